@@ -1,0 +1,58 @@
+// The desktop host: one loopback HTTP server that serves the built app and answers the bridge.
+import { randomBytes } from "node:crypto";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { createNodePlatform, type NodePlatform } from "../src/platform/node";
+import { attachBridge } from "./bridge_server";
+import { registerHostChannels } from "./channels";
+import type { HostSettings } from "./settings";
+import { staticHandler } from "./static_files";
+
+export interface RunningHost {
+  readonly url: string;
+  readonly port: number;
+  readonly token: string;
+  readonly platform: NodePlatform;
+  close(): Promise<void>;
+}
+
+export interface HostOptions extends HostSettings {
+  readonly staticDir: string;
+  readonly log?: (line: string) => void;
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const platform = createNodePlatform({
+    dataDir: join(options.root, "data"),
+    tempDir: join(options.root, "tmp"),
+    secureDir: join(options.root, "secure"),
+    extraCa: options.extraCa,
+    locale: options.locale,
+    deployment: options.deployment,
+  });
+  const hostChannels = registerHostChannels(platform, { tv: options.tv, log });
+  const token = randomBytes(24).toString("base64url");
+  const serveStatic = staticHandler(options.staticDir);
+  const server: Server = createServer((request, response) => void serveStatic(request, response));
+  const port = () => (server.address() as AddressInfo).port;
+  server.on("upgrade", attachBridge({ platform, token, port, log }));
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, "127.0.0.1", resolve);
+  });
+  const url = `http://127.0.0.1:${port()}/#token=${token}`;
+  return {
+    url,
+    port: port(),
+    token,
+    platform,
+    async close() {
+      await hostChannels.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await platform.http.close();
+    },
+  };
+}

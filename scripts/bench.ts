@@ -1,0 +1,15 @@
+// `npm run bench [filter]`: runs every bench/*.bench.ts in turn; exits non-zero if one is over.
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Benchmark } from "../bench/harness";
+
+const dir = fileURLToPath(new URL("../bench/", import.meta.url));
+const filter = process.argv[2] ?? "";
+let failed = 0;
+for (const file of readdirSync(dir)
+  .filter((name) => name.endsWith(".bench.ts") && name.includes(filter))
+  .sort()) {
+  const bench = (await import(`${dir}${file}`)) as { default: Benchmark };
+  if (!(await bench.default())) failed++;
+}
+process.exit(failed ? 1 : 0);

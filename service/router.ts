@@ -1,0 +1,66 @@
+// A small route table: each endpoint is a function from a parsed request to a reply.
+import type { Http2ServerRequest, Http2ServerResponse } from "node:http2";
+
+export interface ServiceRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly body: Buffer;
+  /** The client's address as the socket saw it. */
+  readonly peer: string;
+}
+
+export interface ServiceReply {
+  readonly status: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string | Buffer;
+}
+
+export type Route = (request: ServiceRequest) => Promise<ServiceReply> | ServiceReply;
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+export const json = (status: number, value: unknown): ServiceReply => ({
+  status,
+  headers: { "content-type": "application/json; charset=utf-8" },
+  body: JSON.stringify(value),
+});
+
+export class Router {
+  private readonly routes = new Map<string, Route>();
+
+  add(method: string, path: string, route: Route): this {
+    this.routes.set(`${method.toUpperCase()} ${path}`, route);
+    return this;
+  }
+
+  async handle(request: Http2ServerRequest, response: Http2ServerResponse): Promise<void> {
+    const url = new URL(request.url, "https://localhost");
+    const route = this.routes.get(`${request.method} ${url.pathname}`);
+    let reply: ServiceReply;
+    try {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of request) {
+        size += (chunk as Buffer).length;
+        if (size > MAX_BODY_BYTES) throw new RangeError("request body too large");
+        chunks.push(chunk as Buffer);
+      }
+      reply = route
+        ? await route({
+            method: request.method,
+            path: url.pathname,
+            query: url.searchParams,
+            headers: request.headers,
+            body: Buffer.concat(chunks),
+            peer: request.socket.remoteAddress ?? "",
+          })
+        : json(404, { message: "Not Found" });
+    } catch (error) {
+      reply = json(error instanceof RangeError ? 413 : 500, { message: "Server Error" });
+    }
+    response.writeHead(reply.status, reply.headers ?? {});
+    response.end(reply.body ?? "");
+  }
+}

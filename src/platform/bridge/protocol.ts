@@ -1,0 +1,124 @@
+// The bridge's wire format: JSON text frames. Bytes travel as {"$bytes": base64}; errors keep
+// their class, so a failure on the host side is the same failure in the app.
+import type { ChannelValue } from "../platform";
+import {
+  HttpFailure,
+  MissingImplementation,
+  PlatformError,
+  type HttpFailureKind,
+} from "../platform";
+
+/** Operations the host answers; nothing outside this list is dispatched. */
+export const BRIDGE_OPERATIONS = [
+  "files.readText",
+  "files.readBytes",
+  "files.writeText",
+  "files.writeBytes",
+  "files.rename",
+  "files.list",
+  "files.delete",
+  "files.stat",
+  "files.mkdirs",
+  "secureStore.get",
+  "secureStore.set",
+  "secureStore.delete",
+  "http.request",
+  "http.download",
+  "channel.invoke",
+  "systemLocale",
+  "systemProperty",
+  "setClipboard",
+] as const;
+
+export type BridgeOperation = (typeof BRIDGE_OPERATIONS)[number];
+
+export type WireError =
+  | { readonly type: "http"; readonly kind: HttpFailureKind; readonly message: string }
+  | { readonly type: "platform"; readonly code: string; readonly message: string }
+  | { readonly type: "missing"; readonly message: string }
+  | { readonly type: "error"; readonly message: string };
+
+export interface Hello {
+  readonly dataDir: string;
+  readonly tempDir: string;
+  readonly deployment: Readonly<Record<string, string>>;
+}
+
+/** From the app: a call, or the cancellation of an earlier call. */
+export type ClientMessage =
+  | { readonly id: number; readonly op: BridgeOperation; readonly args: readonly unknown[] }
+  | { readonly cancel: number };
+
+/** From the host: the greeting, a result, a failure or a download's progress. */
+export type HostMessage =
+  | { readonly hello: Hello }
+  | { readonly id: number; readonly result: unknown }
+  | { readonly id: number; readonly error: WireError }
+  | { readonly id: number; readonly progress: { received: number; total: number | null } };
+
+// Node's Buffer where it exists (the host side), the page's own codec otherwise.
+const nodeBuffer = (globalThis as { Buffer?: typeof Buffer }).Buffer;
+
+function toBase64(bytes: Uint8Array): string {
+  if (nodeBuffer)
+    return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  if (nodeBuffer) return new Uint8Array(nodeBuffer.from(text, "base64"));
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function encodeFrame(message: ClientMessage | HostMessage): string {
+  return JSON.stringify(message, (_key, value: unknown) =>
+    value instanceof Uint8Array ? { $bytes: toBase64(value) } : value,
+  );
+}
+
+export function decodeFrame(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) => {
+    if (value && typeof value === "object" && !Array.isArray(value)) {
+      const bytes = (value as { $bytes?: unknown }).$bytes;
+      if (typeof bytes === "string" && Object.keys(value).length === 1) return fromBase64(bytes);
+    }
+    return value;
+  });
+}
+
+export function errorToWire(error: unknown): WireError {
+  if (error instanceof HttpFailure)
+    return { type: "http", kind: error.kind, message: error.message };
+  if (error instanceof PlatformError)
+    return { type: "platform", code: error.code, message: error.message };
+  if (error instanceof MissingImplementation) return { type: "missing", message: error.message };
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === "string")
+    return { type: "platform", code, message: (error as Error).message };
+  return { type: "error", message: error instanceof Error ? error.message : String(error) };
+}
+
+export function errorFromWire(error: WireError): Error {
+  switch (error.type) {
+    case "http":
+      return new HttpFailure(error.kind, error.message);
+    case "platform":
+      return new PlatformError(error.code, error.message);
+    case "missing": {
+      const missing = new MissingImplementation("", "");
+      missing.message = error.message;
+      return missing;
+    }
+    default:
+      return new Error(error.message);
+  }
+}
+
+export type { ChannelValue };

@@ -1,0 +1,205 @@
+// The platform's HTTP client on undici: HTTP/2 over TLS where the server offers it, HTTP/1.1
+// otherwise, an explicit proxy choice per request and failures sorted into kinds the app can act on.
+import { createWriteStream } from "node:fs";
+import { rootCertificates } from "node:tls";
+import { finished } from "node:stream/promises";
+import { Agent, ProxyAgent, request as undiciRequest, type Dispatcher } from "undici";
+import type {
+  DownloadProgress,
+  DownloadResult,
+  HttpClient,
+  HttpFailureKind,
+  HttpRequest,
+  HttpResponse,
+} from "../platform";
+import { HttpFailure } from "../platform";
+
+const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+const MAX_REDIRECTS = 5;
+
+export interface NodeHttpOptions {
+  /** PEM certificates trusted in addition to the system's, for this client only. */
+  readonly extraCa?: readonly string[];
+  /** Confines download targets, as the files service does. */
+  readonly confine: (path: string) => Promise<string>;
+}
+
+const TLS_CODES = new Set([
+  "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
+  "UNABLE_TO_GET_ISSUER_CERT_LOCALLY",
+  "SELF_SIGNED_CERT_IN_CHAIN",
+  "DEPTH_ZERO_SELF_SIGNED_CERT",
+  "CERT_HAS_EXPIRED",
+  "CERT_NOT_YET_VALID",
+  "CERT_UNTRUSTED",
+  "ERR_TLS_CERT_ALTNAME_INVALID",
+]);
+
+const CONNECTION_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EPIPE",
+  "UND_ERR_SOCKET",
+  "UND_ERR_CLOSED",
+]);
+
+function codesOf(error: unknown): string[] {
+  const codes: string[] = [];
+  for (let e = error as { code?: unknown; cause?: unknown } | undefined; e;) {
+    if (typeof e.code === "string") codes.push(e.code);
+    e = e.cause as typeof e;
+  }
+  return codes;
+}
+
+export function classifyHttpError(error: unknown, aborted: boolean): HttpFailure {
+  if (error instanceof HttpFailure) return error;
+  const codes = codesOf(error);
+  const message = error instanceof Error ? error.message : String(error);
+  let kind: HttpFailureKind = "other";
+  if (aborted || codes.includes("UND_ERR_ABORTED") || codes.includes("ABORT_ERR")) kind = "cancel";
+  else if (codes.includes("UND_ERR_CONNECT_TIMEOUT")) kind = "connectTimeout";
+  else if (codes.includes("UND_ERR_HEADERS_TIMEOUT") || codes.includes("UND_ERR_BODY_TIMEOUT"))
+    kind = "receiveTimeout";
+  else if (
+    codes.some(
+      (code) => TLS_CODES.has(code) || code.startsWith("ERR_TLS") || code.startsWith("ERR_SSL"),
+    )
+  )
+    kind = "certificate";
+  else if (codes.some((code) => CONNECTION_CODES.has(code))) kind = "connection";
+  return new HttpFailure(kind, message);
+}
+
+function headersOf(raw: Record<string, string | string[] | undefined>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw)) {
+    if (value !== undefined)
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : value;
+  }
+  return headers;
+}
+
+export class NodeHttpClient implements HttpClient {
+  private readonly dispatchers = new Map<string, Dispatcher>();
+  private readonly ca: string[] | undefined;
+  private readonly confine: (path: string) => Promise<string>;
+
+  constructor(options: NodeHttpOptions) {
+    this.ca = options.extraCa?.length ? [...rootCertificates, ...options.extraCa] : undefined;
+    this.confine = options.confine;
+  }
+
+  private dispatcher(request: HttpRequest): Dispatcher {
+    const timeout = request.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    const proxy = request.proxy ?? "DIRECT";
+    const key = proxy === "DIRECT" ? `direct|${timeout}` : `${proxy.host}:${proxy.port}|${timeout}`;
+    let dispatcher = this.dispatchers.get(key);
+    if (!dispatcher) {
+      const connect = { timeout, ca: this.ca };
+      dispatcher =
+        proxy === "DIRECT"
+          ? new Agent({ allowH2: true, connect })
+          : new ProxyAgent({
+              uri: `http://${proxy.host.includes(":") ? `[${proxy.host}]` : proxy.host}:${proxy.port}`,
+              allowH2: true,
+              connect,
+              requestTls: { ca: this.ca, timeout },
+              proxyTls: { timeout },
+            });
+      this.dispatchers.set(key, dispatcher);
+    }
+    return dispatcher;
+  }
+
+  /** Sends the request and follows redirects, leaving the final reply's body unread. */
+  private async open(
+    request: HttpRequest,
+  ): Promise<{ url: string; reply: Dispatcher.ResponseData }> {
+    let url = request.url;
+    let method = (request.method ?? "GET").toUpperCase();
+    let body = request.body;
+    const receive = request.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    for (let hop = 0; ; hop++) {
+      if (request.signal?.aborted) throw new HttpFailure("cancel", "request cancelled");
+      const reply = await undiciRequest(url, {
+        method: method,
+        headers: request.headers,
+        body: typeof body === "string" || body === undefined ? body : Buffer.from(body),
+        dispatcher: this.dispatcher(request),
+        headersTimeout: receive,
+        bodyTimeout: receive,
+        signal: request.signal,
+      });
+      const location = reply.headers.location;
+      const redirected = [301, 302, 303, 307, 308].includes(reply.statusCode) && location;
+      if (!redirected || request.followRedirects === false || hop >= MAX_REDIRECTS) {
+        return { url, reply };
+      }
+      await reply.body.dump();
+      url = new URL(Array.isArray(location) ? location[0] : location, url).toString();
+      if (
+        reply.statusCode === 303 ||
+        ((reply.statusCode === 301 || reply.statusCode === 302) && method === "POST")
+      ) {
+        method = "GET";
+        body = undefined;
+      }
+    }
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      const { url, reply } = await this.open(request);
+      const body = new Uint8Array(await reply.body.arrayBuffer());
+      return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
+    } catch (error) {
+      throw classifyHttpError(error, request.signal?.aborted ?? false);
+    }
+  }
+
+  async download(
+    request: HttpRequest,
+    path: string,
+    onProgress?: (progress: DownloadProgress) => void,
+  ): Promise<DownloadResult> {
+    const target = await this.confine(path);
+    try {
+      const { url, reply } = await this.open(request);
+      const headers = headersOf(reply.headers);
+      if (reply.statusCode < 200 || reply.statusCode >= 300) {
+        await reply.body.dump();
+        return { status: reply.statusCode, headers, url };
+      }
+      const length = Number(headers["content-length"]);
+      const total = Number.isFinite(length) && length >= 0 ? length : null;
+      const out = createWriteStream(target, { mode: 0o600, flush: true });
+      let received = 0;
+      try {
+        for await (const chunk of reply.body) {
+          const bytes = chunk as Buffer;
+          received += bytes.length;
+          if (!out.write(bytes))
+            await new Promise<void>((resolve) => out.once("drain", () => resolve()));
+          onProgress?.({ received, total });
+        }
+      } finally {
+        out.end();
+        await finished(out);
+      }
+      return { status: reply.statusCode, headers, url };
+    } catch (error) {
+      throw classifyHttpError(error, request.signal?.aborted ?? false);
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.dispatchers.values()].map((d) => d.close()));
+    this.dispatchers.clear();
+  }
+}

@@ -1,0 +1,134 @@
+// Encrypted key-value records: AES-256-GCM at rest in one file, written whole through a rename.
+// The key comes from the desktop keyring (libsecret's `secret-tool`) where one answers, else from
+// a 0600 key file kept beside the store, outside the app's data directory.
+import { execFile } from "node:child_process";
+import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import type { SecureStore } from "../platform";
+
+const run = promisify(execFile);
+const KEYRING_ATTRIBUTES = ["application", "kelvo", "purpose", "secure-store"];
+
+async function keyringKey(): Promise<Buffer | null> {
+  if (!process.env.DBUS_SESSION_BUS_ADDRESS) return null;
+  try {
+    const { stdout } = await run("secret-tool", ["lookup", ...KEYRING_ATTRIBUTES], {
+      timeout: 5000,
+    });
+    if (/^[0-9a-f]{64}$/.test(stdout.trim())) return Buffer.from(stdout.trim(), "hex");
+    const key = randomBytes(32);
+    const child = execFile("secret-tool", [
+      "store",
+      "--label=Kelvo secure store",
+      ...KEYRING_ATTRIBUTES,
+    ]);
+    child.stdin?.end(key.toString("hex"));
+    const code = await new Promise<number | null>((resolve) => child.on("close", resolve));
+    return code === 0 ? key : null;
+  } catch {
+    return null;
+  }
+}
+
+async function fileKey(path: string): Promise<Buffer> {
+  try {
+    const hex = (await readFile(path, "utf8")).trim();
+    if (/^[0-9a-f]{64}$/.test(hex)) return Buffer.from(hex, "hex");
+  } catch {
+    // absent: made below
+  }
+  const key = randomBytes(32);
+  await writeFile(path, key.toString("hex"), { mode: 0o600, flag: "w" });
+  return key;
+}
+
+export interface EncryptedStoreOptions {
+  /** A private directory of the host, never one the app's file calls can reach. */
+  readonly dir: string;
+  readonly useKeyring?: boolean;
+}
+
+export class EncryptedFileStore implements SecureStore {
+  private readonly file: string;
+  private readonly keyFile: string;
+  private readonly useKeyring: boolean;
+  private readonly dir: string;
+  private key: Promise<Buffer> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: EncryptedStoreOptions) {
+    this.dir = options.dir;
+    this.file = join(options.dir, "secure_store.bin");
+    this.keyFile = join(options.dir, "secure_store.key");
+    this.useKeyring = options.useKeyring ?? true;
+  }
+
+  private loadKey(): Promise<Buffer> {
+    this.key ??= (async () => {
+      await mkdir(this.dir, { recursive: true, mode: 0o700 });
+      return (this.useKeyring ? await keyringKey() : null) ?? (await fileKey(this.keyFile));
+    })();
+    return this.key;
+  }
+
+  private async readAll(): Promise<Record<string, string>> {
+    let blob: Buffer;
+    try {
+      blob = await readFile(this.file);
+    } catch {
+      return {};
+    }
+    try {
+      const decipher = createDecipheriv("aes-256-gcm", await this.loadKey(), blob.subarray(0, 12));
+      decipher.setAuthTag(blob.subarray(12, 28));
+      const plain = Buffer.concat([decipher.update(blob.subarray(28)), decipher.final()]);
+      const records = JSON.parse(plain.toString("utf8")) as unknown;
+      return records && typeof records === "object" ? (records as Record<string, string>) : {};
+    } catch {
+      // A store that cannot be decrypted (lost key, torn file) reads as empty.
+      return {};
+    }
+  }
+
+  private async writeAll(records: Record<string, string>): Promise<void> {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv("aes-256-gcm", await this.loadKey(), iv);
+    const body = Buffer.concat([cipher.update(JSON.stringify(records), "utf8"), cipher.final()]);
+    const temp = `${this.file}.${randomBytes(6).toString("hex")}.tmp`;
+    await writeFile(temp, Buffer.concat([iv, cipher.getAuthTag(), body]), {
+      mode: 0o600,
+      flush: true,
+    });
+    await rename(temp, this.file);
+  }
+
+  /** Runs changes one at a time, so two writers never lose each other's record. */
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task, task);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async get(key: string): Promise<string | null> {
+    await this.queue;
+    const value = (await this.readAll())[key];
+    return typeof value === "string" ? value : null;
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.serial(async () => {
+      await this.writeAll({ ...(await this.readAll()), [key]: value });
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.serial(async () => {
+      const records = await this.readAll();
+      if (!(key in records)) return;
+      delete records[key];
+      await this.writeAll(records);
+    });
+  }
+}
