@@ -34,6 +34,7 @@ export default defineConfig({
           environment: "node",
           include: ["test/serial/**/*.test.ts", "test/e2e/**/*.test.ts"],
           fileParallelism: false,
+          globalSetup: ["test/support/serial_lock.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
