@@ -18,6 +18,7 @@ import { AppStrings, type AppLocale } from "../i18n/strings";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
+import { appIcon } from "./apps";
 import { ensureProfile, _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
 import { syncVpnState } from "./connection";
 import { _loadCustomRules } from "./custom_rules";
@@ -188,6 +189,11 @@ export class AppController extends Notifier {
   }
   _loadNodesFromCache(): Promise<void> {
     return _loadNodesFromCache(this);
+  }
+
+  // Installed applications.
+  appIcon(pkg: string): Promise<Uint8Array | null> {
+    return appIcon(this, pkg);
   }
 
   // Custom rules and landing nodes.
