@@ -22,6 +22,24 @@ export const fontStack = [
 
 export type Brightness = "light" | "dark";
 
+// The Material 3 roles the screens use beyond MUI's own palette.
+declare module "@mui/material/styles" {
+  interface Palette {
+    outline: string;
+    surfaceContainerLow: string;
+    surfaceContainerHigh: string;
+    secondaryContainer: string;
+    onSecondaryContainer: string;
+  }
+  interface PaletteOptions {
+    outline?: string;
+    surfaceContainerLow?: string;
+    surfaceContainerHigh?: string;
+    secondaryContainer?: string;
+    onSecondaryContainer?: string;
+  }
+}
+
 export function kelvoTheme(brightness: Brightness, locale: AppLocale): Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === "dark", 0);
   const color = (argb: number) => hexFromArgb(argb);
@@ -37,6 +55,11 @@ export function kelvoTheme(brightness: Brightness, locale: AppLocale): Theme {
         background: { default: color(scheme.surface), paper: color(scheme.surfaceContainerLow) },
         text: { primary: color(scheme.onSurface), secondary: color(scheme.onSurfaceVariant) },
         divider: color(scheme.outlineVariant),
+        outline: color(scheme.outline),
+        surfaceContainerLow: color(scheme.surfaceContainerLow),
+        surfaceContainerHigh: color(scheme.surfaceContainerHigh),
+        secondaryContainer: color(scheme.secondaryContainer),
+        onSecondaryContainer: color(scheme.onSecondaryContainer),
       },
       typography: { fontFamily: fontStack, button: { textTransform: "none" } },
       shape: { borderRadius: 12 },
