@@ -6,6 +6,7 @@
 // Fields are replaced whole, never changed in place, and every operation that changes one
 // notifies after the change.
 import type { ClashApi } from "../core/clash_api";
+import type { DelayReading } from "../core/delay_reading";
 import type { CustomRule } from "../core/custom_rule";
 import type { Hotkey } from "../core/hotkey";
 import type { LandingNode } from "../core/landing_node";
@@ -20,12 +21,58 @@ import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
 import { appIcon } from "./apps";
 import { ensureProfile, _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
-import { syncVpnState } from "./connection";
+import {
+  _buildMobileProfile,
+  _nativeSelectedMap,
+  _rotateControllerSecret,
+  _setConnection,
+  _syncNativeState,
+  _waitApi,
+  _waitController,
+  connect,
+  disconnect,
+  effectiveAppMode,
+  nativeSelectedMap,
+  parseMixedPortInput,
+  reconnect,
+  setAppProxy,
+  setMixedPort,
+  syncVpnState,
+  toggle,
+} from "./connection";
+import {
+  _cachedTestApi,
+  _ensureTestApi,
+  _resetDelays,
+  _stopTestCore,
+  currentDelay,
+  delayOf,
+  testCurrentNode,
+  testDelays,
+  testGroupDelays,
+  testNodeDelay,
+} from "./latency";
 import { _loadCustomRules } from "./custom_rules";
 import { _loadLandingNodes } from "./landing_nodes";
 import { Notifier } from "./notifier";
 import { _storedControllerSecret, _writePrivate } from "./private_files";
-import { _loadNodesFromCache, switchLocale } from "./selection";
+import {
+  _applyGroupSelections,
+  _applyNode,
+  _cacheTagged,
+  _closeVia,
+  _ensureGlobalOutbound,
+  _hotReloadRules,
+  _loadNodesFromCache,
+  _offlineGroupNow,
+  _resolveStoredNames,
+  refreshGroupNow,
+  selectGroupProxy,
+  selectNode,
+  setMode,
+  setShowTags,
+  switchLocale,
+} from "./selection";
 import {
   _loadSettings,
   _saveSettings,
@@ -114,6 +161,13 @@ export class AppController extends Notifier {
   /** Stored and reloaded only. */
   allowLan = false;
 
+  /** The local proxy port the running core was started with; null while none runs. */
+  _runMixedPort: number | null = null;
+  /** Counts connect sequences; a disconnect moves it on, so an overtaken sequence stops. */
+  _connectRun = 0;
+  /** Test-core set-ups run one after another. */
+  _testCoreQueue: Promise<unknown> = Promise.resolve();
+
   private dataDir: string | undefined;
 
   constructor(readonly platform: Platform) {
@@ -179,16 +233,144 @@ export class AppController extends Notifier {
   }
 
   // Connection.
+  connect(): Promise<void> {
+    return connect(this);
+  }
+  disconnect(): Promise<void> {
+    return disconnect(this);
+  }
+  toggle(): Promise<void> {
+    return toggle(this);
+  }
+  reconnect(): Promise<void> {
+    return reconnect(this);
+  }
   syncVpnState(): Promise<void> {
     return syncVpnState(this);
   }
+  _setConnection(state: VpnState): void {
+    _setConnection(this, state);
+  }
+  _waitController(): Promise<void> {
+    return _waitController(this);
+  }
+  _waitApi(api: ClashApi): Promise<void> {
+    return _waitApi(this, api);
+  }
+  _rotateControllerSecret(): Promise<void> {
+    return _rotateControllerSecret(this);
+  }
+  _buildMobileProfile(text: string): ReturnType<typeof _buildMobileProfile> {
+    return _buildMobileProfile(this, text);
+  }
+  _syncNativeState(options: { config?: string; withConfig?: boolean } = {}): Promise<void> {
+    return _syncNativeState(this, options);
+  }
+  setMixedPort(port: number): Promise<boolean> {
+    return setMixedPort(this, port);
+  }
+  static parseMixedPortInput(text: string): number | null {
+    return parseMixedPortInput(text);
+  }
+  setAppProxy(
+    mode: string,
+    exclude?: Iterable<string>,
+    include?: Iterable<string>,
+  ): Promise<boolean> {
+    return setAppProxy(this, mode, exclude, include);
+  }
+  get effectiveAppMode(): AppMode {
+    return effectiveAppMode(this.appMode, this.appsInclude);
+  }
+  static nativeSelectedMap(
+    hasFallback: boolean,
+    mainGroup: string,
+    node: string | null,
+    nodes: readonly string[],
+  ): ReadonlyMap<string, string> {
+    return nativeSelectedMap(hasFallback, mainGroup, node, nodes);
+  }
+  _nativeSelectedMap(): ReadonlyMap<string, string> {
+    return _nativeSelectedMap(this);
+  }
 
   // Selection.
+  selectNode(name: string | null): Promise<void> {
+    return selectNode(this, name);
+  }
+  selectGroupProxy(group: string, member: string): Promise<void> {
+    return selectGroupProxy(this, group, member);
+  }
+  setMode(mode: ProxyMode): Promise<void> {
+    return setMode(this, mode);
+  }
+  setShowTags(value: boolean): Promise<void> {
+    return setShowTags(this, value);
+  }
   switchLocale(): Promise<void> {
     return switchLocale(this);
   }
+  refreshGroupNow(): Promise<void> {
+    return refreshGroupNow(this);
+  }
+  _hotReloadRules(): Promise<void> {
+    return _hotReloadRules(this);
+  }
   _loadNodesFromCache(): Promise<void> {
     return _loadNodesFromCache(this);
+  }
+  _resolveStoredNames(): void {
+    _resolveStoredNames(this);
+  }
+  _offlineGroupNow(): ReadonlyMap<string, string> {
+    return _offlineGroupNow(this);
+  }
+  _applyGroupSelections(): Promise<void> {
+    return _applyGroupSelections(this);
+  }
+  _applyNode(name: string): Promise<void> {
+    return _applyNode(this, name);
+  }
+  _ensureGlobalOutbound(api: ClashApi): Promise<void> {
+    return _ensureGlobalOutbound(this, api);
+  }
+  _closeVia(names: ReadonlySet<string>): Promise<void> {
+    return _closeVia(this, names);
+  }
+  _cacheTagged(path: string): Promise<boolean> {
+    return _cacheTagged(this, path);
+  }
+
+  // Latency.
+  testNodeDelay(name: string): Promise<void> {
+    return testNodeDelay(this, name);
+  }
+  testCurrentNode(): Promise<boolean> {
+    return testCurrentNode(this);
+  }
+  testGroupDelays(group: string): Promise<void> {
+    return testGroupDelays(this, group);
+  }
+  testDelays(): Promise<void> {
+    return testDelays(this);
+  }
+  delayOf(name: string): DelayReading | null {
+    return delayOf(this, name);
+  }
+  get currentDelay(): DelayReading | null {
+    return currentDelay(this);
+  }
+  _ensureTestApi(): Promise<ClashApi> {
+    return _ensureTestApi(this);
+  }
+  _cachedTestApi(config: string): Promise<ClashApi | null> {
+    return _cachedTestApi(this, config);
+  }
+  _stopTestCore(): void {
+    _stopTestCore(this);
+  }
+  _resetDelays(): void {
+    _resetDelays(this);
   }
 
   // Installed applications.

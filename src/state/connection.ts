@@ -1,11 +1,29 @@
 // Connection lifecycle operations of the controller: connect, disconnect, re-attach, and the
-// state handed to the native host whenever the user's choices change.
+// state handed to the native host whenever the user's choices change. This is the only writer
+// of `state`.
+import { ArgumentError } from "../core/argument_error";
+import { ClashApi } from "../core/clash_api";
+import { CoreException } from "../core/core_exception";
+import { BypassPlan, LanBypass } from "../core/lan_bypass";
+import { ProfilePatcher, type PatchedProfile } from "../core/profile_patcher";
+import { ProxyMode } from "../core/proxy_mode";
+import { Tv } from "../core/tv";
+import { VpnBridge } from "../core/vpn_bridge";
+import { VpnState } from "../core/vpn_state";
+import type { Session } from "../models/session";
 import type { AppController } from "./app_controller";
 import type { AppMode } from "./settings";
 
 /** The controller's port; the local proxy port may never take it. */
 const CONTROLLER_PORT = 9688;
 const DEFAULT_MIXED_PORT = 7688;
+/** A stopped service gets 30 × 100 ms to go down; a started core 30 × 200 ms to answer. */
+const STOP_CHECKS = 30;
+const STOP_CHECK_MS = 100;
+const PING_ATTEMPTS = 30;
+const PING_RETRY_MS = 200;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The selections the core must start with: the chosen node in the main group and in "GLOBAL",
@@ -53,7 +71,303 @@ export function parseMixedPortInput(text: string): number | null {
   return isValidMixedPort(port) ? port : null;
 }
 
-/** Re-attaches to a VPN service that is still running; never raises. */
-export function syncVpnState(_c: AppController): Promise<void> {
-  return Promise.resolve();
+function appList(c: AppController): readonly string[] {
+  return appListOf(c.appMode, c.appsExclude, c.appsInclude);
+}
+
+/** Per-app routing by core rules, needed only while lockdown keeps the host from doing it. */
+export function _appRules(c: AppController): readonly string[] {
+  return c.lockdown ? ProfilePatcher.appSplitRules(c.effectiveAppMode, new Set(appList(c))) : [];
+}
+
+/** Process lookup costs battery: only statistics need it, and TVs keep none per app. */
+export function _findProcessAlways(c: AppController): boolean {
+  return c.statsEnabled && !Tv.isTv;
+}
+
+/**
+ * The local proxy port a rebuilt configuration carries: the port the running core was started
+ * with while one runs (a changed setting applies at the next connect), else the setting.
+ */
+export function _configPort(c: AppController): number {
+  return c._runMixedPort ?? c.mixedPort;
+}
+
+/** The cached subscription, or null when there is none. */
+export async function _readProfile(c: AppController): Promise<string | null> {
+  const path = c._profilePath;
+  if ((await c.platform.files.stat(path)) === null) return null;
+  return c.platform.files.readText(path);
+}
+
+/** The build every path shares; `port` and the options are what differ between them. */
+export function _build(
+  c: AppController,
+  text: string,
+  port: number,
+  options: Parameters<typeof ProfilePatcher.build>[6] = {},
+): PatchedProfile {
+  return ProfilePatcher.build(
+    text,
+    c.customRules,
+    c.landingNodes,
+    port,
+    c.mode,
+    !c.showTags,
+    options,
+  );
+}
+
+export function _nativeSelectedMap(c: AppController): ReadonlyMap<string, string> {
+  const hasFallback = c.groups.some((group) => group.name === "Fallback");
+  return nativeSelectedMap(hasFallback, c.mainGroup, c.node, c.nodes);
+}
+
+function selectedMapJson(c: AppController): string {
+  return JSON.stringify(Object.fromEntries(c._nativeSelectedMap()));
+}
+
+export function _setConnection(c: AppController, state: VpnState): void {
+  c.state = state;
+  if (state === VpnState.connected || state === VpnState.disconnected) c.appProxyPending = false;
+  if (state === VpnState.disconnected) c.lockdown = false;
+  c.notify();
+  void c._syncStats();
+}
+
+export async function _rotateControllerSecret(c: AppController): Promise<void> {
+  c.controllerSecret = ProfilePatcher.newControllerSecret(c.platform);
+  await c._writePrivate(c._secretPath, c.controllerSecret);
+}
+
+/** The configuration a connect (or a test core) runs, and the bypass plan it was built with. */
+export async function _buildMobileProfile(
+  c: AppController,
+  text: string,
+): Promise<{ profile: PatchedProfile; plan: BypassPlan }> {
+  const domains = LanBypass.filterSuffixes(await VpnBridge.networkDomains(c.platform));
+  const plan = BypassPlan.build(domains);
+  const profile = _build(c, text, c.mixedPort, {
+    bypass: plan,
+    secret: c.controllerSecret,
+    findProcessAlways: _findProcessAlways(c),
+  });
+  return { profile, plan };
+}
+
+export async function _waitApi(c: AppController, api: ClashApi): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await api.ping();
+    } catch {
+      if (attempt === PING_ATTEMPTS) throw new CoreException(c.strings.coreNotReady);
+    }
+    await sleep(PING_RETRY_MS);
+  }
+}
+
+export async function _waitController(c: AppController): Promise<void> {
+  if (c.api) await c._waitApi(c.api);
+}
+
+/** A connect that a disconnect (or a newer connect) overtook; it ends without a message. */
+class Superseded extends Error {}
+
+export async function connect(c: AppController): Promise<void> {
+  if (!c.session) throw new CoreException(c.strings.signInFirst);
+  if (c.state === VpnState.connecting || c.state === VpnState.stopping) return;
+  c._stopTestCore();
+  await _connectMobile(c, c.session);
+}
+
+async function _connectMobile(c: AppController, session: Session): Promise<void> {
+  const run = ++c._connectRun;
+  // A disconnect while connecting wins: the sequence stops at its next step instead of
+  // bringing the VPN up behind the user's back (after a sign-out, say).
+  const step = async <T>(work: Promise<T>): Promise<T> => {
+    const result = await work;
+    if (run !== c._connectRun) throw new Superseded();
+    return result;
+  };
+  c._setConnection(VpnState.connecting);
+  try {
+    const text = (await step(_readProfile(c))) ?? (await step(downloadProfile(c, session)));
+    await step(c._rotateControllerSecret());
+    const { profile, plan } = await step(c._buildMobileProfile(text));
+    c.bypassPlan = plan;
+    c.nodes = profile.nodes;
+    c.mainGroup = profile.mainGroup;
+    c.groups = profile.groups;
+    if (!(await step(VpnBridge.prepare(c.platform))))
+      throw new CoreException(c.strings.vpnPermissionDenied);
+    const selectedMap = selectedMapJson(c);
+    if (await step(VpnBridge.isRunning(c.platform))) await step(stopService(c));
+    await step(
+      VpnBridge.start(c.platform, {
+        config: profile.config,
+        selectedMap,
+        appMode: c.effectiveAppMode,
+        apps: appList(c),
+      }),
+    );
+    c.api = new ClashApi(c.platform, profile.controller, profile.secret);
+    c._runMixedPort = c.mixedPort;
+    await step(c._waitController());
+    c.lockdown = await step(VpnBridge.isLockdown(c.platform));
+    if (c.mode === ProxyMode.global) await step(c._ensureGlobalOutbound(c.api));
+    await step(c._applyGroupSelections());
+    await step(c.refreshGroupNow());
+    c._setConnection(VpnState.connected);
+  } catch (error) {
+    if (error instanceof Superseded) {
+      // Whatever this run started must not outlive the disconnect that overtook it.
+      if (c.state === VpnState.disconnected) await VpnBridge.stop(c.platform).catch(() => {});
+      return;
+    }
+    await VpnBridge.stop(c.platform).catch(() => {});
+    c.api = null;
+    c._runMixedPort = null;
+    c._setConnection(VpnState.disconnected);
+    throw error;
+  }
+}
+
+async function downloadProfile(c: AppController, session: Session): Promise<string> {
+  await c._openSubscribeGate(session);
+  const text = await c._downloadProfile(session);
+  await c._writePrivate(c._profilePath, text);
+  return text;
+}
+
+/** Stops the running service and waits (at most three seconds) for it to go down. */
+async function stopService(c: AppController): Promise<void> {
+  await VpnBridge.stop(c.platform);
+  for (let check = 0; check < STOP_CHECKS; check++) {
+    if (!(await VpnBridge.isRunning(c.platform))) return;
+    await sleep(STOP_CHECK_MS);
+  }
+}
+
+export async function disconnect(c: AppController): Promise<void> {
+  if (c.state === VpnState.disconnected) return;
+  c._connectRun++;
+  c._setConnection(VpnState.stopping);
+  await VpnBridge.stop(c.platform).catch(() => {});
+  c.api = null;
+  c._runMixedPort = null;
+  c._setConnection(VpnState.disconnected);
+}
+
+export async function toggle(c: AppController): Promise<void> {
+  if (c.state === VpnState.disconnected) await c.connect();
+  else if (c.state === VpnState.connected) await c.disconnect();
+}
+
+export async function reconnect(c: AppController): Promise<void> {
+  await c.disconnect();
+  await c.connect();
+}
+
+/** Re-attaches to a service that runs on (from an earlier process), or notices one gone. */
+export async function syncVpnState(c: AppController): Promise<void> {
+  if (c.state === VpnState.connecting || c.state === VpnState.stopping) return;
+  const running = await VpnBridge.isRunning(c.platform);
+  // Each wait below may let a connect or disconnect in: re-check the state after it.
+  if (running && c.state === VpnState.disconnected) await reattach(c);
+  else if (!running && c.state === VpnState.connected) {
+    c.api = null;
+    c._runMixedPort = null;
+    c._setConnection(VpnState.disconnected);
+  }
+}
+
+async function reattach(c: AppController): Promise<void> {
+  try {
+    const secret = await c._storedControllerSecret();
+    const text = await _readProfile(c);
+    if (text === null || c.state !== VpnState.disconnected) return;
+    c.controllerSecret = secret;
+    // Only for the node list, the groups and the controller address: nothing is sent.
+    const profile = _build(c, text, c.mixedPort, { secret });
+    c.nodes = profile.nodes;
+    c.mainGroup = profile.mainGroup;
+    c.groups = profile.groups;
+    const api = new ClashApi(c.platform, profile.controller, profile.secret);
+    c.api = api;
+    c._stopTestCore();
+    c._runMixedPort = c.mixedPort;
+    c._setConnection(VpnState.connected);
+    // An earlier process may have changed the setting after that core started: ask the core.
+    const port = await api.getMixedPort().catch(() => null);
+    if (c.api === api && port !== null) c._runMixedPort = port;
+    c.lockdown = await VpnBridge.isLockdown(c.platform);
+    if (c.mode === ProxyMode.global) await c._ensureGlobalOutbound(api);
+    await c.refreshGroupNow();
+  } catch {
+    // Re-attaching only restores state: whatever it reached stays.
+  }
+}
+
+/** Hands the host the current choices (and a configuration, when one is given or asked for). */
+export async function _syncNativeState(
+  c: AppController,
+  { config, withConfig = false }: { config?: string; withConfig?: boolean } = {},
+): Promise<void> {
+  try {
+    if (config === undefined && withConfig) {
+      const text = await _readProfile(c);
+      if (text === null) return;
+      config = _build(c, text, _configPort(c), {
+        bypass: c.bypassPlan,
+        secret: c.controllerSecret,
+        findProcessAlways: _findProcessAlways(c),
+        appRules: _appRules(c),
+      }).config;
+    }
+    await VpnBridge.syncState(c.platform, {
+      appMode: c.effectiveAppMode,
+      apps: appList(c),
+      selectedMap: selectedMapJson(c),
+      ...(config === undefined ? {} : { config }),
+    });
+  } catch {
+    // The host learns the choices again at the next change or start.
+  }
+}
+
+/** True while connected: the running core keeps its port until the next connect. */
+export async function setMixedPort(c: AppController, port: number): Promise<boolean> {
+  if (!isValidMixedPort(port)) throw new ArgumentError(c.strings.invalidPort);
+  c.mixedPort = port;
+  c.notify();
+  await c._saveSettings();
+  return c.state === VpnState.connected;
+}
+
+/** Stores the per-app choice; returns whether it waits for a reconnect. */
+export async function setAppProxy(
+  c: AppController,
+  mode: string,
+  exclude?: Iterable<string>,
+  include?: Iterable<string>,
+): Promise<boolean> {
+  const before = { mode: c.effectiveAppMode, apps: new Set(appList(c)) };
+  c.appMode = mode === "exclude" || mode === "include" ? mode : "off";
+  if (exclude) c.appsExclude = new Set(exclude);
+  if (include) c.appsInclude = new Set(include);
+  const apps = appList(c);
+  const changed =
+    c.effectiveAppMode !== before.mode ||
+    apps.length !== before.apps.size ||
+    apps.some((app) => !before.apps.has(app));
+  await c._saveSettings();
+  await c._syncNativeState();
+  if (changed && c.state === VpnState.connected) {
+    // Under lockdown the core routes apps by rules, which a reload applies at once; otherwise
+    // the host applies the choice only when the VPN starts again.
+    if (c.lockdown) await c._hotReloadRules().catch(() => {});
+    else c.appProxyPending = true;
+  }
+  c.notify();
+  return c.appProxyPending;
 }

@@ -1,5 +1,211 @@
-// Node, group, mode and language choices of the controller.
+// Node, group, mode, tag and language choices of the controller, kept in memory and in the
+// settings at once, pushed to the core while connected, and the hot reload of the running core.
+import type { ClashApi } from "../core/clash_api";
+import { CoreException } from "../core/core_exception";
+import { CustomRule } from "../core/custom_rule";
+import { errorText } from "../core/error_text";
+import type { LandingNode } from "../core/landing_node";
+import { LogScrub } from "../core/log_scrub";
+import { NodeTags } from "../core/node_tags";
+import type { GroupInfo } from "../core/profile_patcher";
+import { ProxyMode } from "../core/proxy_mode";
 import type { AppController } from "./app_controller";
+import { _appRules, _build, _configPort, _findProcessAlways, _readProfile } from "./connection";
+
+/** Members that mean "no node chosen" when picked in the main group. */
+const AUTOMATIC = new Set(["Fallback", "Auto", "DIRECT"]);
+const BUILT_IN = new Set(["DIRECT", "REJECT"]);
+
+function withEntry<V>(map: ReadonlyMap<string, V>, key: string, value: V): Map<string, V> {
+  return new Map(map).set(key, value);
+}
+
+/**
+ * The member each group would use while no core runs: the stored choice when it is still a
+ * member (the chosen node, else "Fallback", in the main group), else the first member.
+ */
+export function offlineGroupNow(
+  groups: readonly GroupInfo[],
+  mainGroup: string,
+  node: string | null,
+  groupSelections: ReadonlyMap<string, string>,
+): ReadonlyMap<string, string> {
+  const now = new Map<string, string>();
+  for (const { name, members } of groups) {
+    if (members.length === 0) continue;
+    const wanted = name === mainGroup ? [node, "Fallback"] : [groupSelections.get(name)];
+    now.set(name, wanted.find((m) => m != null && members.includes(m)) ?? members[0]);
+  }
+  return now;
+}
+
+export interface StoredNames {
+  readonly node: string | null;
+  readonly groupSelections: ReadonlyMap<string, string>;
+  readonly landingNodes: readonly LandingNode[];
+  readonly customRules: readonly CustomRule[];
+  readonly delays: ReadonlyMap<string, number>;
+}
+
+export interface ResolvedNames extends StoredNames {
+  /** `node` or `groupSelections` changed: the settings file needs a save. */
+  readonly settingsChanged: boolean;
+  readonly landingChanged: boolean;
+  readonly rulesChanged: boolean;
+}
+
+/**
+ * Carries stored names across a change of the node names (tags shown or hidden, or tags the
+ * service changed): each stored name that no longer exists becomes the one current name that
+ * matches it without operator tags.
+ */
+export function resolveStoredNames(
+  stored: StoredNames,
+  nodes: readonly string[],
+  groups: readonly GroupInfo[],
+  subscriptionNames: ReadonlySet<string>,
+): ResolvedNames {
+  let node = stored.node;
+  let settingsChanged = false;
+  if (node !== null && !nodes.includes(node)) {
+    node = NodeTags.resolve(node, nodes);
+    settingsChanged = true;
+  }
+
+  const membersOf = new Map(groups.map((group) => [group.name, group.members]));
+  const groupSelections = new Map<string, string>();
+  for (const [group, member] of stored.groupSelections) {
+    const members = membersOf.get(group);
+    const resolved = (members && NodeTags.resolve(member, members)) ?? member;
+    if (resolved !== member) settingsChanged = true;
+    groupSelections.set(group, resolved);
+  }
+
+  const fresh = (name: string) =>
+    name !== "" && !subscriptionNames.has(name) ? NodeTags.resolve(name, subscriptionNames) : null;
+  let landingChanged = false;
+  const landingNodes = stored.landingNodes.map((landing) => {
+    const relay = fresh(landing.relay);
+    const after = fresh(landing.after);
+    if (relay === null && after === null) return landing;
+    landingChanged = true;
+    return landing.copyWith({ relay: relay ?? landing.relay, after: after ?? landing.after });
+  });
+
+  const known = new Set([...groups.map((group) => group.name), ...nodes]);
+  let rulesChanged = false;
+  const customRules = stored.customRules.map((rule) => {
+    if (known.has(rule.target) || BUILT_IN.has(rule.target)) return rule;
+    const target = NodeTags.resolve(rule.target, nodes);
+    if (target === null) return rule;
+    rulesChanged = true;
+    return new CustomRule({ ...rule, target });
+  });
+
+  const delays = new Map<string, number>();
+  for (const [name, ms] of stored.delays)
+    delays.set(nodes.includes(name) ? name : (NodeTags.resolve(name, nodes) ?? name), ms);
+
+  return {
+    node,
+    groupSelections,
+    landingNodes,
+    customRules,
+    delays,
+    settingsChanged,
+    landingChanged,
+    rulesChanged,
+  };
+}
+
+export function _resolveStoredNames(c: AppController): void {
+  const resolved = resolveStoredNames(c, c.nodes, c.groups, c._subscriptionNodeNames);
+  c.node = resolved.node;
+  c.groupSelections = resolved.groupSelections;
+  if (c.delays.size > 0) c.delays = resolved.delays;
+  if (resolved.settingsChanged) void c._saveSettings();
+  if (resolved.landingChanged) {
+    c.landingNodes = resolved.landingNodes;
+    void c._saveLandingNodes().catch(() => {});
+  }
+  if (resolved.rulesChanged) {
+    c.customRules = resolved.customRules;
+    void c._saveCustomRules().catch(() => {});
+  }
+}
+
+export function _offlineGroupNow(c: AppController): ReadonlyMap<string, string> {
+  return offlineGroupNow(c.groups, c.mainGroup, c.node, c.groupSelections);
+}
+
+/** Takes the node list and groups from the cached subscription; never raises, never notifies. */
+export async function _loadNodesFromCache(c: AppController): Promise<void> {
+  try {
+    const text = await _readProfile(c);
+    if (text === null) return;
+    const profile = _build(c, text, c.mixedPort);
+    c.nodes = profile.nodes;
+    c.mainGroup = profile.mainGroup;
+    c.groups = profile.groups;
+    c._resolveStoredNames();
+    c.groupNow = c._offlineGroupNow();
+  } catch {
+    // An unreadable or unusable cache leaves the node list as it was.
+  }
+}
+
+/** Chooses the main group's node; null chooses automatically ("Fallback"). */
+export async function selectNode(c: AppController, name: string | null): Promise<void> {
+  const target = name ?? "Fallback";
+  const changed = c.groupNow.get(c.mainGroup) !== target;
+  c.node = name;
+  c.groupNow = withEntry(c.groupNow, c.mainGroup, target);
+  c.groupSelections = withEntry(c.groupSelections, c.mainGroup, target);
+  c.notify();
+  await c._saveSettings();
+  if (c.api) {
+    await c._applyNode(target);
+    // Open connections move to the new node at once, but only when it really changed.
+    if (changed) await c._closeVia(new Set([c.mainGroup, "GLOBAL"]));
+  }
+  await c._syncNativeState();
+}
+
+/** Chooses a member of any group. The core is asked first: a refusal changes nothing. */
+export async function selectGroupProxy(
+  c: AppController,
+  group: string,
+  member: string,
+): Promise<void> {
+  const changed = c.groupNow.get(group) !== member;
+  const isMain = group === c.mainGroup;
+  if (c.api) {
+    await c.api.selectProxy(group, member);
+    if (changed) await c._closeVia(new Set(isMain ? [group, "GLOBAL"] : [group]));
+  }
+  c.groupSelections = withEntry(c.groupSelections, group, member);
+  c.groupNow = withEntry(c.groupNow, group, member);
+  if (isMain) c.node = AUTOMATIC.has(member) ? null : member;
+  await c._saveSettings();
+  c.notify();
+  if (isMain) await c._syncNativeState();
+}
+
+export async function setMode(c: AppController, mode: ProxyMode): Promise<void> {
+  c.mode = mode;
+  c.notify();
+  await c._saveSettings();
+  const api = c.api;
+  if (api) {
+    try {
+      await api.setMode(mode);
+      if (mode === ProxyMode.global) await c._ensureGlobalOutbound(api);
+    } catch {
+      // The stored mode applies at the next connect.
+    }
+  }
+  await c._syncNativeState({ withConfig: true });
+}
 
 /** Toggles the interface language between Chinese and English, and stores it. */
 export async function switchLocale(c: AppController): Promise<void> {
@@ -9,7 +215,117 @@ export async function switchLocale(c: AppController): Promise<void> {
   await c._saveSettings();
 }
 
-/** Takes the node list and groups from the cached subscription; never raises, never notifies. */
-export function _loadNodesFromCache(_c: AppController): Promise<void> {
-  return Promise.resolve();
+/** Whether the cached subscription was downloaded with operator tags. */
+export async function _cacheTagged(c: AppController, path: string): Promise<boolean> {
+  try {
+    return (await c.platform.files.readText(path)).startsWith("# flag=tags");
+  } catch {
+    return false;
+  }
+}
+
+export async function setShowTags(c: AppController, value: boolean): Promise<void> {
+  if (value === c.showTags) return;
+  c.showTags = value;
+  c.notify();
+  await c._saveSettings();
+  const session = c.session;
+  const path = c._profilePath;
+  if (
+    value &&
+    session &&
+    (await c.platform.files.stat(path)) !== null &&
+    !(await c._cacheTagged(path))
+  ) {
+    try {
+      await c._openSubscribeGate(session);
+      const text = await c._downloadProfile(session);
+      if (c.session?.authData === session.authData) await c._writePrivate(path, text);
+    } catch {
+      // The names then stay without tags.
+    }
+  }
+  await c._loadNodesFromCache();
+  c.notify();
+  await c._hotReloadRules().catch(() => {});
+  c.notify();
+}
+
+export async function refreshGroupNow(c: AppController): Promise<void> {
+  if (c.api) {
+    try {
+      c.groupNow = await c.api.getAllSelected();
+      c.notify();
+      return;
+    } catch {
+      // Shown from the stored choices instead.
+    }
+  }
+  c.groupNow = c._offlineGroupNow();
+  c.notify();
+}
+
+export async function _applyNode(c: AppController, name: string): Promise<void> {
+  const api = c.api;
+  if (!api) return;
+  await api.selectProxy(c.mainGroup, name).catch(() => {});
+  await api.selectProxy("GLOBAL", name).catch(() => {});
+}
+
+/** Restores the stored choices of the other selector groups; stale choices are skipped. */
+export async function _applyGroupSelections(c: AppController): Promise<void> {
+  const api = c.api;
+  if (!api) return;
+  for (const group of c.groups) {
+    const member = c.groupSelections.get(group.name);
+    if (group.type !== "select" || group.name === c.mainGroup) continue;
+    if (member === undefined || !group.members.includes(member)) continue;
+    await api.selectProxy(group.name, member).catch(() => {});
+  }
+}
+
+/** Global mode never sends everything direct or nowhere: it uses the node, or "Fallback". */
+export async function _ensureGlobalOutbound(c: AppController, api: ClashApi): Promise<void> {
+  try {
+    const now = await api.getSelected();
+    if (now === null || BUILT_IN.has(now)) await api.selectProxy("GLOBAL", c.node ?? "Fallback");
+  } catch {
+    // Best effort: the user can still pick a node by hand.
+  }
+}
+
+export async function _closeVia(c: AppController, names: ReadonlySet<string>): Promise<void> {
+  await c.api?.closeConnectionsVia(names).catch(() => 0);
+}
+
+/**
+ * Loads the current rules, landing nodes, tags and per-app rules into the running core. The
+ * configuration keeps the port the core was started with.
+ */
+export async function _hotReloadRules(c: AppController): Promise<void> {
+  const api = c.api;
+  if (!api) return;
+  try {
+    const text = await _readProfile(c);
+    if (text === null) return;
+    const { config } = _build(c, text, _configPort(c), {
+      bypass: c.bypassPlan,
+      dropDnsListen: false,
+      secret: c.controllerSecret,
+      findProcessAlways: _findProcessAlways(c),
+      appRules: _appRules(c),
+    });
+    await c._writePrivate(c._runtimePath, config);
+    await api.reloadConfig(c._runtimePath);
+    await c._syncNativeState({ config });
+  } catch (error) {
+    c.notify();
+    throw new CoreException(LogScrub.text(errorText(error)));
+  }
+  c.notify();
+  // A reload resets the core's selections: restore the user's.
+  if (c.node !== null && c.nodes.includes(c.node)) await c._applyNode(c.node);
+  if (c.mode === ProxyMode.global) await c._ensureGlobalOutbound(api);
+  await c._applyGroupSelections();
+  await c.refreshGroupNow();
 }

@@ -1,0 +1,153 @@
+// Latency tests of nodes and groups, on the running core or, while disconnected, on a test core
+// the native host starts without the VPN and that is reused while the configuration stays the same.
+import { ClashApi } from "../core/clash_api";
+import { CoreException } from "../core/core_exception";
+import { DelayReading } from "../core/delay_reading";
+import { LogScrub } from "../core/log_scrub";
+import type { GroupInfo } from "../core/profile_patcher";
+import { VpnBridge } from "../core/vpn_bridge";
+import { VpnState } from "../core/vpn_state";
+import type { AppController } from "./app_controller";
+import { _readProfile } from "./connection";
+
+/** At most this many delay tests run at once in a group test. */
+export const GROUP_TEST_WORKERS = 8;
+
+/** The members of `group` (or every node, when no group has that name) worth a delay test. */
+export function namesToTest(
+  groups: readonly GroupInfo[],
+  nodes: readonly string[],
+  group: string,
+): readonly string[] {
+  const members = groups.find((g) => g.name === group)?.members ?? nodes;
+  return [...new Set(members)].filter((name) => name !== "DIRECT" && name !== "REJECT");
+}
+
+/** The name whose reading the home screen shows: the chosen node, else the main group's member. */
+export function currentDelayKey(
+  node: string | null,
+  groupNow: ReadonlyMap<string, string>,
+  mainGroup: string,
+): string {
+  return node ?? groupNow.get(mainGroup) ?? "Fallback";
+}
+
+/** The client results are kept for; a result from any other (replaced) core is dropped. */
+function currentClient(c: AppController): ClashApi | null {
+  return c.api ?? c.testApi;
+}
+
+async function clientForTest(c: AppController): Promise<ClashApi> {
+  return c.api ?? (await c._ensureTestApi());
+}
+
+export async function testNodeDelay(c: AppController, name: string): Promise<void> {
+  const client = await clientForTest(c);
+  const ms = await client.proxyDelay(name);
+  if (currentClient(c) !== client) return;
+  const delays = new Map(c.delays);
+  delays.delete(name);
+  if (ms !== null) delays.set(name, ms);
+  c.delays = delays;
+  c.notify();
+}
+
+export async function testCurrentNode(c: AppController): Promise<boolean> {
+  await c.testNodeDelay(currentDelayKey(c.node, c.groupNow, c.mainGroup));
+  return true;
+}
+
+/** Tests every member, eight at a time; readings appear one by one as they arrive. */
+export async function testGroupDelays(c: AppController, group: string): Promise<void> {
+  const client = await clientForTest(c);
+  const names = namesToTest(c.groups, c.nodes, group);
+  const cleared = new Map(c.delays);
+  for (const name of names) cleared.delete(name);
+  c.delays = cleared;
+  c.notify();
+  let next = 0;
+  const worker = async () => {
+    while (next < names.length) {
+      const name = names[next++];
+      const ms = await client.proxyDelay(name).catch(() => null);
+      if (currentClient(c) !== client) return;
+      if (ms === null) continue;
+      c.delays = new Map(c.delays).set(name, ms);
+      c.notify();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(GROUP_TEST_WORKERS, names.length) }, worker));
+}
+
+export function testDelays(c: AppController): Promise<void> {
+  return c.testGroupDelays(c.mainGroup);
+}
+
+export function delayOf(c: AppController, name: string): DelayReading | null {
+  const ms = c.delays.get(name);
+  return ms === undefined ? null : new DelayReading({ ms });
+}
+
+export function currentDelay(c: AppController): DelayReading | null {
+  return c.delayOf(currentDelayKey(c.node, c.groupNow, c.mainGroup));
+}
+
+/**
+ * The test core's client while disconnected. Calls are taken one after another, so tests started
+ * together share one test core instead of replacing each other's.
+ */
+export function _ensureTestApi(c: AppController): Promise<ClashApi> {
+  const run = c._testCoreQueue.then(() => ensureTestApiNow(c));
+  c._testCoreQueue = run.catch(() => {});
+  return run;
+}
+
+async function ensureTestApiNow(c: AppController): Promise<ClashApi> {
+  const unavailable = () => new CoreException(c.strings.availableAfterConnecting);
+  if (c.state !== VpnState.disconnected) throw unavailable();
+  await c.ensureProfile();
+  const text = await _readProfile(c);
+  if (text === null) throw unavailable();
+  if (!c.controllerSecret) await c._rotateControllerSecret();
+  const { profile } = await c._buildMobileProfile(text);
+  const cached = await c._cachedTestApi(profile.config);
+  if (cached) return cached;
+  c.nodes = profile.nodes;
+  c.mainGroup = profile.mainGroup;
+  c.groups = profile.groups;
+  c.notify();
+  const answer = await VpnBridge.setupCore(c.platform, profile.config);
+  if (answer) throw new CoreException(LogScrub.text(answer));
+  const client = new ClashApi(c.platform, profile.controller, profile.secret);
+  await c._waitApi(client);
+  // A connect that began meanwhile owns the controller now: its results would be another core's.
+  if (c.state === VpnState.disconnected) {
+    c.testApi = client;
+    c.testConfig = profile.config;
+  }
+  return client;
+}
+
+/** The test core, when it runs the very same configuration and still answers. */
+export async function _cachedTestApi(c: AppController, config: string): Promise<ClashApi | null> {
+  const api = c.testApi;
+  if (!api || c.testConfig !== config) return null;
+  try {
+    await api.ping();
+    return api;
+  } catch {
+    if (c.testApi === api) c._stopTestCore();
+    return null;
+  }
+}
+
+/** Forgets the test core; a core still running is left to the host. */
+export function _stopTestCore(c: AppController): void {
+  c.testApi = null;
+  c.testConfig = null;
+}
+
+export function _resetDelays(c: AppController): void {
+  c.delays = new Map();
+  c.notify();
+}
