@@ -1,18 +1,16 @@
-// A home screen's own TrafficMonitor: made when the screen is shown, disposed when it goes.
-import { useEffect, useState, useSyncExternalStore } from "react";
+// A home screen's own TrafficMonitor: running while the screen is shown, disposed when it goes.
 import { TrafficMonitor } from "../core/traffic_monitor";
 import type { AppController } from "../state/app_controller";
-
-const idle = () => () => {};
+import { useOwned } from "./use_owned";
 
 export function useTrafficMonitor(controller: AppController): TrafficMonitor | null {
-  const [monitor, setMonitor] = useState<TrafficMonitor | null>(null);
-  useEffect(() => {
-    const made = new TrafficMonitor(controller);
-    made.start();
-    setMonitor(made);
-    return () => made.dispose();
-  }, [controller]);
-  useSyncExternalStore(monitor?.subscribe ?? idle, () => monitor?.version ?? 0);
-  return monitor;
+  return useOwned(
+    () => {
+      const monitor = new TrafficMonitor(controller);
+      monitor.start();
+      return monitor;
+    },
+    (monitor) => monitor.dispose(),
+    [controller],
+  );
 }
