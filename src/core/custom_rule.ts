@@ -1,5 +1,5 @@
 // A routing rule of the user's own, kept across subscription updates in custom_rules.json.
-import { isJsonObject, jsonText } from "./json_text";
+import { isJsonObject, textOrEmpty } from "./json_value";
 
 export interface CustomRuleJson {
   type: string;
@@ -45,9 +45,9 @@ export class CustomRule {
   /** The stored rule, or null when a field is missing; "front" is false only when stored so. */
   static fromJson(value: unknown): CustomRule | null {
     if (!isJsonObject(value)) return null;
-    const type = jsonText(value.type);
-    const payload = jsonText(value.payload);
-    const target = jsonText(value.target);
+    const type = textOrEmpty(value.type);
+    const payload = textOrEmpty(value.payload);
+    const target = textOrEmpty(value.target);
     if (!type || !payload || !target) return null;
     return new CustomRule({ type, payload, target, front: value.front !== false });
   }

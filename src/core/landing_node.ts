@@ -1,6 +1,6 @@
 // The user's own proxy servers, listed beside the service's nodes and optionally chained behind
 // one of them (the relay). Stored in landing_nodes.json in the user's order.
-import { isJsonObject, jsonText } from "./json_text";
+import { isJsonObject, textOrEmpty } from "./json_value";
 import { isYamlMap, parseYaml } from "./yaml";
 
 /** Where a landing node is listed: first, right after a chosen service node, or last. */
@@ -96,15 +96,15 @@ export class LandingNode {
   /** The stored node, or null when it lacks a name or parameters. */
   static fromJson(value: unknown): LandingNode | null {
     if (!isJsonObject(value)) return null;
-    const name = jsonText(value.name);
-    const rawYaml = jsonText(value.rawYaml);
+    const name = textOrEmpty(value.name);
+    const rawYaml = textOrEmpty(value.rawYaml);
     if (!name || !rawYaml) return null;
     return new LandingNode({
       name,
       rawYaml,
-      relay: jsonText(value.relay),
+      relay: textOrEmpty(value.relay),
       position: LandingPosition.normalize(value.position),
-      after: jsonText(value.after),
+      after: textOrEmpty(value.after),
     });
   }
 }

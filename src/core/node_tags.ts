@@ -1,7 +1,8 @@
 // Operator tags: the Latin words (carrier, line type) that service node names carry after a name
 // in another script, e.g. "香港 01 IEPL HKT". Names are stored in whichever form was shown at the
 // time, so every lookup of a stored name goes through `resolve`, which finds the node either way.
-import { mapsIn, textOf, type YamlMap } from "./yaml";
+import { mapsIn, type YamlMap } from "./yaml";
+import { textForm } from "./json_value";
 
 const TAIL = /(?: \p{Script=Latin}[\p{Script=Latin}0-9.&+_-]*)+$/u;
 const UNIT = /^ (?:[KMGTP]i?B|[KMG]bps)$/i;
@@ -25,7 +26,7 @@ function stripUncached(name: string): string {
 function namesOf(list: unknown): string[] {
   return mapsIn(list)
     .filter((entry) => entry.has("name"))
-    .map((entry) => textOf(entry.get("name")));
+    .map((entry) => textForm(entry.get("name")));
 }
 
 export class NodeTags {

@@ -9,7 +9,10 @@ import { LandingNode } from "./landing_node";
 import { placeLanding } from "./node_order";
 import { NodeTags, type Renames } from "./node_tags";
 import { GroupInfo, PatchedProfile } from "./patched_profile";
-import { isYamlMap, listOr, mapsIn, mutableCopy, parseYaml, textOf, type YamlMap } from "./yaml";
+import { isYamlMap, listOr, mapsIn, mutableCopy, parseYaml, type YamlMap } from "./yaml";
+import { textForm } from "./json_value";
+
+export { GroupInfo, PatchedProfile };
 
 export const CONTROLLER_ADDRESS = "127.0.0.1:9688";
 /** No real page can have this origin, so no web page may call the controller. */
@@ -48,11 +51,11 @@ export interface BuildOptions {
 }
 
 function namesOf(entries: readonly YamlMap[]): string[] {
-  return entries.filter((entry) => entry.has("name")).map((entry) => textOf(entry.get("name")));
+  return entries.filter((entry) => entry.has("name")).map((entry) => textForm(entry.get("name")));
 }
 
 function textsOf(list: unknown): string[] {
-  return listOr(list)?.map(textOf) ?? [];
+  return listOr(list)?.map(textForm) ?? [];
 }
 
 export class ProfilePatcher {
@@ -108,8 +111,8 @@ export class ProfilePatcher {
       .map(
         (group) =>
           new GroupInfo({
-            name: textOf(group.get("name")),
-            type: group.has("type") ? textOf(group.get("type")) : "select",
+            name: textForm(group.get("name")),
+            type: group.has("type") ? textForm(group.get("type")) : "select",
             members: textsOf(group.get("proxies")),
           }),
       );
@@ -188,7 +191,7 @@ export class ProfilePatcher {
       const present = new Set(members);
       const additions = isMainList ? nodes : placed.map((node) => node.name);
       for (const name of additions) if (!present.has(name)) members.push(name);
-      if (isMainList && group.has("name")) mainGroup = textOf(group.get("name"));
+      if (isMainList && group.has("name")) mainGroup = textForm(group.get("name"));
       group.set("proxies", placeLanding(members, subscriptionNames, placed, isMainList));
       isMainList = false;
     }
@@ -220,7 +223,7 @@ export class ProfilePatcher {
   static _stripTags(config: YamlMap): void {
     const renames = NodeTags.renamesFor(config);
     if (renames.size === 0) return;
-    const renamed = (value: unknown) => renames.get(textOf(value));
+    const renamed = (value: unknown) => renames.get(textForm(value));
     for (const proxy of mapsIn(config.get("proxies"))) {
       for (const key of ["name", "dialer-proxy"]) {
         const name = proxy.has(key) ? renamed(proxy.get(key)) : undefined;
@@ -303,7 +306,7 @@ export class ProfilePatcher {
     const config = parseYaml(text);
     if (!isYamlMap(config)) return [];
     return (
-      listOr(config.get("rules"))?.map((rule) => ProfilePatcher._splitRule(textOf(rule))) ?? []
+      listOr(config.get("rules"))?.map((rule) => ProfilePatcher._splitRule(textForm(rule))) ?? []
     );
   }
 

@@ -3,6 +3,7 @@
 // changes another. Hostile input fails fast: the text, the nesting and what aliases expand to are
 // all bounded, and each limit gives an error that says which one was hit.
 import { CORE_SCHEMA, YAMLException, loadAll, mergeTag, realMapTag } from "js-yaml";
+import { textForm } from "./json_value";
 
 export type YamlMap = Map<string, unknown>;
 
@@ -18,19 +19,6 @@ const SCHEMA = CORE_SCHEMA.withTags(mergeTag, realMapTag);
 
 export function isYamlMap(value: unknown): value is YamlMap {
   return value instanceof Map;
-}
-
-/**
- * The plain text form of a parsed value: text as it is, numbers and booleans as written, maps
- * and lists as `{key: value}` and `[a, b]`.
- */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value instanceof Map) {
-    return `{${[...value].map(([key, item]) => `${textOf(key)}: ${textOf(item)}`).join(", ")}}`;
-  }
-  if (Array.isArray(value)) return `[${value.map(textOf).join(", ")}]`;
-  return String(value);
 }
 
 /** The list itself, or null when the value is not a list. */
@@ -90,7 +78,7 @@ export function mutableCopy(value: unknown, aliasBudget = MIN_ALIAS_BUDGET): unk
       const map: YamlMap = new Map();
       for (const [key, child] of entries) {
         if (again && --budget < 0) throw aliasOverflow(aliasBudget);
-        map.set(textOf(key), copy(child, again));
+        map.set(textForm(key), copy(child, again));
       }
       result = map;
     }
