@@ -21,8 +21,19 @@ export function nodeName(i: number): string {
 
 export function generateSubscription(shape: SubscriptionShape): string {
   const names = Array.from({ length: shape.nodes }, (_, i) => nodeName(i));
-  const lines = ["# flag=tags", "mixed-port: 7890", "allow-lan: true", "mode: rule", "log-level: info"];
-  lines.push("dns:", "  enable: true", "  enhanced-mode: fake-ip", "  fake-ip-range: 198.18.0.1/16");
+  const lines = [
+    "# flag=tags",
+    "mixed-port: 7890",
+    "allow-lan: true",
+    "mode: rule",
+    "log-level: info",
+  ];
+  lines.push(
+    "dns:",
+    "  enable: true",
+    "  enhanced-mode: fake-ip",
+    "  fake-ip-range: 198.18.0.1/16",
+  );
   lines.push("  nameserver:", "    - 223.5.5.5", "    - 119.29.29.29");
   lines.push("proxies:");
   names.forEach((name, i) => {
@@ -42,12 +53,20 @@ export function generateSubscription(shape: SubscriptionShape): string {
   );
   for (const name of names.slice(0, shape.groupSize)) lines.push(`      - "${name}"`);
   for (let g = 2; g < shape.groups; g++) {
-    lines.push(`  - name: 分组 ${g}`, "    type: select", "    proxies:", "      - 节点选择", "      - DIRECT");
-    for (let k = 0; k < shape.groupSize; k++) lines.push(`      - "${names[(g * 37 + k) % names.length]}"`);
+    lines.push(
+      `  - name: 分组 ${g}`,
+      "    type: select",
+      "    proxies:",
+      "      - 节点选择",
+      "      - DIRECT",
+    );
+    for (let k = 0; k < shape.groupSize; k++)
+      lines.push(`      - "${names[(g * 37 + k) % names.length]}"`);
   }
   lines.push("rules:");
   for (let r = 0; r < shape.rules - 1; r++) {
-    const target = r % 3 === 0 ? "DIRECT" : r % 3 === 1 ? "节点选择" : `分组 ${2 + (r % (shape.groups - 2))}`;
+    const target =
+      r % 3 === 0 ? "DIRECT" : r % 3 === 1 ? "节点选择" : `分组 ${2 + (r % (shape.groups - 2))}`;
     lines.push(`  - ${RULE_TYPES[r % RULE_TYPES.length]},site${r}.example.com,${target}`);
   }
   lines.push("  - MATCH,节点选择");
