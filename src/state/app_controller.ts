@@ -154,7 +154,7 @@ export class AppController extends Notifier {
   /** Stored and reloaded only. */
   hotkey: Hotkey | null = null;
   /** The statistics store; inert until start-up replaces it. */
-  stats: TrafficStats = new TrafficStats("");
+  stats: TrafficStats;
   statsEnabled = false;
   /** Custom fake-IP range, "" for the default; stored and reloaded only. */
   fakeIp = "";
@@ -172,6 +172,7 @@ export class AppController extends Notifier {
 
   constructor(readonly platform: Platform) {
     super();
+    this.stats = new TrafficStats("", platform);
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
