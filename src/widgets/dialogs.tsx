@@ -5,9 +5,9 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 export interface DialogHandle<T> {
   /** False once the dialog is closing; pass it to the dialog's `open`. */
   readonly open: boolean;
-  close(value?: T): void;
+  readonly close: (value?: T) => void;
   /** Call from the dialog's exit transition: removes it from the tree. */
-  exited(): void;
+  readonly exited: () => void;
 }
 
 export interface Dialogs {

@@ -5,8 +5,8 @@ import { Snackbar } from "@mui/material";
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 
 export interface Messages {
-  snack(text: string, durationMs?: number): void;
-  toast(text: string): void;
+  readonly snack: (text: string, durationMs?: number) => void;
+  readonly toast: (text: string) => void;
 }
 
 const MessagesContext = createContext<Messages | null>(null);

@@ -15,9 +15,9 @@ import {
 
 export interface Pages {
   /** Opens `page` as a new full-screen route above the current one. */
-  push(page: ReactNode): void;
+  readonly push: (page: ReactNode) => void;
   /** Closes the top page, as the browser's back button does. */
-  pop(): void;
+  readonly pop: () => void;
   /** How many pages lie above the first screen. */
   readonly depth: number;
 }
@@ -71,12 +71,13 @@ function Layer({ index, top, children }: { index: number; top: boolean; children
 export function PageStack({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
+  // The stack's depth as the history knows it, ahead of the rendered entries.
   const depth = useRef(0);
-  depth.current = entries.length;
 
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
       const target = depthOf(event.state);
+      depth.current = Math.min(depth.current, target);
       setEntries((current) => (target < current.length ? current.slice(0, target) : current));
     };
     window.addEventListener("popstate", onPop);

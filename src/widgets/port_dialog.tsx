@@ -22,7 +22,7 @@ export async function editLocalPort(
   onMessage: (text: string) => void,
 ): Promise<void> {
   const text = await dialogs.show<string>((handle) => (
-    <_PortDialog port={controller.mixedPort} handle={handle} controller={controller} />
+    <PortDialog port={controller.mixedPort} handle={handle} controller={controller} />
   ));
   if (text === undefined) return;
   const strings = controller.strings;
@@ -39,7 +39,7 @@ interface PortDialogProps {
   readonly controller: AppController;
 }
 
-function _PortDialog({ port, handle, controller }: PortDialogProps) {
+function PortDialog({ port, handle, controller }: PortDialogProps) {
   const [text, setText] = useState(String(port));
   const strings = controller.strings;
   return (

@@ -19,7 +19,6 @@ export function useOwned<T extends Notifier>(
     const made = make();
     setOwned(made);
     return () => dispose(made);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names the inputs
   }, deps);
   useSyncExternalStore(owned?.subscribe ?? nothing, () => owned?.version ?? 0);
   return owned;
