@@ -18,8 +18,19 @@ import { AppStrings, type AppLocale } from "../i18n/strings";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
-import { ensureProfile, _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
-import { syncVpnState } from "./connection";
+import { PanelApi } from "../api/panel_api";
+import type { LoginChallenge, LoginResult } from "../models/login_result";
+import {
+  _applyLogin,
+  _refreshSignIn,
+  _selectApiBase,
+  _syncPanelLanguage,
+  login,
+  logout,
+  verifyLogin,
+} from "./account";
+import { _clearVpnState, disconnect, syncVpnState } from "./connection";
+import { _resetDelays, _stopTestCore } from "./latency";
 import { _loadCustomRules } from "./custom_rules";
 import { _loadLandingNodes } from "./landing_nodes";
 import { Notifier } from "./notifier";
@@ -33,6 +44,13 @@ import {
   type AppLists,
 } from "./settings";
 import { init } from "./startup";
+import {
+  _cacheTagged,
+  _downloadProfile,
+  _effectiveSubUrl,
+  ensureProfile,
+  refreshSubscription,
+} from "./subscription";
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
@@ -113,10 +131,14 @@ export class AppController extends Notifier {
   /** Stored and reloaded only. */
   allowLan = false;
 
+  /** The account service's client; its base URL and failure count live as long as it. */
+  readonly panelApi: PanelApi;
+
   private dataDir: string | undefined;
 
   constructor(readonly platform: Platform) {
     super();
+    this.panelApi = new PanelApi(platform);
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
@@ -181,6 +203,20 @@ export class AppController extends Notifier {
   syncVpnState(): Promise<void> {
     return syncVpnState(this);
   }
+  disconnect(): Promise<void> {
+    return disconnect(this);
+  }
+  _clearVpnState(): Promise<void> {
+    return _clearVpnState(this);
+  }
+
+  // Latency.
+  _stopTestCore(): void {
+    _stopTestCore(this);
+  }
+  _resetDelays(): void {
+    _resetDelays(this);
+  }
 
   // Selection.
   switchLocale(): Promise<void> {
@@ -199,8 +235,8 @@ export class AppController extends Notifier {
   }
 
   // Account.
-  _syncPanelLanguage(): Promise<void> {
-    return _syncPanelLanguage(this);
+  _syncPanelLanguage(): void {
+    _syncPanelLanguage(this);
   }
   _selectApiBase(): Promise<void> {
     return _selectApiBase(this);
@@ -208,7 +244,33 @@ export class AppController extends Notifier {
   _refreshSignIn(): Promise<void> {
     return _refreshSignIn(this);
   }
+  login(email: string, password: string): Promise<LoginChallenge | null> {
+    return login(this, email, password);
+  }
+  verifyLogin(challenge: LoginChallenge, code: string): Promise<LoginChallenge | null> {
+    return verifyLogin(this, challenge, code);
+  }
+  _applyLogin(result: LoginResult): LoginChallenge | null {
+    return _applyLogin(this, result);
+  }
+  logout(): Promise<void> {
+    return logout(this);
+  }
+
+  // Subscription and plan.
+  refreshSubscription(): Promise<boolean> {
+    return refreshSubscription(this);
+  }
   ensureProfile(options: { refreshStale?: boolean } = {}): Promise<void> {
     return ensureProfile(this, options);
+  }
+  _downloadProfile(session: Session): Promise<string> {
+    return _downloadProfile(this, session);
+  }
+  _effectiveSubUrl(session: Session): string {
+    return _effectiveSubUrl(this, session);
+  }
+  _cacheTagged(): Promise<boolean> {
+    return _cacheTagged(this);
   }
 }

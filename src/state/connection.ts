@@ -5,3 +5,13 @@ import type { AppController } from "./app_controller";
 export function syncVpnState(_c: AppController): Promise<void> {
   return Promise.resolve();
 }
+
+/** Stops the VPN service. Completes at once until the connection lifecycle lands. */
+export function disconnect(_c: AppController): Promise<void> {
+  return Promise.resolve();
+}
+
+/** Tells the native host to forget its stored state. Completes at once until the bridge lands. */
+export function _clearVpnState(_c: AppController): Promise<void> {
+  return Promise.resolve();
+}
