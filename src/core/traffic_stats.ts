@@ -14,4 +14,14 @@ export class TrafficStats {
   prune(): Promise<void> {
     return Promise.resolve();
   }
+
+  /** Stops recording and flushes the day being recorded. */
+  detach(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Erases every recorded day. */
+  clear(): Promise<void> {
+    return Promise.resolve();
+  }
 }
