@@ -20,6 +20,9 @@ export const fontStack = [
   "sans-serif",
 ].join(", ");
 
+/** Theme changes fade over 200 ms; the root adds it after the first frame, so start-up never fades. */
+export const themeTransition = { body: { transition: "background-color 200ms, color 200ms" } };
+
 export type Brightness = "light" | "dark";
 
 // The Material 3 roles the screens use beyond MUI's own palette.
@@ -63,13 +66,6 @@ export function kelvoTheme(brightness: Brightness, locale: AppLocale): Theme {
       },
       typography: { fontFamily: fontStack, button: { textTransform: "none" } },
       shape: { borderRadius: 12 },
-      components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            body: { transition: "background-color 200ms, color 200ms" },
-          },
-        },
-      },
     },
     locale === "zh" ? zhCN : enUS,
   );

@@ -195,6 +195,12 @@ export class ClashApi {
     ClashApi._check(await this._send("PATCH", "/configs", { body: { mode } }));
   }
 
+  /** The local proxy port the core listens on, or null when it names none. */
+  async getMixedPort(): Promise<number | null> {
+    const port = ClashApi._json(await this._send("GET", "/configs"))["mixed-port"];
+    return Number.isInteger(port) && (port as number) > 0 ? (port as number) : null;
+  }
+
   /** Makes the core load the configuration file at `path` (inside its home or a safe path). */
   async reloadConfig(path: string): Promise<void> {
     ClashApi._check(

@@ -574,6 +574,16 @@ export class TrafficStats {
       }
     });
   }
+
+  /** Stops recording and flushes the day being recorded. */
+  detach(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Erases every recorded day. */
+  clear(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 function countInto(

@@ -46,6 +46,8 @@ export interface HttpRequest {
   readonly proxy?: ProxyChoice;
   /** Redirects are followed unless this is false. */
   readonly followRedirects?: boolean;
+  /** Keeps at most about this many bytes of the body; the rest is read and dropped. */
+  readonly maxBodyBytes?: number;
   readonly signal?: AbortSignal;
 }
 

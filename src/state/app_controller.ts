@@ -20,9 +20,20 @@ import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
 import { appIcon } from "./apps";
-import { ensureProfile, _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
+import { PanelApi } from "../api/panel_api";
+import type { LoginChallenge, LoginResult } from "../models/login_result";
+import {
+  _applyLogin,
+  _refreshSignIn,
+  _selectApiBase,
+  _syncPanelLanguage,
+  login,
+  logout,
+  verifyLogin,
+} from "./account";
 import {
   _buildMobileProfile,
+  _clearVpnState,
   _nativeSelectedMap,
   _rotateControllerSecret,
   _setConnection,
@@ -52,14 +63,13 @@ import {
   testGroupDelays,
   testNodeDelay,
 } from "./latency";
-import { _loadCustomRules } from "./custom_rules";
-import { _loadLandingNodes } from "./landing_nodes";
+import { _loadCustomRules, _saveCustomRules } from "./custom_rules";
+import { _loadLandingNodes, _saveLandingNodes, _subscriptionNodeNames } from "./landing_nodes";
 import { Notifier } from "./notifier";
 import { _storedControllerSecret, _writePrivate } from "./private_files";
 import {
   _applyGroupSelections,
   _applyNode,
-  _cacheTagged,
   _closeVia,
   _ensureGlobalOutbound,
   _hotReloadRules,
@@ -81,6 +91,13 @@ import {
   type AppLists,
 } from "./settings";
 import { init } from "./startup";
+import {
+  _cacheTagged,
+  _downloadProfile,
+  _effectiveSubUrl,
+  ensureProfile,
+  refreshSubscription,
+} from "./subscription";
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
@@ -167,12 +184,15 @@ export class AppController extends Notifier {
   _connectRun = 0;
   /** Test-core set-ups run one after another. */
   _testCoreQueue: Promise<unknown> = Promise.resolve();
+  /** The account service's client; its base URL and failure count live as long as it. */
+  readonly panelApi: PanelApi;
 
   private dataDir: string | undefined;
 
   constructor(readonly platform: Platform) {
     super();
     this.stats = new TrafficStats("", platform);
+    this.panelApi = new PanelApi(platform);
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
@@ -294,6 +314,9 @@ export class AppController extends Notifier {
   _nativeSelectedMap(): ReadonlyMap<string, string> {
     return _nativeSelectedMap(this);
   }
+  _clearVpnState(): Promise<void> {
+    return _clearVpnState(this);
+  }
 
   // Selection.
   selectNode(name: string | null): Promise<void> {
@@ -337,9 +360,6 @@ export class AppController extends Notifier {
   }
   _closeVia(names: ReadonlySet<string>): Promise<void> {
     return _closeVia(this, names);
-  }
-  _cacheTagged(path: string): Promise<boolean> {
-    return _cacheTagged(this, path);
   }
 
   // Latency.
@@ -386,10 +406,23 @@ export class AppController extends Notifier {
   _loadLandingNodes(): Promise<void> {
     return _loadLandingNodes(this);
   }
+  _saveLandingNodes(): Promise<void> {
+    return _saveLandingNodes(this);
+  }
+  get _subscriptionNodeNames(): ReadonlySet<string> {
+    return _subscriptionNodeNames(this);
+  }
+  _saveCustomRules(): Promise<void> {
+    return _saveCustomRules(this);
+  }
+
+  // Statistics.
+  /** Starts or stops recording to match the state. Does nothing until statistics land. */
+  _syncStats(): void {}
 
   // Account.
-  _syncPanelLanguage(): Promise<void> {
-    return _syncPanelLanguage(this);
+  _syncPanelLanguage(): void {
+    _syncPanelLanguage(this);
   }
   _selectApiBase(): Promise<void> {
     return _selectApiBase(this);
@@ -397,7 +430,33 @@ export class AppController extends Notifier {
   _refreshSignIn(): Promise<void> {
     return _refreshSignIn(this);
   }
+  login(email: string, password: string): Promise<LoginChallenge | null> {
+    return login(this, email, password);
+  }
+  verifyLogin(challenge: LoginChallenge, code: string): Promise<LoginChallenge | null> {
+    return verifyLogin(this, challenge, code);
+  }
+  _applyLogin(result: LoginResult): LoginChallenge | null {
+    return _applyLogin(this, result);
+  }
+  logout(): Promise<void> {
+    return logout(this);
+  }
+
+  // Subscription and plan.
+  refreshSubscription(): Promise<boolean> {
+    return refreshSubscription(this);
+  }
   ensureProfile(options: { refreshStale?: boolean } = {}): Promise<void> {
     return ensureProfile(this, options);
+  }
+  _downloadProfile(session: Session): Promise<string> {
+    return _downloadProfile(this, session);
+  }
+  _effectiveSubUrl(session: Session): string {
+    return _effectiveSubUrl(this, session);
+  }
+  _cacheTagged(): Promise<boolean> {
+    return _cacheTagged(this);
   }
 }

@@ -132,11 +132,11 @@ export function _setConnection(c: AppController, state: VpnState): void {
   if (state === VpnState.connected || state === VpnState.disconnected) c.appProxyPending = false;
   if (state === VpnState.disconnected) c.lockdown = false;
   c.notify();
-  void c._syncStats();
+  c._syncStats();
 }
 
 export async function _rotateControllerSecret(c: AppController): Promise<void> {
-  c.controllerSecret = ProfilePatcher.newControllerSecret(c.platform);
+  c.controllerSecret = ProfilePatcher.newControllerSecret();
   await c._writePrivate(c._secretPath, c.controllerSecret);
 }
 
@@ -233,7 +233,7 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
 }
 
 async function downloadProfile(c: AppController, session: Session): Promise<string> {
-  await c._openSubscribeGate(session);
+  await c.panelApi.openSubscribeGate(session.authData);
   const text = await c._downloadProfile(session);
   await c._writePrivate(c._profilePath, text);
   return text;
@@ -370,4 +370,9 @@ export async function setAppProxy(
   }
   c.notify();
   return c.appProxyPending;
+}
+
+/** The host forgets what `start` and `syncState` gave it (at sign-out, the VPN stopped). */
+export function _clearVpnState(c: AppController): Promise<void> {
+  return VpnBridge.clearState(c.platform);
 }

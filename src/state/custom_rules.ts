@@ -5,3 +5,8 @@ import type { AppController } from "./app_controller";
 export function _loadCustomRules(_c: AppController): Promise<void> {
   return Promise.resolve();
 }
+
+/** Writes custom_rules.json. Completes at once until the rules land. */
+export function _saveCustomRules(_c: AppController): Promise<void> {
+  return Promise.resolve();
+}

@@ -210,18 +210,9 @@ export async function setMode(c: AppController, mode: ProxyMode): Promise<void> 
 /** Toggles the interface language between Chinese and English, and stores it. */
 export async function switchLocale(c: AppController): Promise<void> {
   c.locale = c.locale === "zh" ? "en" : "zh";
-  void c._syncPanelLanguage();
+  c._syncPanelLanguage();
   c.notify();
   await c._saveSettings();
-}
-
-/** Whether the cached subscription was downloaded with operator tags. */
-export async function _cacheTagged(c: AppController, path: string): Promise<boolean> {
-  try {
-    return (await c.platform.files.readText(path)).startsWith("# flag=tags");
-  } catch {
-    return false;
-  }
 }
 
 export async function setShowTags(c: AppController, value: boolean): Promise<void> {
@@ -230,17 +221,16 @@ export async function setShowTags(c: AppController, value: boolean): Promise<voi
   c.notify();
   await c._saveSettings();
   const session = c.session;
-  const path = c._profilePath;
   if (
     value &&
     session &&
-    (await c.platform.files.stat(path)) !== null &&
-    !(await c._cacheTagged(path))
+    (await c.platform.files.stat(c._profilePath)) !== null &&
+    !(await c._cacheTagged())
   ) {
     try {
-      await c._openSubscribeGate(session);
+      await c.panelApi.openSubscribeGate(session.authData);
       const text = await c._downloadProfile(session);
-      if (c.session?.authData === session.authData) await c._writePrivate(path, text);
+      if (c.session?.authData === session.authData) await c._writePrivate(c._profilePath, text);
     } catch {
       // The names then stay without tags.
     }

@@ -85,6 +85,18 @@ function headersOf(raw: Record<string, string | string[] | undefined>): Record<s
   return headers;
 }
 
+/** The body up to the first chunk that reaches `limit`; later chunks are drained unread. */
+async function readBody(body: Dispatcher.ResponseData["body"], limit: number): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  let kept = 0;
+  for await (const chunk of body) {
+    if (kept >= limit) continue;
+    chunks.push(chunk as Buffer);
+    kept += (chunk as Buffer).length;
+  }
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
 export class NodeHttpClient implements HttpClient {
   private readonly dispatchers = new Map<string, Dispatcher>();
   private readonly ca: string[] | undefined;
@@ -156,7 +168,7 @@ export class NodeHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
     try {
       const { url, reply } = await this.open(request);
-      const body = new Uint8Array(await reply.body.arrayBuffer());
+      const body = await readBody(reply.body, request.maxBodyBytes ?? Infinity);
       return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
     } catch (error) {
       throw classifyHttpError(error, request.signal?.aborted ?? false);

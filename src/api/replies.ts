@@ -1,0 +1,56 @@
+// Reading the account service's JSON replies: the fields the client needs, and the one-line
+// messages of error replies.
+import { isJsonObject, textForm, type JsonObject } from "../core/json_value";
+
+const SNIPPET_LENGTH = 120;
+const DEFAULT_RESEND_AFTER = 60;
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** A one-line excerpt of a reply body for a message. */
+export function _snippet(text: string): string {
+  const line = text.trim().replace(/\s+/g, " ");
+  return line.length <= SNIPPET_LENGTH ? line : `${line.slice(0, SNIPPET_LENGTH)}…`;
+}
+
+/** The message of an error reply: its `message`, else its field errors, else the whole object. */
+export function _errorMessage(reply: JsonObject): string {
+  if (Object.keys(reply).length === 0) return "no error detail";
+  if (reply.message != null && textForm(reply.message) !== "") return textForm(reply.message);
+  if (isJsonObject(reply.errors)) {
+    const parts: string[] = [];
+    for (const [key, value] of Object.entries(reply.errors)) {
+      if (Array.isArray(value) && value.length > 0) parts.push(`${key}: ${textForm(value[0])}`);
+      else if (value != null) parts.push(`${key}: ${textForm(value)}`);
+    }
+    if (parts.length > 0) return parts.join("; ");
+  }
+  return textForm(reply);
+}
+
+/** The first of the keys with a non-empty value, looked up in `data` when the reply has one. */
+export function _pick(reply: JsonObject, keys: readonly string[]): string {
+  const fields = isJsonObject(reply.data) ? reply.data : reply;
+  for (const key of keys) {
+    const value = fields[key];
+    if (value != null && textForm(value) !== "") return textForm(value);
+  }
+  return "";
+}
+
+/** Seconds until a new e-mailed code may be asked for. */
+export function _pickInt(reply: JsonObject): number {
+  const text = _pick(reply, ["resend_after"]);
+  if (!INTEGER.test(text)) return DEFAULT_RESEND_AFTER;
+  const seconds = Number.parseInt(text, 10);
+  return seconds < 0 ? DEFAULT_RESEND_AFTER : seconds;
+}
+
+/** A decoded body when it is a JSON object; null for anything else. */
+export function jsonObjectOf(text: string): JsonObject | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
