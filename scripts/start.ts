@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { findCore } from "../host/core_locator";
 import { startHost } from "../host/host";
 import { readHostSettings } from "../host/settings";
+import { describeDemoAccounts } from "../service/demo_accounts";
 import { startService } from "../service/service";
 import { readServiceSettings } from "../service/settings";
 
@@ -16,11 +17,14 @@ if (!findCore())
   execFileSync(npm, ["run", "core:install", "--silent"], { cwd: root, stdio: "inherit" });
 
 const env = { ...process.env };
-const service = env.KELVO_API_BASE ? null : await startService(readServiceSettings(env));
+const service = env.KELVO_API_BASE
+  ? null
+  : await startService({ ...readServiceSettings(env), log: (line) => console.log(line) });
 if (service) {
   env.KELVO_API_BASE = service.baseUrl;
   env.KELVO_CA_FILE = service.caFile;
-  console.log(`Local service: ${service.baseUrl}`);
+  console.log(`Local service: ${service.baseUrl} (zone host ${service.zoneHost.baseUrl})`);
+  console.log(describeDemoAccounts(service.demoAccounts, service.accounts.mailDir));
 }
 const settings = readHostSettings(process.argv.slice(2), env);
 const host = await startHost({ ...settings, staticDir: `${root}dist` });

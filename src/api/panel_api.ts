@@ -48,6 +48,9 @@ export interface PanelApiOptions {
   readonly log?: (line: string) => void;
   /** Whether the device is a TV, for the device name. */
   readonly isTv?: () => boolean;
+  /** The shared client's time-outs; the service's defaults unless a test needs them short. */
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
 }
 
 export interface RequestOptions {
@@ -91,6 +94,7 @@ export class PanelApi {
   private deviceNameCache: Promise<string> | null = null;
   private readonly log: (line: string) => void;
   private readonly isTv: () => boolean;
+  private readonly timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number };
 
   constructor(
     private readonly platform: Platform,
@@ -101,6 +105,10 @@ export class PanelApi {
     this.base = this.defaultBaseUrl;
     this.log = options.log ?? ((line) => console.debug(line));
     this.isTv = options.isTv ?? (() => false);
+    this.timeouts = {
+      connectTimeoutMs: options.connectTimeoutMs ?? PanelApi.connectTimeoutMs,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? PanelApi.receiveTimeoutMs,
+    };
   }
 
   baseUrl(): string {
@@ -187,8 +195,7 @@ export class PanelApi {
           method,
           headers,
           body,
-          connectTimeoutMs: PanelApi.connectTimeoutMs,
-          receiveTimeoutMs: PanelApi.receiveTimeoutMs,
+          ...this.timeouts,
         });
         status = reply.status;
         text = new TextDecoder().decode(reply.body);
@@ -408,8 +415,7 @@ export class PanelApi {
     const reply = await this.platform.http.request({
       url,
       headers: { "user-agent": PanelApi.userAgent },
-      connectTimeoutMs: PanelApi.connectTimeoutMs,
-      receiveTimeoutMs: PanelApi.receiveTimeoutMs,
+      ...this.timeouts,
     });
     const body = new TextDecoder().decode(reply.body);
     if (reply.status >= 200 && reply.status <= 299 && body.trim() !== "") {
