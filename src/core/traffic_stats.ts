@@ -574,16 +574,6 @@ export class TrafficStats {
       }
     });
   }
-
-  /** Stops recording and flushes the day being recorded. */
-  detach(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** Erases every recorded day. */
-  clear(): Promise<void> {
-    return Promise.resolve();
-  }
 }
 
 function countInto(
