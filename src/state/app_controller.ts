@@ -24,7 +24,7 @@ import { _loadCustomRules } from "./custom_rules";
 import { _loadLandingNodes } from "./landing_nodes";
 import { Notifier } from "./notifier";
 import { _storedControllerSecret, _writePrivate } from "./private_files";
-import { _loadNodesFromCache, switchLocale } from "./selection";
+import { _hotReloadRules, _loadNodesFromCache, switchLocale } from "./selection";
 import {
   _loadSettings,
   _saveSettings,
@@ -33,6 +33,7 @@ import {
   type AppLists,
 } from "./settings";
 import { init } from "./startup";
+import { _syncStats, clearStats, setStatsEnabled } from "./statistics";
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
@@ -190,6 +191,9 @@ export class AppController extends Notifier {
   _loadNodesFromCache(): Promise<void> {
     return _loadNodesFromCache(this);
   }
+  _hotReloadRules(): Promise<void> {
+    return _hotReloadRules(this);
+  }
 
   // Custom rules and landing nodes.
   _loadCustomRules(): Promise<void> {
@@ -211,5 +215,16 @@ export class AppController extends Notifier {
   }
   ensureProfile(options: { refreshStale?: boolean } = {}): Promise<void> {
     return ensureProfile(this, options);
+  }
+
+  // Statistics.
+  _syncStats(): void {
+    _syncStats(this);
+  }
+  setStatsEnabled(value: boolean): Promise<void> {
+    return setStatsEnabled(this, value);
+  }
+  clearStats(): Promise<void> {
+    return clearStats(this);
   }
 }
