@@ -19,6 +19,7 @@ export interface HostSettings {
 export const DEPLOYMENT_VARIABLES = {
   apiBase: "KELVO_API_BASE",
   startupDelayMs: "KELVO_STARTUP_DELAY_MS",
+  delayTestUrl: "KELVO_DELAY_URL",
 } as const;
 
 function deploymentOf(env: NodeJS.ProcessEnv): Record<string, string> {
