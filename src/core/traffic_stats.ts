@@ -553,22 +553,21 @@ export class TrafficStats {
     }
   }
 
-  /** Writes a day whole, through its temporary file; a `clear` meanwhile abandons it. */
+  /**
+   * Writes a day whole, through its temporary file. Writes run one at a time, so two writes of a
+   * day never share that file; a `clear` abandons the writes queued before it, and its removal of
+   * the folder runs after one already under way, so neither file of a cleared day remains.
+   */
   private _write(day: DayStats): Promise<void> {
     const generation = this.generation;
     const text = JSON.stringify(day.toJson());
     const path = this.path(day.date);
-    const temporary = `${path}.tmp`;
     return this.io.run(async () => {
       if (generation !== this.generation) return;
       try {
         await this.files.mkdirs(this.dir);
-        await this.files.writeText(temporary, text);
-        if (generation !== this.generation) {
-          await this.files.delete(temporary);
-          return;
-        }
-        await this.files.rename(temporary, path);
+        await this.files.writeText(`${path}.tmp`, text);
+        await this.files.rename(`${path}.tmp`, path);
       } catch {
         // The previous file stays; a leftover temporary file goes with the next prune.
       }

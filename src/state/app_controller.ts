@@ -14,6 +14,7 @@ import { BypassPlan } from "../core/lan_bypass";
 import type { GroupInfo } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
 import { TrafficStats } from "../core/traffic_stats";
+import type { AppMode } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings, type AppLocale } from "../i18n/strings";
 import type { PlanInfo, Session } from "../models/session";
@@ -83,13 +84,7 @@ import {
   setShowTags,
   switchLocale,
 } from "./selection";
-import {
-  _loadSettings,
-  _saveSettings,
-  appListsFromSettings,
-  type AppMode,
-  type AppLists,
-} from "./settings";
+import { _loadSettings, _saveSettings, appListsFromSettings, type AppLists } from "./settings";
 import { init } from "./startup";
 import {
   _cacheTagged,
@@ -98,6 +93,7 @@ import {
   ensureProfile,
   refreshSubscription,
 } from "./subscription";
+import { _syncStats, clearStats, setStatsEnabled } from "./statistics";
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
@@ -416,10 +412,6 @@ export class AppController extends Notifier {
     return _saveCustomRules(this);
   }
 
-  // Statistics.
-  /** Starts or stops recording to match the state. Does nothing until statistics land. */
-  _syncStats(): void {}
-
   // Account.
   _syncPanelLanguage(): void {
     _syncPanelLanguage(this);
@@ -458,5 +450,16 @@ export class AppController extends Notifier {
   }
   _cacheTagged(): Promise<boolean> {
     return _cacheTagged(this);
+  }
+
+  // Statistics.
+  _syncStats(): void {
+    _syncStats(this);
+  }
+  setStatsEnabled(value: boolean): Promise<void> {
+    return setStatsEnabled(this, value);
+  }
+  clearStats(): Promise<void> {
+    return clearStats(this);
   }
 }

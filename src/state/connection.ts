@@ -12,7 +12,7 @@ import { VpnBridge } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import type { Session } from "../models/session";
 import type { AppController } from "./app_controller";
-import type { AppMode } from "./settings";
+import type { AppMode } from "../core/vpn_bridge";
 
 /** The controller's port; the local proxy port may never take it. */
 const CONTROLLER_PORT = 9688;
