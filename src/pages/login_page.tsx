@@ -204,7 +204,10 @@ function CodeStep({
 
   const _submitCode = async (typed: string) => {
     if (!flow || flow.busy) return;
+    const before = flow.challenge;
     const text = await flow.submitCode(typed);
+    // A passed step that leads to another challenge starts that one with an empty field.
+    if (text === null && flow.challenge !== before) setCode("");
     if (text === null) return;
     setCode("");
     toast(`${controller.strings.verificationFailed}: ${text}`);
@@ -236,8 +239,8 @@ function CodeStep({
         {explanation}
       </Typography>
       <TextField
-        // A new field for each mode: switching starts it empty, with its own keyboard.
-        key={recovery ? "recovery" : "numeric"}
+        // A new field for each challenge and mode: focused, with its own keyboard.
+        key={`${challenge.kind}:${recovery ? "recovery" : "code"}`}
         label={recovery ? s.recoveryCode : s.verificationCode}
         value={code}
         autoFocus
