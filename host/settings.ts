@@ -18,6 +18,8 @@ export interface HostSettings {
 /** Deployment values the app reads, by the environment variable that sets each. */
 export const DEPLOYMENT_VARIABLES = {
   apiBase: "KELVO_API_BASE",
+  startDelayMs: "KELVO_START_DELAY",
+  delayTestUrl: "KELVO_DELAY_URL",
 } as const;
 
 function deploymentOf(env: NodeJS.ProcessEnv): Record<string, string> {
