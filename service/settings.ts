@@ -21,6 +21,8 @@ export interface ServiceSettings {
   readonly port: number;
   /** The zone host: a second API host on its own port. */
   readonly zonePort: number;
+  /** The plain-HTTP probe that health checks and latency tests fetch through a node. */
+  readonly probePort: number;
   readonly demo: DemoSecrets;
 }
 
@@ -38,6 +40,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     stateDir: env.KELVO_SERVICE_STATE || join(stateHome, "kelvo-service"),
     port: Number(env.KELVO_SERVICE_PORT ?? 8443),
     zonePort: Number(env.KELVO_SERVICE_ZONE_PORT ?? 8444),
+    probePort: Number(env.KELVO_SERVICE_PROBE_PORT ?? 8445),
     demo: {
       password: env.KELVO_DEMO_PASSWORD || DEFAULT_DEMO_SECRETS.password,
       totpSecret: env.KELVO_DEMO_TOTP_SECRET || DEFAULT_DEMO_SECRETS.totpSecret,

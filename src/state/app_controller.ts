@@ -30,7 +30,7 @@ import {
   logout,
   verifyLogin,
 } from "./account";
-import { _clearVpnState, disconnect, syncVpnState } from "./connection";
+import { disconnect, syncVpnState } from "./connection";
 import { _resetDelays, _stopTestCore } from "./latency";
 import { _loadCustomRules } from "./custom_rules";
 import { _loadLandingNodes } from "./landing_nodes";
@@ -200,9 +200,6 @@ export class AppController extends Notifier {
   }
   disconnect(): Promise<void> {
     return disconnect(this);
-  }
-  _clearVpnState(): Promise<void> {
-    return _clearVpnState(this);
   }
 
   // Latency.

@@ -10,8 +10,3 @@ export function syncVpnState(_c: AppController): Promise<void> {
 export function disconnect(_c: AppController): Promise<void> {
   return Promise.resolve();
 }
-
-/** Tells the native host to forget its stored state. Completes at once until the bridge lands. */
-export function _clearVpnState(_c: AppController): Promise<void> {
-  return Promise.resolve();
-}
