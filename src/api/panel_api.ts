@@ -140,16 +140,7 @@ export class PanelApi {
       this.log(`[api] zone probe: zone=${zone} api=${authorityOf(apiBase)}`);
       return { zone, apiBase };
     } catch (error) {
-      const reason = limit.aborted
-        ? "timeout"
-        : error instanceof ProbeRefused
-          ? error.message
-          : error instanceof HttpFailure
-            ? error.kind
-            : error instanceof Error
-              ? error.name
-              : typeof error;
-      this.log(`[api] zone probe failed (${reason})`);
+      this.log(`[api] zone probe failed (${limit.aborted ? "timeout" : probeFailure(error)})`);
       return null;
     }
   }
@@ -424,3 +415,10 @@ export class PanelApi {
 
 /** A zone probe reply that cannot be used; its message is the logged reason. */
 class ProbeRefused extends Error {}
+
+/** A short reason for the log: what was wrong with the reply, or the kind of failure. */
+function probeFailure(error: unknown): string {
+  if (error instanceof ProbeRefused) return error.message;
+  if (error instanceof HttpFailure) return error.kind;
+  return error instanceof Error ? error.name : typeof error;
+}
