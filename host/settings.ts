@@ -18,6 +18,7 @@ export interface HostSettings {
 /** Deployment values the app reads, by the environment variable that sets each. */
 export const DEPLOYMENT_VARIABLES = {
   apiBase: "KELVO_API_BASE",
+  updateManifestUrl: "KELVO_UPDATE_MANIFEST",
 } as const;
 
 function deploymentOf(env: NodeJS.ProcessEnv): Record<string, string> {
