@@ -18,7 +18,7 @@ export interface HostSettings {
 /** Deployment values the app reads, by the environment variable that sets each. */
 export const DEPLOYMENT_VARIABLES = {
   apiBase: "KELVO_API_BASE",
-  updateManifestUrl: "KELVO_UPDATE_MANIFEST",
+  updateManifestUrl: "KELVO_UPDATE_URL",
 } as const;
 
 function deploymentOf(env: NodeJS.ProcessEnv): Record<string, string> {

@@ -6,7 +6,7 @@ import { json, type Router, type ServiceRequest } from "./router";
 
 export interface ManifestEntry {
   readonly version: string;
-  /** Absolute, or a path on this server ("/packages/…"). */
+  /** Absolute, or a path on this server ("/packages/…"), or anything a broken manifest has. */
   readonly url?: string;
   readonly min?: string;
   readonly notes?: string;
@@ -75,7 +75,7 @@ function origin(request: ServiceRequest): string {
 export function addUpdateRoutes(router: Router, options: UpdateServerOptions): void {
   router.add("GET", "/version.json", (request) => {
     const entryJson = (entry: ManifestEntry) =>
-      entry.url === undefined ? entry : { ...entry, url: new URL(entry.url, origin(request)).href };
+      entry.url?.startsWith("/") ? { ...entry, url: origin(request) + entry.url } : entry;
     const manifest: Record<string, unknown> = {};
     if (options.android) manifest.android = entryJson(options.android);
     if (options.androidtv) manifest.androidtv = entryJson(options.androidtv);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../support/browser";
+import { callBridge, openBridge } from "../support/host";
 import { chromiumBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -23,6 +24,21 @@ describe.skipIf(!chromium)("npm start", () => {
     await page.goto(app.url);
     await expect(page.getByTestId("app-ready").waitFor()).resolves.toBeUndefined();
     expect(await page.title()).toBe("Kelvo");
+  });
+
+  it("points the update check at the local service, which offers nothing newer", async () => {
+    const { port, hash } = new URL(app.url);
+    const token = new URLSearchParams(hash.slice(1)).get("token")!;
+    const { socket, hello } = await openBridge(Number(port), { token });
+    const url = (hello as { hello: { deployment: Record<string, string> } }).hello.deployment
+      .updateManifestUrl;
+    expect(url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/version\.json$/);
+    const reply = await callBridge(socket, "http.request", { url });
+    socket.close();
+    const { status, body } = reply.result as { status: number; body: { $bytes: string } };
+    expect(status).toBe(200);
+    const manifest = JSON.parse(Buffer.from(body.$bytes, "base64").toString()) as unknown;
+    expect(manifest).toMatchObject({ android: { version: "1.0.18" } });
   });
 
   it("refuses the bridge to a page opened without the token", async () => {
