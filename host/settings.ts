@@ -19,6 +19,7 @@ export interface HostSettings {
 export const DEPLOYMENT_VARIABLES = {
   apiBase: "KELVO_API_BASE",
   updateManifestUrl: "KELVO_UPDATE_URL",
+  startupDelayMs: "KELVO_STARTUP_DELAY_MS",
 } as const;
 
 function deploymentOf(env: NodeJS.ProcessEnv): Record<string, string> {

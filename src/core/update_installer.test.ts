@@ -3,23 +3,20 @@ import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { registerHostChannels } from "../../host/channels";
-import { createNodePlatform, type MethodHandler } from "../platform/node";
+import { createNodePlatform, type MethodHandler, type NodePlatform } from "../platform/node";
 import { PlatformError } from "../platform/platform";
-import { AppController } from "../state/app_controller";
 import { tempDir } from "../../test/support/temp";
 import { UpdateInstaller } from "./update_installer";
 import { UpdateInfo } from "./update_service";
 
-function controller(): AppController {
+function platform(): NodePlatform {
   const root = tempDir();
-  return new AppController(
-    createNodePlatform({
-      dataDir: join(root, "data"),
-      tempDir: join(root, "tmp"),
-      secureDir: join(root, "secure"),
-      useKeyring: false,
-    }),
-  );
+  return createNodePlatform({
+    dataDir: join(root, "data"),
+    tempDir: join(root, "tmp"),
+    secureDir: join(root, "secure"),
+    useKeyring: false,
+  });
 }
 
 const info = (url: string, version = "1.0.19") =>
@@ -78,26 +75,26 @@ describe("UpdateInstaller.looksLikePackage", () => {
     { case: "a 2 MB file not starting with PK", size: 2_000_000, head: "<h", ok: false },
     { case: "a file starting with lower-case pk", size: 2_000_000, head: "pk", ok: false },
   ])("$case: $ok", async ({ size, head, ok }) => {
-    const c = controller();
-    const file = join(c.platform.tempDir, "p.apk");
+    const p = platform();
+    const file = join(p.tempDir, "p.apk");
     const bytes = Buffer.alloc(size);
     bytes.write(head);
     writeFileSync(file, bytes);
-    expect(await UpdateInstaller.looksLikePackage(c, file)).toBe(ok);
+    expect(await UpdateInstaller.looksLikePackage(p, file)).toBe(ok);
   });
 
   it("is false for a missing file and for a folder", async () => {
-    const c = controller();
-    expect(await UpdateInstaller.looksLikePackage(c, join(c.platform.tempDir, "none"))).toBe(false);
-    expect(await UpdateInstaller.looksLikePackage(c, c.platform.tempDir)).toBe(false);
+    const p = platform();
+    expect(await UpdateInstaller.looksLikePackage(p, join(p.tempDir, "none"))).toBe(false);
+    expect(await UpdateInstaller.looksLikePackage(p, p.tempDir)).toBe(false);
   });
 });
 
 describe("UpdateInstaller.installAndroid", () => {
   it("gets unsupported from the desktop host", async () => {
-    const c = controller();
-    registerHostChannels(c.platform as never, { tv: false, log: () => {} });
-    expect(await UpdateInstaller.installAndroid(c, "/x.apk")).toBe("unsupported");
+    const p = platform();
+    registerHostChannels(p, { tv: false, log: () => {} });
+    expect(await UpdateInstaller.installAndroid(p, "/x.apk")).toBe("unsupported");
   });
 
   it.each([
@@ -115,38 +112,37 @@ describe("UpdateInstaller.installAndroid", () => {
   ] satisfies { case: string; handler: MethodHandler; result: string }[])(
     "maps $case to $result and sends the path",
     async ({ handler, result }) => {
-      const c = controller();
+      const p = platform();
       const sent: unknown[] = [];
-      const platform = c.platform as ReturnType<typeof createNodePlatform>;
-      platform.channels.register("app/update", {
+      p.channels.register("app/update", {
         installApk: (args) => {
           sent.push(args);
           return handler();
         },
       });
-      expect(await UpdateInstaller.installAndroid(c, "/tmp/u/app-1.0.19.apk")).toBe(result);
+      expect(await UpdateInstaller.installAndroid(p, "/tmp/u/app-1.0.19.apk")).toBe(result);
       expect(sent).toEqual([{ path: "/tmp/u/app-1.0.19.apk" }]);
     },
   );
 
   it("gets unsupported without a native handler", async () => {
-    expect(await UpdateInstaller.installAndroid(controller(), "/x.apk")).toBe("unsupported");
+    expect(await UpdateInstaller.installAndroid(platform(), "/x.apk")).toBe("unsupported");
   });
 });
 
 describe("UpdateInstaller.cleanupOld", () => {
   it("empties the updates folder, nested folders included", async () => {
-    const c = controller();
-    const dir = UpdateInstaller.updatesDir(c);
+    const p = platform();
+    const dir = UpdateInstaller.updatesDir(p);
     mkdirSync(join(dir, "nested", "deeper"), { recursive: true });
     writeFileSync(join(dir, "app-1.0.19.apk"), "x");
     writeFileSync(join(dir, "app-1.0.20.apk.part"), "x");
     writeFileSync(join(dir, "nested", "deeper", "f"), "x");
-    await UpdateInstaller.cleanupOld(c);
+    await UpdateInstaller.cleanupOld(p);
     expect(readdirSync(dir)).toEqual([]);
   });
 
   it("completes when there is no updates folder", async () => {
-    await expect(UpdateInstaller.cleanupOld(controller())).resolves.toBeUndefined();
+    await expect(UpdateInstaller.cleanupOld(platform())).resolves.toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 // Turns a published update into an installed app: downloads the package into the private
 // "updates" folder (reusing a complete earlier download), checks that it is plausibly a package,
 // and hands it to the native installer over "app/update". Old downloads go at the next start.
-import type { DownloadProgress, ProxyChoice } from "../platform/platform";
+import type { DownloadProgress, Platform, ProxyChoice } from "../platform/platform";
 import { HttpFailure, MissingImplementation, PlatformError } from "../platform/platform";
 import type { AppController } from "../state/app_controller";
 import { userAgent } from "./app_version";
@@ -60,8 +60,8 @@ export class UpdateInstaller {
   static readonly channel = "app/update";
 
   /** The updates folder; not created. */
-  static updatesDir(c: AppController): string {
-    return `${c.platform.tempDir}/updates`;
+  static updatesDir(platform: Platform): string {
+    return `${platform.tempDir}/updates`;
   }
 
   /** base-version.ext from the URL's last segment: a single plain name, never a path. */
@@ -80,9 +80,9 @@ export class UpdateInstaller {
   }
 
   /** Where the package of this update goes; the folder is created. */
-  static async targetFile(c: AppController, info: UpdateInfo): Promise<string> {
-    const dir = UpdateInstaller.updatesDir(c);
-    await c.platform.files.mkdirs(dir);
+  static async targetFile(platform: Platform, info: UpdateInfo): Promise<string> {
+    const dir = UpdateInstaller.updatesDir(platform);
+    await platform.files.mkdirs(dir);
     return `${dir}/${UpdateInstaller.fileName(info)}`;
   }
 
@@ -91,11 +91,11 @@ export class UpdateInstaller {
     return head.length >= 2 && head[0] === 0x50 && head[1] === 0x4b;
   }
 
-  static async looksLikePackage(c: AppController, file: string): Promise<boolean> {
+  static async looksLikePackage(platform: Platform, file: string): Promise<boolean> {
     try {
-      const info = await c.platform.files.stat(file);
+      const info = await platform.files.stat(file);
       if (!info || info.isDirectory || info.size < MIN_PACKAGE_BYTES) return false;
-      return UpdateInstaller.magicOk(await c.platform.files.readBytes(file, 2));
+      return UpdateInstaller.magicOk(await platform.files.readBytes(file, 2));
     } catch {
       return false;
     }
@@ -120,8 +120,8 @@ export class UpdateInstaller {
     options: ObtainOptions = {},
   ): Promise<string> {
     const files = c.platform.files;
-    const target = await UpdateInstaller.targetFile(c, info);
-    if (await UpdateInstaller.looksLikePackage(c, target)) return target;
+    const target = await UpdateInstaller.targetFile(c.platform, info);
+    if (await UpdateInstaller.looksLikePackage(c.platform, target)) return target;
     const part = `${target}.part`;
     await files.delete(part);
     try {
@@ -143,7 +143,7 @@ export class UpdateInstaller {
       await files.delete(part).catch(() => {});
       throw error;
     }
-    if (await UpdateInstaller.looksLikePackage(c, part)) {
+    if (await UpdateInstaller.looksLikePackage(c.platform, part)) {
       await files.rename(part, target);
       return target;
     }
@@ -155,9 +155,9 @@ export class UpdateInstaller {
    * Hands the package to the system installer: "started", "permission" (this app may not
    * install packages), or a failure text to show.
    */
-  static async installAndroid(c: AppController, file: string): Promise<string> {
+  static async installAndroid(platform: Platform, file: string): Promise<string> {
     try {
-      const result = await c.platform
+      const result = await platform
         .channel(UpdateInstaller.channel)
         .invoke("installApk", { path: file });
       return typeof result === "string" ? result : "error";
@@ -169,9 +169,9 @@ export class UpdateInstaller {
   }
 
   /** Empties the updates folder; run once at start-up, never fails. */
-  static async cleanupOld(c: AppController): Promise<void> {
-    const files = c.platform.files;
-    const dir = UpdateInstaller.updatesDir(c);
+  static async cleanupOld(platform: Platform): Promise<void> {
+    const files = platform.files;
+    const dir = UpdateInstaller.updatesDir(platform);
     try {
       for (const name of await files.list(dir))
         await files.delete(`${dir}/${name}`).catch(() => {});

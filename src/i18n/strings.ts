@@ -44,11 +44,14 @@ export const AppStrings = {
     return languageCode(locale) === "zh" ? instances.zh : instances.en;
   },
 
-  /** Replaces every occurrence of each given placeholder; nothing else is formatted. */
+  /**
+   * Replaces every occurrence of each given placeholder in one pass, so a substituted name that
+   * itself looks like a placeholder stays as it is. Nothing else is formatted.
+   */
   fill(text: string, values: Placeholders): string {
-    let filled = text;
-    for (const [name, value] of Object.entries(values))
-      if (value !== undefined) filled = filled.replaceAll(`{${name}}`, String(value));
-    return filled;
+    return text.replace(/\{(email|n|node|total)\}/g, (placeholder, name: keyof Placeholders) => {
+      const value = values[name];
+      return value === undefined ? placeholder : String(value);
+    });
   },
 };

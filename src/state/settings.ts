@@ -1,7 +1,9 @@
 // settings.json: read once at start-up, key by key and leniently; written whole after every change
 // of a persisted field. Neither direction ever raises.
+import { FakeIpRange } from "../core/fake_ip";
 import { Hotkey } from "../core/hotkey";
 import { isJsonObject, textForm, type JsonObject } from "../core/json_value";
+import { LanBypass } from "../core/lan_bypass";
 import { ProxyMode, proxyModeNamed } from "../core/proxy_mode";
 import { languageCode } from "../i18n/strings";
 import type { AppController } from "./app_controller";
@@ -57,6 +59,9 @@ function applySettings(c: AppController, map: JsonObject): void {
   c.lanBypass = map.lanBypass !== false;
   c.allowLan = map.allowLan === true;
   c.statsEnabled = map.stats === true;
+  c.fakeIp = FakeIpRange.normalize(map.fakeIp == null ? "" : textForm(map.fakeIp)) ?? "";
+  if (Array.isArray(map.bypass))
+    c.bypass = LanBypass.parse(map.bypass.map(textForm).join("\n")).entries;
   if (isJsonObject(map.groups))
     c.groupSelections = new Map(
       Object.entries(map.groups).map(([group, member]) => [group, textForm(member)]),

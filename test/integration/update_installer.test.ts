@@ -34,16 +34,16 @@ const update = (url: string, version = "1.0.19") =>
   new UpdateInfo({ version, url, notes: "", required: false });
 
 function updatesFolder(c: ReturnType<typeof controllerFor>): string[] {
-  const dir = UpdateInstaller.updatesDir(c);
+  const dir = UpdateInstaller.updatesDir(c.platform);
   return existsSync(dir) ? readdirSync(dir) : [];
 }
 
 describe("UpdateInstaller.obtain", () => {
   it("downloads with progress, then reuses the complete file without any network access", async () => {
     const c = controllerFor(server);
-    const target = join(UpdateInstaller.updatesDir(c), "kelvo-1.0.19-1.0.19.apk");
+    const target = join(UpdateInstaller.updatesDir(c.platform), "kelvo-1.0.19-1.0.19.apk");
     // Leftovers of an earlier run that stopped half-way are not mistaken for the package.
-    mkdirSync(UpdateInstaller.updatesDir(c), { recursive: true });
+    mkdirSync(UpdateInstaller.updatesDir(c.platform), { recursive: true });
     writeFileSync(target, "PK\x03\x04 truncated");
     writeFileSync(`${target}.part`, "stale");
 

@@ -94,7 +94,11 @@ async function downloadWatchingCore(state: VpnState) {
       notes: "",
       required: false,
     }),
-    { onProgress: () => (during ??= coreConnections()) },
+    {
+      onProgress: () => {
+        during ??= coreConnections();
+      },
+    },
   );
   const after = await coreConnections();
   const toServer = ((await during!).connections ?? []).filter(
