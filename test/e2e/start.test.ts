@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
 import { callBridge, openBridge } from "../support/host";
@@ -55,6 +57,16 @@ describe.skipIf(!chromium)("npm start", () => {
     const again = await browser.newPage();
     await again.goto(app.url);
     await again.getByText("One tap to connect").waitFor();
+  });
+
+  it("empties the updates folder when the app starts", async () => {
+    const updates = join(app.root, "host", "tmp", "updates");
+    mkdirSync(join(updates, "unpacked"), { recursive: true });
+    writeFileSync(join(updates, "kelvo-1.0.19-1.0.19.apk"), "PK");
+    writeFileSync(join(updates, "kelvo-1.0.20-1.0.20.apk.part"), "PK");
+    const page = await browser.newPage();
+    await page.goto(app.url);
+    await vi.waitFor(() => expect(readdirSync(updates)).toEqual([]), { timeout: 5_000 });
   });
 
   it("points the update check at the local service, which offers nothing newer", async () => {
