@@ -52,8 +52,9 @@ export class ConfinedFileSystem implements FileSystem {
     if (maxBytes === undefined) return new Uint8Array(await readFile(confined));
     const handle = await open(confined, "r");
     try {
-      const buffer = new Uint8Array(maxBytes);
-      const { bytesRead } = await handle.read(buffer, 0, maxBytes, 0);
+      const length = Math.min(maxBytes, (await handle.stat()).size);
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, 0);
       return buffer.subarray(0, bytesRead);
     } finally {
       await handle.close();
