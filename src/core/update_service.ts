@@ -2,7 +2,7 @@
 // update server, one entry per kind of device, compared with the running version.
 import type { Platform } from "../platform/platform";
 import { appVersion, userAgent } from "./app_version";
-import { isJsonObject } from "./json_value";
+import { objectOf } from "./text_form";
 import { UpdateException } from "./update_installer";
 
 /** A published version newer than the running one. */
@@ -85,10 +85,10 @@ export class UpdateService {
     });
     if (reply.status < 200 || reply.status > 299)
       throw new UpdateException(`manifest HTTP ${reply.status}`);
-    const manifest: unknown = JSON.parse(new TextDecoder().decode(reply.body));
-    if (!isJsonObject(manifest)) throw new UpdateException("manifest is not a JSON object");
-    const entry = manifest[device.tv ? "androidtv" : "android"];
-    if (!isJsonObject(entry)) return null;
+    const manifest = objectOf(JSON.parse(new TextDecoder().decode(reply.body)));
+    if (!manifest) throw new UpdateException("manifest is not a JSON object");
+    const entry = objectOf(manifest[device.tv ? "androidtv" : "android"]);
+    if (!entry) return null;
     const version = textOf(entry.version).trim();
     if (!version || UpdateService.compareVersion(version) !== 1) return null;
     const url = usableUrl(textOf(entry.url).trim());
