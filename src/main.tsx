@@ -1,14 +1,23 @@
+// The entry: connect the platform, make the TV decision before the first frame, start the
+// controller without waiting for it, and show the root, which shows the splash until it is ready.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { Tv } from "./core/tv";
+import { UpdateInstaller } from "./core/update_installer";
+import { KelvoApp } from "./kelvo_app";
 import { initPlatform } from "./platform/current";
+import { AppController } from "./state/app_controller";
 
 const root = createRoot(document.getElementById("root")!);
 
 try {
-  await initPlatform();
+  const platform = await initPlatform();
+  await Tv.init(platform);
+  void AppController.instance.init();
+  void UpdateInstaller.cleanupOld(platform);
   root.render(
     <StrictMode>
-      <main data-testid="app-ready">Kelvo</main>
+      <KelvoApp />
     </StrictMode>,
   );
 } catch (error) {

@@ -2,9 +2,32 @@
 // themselves live in topic files beside this one (connection, selection, latency, landing nodes,
 // custom rules, account, statistics), each a set of functions over the controller that this class
 // delegates to, so the class reads as the table of contents of the app's behaviour.
+//
+// Fields are replaced whole, never changed in place, and every operation that changes one
+// notifies after the change.
+import type { ClashApi } from "../core/clash_api";
+import type { CustomRule } from "../core/custom_rule";
+import type { Hotkey } from "../core/hotkey";
+import type { LandingNode } from "../core/landing_node";
+import { BypassPlan } from "../core/lan_bypass";
+import type { GroupInfo } from "../core/profile_patcher";
+import { ProxyMode } from "../core/proxy_mode";
+import { TrafficStats } from "../core/traffic_stats";
+import type { AppMode } from "../core/vpn_bridge";
+import { VpnState } from "../core/vpn_state";
+import { AppStrings, type AppLocale } from "../i18n/strings";
+import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
+import { ensureProfile, _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
+import { syncVpnState } from "./connection";
+import { _loadCustomRules } from "./custom_rules";
+import { _loadLandingNodes } from "./landing_nodes";
 import { Notifier } from "./notifier";
+import { _storedControllerSecret, _writePrivate } from "./private_files";
+import { _loadNodesFromCache, switchLocale } from "./selection";
+import { _loadSettings, _saveSettings, appListsFromSettings, type AppLists } from "./settings";
+import { init } from "./startup";
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
@@ -15,7 +38,172 @@ export class AppController extends Notifier {
     return AppController.current;
   }
 
+  /** The port of the core's REST controller; the local proxy port may never take it. */
+  static readonly controllerPort = 9688;
+  static readonly defaultMixedPort = 7688;
+
+  /** The signed-in account; the user is signed in exactly while it is set. */
+  session: Session | null = null;
+  plan: PlanInfo | null = null;
+  state: VpnState = VpnState.disconnected;
+  locale: AppLocale = "zh";
+  /** Start-up has finished; until then the root shows the splash screen. */
+  ready = false;
+  mode: ProxyMode = ProxyMode.rule;
+  /** Stored and reloaded only. */
+  tun = false;
+  /** Show operator tags in node names. */
+  showTags = false;
+  /** The node chosen for the main group; null means automatic choice. */
+  node: string | null = null;
+  /** Node names of the current profile, in display order. */
+  nodes: readonly string[] = [];
+  groups: readonly GroupInfo[] = [];
+  /** Group name to the member in use now. */
+  groupNow: ReadonlyMap<string, string> = new Map();
+  customRules: readonly CustomRule[] = [];
+  landingNodes: readonly LandingNode[] = [];
+  /** Latest latency in milliseconds per node or group name. */
+  delays: ReadonlyMap<string, number> = new Map();
+  /** Client of the latency-test core. */
+  testApi: ClashApi | null = null;
+  /** The configuration the latency-test core was started with. */
+  testConfig: string | null = null;
+  /** The bypass plan computed at the last connect. */
+  bypassPlan: BypassPlan = BypassPlan.empty;
+  /** The local mixed HTTP/SOCKS5 proxy port. */
+  mixedPort = AppController.defaultMixedPort;
+  /** Stored and reloaded only. */
+  lanBypass = true;
+  /** Custom bypass lines; stored and reloaded only. */
+  bypass: readonly string[] = [];
+  /** Host (and port) of the account API chosen by the zone probe. */
+  apiZoneHost = "";
+  /** When `apiZoneHost` was chosen, in milliseconds since the epoch. */
+  apiZoneAt = 0;
+  /** The secret of the core's controller for the current run. */
+  controllerSecret = "";
+  appMode: AppMode = "off";
+  /** Package names that bypass the proxy in "exclude" mode. */
+  appsExclude: ReadonlySet<string> = new Set();
+  /** Package names that use the proxy in "include" mode. */
+  appsInclude: ReadonlySet<string> = new Set();
+  /** A per-app change waits for a reconnect. */
+  appProxyPending = false;
+  /** The system's always-on VPN with lockdown is active. */
+  lockdown = false;
+  /** The user's stored choice per group. */
+  groupSelections: ReadonlyMap<string, string> = new Map();
+  /** Client of the running core's controller. */
+  api: ClashApi | null = null;
+  /** The main selector group of the current profile. */
+  mainGroup = "GLOBAL";
+  /** Stored and reloaded only. */
+  hotkey: Hotkey | null = null;
+  /** The statistics store; inert until start-up replaces it. */
+  stats: TrafficStats = new TrafficStats("");
+  statsEnabled = false;
+  /** Custom fake-IP range, "" for the default; stored and reloaded only. */
+  fakeIp = "";
+  /** Stored and reloaded only. */
+  allowLan = false;
+
+  private dataDir: string | undefined;
+
   constructor(readonly platform: Platform) {
     super();
+  }
+
+  /** The data directory; set once by `init`, and an error to read before. */
+  get _dataDir(): string {
+    if (this.dataDir === undefined) throw new Error("the data directory is not set yet");
+    return this.dataDir;
+  }
+
+  set _dataDir(path: string) {
+    if (this.dataDir !== undefined) throw new Error("the data directory is already set");
+    this.dataDir = path;
+  }
+
+  get _settingsPath(): string {
+    return `${this._dataDir}/settings.json`;
+  }
+  get _profilePath(): string {
+    return `${this._dataDir}/profile.yaml`;
+  }
+  get _runtimePath(): string {
+    return `${this._dataDir}/runtime.yaml`;
+  }
+  get _secretPath(): string {
+    return `${this._dataDir}/controller.key`;
+  }
+  get _customRulesPath(): string {
+    return `${this._dataDir}/custom_rules.json`;
+  }
+  get _landingNodesPath(): string {
+    return `${this._dataDir}/landing_nodes.json`;
+  }
+  get _statsDir(): string {
+    return `${this._dataDir}/stats`;
+  }
+
+  /** The texts of the current language. */
+  get strings(): AppStrings {
+    return AppStrings.of(this.locale);
+  }
+
+  // Start-up and files.
+  init(): Promise<void> {
+    return init(this);
+  }
+  _loadSettings(): Promise<void> {
+    return _loadSettings(this);
+  }
+  _saveSettings(): Promise<void> {
+    return _saveSettings(this);
+  }
+  static appListsFromSettings(map: Readonly<Record<string, unknown>>, appMode: string): AppLists {
+    return appListsFromSettings(map, appMode);
+  }
+  _writePrivate(path: string, text: string): Promise<void> {
+    return _writePrivate(this, path, text);
+  }
+  _storedControllerSecret(): Promise<string> {
+    return _storedControllerSecret(this);
+  }
+
+  // Connection.
+  syncVpnState(): Promise<void> {
+    return syncVpnState(this);
+  }
+
+  // Selection.
+  switchLocale(): Promise<void> {
+    return switchLocale(this);
+  }
+  _loadNodesFromCache(): Promise<void> {
+    return _loadNodesFromCache(this);
+  }
+
+  // Custom rules and landing nodes.
+  _loadCustomRules(): Promise<void> {
+    return _loadCustomRules(this);
+  }
+  _loadLandingNodes(): Promise<void> {
+    return _loadLandingNodes(this);
+  }
+
+  // Account.
+  _syncPanelLanguage(): Promise<void> {
+    return _syncPanelLanguage(this);
+  }
+  _selectApiBase(): Promise<void> {
+    return _selectApiBase(this);
+  }
+  _refreshSignIn(): Promise<void> {
+    return _refreshSignIn(this);
+  }
+  ensureProfile(options: { refreshStale?: boolean } = {}): Promise<void> {
+    return ensureProfile(this, options);
   }
 }

@@ -1,0 +1,56 @@
+// The root of the interface: it re-renders on every notification of the controller and picks the
+// first screen from its state, so signing in or out needs no navigation of its own.
+import { Box, CircularProgress, CssBaseline, GlobalStyles, useMediaQuery } from "@mui/material";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useMemo, useState } from "react";
+import { Tv } from "./core/tv";
+import { UpdatePrompt } from "./core/update_prompt";
+import { HomePage } from "./pages/home_page";
+import { LoginPage } from "./pages/login_page";
+import type { AppController } from "./state/app_controller";
+import { useController } from "./state/use_controller";
+import { kelvoTheme, themeTransition } from "./theme";
+import { TvShell } from "./tv/tv_shell";
+
+function SplashPage() {
+  return (
+    <Box data-testid="splash" sx={{ minHeight: "100vh", display: "grid", placeItems: "center" }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function firstScreen(controller: AppController) {
+  if (!controller.ready) return <SplashPage />;
+  if (!controller.session) return <LoginPage />;
+  return Tv.isTv ? <TvShell /> : <HomePage />;
+}
+
+export function KelvoApp() {
+  const controller = useController();
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const brightness = Tv.isTv || systemDark ? "dark" : "light";
+  const theme = useMemo(
+    () => kelvoTheme(brightness, controller.locale),
+    [brightness, controller.locale],
+  );
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = controller.locale === "zh" ? "zh-CN" : "en";
+  }, [controller.locale]);
+  // After every frame once ready; the prompt itself checks only once per run.
+  useEffect(() => {
+    if (controller.ready) UpdatePrompt.autoCheck();
+  });
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {painted && <GlobalStyles styles={themeTransition} />}
+      {Tv.appBuilder(firstScreen(controller))}
+    </ThemeProvider>
+  );
+}

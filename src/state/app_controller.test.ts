@@ -1,0 +1,71 @@
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it, vi } from "vitest";
+import { tempDir } from "../../test/support/temp";
+import { createNodePlatform } from "../platform/node";
+import { AppController } from "./app_controller";
+
+function testController() {
+  const root = tempDir();
+  const platform = createNodePlatform({
+    dataDir: join(root, "data"),
+    tempDir: join(root, "tmp"),
+    secureDir: join(root, "secure"),
+    useKeyring: false,
+    locale: "zh-CN",
+  });
+  return { controller: new AppController(platform), platform, dataDir: platform.dataDir };
+}
+
+describe("AppController", () => {
+  it("takes its data directory once, from init", async () => {
+    const { controller, dataDir } = testController();
+    expect(() => controller._settingsPath).toThrow("not set");
+    await controller.init();
+    expect(controller._secretPath).toBe(`${dataDir}/controller.key`);
+    expect(() => (controller._dataDir = "/elsewhere")).toThrow("already set");
+  });
+
+  it("becomes ready with one notification, then re-checks the VPN on every resume", async () => {
+    const { controller, platform } = testController();
+    const sync = vi.spyOn(controller, "syncVpnState");
+    const readyAtNotify: boolean[] = [];
+    controller.subscribe(() => readyAtNotify.push(controller.ready));
+    await controller.init();
+    expect(readyAtNotify).toEqual([true]);
+    expect(sync).toHaveBeenCalledTimes(1);
+    platform.lifecycle.set("hidden");
+    platform.lifecycle.set("paused");
+    expect(sync).toHaveBeenCalledTimes(1);
+    platform.lifecycle.set("resumed");
+    expect(sync).toHaveBeenCalledTimes(2);
+  });
+
+  it("writes a private file whole and leaves no temporary file behind", async () => {
+    const { controller, dataDir } = testController();
+    await controller.init();
+    writeFileSync(controller._secretPath, "old secret that is longer");
+    await Promise.all([
+      controller._writePrivate(controller._secretPath, "  first\n"),
+      controller._writePrivate(controller._secretPath, "  second\n"),
+    ]);
+    expect(["  first\n", "  second\n"]).toContain(readFileSync(controller._secretPath, "utf8"));
+    expect(await controller._storedControllerSecret()).toMatch(/^(first|second)$/);
+    expect(readdirSync(dataDir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it("reports a failed write and cleans up after it", async () => {
+    const { controller, dataDir } = testController();
+    await controller.init();
+    await expect(
+      controller._writePrivate(`${dataDir}/missing/runtime.yaml`, "mode: rule"),
+    ).rejects.toThrow();
+    expect(readdirSync(dataDir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it("reads a missing controller secret as empty", async () => {
+    const { controller } = testController();
+    await controller.init();
+    expect(await controller._storedControllerSecret()).toBe("");
+  });
+});

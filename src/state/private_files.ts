@@ -1,0 +1,32 @@
+// Whole-file writes into the data directory, and the controller secret read back from its file.
+import type { AppController } from "./app_controller";
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * Replaces the file's whole content. The text goes to a temporary file of this write's own
+ * beside it and is renamed over the file, so a crash never leaves a torn file and two writes of
+ * one file never share a temporary. Failures reach the caller.
+ */
+export async function _writePrivate(c: AppController, path: string, text: string): Promise<void> {
+  const files = c.platform.files;
+  const temp = `${path}.${hex(c.platform.randomBytes(8))}.tmp`;
+  try {
+    await files.writeText(temp, text);
+    await files.rename(temp, path);
+  } catch (error) {
+    await files.delete(temp).catch(() => {});
+    throw error;
+  }
+}
+
+/** The secret in "controller.key", trimmed; "" when the file is missing or unreadable. */
+export async function _storedControllerSecret(c: AppController): Promise<string> {
+  try {
+    return (await c.platform.files.readText(c._secretPath)).trim();
+  } catch {
+    return "";
+  }
+}
