@@ -174,7 +174,7 @@ describe("DayStats and HostStat", () => {
         full: [1, 10, 10, 4, "HK", 50],
         short: [1, 2, 3],
         notList: { count: 1 },
-        huge: [1e400, -1, "x", 0.5, null, "7"],
+        huge: JSON.parse(`[1e400, -1, "x", 0.5, null, "7"]`) as unknown,
       },
     })!;
     expect([day.up, day.down, day.pUp, day.pDown]).toEqual([100, 0, 100, 0]);
