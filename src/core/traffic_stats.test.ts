@@ -341,6 +341,20 @@ describe("the day's file", () => {
     expect(s.stats.cache.get("2024-03-07")?.up).toBe(100);
   });
 
+  it("lets ingests that come during a day change wait for the same new day", async () => {
+    const s = setup({ start: at(2024, 3, 7, 23, 59, 59) });
+    attachTo(s);
+    const site = (upload: number) => [connection({ id: "1", host: "a.com", upload })];
+    await s.stats.ingest(snapshot({ up: 0, down: 0 }, site(0)), s.clock.t);
+    const midnight = at(2024, 3, 8, 0, 0, 0);
+    await Promise.all([
+      s.stats.ingest(snapshot({ up: 10, down: 0 }, site(10)), midnight),
+      s.stats.ingest(snapshot({ up: 30, down: 0 }, site(30)), midnight + 900),
+    ]);
+    expect(s.stats.current?.hosts.get("a.com")).toMatchObject({ count: 0, up: 30 });
+    expect(s.stats.current?.up).toBe(30);
+  });
+
   it.each([
     ["truncated", '{"v":1,"date":"2024-03-07","up":5'],
     ["not JSON", "\u0000\u0001garbage"],
