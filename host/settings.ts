@@ -20,6 +20,7 @@ export const DEPLOYMENT_VARIABLES = {
   apiBase: "KELVO_API_BASE",
   startDelayMs: "KELVO_START_DELAY",
   delayTestUrl: "KELVO_DELAY_URL",
+  updateManifestUrl: "KELVO_UPDATE_URL",
 } as const;
 
 function deploymentOf(env: NodeJS.ProcessEnv): Record<string, string> {
