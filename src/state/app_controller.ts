@@ -25,9 +25,10 @@ import { _loadCustomRules } from "./custom_rules";
 import { _loadLandingNodes } from "./landing_nodes";
 import { Notifier } from "./notifier";
 import { _storedControllerSecret, _writePrivate } from "./private_files";
-import { _loadNodesFromCache, switchLocale } from "./selection";
+import { _hotReloadRules, _loadNodesFromCache, switchLocale } from "./selection";
 import { _loadSettings, _saveSettings, appListsFromSettings, type AppLists } from "./settings";
 import { init } from "./startup";
+import { _syncStats, clearStats, setStatsEnabled } from "./statistics";
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
@@ -101,7 +102,7 @@ export class AppController extends Notifier {
   /** Stored and reloaded only. */
   hotkey: Hotkey | null = null;
   /** The statistics store; inert until start-up replaces it. */
-  stats: TrafficStats = new TrafficStats("");
+  stats: TrafficStats;
   statsEnabled = false;
   /** Custom fake-IP range, "" for the default; stored and reloaded only. */
   fakeIp = "";
@@ -112,6 +113,7 @@ export class AppController extends Notifier {
 
   constructor(readonly platform: Platform) {
     super();
+    this.stats = new TrafficStats("", platform);
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
@@ -184,6 +186,9 @@ export class AppController extends Notifier {
   _loadNodesFromCache(): Promise<void> {
     return _loadNodesFromCache(this);
   }
+  _hotReloadRules(): Promise<void> {
+    return _hotReloadRules(this);
+  }
 
   // Custom rules and landing nodes.
   _loadCustomRules(): Promise<void> {
@@ -205,5 +210,16 @@ export class AppController extends Notifier {
   }
   ensureProfile(options: { refreshStale?: boolean } = {}): Promise<void> {
     return ensureProfile(this, options);
+  }
+
+  // Statistics.
+  _syncStats(): void {
+    _syncStats(this);
+  }
+  setStatsEnabled(value: boolean): Promise<void> {
+    return setStatsEnabled(this, value);
+  }
+  clearStats(): Promise<void> {
+    return clearStats(this);
   }
 }
