@@ -22,6 +22,7 @@ const local = env.KELVO_API_BASE
 if (local) {
   env.KELVO_API_BASE = local.service.baseUrl;
   env.KELVO_CA_FILE = local.service.caFile;
+  env.KELVO_UPDATE_URL ||= `${local.service.baseUrl}/version.json`;
   // Latency tests then fetch the local probe through the nodes, not a public address.
   env.KELVO_DELAY_URL ||= local.service.probeUrl;
   console.log(local.summary);

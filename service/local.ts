@@ -21,7 +21,11 @@ async function demoNodes(
   const core = findCore();
   if (!core) return null;
   try {
-    return await startDemoNodes({ core, stateDir: settings.stateDir });
+    return await startDemoNodes({
+      core,
+      stateDir: settings.stateDir,
+      portBase: settings.demoPortBase,
+    });
   } catch (error) {
     log(`[service] demo nodes did not start (${String(error)}); the subscription lists stand-ins`);
     return null;

@@ -6,6 +6,7 @@
 //
 // HTTP/2 with HTTP/1.1 fall-back is the platform client's own behaviour for https URLs (ALPN), and
 // plain HTTP/1.1 for http ones, so a change of base needs no new transport.
+import { appVersion, userAgent } from "../core/app_version";
 import { objectOf, textForm } from "../core/text_form";
 import { Tv } from "../core/tv";
 import {
@@ -70,8 +71,8 @@ export interface SubscribeInfo {
 }
 
 export class PanelApi {
-  static readonly appVersion = "1.0.18";
-  static readonly userAgent = `KelvoClientForAndroid/v${PanelApi.appVersion}`;
+  static readonly appVersion = appVersion;
+  static readonly userAgent = userAgent;
   /** The service's API host; a deployment's `apiBase` takes its place. */
   static readonly builtInBaseUrl = "https://api.kelvo.cloud";
   static readonly connectTimeoutMs = 12_000;

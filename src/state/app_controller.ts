@@ -36,7 +36,7 @@ import { _loadCustomRules } from "./custom_rules";
 import { _loadLandingNodes } from "./landing_nodes";
 import { Notifier } from "./notifier";
 import { _storedControllerSecret, _writePrivate } from "./private_files";
-import { _loadNodesFromCache, switchLocale } from "./selection";
+import { _hotReloadRules, _loadNodesFromCache, switchLocale } from "./selection";
 import { _loadSettings, _saveSettings, appListsFromSettings, type AppLists } from "./settings";
 import { init } from "./startup";
 import {
@@ -46,6 +46,7 @@ import {
   ensureProfile,
   refreshSubscription,
 } from "./subscription";
+import { _syncStats, clearStats, setStatsEnabled } from "./statistics";
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
@@ -119,7 +120,7 @@ export class AppController extends Notifier {
   /** Stored and reloaded only. */
   hotkey: Hotkey | null = null;
   /** The statistics store; inert until start-up replaces it. */
-  stats: TrafficStats = new TrafficStats("");
+  stats: TrafficStats;
   statsEnabled = false;
   /** Custom fake-IP range, "" for the default; stored and reloaded only. */
   fakeIp = "";
@@ -134,6 +135,7 @@ export class AppController extends Notifier {
   constructor(readonly platform: Platform) {
     super();
     this.panelApi = new PanelApi(platform);
+    this.stats = new TrafficStats("", platform);
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
@@ -217,6 +219,9 @@ export class AppController extends Notifier {
   _loadNodesFromCache(): Promise<void> {
     return _loadNodesFromCache(this);
   }
+  _hotReloadRules(): Promise<void> {
+    return _hotReloadRules(this);
+  }
 
   // Custom rules and landing nodes.
   _loadCustomRules(): Promise<void> {
@@ -264,5 +269,16 @@ export class AppController extends Notifier {
   }
   _cacheTagged(): Promise<boolean> {
     return _cacheTagged(this);
+  }
+
+  // Statistics.
+  _syncStats(): void {
+    _syncStats(this);
+  }
+  setStatsEnabled(value: boolean): Promise<void> {
+    return setStatsEnabled(this, value);
+  }
+  clearStats(): Promise<void> {
+    return clearStats(this);
   }
 }

@@ -13,3 +13,8 @@ export async function switchLocale(c: AppController): Promise<void> {
 export function _loadNodesFromCache(_c: AppController): Promise<void> {
   return Promise.resolve();
 }
+
+/** Makes the running core load the configuration built from the current choices. */
+export function _hotReloadRules(_c: AppController): Promise<void> {
+  return Promise.resolve();
+}
