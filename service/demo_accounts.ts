@@ -39,7 +39,7 @@ export function demoAccounts(secrets: DemoSecrets): AccountSpec[] {
     {
       email: "twostep@kelvo.test",
       password,
-      about: "two-step code (or a recovery code), then a device code on a new device",
+      about: "a two-step or recovery code, then a device code on a new device",
       totpSecret: secrets.totpSecret,
       recoveryCodes: secrets.recoveryCodes,
       deviceVerify: true,

@@ -8,7 +8,9 @@ import { ensureCertificates, type ServiceCertificates } from "./certificates";
 import { demoAccounts, type AccountSpec } from "./demo_accounts";
 import { json, Router } from "./router";
 import { DEFAULT_DEMO_SECRETS, type DemoSecrets } from "./settings";
+import { startProbe } from "./probe";
 import { placeholderNodes, registerSubscription, type SubscriptionNode } from "./subscription";
+import { addUpdateRoutes, defaultUpdateServer, type UpdateServerOptions } from "./updates";
 import { registerZone } from "./zone";
 
 export interface ServiceOptions {
@@ -16,11 +18,15 @@ export interface ServiceOptions {
   readonly port: number;
   /** The zone host's port; 0 or absent picks a free one. */
   readonly zonePort?: number;
+  /** The plain-HTTP probe's port; 0 or absent picks a free one. */
+  readonly probePort?: number;
   readonly demo?: DemoSecrets;
   /** The nodes the subscription lists. */
   readonly nodes?: () => readonly SubscriptionNode[];
   readonly now?: () => number;
   readonly log?: (line: string) => void;
+  /** The manifest entries and packages of the update server. */
+  readonly updates?: UpdateServerOptions;
 }
 
 /** A listener that can be switched off and on again, on the same port. */
@@ -39,6 +45,8 @@ export interface RunningService {
   readonly ca: string;
   readonly router: Router;
   readonly zoneHost: SwitchableHost;
+  /** A plain-HTTP URL answering 204, for health checks and latency tests through a node. */
+  readonly probeUrl: string;
   readonly accounts: AccountService;
   readonly demoAccounts: readonly AccountSpec[];
   close(): Promise<void>;
@@ -109,11 +117,11 @@ async function switchable(
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const certificates = ensureCertificates(options.stateDir);
-  const router = new Router()
-    .add("GET", "/health", () => json(200, { status: "ok" }))
-    .add("GET", "/generate_204", () => ({ status: 204 }));
+  const router = new Router().add("GET", "/health", () => json(200, { status: "ok" }));
+  addUpdateRoutes(router, options.updates ?? defaultUpdateServer());
   const main = await listen(router, certificates, options.port);
   const zoneHost = await switchable(router, certificates, options.zonePort ?? 0);
+  const probe = await startProbe(options.probePort ?? 0);
   const baseUrl = `https://127.0.0.1:${main.port}`;
   const accountSpecs = demoAccounts(options.demo ?? DEFAULT_DEMO_SECRETS);
   const accounts = new AccountService({
@@ -128,7 +136,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   accounts.register(router);
   registerSubscription(router, accounts, {
     nodes: options.nodes ?? (() => placeholderNodes()),
-    healthUrl: () => `${baseUrl}/generate_204`,
+    healthUrl: () => probe.url,
   });
 
   return {
@@ -138,10 +146,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ca: certificates.ca,
     router,
     zoneHost,
+    probeUrl: probe.url,
     accounts,
     demoAccounts: accountSpecs,
     close: async () => {
-      await Promise.all([main.close(), zoneHost.stop()]);
+      await Promise.all([main.close(), zoneHost.stop(), probe.close()]);
     },
   };
 }

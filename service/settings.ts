@@ -21,7 +21,11 @@ export interface ServiceSettings {
   readonly port: number;
   /** The zone host: a second API host on its own port. */
   readonly zonePort: number;
+  /** The plain-HTTP probe that health checks and latency tests fetch through a node. */
+  readonly probePort: number;
   readonly demo: DemoSecrets;
+  /** First port of the demo nodes (one per node, slowed ones two); free ports when absent. */
+  readonly demoPortBase: number | undefined;
 }
 
 function list(text: string | undefined): string[] | undefined {
@@ -38,6 +42,8 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     stateDir: env.KELVO_SERVICE_STATE || join(stateHome, "kelvo-service"),
     port: Number(env.KELVO_SERVICE_PORT ?? 8443),
     zonePort: Number(env.KELVO_SERVICE_ZONE_PORT ?? 8444),
+    probePort: Number(env.KELVO_SERVICE_PROBE_PORT ?? 8445),
+    demoPortBase: env.KELVO_DEMO_PORTS ? Number(env.KELVO_DEMO_PORTS) : undefined,
     demo: {
       password: env.KELVO_DEMO_PASSWORD || DEFAULT_DEMO_SECRETS.password,
       totpSecret: env.KELVO_DEMO_TOTP_SECRET || DEFAULT_DEMO_SECRETS.totpSecret,

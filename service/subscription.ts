@@ -43,6 +43,17 @@ export function placeholderNodes(firstPort = 17901): SubscriptionNode[] {
   }));
 }
 
+/** Operator tags: Latin words at the end of a name that starts in another script. */
+const TAG_TAIL = /(?: \p{Script=Latin}[\p{Script=Latin}0-9.&+_-]*)+$/u;
+
+/** A proxy entry whose name carries its tags ("🇭🇰 香港 01 IPLC HKT") as a subscription node. */
+export function subscriptionNode(entry: { readonly name: string }): SubscriptionNode {
+  const { name, ...proxy } = entry;
+  const tail = TAG_TAIL.exec(name);
+  if (!tail || tail.index === 0) return { name, tags: "", proxy };
+  return { name: name.slice(0, tail.index), tags: tail[0].trimStart(), proxy };
+}
+
 export function subscriptionYaml(
   nodes: readonly SubscriptionNode[],
   withTags: boolean,

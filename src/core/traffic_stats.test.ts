@@ -174,7 +174,7 @@ describe("DayStats and HostStat", () => {
         full: [1, 10, 10, 4, "HK", 50],
         short: [1, 2, 3],
         notList: { count: 1 },
-        huge: [1e400, -1, "x", 0.5, null, "7"],
+        huge: JSON.parse(`[1e400, -1, "x", 0.5, null, "7"]`) as unknown,
       },
     })!;
     expect([day.up, day.down, day.pUp, day.pDown]).toEqual([100, 0, 100, 0]);
@@ -339,6 +339,20 @@ describe("the day's file", () => {
     const file = readDay(s.dir, "2024-03-08") as { up: number; hours: number[][] };
     expect([file.up, file.hours[0]]).toEqual([5050, [50, 0]]);
     expect(s.stats.cache.get("2024-03-07")?.up).toBe(100);
+  });
+
+  it("lets ingests that come during a day change wait for the same new day", async () => {
+    const s = setup({ start: at(2024, 3, 7, 23, 59, 59) });
+    attachTo(s);
+    const site = (upload: number) => [connection({ id: "1", host: "a.com", upload })];
+    await s.stats.ingest(snapshot({ up: 0, down: 0 }, site(0)), s.clock.t);
+    const midnight = at(2024, 3, 8, 0, 0, 0);
+    await Promise.all([
+      s.stats.ingest(snapshot({ up: 10, down: 0 }, site(10)), midnight),
+      s.stats.ingest(snapshot({ up: 30, down: 0 }, site(30)), midnight + 900),
+    ]);
+    expect(s.stats.current?.hosts.get("a.com")).toMatchObject({ count: 0, up: 30 });
+    expect(s.stats.current?.up).toBe(30);
   });
 
   it.each([

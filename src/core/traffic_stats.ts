@@ -347,6 +347,7 @@ export class TrafficStats {
 
   /** Counts one connection list, read at local time `time`, into that day. */
   async ingest(snapshot: ConnectionsSnapshot, time: number): Promise<void> {
+    // Within a day nothing is awaited, so two ingests never interleave; only a day change waits.
     const day =
       this.current?.date === TrafficStats.dateKey(time) ? this.current : await this._dayFor(time);
     const seconds = Math.floor(time / 1000);
@@ -511,15 +512,18 @@ export class TrafficStats {
     this.lastDownTotal = null;
   }
 
-  /** The record of the day of `time`; at a day change, writes the ended day and opens the new. */
+  /**
+   * The record of a day that is not `current`: the ended day is written and cached, and the new
+   * one continues its file if there is one. Ingests that come while it is read wait for it too.
+   */
   private _dayFor(time: number): Promise<DayStats> {
     const date = TrafficStats.dateKey(time);
-    if (this.current?.date === date) return Promise.resolve(this.current);
     if (this.opening?.date === date) return this.opening.day;
     if (this.current) {
       this.cache.set(this.current.date, this.current);
       void this._write(this.current);
       this.current = null;
+      this.dirty = false;
     }
     const opening = {
       date,

@@ -2,7 +2,8 @@ process.env.TZ = "Europe/Berlin";
 
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DayStats, exitKindOf, HostStat, TrafficStats } from "../core/traffic_stats";
+import type { HostStat } from "../core/traffic_stats";
+import { DayStats, exitKindOf, TrafficStats } from "../core/traffic_stats";
 import { AppStrings } from "../i18n/strings";
 import { StatsData, type StatsRoute, type StatsSort } from "./stats_view";
 

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { AccountSpec } from "../../service/demo_accounts";
 import { startService, type RunningService, type ServiceOptions } from "../../service/service";
 import { createNodePlatform, type NodePlatform } from "../../src/platform/node";
-import type { Clock } from "../../src/platform/platform";
+import type { Clock, Platform } from "../../src/platform/platform";
 import { AppController } from "../../src/state/app_controller";
 import { tempDir } from "./temp";
 
@@ -98,6 +98,6 @@ export function controllerFor(platform: NodePlatform, locale: "en" | "zh" = "en"
 }
 
 /** The root directory of a platform made by `appPlatform`. */
-export function rootOf(platform: NodePlatform): string {
+export function rootOf(platform: Platform): string {
   return join(platform.dataDir, "..");
 }
