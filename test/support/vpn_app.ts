@@ -1,7 +1,12 @@
 // The app over a real desktop host: demo nodes (real proxy servers on loopback) behind a cached
 // subscription, a local web server to reach through them, a local probe for delay tests, and
 // controllers that talk to the host's channel "cloud.kelvo/vpn" in-process, as the bridge would.
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -61,11 +66,12 @@ function counted(platform: Platform, traffic: Traffic): Platform {
   };
 }
 
-/** A web server answering "hello" on `/`; `/hold` answers only when `release()` is called. */
+/** A web server answering "hello" on `/`; `/hold` answers only once `release()` was called. */
 async function webServer() {
   const held: ServerResponse[] = [];
+  let released = false;
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    if (request.url === "/hold") held.push(response);
+    if (request.url === "/hold" && !released) held.push(response);
     else response.end("hello");
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -75,7 +81,10 @@ async function webServer() {
   });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    release: () => held.splice(0).forEach((response) => response.end("held")),
+    release() {
+      released = true;
+      held.splice(0).forEach((response) => response.end("held"));
+    },
   };
 }
 
@@ -150,18 +159,26 @@ export async function startVpnApp(core: string, specs?: readonly DemoNodeSpec[])
       return c;
     },
     writeProfile: (text) => writeFileSync(profilePath, text),
-    async get(port, path = "/") {
-      try {
-        const reply = await host.platform.http.request({
-          url: `${web.url}${path}`,
-          proxy: { host: "127.0.0.1", port },
-          connectTimeoutMs: 3000,
-          receiveTimeoutMs: 5000,
-        });
-        return reply.status;
-      } catch (error) {
-        return String(error);
-      }
-    },
+    get: (port, path = "/") =>
+      // A fresh connection each time (no pooled tunnel), so each request meets the rules anew.
+      new Promise((resolve) => {
+        const request = httpRequest(
+          {
+            host: "127.0.0.1",
+            port,
+            path: `${web.url}${path}`,
+            headers: { host: new URL(web.url).host },
+            agent: false,
+            timeout: 5000,
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on("timeout", () => request.destroy(new Error("timed out")));
+        request.on("error", (error) => resolve(error.message));
+        request.end();
+      }),
   };
 }
