@@ -1,5 +1,6 @@
 // Node, group and mode choices, tag display and the hot reload, on the real core.
 import { readFileSync } from "node:fs";
+import type { Socket } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CoreException } from "../../src/core/core_exception";
@@ -14,7 +15,7 @@ import { startVpnApp } from "../support/vpn_app";
 
 const core = coreBinary();
 
-const closed = (socket: import("node:net").Socket) =>
+const closed = (socket: Socket) =>
   new Promise<boolean>((resolve) => {
     if (socket.destroyed) return resolve(true);
     const timer = setTimeout(() => resolve(false), 1500);
