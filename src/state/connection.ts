@@ -251,10 +251,11 @@ async function stopService(c: AppController): Promise<void> {
 export async function disconnect(c: AppController): Promise<void> {
   if (c.state === VpnState.disconnected) return;
   c._connectRun++;
-  c._setConnection(VpnState.stopping);
-  await VpnBridge.stop(c.platform).catch(() => {});
+  // The core is going away: from here on nothing may read it, and no late result counts.
   c.api = null;
   c._runMixedPort = null;
+  c._setConnection(VpnState.stopping);
+  await VpnBridge.stop(c.platform).catch(() => {});
   c._setConnection(VpnState.disconnected);
 }
 

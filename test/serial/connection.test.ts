@@ -1,0 +1,127 @@
+// Connect, disconnect and re-attach on the real core, run by the desktop host.
+import { readFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { join } from "node:path";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { ClashApi } from "../../src/core/clash_api";
+import { CoreException } from "../../src/core/core_exception";
+import { VpnBridge } from "../../src/core/vpn_bridge";
+import { VpnState } from "../../src/core/vpn_state";
+import { coreBinary } from "../support/requirements";
+import { Traffic, startVpnApp } from "../support/vpn_app";
+
+const core = coreBinary();
+
+async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
+  for (let attempt = 0; !(await check()); attempt++) {
+    if (attempt > 100) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe.skipIf(!core)("the connection lifecycle", () => {
+  it("connects from the cached profile, carries traffic through the chosen node, and disconnects", async () => {
+    const app = await startVpnApp(core!);
+    const [hk, , , , dead] = app.names;
+    const c = await app.controller();
+    await c.selectNode(dead);
+
+    await c.connect();
+    expect(c.state).toBe(VpnState.connected);
+    // The core runs the patched configuration: this run's secret, this port, the groups.
+    const secret = readFileSync(join(app.platform.dataDir, "controller.key"), "utf8");
+    expect(secret).toMatch(/^[0-9a-f]{32}$/);
+    expect(c.controllerSecret).toBe(secret);
+    await expect(new ClashApi(app.platform, "127.0.0.1:9688", "").ping()).rejects.toThrow(
+      "HTTP 401",
+    );
+    expect(await c.api!.getMixedPort()).toBe(c.mixedPort);
+    expect(c.mainGroup).toBe("Proxy");
+    expect(c.groupNow.get("Proxy")).toBe(dead);
+
+    expect(await app.get(c.mixedPort)).not.toBe(200);
+    await c.selectNode(hk);
+    expect(await app.get(c.mixedPort)).toBe(200);
+    const held = app.get(c.mixedPort, "/hold");
+    await until(
+      async () => (await c.api!.getConnections()).connections.some((x) => x.chains.includes(hk)),
+      "the held request on the chosen node",
+    );
+    app.web.release();
+    expect(await held).toBe(200);
+
+    await c.disconnect();
+    expect(c.state).toBe(VpnState.disconnected);
+    expect(c.api).toBeNull();
+    expect(await VpnBridge.isRunning(app.platform)).toBe(false);
+    expect(await app.get(c.mixedPort)).not.toBe(200);
+  });
+
+  it("stops a core from an earlier run before it starts its own", async () => {
+    const app = await startVpnApp(core!);
+    const earlier = await app.controller();
+    await earlier.connect();
+    const traffic = new Traffic();
+    const later = await app.controller(traffic);
+
+    await later.connect();
+    expect(later.state).toBe(VpnState.connected);
+    const calls = traffic.methods;
+    expect(calls.indexOf("stop")).toBeGreaterThan(calls.indexOf("isRunning"));
+    expect(calls.indexOf("start")).toBeGreaterThan(calls.indexOf("stop"));
+    expect(later.controllerSecret).not.toBe(earlier.controllerSecret);
+    // The one core on the controller port is the new one: the earlier secret no longer opens it.
+    await expect(earlier.api!.ping()).rejects.toThrow("HTTP 401");
+    await later.api!.ping();
+  });
+
+  it("reports coreNotReady when the core's controller never answers, and stops that core", async () => {
+    const app = await startVpnApp(core!);
+    // Something else holds the controller port: the core runs, but no controller of it answers.
+    const squatter = createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => squatter.listen(9688, "127.0.0.1", resolve));
+    onTestFinished(() => new Promise<void>((resolve) => squatter.close(() => resolve())));
+    const c = await app.controller();
+
+    const failure = await c.connect().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CoreException);
+    expect(String(failure)).toBe(c.strings.coreNotReady);
+    expect(c.state).toBe(VpnState.disconnected);
+    expect(c.api).toBeNull();
+    expect(await VpnBridge.isRunning(app.platform)).toBe(false);
+  });
+
+  it("re-attaches a new controller to the running core, and notices a core stopped outside", async () => {
+    const app = await startVpnApp(core!);
+    const [, jp] = app.names;
+    const first = await app.controller();
+    await first.selectGroupProxy("Media", jp);
+    await first.connect();
+    expect(first.groupNow.get("Media")).toBe(jp);
+
+    const second = await app.controller();
+    await second.syncVpnState();
+    expect(second.state).toBe(VpnState.connected);
+    expect(second.controllerSecret).toBe(first.controllerSecret);
+    expect(second.groupNow.get("Media")).toBe(jp);
+    expect(second.groupNow.get("Proxy")).toBe(first.groupNow.get("Proxy"));
+    expect(second.nodes).toEqual(first.nodes);
+
+    await VpnBridge.stop(app.platform);
+    await second.syncVpnState();
+    expect(second.state).toBe(VpnState.disconnected);
+    expect(second.api).toBeNull();
+  });
+
+  it("gives up a connect that a disconnect overtook, leaving no core behind", async () => {
+    const app = await startVpnApp(core!);
+    const c = await app.controller();
+    const connecting = c.connect();
+    await until(() => c.state === VpnState.connecting, "connecting");
+    await c.disconnect();
+    await connecting;
+    expect(c.state).toBe(VpnState.disconnected);
+    expect(c.api).toBeNull();
+    expect(await VpnBridge.isRunning(app.platform)).toBe(false);
+  });
+});

@@ -1,0 +1,158 @@
+// Node, group and mode choices, tag display and the hot reload, on the real core.
+import { readFileSync } from "node:fs";
+import type { Socket } from "node:net";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { CoreException } from "../../src/core/core_exception";
+import { CustomRule } from "../../src/core/custom_rule";
+import { LandingNode } from "../../src/core/landing_node";
+import { ProxyMode } from "../../src/core/proxy_mode";
+import { VpnState } from "../../src/core/vpn_state";
+import { echoServer, tunnel } from "../support/core";
+import { freePort } from "../support/ports";
+import { coreBinary } from "../support/requirements";
+import { startVpnApp } from "../support/vpn_app";
+
+const core = coreBinary();
+
+const closed = (socket: Socket) =>
+  new Promise<boolean>((resolve) => {
+    if (socket.destroyed) return resolve(true);
+    const timer = setTimeout(() => resolve(false), 1500);
+    socket.once("close", () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+
+describe.skipIf(!core)("choices on the running core", () => {
+  it("selects nodes and group members, moving open connections only on a change", async () => {
+    const app = await startVpnApp(core!);
+    const [hk, jp] = app.names;
+    const c = await app.controller();
+    await c.selectNode(hk);
+    await c.connect();
+    const echo = await echoServer();
+    const socket = await tunnel(c.mixedPort, `127.0.0.1:${echo.port}`);
+
+    await c.selectNode(hk);
+    expect(await closed(socket)).toBe(false);
+    await c.selectNode(jp);
+    expect(await closed(socket)).toBe(true);
+    expect((await c.api!.getAllSelected()).get("Proxy")).toBe(jp);
+    expect((await c.api!.getAllSelected()).get("GLOBAL")).toBe(jp);
+
+    // A member the core refuses: the error reaches the caller and nothing changes.
+    const before = { now: c.groupNow, stored: c.groupSelections };
+    await expect(c.selectGroupProxy("Media", "no such node")).rejects.toThrow(
+      /^controller HTTP 400/,
+    );
+    expect(c.groupNow).toBe(before.now);
+    expect(c.groupSelections).toBe(before.stored);
+
+    await c.selectGroupProxy("Media", "DIRECT");
+    expect((await c.api!.getAllSelected()).get("Media")).toBe("DIRECT");
+    await c.selectGroupProxy("Proxy", "Fallback");
+    expect(c.node).toBeNull();
+    const settings = JSON.parse(
+      readFileSync(join(app.platform.dataDir, "settings.json"), "utf8"),
+    ) as { node: string; groups: Record<string, string> };
+    expect(settings).toMatchObject({ node: "", groups: { Media: "DIRECT", Proxy: "Fallback" } });
+  });
+
+  it("never leaves global mode on DIRECT or REJECT", async () => {
+    const app = await startVpnApp(core!);
+    const [hk] = app.names;
+    const c = await app.controller();
+    await c.selectNode(hk);
+    await c.connect();
+    await c.api!.selectProxy("GLOBAL", "DIRECT");
+
+    await c.setMode(ProxyMode.global);
+    expect(await c.api!.getSelected()).toBe(hk);
+    await c.api!.selectProxy("GLOBAL", "REJECT");
+    await c.selectNode(null);
+    await c.setMode(ProxyMode.rule);
+    await c.setMode(ProxyMode.global);
+    expect(await c.api!.getSelected()).toBe("Fallback");
+    expect(await app.get(c.mixedPort)).toBe(200);
+  });
+
+  it("carries stored names over when tags are shown, and reloads the core with them", async () => {
+    const app = await startVpnApp(core!);
+    const tagged = app.nodes.proxies.map((proxy) => proxy.name);
+    const [hk, jp, sg, us] = app.names;
+    const c = await app.controller();
+    await c.selectNode(hk);
+    await c.selectGroupProxy("Media", jp);
+    const socks = app.nodes.proxies[3];
+    c.landingNodes = [
+      new LandingNode({
+        name: "Mine",
+        rawYaml: `{type: socks5, server: 127.0.0.1, port: ${socks.port}, username: ${String(socks.username)}, password: ${String(socks.password)}}`,
+        relay: sg,
+        position: "after",
+        after: us,
+      }),
+    ];
+    c.customRules = [
+      new CustomRule({ type: "DOMAIN", payload: "a.test", target: jp, front: true }),
+    ];
+    c.delays = new Map([[hk, 42]]);
+    await c._loadNodesFromCache();
+    await c.connect();
+
+    await c.setShowTags(true);
+    expect(c.nodes).toContain(tagged[0]);
+    expect(c.node).toBe(tagged[0]);
+    expect(c.groupSelections.get("Media")).toBe(tagged[1]);
+    expect([c.landingNodes[0].relay, c.landingNodes[0].after]).toEqual([tagged[2], tagged[3]]);
+    expect(c.customRules[0].target).toBe(tagged[1]);
+    expect([...c.delays]).toEqual([[tagged[0], 42]]);
+    const settings = JSON.parse(
+      readFileSync(join(app.platform.dataDir, "settings.json"), "utf8"),
+    ) as { node: string; groups: Record<string, string> };
+    expect(settings).toMatchObject({ node: tagged[0], groups: { Media: tagged[1] } });
+    const now = await c.api!.getAllSelected();
+    expect([now.get("Proxy"), now.get("Media")]).toEqual([tagged[0], tagged[1]]);
+    expect(await app.get(c.mixedPort)).toBe(200);
+  });
+
+  it("hot-reloads a custom rule at once, keeps the port of the run, and reports a rejected rule scrubbed", async () => {
+    const app = await startVpnApp(core!);
+    const c = await app.controller();
+    await c.connect();
+    const runPort = c.mixedPort;
+    expect(await app.get(runPort)).toBe(200);
+    // A new port applies at the next connect: a reload must not move the running core.
+    expect(await c.setMixedPort(await freePort())).toBe(true);
+
+    c.customRules = [
+      new CustomRule({ type: "IP-CIDR", payload: "127.0.0.1/32", target: "REJECT", front: true }),
+    ];
+    await c._hotReloadRules();
+    expect(await app.get(runPort)).not.toBe(200);
+    expect(await c.api!.getMixedPort()).toBe(runPort);
+
+    c.customRules = [
+      ...c.customRules,
+      new CustomRule({
+        type: "DOMAIN",
+        payload: "b.test",
+        target: "exit.example.com",
+        front: true,
+      }),
+    ];
+    const failure = await c._hotReloadRules().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CoreException);
+    expect(String(failure)).toContain("<host>");
+    expect(String(failure)).not.toContain("example.com");
+    expect(c.state).toBe(VpnState.connected);
+    expect(await app.get(runPort)).not.toBe(200);
+
+    c.customRules = c.customRules.slice(0, 1);
+    await c.reconnect();
+    expect(await c.api!.getMixedPort()).toBe(c.mixedPort);
+    expect(c.mixedPort).not.toBe(runPort);
+  });
+});
