@@ -1,6 +1,6 @@
 // The phone screens against `npm start`'s embedded default: the local service and the real core.
 import { createServer, request, type Server } from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { totp } from "../../service/totp";
@@ -165,6 +165,11 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       await signIn(page, "demo@kelvo.test", password);
       await page.getByTestId("home-page").waitFor();
     });
+    // Each test starts on the home screen, whatever page the one before left open.
+    beforeEach(async () => {
+      await page.goto(app.url);
+      await page.getByTestId("home-page").waitFor();
+    });
     afterAll(async () => {
       await context?.close();
       bulk?.server.close();
@@ -179,7 +184,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       await row.getByText(name).click();
       await expect(row.getByRole("radio").isChecked()).resolves.toBe(true);
 
-      await row.getByRole("button", { name: "Test" }).click();
+      await row.getByRole("button", { name: "Test", exact: true }).click();
       const reading = row.locator("[data-grade]");
       await reading.waitFor({ timeout: 30_000 });
       expect(await reading.textContent()).toMatch(/^\d+ ms$/);
@@ -212,7 +217,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       });
       await list
         .getByRole("button", { expanded: true })
-        .getByRole("button", { name: "Test" })
+        .getByRole("button", { name: "Test", exact: true })
         .click();
       await list.getByRole("progressbar").waitFor();
       await list.getByRole("progressbar").waitFor({ state: "detached", timeout: 30_000 });
