@@ -4,6 +4,7 @@ import { createTheme, type Theme } from "@mui/material/styles";
 import { enUS, zhCN } from "@mui/material/locale";
 import { Tv } from "./core/tv";
 import type { AppLocale } from "./i18n/strings";
+import { m3Components } from "./theme_components";
 
 /** Opaque steel blue. */
 export const seedColor = 0xff4682b4;
@@ -17,6 +18,10 @@ export const fontStack = [
   '"Noto Sans CJK SC"',
   '"PingFang SC"',
   '"Microsoft YaHei"',
+  // Node names carry flags.
+  '"Noto Color Emoji"',
+  '"Apple Color Emoji"',
+  '"Segoe UI Emoji"',
   "sans-serif",
 ].join(", ");
 
@@ -66,6 +71,15 @@ export function kelvoTheme(brightness: Brightness, locale: AppLocale): Theme {
       },
       typography: { fontFamily: fontStack, button: { textTransform: "none" } },
       shape: { borderRadius: 12 },
+      components: m3Components({
+        primary,
+        onPrimary: color(scheme.onPrimary),
+        outline: color(scheme.outline),
+        surfaceContainerHigh: color(scheme.surfaceContainerHigh),
+        surfaceContainerHighest: color(scheme.surfaceContainerHighest),
+        inverseSurface: color(scheme.inverseSurface),
+        inverseOnSurface: color(scheme.inverseOnSurface),
+      }),
     },
     locale === "zh" ? zhCN : enUS,
   );

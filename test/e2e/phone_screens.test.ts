@@ -167,7 +167,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
     });
     // Each test starts on the home screen, whatever page the one before left open.
     beforeEach(async () => {
-      await page.goto(app.url);
+      await page.reload();
       await page.getByTestId("home-page").waitFor();
     });
     afterAll(async () => {
@@ -324,7 +324,11 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
           await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();
           await screenshot(page, `drawer-${colorScheme}-${locale}`);
           await page.getByRole("button", { name: /^(Proxy Groups|代理组)$/ }).click();
-          await page.getByTestId("groups-list").waitFor();
+          await page
+            .getByTestId("groups-list")
+            .getByRole("button", { expanded: false })
+            .first()
+            .click();
           await screenshot(page, `groups-${colorScheme}-${locale}`);
           await page.goBack();
           await page.getByTestId("home-page").waitFor();

@@ -28,7 +28,8 @@ export async function sparklineHeights(card: Locator): Promise<number[]> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });
-  // Let ripples, transitions and the snack bar settle.
+  // No hover tooltips; let ripples and transitions settle.
+  await page.mouse.move(1, page.viewportSize()!.height - 1);
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 }
