@@ -13,13 +13,18 @@ import { DialogsProvider } from "../../src/widgets/dialogs";
 import { MessagesProvider } from "../../src/widgets/messages";
 import { PageStack } from "../../src/widgets/page_stack";
 
-// The page only reads the controller's fields; nothing here may reach a platform.
-const inertPlatform = new Proxy({} as Platform, {
-  get: (_target, name) => {
-    if (name === "deployment") return {};
-    throw new Error(`the benchmark has no platform (${String(name)})`);
-  },
-});
+// The page only reads the controller's fields: any use of the platform beyond building the
+// controller's parts is a fault of the benchmark, so every call throws.
+function inert(path: string): unknown {
+  const fail = () => {
+    throw new Error(`the benchmark has no platform (${path})`);
+  };
+  return new Proxy(fail, {
+    get: (_target, name) =>
+      name === "then" ? undefined : name === "deployment" ? {} : inert(`${path}.${String(name)}`),
+  });
+}
+const inertPlatform = inert("platform") as Platform;
 
 function controllerWith(n: number): AppController {
   const controller = new AppController(inertPlatform);
