@@ -80,7 +80,7 @@ export function NodeCard({
 }
 
 /** The share of the plan used, for the progress bar: 0 without a total, never above 1. */
-export function planProgress(plan: PlanInfo): number {
+function planProgress(plan: PlanInfo): number {
   if (plan.total < 1) return 0;
   return Math.min(1, Math.max(0, (plan.upload + plan.download) / plan.total));
 }
