@@ -2,6 +2,7 @@
 import SpeedIcon from "@mui/icons-material/Speed";
 import { Box, CircularProgress, IconButton, Tooltip } from "@mui/material";
 import { useState } from "react";
+import { Tv } from "../core/tv";
 import { useController } from "../state/use_controller";
 import { DelayText } from "./delay_text";
 import { useMessages } from "./messages";
@@ -37,6 +38,8 @@ export function NodeDelayButton({ name, enabled }: { name: string; enabled: bool
               <IconButton
                 size="small"
                 disabled={!enabled}
+                // On a TV the row is the focus stop; the remote never lands on this button.
+                tabIndex={Tv.isTv ? -1 : undefined}
                 aria-label={controller.strings.test}
                 onClick={(event) => {
                   event.stopPropagation();

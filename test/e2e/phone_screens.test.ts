@@ -140,11 +140,16 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       await page.getByTestId("login-page").waitFor();
     });
 
-    it("signs in with the two-step account: the sixth digit submits, then the device code", async () => {
+    it("signs in with the two-step account: the sixth digit submits, a wrong code is cleared, then the device code", async () => {
       await signIn(page, "twostep@kelvo.test", password);
       await page.getByText("Two-step verification").waitFor();
       const code = page.getByRole("textbox", { name: "Verification code" });
-      await code.pressSequentially(totp(DEFAULT_DEMO_SECRETS.totpSecret, Date.now()));
+      const right = totp(DEFAULT_DEMO_SECRETS.totpSecret, Date.now());
+      const wrong = right.replace(/^./, (digit) => String((Number(digit) + 5) % 10));
+      await code.pressSequentially(wrong);
+      expect(await snackText(page)).toMatch(/^Verification failed: \S/);
+      await expect(code.inputValue()).resolves.toBe("");
+      await code.pressSequentially(right);
 
       await page.getByText("Verify this device").waitFor();
       const deviceCode = await waitForDeviceCode(app, "twostep@kelvo.test");
