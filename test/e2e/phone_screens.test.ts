@@ -158,6 +158,22 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
     });
   });
 
+  it("lays the sign-in screen out in two halves on a TV, with a larger logo", async () => {
+    const app = await startApp(["--tv"]);
+    try {
+      const { context, page } = await openApp(browser, app);
+      await page.setViewportSize({ width: 1280, height: 720 });
+      const logo = page.getByTestId("login-page").locator("img");
+      await expect(logo.evaluate((img) => img.getBoundingClientRect().width)).resolves.toBe(120);
+      const field = await page.getByRole("textbox", { name: /^(Email|邮箱)$/ }).boundingBox();
+      expect(field!.x).toBeGreaterThanOrEqual(640);
+      await screenshot(page, "sign-in-tv");
+      await context.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
   describe("home, nodes and groups", () => {
     let app: StartedApp;
     let context: BrowserContext;
