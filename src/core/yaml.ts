@@ -10,8 +10,11 @@ export type YamlMap = Map<string, unknown>;
 /** Far above the largest real subscription (about 2 MB). */
 export const MAX_YAML_CHARS = 16 * 1024 * 1024;
 const MAX_DEPTH = 100;
-/** Entries aliases may add beyond the document itself, at the least. */
-const MIN_ALIAS_BUDGET = 100_000;
+/**
+ * Entries that repeated uses of anchors may add: far above real use (40 groups sharing an
+ * anchored list of 3,000 nodes add 120,000), far below what exhausts a phone's memory.
+ */
+const ALIAS_BUDGET = 1_000_000;
 /** Merge keys (`<<`) are resolved by the parser; a subscription may merge into every node. */
 const MAX_MERGE_KEYS = 1_000_000;
 
@@ -47,7 +50,7 @@ export function parseYaml(text: string): unknown {
   if (documents.length > 1) {
     throw new YAMLException("expected a single document in the stream, but found more");
   }
-  return mutableCopy(documents[0] ?? null, Math.max(MIN_ALIAS_BUDGET, text.length));
+  return mutableCopy(documents[0] ?? null);
 }
 
 /**
@@ -55,7 +58,7 @@ export function parseYaml(text: string): unknown {
  * The parser hands out one shared object for all uses of an anchor; here each use becomes its
  * own copy, and the entries those repeated copies add are bounded by `aliasBudget`.
  */
-export function mutableCopy(value: unknown, aliasBudget = MIN_ALIAS_BUDGET): unknown {
+export function mutableCopy(value: unknown, aliasBudget = ALIAS_BUDGET): unknown {
   const seen = new Set<object>();
   const path = new Set<object>();
   let budget = aliasBudget;
