@@ -74,7 +74,9 @@ export class NodeTags {
     return renames;
   }
 
-  static renamesFor(config: YamlMap): Renames {
-    return NodeTags.renames(namesOf(config.get("proxies")), namesOf(config.get("proxy-groups")));
+  /** The renames of a configuration; `reserved` names (the landing nodes') count as taken. */
+  static renamesFor(config: YamlMap, reserved: readonly string[] = []): Renames {
+    const groupNames = namesOf(config.get("proxy-groups"));
+    return NodeTags.renames(namesOf(config.get("proxies")), [...groupNames, ...reserved]);
   }
 }

@@ -194,6 +194,25 @@ describe("ProfilePatcher.build: nodes, groups and landing nodes", () => {
     expect(JSON.stringify(config)).not.toContain("bad");
   });
 
+  it("leaves out a landing node whose name is taken, and shortens no node onto one", () => {
+    const named = (name: string) => new LandingNode({ ...HOME, name, position: "end" });
+    const taken = ["日本 02 IEPL", "节点选择", "DIRECT", "Home"].map(named);
+    const { profile } = build({ landing: [HOME, ...taken] });
+    expect(profile.nodes.filter((name) => name === "Home" || !name.includes(" "))).toEqual([
+      "Home",
+    ]);
+    expect(profile.nodes).toHaveLength(6);
+    const hidden = build({ landing: [named("日本 02")], hideTags: true }).profile;
+    expect(hidden.nodes).toEqual([
+      "香港 01",
+      "日本 02 IEPL",
+      "香港 03 BGP",
+      "香港 03 CMI",
+      "美国 05",
+      "日本 02",
+    ]);
+  });
+
   it("uses GLOBAL without groups, with landing nodes in the node list only", () => {
     const text =
       "proxies:\n  - {name: a, type: socks5, server: s, port: 1}\nrules: ['MATCH,DIRECT']";
