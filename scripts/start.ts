@@ -20,6 +20,7 @@ const service = env.KELVO_API_BASE ? null : await startService(readServiceSettin
 if (service) {
   env.KELVO_API_BASE = service.baseUrl;
   env.KELVO_CA_FILE = service.caFile;
+  env.KELVO_UPDATE_URL ||= `${service.baseUrl}/version.json`;
   console.log(`Local service: ${service.baseUrl}`);
 }
 const settings = readHostSettings(process.argv.slice(2), env);

@@ -4,11 +4,14 @@ import { createSecureServer, type Http2SecureServer, type ServerHttp2Session } f
 import type { AddressInfo, Socket } from "node:net";
 import { ensureCertificates } from "./certificates";
 import { json, Router } from "./router";
+import { addUpdateRoutes, defaultUpdateServer, type UpdateServerOptions } from "./updates";
 
 export interface ServiceOptions {
   readonly stateDir: string;
   readonly port: number;
   readonly log?: (line: string) => void;
+  /** The manifest entries and packages of the update server. */
+  readonly updates?: UpdateServerOptions;
 }
 
 export interface RunningService {
@@ -23,6 +26,7 @@ export interface RunningService {
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const certificates = ensureCertificates(options.stateDir);
   const router = new Router().add("GET", "/health", () => json(200, { status: "ok" }));
+  addUpdateRoutes(router, options.updates ?? defaultUpdateServer());
   const server: Http2SecureServer = createSecureServer(
     { key: certificates.key, cert: certificates.cert, allowHTTP1: true },
     (request, response) => void router.handle(request, response),

@@ -1,15 +1,15 @@
 // The root of the interface: it re-renders on every notification of the controller and picks the
 // first screen from its state, so signing in or out needs no navigation of its own.
-import { Box, CircularProgress, CssBaseline, useMediaQuery } from "@mui/material";
+import { Box, CircularProgress, CssBaseline, GlobalStyles, useMediaQuery } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./core/tv";
 import { UpdatePrompt } from "./core/update_prompt";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
 import type { AppController } from "./state/app_controller";
 import { useController } from "./state/use_controller";
-import { kelvoTheme } from "./theme";
+import { kelvoTheme, themeTransition } from "./theme";
 import { TvShell } from "./tv/tv_shell";
 
 function SplashPage() {
@@ -34,6 +34,11 @@ export function KelvoApp() {
     () => kelvoTheme(brightness, controller.locale),
     [brightness, controller.locale],
   );
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   useEffect(() => {
     document.documentElement.lang = controller.locale === "zh" ? "zh-CN" : "en";
   }, [controller.locale]);
@@ -44,6 +49,7 @@ export function KelvoApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      {painted && <GlobalStyles styles={themeTransition} />}
       {Tv.appBuilder(firstScreen(controller))}
     </ThemeProvider>
   );

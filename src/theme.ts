@@ -20,6 +20,9 @@ export const fontStack = [
   "sans-serif",
 ].join(", ");
 
+/** Theme changes fade over 200 ms; the root adds it after the first frame, so start-up never fades. */
+export const themeTransition = { body: { transition: "background-color 200ms, color 200ms" } };
+
 export type Brightness = "light" | "dark";
 
 export function kelvoTheme(brightness: Brightness, locale: AppLocale): Theme {
@@ -40,13 +43,6 @@ export function kelvoTheme(brightness: Brightness, locale: AppLocale): Theme {
       },
       typography: { fontFamily: fontStack, button: { textTransform: "none" } },
       shape: { borderRadius: 12 },
-      components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            body: { transition: "background-color 200ms, color 200ms" },
-          },
-        },
-      },
     },
     locale === "zh" ? zhCN : enUS,
   );

@@ -10,7 +10,7 @@ import { placeLanding } from "./node_order";
 import { NodeTags, type Renames } from "./node_tags";
 import { GroupInfo, PatchedProfile } from "./patched_profile";
 import { isYamlMap, listOr, mapsIn, mutableCopy, parseYaml, type YamlMap } from "./yaml";
-import { textForm } from "./json_value";
+import { textForm } from "./text_form";
 
 export { GroupInfo, PatchedProfile };
 

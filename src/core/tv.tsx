@@ -3,6 +3,7 @@
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
 import type { Platform } from "../platform/platform";
+import { VpnBridge } from "./vpn_bridge";
 
 let tvDevice = false;
 
@@ -23,12 +24,20 @@ function keepsArrowKeys(element: Element | null): boolean {
   );
 }
 
+/** Rendered and not hidden; where the engine cannot tell, counted as visible. */
+function visible(element: HTMLElement): boolean {
+  if (element.closest("[hidden], [inert], [aria-hidden='true']")) return false;
+  return typeof element.checkVisibility === "function"
+    ? element.checkVisibility({ visibilityProperty: true })
+    : true;
+}
+
 /** The controls focus can reach, in document order, inside the open modal dialog if there is one. */
 function focusOrder(): HTMLElement[] {
   const modals = document.querySelectorAll<HTMLElement>("[aria-modal='true']");
   const scope = modals.length ? modals[modals.length - 1] : document.body;
   return Array.from(scope.querySelectorAll<HTMLElement>(focusableSelector)).filter(
-    (element) => element.tabIndex >= 0 && element.getClientRects().length > 0,
+    (element) => element.tabIndex >= 0 && visible(element),
   );
 }
 
@@ -74,10 +83,17 @@ function focusTheme(theme: Theme): Theme {
   return createTheme(theme, {
     palette: { action: { focus: overlay, focusOpacity: 0.32 } },
     components: {
-      MuiButton: { styleOverrides: { root: focused } },
-      MuiIconButton: { styleOverrides: { root: focused } },
-      MuiToggleButton: { styleOverrides: { root: focused } },
-      MuiFab: { styleOverrides: { root: focused } },
+      // The focus ring and overlay replace the pulsing focus ripple.
+      MuiButton: { defaultProps: { disableFocusRipple: true }, styleOverrides: { root: focused } },
+      MuiIconButton: {
+        defaultProps: { disableFocusRipple: true },
+        styleOverrides: { root: focused },
+      },
+      MuiToggleButton: {
+        defaultProps: { disableFocusRipple: true },
+        styleOverrides: { root: focused },
+      },
+      MuiFab: { defaultProps: { disableFocusRipple: true }, styleOverrides: { root: focused } },
       MuiSwitch: {
         styleOverrides: {
           switchBase: {
@@ -97,11 +113,7 @@ export const Tv = {
 
   /** Asks the native host; any failure gives the phone interface. */
   async init(platform: Platform): Promise<void> {
-    try {
-      tvDevice = (await platform.channel("cloud.kelvo/vpn").invoke("isTv")) === true;
-    } catch {
-      tvDevice = false;
-    }
+    tvDevice = await VpnBridge.isTv(platform);
   },
 
   focusTheme,

@@ -3,7 +3,7 @@
 // changes another. Hostile input fails fast: the text, the nesting and what aliases expand to are
 // all bounded, and each limit gives an error that says which one was hit.
 import { CORE_SCHEMA, YAMLException, loadAll, mergeTag, realMapTag } from "js-yaml";
-import { textForm } from "./json_value";
+import { textForm } from "./text_form";
 
 export type YamlMap = Map<string, unknown>;
 

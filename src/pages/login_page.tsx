@@ -1,5 +1,5 @@
 // The sign-in screen, shown whenever start-up has finished without a session.
-import { Box, Button, Stack, TextField, Typography } from "@mui/material";
+import { Box, Button, Stack, Typography } from "@mui/material";
 import { useController } from "../state/use_controller";
 
 export function LoginPage() {
@@ -11,15 +11,10 @@ export function LoginPage() {
       sx={{ minHeight: "100vh", display: "grid", placeItems: "center", p: 3 }}
     >
       <Stack spacing={2} sx={{ width: "100%", maxWidth: 360, textAlign: "center" }}>
-        <Typography variant="h4" sx={{ fontWeight: 700, color: "primary.main" }}>
+        <Typography variant="h4" component="h1" sx={{ fontWeight: 700, color: "primary.main" }}>
           Kelvo
         </Typography>
         <Typography color="text.secondary">{s.tagline}</Typography>
-        <Typography variant="h6" component="h1">
-          {s.signIn}
-        </Typography>
-        <TextField label={s.email} type="email" autoComplete="username" />
-        <TextField label={s.password} type="password" autoComplete="current-password" />
         <Button variant="contained" size="large">
           {s.signIn}
         </Button>

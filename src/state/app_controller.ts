@@ -13,6 +13,7 @@ import { BypassPlan } from "../core/lan_bypass";
 import type { GroupInfo } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
 import { TrafficStats } from "../core/traffic_stats";
+import type { AppMode } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings, type AppLocale } from "../i18n/strings";
 import type { PlanInfo, Session } from "../models/session";
@@ -25,13 +26,7 @@ import { _loadLandingNodes } from "./landing_nodes";
 import { Notifier } from "./notifier";
 import { _storedControllerSecret, _writePrivate } from "./private_files";
 import { _loadNodesFromCache, switchLocale } from "./selection";
-import {
-  _loadSettings,
-  _saveSettings,
-  appListsFromSettings,
-  type AppMode,
-  type AppLists,
-} from "./settings";
+import { _loadSettings, _saveSettings, appListsFromSettings, type AppLists } from "./settings";
 import { init } from "./startup";
 
 export class AppController extends Notifier {

@@ -6,7 +6,7 @@ import { observeResume } from "./resume_observer";
 
 /** A deployment may hold start-up back for a while, to try the splash screen. */
 function startupDelay(c: AppController): Promise<void> {
-  const ms = Number(c.platform.deployment.startupDelayMs ?? 0);
+  const ms = Number(c.platform.deployment.startDelayMs ?? 0);
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 

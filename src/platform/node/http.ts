@@ -85,6 +85,27 @@ function headersOf(raw: Record<string, string | string[] | undefined>): Record<s
   return headers;
 }
 
+/** The whole body, failing as soon as it grows past `limit` bytes. */
+async function readBody(reply: Dispatcher.ResponseData, limit?: number): Promise<Uint8Array> {
+  if (limit === undefined) return new Uint8Array(await reply.body.arrayBuffer());
+  const tooLarge = () => new HttpFailure("other", `reply larger than ${limit} bytes`);
+  if (Number(reply.headers["content-length"]) > limit) {
+    reply.body.destroy();
+    throw tooLarge();
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of reply.body) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
+      reply.body.destroy();
+      throw tooLarge();
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
 export class NodeHttpClient implements HttpClient {
   private readonly dispatchers = new Map<string, Dispatcher>();
   private readonly ca: string[] | undefined;
@@ -156,7 +177,7 @@ export class NodeHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
     try {
       const { url, reply } = await this.open(request);
-      const body = new Uint8Array(await reply.body.arrayBuffer());
+      const body = await readBody(reply, request.maxBodyBytes);
       return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
     } catch (error) {
       throw classifyHttpError(error, request.signal?.aborted ?? false);

@@ -1,0 +1,91 @@
+// One running mihomo process: spawned with a fixed argument list (never a shell), its output
+// scrubbed line by line before anything is logged, stopped with SIGTERM and, if need be, SIGKILL.
+import { spawn, type ChildProcess } from "node:child_process";
+import { delimiter } from "node:path";
+import { createInterface } from "node:readline";
+import { LogScrub } from "../src/core/log_scrub";
+
+const STOP_GRACE_MS = 3000;
+const KEPT_LINES = 20;
+
+export interface CoreProcessOptions {
+  readonly binary: string;
+  /** The core's home (`-d`): geo databases, cache, and reload paths it accepts. */
+  readonly home: string;
+  readonly configFile: string;
+  /** Further directories the core may load configurations from on a reload. */
+  readonly safePaths?: readonly string[];
+  /** Never written to the log, whatever the core prints. */
+  readonly secret?: string;
+  readonly log: (line: string) => void;
+}
+
+/** The message of a core log line (`time=… level=… msg="…"`), or the line itself. */
+function messageOf(line: string): string {
+  const match = /msg="((?:[^"\\]|\\.)*)"/.exec(line);
+  return match ? match[1].replace(/\\(.)/g, "$1") : line;
+}
+
+export class CoreProcess {
+  /** Resolves with the exit code (null after a signal) once the process has ended. */
+  readonly exited: Promise<number | null>;
+  private readonly child: ChildProcess;
+  private readonly lines: string[] = [];
+  private ended = false;
+
+  private constructor(options: CoreProcessOptions) {
+    this.child = spawn(options.binary, ["-d", options.home, "-f", options.configFile], {
+      cwd: options.home,
+      env: {
+        PATH: process.env.PATH ?? "",
+        HOME: options.home,
+        SAFE_PATHS: (options.safePaths ?? []).join(delimiter),
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const secret = options.secret;
+    for (const stream of [this.child.stdout!, this.child.stderr!]) {
+      createInterface({ input: stream }).on("line", (raw) => {
+        const line = LogScrub.text(secret ? raw.split(secret).join("<secret>") : raw);
+        this.lines.push(line);
+        if (this.lines.length > KEPT_LINES) this.lines.shift();
+        options.log(`[core] ${line}`);
+      });
+    }
+    this.exited = new Promise((resolve) => {
+      this.child.once("error", (error) => {
+        this.lines.push(LogScrub.text(error.message));
+        this.ended = true;
+        resolve(null);
+      });
+      this.child.once("exit", (code) => {
+        this.ended = true;
+        resolve(code);
+      });
+    });
+  }
+
+  static start(options: CoreProcessOptions): CoreProcess {
+    return new CoreProcess(options);
+  }
+
+  get running(): boolean {
+    return !this.ended;
+  }
+
+  /** Why the core stopped, from its last error line, already scrubbed. */
+  failure(): string {
+    const error = this.lines.findLast((line) => /level=(fatal|error)/.test(line));
+    const last = error ?? this.lines.at(-1);
+    const code = this.child.exitCode;
+    return last ? messageOf(last) : `the core exited${code === null ? "" : ` with code ${code}`}`;
+  }
+
+  async stop(): Promise<void> {
+    if (this.ended) return;
+    this.child.kill("SIGTERM");
+    const timer = setTimeout(() => this.child.kill("SIGKILL"), STOP_GRACE_MS);
+    await this.exited;
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,61 @@
+import fc from "fast-check";
+import ipaddr from "ipaddr.js";
+import { describe, expect, it } from "vitest";
+import { LogScrub } from "./log_scrub";
+
+describe("LogScrub.text", () => {
+  it.each([
+    ["dial tcp 203.0.113.7:443: i/o timeout", "dial tcp <ip>:443: i/o timeout"],
+    ["dial tcp 192.168.1.20:8080: connection refused", null],
+    ["fake address 198.18.0.5", null],
+    ["shared 100.64.1.1, link 169.254.3.3, docker 172.17.0.1, any 0.0.0.0", null],
+    ["not shared 100.128.0.1, not docker 172.32.0.1", "not shared <ip>, not docker <ip>"],
+    ["999.1.1.1", null],
+    ["address [2001:db8::1]:443", "address <ip6>:443"],
+    ["bare 2001:db8:0:0:1:2:3:4 end", "bare <ip6> end"],
+    ["cut from longer runs ::00021.0.0.0 and 1.0.0.10000::10", null],
+    ["loopback [::1]:9688, link fe80::1, any ::", null],
+    ["retry at 12:30:45", null],
+    ["open config.yaml: permission denied", null],
+    [
+      "read file `/home/someone/.config/kelvo/runtime.yaml`: no such file",
+      "read file <…>: no such file",
+    ],
+    ["C:\\Users\\someone\\AppData\\x.db", "C:\\Users\\<user>\\AppData\\x.db"],
+    ["d:/users/Some One/x", "d:/users/<user> One/x"],
+    ["dial hk1.example.com:443 failed", "dial <host>:443 failed"],
+    ["resolve 香港.例子.中国 failed", "resolve <host> failed"],
+    ["resolve www.xn--fsqu00a.xn--0zwm56d", "resolve <host>"],
+    ["load Country.mmdb and GeoSite.dat, cache.db", null],
+    ['fetch "https://sub.example.com/api?token=1.2.3.4" failed', 'fetch "<url>" failed'],
+    ["socks5://user:pass@8.8.8.8:1080 down", "<url> down"],
+    ["version 1.19.24 ok", null],
+  ] satisfies [string, string | null][])("%s", (input, output) => {
+    expect(LogScrub.text(input)).toBe(output ?? input);
+  });
+
+  const PUBLIC_IPV4 = /(?<![\d.])(\d{1,3}(?:\.\d{1,3}){3})(?!\d)/g;
+  const publicLiterals = (text: string) =>
+    [...text.matchAll(PUBLIC_IPV4)]
+      .map((m) => m[1])
+      .filter((ip) => ipaddr.IPv4.isValid(ip) && ipaddr.IPv4.parse(ip).range() === "unicast");
+
+  const fragment = fc.oneof(
+    fc.ipV4(),
+    fc.ipV6(),
+    fc.domain(),
+    fc.webUrl(),
+    fc.string(),
+    fc.constantFrom(" ", ":", ".", "/", "`", '"', "[", "]", "C:\\Users\\", "::", "1", "a"),
+  );
+
+  it("never throws and leaves no public IPv4 address behind", () => {
+    fc.assert(
+      fc.property(fc.array(fragment, { maxLength: 12 }), (parts) => {
+        const output = LogScrub.text(parts.join(""));
+        expect(publicLiterals(output)).toEqual([]);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

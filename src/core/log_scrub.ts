@@ -1,0 +1,85 @@
+// Takes the user's servers, host names, URLs and user directories out of texts that come from the
+// core or the native host, before they are shown or passed on. What helps to read an error and
+// says nothing about the user stays: private, loopback, link-local, shared and fake-IP addresses,
+// and file names.
+import ipaddr from "ipaddr.js";
+
+const URL_PATTERN = /[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s"'`]*/g;
+const BACKTICK = /`[^`]*`/g;
+const USER_DIR = /([a-z]:[\\/]+Users[\\/]+)[^\\/\s"]+/gi;
+const HOST =
+  /(?<![\p{L}\p{N}_.-])(?:[\p{L}\p{N}_-]+\.)+(?:\p{L}{2,}|xn--[A-Za-z0-9-]+)(?![\p{L}\p{N}_-])/gu;
+const IPV4 = /(?<![\d.])(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?!\d)/g;
+const IPV6 = /\[?[0-9A-Fa-f]{0,4}(?::[0-9A-Fa-f]{0,4}){2,7}\]?/g;
+const HEX_DIGIT = /^[0-9A-Fa-f]$/;
+
+/** Endings that make a dotted name a file name rather than a host. */
+const FILE_ENDINGS = new Set([
+  "dll",
+  "exe",
+  "sys",
+  "db",
+  "yaml",
+  "yml",
+  "json",
+  "metadb",
+  "mmdb",
+  "dat",
+  "mrs",
+  "log",
+  "txt",
+  "go",
+  "pid",
+  "ini",
+  "cfg",
+]);
+
+function keepsIpv4(a: number, b: number): boolean {
+  return (
+    a === 0 ||
+    a === 10 ||
+    a === 127 ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 198 && (b === 18 || b === 19)) ||
+    (a === 169 && b === 254) ||
+    (a === 100 && b >= 64 && b <= 127)
+  );
+}
+
+function scrubIpv4(match: string, ...parts: string[]): string {
+  const numbers = parts.slice(0, 4).map(Number);
+  if (numbers.some((n) => n > 255)) return match;
+  return keepsIpv4(numbers[0], numbers[1]) ? match : "<ip>";
+}
+
+function scrubIpv6(match: string, offset: number, whole: string): string {
+  // A match cut out of a longer run of hex digits is no address; replacing it would also uncover
+  // an IPv4 address that those digits had hidden from the IPv4 step.
+  const before = match.startsWith("[") ? "" : whole.charAt(offset - 1);
+  const after = match.endsWith("]") ? "" : whole.charAt(offset + match.length);
+  if (HEX_DIGIT.test(before) || HEX_DIGIT.test(after)) return match;
+  const bare = match.replace(/[[\]]/g, "");
+  if (!bare.includes("::") && bare.split(":").length - 1 <= 3) return match;
+  if (!ipaddr.IPv6.isValid(bare)) return match;
+  const range = ipaddr.IPv6.parse(bare).range();
+  return range === "loopback" || range === "linkLocal" || range === "unspecified" ? match : "<ip6>";
+}
+
+function scrubHost(match: string): string {
+  const ending = match.slice(match.lastIndexOf(".") + 1).toLowerCase();
+  return FILE_ENDINGS.has(ending) ? match : "<host>";
+}
+
+export class LogScrub {
+  /** The message with URLs, quoted values, user names, hosts and public addresses replaced. */
+  static text(message: string): string {
+    return message
+      .replace(URL_PATTERN, "<url>")
+      .replace(BACKTICK, "<…>")
+      .replace(USER_DIR, "$1<user>")
+      .replace(HOST, scrubHost)
+      .replace(IPV4, scrubIpv4)
+      .replace(IPV6, scrubIpv6);
+  }
+}

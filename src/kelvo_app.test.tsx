@@ -1,0 +1,89 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { tempDir } from "../test/support/temp";
+import { Tv } from "./core/tv";
+import { KelvoApp } from "./kelvo_app";
+import { Session } from "./models/session";
+import { createNodePlatform } from "./platform/node";
+import { AppController } from "./state/app_controller";
+import { ControllerContext } from "./state/use_controller";
+
+function renderApp({ tv }: { tv: boolean }) {
+  const root = tempDir();
+  const platform = createNodePlatform({
+    dataDir: join(root, "data"),
+    tempDir: join(root, "tmp"),
+    secureDir: join(root, "secure"),
+    useKeyring: false,
+  });
+  platform.channels.register("cloud.kelvo/vpn", { isTv: () => tv });
+  const controller = new AppController(platform);
+  return {
+    controller,
+    async start() {
+      await Tv.init(platform);
+      render(
+        <ControllerContext value={controller}>
+          <KelvoApp />
+        </ControllerContext>,
+      );
+    },
+    change(apply: (c: AppController) => void) {
+      act(() => {
+        apply(controller);
+        controller.notify();
+      });
+    },
+  };
+}
+
+const session = new Session({ email: "a@b.c", authData: "t", subscribeUrl: "https://x/s" });
+
+afterEach(cleanup);
+
+describe("the root", () => {
+  it.each([
+    { tv: false, signedIn: "home-page" },
+    { tv: true, signedIn: "tv-shell" },
+  ])("follows the controller on every notification (TV: $tv)", async ({ tv, signedIn }) => {
+    const app = renderApp({ tv });
+    await app.start();
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    app.change((c) => (c.ready = true));
+    expect(screen.getByTestId("login-page")).toBeTruthy();
+    app.change((c) => (c.session = session));
+    expect(screen.getByTestId(signedIn)).toBeTruthy();
+    app.change((c) => (c.session = null));
+    expect(screen.getByTestId("login-page")).toBeTruthy();
+  });
+
+  it("on a TV moves the focus through the controls in order with arrow-down and arrow-up", async () => {
+    const app = renderApp({ tv: true });
+    await app.start();
+    app.change((c) => {
+      c.ready = true;
+      c.session = session;
+    });
+    const tabs = screen.getAllByRole("tab");
+    expect(tabs.map((tab) => tab.textContent)).toEqual(["首页", "代理组", "更多", "账号"]);
+    expect(document.activeElement).toBe(tabs[0]);
+    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+    press("ArrowDown");
+    press("ArrowDown");
+    expect(document.activeElement).toBe(tabs[2]);
+    expect(screen.getByRole("heading").textContent).toBe("更多");
+    press("ArrowUp");
+    expect(document.activeElement).toBe(tabs[1]);
+  });
+
+  it("on a phone leaves the arrow keys alone", async () => {
+    const app = renderApp({ tv: false });
+    await app.start();
+    app.change((c) => (c.ready = true));
+    const [first] = screen.getAllByRole("button");
+    first.focus();
+    fireEvent.keyDown(first, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(first);
+  });
+});
