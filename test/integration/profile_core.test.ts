@@ -1,9 +1,9 @@
 // The real core decides: every configuration the patcher writes must load in the pinned mihomo,
 // and a landing node chained behind a service node must really carry traffic along the chain.
-import { execFile, spawn } from "node:child_process";
+import { execFile } from "node:child_process";
 import { copyFile, writeFile } from "node:fs/promises";
-import { createServer, request } from "node:http";
-import { connect, type AddressInfo } from "node:net";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it, onTestFinished } from "vitest";
@@ -12,6 +12,7 @@ import { CustomRule } from "../../src/core/custom_rule";
 import { BypassPlan } from "../../src/core/lan_bypass";
 import { LandingNode } from "../../src/core/landing_node";
 import { ProfilePatcher, type BuildOptions } from "../../src/core/profile_patcher";
+import { startTestCore, tunnel } from "../support/core";
 import { freePort } from "../support/ports";
 import { coreBinary } from "../support/requirements";
 import { generateSubscription } from "../support/subscription_fixture";
@@ -140,131 +141,75 @@ describe.skipIf(!core)("patched configurations in the real core", () => {
   });
 });
 
-interface RunningCore {
-  readonly output: () => string;
-}
-
-/** Starts a core on its own home; it is stopped when the test ends. */
-async function startCore(binary: string, config: object, readyPort: number): Promise<RunningCore> {
-  const home = await prepareCoreHome(tempDir("kelvo-core-run-"));
-  const file = join(home, "config.json");
-  await writeFile(file, JSON.stringify(config));
-  const child = spawn(binary, ["-d", home, "-f", file], { stdio: ["ignore", "pipe", "pipe"] });
-  let output = "";
-  child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  onTestFinished(
-    () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once("exit", () => resolve());
-        child.kill();
-      }),
-  );
-  for (let attempt = 0; ; attempt++) {
-    if (child.exitCode !== null) throw new Error(`core exited:\n${output}`);
-    if (await accepts(readyPort)) return { output: () => output };
-    if (attempt > 100) throw new Error(`core did not listen on ${readyPort}:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, "127.0.0.1");
-    socket.once("connect", () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once("error", () => resolve(false));
-  });
-}
-
-/** Waits for a core's log to show a line; logs are written as connections open. */
-async function logShows(core: RunningCore, line: RegExp): Promise<void> {
-  for (let attempt = 0; attempt < 50 && !line.test(core.output()); attempt++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  expect(core.output()).toMatch(line);
-}
-
-/** GET through an HTTP proxy; resolves with the body. */
-function getVia(proxyPort: number, url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: "127.0.0.1", port: proxyPort, path: url, headers: { host: new URL(url).host } },
-      (res) => {
-        let body = "";
-        res.on("data", (chunk: Buffer) => (body += chunk.toString()));
-        res.on("end", () => resolve(body));
-      },
-    );
-    req.once("error", reject);
-    req.end();
-  });
-}
-
-async function destination(): Promise<{ url: string; requests: () => number }> {
+/** An HTTP server standing for the site the user visits. */
+async function destination(): Promise<{ port: number; requests: () => number }> {
   let requests = 0;
-  const server = createServer((_request, res) => {
+  const server = createServer((_request, response) => {
     requests++;
-    res.end("arrived along the chain");
+    response.end("arrived along the chain");
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, requests: () => requests };
+  onTestFinished(() => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  return { port: (server.address() as AddressInfo).port, requests: () => requests };
+}
+
+/** GET / from 127.0.0.1:port through a core's mixed port; resolves with the whole reply. */
+async function getThrough(mixedPort: number, port: number): Promise<string> {
+  const socket = await tunnel(mixedPort, `127.0.0.1:${port}`);
+  socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+  let reply = "";
+  for await (const chunk of socket) reply += String(chunk);
+  return reply;
+}
+
+/** Waits for a core's log to show a line; the core logs each connection as it opens. */
+async function logShows(log: readonly string[], line: RegExp): Promise<void> {
+  for (let attempt = 0; attempt < 50 && !log.some((entry) => line.test(entry)); attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(log.join("\n")).toMatch(line);
 }
 
 describe.skipIf(!core)("a landing node chained behind a service node", () => {
   it("carries traffic from the client through the service node to the landing server", async () => {
     const target = await destination();
-    const [servicePort, landingPort, clientPort] = [
-      await freePort(),
-      await freePort(),
-      await freePort(),
-    ];
+    const [servicePort, landingPort] = [await freePort(), await freePort()];
 
-    // The service node runs under a name of its own, so the landing server, which looks up
-    // the process behind each connection, can tell who connected to it.
+    // The service node runs under a name of its own, so the landing server, which looks up the
+    // process behind each connection, can tell who connected to it.
     const serviceBinary = join(tempDir("kelvo-service-node-"), "kelvo-service-node");
     await copyFile(core!, serviceBinary);
-    const service = await startCore(
-      serviceBinary,
-      {
-        "log-level": "info",
-        listeners: [
-          {
-            name: "service-in",
-            type: "shadowsocks",
-            listen: "127.0.0.1",
-            port: servicePort,
-            cipher: "aes-128-gcm",
-            password: "service-secret",
-          },
-        ],
-        rules: ["MATCH,DIRECT"],
-      },
-      servicePort,
-    );
-    const landing = await startCore(
-      core!,
-      {
-        "log-level": "info",
-        "find-process-mode": "always",
-        listeners: [
-          {
-            name: "landing-in",
-            type: "socks",
-            listen: "127.0.0.1",
-            port: landingPort,
-            users: [{ username: "me", password: "landing-secret" }],
-          },
-        ],
-        rules: ["MATCH,DIRECT"],
-      },
-      landingPort,
-    );
+    const service = await startTestCore(serviceBinary, {
+      "log-level": "info",
+      listeners: [
+        {
+          name: "service-in",
+          type: "shadowsocks",
+          listen: "127.0.0.1",
+          port: servicePort,
+          cipher: "aes-128-gcm",
+          password: "service-secret",
+        },
+      ],
+      rules: ["MATCH,DIRECT"],
+    });
+    const landing = await startTestCore(core!, {
+      "log-level": "info",
+      "find-process-mode": "always",
+      listeners: [
+        {
+          name: "landing-in",
+          type: "socks",
+          listen: "127.0.0.1",
+          port: landingPort,
+          users: [{ username: "me", password: "landing-secret" }],
+        },
+      ],
+      rules: ["MATCH,DIRECT"],
+    });
 
     const subscription = `proxies:
   - {name: 香港 01 IEPL, type: ss, server: 127.0.0.1, port: ${servicePort}, cipher: aes-128-gcm, password: service-secret}
@@ -279,23 +224,22 @@ rules:
       relay: "香港 01",
       position: "top",
     });
-    const profile = ProfilePatcher.build(subscription, [], [home], clientPort, "rule", true, {
+    const profile = ProfilePatcher.build(subscription, [], [home], await freePort(), "rule", true, {
       bypass: BypassPlan.build([]),
     });
     expect(profile.groups[0].members[0]).toBe("Home");
-    // The client runs without a controller, so it never takes the fixed controller port.
-    const client = JSON.parse(profile.config) as Record<string, unknown>;
-    for (const key of ["external-controller", "external-controller-cors", "secret"])
-      delete client[key];
-    await startCore(core!, { ...client, "log-level": "info" }, clientPort);
+    // The client's controller moves to a free port, off the fixed one.
+    const patched = JSON.parse(profile.config) as Record<string, unknown>;
+    delete patched["external-controller"];
+    const client = await startTestCore(core!, patched);
+    expect(client.mixedPort).toBe(patched["mixed-port"]);
 
-    expect(await getVia(clientPort, target.url)).toBe("arrived along the chain");
+    expect(await getThrough(client.mixedPort, target.port)).toMatch(/arrived along the chain$/);
     expect(target.requests()).toBe(1);
-    const destinationPort = new URL(target.url).port;
-    await logShows(service, new RegExp(`--> 127\\.0\\.0\\.1:${landingPort} `));
+    await logShows(service.log, new RegExp(`--> 127\\.0\\.0\\.1:${landingPort} `));
     await logShows(
-      landing,
-      new RegExp(`\\(kelvo-service-node\\) --> 127\\.0\\.0\\.1:${destinationPort} `),
+      landing.log,
+      new RegExp(`\\(kelvo-service-node\\) --> 127\\.0\\.0\\.1:${target.port} `),
     );
   });
 });
