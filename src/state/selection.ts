@@ -13,3 +13,8 @@ export async function switchLocale(c: AppController): Promise<void> {
 export function _loadNodesFromCache(_c: AppController): Promise<void> {
   return Promise.resolve();
 }
+
+/** Rebuilds and reloads the running core's rules. Completes at once until selection lands. */
+export function _hotReloadRules(_c: AppController): Promise<void> {
+  return Promise.resolve();
+}
