@@ -5,6 +5,7 @@ import { parseIpLiteral, parsePrefixLength } from "../core/ip_literal";
 import { ProfilePatcher } from "../core/profile_patcher";
 import { RuleEntry } from "../core/rule_entry";
 import type { AppController } from "./app_controller";
+import { _readJsonList } from "./private_files";
 
 /** A rule the user typed that the core could not read; the text is what the screen shows. */
 export class InvalidRuleError extends Error {
@@ -20,13 +21,8 @@ export class InvalidRuleError extends Error {
 
 /** Reads custom_rules.json at start-up; a missing or malformed file leaves the list as it was. */
 export async function _loadCustomRules(c: AppController): Promise<void> {
-  let stored: unknown;
-  try {
-    stored = JSON.parse(await c.platform.files.readText(c._customRulesPath));
-  } catch {
-    return;
-  }
-  if (!Array.isArray(stored)) return;
+  const stored = await _readJsonList(c, c._customRulesPath);
+  if (!stored) return;
   c.customRules = stored.flatMap((entry) => CustomRule.fromJson(entry) ?? []);
   c.notify();
 }

@@ -3,16 +3,12 @@ import { CustomRule } from "../core/custom_rule";
 import { LandingNode } from "../core/landing_node";
 import { NodeTags } from "../core/node_tags";
 import type { AppController } from "./app_controller";
+import { _readJsonList } from "./private_files";
 
 /** Reads landing_nodes.json at start-up; a missing or malformed file leaves the list as it was. */
 export async function _loadLandingNodes(c: AppController): Promise<void> {
-  let stored: unknown;
-  try {
-    stored = JSON.parse(await c.platform.files.readText(c._landingNodesPath));
-  } catch {
-    return;
-  }
-  if (!Array.isArray(stored)) return;
+  const stored = await _readJsonList(c, c._landingNodesPath);
+  if (!stored) return;
   c.landingNodes = stored.flatMap((entry) => LandingNode.fromJson(entry) ?? []);
   c.notify();
 }
