@@ -1,18 +1,88 @@
-// The native channels the desktop host answers.
+// The native channels the desktop host answers; docs/native-channel.md is their contract.
+import { DesktopApps } from "./desktop_apps";
+import { CoreService } from "./core_service";
+import { searchDomains } from "./network_domains";
+import type { ChannelValue } from "../src/platform/platform";
+import { PlatformError } from "../src/platform/platform";
 import type { NodePlatform } from "../src/platform/node";
 
 export interface HostChannelOptions {
   readonly tv: boolean;
   readonly log: (line: string) => void;
+  readonly findCore: () => string | null;
+  /** XDG data directories whose `applications` folders list the installed applications. */
+  readonly appDirs: readonly string[];
+  readonly resolvConf: string;
+  readonly locale: string;
+}
+
+type Args = Readonly<Record<string, ChannelValue>>;
+
+function mapArgs(value: ChannelValue): Args {
+  if (
+    typeof value !== "object" ||
+    value === null ||
+    Array.isArray(value) ||
+    value instanceof Uint8Array
+  )
+    throw new PlatformError("argument", "expected a map of arguments");
+  return value as Args;
+}
+
+function textArg(args: Args, key: string): string {
+  const value = args[key];
+  if (typeof value !== "string") throw new PlatformError("argument", `${key} must be text`);
+  return value;
 }
 
 export function registerHostChannels(platform: NodePlatform, options: HostChannelOptions) {
+  const core = new CoreService({
+    dataDir: platform.dataDir,
+    findBinary: options.findCore,
+    http: platform.http,
+    log: options.log,
+  });
+  const apps = new DesktopApps(options.appDirs, options.locale);
   platform.channels.register("cloud.kelvo/vpn", {
+    // A desktop has no VPN right to grant: the core runs as a local proxy.
+    prepare: () => true,
+    start: async (args) => {
+      const map = mapArgs(args);
+      await core.start(textArg(map, "config"), textArg(map, "selectedMap"));
+      return null;
+    },
+    stop: async () => {
+      await core.stop();
+      return null;
+    },
+    isRunning: () => core.isRunning(),
+    isLockdown: () => false,
+    // Nothing on a desktop restarts the core without the app, and there is no per-app routing:
+    // the host has nothing to keep.
+    syncState: (args) => {
+      const map = mapArgs(args);
+      if (map.config !== undefined) textArg(map, "config");
+      textArg(map, "selectedMap");
+      return null;
+    },
+    clearState: async () => {
+      await core.clearState();
+      return null;
+    },
+    setupCore: (args) => core.setupCore(textArg(mapArgs(args), "config")),
+    listApps: async () =>
+      (await apps.list()).map((app) => ({
+        package: app.package,
+        label: app.label,
+        system: app.system,
+      })),
+    appIcon: (args) => apps.icon(textArg(mapArgs(args), "package")),
+    networkDomains: () => searchDomains(options.resolvConf),
     isTv: () => options.tv,
   });
   // A desktop has no package installer to hand an update to.
   platform.channels.register("app/update", {
     installApk: () => "unsupported",
   });
-  return { close: () => Promise.resolve() };
+  return { close: () => core.close() };
 }

@@ -66,7 +66,12 @@ export class CoreProcess {
   }
 
   static start(options: CoreProcessOptions): CoreProcess {
-    return new CoreProcess(options);
+    const core = new CoreProcess(options);
+    // Should the host itself end without stopping its core, the core must not hold the ports on.
+    const kill = () => core.child.kill("SIGKILL");
+    process.once("exit", kill);
+    void core.exited.then(() => process.off("exit", kill));
+    return core;
   }
 
   get running(): boolean {

@@ -3,9 +3,10 @@ import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { createNodePlatform, type NodePlatform } from "../src/platform/node";
+import { createNodePlatform, posixLocale, type NodePlatform } from "../src/platform/node";
 import { attachBridge } from "./bridge_server";
 import { registerHostChannels } from "./channels";
+import { findCore } from "./core_locator";
 import type { HostSettings } from "./settings";
 import { staticHandler } from "./static_files";
 
@@ -20,6 +21,8 @@ export interface RunningHost {
 export interface HostOptions extends HostSettings {
   readonly staticDir: string;
   readonly log?: (line: string) => void;
+  /** Where the core binary is; looked up at each start. */
+  readonly findCore?: () => string | null;
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -32,7 +35,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     locale: options.locale,
     deployment: options.deployment,
   });
-  const hostChannels = registerHostChannels(platform, { tv: options.tv, log });
+  const hostChannels = registerHostChannels(platform, {
+    tv: options.tv,
+    log,
+    findCore: options.findCore ?? (() => findCore()),
+    appDirs: options.appDirs,
+    resolvConf: options.resolvConf,
+    locale: options.locale ?? posixLocale(),
+  });
   const token = randomBytes(24).toString("base64url");
   const serveStatic = staticHandler(options.staticDir);
   const server: Server = createServer((request, response) => void serveStatic(request, response));

@@ -1,7 +1,7 @@
 // Every setting the host reads, in one place (the README lists them).
 import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 
 export interface HostSettings {
   /** Holds the app's data, the temporary folder and the encrypted store. */
@@ -11,6 +11,10 @@ export interface HostSettings {
   /** PEM of a CA the HTTP client trusts besides the system's (the local service's). */
   readonly extraCa: readonly string[];
   readonly locale: string | undefined;
+  /** XDG data directories whose `applications` folders list the installed applications. */
+  readonly appDirs: readonly string[];
+  /** The resolver configuration whose search domains the networks give. */
+  readonly resolvConf: string;
   /** Handed to the app as its deployment values. */
   readonly deployment: Readonly<Record<string, string>>;
 }
@@ -22,6 +26,13 @@ export const DEPLOYMENT_VARIABLES = {
   delayTestUrl: "KELVO_DELAY_URL",
   updateManifestUrl: "KELVO_UPDATE_URL",
 } as const;
+
+/** `KELVO_APP_DIRS`, else the XDG data directories: the user's first, then the system's. */
+function appDirsOf(env: NodeJS.ProcessEnv, dataHome: string): string[] {
+  const list = (value: string) => value.split(delimiter).filter(Boolean);
+  if (env.KELVO_APP_DIRS) return list(env.KELVO_APP_DIRS);
+  return [dataHome, ...list(env.XDG_DATA_DIRS || "/usr/local/share:/usr/share")];
+}
 
 function deploymentOf(env: NodeJS.ProcessEnv): Record<string, string> {
   const values: Record<string, string> = {};
@@ -44,6 +55,8 @@ export function readHostSettings(
     tv: argv.includes("--tv") || env.KELVO_TV === "1",
     extraCa: caFile ? [readFileSync(caFile, "utf8")] : [],
     locale: env.KELVO_LOCALE || undefined,
+    appDirs: appDirsOf(env, dataHome),
+    resolvConf: env.KELVO_RESOLV_CONF || "/etc/resolv.conf",
     deployment: deploymentOf(env),
   };
 }

@@ -5,6 +5,8 @@ import { join } from "node:path";
 export interface ServiceSettings {
   readonly stateDir: string;
   readonly port: number;
+  /** First port of the demo nodes (one per node, slowed ones two); free ports when absent. */
+  readonly demoPortBase: number | undefined;
 }
 
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -12,5 +14,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
   return {
     stateDir: env.KELVO_SERVICE_STATE || join(stateHome, "kelvo-service"),
     port: Number(env.KELVO_SERVICE_PORT ?? 8443),
+    demoPortBase: env.KELVO_DEMO_PORTS ? Number(env.KELVO_DEMO_PORT_BASE) : undefined,
   };
 }

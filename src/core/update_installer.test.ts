@@ -85,7 +85,14 @@ describe("UpdateInstaller.looksLikePackage", () => {
 describe("UpdateInstaller.installAndroid", () => {
   it("gets unsupported from the desktop host", async () => {
     const p = platform();
-    registerHostChannels(p, { tv: false, log: () => {} });
+    registerHostChannels(p, {
+      tv: false,
+      log: () => {},
+      findCore: () => null,
+      appDirs: [],
+      resolvConf: "",
+      locale: "en",
+    });
     expect(await UpdateInstaller.installAndroid(p, "/x.apk")).toBe("unsupported");
   });
 

@@ -44,6 +44,7 @@ import { _storedControllerSecret, _writePrivate } from "./private_files";
 import { _hotReloadRules, _loadNodesFromCache, switchLocale } from "./selection";
 import { _loadSettings, _saveSettings, appListsFromSettings, type AppLists } from "./settings";
 import { init } from "./startup";
+import { _syncStats, clearStats, setStatsEnabled } from "./statistics";
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
@@ -117,7 +118,7 @@ export class AppController extends Notifier {
   /** Stored and reloaded only. */
   hotkey: Hotkey | null = null;
   /** The statistics store; inert until start-up replaces it. */
-  stats: TrafficStats = new TrafficStats("");
+  stats: TrafficStats;
   statsEnabled = false;
   /** Custom fake-IP range, "" for the default; stored and reloaded only. */
   fakeIp = "";
@@ -128,6 +129,7 @@ export class AppController extends Notifier {
 
   constructor(readonly platform: Platform) {
     super();
+    this.stats = new TrafficStats("", platform);
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
@@ -257,5 +259,16 @@ export class AppController extends Notifier {
   }
   ensureProfile(options: { refreshStale?: boolean } = {}): Promise<void> {
     return ensureProfile(this, options);
+  }
+
+  // Statistics.
+  _syncStats(): void {
+    _syncStats(this);
+  }
+  setStatsEnabled(value: boolean): Promise<void> {
+    return setStatsEnabled(this, value);
+  }
+  clearStats(): Promise<void> {
+    return clearStats(this);
   }
 }

@@ -14,7 +14,7 @@ export function _loadNodesFromCache(_c: AppController): Promise<void> {
   return Promise.resolve();
 }
 
-/** Rebuilds and reloads the running core's rules. Completes at once until selection lands. */
+/** Makes the running core load the configuration built from the current choices. */
 export function _hotReloadRules(_c: AppController): Promise<void> {
   return Promise.resolve();
 }

@@ -14,7 +14,7 @@ export async function init(c: AppController): Promise<void> {
   c._dataDir = c.platform.dataDir;
   await c._loadSettings();
   void c._syncPanelLanguage();
-  c.stats = new TrafficStats(c._statsDir, { recordApps: true });
+  c.stats = new TrafficStats(c._statsDir, c.platform, { recordApps: true });
   void c.stats.prune();
   await startupDelay(c);
   await c._selectApiBase();

@@ -4,11 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
 import { rawText } from "../../host/bridge_server";
-import { startHost, type RunningHost } from "../../host/host";
-import type { HostSettings } from "../../host/settings";
+import { startHost, type HostOptions, type RunningHost } from "../../host/host";
 
 export async function startTestHost(
-  overrides: Partial<HostSettings> = {},
+  overrides: Partial<HostOptions> = {},
 ): Promise<RunningHost & { root: string }> {
   const root = overrides.root ?? mkdtempSync(join(tmpdir(), "kelvo-host-"));
   const host = await startHost({
@@ -18,6 +17,8 @@ export async function startTestHost(
     extraCa: [],
     locale: "en-US",
     deployment: {},
+    appDirs: [],
+    resolvConf: join(root, "no-resolv.conf"),
     staticDir: join(root, "no-build"),
     log: () => {},
     ...overrides,

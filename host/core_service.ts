@@ -1,0 +1,189 @@
+// Runs the core for the channel "cloud.kelvo/vpn" on a desktop: one core at a time, either the
+// "VPN" core that `start` asks for (no tunnel here: the mixed port is the way in) or the test core
+// of `setupCore`; both use the controller 127.0.0.1:9688 and the mixed port, so each replaces the
+// other. The host process owns the core, so a reload of the page leaves it running.
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import { load } from "js-yaml";
+import { ClashApi } from "../src/core/clash_api";
+import { LogScrub } from "../src/core/log_scrub";
+import { objectOf, textForm } from "../src/core/text_form";
+import type { HttpClient } from "../src/platform/platform";
+import { PlatformError } from "../src/platform/platform";
+import { CoreProcess } from "./core_process";
+import { prepareCoreHome, writeCoreConfig } from "./core_home";
+
+const CONFIG_FILE = "config.yaml";
+/** As long as the app itself polls a starting core (30 pings 200 ms apart). */
+const READY_WAIT_MS = 6000;
+const PING_INTERVAL_MS = 100;
+
+export interface CoreServiceOptions {
+  /** The app's data directory: the core's home is inside it, and reloads may name its files. */
+  readonly dataDir: string;
+  /** The core binary, looked up at each start so that a core installed later is found. */
+  readonly findBinary: () => string | null;
+  readonly http: HttpClient;
+  readonly log: (line: string) => void;
+}
+
+type Kind = "vpn" | "test";
+
+interface Run {
+  readonly kind: Kind;
+  readonly process: CoreProcess;
+  /** Null when the configuration names no controller (or cannot be read). */
+  readonly api: ClashApi | null;
+  stopping: boolean;
+}
+
+type Readiness = "ready" | "exited" | "slow";
+
+function controllerOf(config: string): { controller: string; secret: string } | null {
+  try {
+    const parsed = objectOf(load(config));
+    const controller = textForm(parsed?.["external-controller"]);
+    return controller ? { controller, secret: textForm(parsed?.secret) } : null;
+  } catch {
+    return null;
+  }
+}
+
+export class CoreService {
+  private run: Run | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: CoreServiceOptions) {}
+
+  get home(): string {
+    return join(this.options.dataDir, "core");
+  }
+
+  isRunning(): boolean {
+    return this.run?.kind === "vpn" && this.run.process.running;
+  }
+
+  /**
+   * Runs `config` as the VPN core and applies `selectedMap` once its controller answers. A core
+   * that exits before answering fails the call with its own (scrubbed) error.
+   */
+  async start(config: string, selectedMap: string): Promise<void> {
+    const run = await this.exclusive(() => this.replace("vpn", config));
+    const readiness = await this.waitReady(run);
+    if (readiness === "exited" && !run.stopping)
+      throw new PlatformError("core", run.process.failure());
+    if (readiness === "ready") await this.applySelections(run.api!, selectedMap);
+  }
+
+  async stop(): Promise<void> {
+    await this.exclusive(() => (this.run?.kind === "vpn" ? this.stopRun() : undefined));
+  }
+
+  /** "" once the test core answers (or is still starting), else why it could not run. */
+  async setupCore(config: string): Promise<string> {
+    try {
+      const run = await this.exclusive(() => {
+        if (this.isRunning()) throw new Error("the VPN is running: disconnect first");
+        return this.replace("test", config);
+      });
+      return (await this.waitReady(run)) === "exited" ? run.process.failure() : "";
+    } catch (error) {
+      return LogScrub.text(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /**
+   * Forgets what the app handed over: a test core still running stops, and the configuration
+   * file, which holds node credentials and the controller secret, is removed.
+   */
+  async clearState(): Promise<void> {
+    await this.exclusive(async () => {
+      if (this.run?.kind === "test") await this.stopRun();
+      if (!this.run?.process.running) await rm(join(this.home, CONFIG_FILE), { force: true });
+    });
+  }
+
+  /** Stops whatever core runs; for the host's shutdown. */
+  async close(): Promise<void> {
+    await this.exclusive(() => this.stopRun());
+  }
+
+  /** Start, stop and set-up never interleave: two cores must never race for the same ports. */
+  private exclusive<T>(task: () => Promise<T> | T): Promise<T> {
+    const next = this.queue.then(task, task);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  private async stopRun(): Promise<void> {
+    const run = this.run;
+    if (!run) return;
+    run.stopping = true;
+    await run.process.stop();
+  }
+
+  private async replace(kind: Kind, config: string): Promise<Run> {
+    await this.stopRun();
+    const binary = this.options.findBinary();
+    if (!binary)
+      throw new PlatformError("core", "the mihomo core is not installed (npm run core:install)");
+    const home = await prepareCoreHome(this.home);
+    const configFile = await writeCoreConfig(home, CONFIG_FILE, config);
+    const address = controllerOf(config);
+    const core = CoreProcess.start({
+      binary,
+      home,
+      configFile,
+      // The app writes the configurations of hot reloads into its data directory.
+      safePaths: [this.options.dataDir],
+      secret: address?.secret,
+      log: this.options.log,
+    });
+    const api = address
+      ? new ClashApi(
+          { http: this.options.http, deployment: {} },
+          address.controller,
+          address.secret,
+        )
+      : null;
+    const run: Run = { kind, process: core, api, stopping: false };
+    this.run = run;
+    void core.exited.then((code) => {
+      const name = kind === "vpn" ? "VPN" : "test";
+      const how = code === null ? "killed" : `exit code ${code}`;
+      if (!run.stopping) this.options.log(`[core] the ${name} core stopped (${how})`);
+    });
+    return run;
+  }
+
+  private async waitReady(run: Run): Promise<Readiness> {
+    const deadline = Date.now() + READY_WAIT_MS;
+    while (Date.now() < deadline) {
+      if (!run.process.running) return "exited";
+      if (!run.api) break;
+      try {
+        await run.api.ping();
+        return "ready";
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, PING_INTERVAL_MS));
+      }
+    }
+    return run.process.running ? "slow" : "exited";
+  }
+
+  private async applySelections(api: ClashApi, selectedMap: string): Promise<void> {
+    let selections: Record<string, unknown> | null = null;
+    try {
+      selections = objectOf(JSON.parse(selectedMap));
+    } catch {
+      // Not JSON: nothing to apply.
+    }
+    for (const [group, member] of Object.entries(selections ?? {})) {
+      try {
+        await api.selectProxy(group, textForm(member));
+      } catch (error) {
+        this.options.log(`[core] selection not applied: ${LogScrub.text(String(error))}`);
+      }
+    }
+  }
+}
