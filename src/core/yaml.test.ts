@@ -61,6 +61,12 @@ describe("parseYaml", () => {
     expect(String(error)).toMatch(message);
   });
 
+  it("never quotes the subscription's lines in a syntax error", () => {
+    const text = "proxies:\n  - {name: a, password: hunter2-secret}\n   bad: [";
+    expect(() => parseYaml(text)).toThrow(/^bad indentation of a sequence entry \(3:4\)$/);
+    expect(() => parseYaml(text)).not.toThrow(/hunter2/);
+  });
+
   it("lets aliases expand as far as real subscriptions use them", () => {
     // 40 groups sharing one anchored list of 3,000 members is a normal subscription.
     const members = Array.from({ length: 3000 }, (_, i) => `n${i}`).join(", ");

@@ -42,11 +42,16 @@ export function parseYaml(text: string): unknown {
   if (text.length > MAX_YAML_CHARS) {
     throw new YAMLException(`document is larger than ${MAX_YAML_CHARS / 1024 / 1024} MB`);
   }
-  const documents = loadAll(text, {
-    schema: SCHEMA,
-    maxDepth: MAX_DEPTH,
-    maxTotalMergeKeys: MAX_MERGE_KEYS,
-  });
+  let documents: unknown[];
+  try {
+    documents = loadAll(text, {
+      schema: SCHEMA,
+      maxDepth: MAX_DEPTH,
+      maxTotalMergeKeys: MAX_MERGE_KEYS,
+    });
+  } catch (error) {
+    throw withoutSnippet(error);
+  }
   if (documents.length > 1) {
     throw new YAMLException("expected a single document in the stream, but found more");
   }
@@ -90,6 +95,15 @@ export function mutableCopy(value: unknown, aliasBudget = ALIAS_BUDGET): unknown
   };
 
   return copy(value, false);
+}
+
+/**
+ * The reader quotes the lines around a syntax error, and a subscription's lines hold node
+ * passwords: keep the reason and position only, since the message reaches the screen.
+ */
+function withoutSnippet(error: unknown): unknown {
+  if (!(error instanceof YAMLException) || !error.mark) return error;
+  return new YAMLException(`${error.reason} (${error.mark.line + 1}:${error.mark.column + 1})`);
 }
 
 function aliasOverflow(budget: number): YAMLException {
