@@ -9,6 +9,7 @@ import type { ClashApi } from "../core/clash_api";
 import type { CustomRule } from "../core/custom_rule";
 import type { Hotkey } from "../core/hotkey";
 import type { LandingNode } from "../core/landing_node";
+import type { RuleEntry } from "../core/rule_entry";
 import { BypassPlan } from "../core/lan_bypass";
 import type { GroupInfo } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
@@ -32,8 +33,23 @@ import {
 } from "./account";
 import { disconnect, syncVpnState } from "./connection";
 import { _resetDelays, _stopTestCore } from "./latency";
-import { _loadCustomRules } from "./custom_rules";
-import { _loadLandingNodes } from "./landing_nodes";
+import {
+  _loadCustomRules,
+  _saveCustomRules,
+  addCustomRule,
+  isValidRulePayload,
+  loadRules,
+  removeCustomRule,
+} from "./custom_rules";
+import {
+  _loadLandingNodes,
+  _saveLandingNodes,
+  _subscriptionNodeNames,
+  landingRelayBroken,
+  removeLandingNode,
+  saveLandingNode,
+  subscriptionNodes,
+} from "./landing_nodes";
 import { Notifier } from "./notifier";
 import { _storedControllerSecret, _writePrivate } from "./private_files";
 import { _hotReloadRules, _loadNodesFromCache, switchLocale } from "./selection";
@@ -227,8 +243,41 @@ export class AppController extends Notifier {
   _loadCustomRules(): Promise<void> {
     return _loadCustomRules(this);
   }
+  _saveCustomRules(): Promise<void> {
+    return _saveCustomRules(this);
+  }
+  addCustomRule(rule: CustomRule): Promise<void> {
+    return addCustomRule(this, rule);
+  }
+  removeCustomRule(rule: CustomRule): Promise<void> {
+    return removeCustomRule(this, rule);
+  }
+  static isValidRulePayload(type: string, payload: string): boolean {
+    return isValidRulePayload(type, payload);
+  }
+  loadRules(): Promise<RuleEntry[]> {
+    return loadRules(this);
+  }
   _loadLandingNodes(): Promise<void> {
     return _loadLandingNodes(this);
+  }
+  _saveLandingNodes(): Promise<void> {
+    return _saveLandingNodes(this);
+  }
+  saveLandingNode(node: LandingNode, previousName?: string): Promise<void> {
+    return saveLandingNode(this, node, previousName);
+  }
+  removeLandingNode(node: LandingNode): Promise<void> {
+    return removeLandingNode(this, node);
+  }
+  get landingRelayBroken(): ReadonlySet<string> {
+    return landingRelayBroken(this);
+  }
+  get subscriptionNodes(): readonly string[] {
+    return subscriptionNodes(this);
+  }
+  get _subscriptionNodeNames(): ReadonlySet<string> {
+    return _subscriptionNodeNames(this);
   }
 
   // Account.
