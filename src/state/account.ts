@@ -1,26 +1,110 @@
-// Account operations of the controller: the account API's base and language, the sign-in kept
-// across starts, and the cached subscription.
+// Account operations of the controller: the account API's base and language, signing in and
+// out, and the sign-in kept across starts.
+import { ApiException } from "../api/api_exception";
+import { authorityOf, normalizeApiBase } from "../api/api_base";
+import { VpnBridge } from "../core/vpn_bridge";
+import { languageCode } from "../i18n/strings";
+import { LoginChallenge, type LoginResult } from "../models/login_result";
 import type { AppController } from "./app_controller";
 
-/** Passes the interface language to the account API. Completes at once until the client lands. */
-export function _syncPanelLanguage(_c: AppController): Promise<void> {
-  return Promise.resolve();
+/** How long a zone host chosen by the probe is used without asking again. */
+export const ZONE_CACHE_MS = 24 * 60 * 60 * 1000;
+
+/** Passes the interface language to the account API, which answers in it. */
+export function _syncPanelLanguage(c: AppController): void {
+  c.panelApi.contentLanguage = languageCode(c.locale) === "zh" ? "zh-CN" : "en-US";
 }
 
-/** Chooses the account API's base URL once at start-up. Completes at once until the client lands. */
-export function _selectApiBase(_c: AppController): Promise<void> {
-  return Promise.resolve();
+/** Chooses the account API's base URL once at start-up: the cached zone host, or a fresh probe. */
+export async function _selectApiBase(c: AppController): Promise<void> {
+  const api = c.panelApi;
+  api.onFallback = () => {
+    c.apiZoneHost = "";
+    c.apiZoneAt = 0;
+    c.notify();
+    void c._saveSettings();
+  };
+  const cached = c.apiZoneHost ? normalizeApiBase(`https://${c.apiZoneHost}`) : null;
+  const now = c.platform.clock.now();
+  const age = now - c.apiZoneAt;
+  if (cached && age >= 0 && age < ZONE_CACHE_MS) return api.useBaseUrl(cached);
+  const probed = await api.probeZone();
+  if (probed) {
+    api.useBaseUrl(probed.apiBase);
+    c.apiZoneHost = authorityOf(probed.apiBase);
+    c.apiZoneAt = now;
+    c.notify();
+    await c._saveSettings();
+  } else if (cached) {
+    // An expired zone host still beats the default one it was chosen over.
+    api.useBaseUrl(cached);
+  }
 }
 
-/** With a restored session: refreshes the plan and the subscription URL. */
-export function _refreshSignIn(_c: AppController): Promise<void> {
-  return Promise.resolve();
+/** Null when signed in; otherwise the challenge to answer next. */
+export async function login(
+  c: AppController,
+  email: string,
+  password: string,
+): Promise<LoginChallenge | null> {
+  return c._applyLogin(await c.panelApi.login(email, password));
 }
 
-/** Downloads the subscription when it is missing (or stale, with `refreshStale`); never fails. */
-export function ensureProfile(
-  _c: AppController,
-  _options: { refreshStale?: boolean },
-): Promise<void> {
-  return Promise.resolve();
+export async function verifyLogin(
+  c: AppController,
+  challenge: LoginChallenge,
+  code: string,
+): Promise<LoginChallenge | null> {
+  return c._applyLogin(await c.panelApi.verifyChallenge(challenge, code));
+}
+
+export function _applyLogin(c: AppController, result: LoginResult): LoginChallenge | null {
+  if (result instanceof LoginChallenge) return result;
+  c.session = result.session;
+  c.plan = result.plan;
+  c.notify();
+  void c.ensureProfile();
+  void c.panelApi.trustDeviceOnce(result.session.authData, result.session.email);
+  return null;
+}
+
+/**
+ * At start-up, with a restored session: refreshes the plan and the subscription URL. A verdict of
+ * "unauthorised" signs out; any other failure keeps the session for offline use, without a plan.
+ */
+export async function _refreshSignIn(c: AppController): Promise<void> {
+  const session = c.session;
+  if (!session) return;
+  try {
+    const info = await c.panelApi.fetchSubscribeInfo(session.authData);
+    c.plan = info.plan;
+    c.session = session.withSubscribeUrl(info.subscribeUrl);
+    c.notify();
+    await c.panelApi.saveSession(c.session);
+    void c.panelApi.trustDeviceOnce(session.authData, session.email);
+  } catch (error) {
+    if (!(error instanceof ApiException) || !error.isUnauthorized) return;
+    await c.panelApi.clearSession().catch(() => {});
+    c.session = null;
+    c.notify();
+  }
+}
+
+export async function logout(c: AppController): Promise<void> {
+  c._stopTestCore();
+  await c.disconnect();
+  await c.panelApi.clearSession();
+  c.session = null;
+  c.plan = null;
+  await c.stats.detach();
+  await c.stats.clear();
+  const files = c.platform.files;
+  for (const path of [c._profilePath, c._runtimePath, c._secretPath])
+    await files.delete(path).catch(() => {});
+  await VpnBridge.clearState(c.platform).catch(() => {});
+  c.nodes = [];
+  c.groups = [];
+  c.groupNow = new Map();
+  c._resetDelays();
+  c.notify();
 }

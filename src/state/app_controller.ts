@@ -20,8 +20,19 @@ import { AppStrings, type AppLocale } from "../i18n/strings";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
-import { ensureProfile, _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
-import { syncVpnState } from "./connection";
+import { PanelApi } from "../api/panel_api";
+import type { LoginChallenge, LoginResult } from "../models/login_result";
+import {
+  _applyLogin,
+  _refreshSignIn,
+  _selectApiBase,
+  _syncPanelLanguage,
+  login,
+  logout,
+  verifyLogin,
+} from "./account";
+import { disconnect, syncVpnState } from "./connection";
+import { _resetDelays, _stopTestCore } from "./latency";
 import {
   _loadCustomRules,
   _saveCustomRules,
@@ -44,6 +55,13 @@ import { _storedControllerSecret, _writePrivate } from "./private_files";
 import { _hotReloadRules, _loadNodesFromCache, switchLocale } from "./selection";
 import { _loadSettings, _saveSettings, appListsFromSettings, type AppLists } from "./settings";
 import { init } from "./startup";
+import {
+  _cacheTagged,
+  _downloadProfile,
+  _effectiveSubUrl,
+  ensureProfile,
+  refreshSubscription,
+} from "./subscription";
 import { _syncStats, clearStats, setStatsEnabled } from "./statistics";
 
 export class AppController extends Notifier {
@@ -125,10 +143,14 @@ export class AppController extends Notifier {
   /** Stored and reloaded only. */
   allowLan = false;
 
+  /** The account service's client; its base URL and failure count live as long as it. */
+  readonly panelApi: PanelApi;
+
   private dataDir: string | undefined;
 
   constructor(readonly platform: Platform) {
     super();
+    this.panelApi = new PanelApi(platform);
     this.stats = new TrafficStats("", platform);
   }
 
@@ -194,6 +216,17 @@ export class AppController extends Notifier {
   syncVpnState(): Promise<void> {
     return syncVpnState(this);
   }
+  disconnect(): Promise<void> {
+    return disconnect(this);
+  }
+
+  // Latency.
+  _stopTestCore(): void {
+    _stopTestCore(this);
+  }
+  _resetDelays(): void {
+    _resetDelays(this);
+  }
 
   // Selection.
   switchLocale(): Promise<void> {
@@ -248,8 +281,8 @@ export class AppController extends Notifier {
   }
 
   // Account.
-  _syncPanelLanguage(): Promise<void> {
-    return _syncPanelLanguage(this);
+  _syncPanelLanguage(): void {
+    _syncPanelLanguage(this);
   }
   _selectApiBase(): Promise<void> {
     return _selectApiBase(this);
@@ -257,8 +290,34 @@ export class AppController extends Notifier {
   _refreshSignIn(): Promise<void> {
     return _refreshSignIn(this);
   }
+  login(email: string, password: string): Promise<LoginChallenge | null> {
+    return login(this, email, password);
+  }
+  verifyLogin(challenge: LoginChallenge, code: string): Promise<LoginChallenge | null> {
+    return verifyLogin(this, challenge, code);
+  }
+  _applyLogin(result: LoginResult): LoginChallenge | null {
+    return _applyLogin(this, result);
+  }
+  logout(): Promise<void> {
+    return logout(this);
+  }
+
+  // Subscription and plan.
+  refreshSubscription(): Promise<boolean> {
+    return refreshSubscription(this);
+  }
   ensureProfile(options: { refreshStale?: boolean } = {}): Promise<void> {
     return ensureProfile(this, options);
+  }
+  _downloadProfile(session: Session): Promise<string> {
+    return _downloadProfile(this, session);
+  }
+  _effectiveSubUrl(session: Session): string {
+    return _effectiveSubUrl(this, session);
+  }
+  _cacheTagged(): Promise<boolean> {
+    return _cacheTagged(this);
   }
 
   // Statistics.

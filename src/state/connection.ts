@@ -5,3 +5,8 @@ import type { AppController } from "./app_controller";
 export function syncVpnState(_c: AppController): Promise<void> {
   return Promise.resolve();
 }
+
+/** Stops the VPN service. Completes at once until the connection lifecycle lands. */
+export function disconnect(_c: AppController): Promise<void> {
+  return Promise.resolve();
+}

@@ -4,7 +4,7 @@ import type { AppController } from "./app_controller";
 /** Toggles the interface language between Chinese and English, and stores it. */
 export async function switchLocale(c: AppController): Promise<void> {
   c.locale = c.locale === "zh" ? "en" : "zh";
-  void c._syncPanelLanguage();
+  c._syncPanelLanguage();
   c.notify();
   await c._saveSettings();
 }

@@ -1,5 +1,4 @@
 // The controller's start-up sequence. The root shows the splash screen until it sets `ready`.
-import { PanelApi } from "../api/panel_api";
 import { TrafficStats } from "../core/traffic_stats";
 import type { AppController } from "./app_controller";
 import { observeResume } from "./resume_observer";
@@ -13,14 +12,14 @@ function startupDelay(c: AppController): Promise<void> {
 export async function init(c: AppController): Promise<void> {
   c._dataDir = c.platform.dataDir;
   await c._loadSettings();
-  void c._syncPanelLanguage();
+  c._syncPanelLanguage();
   c.stats = new TrafficStats(c._statsDir, c.platform, { recordApps: true });
   void c.stats.prune();
   await startupDelay(c);
   await c._selectApiBase();
   await c._loadCustomRules();
   await c._loadLandingNodes();
-  c.session = await PanelApi.restoreSession().catch(() => null);
+  c.session = await c.panelApi.restoreSession().catch(() => null);
   await c._loadNodesFromCache();
   if (c.session) await c._refreshSignIn();
   c.ready = true;

@@ -1,0 +1,146 @@
+// The state behind the sign-in screen: the step the user is in (password, or a challenge), whether
+// an action runs, recovery-code mode and the countdown before an e-mailed code may be resent.
+// Every failure becomes one text for the screen.
+import { ApiException } from "../api/api_exception";
+import { AppStrings } from "../i18n/strings";
+import { ChallengeKind, TwoFactorSetupRequired, type LoginChallenge } from "../models/login_result";
+import type { AppController } from "./app_controller";
+import { Notifier } from "./notifier";
+
+const TICK_MS = 500;
+const SIX_DIGITS = /^[0-9]{6}$/;
+
+export class LoginFlow extends Notifier {
+  /** Null at the password step; otherwise the challenge being answered. */
+  challenge: LoginChallenge | null = null;
+  busy = false;
+  /** The two-step challenge is answered with a recovery code. */
+  recovery = false;
+  /** Seconds before `resend` is allowed; 0 when it is. */
+  resendIn = 0;
+
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private disposed = false;
+
+  constructor(readonly controller: AppController) {
+    super();
+  }
+
+  private get strings(): AppStrings {
+    return AppStrings.of(this.controller.locale);
+  }
+
+  private _notify(): void {
+    if (!this.disposed) this.notify();
+  }
+
+  private _enter(challenge: LoginChallenge | null): void {
+    this.challenge = challenge;
+    this.recovery = false;
+    this._countdown(challenge?.kind === ChallengeKind.emailCode ? challenge.resendAfter : 0);
+  }
+
+  private _countdown(seconds: number): void {
+    this.stopTimer();
+    const clock = this.controller.platform.clock;
+    const deadline = clock.now() + seconds * 1000;
+    this.resendIn = seconds;
+    if (seconds > 0) {
+      this.timer = setInterval(() => {
+        const left = deadline - clock.now();
+        const value = left > 0 ? Math.ceil(left / 1000) : 0;
+        if (value === this.resendIn) return;
+        this.resendIn = value;
+        if (value === 0) this.stopTimer();
+        this._notify();
+      }, TICK_MS);
+    }
+    this._notify();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Runs one action unless another runs; null on success, else the text to show. */
+  private async _run(
+    action: () => Promise<void>,
+    endsOn: (error: ApiException) => boolean = (error) => error.endsChallenge,
+  ): Promise<string | null> {
+    if (this.busy) return null;
+    this.busy = true;
+    this._notify();
+    try {
+      await action();
+      this.busy = false;
+      this._notify();
+      return null;
+    } catch (error) {
+      if (this.challenge && error instanceof ApiException && endsOn(error)) this._enter(null);
+      const text = this.errorText(error);
+      this.busy = false;
+      this._notify();
+      return text;
+    }
+  }
+
+  submitPassword(email: string, password: string): Promise<string | null> {
+    return this._run(async () => this._enter(await this.controller.login(email, password)));
+  }
+
+  async submitCode(code: string): Promise<string | null> {
+    const challenge = this.challenge;
+    if (!challenge) return null;
+    const trimmed = code.trim();
+    if (!trimmed) return this.strings.enterCode;
+    if (!this.usesRecoveryCode() && !this.isComplete(trimmed))
+      return this.strings.enterAllSixDigits;
+    return this._run(async () =>
+      this._enter(await this.controller.verifyLogin(challenge, trimmed)),
+    );
+  }
+
+  async resend(): Promise<string | null> {
+    const challenge = this.challenge;
+    if (!challenge || this.resendIn > 0) return null;
+    return this._run(
+      async () => this._countdown(await this.controller.panelApi.resendDeviceCode(challenge)),
+      // A refused resend (429) keeps the challenge; only a dead ticket ends it.
+      (error) => error.ticketDead,
+    );
+  }
+
+  toggleRecovery(): void {
+    this.recovery = !this.recovery;
+    this._notify();
+  }
+
+  back(): void {
+    this._enter(null);
+  }
+
+  private usesRecoveryCode(): boolean {
+    return this.challenge?.kind === ChallengeKind.twoFactor && this.recovery;
+  }
+
+  /** Whether the code can be sent: six digits, except for a recovery code. */
+  isComplete(code: string): boolean {
+    return !this.usesRecoveryCode() && SIX_DIGITS.test(code.trim());
+  }
+
+  errorText(error: unknown): string {
+    if (error instanceof TwoFactorSetupRequired) return this.strings.twoFactorSetupOnWeb;
+    if (error instanceof ApiException && error.status !== null) {
+      const message = error.message.trim();
+      if (error.status >= 400 && error.status <= 599 && message && !message.startsWith("<"))
+        return message;
+    }
+    return String(error);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopTimer();
+  }
+}
