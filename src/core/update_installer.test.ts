@@ -3,21 +3,13 @@ import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { registerHostChannels } from "../../host/channels";
-import { createNodePlatform, type MethodHandler, type NodePlatform } from "../platform/node";
+import type { MethodHandler, NodePlatform } from "../platform/node";
 import { PlatformError } from "../platform/platform";
-import { tempDir } from "../../test/support/temp";
+import { testPlatform } from "../../test/support/platform";
 import { UpdateInstaller } from "./update_installer";
 import { UpdateInfo } from "./update_service";
 
-function platform(): NodePlatform {
-  const root = tempDir();
-  return createNodePlatform({
-    dataDir: join(root, "data"),
-    tempDir: join(root, "tmp"),
-    secureDir: join(root, "secure"),
-    useKeyring: false,
-  });
-}
+const platform = (): NodePlatform => testPlatform();
 
 const info = (url: string, version = "1.0.19") =>
   new UpdateInfo({ version, url, notes: "", required: false });

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { testController } from "../../test/support/controller";
+import { controllerInTempDir } from "../../test/support/controller";
 import { VpnState } from "../core/vpn_state";
 import { PlanInfo } from "../models/session";
 import type { AppController } from "../state/app_controller";
@@ -31,7 +31,7 @@ describe("HomePage", () => {
   afterEach(cleanup);
 
   it("while connecting, shows the switch on but disabled, with a spinner", () => {
-    const controller = testController();
+    const controller = controllerInTempDir().controller;
     controller.locale = "en";
     controller.state = VpnState.connecting;
     renderHome(controller);
@@ -43,7 +43,7 @@ describe("HomePage", () => {
   });
 
   it("shows zeros and flat sparklines while disconnected", () => {
-    const controller = testController();
+    const controller = controllerInTempDir().controller;
     controller.locale = "en";
     renderHome(controller);
     for (const [card, text] of [
@@ -62,7 +62,7 @@ describe("HomePage", () => {
     { fields: { total: 100, download: 250, name: "Pro" }, bar: 100, name: "Pro" },
     { fields: { total: 200, upload: 50, expiredAt: 0 }, bar: 25, name: "Kelvo" },
   ])("draws the plan bar at $bar% for $fields", ({ fields, bar, name }) => {
-    const controller = testController();
+    const controller = controllerInTempDir().controller;
     controller.locale = "en";
     controller.plan = plan(fields);
     renderHome(controller);
@@ -75,7 +75,7 @@ describe("HomePage", () => {
   });
 
   it("rebuilds on every notification of the controller", () => {
-    const controller = testController();
+    const controller = controllerInTempDir().controller;
     controller.locale = "en";
     renderHome(controller);
     expect(screen.getByTestId("current-node").textContent).toBe("Auto (recommended)");

@@ -10,6 +10,7 @@ import type { DelayReading } from "../core/delay_reading";
 import type { CustomRule } from "../core/custom_rule";
 import type { Hotkey } from "../core/hotkey";
 import type { LandingNode } from "../core/landing_node";
+import type { RuleEntry } from "../core/rule_entry";
 import { BypassPlan } from "../core/lan_bypass";
 import type { GroupInfo } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
@@ -64,8 +65,23 @@ import {
   testGroupDelays,
   testNodeDelay,
 } from "./latency";
-import { _loadCustomRules, _saveCustomRules } from "./custom_rules";
-import { _loadLandingNodes, _saveLandingNodes, _subscriptionNodeNames } from "./landing_nodes";
+import {
+  _loadCustomRules,
+  _saveCustomRules,
+  addCustomRule,
+  isValidRulePayload,
+  loadRules,
+  removeCustomRule,
+} from "./custom_rules";
+import {
+  _loadLandingNodes,
+  _saveLandingNodes,
+  _subscriptionNodeNames,
+  landingRelayBroken,
+  removeLandingNode,
+  saveLandingNode,
+  subscriptionNodes,
+} from "./landing_nodes";
 import { Notifier } from "./notifier";
 import { _storedControllerSecret, _writePrivate } from "./private_files";
 import {
@@ -399,17 +415,41 @@ export class AppController extends Notifier {
   _loadCustomRules(): Promise<void> {
     return _loadCustomRules(this);
   }
+  _saveCustomRules(): Promise<void> {
+    return _saveCustomRules(this);
+  }
+  addCustomRule(rule: CustomRule): Promise<void> {
+    return addCustomRule(this, rule);
+  }
+  removeCustomRule(rule: CustomRule): Promise<void> {
+    return removeCustomRule(this, rule);
+  }
+  static isValidRulePayload(type: string, payload: string): boolean {
+    return isValidRulePayload(type, payload);
+  }
+  loadRules(): Promise<RuleEntry[]> {
+    return loadRules(this);
+  }
   _loadLandingNodes(): Promise<void> {
     return _loadLandingNodes(this);
   }
   _saveLandingNodes(): Promise<void> {
     return _saveLandingNodes(this);
   }
+  saveLandingNode(node: LandingNode, previousName?: string): Promise<void> {
+    return saveLandingNode(this, node, previousName);
+  }
+  removeLandingNode(node: LandingNode): Promise<void> {
+    return removeLandingNode(this, node);
+  }
+  get landingRelayBroken(): ReadonlySet<string> {
+    return landingRelayBroken(this);
+  }
+  get subscriptionNodes(): readonly string[] {
+    return subscriptionNodes(this);
+  }
   get _subscriptionNodeNames(): ReadonlySet<string> {
     return _subscriptionNodeNames(this);
-  }
-  _saveCustomRules(): Promise<void> {
-    return _saveCustomRules(this);
   }
 
   // Account.

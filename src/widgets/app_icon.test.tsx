@@ -1,12 +1,12 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { testController } from "../../test/support/controller";
+import { controllerInTempDir } from "../../test/support/controller";
 import { ControllerContext } from "../state/use_controller";
 import { AppIcon } from "./app_icon";
 
 describe("AppIcon", () => {
   it("asks for a package's icon once, however many show it, and shows the image", async () => {
-    const controller = testController();
+    const controller = controllerInTempDir().controller;
     const appIcon = vi
       .spyOn(controller, "appIcon")
       .mockImplementation((pkg) => Promise.resolve(pkg === "a.b" ? new Uint8Array([1, 2]) : null));

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { testController } from "../../test/support/controller";
+import { controllerInTempDir } from "../../test/support/controller";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "../state/app_controller";
 import { DialogsProvider, useDialogs } from "./dialogs";
@@ -20,8 +20,7 @@ function Opener({ controller, said, runs }: OpenerProps) {
 
 /** Opens the editor on a controller at `port`, types `text` and saves; gives what it said. */
 async function edit(text: string, { port = 7688, connected = false } = {}) {
-  const controller = testController();
-  controller._dataDir = controller.platform.dataDir;
+  const controller = controllerInTempDir().controller;
   controller.mixedPort = port;
   if (connected) controller.state = VpnState.connected;
   const said: string[] = [];

@@ -46,9 +46,10 @@ describe.skipIf(!core)("the subscription over demo nodes", () => {
     const running = await startTestCore(core!, config, { delayTestUrl: service.probeUrl });
     const echo = await echoServer();
     const socket = await tunnel(running.mixedPort, `127.0.0.1:${echo.port}`);
-    const echoed = new Promise<string>((resolve) =>
-      socket.once("data", (chunk) => resolve(String(chunk))),
-    );
+    const echoed = new Promise<string>((resolve, reject) => {
+      socket.once("data", (chunk) => resolve(String(chunk)));
+      socket.once("close", () => reject(new Error("the tunnel closed before the echo")));
+    });
     socket.write("through the node");
     expect(await echoed).toBe("through the node");
     const [connection] = (await running.api().getConnections()).connections;

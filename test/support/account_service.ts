@@ -5,10 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AccountSpec } from "../../service/demo_accounts";
 import { startService, type RunningService, type ServiceOptions } from "../../service/service";
-import { createNodePlatform, type NodePlatform } from "../../src/platform/node";
+import type { NodePlatform } from "../../src/platform/node";
 import type { Clock, Platform } from "../../src/platform/platform";
 import { AppController } from "../../src/state/app_controller";
-import { tempDir } from "./temp";
+import { testPlatform } from "./platform";
 
 /** A clock that moves only when told to. */
 export class ManualClock implements Clock {
@@ -75,14 +75,9 @@ export function appPlatform(
   service: RunningService,
   options: AppPlatformOptions = {},
 ): NodePlatform {
-  const root = options.root ?? tempDir();
-  return createNodePlatform({
-    dataDir: join(root, "data"),
-    tempDir: join(root, "tmp"),
-    secureDir: join(root, "secure"),
+  return testPlatform("en-US", {
+    root: options.root,
     extraCa: options.trust === false ? [] : [service.ca],
-    useKeyring: false,
-    locale: "en-US",
     clock: options.clock,
     deployment: { apiBase: options.apiBase ?? service.baseUrl },
   });

@@ -1,17 +1,13 @@
-// A controller over throw-away directories, for tests that render screens.
-import { join } from "node:path";
-import { createNodePlatform } from "../../src/platform/node";
+// A controller over a throw-away data directory, its data directory already set (as `init` would),
+// for tests of single operations.
+import { mkdirSync } from "node:fs";
 import { AppController } from "../../src/state/app_controller";
-import { tempDir } from "./temp";
+import { testPlatform } from "./platform";
 
-export function testController(): AppController {
-  const root = tempDir();
-  return new AppController(
-    createNodePlatform({
-      dataDir: join(root, "data"),
-      tempDir: join(root, "tmp"),
-      secureDir: join(root, "secure"),
-      useKeyring: false,
-    }),
-  );
+export function controllerInTempDir(locale = "zh-CN") {
+  const platform = testPlatform(locale);
+  mkdirSync(platform.dataDir, { recursive: true });
+  const controller = new AppController(platform);
+  controller._dataDir = platform.dataDir;
+  return { controller, dataDir: platform.dataDir };
 }
