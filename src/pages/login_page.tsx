@@ -22,6 +22,7 @@ import { AppStrings } from "../i18n/strings";
 import { ChallengeKind } from "../models/login_result";
 import type { AppController } from "../state/app_controller";
 import { LoginFlow } from "../state/login_flow";
+import { TvTextNav } from "../tv/tv_widgets";
 import { useController } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
 import { toolkitLabels } from "../widgets/toolkit_strings";
@@ -111,63 +112,67 @@ function PasswordStep({
 
   return (
     <Stack component="form" noValidate spacing={2.5} onSubmit={(event) => void _submit(event)}>
-      <TextField
-        label={s.email}
-        type="email"
-        value={email}
-        onChange={(event) => {
-          setEmail(event.target.value);
-          setErrors((current) => ({ ...current, email: undefined }));
-        }}
-        error={!!errors.email}
-        helperText={errors.email}
-        autoComplete="username"
-        fullWidth
-        slotProps={{
-          htmlInput: { inputMode: "email", enterKeyHint: "next", autoCapitalize: "none" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <MailOutlinedIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <TextField
-        label={s.password}
-        type={obscure ? "password" : "text"}
-        value={password}
-        onChange={(event) => {
-          setPassword(event.target.value);
-          setErrors((current) => ({ ...current, password: undefined }));
-        }}
-        error={!!errors.password}
-        helperText={errors.password}
-        autoComplete="current-password"
-        fullWidth
-        slotProps={{
-          htmlInput: { enterKeyHint: "done" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LockOutlinedIcon />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  edge="end"
-                  aria-label={obscure ? labels.showPassword : labels.hidePassword}
-                  onClick={() => setObscure((value) => !value)}
-                >
-                  {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <TvTextNav>
+        <TextField
+          label={s.email}
+          type="email"
+          value={email}
+          onChange={(event) => {
+            setEmail(event.target.value);
+            setErrors((current) => ({ ...current, email: undefined }));
+          }}
+          error={!!errors.email}
+          helperText={errors.email}
+          autoComplete="username"
+          fullWidth
+          slotProps={{
+            htmlInput: { inputMode: "email", enterKeyHint: "next", autoCapitalize: "none" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <MailOutlinedIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </TvTextNav>
+      <TvTextNav>
+        <TextField
+          label={s.password}
+          type={obscure ? "password" : "text"}
+          value={password}
+          onChange={(event) => {
+            setPassword(event.target.value);
+            setErrors((current) => ({ ...current, password: undefined }));
+          }}
+          error={!!errors.password}
+          helperText={errors.password}
+          autoComplete="current-password"
+          fullWidth
+          slotProps={{
+            htmlInput: { enterKeyHint: "done" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockOutlinedIcon />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={obscure ? labels.showPassword : labels.hidePassword}
+                    onClick={() => setObscure((value) => !value)}
+                  >
+                    {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </TvTextNav>
       <Button
         type="submit"
         variant="contained"
@@ -238,32 +243,34 @@ function CodeStep({
       <Typography color="text.secondary" sx={{ textAlign: "center" }}>
         {explanation}
       </Typography>
-      <TextField
-        // A new field for each challenge and mode: focused, with its own keyboard.
-        key={`${challenge.kind}:${recovery ? "recovery" : "code"}`}
-        label={recovery ? s.recoveryCode : s.verificationCode}
-        value={code}
-        autoFocus
-        fullWidth
-        autoComplete={recovery ? "off" : "one-time-code"}
-        onChange={(event) => {
-          const typed = recovery
-            ? event.target.value.slice(0, 20)
-            : event.target.value.replace(/\D/g, "").slice(0, 6);
-          setCode(typed);
-          if (flow!.isComplete(typed)) void _submitCode(typed);
-        }}
-        slotProps={{
-          htmlInput: {
-            inputMode: recovery ? "text" : "numeric",
-            maxLength: recovery ? 20 : 6,
-            enterKeyHint: "done",
-            autoCapitalize: "none",
-            spellCheck: false,
-            style: { textAlign: "center", fontSize: 22, letterSpacing: recovery ? 1 : 8 },
-          },
-        }}
-      />
+      <TvTextNav>
+        <TextField
+          // A new field for each challenge and mode: focused, with its own keyboard.
+          key={`${challenge.kind}:${recovery ? "recovery" : "code"}`}
+          label={recovery ? s.recoveryCode : s.verificationCode}
+          value={code}
+          autoFocus
+          fullWidth
+          autoComplete={recovery ? "off" : "one-time-code"}
+          onChange={(event) => {
+            const typed = recovery
+              ? event.target.value.slice(0, 20)
+              : event.target.value.replace(/\D/g, "").slice(0, 6);
+            setCode(typed);
+            if (flow!.isComplete(typed)) void _submitCode(typed);
+          }}
+          slotProps={{
+            htmlInput: {
+              inputMode: recovery ? "text" : "numeric",
+              maxLength: recovery ? 20 : 6,
+              enterKeyHint: "done",
+              autoCapitalize: "none",
+              spellCheck: false,
+              style: { textAlign: "center", fontSize: 22, letterSpacing: recovery ? 1 : 8 },
+            },
+          }}
+        />
+      </TvTextNav>
       <Button
         type="submit"
         variant="contained"
