@@ -60,7 +60,8 @@ describe("LogScrub.text", () => {
       }),
       { numRuns: 5000 },
     );
-  });
+    // Thousands of runs: generous against a loaded machine, never a speed check.
+  }, 30_000);
 
   it("never throws and leaves no public IPv4 address behind", () => {
     fc.assert(
@@ -70,5 +71,5 @@ describe("LogScrub.text", () => {
       }),
       { numRuns: 2000 },
     );
-  });
+  }, 30_000);
 });

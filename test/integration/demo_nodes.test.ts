@@ -4,7 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DEFAULT_DEMO_NODES, startDemoNodes, type DemoNodes } from "../../service/demo_nodes";
+import {
+  DEFAULT_DEMO_NODES,
+  startDemoNodes,
+  type DemoNodeSpec,
+  type DemoNodes,
+} from "../../service/demo_nodes";
 import { freePort } from "../support/ports";
 import { probeServer, startTestCore } from "../support/core";
 import { coreBinary } from "../support/requirements";
@@ -39,6 +44,24 @@ describe.skipIf(!core)("demo nodes", () => {
     expect(new Set(nodes.proxies.map((proxy) => proxy.type))).toEqual(
       new Set(["ss", "vmess", "socks5", "http"]),
     );
+  });
+
+  it("come back with the same ports and credentials over the same state folder", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kelvo-nodes-"));
+    const specs: DemoNodeSpec[] = [
+      { name: "a", protocol: "ss" },
+      { name: "b", protocol: "vmess", delayMs: 5 },
+      { name: "c", protocol: "http", dead: true },
+    ];
+    try {
+      const first = await startDemoNodes({ core: core!, stateDir: dir, nodes: specs });
+      await first.stop();
+      const again = await startDemoNodes({ core: core!, stateDir: dir, nodes: specs });
+      await again.stop();
+      expect(again.proxies).toEqual(first.proxies);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("take consecutive ports from a fixed base", async () => {

@@ -13,7 +13,7 @@ import { BypassPlan } from "../../src/core/lan_bypass";
 import { LandingNode } from "../../src/core/landing_node";
 import { ProfilePatcher, type BuildOptions } from "../../src/core/profile_patcher";
 import { startTestCore, tunnel } from "../support/core";
-import { freePort } from "../support/ports";
+import { accepting, freePort } from "../support/ports";
 import { coreBinary } from "../support/requirements";
 import { generateSubscription } from "../support/subscription_fixture";
 import { tempDir } from "../support/temp";
@@ -210,6 +210,7 @@ describe.skipIf(!core)("a landing node chained behind a service node", () => {
       ],
       rules: ["MATCH,DIRECT"],
     });
+    await Promise.all([accepting(servicePort), accepting(landingPort)]);
 
     const subscription = `proxies:
   - {name: 香港 01 IEPL, type: ss, server: 127.0.0.1, port: ${servicePort}, cipher: aes-128-gcm, password: service-secret}
