@@ -14,9 +14,9 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import type { GroupInfo } from "../core/profile_patcher";
-import { useController } from "../state/use_controller";
+import { useController, useControllerValue } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
 import { NodeDelayButton } from "../widgets/node_delay_button";
 import { PageScaffold } from "../widgets/page_scaffold";
@@ -56,13 +56,22 @@ interface GroupHeaderProps {
   readonly group: GroupInfo;
   readonly expanded: boolean;
   readonly testing: boolean;
-  readonly onToggle: () => void;
-  readonly onTest: () => void;
+  readonly onToggle: (group: string) => void;
+  readonly onTest: (group: string) => void;
 }
 
-function GroupHeader({ group, expanded, testing, onToggle, onTest }: GroupHeaderProps) {
-  const controller = useController();
-  const s = controller.strings;
+// Rows re-render for their own data only: a group test notifies once per result.
+const GroupHeader = memo(function GroupHeader({
+  group,
+  expanded,
+  testing,
+  onToggle: toggle,
+  onTest: test,
+}: GroupHeaderProps) {
+  const s = useControllerValue((c) => c.strings);
+  const now = useControllerValue((c) => c.groupNow.get(group.name) ?? "");
+  const onToggle = () => toggle(group.name);
+  const onTest = () => test(group.name);
   return (
     <Box sx={{ px: 1.5, pt: 0.5, pb: expanded ? 0 : 0.5 }}>
       <Box
@@ -119,7 +128,7 @@ function GroupHeader({ group, expanded, testing, onToggle, onTest }: GroupHeader
               noWrap
               data-testid="group-now"
             >
-              {controller.groupNow.get(group.name) ?? ""}
+              {now}
             </Typography>
           </Box>
         </Box>
@@ -144,22 +153,24 @@ function GroupHeader({ group, expanded, testing, onToggle, onTest }: GroupHeader
       </Box>
     </Box>
   );
+});
+
+interface MemberRowProps {
+  readonly group: GroupInfo;
+  readonly member: string;
+  readonly last: boolean;
+  readonly onSelect: (group: string, member: string) => void;
 }
 
-function MemberRow({
+const MemberRow = memo(function MemberRow({
   group,
   member,
   last,
-  onSelect,
-}: {
-  group: GroupInfo;
-  member: string;
-  last: boolean;
-  onSelect: () => void;
-}) {
-  const controller = useController();
+  onSelect: select,
+}: MemberRowProps) {
   const selectable = group.type === "select";
-  const checked = controller.groupNow.get(group.name) === member;
+  const checked = useControllerValue((c) => c.groupNow.get(group.name) === member);
+  const onSelect = () => select(group.name, member);
   return (
     <Box sx={{ px: 1.5, pb: last ? 1 : 0 }}>
       <Box
@@ -210,7 +221,7 @@ function MemberRow({
       </Box>
     </Box>
   );
-}
+});
 
 export function GroupsPage() {
   const controller = useController();
@@ -221,36 +232,50 @@ export function GroupsPage() {
   const [testing, setTesting] = useState<ReadonlySet<string>>(new Set());
   const rows = useMemo(() => rowsOf(controller.groups, expanded), [controller.groups, expanded]);
 
-  const _toggle = (name: string) =>
-    setExpanded((current) => {
-      const next = new Set(current);
-      if (!next.delete(name)) next.add(name);
-      return next;
-    });
-
-  const _testGroup = async (name: string) => {
-    if (testing.has(name)) return;
-    setTesting((current) => new Set(current).add(name));
-    try {
-      await controller.testGroupDelays(name);
-    } catch (error) {
-      if (mounted()) messages.snack(String(error));
-    }
-    if (mounted())
-      setTesting((current) => {
+  // Stable, so the memoised rows keep them across renders; the ref guards a second tap
+  // before the spinner is drawn.
+  const testingNow = useRef(new Set<string>());
+  const _toggle = useCallback(
+    (name: string) =>
+      setExpanded((current) => {
         const next = new Set(current);
-        next.delete(name);
+        if (!next.delete(name)) next.add(name);
         return next;
-      });
-  };
+      }),
+    [],
+  );
 
-  const _select = async (group: string, member: string) => {
-    try {
-      await controller.selectGroupProxy(group, member);
-    } catch (error) {
-      if (mounted()) messages.snack(String(error));
-    }
-  };
+  const _testGroup = useCallback(
+    async (name: string) => {
+      if (testingNow.current.has(name)) return;
+      testingNow.current.add(name);
+      setTesting(new Set(testingNow.current));
+      try {
+        await controller.testGroupDelays(name);
+      } catch (error) {
+        if (mounted()) messages.snack(String(error));
+      }
+      testingNow.current.delete(name);
+      if (mounted()) setTesting(new Set(testingNow.current));
+    },
+    [controller, messages, mounted],
+  );
+
+  const _select = useCallback(
+    async (group: string, member: string) => {
+      try {
+        await controller.selectGroupProxy(group, member);
+      } catch (error) {
+        if (mounted()) messages.snack(String(error));
+      }
+    },
+    [controller, messages, mounted],
+  );
+  const onTest = useCallback((name: string) => void _testGroup(name), [_testGroup]);
+  const onSelect = useCallback(
+    (group: string, member: string) => void _select(group, member),
+    [_select],
+  );
 
   return (
     <PageScaffold title={s.proxyGroups} ownScroll>
@@ -288,15 +313,15 @@ export function GroupsPage() {
                 group={row.group}
                 expanded={row.expanded}
                 testing={testing.has(row.group.name)}
-                onToggle={() => _toggle(row.group.name)}
-                onTest={() => void _testGroup(row.group.name)}
+                onToggle={_toggle}
+                onTest={onTest}
               />
             ) : (
               <MemberRow
                 group={row.group}
                 member={row.member}
                 last={row.last}
-                onSelect={() => void _select(row.group.name, row.member)}
+                onSelect={onSelect}
               />
             )
           }

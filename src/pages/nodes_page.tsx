@@ -2,8 +2,8 @@
 // latency; choosing a row sets the main group's node.
 import SpeedIcon from "@mui/icons-material/Speed";
 import { Box, Button, CircularProgress, Radio, Typography } from "@mui/material";
-import { useMemo, useState } from "react";
-import { useController } from "../state/use_controller";
+import { memo, useMemo, useState } from "react";
+import { useController, useControllerValue } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
 import { NodeDelayButton } from "../widgets/node_delay_button";
 import { PageScaffold } from "../widgets/page_scaffold";
@@ -18,10 +18,12 @@ function rowKey(row: Row): string {
   return row === AUTO ? "auto" : `node:${row}`;
 }
 
-function NodeRow({ name }: { name: Row }) {
-  const controller = useController();
-  const checked = controller.node === name;
-  const label = name ?? controller.strings.autoRecommended;
+// A row re-renders when its own choice, reading or the language changes, not on every
+// notification: a group test notifies once per result.
+const NodeRow = memo(function NodeRow({ name }: { name: Row }) {
+  const controller = useControllerValue((c) => c);
+  const checked = useControllerValue((c) => c.node === name);
+  const label = useControllerValue((c) => name ?? c.strings.autoRecommended);
   return (
     <Box
       role="button"
@@ -60,7 +62,7 @@ function NodeRow({ name }: { name: Row }) {
       {name !== AUTO && <NodeDelayButton name={name} enabled />}
     </Box>
   );
-}
+});
 
 export function NodesPage() {
   const controller = useController();

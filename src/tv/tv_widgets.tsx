@@ -10,6 +10,9 @@ export function TvTextNav({ children }: { children: ReactNode }) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+    // Only the field itself: buttons inside it (a password's eye) follow the screen's keys.
+    if (!(event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement))
+      return;
     event.preventDefault();
     moveFocus(event.key === "ArrowDown" ? 1 : -1);
   };

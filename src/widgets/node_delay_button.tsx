@@ -3,17 +3,20 @@ import SpeedIcon from "@mui/icons-material/Speed";
 import { Box, CircularProgress, IconButton, Tooltip } from "@mui/material";
 import { useState } from "react";
 import { Tv } from "../core/tv";
-import { useController } from "../state/use_controller";
+import { useControllerValue } from "../state/use_controller";
 import { DelayText } from "./delay_text";
 import { useMessages } from "./messages";
 import { useMounted } from "./use_mounted";
 
+// Shown in every row of long lists: it re-renders for its own reading and the language only.
 export function NodeDelayButton({ name, enabled }: { name: string; enabled: boolean }) {
-  const controller = useController();
+  const controller = useControllerValue((c) => c);
+  const strings = useControllerValue((c) => c.strings);
+  const ms = useControllerValue((c) => c.delayOf(name)?.ms ?? null);
   const messages = useMessages();
   const mounted = useMounted();
   const [testing, setTesting] = useState(false);
-  const reading = controller.delayOf(name);
+  const reading = ms === null ? null : controller.delayOf(name);
 
   const test = async () => {
     if (testing) return;
@@ -31,16 +34,16 @@ export function NodeDelayButton({ name, enabled }: { name: string; enabled: bool
       {reading && <DelayText reading={reading} sx={{ fontSize: 13, fontWeight: 600 }} />}
       <Box sx={{ width: 34, height: 34, display: "grid", placeItems: "center" }}>
         {testing ? (
-          <CircularProgress size={16} aria-label={controller.strings.test} />
+          <CircularProgress size={16} aria-label={strings.test} />
         ) : (
-          <Tooltip title={controller.strings.test}>
+          <Tooltip title={strings.test}>
             <span>
               <IconButton
                 size="small"
                 disabled={!enabled}
                 // On a TV the row is the focus stop; the remote never lands on this button.
                 tabIndex={Tv.isTv ? -1 : undefined}
-                aria-label={controller.strings.test}
+                aria-label={strings.test}
                 onClick={(event) => {
                   event.stopPropagation();
                   void test();
