@@ -340,6 +340,11 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
           await screenshot(page, `home-${colorScheme}-${locale}`);
           await page.getByTestId("node-card").click();
           await page.getByTestId("nodes-list").getByRole("listitem").first().waitFor();
+          if (locale === "zh" && colorScheme === "light") {
+            // Readings on every node for the pictures: the whole list's test, from the title bar.
+            await page.getByRole("banner").getByRole("button", { name: "测速" }).click();
+            await page.getByRole("banner").getByRole("progressbar").waitFor({ state: "detached" });
+          }
           await screenshot(page, `nodes-${colorScheme}-${locale}`);
           await page.goBack();
           await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();
