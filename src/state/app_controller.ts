@@ -31,7 +31,6 @@ import {
   verifyLogin,
 } from "./account";
 import {
-  _buildMobileProfile,
   _clearVpnState,
   _nativeSelectedMap,
   _rotateControllerSecret,
@@ -62,6 +61,7 @@ import {
   testGroupDelays,
   testNodeDelay,
 } from "./latency";
+import { _buildMobileProfile, type MobileBuild } from "./profile_builds";
 import { _loadCustomRules, _saveCustomRules } from "./custom_rules";
 import { _loadLandingNodes, _saveLandingNodes, _subscriptionNodeNames } from "./landing_nodes";
 import { Notifier } from "./notifier";
@@ -181,6 +181,8 @@ export class AppController extends Notifier {
   _runMixedPort: number | null = null;
   /** Counts connect sequences; a disconnect moves it on, so an overtaken sequence stops. */
   _connectRun = 0;
+  /** The last configuration built for a connect or a test core, kept for the next one. */
+  _lastMobileBuild: MobileBuild | null = null;
   /** Test-core set-ups run one after another. */
   _testCoreQueue: Promise<unknown> = Promise.resolve();
   /** The account service's client; its base URL and failure count live as long as it. */
