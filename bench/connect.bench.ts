@@ -17,7 +17,7 @@ import { AppController } from "../src/state/app_controller";
 import { freePort } from "../test/support/ports";
 import acquireSerialLock from "../test/support/serial_lock";
 import { report, type Benchmark, type Measurement } from "./harness";
-import { generateSubscription } from "./subscription_fixture";
+import { generateSubscription } from "../test/support/subscription_fixture";
 
 const RUNS = 21;
 const WARMUP = 2;

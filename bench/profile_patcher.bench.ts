@@ -6,7 +6,7 @@ import { BypassPlan } from "../src/core/lan_bypass";
 import { LandingNode } from "../src/core/landing_node";
 import { ProfilePatcher } from "../src/core/profile_patcher";
 import { measure, report, type Benchmark } from "./harness";
-import { generateSubscription, nodeName } from "./subscription_fixture";
+import { generateSubscription, nodeName } from "../test/support/subscription_fixture";
 
 const bench: Benchmark = async () => {
   const text = generateSubscription({ nodes: 3000, groups: 40, rules: 30_000, groupSize: 40 });

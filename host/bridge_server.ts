@@ -57,6 +57,13 @@ function str(value: unknown): string {
   return value;
 }
 
+function count(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Number.isSafeInteger(value) || (value as number) < 0)
+    throw new TypeError("expected a byte count");
+  return value as number;
+}
+
 function httpRequestOf(value: unknown, signal: AbortSignal): HttpRequest {
   if (!value || typeof value !== "object") throw new TypeError("expected a request");
   const request = value as HttpRequest;
@@ -78,7 +85,7 @@ export function attachBridge(options: BridgeServerOptions) {
   const files = platform.files;
   const handlers: Record<BridgeOperation, Handler> = {
     "files.readText": ([path]) => files.readText(str(path)),
-    "files.readBytes": ([path]) => files.readBytes(str(path)),
+    "files.readBytes": ([path, maxBytes]) => files.readBytes(str(path), count(maxBytes)),
     "files.writeText": ([path, text]) => files.writeText(str(path), str(text)),
     "files.writeBytes": ([path, bytes]) => {
       if (!(bytes instanceof Uint8Array)) throw new TypeError("expected bytes");

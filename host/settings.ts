@@ -22,8 +22,9 @@ export interface HostSettings {
 /** Deployment values the app reads, by the environment variable that sets each. */
 export const DEPLOYMENT_VARIABLES = {
   apiBase: "KELVO_API_BASE",
-  startupDelayMs: "KELVO_STARTUP_DELAY_MS",
+  startDelayMs: "KELVO_START_DELAY",
   delayTestUrl: "KELVO_DELAY_URL",
+  updateManifestUrl: "KELVO_UPDATE_URL",
 } as const;
 
 /** `KELVO_APP_DIRS`, else the XDG data directories: the user's first, then the system's. */

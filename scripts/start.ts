@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { findCore } from "../host/core_locator";
 import { startHost } from "../host/host";
 import { readHostSettings } from "../host/settings";
-import { startService } from "../service/service";
+import { startLocalService } from "../service/local";
 import { readServiceSettings } from "../service/settings";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -16,11 +16,16 @@ if (!findCore())
   execFileSync(npm, ["run", "core:install", "--silent"], { cwd: root, stdio: "inherit" });
 
 const env = { ...process.env };
-const service = env.KELVO_API_BASE ? null : await startService(readServiceSettings(env));
-if (service) {
-  env.KELVO_API_BASE = service.baseUrl;
-  env.KELVO_CA_FILE = service.caFile;
-  console.log(`Local service: ${service.baseUrl}`);
+const local = env.KELVO_API_BASE
+  ? null
+  : await startLocalService(readServiceSettings(env), (line) => console.log(line));
+if (local) {
+  env.KELVO_API_BASE = local.service.baseUrl;
+  env.KELVO_CA_FILE = local.service.caFile;
+  env.KELVO_UPDATE_URL ||= `${local.service.baseUrl}/version.json`;
+  // Latency tests then fetch the local probe through the nodes, not a public address.
+  env.KELVO_DELAY_URL ||= local.service.probeUrl;
+  console.log(local.summary);
 }
 const settings = readHostSettings(process.argv.slice(2), env);
 const host = await startHost({ ...settings, staticDir: `${root}dist` });
@@ -28,6 +33,6 @@ console.log(`\nKelvo is running${settings.tv ? " (TV)" : ""}. Open:\n\n  ${host.
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    void Promise.all([host.close(), service?.close()]).finally(() => process.exit(0));
+    void Promise.all([host.close(), local?.close()]).finally(() => process.exit(0));
   });
 }

@@ -1,8 +1,10 @@
 // Nodes that really work, for the local service's subscription and for tests: one mihomo process
 // serving proxy listeners on loopback (never a controller, so it never takes 127.0.0.1:9688), small
 // relays in front of some listeners that hold every chunk back to make those nodes slow, and a
-// port where nothing listens for a dead node.
-import { randomBytes, randomUUID } from "node:crypto";
+// port that resets every connection for a dead node. Credentials and ports are kept in the state
+// folder, so a subscription cached by the app stays valid when the service restarts.
+import { createHmac, randomBytes } from "node:crypto";
+import { readFile, writeFile } from "node:fs/promises";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
 import { dump } from "js-yaml";
@@ -57,14 +59,52 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+/** What a restart reuses: the seed of every credential, and the ports handed out last time. */
+interface DemoIdentity {
+  readonly seed: string;
+  readonly ports: readonly number[];
+}
+
+async function loadIdentity(file: string): Promise<DemoIdentity> {
+  try {
+    const stored = JSON.parse(await readFile(file, "utf8")) as Partial<DemoIdentity>;
+    if (typeof stored.seed === "string" && Array.isArray(stored.ports)) {
+      return { seed: stored.seed, ports: stored.ports.filter(Number.isInteger) };
+    }
+  } catch {
+    // absent or unreadable: a new identity
+  }
+  return { seed: randomBytes(32).toString("hex"), ports: [] };
+}
+
+async function portIsFree(port: number): Promise<boolean> {
+  const server = createServer();
+  return new Promise((resolve) => {
+    server.once("error", () => resolve(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
+  });
+}
+
+/** A secret of `length` bytes for one use, the same on every start over this state folder. */
+type Secrets = (label: string, length: number) => Buffer;
+
+function secretsFrom(seed: string): Secrets {
+  return (label, length) => createHmac("sha256", seed).update(label).digest().subarray(0, length);
+}
+
+function uuidOf(bytes: Buffer): string {
+  const hex = Buffer.from(bytes).toString("hex");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
 /** The listener the nodes' core serves and the entry a client configuration names. */
-function endpoints(spec: DemoNodeSpec, index: number, port: number) {
+function endpoints(spec: DemoNodeSpec, index: number, port: number, secret: Secrets) {
   const name = `in-${index}`;
   const base = { name, listen: "127.0.0.1", port, proxy: "DIRECT" };
   const client = { name: spec.name, server: "127.0.0.1", port, udp: false };
   switch (spec.protocol) {
     case "ss": {
-      const password = randomBytes(16).toString("base64url");
+      const password = secret(`${index}/password`, 16).toString("base64url");
       const cipher = "aes-256-gcm";
       return {
         listener: { ...base, type: "shadowsocks", cipher, password },
@@ -72,7 +112,7 @@ function endpoints(spec: DemoNodeSpec, index: number, port: number) {
       };
     }
     case "vmess": {
-      const uuid = randomUUID();
+      const uuid = uuidOf(secret(`${index}/uuid`, 16));
       return {
         listener: { ...base, type: "vmess", users: [{ username: "demo", uuid, alterId: 0 }] },
         proxy: { ...client, type: "vmess", uuid, alterId: 0, cipher: "auto" },
@@ -81,7 +121,7 @@ function endpoints(spec: DemoNodeSpec, index: number, port: number) {
     case "socks5":
     case "http": {
       const username = "demo";
-      const password = randomBytes(12).toString("base64url");
+      const password = secret(`${index}/password`, 12).toString("base64url");
       return {
         listener: {
           ...base,
@@ -119,26 +159,52 @@ function delayRelay(port: number, upstream: number, delayMs: number): Promise<Se
   });
 }
 
+/** Takes a port and answers every connection with a reset: a node that is down, yet whose port
+ * no other program can pick up and answer for. */
+function deadListener(port: number): Promise<Server> {
+  const server = createServer((socket) => socket.resetAndDestroy());
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve(server));
+  });
+}
+
 export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNodes> {
   const specs = options.nodes ?? DEFAULT_DEMO_NODES;
-  const port = (offset: number) =>
-    options.portBase === undefined ? freePort() : Promise.resolve(options.portBase + offset);
+  const home = await prepareCoreHome(join(options.stateDir, "demo-nodes"));
+  const identityFile = join(home, "identity.json");
+  const identity = await loadIdentity(identityFile);
+  const secret = secretsFrom(identity.seed);
+  const taken: number[] = [];
+  const port = async (offset: number): Promise<number> => {
+    if (options.portBase !== undefined) return options.portBase + offset;
+    const previous = identity.ports[offset];
+    const chosen = previous && (await portIsFree(previous)) ? previous : await freePort();
+    taken[offset] = chosen;
+    return chosen;
+  };
   const listeners: object[] = [];
   const proxies: DemoProxy[] = [];
   const relays: { port: number; upstream: number; delayMs: number }[] = [];
+  const dead: number[] = [];
   for (const [index, spec] of specs.entries()) {
     // A slow node's relay takes the node's own port; its listener sits behind it.
     const nodePort = await port(index);
-    const { listener, proxy } = endpoints(spec, index, nodePort);
+    const { listener, proxy } = endpoints(spec, index, nodePort, secret);
     proxies.push(proxy);
-    if (spec.dead) continue;
+    if (spec.dead) {
+      dead.push(nodePort);
+      continue;
+    }
     if (spec.delayMs) {
       const upstream = await port(specs.length + index);
       relays.push({ port: nodePort, upstream, delayMs: spec.delayMs });
       listeners.push({ ...listener, port: upstream });
     } else listeners.push(listener);
   }
-  const home = await prepareCoreHome(join(options.stateDir, "demo-nodes"));
+  await writeFile(identityFile, JSON.stringify({ seed: identity.seed, ports: taken }), {
+    mode: 0o600,
+  });
   const configFile = await writeCoreConfig(
     home,
     "config.yaml",
@@ -150,9 +216,10 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
     configFile,
     log: options.log ?? (() => {}),
   });
-  const servers = await Promise.all(
-    relays.map((relay) => delayRelay(relay.port, relay.upstream, relay.delayMs)),
-  );
+  const servers = await Promise.all([
+    ...relays.map((relay) => delayRelay(relay.port, relay.upstream, relay.delayMs)),
+    ...dead.map(deadListener),
+  ]);
   const live = listeners.map((listener) => (listener as { port: number }).port);
   try {
     await waitListening(live, core);

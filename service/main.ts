@@ -1,9 +1,9 @@
 // Entry of the local service on its own: `tsx service/main.ts`.
+import { startLocalService } from "./local";
 import { readServiceSettings } from "./settings";
-import { startService } from "./service";
 
-const service = await startService(readServiceSettings());
-console.log(`Local service at ${service.baseUrl} (CA: ${service.caFile})`);
+const local = await startLocalService(readServiceSettings(), (line) => console.log(line));
+console.log(`${local.summary}\nCA: ${local.service.caFile}`);
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => void service.close().finally(() => process.exit(0)));
+  process.once(signal, () => void local.close().finally(() => process.exit(0)));
 }

@@ -35,6 +35,17 @@ export class Router {
     return this;
   }
 
+  /** Puts another route in place of one, until the returned function puts the old one back. */
+  override(method: string, path: string, route: Route): () => void {
+    const key = `${method.toUpperCase()} ${path}`;
+    const previous = this.routes.get(key);
+    this.routes.set(key, route);
+    return () => {
+      if (previous) this.routes.set(key, previous);
+      else this.routes.delete(key);
+    };
+  }
+
   async handle(request: Http2ServerRequest, response: Http2ServerResponse): Promise<void> {
     const url = new URL(request.url, "https://localhost");
     const route = this.routes.get(`${request.method} ${url.pathname}`);

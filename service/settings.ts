@@ -2,9 +2,38 @@
 import { homedir } from "node:os";
 import { join } from "node:path";
 
+/** The demo accounts' secrets: what a user types to sign in to the local service. */
+export interface DemoSecrets {
+  readonly password: string;
+  /** Base32 secret of the two-step account's authenticator. */
+  readonly totpSecret: string;
+  readonly recoveryCodes: readonly string[];
+}
+
+export const DEFAULT_DEMO_SECRETS: DemoSecrets = {
+  password: "kelvo-demo",
+  totpSecret: "KELVODEMOTOTPKEY",
+  recoveryCodes: ["k7pq-3xm9", "r2dw-8vhc", "t5nz-4bfy", "m9gs-6kje", "w3ra-2luq"],
+};
+
 export interface ServiceSettings {
   readonly stateDir: string;
   readonly port: number;
+  /** The zone host: a second API host on its own port. */
+  readonly zonePort: number;
+  /** The plain-HTTP probe that health checks and latency tests fetch through a node. */
+  readonly probePort: number;
+  readonly demo: DemoSecrets;
+  /** First port of the demo nodes (one per node, slowed ones two); free ports when absent. */
+  readonly demoPortBase: number | undefined;
+}
+
+function list(text: string | undefined): string[] | undefined {
+  const items = text
+    ?.split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+  return items?.length ? items : undefined;
 }
 
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -12,5 +41,13 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
   return {
     stateDir: env.KELVO_SERVICE_STATE || join(stateHome, "kelvo-service"),
     port: Number(env.KELVO_SERVICE_PORT ?? 8443),
+    zonePort: Number(env.KELVO_SERVICE_ZONE_PORT ?? 8444),
+    probePort: Number(env.KELVO_SERVICE_PROBE_PORT ?? 8445),
+    demoPortBase: env.KELVO_DEMO_PORTS ? Number(env.KELVO_DEMO_PORTS) : undefined,
+    demo: {
+      password: env.KELVO_DEMO_PASSWORD || DEFAULT_DEMO_SECRETS.password,
+      totpSecret: env.KELVO_DEMO_TOTP_SECRET || DEFAULT_DEMO_SECRETS.totpSecret,
+      recoveryCodes: list(env.KELVO_DEMO_RECOVERY_CODES) ?? DEFAULT_DEMO_SECRETS.recoveryCodes,
+    },
   };
 }

@@ -1,22 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { tempDir } from "../test/support/temp";
+import { testPlatform } from "../test/support/platform";
 import { Tv } from "./core/tv";
 import { KelvoApp } from "./kelvo_app";
 import { Session } from "./models/session";
-import { createNodePlatform } from "./platform/node";
 import { AppController } from "./state/app_controller";
 import { ControllerContext } from "./state/use_controller";
 
 function renderApp({ tv }: { tv: boolean }) {
-  const root = tempDir();
-  const platform = createNodePlatform({
-    dataDir: join(root, "data"),
-    tempDir: join(root, "tmp"),
-    secureDir: join(root, "secure"),
-    useKeyring: false,
-  });
+  const platform = testPlatform();
   platform.channels.register("cloud.kelvo/vpn", { isTv: () => tv });
   const controller = new AppController(platform);
   return {

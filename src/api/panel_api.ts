@@ -6,7 +6,9 @@
 //
 // HTTP/2 with HTTP/1.1 fall-back is the platform client's own behaviour for https URLs (ALPN), and
 // plain HTTP/1.1 for http ones, so a change of base needs no new transport.
-import { isJsonObject, textForm, type JsonObject } from "../core/json_value";
+import { appVersion, userAgent } from "../core/app_version";
+import { objectOf, textForm } from "../core/text_form";
+import { Tv } from "../core/tv";
 import {
   ChallengeKind,
   LoginChallenge,
@@ -18,7 +20,7 @@ import { accountKey, DeviceIdentity, PlanInfo, Session } from "../models/session
 import { HttpFailure, type HttpFailureKind, type Platform } from "../platform/platform";
 import { ApiException } from "./api_exception";
 import { authorityOf, normalizeApiBase } from "./api_base";
-import { _errorMessage, _pick, _pickInt, _snippet, jsonObjectOf } from "./replies";
+import { _errorMessage, _pick, _pickInt, _snippet, jsonObjectOf, type JsonObject } from "./replies";
 
 const SESSION_KEY = "kelvo_lite_session";
 const DEVICE_KEY = "kelvo_lite_device";
@@ -46,8 +48,9 @@ function isConnectFailure(kind: HttpFailureKind, onlyRetryUnsent: boolean): bool
 export interface PanelApiOptions {
   /** Where the "[api] " debug lines go. */
   readonly log?: (line: string) => void;
-  /** Whether the device is a TV, for the device name. */
-  readonly isTv?: () => boolean;
+  /** The shared client's time-outs; the service's defaults unless a test needs them short. */
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
 }
 
 export interface RequestOptions {
@@ -68,8 +71,8 @@ export interface SubscribeInfo {
 }
 
 export class PanelApi {
-  static readonly appVersion = "1.0.18";
-  static readonly userAgent = `KelvoClientForAndroid/v${PanelApi.appVersion}`;
+  static readonly appVersion = appVersion;
+  static readonly userAgent = userAgent;
   /** The service's API host; a deployment's `apiBase` takes its place. */
   static readonly builtInBaseUrl = "https://api.kelvo.cloud";
   static readonly connectTimeoutMs = 12_000;
@@ -90,7 +93,7 @@ export class PanelApi {
   private deviceCache: Promise<DeviceIdentity> | null = null;
   private deviceNameCache: Promise<string> | null = null;
   private readonly log: (line: string) => void;
-  private readonly isTv: () => boolean;
+  private readonly timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number };
 
   constructor(
     private readonly platform: Platform,
@@ -100,7 +103,10 @@ export class PanelApi {
     this.defaultBaseUrl = configured || PanelApi.builtInBaseUrl;
     this.base = this.defaultBaseUrl;
     this.log = options.log ?? ((line) => console.debug(line));
-    this.isTv = options.isTv ?? (() => false);
+    this.timeouts = {
+      connectTimeoutMs: options.connectTimeoutMs ?? PanelApi.connectTimeoutMs,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? PanelApi.receiveTimeoutMs,
+    };
   }
 
   baseUrl(): string {
@@ -129,22 +135,13 @@ export class PanelApi {
       if (reply.status !== 200) throw new ProbeRefused(`HTTP ${reply.status}`);
       const body = jsonObjectOf(new TextDecoder().decode(reply.body));
       if (!body) throw new ProbeRefused("not a JSON object");
-      const apiBase = normalizeApiBase(body.api == null ? "" : textForm(body.api));
+      const apiBase = normalizeApiBase(textForm(body.api));
       if (!apiBase) throw new ProbeRefused("invalid api");
-      const zone = (body.zone == null ? "" : textForm(body.zone)) || "?";
+      const zone = textForm(body.zone) || "?";
       this.log(`[api] zone probe: zone=${zone} api=${authorityOf(apiBase)}`);
       return { zone, apiBase };
     } catch (error) {
-      const reason = limit.aborted
-        ? "timeout"
-        : error instanceof ProbeRefused
-          ? error.message
-          : error instanceof HttpFailure
-            ? error.kind
-            : error instanceof Error
-              ? error.name
-              : typeof error;
-      this.log(`[api] zone probe failed (${reason})`);
+      this.log(`[api] zone probe failed (${limit.aborted ? "timeout" : probeFailure(error)})`);
       return null;
     }
   }
@@ -187,8 +184,7 @@ export class PanelApi {
           method,
           headers,
           body,
-          connectTimeoutMs: PanelApi.connectTimeoutMs,
-          receiveTimeoutMs: PanelApi.receiveTimeoutMs,
+          ...this.timeouts,
         });
         status = reply.status;
         text = new TextDecoder().decode(reply.body);
@@ -311,7 +307,7 @@ export class PanelApi {
     this.deviceNameCache ??= Promise.all([
       this.systemProperty("ro.product.model"),
       this.systemProperty("ro.product.manufacturer"),
-    ]).then(([model, maker]) => PanelApi._deviceNameOf(model, maker, this.isTv()));
+    ]).then(([model, maker]) => PanelApi._deviceNameOf(model, maker, Tv.isTv));
     return this.deviceNameCache;
   }
 
@@ -388,10 +384,9 @@ export class PanelApi {
     const reply = await this._requestJson("GET", "/api/v1/access/getSubscribe", {
       authData: token,
     });
-    const data = reply.data;
-    if (!isJsonObject(data))
-      throw new ApiException({ message: "unexpected getSubscribe response" });
-    const subscribeUrl = data.subscribe_url == null ? "" : textForm(data.subscribe_url);
+    const data = objectOf(reply.data);
+    if (!data) throw new ApiException({ message: "unexpected getSubscribe response" });
+    const subscribeUrl = textForm(data.subscribe_url);
     if (!subscribeUrl) throw new ApiException({ message: "no subscribe_url in response" });
     return { subscribeUrl, plan: PlanInfo.fromData(data) };
   }
@@ -408,8 +403,7 @@ export class PanelApi {
     const reply = await this.platform.http.request({
       url,
       headers: { "user-agent": PanelApi.userAgent },
-      connectTimeoutMs: PanelApi.connectTimeoutMs,
-      receiveTimeoutMs: PanelApi.receiveTimeoutMs,
+      ...this.timeouts,
     });
     const body = new TextDecoder().decode(reply.body);
     if (reply.status >= 200 && reply.status <= 299 && body.trim() !== "") {
@@ -422,3 +416,10 @@ export class PanelApi {
 
 /** A zone probe reply that cannot be used; its message is the logged reason. */
 class ProbeRefused extends Error {}
+
+/** A short reason for the log: what was wrong with the reply, or the kind of failure. */
+function probeFailure(error: unknown): string {
+  if (error instanceof ProbeRefused) return error.message;
+  if (error instanceof HttpFailure) return error.kind;
+  return error instanceof Error ? error.name : typeof error;
+}

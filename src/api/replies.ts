@@ -1,6 +1,9 @@
 // Reading the account service's JSON replies: the fields the client needs, and the one-line
 // messages of error replies.
-import { isJsonObject, textForm, type JsonObject } from "../core/json_value";
+import { objectOf, textForm } from "../core/text_form";
+
+/** A decoded JSON object of a reply. */
+export type JsonObject = Readonly<Record<string, unknown>>;
 
 const SNIPPET_LENGTH = 120;
 const DEFAULT_RESEND_AFTER = 60;
@@ -15,10 +18,11 @@ export function _snippet(text: string): string {
 /** The message of an error reply: its `message`, else its field errors, else the whole object. */
 export function _errorMessage(reply: JsonObject): string {
   if (Object.keys(reply).length === 0) return "no error detail";
-  if (reply.message != null && textForm(reply.message) !== "") return textForm(reply.message);
-  if (isJsonObject(reply.errors)) {
+  if (textForm(reply.message) !== "") return textForm(reply.message);
+  const errors = objectOf(reply.errors);
+  if (errors) {
     const parts: string[] = [];
-    for (const [key, value] of Object.entries(reply.errors)) {
+    for (const [key, value] of Object.entries(errors)) {
       if (Array.isArray(value) && value.length > 0) parts.push(`${key}: ${textForm(value[0])}`);
       else if (value != null) parts.push(`${key}: ${textForm(value)}`);
     }
@@ -29,10 +33,10 @@ export function _errorMessage(reply: JsonObject): string {
 
 /** The first of the keys with a non-empty value, looked up in `data` when the reply has one. */
 export function _pick(reply: JsonObject, keys: readonly string[]): string {
-  const fields = isJsonObject(reply.data) ? reply.data : reply;
+  const fields = objectOf(reply.data) ?? reply;
   for (const key of keys) {
     const value = fields[key];
-    if (value != null && textForm(value) !== "") return textForm(value);
+    if (textForm(value) !== "") return textForm(value);
   }
   return "";
 }
@@ -48,8 +52,7 @@ export function _pickInt(reply: JsonObject): number {
 /** A decoded body when it is a JSON object; null for anything else. */
 export function jsonObjectOf(text: string): JsonObject | null {
   try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : null;
+    return objectOf(JSON.parse(text));
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 // A routing rule of the user's own, kept across subscription updates in custom_rules.json.
-import { isJsonObject, textOrEmpty } from "./json_value";
+import { objectOf, textForm } from "./text_form";
 
 export interface CustomRuleJson {
   type: string;
@@ -44,11 +44,12 @@ export class CustomRule {
 
   /** The stored rule, or null when a field is missing; "front" is false only when stored so. */
   static fromJson(value: unknown): CustomRule | null {
-    if (!isJsonObject(value)) return null;
-    const type = textOrEmpty(value.type);
-    const payload = textOrEmpty(value.payload);
-    const target = textOrEmpty(value.target);
+    const json = objectOf(value);
+    if (!json) return null;
+    const type = textForm(json.type);
+    const payload = textForm(json.payload);
+    const target = textForm(json.target);
     if (!type || !payload || !target) return null;
-    return new CustomRule({ type, payload, target, front: value.front !== false });
+    return new CustomRule({ type, payload, target, front: json.front !== false });
   }
 }

@@ -1,5 +1,5 @@
 // A global hotkey: stored in the settings and read back, with no behaviour of its own here.
-import { isJsonObject, textForm } from "./json_value";
+import { objectOf, textForm } from "./text_form";
 
 const validKey = /^([A-Z0-9]|F([1-9]|1[0-2]))$/;
 
@@ -45,9 +45,10 @@ export class Hotkey {
 
   /** A hotkey only for a valid key with ctrl, alt or win held (shift alone is not enough). */
   static fromJson(value: unknown): Hotkey | null {
-    if (!isJsonObject(value)) return null;
-    const key = value.key == null ? "" : textForm(value.key).toUpperCase();
-    const [ctrl, alt, shift, win] = [value.ctrl, value.alt, value.shift, value.win].map(
+    const map = objectOf(value);
+    if (!map) return null;
+    const key = textForm(map.key).toUpperCase();
+    const [ctrl, alt, shift, win] = [map.ctrl, map.alt, map.shift, map.win].map(
       (flag) => flag === true,
     );
     if (!Hotkey.isValidKey(key) || !(ctrl || alt || win)) return null;

@@ -2,6 +2,7 @@
 // device's networks and the reverse-lookup zones of the private ranges. Such traffic goes
 // straight through the device's network and such names go to the system resolver.
 import ipaddr from "ipaddr.js";
+import { parseIpLiteral, type IpAddress } from "./ip_literal";
 
 const PRIVATE_RANGES: readonly string[] = [
   "10.0.0.0/8",
@@ -96,15 +97,8 @@ export class BypassParse {
   }
 }
 
-/** A literal address: four-part decimal IPv4 or IPv6, never the shorthand forms. */
-function parseAddress(text: string): ipaddr.IPv4 | ipaddr.IPv6 | null {
-  if (ipaddr.IPv4.isValidFourPartDecimal(text)) return ipaddr.IPv4.parse(text);
-  if (ipaddr.IPv6.isValid(text)) return ipaddr.IPv6.parse(text);
-  return null;
-}
-
 /** The address with every bit beyond `prefix` cleared. */
-function networkOf(address: ipaddr.IPv4 | ipaddr.IPv6, prefix: number): ipaddr.IPv4 | ipaddr.IPv6 {
+function networkOf(address: IpAddress, prefix: number): IpAddress {
   const bytes = address.toByteArray().map((byte, i) => {
     const kept = Math.min(8, Math.max(0, prefix - i * 8));
     return byte & ((0xff << (8 - kept)) & 0xff);
@@ -152,13 +146,13 @@ export class LanBypass {
   /** "address/prefix" in standard form with the host bits cleared, or null. */
   static normalizeCidr(text: string): string | null {
     const parts = text.trim().split("/");
-    if (parts.length > 2 || parts[0].includes("%")) return null;
-    const address = parseAddress(parts[0]);
+    if (parts.length > 2) return null;
+    const address = parseIpLiteral(parts[0]);
     if (!address) return null;
     const isV4 = address.kind() === "ipv4";
     let prefix = isV4 ? 32 : 128;
     if (parts.length === 2) {
-      if (!/^\d+$/.test(parts[1])) return null;
+      if (!/^\d{1,3}$/.test(parts[1])) return null;
       prefix = Number(parts[1]);
       if (isV4 ? prefix < 8 || prefix > 32 : prefix < 16 || prefix > 128) return null;
     }

@@ -1,6 +1,6 @@
 // The user's own proxy servers, listed beside the service's nodes and optionally chained behind
 // one of them (the relay). Stored in landing_nodes.json in the user's order.
-import { isJsonObject, textOrEmpty } from "./json_value";
+import { objectOf, textForm } from "./text_form";
 import { isYamlMap, parseYaml } from "./yaml";
 
 /** Where a landing node is listed: first, right after a chosen service node, or last. */
@@ -95,16 +95,17 @@ export class LandingNode {
 
   /** The stored node, or null when it lacks a name or parameters. */
   static fromJson(value: unknown): LandingNode | null {
-    if (!isJsonObject(value)) return null;
-    const name = textOrEmpty(value.name);
-    const rawYaml = textOrEmpty(value.rawYaml);
+    const json = objectOf(value);
+    if (!json) return null;
+    const name = textForm(json.name);
+    const rawYaml = textForm(json.rawYaml);
     if (!name || !rawYaml) return null;
     return new LandingNode({
       name,
       rawYaml,
-      relay: textOrEmpty(value.relay),
-      position: LandingPosition.normalize(value.position),
-      after: textOrEmpty(value.after),
+      relay: textForm(json.relay),
+      position: LandingPosition.normalize(json.position),
+      after: textForm(json.after),
     });
   }
 }

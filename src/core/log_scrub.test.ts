@@ -49,6 +49,20 @@ describe("LogScrub.text", () => {
     fc.constantFrom(" ", ":", ".", "/", "`", '"', "[", "]", "C:\\Users\\", "::", "1", "a"),
   );
 
+  it("finds the URLs that the plain pattern finds", () => {
+    const plain = /[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s"'`]*/g;
+    const text = fc.string({
+      unit: fc.constantFrom("a", "Z", "1", "+", ".", "-", ":", "/", " ", "`"),
+    });
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(LogScrub._urls(t)).toBe(t.replace(plain, "<url>"));
+      }),
+      { numRuns: 5000 },
+    );
+    // Thousands of runs: generous against a loaded machine, never a speed check.
+  }, 30_000);
+
   it("never throws and leaves no public IPv4 address behind", () => {
     fc.assert(
       fc.property(fc.array(fragment, { maxLength: 12 }), (parts) => {
@@ -57,5 +71,5 @@ describe("LogScrub.text", () => {
       }),
       { numRuns: 2000 },
     );
-  });
+  }, 30_000);
 });

@@ -4,7 +4,10 @@
 // and file names.
 import ipaddr from "ipaddr.js";
 
-const URL_PATTERN = /[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s"'`]*/g;
+// A letter, scheme characters and "://". Written to start only where a run of scheme characters
+// starts, keep the run's leading non-letters out (group 1) and take the rest of the run at once
+// (the look-ahead capture): the same matches as the plain pattern, in linear time.
+const URL_PATTERN = /(?<![A-Za-z0-9+.-])([0-9+.-]*)(?=([A-Za-z][A-Za-z0-9+.-]*))\2:\/\/[^\s"'`]*/g;
 const BACKTICK = /`[^`]*`/g;
 const USER_DIR = /([a-z]:[\\/]+Users[\\/]+)[^\\/\s"]+/gi;
 const HOST =
@@ -72,10 +75,14 @@ function scrubHost(match: string): string {
 }
 
 export class LogScrub {
+  /** The first step: every URL becomes "<url>", taking the hosts and addresses in it along. */
+  static _urls(message: string): string {
+    return message.replace(URL_PATTERN, (_, lead: string) => `${lead}<url>`);
+  }
+
   /** The message with URLs, quoted values, user names, hosts and public addresses replaced. */
   static text(message: string): string {
-    return message
-      .replace(URL_PATTERN, "<url>")
+    return LogScrub._urls(message)
       .replace(BACKTICK, "<…>")
       .replace(USER_DIR, "$1<user>")
       .replace(HOST, scrubHost)

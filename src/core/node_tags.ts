@@ -2,7 +2,7 @@
 // in another script, e.g. "香港 01 IEPL HKT". Names are stored in whichever form was shown at the
 // time, so every lookup of a stored name goes through `resolve`, which finds the node either way.
 import { mapsIn, type YamlMap } from "./yaml";
-import { textForm } from "./json_value";
+import { textForm } from "./text_form";
 
 const TAIL = /(?: \p{Script=Latin}[\p{Script=Latin}0-9.&+_-]*)+$/u;
 const UNIT = /^ (?:[KMGTP]i?B|[KMG]bps)$/i;
@@ -74,7 +74,9 @@ export class NodeTags {
     return renames;
   }
 
-  static renamesFor(config: YamlMap): Renames {
-    return NodeTags.renames(namesOf(config.get("proxies")), namesOf(config.get("proxy-groups")));
+  /** The renames of a configuration; `reserved` names (the landing nodes') count as taken. */
+  static renamesFor(config: YamlMap, reserved: readonly string[] = []): Renames {
+    const groupNames = namesOf(config.get("proxy-groups"));
+    return NodeTags.renames(namesOf(config.get("proxies")), [...groupNames, ...reserved]);
   }
 }

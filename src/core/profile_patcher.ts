@@ -10,13 +10,15 @@ import { placeLanding } from "./node_order";
 import { NodeTags, type Renames } from "./node_tags";
 import { GroupInfo, PatchedProfile } from "./patched_profile";
 import { isYamlMap, listOr, mapsIn, mutableCopy, parseYaml, type YamlMap } from "./yaml";
-import { textForm } from "./json_value";
+import { textForm } from "./text_form";
 
 export { GroupInfo, PatchedProfile };
 
 export const CONTROLLER_ADDRESS = "127.0.0.1:9688";
 /** No real page can have this origin, so no web page may call the controller. */
 const CORS_ORIGIN = "http://kelvo-app.invalid";
+/** Names the core gives its own outbounds and its global group. */
+const BUILT_IN_NAMES = ["DIRECT", "REJECT", "REJECT-DROP", "PASS", "COMPATIBLE", "GLOBAL"];
 const EXPOSURE_KEYS = ["port", "socks-port", "redir-port"];
 const LAN_KEYS = ["bind-address", "lan-allowed-ips", "lan-disallowed-ips"];
 const CONTROLLER_KEYS = [
@@ -76,7 +78,12 @@ export class ProfilePatcher {
   ): PatchedProfile {
     const config = parseYaml(subscriptionText);
     if (!isYamlMap(config)) throw new ProfileFormatError();
-    if (hideTags) ProfilePatcher._stripTags(config);
+    // Landing names are reserved: a service node shortened onto one would clash with it.
+    if (hideTags)
+      ProfilePatcher._stripTags(
+        config,
+        landingNodes.map((node) => node.name),
+      );
 
     for (const key of EXPOSURE_KEYS) config.delete(key);
     config.set("mixed-port", Math.trunc(mixedPort));
@@ -101,7 +108,12 @@ export class ProfilePatcher {
 
     const proxies = listOr(config.get("proxies")) ?? [];
     const subscriptionNames = new Set(namesOf(mapsIn(proxies)));
-    const placed = ProfilePatcher._appendLanding(proxies, subscriptionNames, landingNodes);
+    const taken = new Set([
+      ...BUILT_IN_NAMES,
+      ...subscriptionNames,
+      ...namesOf(mapsIn(config.get("proxy-groups"))),
+    ]);
+    const placed = ProfilePatcher._appendLanding(proxies, subscriptionNames, taken, landingNodes);
     config.set("proxies", proxies);
 
     const nodes = placeLanding(namesOf(mapsIn(proxies)), subscriptionNames, placed, true);
@@ -149,14 +161,20 @@ export class ProfilePatcher {
     return mutableCopy(value);
   }
 
-  /** Appends the usable landing nodes to `proxies`; returns those added, in the user's order. */
+  /**
+   * Appends the usable landing nodes to `proxies`; returns those added, in the user's order. A
+   * node whose name is `taken` (by a proxy, a group or the core) is left out, as the core would
+   * refuse the whole configuration over it.
+   */
   static _appendLanding(
     proxies: unknown[],
     subscriptionNames: ReadonlySet<string>,
+    taken: Set<string>,
     landingNodes: readonly LandingNode[],
   ): LandingNode[] {
     const placed: LandingNode[] = [];
     for (const node of landingNodes) {
+      if (taken.has(node.name)) continue;
       let proxy: unknown;
       try {
         proxy = parseYaml(node.rawYaml);
@@ -169,6 +187,7 @@ export class ProfilePatcher {
       if (relay !== null) proxy.set("dialer-proxy", relay);
       proxies.push(proxy);
       placed.push(node);
+      taken.add(node.name);
     }
     return placed;
   }
@@ -220,8 +239,8 @@ export class ProfilePatcher {
   }
 
   /** Hides operator tags in node names wherever the short name stays unique (in place). */
-  static _stripTags(config: YamlMap): void {
-    const renames = NodeTags.renamesFor(config);
+  static _stripTags(config: YamlMap, reserved: readonly string[] = []): void {
+    const renames = NodeTags.renamesFor(config, reserved);
     if (renames.size === 0) return;
     const renamed = (value: unknown) => renames.get(textForm(value));
     for (const proxy of mapsIn(config.get("proxies"))) {

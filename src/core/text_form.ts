@@ -7,8 +7,11 @@ export function textForm(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
   if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
     return String(value);
-  const entries = Object.entries(value as Record<string, unknown>);
-  return `{${entries.map(([key, item]) => `${key}: ${textForm(item)}`).join(", ")}}`;
+  const entries =
+    value instanceof Map
+      ? [...(value as Map<unknown, unknown>)]
+      : Object.entries(value as Record<string, unknown>);
+  return `{${entries.map(([key, item]) => `${textForm(key)}: ${textForm(item)}`).join(", ")}}`;
 }
 
 /** A JSON number truncated to an integer; anything else, or a non-finite number, gives 0. */

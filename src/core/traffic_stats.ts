@@ -1,27 +1,597 @@
-// The per-day traffic statistics kept on the device.
+// Private traffic statistics: one JSON file per local calendar day in the "stats" folder, never
+// sent anywhere. The store records today's counters from the running core's connection lists,
+// writes them at most once a minute (and at once when the app leaves the foreground), keeps past
+// days in a small cache for the statistics screen and keeps 30 days of files.
+import type { Clock, FileSystem, Lifecycle, Platform } from "../platform/platform";
+import type { ClashApi, ConnectionsSnapshot } from "./clash_api";
+import { SerialQueue } from "./serial_queue";
 
+/** Bucket for everything over a day's limit, and the key of a site without a name. */
+export const OTHER_KEY = "\u2026";
+/** Application key of connections the core found no process for. */
+export const UNIDENTIFIED_APP_KEY = "?";
+export const MAX_HOSTS_PER_DAY = 5000;
+export const MAX_APPS_PER_DAY = 1000;
+/** Days the store keeps: today and the 29 before it are shown, files go after 30. */
+export const KEPT_DAYS = 30;
+
+const MAX_COUNTER = Number.MAX_SAFE_INTEGER;
+/** Per-connection growth between two samples; more is a counter anomaly. */
+const MAX_DELTA = 2 ** 50;
+const FLUSH_EVERY_MS = 60_000;
+const FOREGROUND_SAMPLE_MS = 900;
+const BACKGROUND_SAMPLE_MS = 10_000;
+const TICK_MS = 1000;
+const DAY_FILE = /^(\d{4}-\d{2}-\d{2})\.json(\.tmp)?$/;
+
+/**
+ * A byte or visit counter from a file or from the core, as a whole number in [0, max]: fractions
+ * are cut off, and anything that is not a number (or is NaN) counts as 0, so no NaN ever reaches
+ * a total.
+ */
+export function toCounter(value: unknown, max = MAX_COUNTER): number {
+  return typeof value === "number" && value > 0 ? (value < max ? Math.trunc(value) : max) : 0;
+}
+
+export type ExitKind = "proxy" | "direct" | "reject";
+
+/** How a connection left the core, from its outbound name (exact, case-sensitive). */
+export function exitKindOf(name: string): ExitKind {
+  switch (name) {
+    case "":
+    case "DIRECT":
+    case "PASS":
+    case "COMPATIBLE":
+      return "direct";
+    case "REJECT":
+    case "REJECT-DROP":
+      return "reject";
+    default:
+      return "proxy";
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, "0");
+}
+
+/** The local calendar day `days` before the day of `time` (calendar arithmetic, not 24 hours). */
+function daysBefore(time: number, days: number): number {
+  const date = new Date(time);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - days).getTime();
+}
+
+export type HostStatJson = [number, number, number, number, string, number];
+
+/**
+ * The counters of one site or application for one day (or, in views, merged over days). A
+ * counting record, changed in place while a day is recorded: ingest touches thousands of them a
+ * second. Views never change the records of a day; they merge into copies.
+ */
+export class HostStat {
+  count = 0;
+  up = 0;
+  down = 0;
+  /** Unix time in whole seconds of the last sample that counted for this key. */
+  lastSeen = 0;
+  /** The exit of the last counted connection that had one; "" while none. */
+  via = "";
+  /** Bytes, sent plus received, of connections that left through a proxy exit. */
+  proxied = 0;
+
+  constructor(readonly key: string) {}
+
+  get direct(): number {
+    return this.up + this.down - this.proxied;
+  }
+
+  /** Adds other's counters; the later `lastSeen` (on a tie, other's) brings its `via`. */
+  add(other: HostStat): void {
+    this.count += other.count;
+    this.up += other.up;
+    this.down += other.down;
+    this.proxied += other.proxied;
+    if (other.lastSeen >= this.lastSeen) {
+      this.lastSeen = other.lastSeen;
+      this.via = other.via;
+    }
+  }
+
+  copy(): HostStat {
+    const copy = new HostStat(this.key);
+    copy.add(this);
+    return copy;
+  }
+
+  toJson(): HostStatJson {
+    return [this.count, this.up, this.down, this.lastSeen, this.via, this.proxied];
+  }
+
+  /** Null for anything but an array of at least 4 items; older files have 4 or 5. */
+  static fromJson(key: string, value: unknown): HostStat | null {
+    if (!Array.isArray(value) || value.length < 4) return null;
+    const stat = new HostStat(key);
+    stat.count = toCounter(value[0]);
+    stat.up = toCounter(value[1]);
+    stat.down = toCounter(value[2]);
+    stat.lastSeen = toCounter(value[3]);
+    stat.via = value.length > 4 ? String(value[4]) : "";
+    // More proxied than carried would show a negative direct share.
+    stat.proxied = toCounter(value[5], stat.up + stat.down);
+    return stat;
+  }
+}
+
+export interface DayStatsJson {
+  v: 1;
+  date: string;
+  up: number;
+  down: number;
+  pUp: number;
+  pDown: number;
+  hours: [number, number][];
+  hosts: Record<string, HostStatJson>;
+  apps?: Record<string, HostStatJson>;
+}
+
+/** A stat of the map under key; past the limit, every new key shares the OTHER_KEY record. */
+function lookup(map: Map<string, HostStat>, key: string, limit: number): HostStat {
+  const found = map.get(key);
+  if (found) return found;
+  const bucket = map.size >= limit ? OTHER_KEY : key;
+  let stat = map.get(bucket);
+  if (!stat) {
+    stat = new HostStat(bucket);
+    map.set(bucket, stat);
+  }
+  return stat;
+}
+
+function readStats(value: unknown, into: Map<string, HostStat>): void {
+  if (!isRecord(value)) return;
+  for (const [key, entry] of Object.entries(value)) {
+    const stat = HostStat.fromJson(key, entry);
+    if (stat) into.set(key, stat);
+  }
+}
+
+function statsJson(map: Map<string, HostStat>): Record<string, HostStatJson> {
+  // fromEntries defines own properties, so a site called "__proto__" stays a site.
+  return Object.fromEntries(Array.from(map, ([key, stat]) => [key, stat.toJson()]));
+}
+
+/** One local calendar day: totals from the core's counters, per hour, per site, per app. */
+export class DayStats {
+  up = 0;
+  down = 0;
+  /** The parts of `up` and `down` estimated to have left through a proxy exit. */
+  pUp = 0;
+  pDown = 0;
+  /** For each local hour 0 to 23, [bytes sent, bytes received]. */
+  readonly hours: [number, number][] = Array.from({ length: 24 }, () => [0, 0]);
+  /** Per site, in insertion order. */
+  readonly hosts = new Map<string, HostStat>();
+  /** Per application, in insertion order; empty unless the store records apps. */
+  readonly apps = new Map<string, HostStat>();
+
+  constructor(readonly date: string) {}
+
+  get directTotal(): number {
+    return this.up + this.down - this.pUp - this.pDown;
+  }
+
+  /** The site record to count into, within the day's limit of sites. */
+  host(key: string): HostStat {
+    return lookup(this.hosts, key || OTHER_KEY, MAX_HOSTS_PER_DAY);
+  }
+
+  /** The application record to count into, within the day's limit of applications. */
+  app(key: string): HostStat {
+    return lookup(this.apps, key || UNIDENTIFIED_APP_KEY, MAX_APPS_PER_DAY);
+  }
+
+  toJson(): DayStatsJson {
+    const json: DayStatsJson = {
+      v: 1,
+      date: this.date,
+      up: this.up,
+      down: this.down,
+      pUp: this.pUp,
+      pDown: this.pDown,
+      hours: this.hours.map(([up, down]) => [up, down]),
+      hosts: statsJson(this.hosts),
+    };
+    if (this.apps.size > 0) json.apps = statsJson(this.apps);
+    return json;
+  }
+
+  /** Reads leniently: bad counters become 0 and bad entries are dropped; null without a date. */
+  static fromJson(value: unknown): DayStats | null {
+    if (!isRecord(value) || typeof value.date !== "string") return null;
+    const day = new DayStats(value.date);
+    day.up = toCounter(value.up);
+    day.down = toCounter(value.down);
+    day.pUp = toCounter(value.pUp, day.up);
+    day.pDown = toCounter(value.pDown, day.down);
+    if (Array.isArray(value.hours)) {
+      value.hours.slice(0, 24).forEach((pair: unknown, hour) => {
+        if (Array.isArray(pair) && pair.length >= 2)
+          day.hours[hour] = [toCounter(pair[0]), toCounter(pair[1])];
+      });
+    }
+    readStats(value.hosts, day.hosts);
+    readStats(value.apps, day.apps);
+    return day;
+  }
+}
+
+export type ConnectionSource = Pick<ClashApi, "getConnections">;
+
+/** What the store needs of the platform: files, the clock and the app's lifecycle. */
+export type StatsPlatform = Pick<Platform, "files" | "clock" | "lifecycle">;
+
+/** The statistics store: today's record, a cache of past days, and the files. */
 export class TrafficStats {
   readonly dir: string;
   readonly recordApps: boolean;
+  private readonly files: FileSystem;
+  private readonly clock: Clock;
+  private readonly lifecycle: Lifecycle;
+  /** Every change of the folder (writes, prune, clear) runs here, one at a time. */
+  private readonly io = new SerialQueue();
+
+  /** The day being recorded. */
+  current: DayStats | null = null;
+  /** Past days read for views; a record stays the same object while it is cached. */
+  readonly cache = new Map<string, DayStats>();
+  /** `current` has changes not yet written. */
+  dirty = false;
+  /** Raised by `clear`, so writes and reads begun before it abandon themselves. */
+  private generation = 0;
+  /** The day being read at a day change, shared by the ingests that wait for it. */
+  private opening: { readonly date: string; readonly day: Promise<DayStats> } | null = null;
+
+  private attachedAt: number | null = null;
+  private lastFlush: number | null = null;
+  private lastSample: number | null = null;
+  /** The sampling baseline: the core's totals and each open connection's counters. */
+  private lastUpTotal: number | null = null;
+  private lastDownTotal: number | null = null;
+  private seen = new Map<string, readonly [number, number]>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private busy = false;
+  private apiSource: (() => ConnectionSource | null) | null = null;
+  private stopListening: (() => void) | null = null;
+  /** Raised by attach and detach, so a fetch begun in another attachment is dropped. */
+  private attachment = 0;
 
   /** An empty `dir` makes the inert store the controller holds until start-up replaces it. */
-  constructor(dir: string, options: { recordApps?: boolean } = {}) {
+  constructor(dir: string, platform: StatsPlatform, options: { recordApps?: boolean } = {}) {
     this.dir = dir;
     this.recordApps = options.recordApps ?? false;
+    this.files = platform.files;
+    this.clock = platform.clock;
+    this.lifecycle = platform.lifecycle;
   }
 
-  /** Deletes the day files older than the kept window. */
-  prune(): Promise<void> {
-    return Promise.resolve();
+  /** The local date of a time: 2024-03-07 for the 7th of March 2024. */
+  static dateKey(time: number): string {
+    const date = new Date(time);
+    return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
   }
 
-  /** Stops recording and flushes the day being recorded. */
-  detach(): Promise<void> {
-    return Promise.resolve();
+  /** Sums the site (or application) records of the days, key by key, in first-seen order. */
+  static mergeHostMap(days: readonly DayStats[], apps: boolean): Map<string, HostStat> {
+    const merged = new Map<string, HostStat>();
+    for (const day of days) {
+      for (const [key, stat] of apps ? day.apps : day.hosts) {
+        let into = merged.get(key);
+        if (!into) {
+          into = new HostStat(key);
+          merged.set(key, into);
+        }
+        into.add(stat);
+      }
+    }
+    return merged;
   }
 
-  /** Erases every recorded day. */
-  clear(): Promise<void> {
-    return Promise.resolve();
+  get attached(): boolean {
+    return this.timer !== null;
   }
+
+  /** Starts recording from the lists of the core that `apiSource` gives. */
+  attach(apiSource: () => ConnectionSource | null): void {
+    this.apiSource = apiSource;
+    this.resetBaseline();
+    this.attachedAt = this.clock.now();
+    this.attachment++;
+    this.timer ??= setInterval(() => void this._tick(), TICK_MS);
+    this.stopListening ??= this.lifecycle.subscribe((state) => {
+      if (state !== "resumed") void this.flush();
+    });
+  }
+
+  /** Stops recording and writes what is pending. */
+  async detach(): Promise<void> {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.apiSource = null;
+    this.stopListening?.();
+    this.stopListening = null;
+    this.resetBaseline();
+    this.attachment++;
+    await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    this.lastFlush = this.clock.now();
+    if (this.current && this.dirty) {
+      this.dirty = false;
+      await this._write(this.current);
+    }
+  }
+
+  /** Takes a list that someone else read, unless the store sampled less than 900 ms ago. */
+  offer(snapshot: ConnectionsSnapshot): void {
+    if (!this.attached) return;
+    const now = this.clock.now();
+    if (this.lastSample !== null && now - this.lastSample < FOREGROUND_SAMPLE_MS) return;
+    this.lastSample = now;
+    void this.ingest(snapshot, now);
+  }
+
+  /** Counts one connection list, read at local time `time`, into that day. */
+  async ingest(snapshot: ConnectionsSnapshot, time: number): Promise<void> {
+    // Within a day nothing is awaited, so two ingests never interleave; only a day change waits.
+    const day =
+      this.current?.date === TrafficStats.dateKey(time) ? this.current : await this._dayFor(time);
+    const seconds = Math.floor(time / 1000);
+    const attachedAt = this.attachedAt;
+    const seen = new Map<string, readonly [number, number]>();
+    let changed = false;
+    let totUp = 0;
+    let totDown = 0;
+    let proxUp = 0;
+    let proxDown = 0;
+    for (const connection of snapshot.connections) {
+      const id = connection.id;
+      if (!id) continue;
+      const up = toCounter(connection.upload);
+      const down = toCounter(connection.download);
+      const prev = seen.get(id) ?? this.seen.get(id);
+      seen.set(id, [up, down]);
+      // Open before recording began: only what it carries from now on counts, and no visit.
+      if (
+        prev === undefined &&
+        attachedAt !== null &&
+        Date.parse(connection.start) < attachedAt - 1000
+      )
+        continue;
+      const dUp = toCounter(prev ? up - prev[0] : up, MAX_DELTA);
+      const dDown = toCounter(prev ? down - prev[1] : down, MAX_DELTA);
+      if (prev && dUp === 0 && dDown === 0) continue;
+      const exit = connection.chains[0] ?? "";
+      const proxied = exitKindOf(exit) === "proxy";
+      const visit = prev === undefined ? 1 : 0;
+      countInto(day.host(connection.host), visit, dUp, dDown, proxied, seconds, exit);
+      if (this.recordApps)
+        countInto(day.app(connection.process), visit, dUp, dDown, proxied, seconds, exit);
+      totUp += dUp;
+      totDown += dDown;
+      if (proxied) {
+        proxUp += dUp;
+        proxDown += dDown;
+      }
+      changed = true;
+    }
+    this.seen = seen;
+
+    const upTotal = toCounter(snapshot.uploadTotal);
+    const downTotal = toCounter(snapshot.downloadTotal);
+    if (this.lastUpTotal !== null && this.lastDownTotal !== null) {
+      // A total that went down means the core started again: its new total is all new traffic.
+      const gUp = upTotal >= this.lastUpTotal ? upTotal - this.lastUpTotal : upTotal;
+      const gDown = downTotal >= this.lastDownTotal ? downTotal - this.lastDownTotal : downTotal;
+      const upShare = totUp > 0 ? proxUp / totUp : day.up > 0 ? day.pUp / day.up : 1;
+      const downShare = totDown > 0 ? proxDown / totDown : day.down > 0 ? day.pDown / day.down : 1;
+      day.pUp += Math.round(gUp * upShare);
+      day.pDown += Math.round(gDown * downShare);
+      day.up += gUp;
+      day.down += gDown;
+      const hour = day.hours[new Date(time).getHours()];
+      hour[0] += gUp;
+      hour[1] += gDown;
+      if (gUp > 0 || gDown > 0) changed = true;
+    }
+    this.lastUpTotal = upTotal;
+    this.lastDownTotal = downTotal;
+    if (changed) this.dirty = true;
+  }
+
+  /** The 30 days ending today, oldest first; reading never creates files. */
+  async recent(): Promise<DayStats[]> {
+    const now = this.clock.now();
+    const today = TrafficStats.dateKey(now);
+    const dates = Array.from({ length: KEPT_DAYS }, (_, i) =>
+      TrafficStats.dateKey(daysBefore(now, KEPT_DAYS - 1 - i)),
+    );
+    const generation = this.generation;
+    const days = await Promise.all(
+      dates.map(async (date) => {
+        if (this.current?.date === date) return this.current;
+        if (date === today) return (await this._read(date)) ?? new DayStats(date);
+        const cached = this.cache.get(date);
+        if (cached) return cached;
+        const day = (await this._read(date)) ?? new DayStats(date);
+        // Another call may have cached it meanwhile: keep one object per day for the views.
+        const settled = this.cache.get(date) ?? day;
+        if (generation === this.generation) this.cache.set(date, settled);
+        return settled;
+      }),
+    );
+    for (const date of [...this.cache.keys()])
+      if (date < dates[0] || date >= today) this.cache.delete(date);
+    return days;
+  }
+
+  /** Deletes day files (and leftover temporary files) older than the kept days. */
+  async prune(): Promise<void> {
+    if (!this.dir) return;
+    const cutoff = TrafficStats.dateKey(daysBefore(this.clock.now(), KEPT_DAYS));
+    await this.io.run(async () => {
+      try {
+        for (const name of await this.files.list(this.dir)) {
+          const match = DAY_FILE.exec(name);
+          if (match && match[1] < cutoff) await this.files.delete(`${this.dir}/${name}`);
+        }
+      } catch {
+        // The next start prunes again.
+      }
+    });
+  }
+
+  /** Erases every record, in memory and on disk; recording (if attached) goes on from zero. */
+  async clear(): Promise<void> {
+    this.generation++;
+    this.current = null;
+    this.cache.clear();
+    this.dirty = false;
+    this.seen = new Map();
+    // Connections open now count like ones open before recording: only their growth from here.
+    if (this.attached) this.attachedAt = this.clock.now();
+    if (!this.dir) return;
+    await this.io.run(async () => {
+      try {
+        await this.files.delete(this.dir);
+      } catch {
+        // Nothing to tell the user; the files stay as they were.
+      }
+    });
+  }
+
+  /** One sampling step of the store's own timer, when no screen has offered a list recently. */
+  async _tick(): Promise<void> {
+    if (this.busy) return;
+    const now = this.clock.now();
+    const background = this.lifecycle.state !== "resumed";
+    const interval = background ? BACKGROUND_SAMPLE_MS : FOREGROUND_SAMPLE_MS;
+    if (this.lastSample !== null && now - this.lastSample < interval) {
+      if (this.flushDue(now)) await this.flush();
+      return;
+    }
+    const api = this.apiSource?.();
+    if (!api) return;
+    this.busy = true;
+    const attachment = this.attachment;
+    try {
+      const snapshot = await api.getConnections();
+      // Detached or attached again meanwhile: this list belongs to a baseline that is gone.
+      if (attachment !== this.attachment) return;
+      this.lastSample = this.clock.now();
+      await this.ingest(snapshot, this.lastSample);
+      if (this.flushDue(this.lastSample)) await this.flush();
+    } catch {
+      // A failed fetch loses this sample only; the next one counts from the same baseline.
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private flushDue(now: number): boolean {
+    return this.lastFlush === null || now - this.lastFlush >= FLUSH_EVERY_MS;
+  }
+
+  private resetBaseline(): void {
+    this.seen = new Map();
+    this.lastUpTotal = null;
+    this.lastDownTotal = null;
+  }
+
+  /**
+   * The record of a day that is not `current`: the ended day is written and cached, and the new
+   * one continues its file if there is one. Ingests that come while it is read wait for it too.
+   */
+  private _dayFor(time: number): Promise<DayStats> {
+    const date = TrafficStats.dateKey(time);
+    if (this.opening?.date === date) return this.opening.day;
+    if (this.current) {
+      this.cache.set(this.current.date, this.current);
+      void this._write(this.current);
+      this.current = null;
+      this.dirty = false;
+    }
+    const opening = {
+      date,
+      day: this._read(date).then((read) => {
+        const day = read ?? new DayStats(date);
+        if (this.opening === opening) {
+          this.current = day;
+          this.opening = null;
+        }
+        return day;
+      }),
+    };
+    this.opening = opening;
+    return opening.day;
+  }
+
+  private path(date: string): string {
+    return `${this.dir}/${date}.json`;
+  }
+
+  /** The day's file, or null when it is missing, unreadable, malformed or of another date. */
+  private async _read(date: string): Promise<DayStats | null> {
+    if (!this.dir) return null;
+    const generation = this.generation;
+    await this.io.idle();
+    try {
+      const day = DayStats.fromJson(JSON.parse(await this.files.readText(this.path(date))));
+      return generation === this.generation && day?.date === date ? day : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Writes a day whole, through its temporary file. Writes run one at a time, so two writes of a
+   * day never share that file; a `clear` abandons the writes queued before it, and its removal of
+   * the folder runs after one already under way, so neither file of a cleared day remains.
+   */
+  private _write(day: DayStats): Promise<void> {
+    const generation = this.generation;
+    const text = JSON.stringify(day.toJson());
+    const path = this.path(day.date);
+    return this.io.run(async () => {
+      if (generation !== this.generation) return;
+      try {
+        await this.files.mkdirs(this.dir);
+        await this.files.writeText(`${path}.tmp`, text);
+        await this.files.rename(`${path}.tmp`, path);
+      } catch {
+        // The previous file stays; a leftover temporary file goes with the next prune.
+      }
+    });
+  }
+}
+
+function countInto(
+  stat: HostStat,
+  visit: number,
+  up: number,
+  down: number,
+  proxied: boolean,
+  seconds: number,
+  exit: string,
+): void {
+  stat.count += visit;
+  stat.up += up;
+  stat.down += down;
+  if (proxied) stat.proxied += up + down;
+  stat.lastSeen = seconds;
+  if (exit) stat.via = exit;
 }

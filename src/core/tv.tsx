@@ -3,6 +3,7 @@
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
 import type { Platform } from "../platform/platform";
+import { VpnBridge } from "./vpn_bridge";
 
 let tvDevice = false;
 
@@ -112,11 +113,7 @@ export const Tv = {
 
   /** Asks the native host; any failure gives the phone interface. */
   async init(platform: Platform): Promise<void> {
-    try {
-      tvDevice = (await platform.channel("cloud.kelvo/vpn").invoke("isTv")) === true;
-    } catch {
-      tvDevice = false;
-    }
+    tvDevice = await VpnBridge.isTv(platform);
   },
 
   focusTheme,

@@ -3,15 +3,18 @@
 // changes another. Hostile input fails fast: the text, the nesting and what aliases expand to are
 // all bounded, and each limit gives an error that says which one was hit.
 import { CORE_SCHEMA, YAMLException, loadAll, mergeTag, realMapTag } from "js-yaml";
-import { textForm } from "./json_value";
+import { textForm } from "./text_form";
 
 export type YamlMap = Map<string, unknown>;
 
 /** Far above the largest real subscription (about 2 MB). */
 export const MAX_YAML_CHARS = 16 * 1024 * 1024;
 const MAX_DEPTH = 100;
-/** Entries aliases may add beyond the document itself, at the least. */
-const MIN_ALIAS_BUDGET = 100_000;
+/**
+ * Entries that repeated uses of anchors may add: far above real use (40 groups sharing an
+ * anchored list of 3,000 nodes add 120,000), far below what exhausts a phone's memory.
+ */
+const ALIAS_BUDGET = 1_000_000;
 /** Merge keys (`<<`) are resolved by the parser; a subscription may merge into every node. */
 const MAX_MERGE_KEYS = 1_000_000;
 
@@ -39,15 +42,20 @@ export function parseYaml(text: string): unknown {
   if (text.length > MAX_YAML_CHARS) {
     throw new YAMLException(`document is larger than ${MAX_YAML_CHARS / 1024 / 1024} MB`);
   }
-  const documents = loadAll(text, {
-    schema: SCHEMA,
-    maxDepth: MAX_DEPTH,
-    maxTotalMergeKeys: MAX_MERGE_KEYS,
-  });
+  let documents: unknown[];
+  try {
+    documents = loadAll(text, {
+      schema: SCHEMA,
+      maxDepth: MAX_DEPTH,
+      maxTotalMergeKeys: MAX_MERGE_KEYS,
+    });
+  } catch (error) {
+    throw withoutSnippet(error);
+  }
   if (documents.length > 1) {
     throw new YAMLException("expected a single document in the stream, but found more");
   }
-  return mutableCopy(documents[0] ?? null, Math.max(MIN_ALIAS_BUDGET, text.length));
+  return mutableCopy(documents[0] ?? null);
 }
 
 /**
@@ -55,7 +63,7 @@ export function parseYaml(text: string): unknown {
  * The parser hands out one shared object for all uses of an anchor; here each use becomes its
  * own copy, and the entries those repeated copies add are bounded by `aliasBudget`.
  */
-export function mutableCopy(value: unknown, aliasBudget = MIN_ALIAS_BUDGET): unknown {
+export function mutableCopy(value: unknown, aliasBudget = ALIAS_BUDGET): unknown {
   const seen = new Set<object>();
   const path = new Set<object>();
   let budget = aliasBudget;
@@ -87,6 +95,15 @@ export function mutableCopy(value: unknown, aliasBudget = MIN_ALIAS_BUDGET): unk
   };
 
   return copy(value, false);
+}
+
+/**
+ * The reader quotes the lines around a syntax error, and a subscription's lines hold node
+ * passwords: keep the reason and position only, since the message reaches the screen.
+ */
+function withoutSnippet(error: unknown): unknown {
+  if (!(error instanceof YAMLException) || !error.mark) return error;
+  return new YAMLException(`${error.reason} (${error.mark.line + 1}:${error.mark.column + 1})`);
 }
 
 function aliasOverflow(budget: number): YAMLException {

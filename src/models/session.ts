@@ -1,10 +1,6 @@
 // The account records kept by the app: the sign-in, the plan summary and this installation's
 // device identity. Session and device live only in the platform's encrypted store.
-import { isJsonObject, textForm, type JsonObject } from "../core/json_value";
-
-function text(value: unknown): string {
-  return value == null ? "" : textForm(value);
-}
+import { objectOf, textForm } from "../core/text_form";
 
 /** The signed-in account; a new one replaces the old. */
 export class Session {
@@ -21,12 +17,12 @@ export class Session {
 
   /** The stored record, or null when it lacks the token or the subscription URL. */
   static fromRecord(record: string): Session | null {
-    const map: unknown = JSON.parse(record);
-    if (!isJsonObject(map)) return null;
+    const map = objectOf(JSON.parse(record));
+    if (!map) return null;
     const session = new Session({
-      email: text(map.email),
-      authData: text(map.auth_data),
-      subscribeUrl: text(map.subscribe_url),
+      email: textForm(map.email),
+      authData: textForm(map.auth_data),
+      subscribeUrl: textForm(map.subscribe_url),
     });
     return session.authData && session.subscribeUrl ? session : null;
   }
@@ -47,7 +43,7 @@ export class Session {
 /** An integer of a reply: numbers truncated, texts parsed, anything else 0. */
 function integer(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const written = text(value);
+  const written = textForm(value);
   return /^\s*[+-]?\d+\s*$/.test(written) ? Number.parseInt(written, 10) : 0;
 }
 
@@ -75,14 +71,14 @@ export class PlanInfo {
   }
 
   /** Reads the `data` object of a getSubscribe reply. */
-  static fromData(data: JsonObject): PlanInfo {
-    const plan = data.plan;
+  static fromData(data: Readonly<Record<string, unknown>>): PlanInfo {
+    const plan = objectOf(data.plan);
     return new PlanInfo({
       upload: integer(data.u),
       download: integer(data.d),
       total: integer(data.transfer_enable),
       expiredAt: data.expired_at == null ? null : integer(data.expired_at),
-      name: isJsonObject(plan) && plan.name != null ? textForm(plan.name) : null,
+      name: plan && plan.name != null ? textForm(plan.name) : null,
     });
   }
 }
@@ -118,10 +114,10 @@ export class DeviceIdentity {
 
   /** The stored record, or null when it is not a valid one. */
   static fromRecord(record: string): DeviceIdentity | null {
-    const map: unknown = JSON.parse(record);
-    if (!isJsonObject(map) || !DEVICE_ID.test(text(map.id))) return null;
-    const trusted = Array.isArray(map.trustedFor) ? map.trustedFor.map(text) : [];
-    return new DeviceIdentity({ id: text(map.id), trustedFor: trusted });
+    const map = objectOf(JSON.parse(record));
+    if (!map || !DEVICE_ID.test(textForm(map.id))) return null;
+    const trusted = Array.isArray(map.trustedFor) ? map.trustedFor.map(textForm) : [];
+    return new DeviceIdentity({ id: textForm(map.id), trustedFor: trusted });
   }
 
   toRecord(): string {

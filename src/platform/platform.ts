@@ -11,7 +11,8 @@ export interface FileStat {
 /** Files inside the data and temporary directories only; paths are absolute. */
 export interface FileSystem {
   readText(path: string): Promise<string>;
-  readBytes(path: string): Promise<Uint8Array>;
+  /** The whole file, or only its first `maxBytes` bytes when given. */
+  readBytes(path: string, maxBytes?: number): Promise<Uint8Array>;
   /** Writes the whole file and flushes it to disk. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
@@ -44,10 +45,10 @@ export interface HttpRequest {
   /** Longest wait for the reply to start, and between chunks of its body. */
   readonly receiveTimeoutMs?: number;
   readonly proxy?: ProxyChoice;
+  /** A reply body longer than this fails the request instead of filling memory. */
+  readonly maxBodyBytes?: number;
   /** Redirects are followed unless this is false. */
   readonly followRedirects?: boolean;
-  /** Keeps at most about this many bytes of the body; the rest is read and dropped. */
-  readonly maxBodyBytes?: number;
   readonly signal?: AbortSignal;
 }
 

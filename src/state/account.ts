@@ -2,6 +2,7 @@
 // out, and the sign-in kept across starts.
 import { ApiException } from "../api/api_exception";
 import { authorityOf, normalizeApiBase } from "../api/api_base";
+import { VpnBridge } from "../core/vpn_bridge";
 import { languageCode } from "../i18n/strings";
 import { LoginChallenge, type LoginResult } from "../models/login_result";
 import type { AppController } from "./app_controller";
@@ -100,7 +101,7 @@ export async function logout(c: AppController): Promise<void> {
   const files = c.platform.files;
   for (const path of [c._profilePath, c._runtimePath, c._secretPath])
     await files.delete(path).catch(() => {});
-  await c._clearVpnState().catch(() => {});
+  await VpnBridge.clearState(c.platform).catch(() => {});
   c.nodes = [];
   c.groups = [];
   c.groupNow = new Map();

@@ -1,19 +1,10 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { tempDir } from "../../test/support/temp";
-import { createNodePlatform } from "../platform/node";
+import { testPlatform } from "../../test/support/platform";
 import { AppController } from "./app_controller";
 
 function testController() {
-  const root = tempDir();
-  const platform = createNodePlatform({
-    dataDir: join(root, "data"),
-    tempDir: join(root, "tmp"),
-    secureDir: join(root, "secure"),
-    useKeyring: false,
-    locale: "zh-CN",
-  });
+  const platform = testPlatform("zh-CN");
   return { controller: new AppController(platform), platform, dataDir: platform.dataDir };
 }
 

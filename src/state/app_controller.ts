@@ -10,10 +10,12 @@ import type { DelayReading } from "../core/delay_reading";
 import type { CustomRule } from "../core/custom_rule";
 import type { Hotkey } from "../core/hotkey";
 import type { LandingNode } from "../core/landing_node";
+import type { RuleEntry } from "../core/rule_entry";
 import { BypassPlan } from "../core/lan_bypass";
 import type { GroupInfo } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
 import { TrafficStats } from "../core/traffic_stats";
+import type { AppMode } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings, type AppLocale } from "../i18n/strings";
 import type { PlanInfo, Session } from "../models/session";
@@ -31,7 +33,6 @@ import {
   verifyLogin,
 } from "./account";
 import {
-  _clearVpnState,
   _nativeSelectedMap,
   _rotateControllerSecret,
   _setConnection,
@@ -62,8 +63,23 @@ import {
   testNodeDelay,
 } from "./latency";
 import { _buildMobileProfile, type MobileBuild } from "./profile_builds";
-import { _loadCustomRules, _saveCustomRules } from "./custom_rules";
-import { _loadLandingNodes, _saveLandingNodes, _subscriptionNodeNames } from "./landing_nodes";
+import {
+  _loadCustomRules,
+  _saveCustomRules,
+  addCustomRule,
+  isValidRulePayload,
+  loadRules,
+  removeCustomRule,
+} from "./custom_rules";
+import {
+  _loadLandingNodes,
+  _saveLandingNodes,
+  _subscriptionNodeNames,
+  landingRelayBroken,
+  removeLandingNode,
+  saveLandingNode,
+  subscriptionNodes,
+} from "./landing_nodes";
 import { Notifier } from "./notifier";
 import { _storedControllerSecret, _writePrivate } from "./private_files";
 import {
@@ -82,13 +98,7 @@ import {
   setShowTags,
   switchLocale,
 } from "./selection";
-import {
-  _loadSettings,
-  _saveSettings,
-  appListsFromSettings,
-  type AppMode,
-  type AppLists,
-} from "./settings";
+import { _loadSettings, _saveSettings, appListsFromSettings, type AppLists } from "./settings";
 import { init } from "./startup";
 import {
   _cacheTagged,
@@ -97,6 +107,7 @@ import {
   ensureProfile,
   refreshSubscription,
 } from "./subscription";
+import { _syncStats, clearStats, setStatsEnabled } from "./statistics";
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
@@ -170,7 +181,7 @@ export class AppController extends Notifier {
   /** Stored and reloaded only. */
   hotkey: Hotkey | null = null;
   /** The statistics store; inert until start-up replaces it. */
-  stats: TrafficStats = new TrafficStats("");
+  stats: TrafficStats;
   statsEnabled = false;
   /** Custom fake-IP range, "" for the default; stored and reloaded only. */
   fakeIp = "";
@@ -193,6 +204,7 @@ export class AppController extends Notifier {
   constructor(readonly platform: Platform) {
     super();
     this.panelApi = new PanelApi(platform);
+    this.stats = new TrafficStats("", platform);
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
@@ -314,9 +326,6 @@ export class AppController extends Notifier {
   _nativeSelectedMap(): ReadonlyMap<string, string> {
     return _nativeSelectedMap(this);
   }
-  _clearVpnState(): Promise<void> {
-    return _clearVpnState(this);
-  }
 
   // Selection.
   selectNode(name: string | null): Promise<void> {
@@ -398,22 +407,42 @@ export class AppController extends Notifier {
   _loadCustomRules(): Promise<void> {
     return _loadCustomRules(this);
   }
+  _saveCustomRules(): Promise<void> {
+    return _saveCustomRules(this);
+  }
+  addCustomRule(rule: CustomRule): Promise<void> {
+    return addCustomRule(this, rule);
+  }
+  removeCustomRule(rule: CustomRule): Promise<void> {
+    return removeCustomRule(this, rule);
+  }
+  static isValidRulePayload(type: string, payload: string): boolean {
+    return isValidRulePayload(type, payload);
+  }
+  loadRules(): Promise<RuleEntry[]> {
+    return loadRules(this);
+  }
   _loadLandingNodes(): Promise<void> {
     return _loadLandingNodes(this);
   }
   _saveLandingNodes(): Promise<void> {
     return _saveLandingNodes(this);
   }
+  saveLandingNode(node: LandingNode, previousName?: string): Promise<void> {
+    return saveLandingNode(this, node, previousName);
+  }
+  removeLandingNode(node: LandingNode): Promise<void> {
+    return removeLandingNode(this, node);
+  }
+  get landingRelayBroken(): ReadonlySet<string> {
+    return landingRelayBroken(this);
+  }
+  get subscriptionNodes(): readonly string[] {
+    return subscriptionNodes(this);
+  }
   get _subscriptionNodeNames(): ReadonlySet<string> {
     return _subscriptionNodeNames(this);
   }
-  _saveCustomRules(): Promise<void> {
-    return _saveCustomRules(this);
-  }
-
-  // Statistics.
-  /** Starts or stops recording to match the state. Does nothing until statistics land. */
-  _syncStats(): void {}
 
   // Account.
   _syncPanelLanguage(): void {
@@ -453,5 +482,16 @@ export class AppController extends Notifier {
   }
   _cacheTagged(): Promise<boolean> {
     return _cacheTagged(this);
+  }
+
+  // Statistics.
+  _syncStats(): void {
+    _syncStats(this);
+  }
+  setStatsEnabled(value: boolean): Promise<void> {
+    return setStatsEnabled(this, value);
+  }
+  clearStats(): Promise<void> {
+    return clearStats(this);
   }
 }

@@ -11,7 +11,7 @@ import { VpnState } from "../core/vpn_state";
 import type { Session } from "../models/session";
 import type { AppController } from "./app_controller";
 import { _build, _findProcessAlways, _readProfile } from "./profile_builds";
-import type { AppMode } from "./settings";
+import type { AppMode } from "../core/vpn_bridge";
 
 /** The controller's port; the local proxy port may never take it. */
 const CONTROLLER_PORT = 9688;
@@ -329,9 +329,4 @@ export async function setAppProxy(
   }
   c.notify();
   return c.appProxyPending;
-}
-
-/** The host forgets what `start` and `syncState` gave it (at sign-out, the VPN stopped). */
-export function _clearVpnState(c: AppController): Promise<void> {
-  return VpnBridge.clearState(c.platform);
 }

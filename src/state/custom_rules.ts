@@ -1,12 +1,80 @@
-// The user's custom routing rules, kept in custom_rules.json.
+// The user's custom routing rules, kept in custom_rules.json, and the rule list the rules screen
+// shows: the running core's, or offline the cached subscription's own.
+import { CustomRule } from "../core/custom_rule";
+import { parseIpLiteral, parsePrefixLength } from "../core/ip_literal";
+import { ProfilePatcher } from "../core/profile_patcher";
+import { RuleEntry } from "../core/rule_entry";
 import type { AppController } from "./app_controller";
+import { _readJsonList } from "./private_files";
 
-/** Reads custom_rules.json at start-up. Completes at once until the rules land. */
-export function _loadCustomRules(_c: AppController): Promise<void> {
-  return Promise.resolve();
+/** A rule the user typed that the core could not read; the text is what the screen shows. */
+export class InvalidRuleError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "InvalidRuleError";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
 }
 
-/** Writes custom_rules.json. Completes at once until the rules land. */
-export function _saveCustomRules(_c: AppController): Promise<void> {
-  return Promise.resolve();
+/** Reads custom_rules.json at start-up; a missing or malformed file leaves the list as it was. */
+export async function _loadCustomRules(c: AppController): Promise<void> {
+  const stored = await _readJsonList(c, c._customRulesPath);
+  if (!stored) return;
+  c.customRules = stored.flatMap((entry) => CustomRule.fromJson(entry) ?? []);
+  c.notify();
+}
+
+export function _saveCustomRules(c: AppController): Promise<void> {
+  const json = JSON.stringify(c.customRules.map((rule) => rule.toJson()));
+  return c._writePrivate(c._customRulesPath, json);
+}
+
+/** Adds, saves and reloads; a core that refuses the result fails the call, the rule stays. */
+export async function addCustomRule(c: AppController, rule: CustomRule): Promise<void> {
+  if (!isValidRulePayload(rule.type, rule.payload)) {
+    throw new InvalidRuleError(c.strings.invalidRulePayload);
+  }
+  c.customRules = [...c.customRules, rule];
+  c.notify();
+  await c._saveCustomRules();
+  await c._hotReloadRules();
+}
+
+/** Removes that very rule (not an equal one), saves and reloads; a refused reload is ignored. */
+export async function removeCustomRule(c: AppController, rule: CustomRule): Promise<void> {
+  c.customRules = c.customRules.filter((kept) => kept !== rule);
+  c.notify();
+  await c._saveCustomRules();
+  await c._hotReloadRules().catch(() => {});
+}
+
+/**
+ * No commas or blanks; an IP-CIDR payload must be a network. The prefix is checked as the core
+ * parses it (no sign, no leading zero), so the core never refuses a rule accepted here.
+ */
+export function isValidRulePayload(type: string, payload: string): boolean {
+  if (payload === "" || payload.includes(",") || /\s/.test(payload)) return false;
+  if (type !== "IP-CIDR" && type !== "IP-CIDR6") return true;
+  const parts = payload.split("/");
+  if (parts.length !== 2) return false;
+  const address = parseIpLiteral(parts[0]);
+  const prefix = parsePrefixLength(parts[1]);
+  if (!address || prefix === null) return false;
+  return prefix <= (address.kind() === "ipv4" ? 32 : 128);
+}
+
+/** The running core's rules when it has any, else the cached subscription's own. */
+export async function loadRules(c: AppController): Promise<RuleEntry[]> {
+  if (c.api) {
+    const running = await c.api.getRules().catch(() => []);
+    if (running.length > 0) return running;
+  }
+  const files = c.platform.files;
+  if ((await files.stat(c._profilePath)) === null) return [];
+  return ProfilePatcher.parseRules(await files.readText(c._profilePath)).map(
+    ([type, payload, proxy]) => new RuleEntry({ type, payload, proxy }),
+  );
 }

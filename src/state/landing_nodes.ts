@@ -1,18 +1,95 @@
-// The user's landing nodes, kept in landing_nodes.json.
+// The user's landing nodes, kept in landing_nodes.json in the order of creation.
+import { CustomRule } from "../core/custom_rule";
+import { LandingNode } from "../core/landing_node";
+import { NodeTags } from "../core/node_tags";
 import type { AppController } from "./app_controller";
+import { _readJsonList } from "./private_files";
 
-/** Reads landing_nodes.json at start-up. Completes at once until the landing nodes land. */
-export function _loadLandingNodes(_c: AppController): Promise<void> {
-  return Promise.resolve();
+/** Reads landing_nodes.json at start-up; a missing or malformed file leaves the list as it was. */
+export async function _loadLandingNodes(c: AppController): Promise<void> {
+  const stored = await _readJsonList(c, c._landingNodesPath);
+  if (!stored) return;
+  c.landingNodes = stored.flatMap((entry) => LandingNode.fromJson(entry) ?? []);
+  c.notify();
 }
 
-/** Writes landing_nodes.json. Completes at once until the landing nodes land. */
-export function _saveLandingNodes(_c: AppController): Promise<void> {
-  return Promise.resolve();
+export function _saveLandingNodes(c: AppController): Promise<void> {
+  const json = JSON.stringify(c.landingNodes.map((node) => node.toJson()));
+  return c._writePrivate(c._landingNodesPath, json);
+}
+
+function renamedValues(
+  map: ReadonlyMap<string, string>,
+  from: string,
+  to: string,
+): ReadonlyMap<string, string> {
+  return new Map([...map].map(([key, value]) => [key, value === from ? to : value]));
+}
+
+/**
+ * Adds the node, or replaces the one named `previousName` (the name it had when the editor
+ * opened). A rename follows the node everywhere its old name was stored and replaces another
+ * landing node of the new name. A core that refuses the result fails the call; all stays saved.
+ */
+export async function saveLandingNode(
+  c: AppController,
+  node: LandingNode,
+  previousName?: string,
+): Promise<void> {
+  const oldName = previousName ?? node.name;
+  const kept = c.landingNodes.filter((other) => other.name !== node.name || other.name === oldName);
+  const at = kept.findIndex((other) => other.name === oldName);
+  c.landingNodes = at < 0 ? [...kept, node] : kept.map((other, i) => (i === at ? node : other));
+
+  if (oldName !== node.name) {
+    if (c.node === oldName) c.node = node.name;
+    c.groupSelections = renamedValues(c.groupSelections, oldName, node.name);
+    c.groupNow = renamedValues(c.groupNow, oldName, node.name);
+    if (c.customRules.some((rule) => rule.target === oldName)) {
+      c.customRules = c.customRules.map((rule) =>
+        rule.target === oldName ? new CustomRule({ ...rule, target: node.name }) : rule,
+      );
+      await c._saveCustomRules();
+    }
+    await c._saveSettings();
+  }
+  c.notify();
+  await c._saveLandingNodes();
+  await c._loadNodesFromCache();
+  try {
+    await c._hotReloadRules();
+  } finally {
+    c.notify();
+  }
+}
+
+/** Removes that very node; rules and choices that name it stay as they are. */
+export async function removeLandingNode(c: AppController, node: LandingNode): Promise<void> {
+  c.landingNodes = c.landingNodes.filter((other) => other !== node);
+  c.notify();
+  await c._saveLandingNodes();
+  await c._loadNodesFromCache();
+  await c._hotReloadRules().catch(() => {});
+  c.notify();
 }
 
 /** The service's node names: the node list without the landing nodes. */
 export function _subscriptionNodeNames(c: AppController): ReadonlySet<string> {
   const landing = new Set(c.landingNodes.map((node) => node.name));
   return new Set(c.nodes.filter((name) => !landing.has(name)));
+}
+
+export function subscriptionNodes(c: AppController): readonly string[] {
+  return [..._subscriptionNodeNames(c)];
+}
+
+/** Landing nodes whose relay names no service node; nothing is known before a node list. */
+export function landingRelayBroken(c: AppController): ReadonlySet<string> {
+  if (c.nodes.length === 0) return new Set();
+  const service = _subscriptionNodeNames(c);
+  return new Set(
+    c.landingNodes
+      .filter((node) => node.relay !== "" && NodeTags.resolve(node.relay, service) === null)
+      .map((node) => node.name),
+  );
 }

@@ -30,3 +30,16 @@ export async function _storedControllerSecret(c: AppController): Promise<string>
     return "";
   }
 }
+
+/**
+ * The array a stored JSON file holds; null when the file is missing, unreadable, malformed or
+ * holds something else, so the caller keeps what it had.
+ */
+export async function _readJsonList(c: AppController, path: string): Promise<unknown[] | null> {
+  try {
+    const stored: unknown = JSON.parse(await c.platform.files.readText(path));
+    return Array.isArray(stored) ? stored : null;
+  } catch {
+    return null;
+  }
+}

@@ -2,14 +2,13 @@
 // of a persisted field. Neither direction ever raises.
 import { FakeIpRange } from "../core/fake_ip";
 import { Hotkey } from "../core/hotkey";
-import { isJsonObject, textForm, type JsonObject } from "../core/json_value";
+import { objectOf, textForm } from "../core/text_form";
 import { LanBypass } from "../core/lan_bypass";
 import { ProxyMode, proxyModeNamed } from "../core/proxy_mode";
 import { languageCode } from "../i18n/strings";
 import type { AppController } from "./app_controller";
 
-/** The per-app mode: every app proxied, the chosen ones bypassing, or only the chosen ones. */
-export type AppMode = "off" | "exclude" | "include";
+type SettingsMap = Readonly<Record<string, unknown>>;
 
 export interface AppLists {
   readonly exclude: ReadonlySet<string>;
@@ -24,7 +23,7 @@ function textSet(value: unknown): Set<string> | null {
  * The two per-app sets. A file that has only the legacy `apps` list (written before the modes
  * kept a list each) moves it by the mode; `apps` is never written, so the file migrates on save.
  */
-export function appListsFromSettings(map: JsonObject, appMode: string): AppLists {
+export function appListsFromSettings(map: SettingsMap, appMode: string): AppLists {
   const exclude = textSet(map.appsExclude);
   const include = textSet(map.appsInclude);
   const legacy = textSet(map.apps);
@@ -45,10 +44,10 @@ function validMixedPort(value: unknown): value is number {
 }
 
 /** Reads each key of the file into the controller, in the file's order of dependence. */
-function applySettings(c: AppController, map: JsonObject): void {
-  const locale = map.locale == null ? "" : textForm(map.locale);
+function applySettings(c: AppController, map: SettingsMap): void {
+  const locale = textForm(map.locale);
   if (locale === "zh" || locale === "en") c.locale = locale;
-  c.mode = (map.mode == null ? null : proxyModeNamed(textForm(map.mode))) ?? ProxyMode.rule;
+  c.mode = proxyModeNamed(textForm(map.mode)) ?? ProxyMode.rule;
   c.tun = map.tun === true;
   c.showTags = map.tags === true;
   if (map.appMode === "exclude" || map.appMode === "include") c.appMode = map.appMode;
@@ -59,17 +58,18 @@ function applySettings(c: AppController, map: JsonObject): void {
   c.lanBypass = map.lanBypass !== false;
   c.allowLan = map.allowLan === true;
   c.statsEnabled = map.stats === true;
-  c.fakeIp = FakeIpRange.normalize(map.fakeIp == null ? "" : textForm(map.fakeIp)) ?? "";
+  c.fakeIp = FakeIpRange.normalize(textForm(map.fakeIp)) ?? "";
   if (Array.isArray(map.bypass))
     c.bypass = LanBypass.parse(map.bypass.map(textForm).join("\n")).entries;
-  if (isJsonObject(map.groups))
+  const groups = objectOf(map.groups);
+  if (groups)
     c.groupSelections = new Map(
-      Object.entries(map.groups).map(([group, member]) => [group, textForm(member)]),
+      Object.entries(groups).map(([group, member]) => [group, textForm(member)]),
     );
-  const node = map.node == null ? "" : textForm(map.node);
+  const node = textForm(map.node);
   c.node = node === "" ? null : node;
   c.hotkey = Hotkey.fromJson(map.hotkey);
-  c.apiZoneHost = map.apiZoneHost == null ? "" : textForm(map.apiZoneHost);
+  c.apiZoneHost = textForm(map.apiZoneHost);
   c.apiZoneAt = Number.isInteger(map.apiZoneAt) ? (map.apiZoneAt as number) : 0;
 }
 
@@ -87,8 +87,8 @@ export async function _loadSettings(c: AppController): Promise<void> {
   try {
     const path = c._settingsPath;
     if ((await c.platform.files.stat(path)) === null) return await systemLocale(c);
-    const map: unknown = JSON.parse(await c.platform.files.readText(path));
-    if (!isJsonObject(map)) return await systemLocale(c);
+    const map = objectOf(JSON.parse(await c.platform.files.readText(path)));
+    if (!map) return await systemLocale(c);
     applySettings(c, map);
   } catch {
     await systemLocale(c);

@@ -5,7 +5,7 @@ import { observeResume } from "./resume_observer";
 
 /** A deployment may hold start-up back for a while, to try the splash screen. */
 function startupDelay(c: AppController): Promise<void> {
-  const ms = Number(c.platform.deployment.startupDelayMs ?? 0);
+  const ms = Number(c.platform.deployment.startDelayMs ?? 0);
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
@@ -13,7 +13,7 @@ export async function init(c: AppController): Promise<void> {
   c._dataDir = c.platform.dataDir;
   await c._loadSettings();
   c._syncPanelLanguage();
-  c.stats = new TrafficStats(c._statsDir, { recordApps: true });
+  c.stats = new TrafficStats(c._statsDir, c.platform, { recordApps: true });
   void c.stats.prune();
   await startupDelay(c);
   await c._selectApiBase();

@@ -1,4 +1,4 @@
-// A slow start-up, made with the KELVO_STARTUP_DELAY_MS deployment setting, keeps the splash.
+// A slow start-up, made with the KELVO_START_DELAY deployment setting, keeps the splash.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../support/browser";
@@ -14,7 +14,7 @@ describe.skipIf(!chromium)("a slow start-up", () => {
 
   beforeAll(async () => {
     [app, browser] = await Promise.all([
-      startApp([], { KELVO_STARTUP_DELAY_MS: String(delayMs) }),
+      startApp([], { KELVO_START_DELAY: String(delayMs) }),
       launchBrowser(chromium!),
     ]);
   });

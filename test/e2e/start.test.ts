@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
+import { callBridge, openBridge } from "../support/host";
 import { chromiumBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -54,6 +57,31 @@ describe.skipIf(!chromium)("npm start", () => {
     const again = await browser.newPage();
     await again.goto(app.url);
     await again.getByText("One tap to connect").waitFor();
+  });
+
+  it("empties the updates folder when the app starts", async () => {
+    const updates = join(app.root, "host", "tmp", "updates");
+    mkdirSync(join(updates, "unpacked"), { recursive: true });
+    writeFileSync(join(updates, "kelvo-1.0.19-1.0.19.apk"), "PK");
+    writeFileSync(join(updates, "kelvo-1.0.20-1.0.20.apk.part"), "PK");
+    const page = await browser.newPage();
+    await page.goto(app.url);
+    await vi.waitFor(() => expect(readdirSync(updates)).toEqual([]), { timeout: 5_000 });
+  });
+
+  it("points the update check at the local service, which offers nothing newer", async () => {
+    const { port, hash } = new URL(app.url);
+    const token = new URLSearchParams(hash.slice(1)).get("token")!;
+    const { socket, hello } = await openBridge(Number(port), { token });
+    const url = (hello as { hello: { deployment: Record<string, string> } }).hello.deployment
+      .updateManifestUrl;
+    expect(url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/version\.json$/);
+    const reply = await callBridge(socket, "http.request", { url });
+    socket.close();
+    const { status, body } = reply.result as { status: number; body: { $bytes: string } };
+    expect(status).toBe(200);
+    const manifest = JSON.parse(Buffer.from(body.$bytes, "base64").toString()) as unknown;
+    expect(manifest).toMatchObject({ android: { version: "1.0.18" } });
   });
 
   it("refuses the bridge to a page opened without the token", async () => {

@@ -52,6 +52,9 @@ describe("file calls", () => {
       result: null,
     });
     expect(await callBridge(socket, "files.readText", path)).toMatchObject({ result: "hello" });
+    expect(await callBridge(socket, "files.readBytes", path, 2)).toMatchObject({
+      result: { $bytes: Buffer.from("he").toString("base64") },
+    });
     socket.close();
   });
 

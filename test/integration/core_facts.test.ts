@@ -2,7 +2,7 @@
 import { createServer, type Socket } from "node:net";
 import type { AddressInfo } from "node:net";
 import { dump } from "js-yaml";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { writeCoreConfig } from "../../host/core_home";
 import { freePort } from "../support/ports";
 import { echoServer, probeServer, startTestCore, tunnel } from "../support/core";
@@ -110,10 +110,15 @@ describe.skipIf(!core)("facts of the pinned core", () => {
     const echo = await echoServer();
     const running = await startTestCore(core!, { secret: "k" });
     await tunnel(running.mixedPort, `127.0.0.1:${echo.port}`);
-    const reply = await get(running.controller, "/connections", { authorization: "Bearer k" });
-    const { connections } = (await reply.json()) as {
-      connections: { metadata: Record<string, unknown> }[];
-    };
+    // The core lists a tunnel a moment after it answers the CONNECT.
+    const connections = await vi.waitFor(async () => {
+      const reply = await get(running.controller, "/connections", { authorization: "Bearer k" });
+      const { connections } = (await reply.json()) as {
+        connections: { metadata: Record<string, unknown> }[] | null;
+      };
+      expect(connections?.length).toBeGreaterThan(0);
+      return connections!;
+    });
     expect(connections[0].metadata.destinationPort).toBe(String(echo.port));
     expect(typeof connections[0].metadata.sourcePort).toBe("string");
   });

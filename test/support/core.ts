@@ -128,6 +128,7 @@ export async function tunnel(mixedPort: number, target: string): Promise<Socket>
   const head = await new Promise<string>((resolve, reject) => {
     socket.once("data", (chunk) => resolve(chunk.toString()));
     socket.once("error", reject);
+    socket.once("close", () => reject(new Error(`the core closed the tunnel to ${target}`)));
   });
   if (!/^HTTP\/1\.\d 200/.test(head)) throw new Error(`CONNECT refused: ${head}`);
   return socket;

@@ -26,6 +26,8 @@ export async function startApp(
         KELVO_DATA_DIR: join(root, "host"),
         KELVO_SERVICE_STATE: join(root, "service"),
         KELVO_SERVICE_PORT: "0",
+        KELVO_SERVICE_ZONE_PORT: "0",
+        KELVO_SERVICE_PROBE_PORT: "0",
         KELVO_HOST_PORT: "0",
         ...env,
       },

@@ -126,7 +126,7 @@ export async function connectBridge(url: string): Promise<Platform> {
     tempDir: hello.tempDir,
     files: {
       readText: (path) => call<string>("files.readText", path),
-      readBytes: (path) => call<Uint8Array>("files.readBytes", path),
+      readBytes: (path, maxBytes) => call<Uint8Array>("files.readBytes", path, maxBytes),
       writeText: (path, text) => call<void>("files.writeText", path, text),
       writeBytes: (path, bytes) => call<void>("files.writeBytes", path, bytes),
       rename: (from, to) => call<void>("files.rename", from, to),

@@ -47,8 +47,18 @@ export class ConfinedFileSystem implements FileSystem {
     return readFile(await this.confine(path), "utf8");
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(await this.confine(path)));
+  async readBytes(path: string, maxBytes?: number): Promise<Uint8Array> {
+    const confined = await this.confine(path);
+    if (maxBytes === undefined) return new Uint8Array(await readFile(confined));
+    const handle = await open(confined, "r");
+    try {
+      const length = Math.min(maxBytes, (await handle.stat()).size);
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, 0);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -85,14 +85,23 @@ function headersOf(raw: Record<string, string | string[] | undefined>): Record<s
   return headers;
 }
 
-/** The body up to the first chunk that reaches `limit`; later chunks are drained unread. */
-async function readBody(body: Dispatcher.ResponseData["body"], limit: number): Promise<Uint8Array> {
+/** The whole body, failing as soon as it grows past `limit` bytes. */
+async function readBody(reply: Dispatcher.ResponseData, limit?: number): Promise<Uint8Array> {
+  if (limit === undefined) return new Uint8Array(await reply.body.arrayBuffer());
+  const tooLarge = () => new HttpFailure("other", `reply larger than ${limit} bytes`);
+  if (Number(reply.headers["content-length"]) > limit) {
+    reply.body.destroy();
+    throw tooLarge();
+  }
   const chunks: Buffer[] = [];
-  let kept = 0;
-  for await (const chunk of body) {
-    if (kept >= limit) continue;
+  let size = 0;
+  for await (const chunk of reply.body) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
+      reply.body.destroy();
+      throw tooLarge();
+    }
     chunks.push(chunk as Buffer);
-    kept += (chunk as Buffer).length;
   }
   return new Uint8Array(Buffer.concat(chunks));
 }
@@ -168,7 +177,7 @@ export class NodeHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
     try {
       const { url, reply } = await this.open(request);
-      const body = await readBody(reply.body, request.maxBodyBytes ?? Infinity);
+      const body = await readBody(reply, request.maxBodyBytes);
       return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
     } catch (error) {
       throw classifyHttpError(error, request.signal?.aborted ?? false);

@@ -32,6 +32,7 @@ export interface NodePlatform extends Platform {
   readonly lifecycle: ManualLifecycle;
   readonly files: ConfinedFileSystem;
   readonly http: NodeHttpClient;
+  readonly secureStore: EncryptedFileStore;
   /** What was last put on the clipboard: a desktop host has no shared one to write. */
   readonly clipboard: { text: string | null };
 }

@@ -117,6 +117,12 @@ export class EncryptedFileStore implements SecureStore {
     return typeof value === "string" ? value : null;
   }
 
+  /** The keys of every record; the desktop host's own inspection, not part of `SecureStore`. */
+  async keys(): Promise<string[]> {
+    await this.queue;
+    return Object.keys(await this.readAll());
+  }
+
   set(key: string, value: string): Promise<void> {
     return this.serial(async () => {
       await this.writeAll({ ...(await this.readAll()), [key]: value });

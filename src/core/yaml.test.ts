@@ -1,0 +1,90 @@
+import { YAMLException } from "js-yaml";
+import { describe, expect, it } from "vitest";
+import { toJsonText } from "./config_json";
+import { MAX_YAML_CHARS, mutableCopy, parseYaml } from "./yaml";
+
+/** Nine levels of nine aliases each: a billion entries once expanded. */
+const ALIAS_BOMB = ["a: &a [lol, lol, lol, lol, lol, lol, lol, lol, lol]"]
+  .concat(
+    "bcdefghi".split("").map((name, i) => {
+      const previous = "abcdefghi"[i];
+      return `${name}: &${name} [${Array(9).fill(`*${previous}`).join(", ")}]`;
+    }),
+  )
+  .join("\n");
+
+describe("parseYaml", () => {
+  it("keeps key order, number-like keys included, through to the JSON text", () => {
+    const parsed = parseYaml("z: 1\n2: two\na: {y: 1, 1: one, x: 2}\n__proto__: p\n");
+    expect(toJsonText(parsed)).toBe(
+      '{"z":1,"2":"two","a":{"y":1,"1":"one","x":2},"__proto__":"p"}',
+    );
+    expect(toJsonText(parseYaml("b: 1\na: [x, {d: 1, c: 2}]"))).toBe(
+      '{"b":1,"a":["x",{"d":1,"c":2}]}',
+    );
+  });
+
+  it("turns every alias and merge into an independent copy", () => {
+    const parsed = parseYaml("base: &b {opts: {path: /}}\nx: *b\ny: {<<: *b, port: 1}\n") as Map<
+      string,
+      Map<string, Map<string, string>>
+    >;
+    parsed.get("x")!.get("opts")!.set("path", "/changed");
+    expect(parsed.get("base")!.get("opts")!.get("path")).toBe("/");
+    expect(parsed.get("y")!.get("opts")!.get("path")).toBe("/");
+    expect(parsed.get("y")!.get("port")).toBe(1);
+  });
+
+  it("reads empty text as nothing and a large subscription's merges without complaint", () => {
+    expect(parseYaml("")).toBeNull();
+    expect(parseYaml("# only a comment\n")).toBeNull();
+    const merges = Array.from({ length: 3000 }, (_, i) => `  - {<<: *b, n: ${i}}`);
+    const text = `base: &b {a: 1, b: 2, c: 3, d: 4, e: 5}\nlist:\n${merges.join("\n")}`;
+    expect((parseYaml(text) as Map<string, unknown[]>).get("list")).toHaveLength(3000);
+  });
+
+  it.each([
+    ["an alias bomb", ALIAS_BOMB, /aliases expand to more than/],
+    ["an alias inside its own anchor", "a: &a [1, *a]", /refers to the node that contains it/],
+    ["deep nesting", "[".repeat(150) + "]".repeat(150), /maxDepth/],
+    ["a 50 MB scalar", `a: ${"x".repeat(50 * 1024 * 1024)}`, /larger than 16 MB/],
+    ["two documents", "a: 1\n---\nb: 2", /single document/],
+    ["a syntax error", "a: [1,\nb", /deficient indentation/],
+  ])("fails on %s with the reader's error", (_, text, message) => {
+    let error: unknown;
+    try {
+      parseYaml(text);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(YAMLException);
+    expect(String(error)).toMatch(message);
+  });
+
+  it("never quotes the subscription's lines in a syntax error", () => {
+    const text = "proxies:\n  - {name: a, password: hunter2-secret}\n   bad: [";
+    expect(() => parseYaml(text)).toThrow(/^bad indentation of a sequence entry \(3:4\)$/);
+    expect(() => parseYaml(text)).not.toThrow(/hunter2/);
+  });
+
+  it("lets aliases expand as far as real subscriptions use them", () => {
+    // 40 groups sharing one anchored list of 3,000 members is a normal subscription.
+    const members = Array.from({ length: 3000 }, (_, i) => `n${i}`).join(", ");
+    const groups = Array.from({ length: 40 }, (_, i) => `  - {name: g${i}, proxies: *all}`);
+    const text = `all: &all [${members}]\ngroups:\n${groups.join("\n")}`;
+    expect(text.length).toBeLessThan(MAX_YAML_CHARS);
+    expect(() => parseYaml(text)).not.toThrow();
+  });
+});
+
+describe("mutableCopy", () => {
+  it("makes maps with text keys of plain objects and of maps with other keys", () => {
+    const copy = mutableCopy({ a: [{ b: 1 }], c: new Map<unknown, unknown>([[1, true]]) });
+    expect(copy).toEqual(
+      new Map<string, unknown>([
+        ["a", [new Map([["b", 1]])]],
+        ["c", new Map([["1", true]])],
+      ]),
+    );
+  });
+});

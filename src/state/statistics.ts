@@ -1,0 +1,33 @@
+// Statistics operations of the controller: recording follows the switch and the connection, and
+// the statistics screen turns it on or off and erases the records.
+import { Tv } from "../core/tv";
+import { VpnState } from "../core/vpn_state";
+import type { AppController } from "./app_controller";
+
+/** The switch as it applies: a TV never records. */
+function recording(c: AppController): boolean {
+  return c.statsEnabled && !Tv.isTv;
+}
+
+/** Attaches the store while recording is on and the VPN is connected, and detaches it otherwise. */
+export function _syncStats(c: AppController): void {
+  const wanted = recording(c) && c.stats.dir !== "" && c.state === VpnState.connected;
+  if (wanted && !c.stats.attached) c.stats.attach(() => c.api);
+  else if (!wanted && c.stats.attached) void c.stats.detach();
+}
+
+export async function setStatsEnabled(c: AppController, value: boolean): Promise<void> {
+  const before = recording(c);
+  c.statsEnabled = value;
+  c.notify();
+  await c._saveSettings();
+  c._syncStats();
+  // The core looks up the process of every connection only while recording, so it must follow.
+  if (recording(c) !== before && c.state === VpnState.connected)
+    await c._hotReloadRules().catch(() => {});
+}
+
+export async function clearStats(c: AppController): Promise<void> {
+  await c.stats.clear();
+  c.notify();
+}

@@ -1,0 +1,114 @@
+// Start-up with an account: the restored sign-in, and the zone host kept for a day and dropped
+// for the default host after two connection failures.
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
+import { json } from "../../service/router";
+import { Session } from "../../src/models/session";
+import { AppController } from "../../src/state/app_controller";
+import {
+  appPlatform,
+  controllerFor,
+  ManualClock,
+  rootOf,
+  startTestService,
+  type TestService,
+} from "../support/account_service";
+import { freePort } from "../support/ports";
+
+const PLAIN = "demo@kelvo.test";
+const SESSION_KEY = "kelvo_lite_session";
+
+let service: TestService;
+let password: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  password = service.account(PLAIN).password;
+});
+afterAll(() => service.close());
+
+/** Counts the zone probes the service answers during the current test. */
+function countProbes(): () => number {
+  let probes = 0;
+  onTestFinished(
+    service.router.override("GET", "/zone", () => {
+      probes++;
+      return json(200, { zone: "local", api: service.zoneHost.baseUrl });
+    }),
+  );
+  return () => probes;
+}
+
+describe("restoring the sign-in at start-up", () => {
+  it("refreshes the plan and subscription URL of a valid session", async () => {
+    const first = controllerFor(appPlatform(service));
+    await first.login(PLAIN, password);
+    const stale = first.session!.withSubscribeUrl("https://old.example/sub");
+    await first.panelApi.saveSession(stale);
+
+    const c = new AppController(appPlatform(service, { root: rootOf(first.platform) }));
+    await c.init();
+    expect(c.ready).toBe(true);
+    expect(c.session?.authData).toBe(stale.authData);
+    expect(c.session?.subscribeUrl).toContain(service.baseUrl);
+    expect(c.plan?.name).toBe("Standard");
+    const stored = Session.fromRecord((await c.platform.secureStore.get(SESSION_KEY))!);
+    expect(stored?.subscribeUrl).toBe(c.session?.subscribeUrl);
+  });
+
+  it("signs out on a 401, and keeps the session through a network failure", async () => {
+    const session = new Session({
+      email: PLAIN,
+      authData: "Bearer revoked",
+      subscribeUrl: `${service.baseUrl}/api/v1/client/subscribe?token=x`,
+    });
+    const revoked = new AppController(appPlatform(service));
+    await revoked.panelApi.saveSession(session);
+    await revoked.init();
+    expect(revoked.session).toBeNull();
+    expect(await revoked.platform.secureStore.get(SESSION_KEY)).toBeNull();
+
+    const offline = new AppController(
+      appPlatform(service, { apiBase: `https://127.0.0.1:${await freePort()}` }),
+    );
+    await offline.panelApi.saveSession(session);
+    await offline.init();
+    expect(offline.session).toEqual(session);
+    expect(offline.plan).toBeNull();
+  });
+});
+
+describe("the zone host", () => {
+  it("is kept for a day, and given up for the default host after two failures", async () => {
+    const probes = countProbes();
+    const clock = new ManualClock();
+    const first = new AppController(appPlatform(service, { clock }));
+    await first.init();
+    expect(probes()).toBe(1);
+    expect(first.panelApi.baseUrl()).toBe(service.zoneHost.baseUrl);
+    await first.login(PLAIN, password);
+    const root = rootOf(first.platform);
+
+    clock.advance(23 * 3_600_000);
+    await service.zoneHost.stop();
+    try {
+      const next = new AppController(appPlatform(service, { clock, root }));
+      await next.init();
+      expect(probes()).toBe(1);
+      // The plan came from the default host after the zone host refused twice.
+      expect(next.plan?.name).toBe("Standard");
+      expect(next.panelApi.baseUrl()).toBe(service.baseUrl);
+      expect(next.apiZoneHost).toBe("");
+      await vi.waitFor(async () => {
+        const saved = JSON.parse(await next.platform.files.readText(next._settingsPath)) as object;
+        expect(saved).toMatchObject({ apiZoneHost: "", apiZoneAt: 0 });
+      });
+    } finally {
+      await service.zoneHost.start();
+    }
+
+    const after = new AppController(appPlatform(service, { clock, root }));
+    await after.init();
+    expect(probes()).toBe(2);
+    expect(after.panelApi.baseUrl()).toBe(service.zoneHost.baseUrl);
+  });
+});

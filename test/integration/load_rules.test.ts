@@ -1,0 +1,28 @@
+// The rules screen reads the running core's rules, and the cached subscription's when the core
+// cannot answer.
+import { writeFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { startTestCore } from "../support/core";
+import { controllerInTempDir } from "../support/controller";
+import { coreBinary } from "../support/requirements";
+
+const core = coreBinary();
+
+describe.skipIf(!core)("AppController.loadRules", () => {
+  it("takes the running core's rules, and the cache's when the core is gone", async () => {
+    const running = await startTestCore(core!, {
+      rules: ["DOMAIN-SUFFIX,core.example,DIRECT", "MATCH,REJECT"],
+    });
+    const { controller } = controllerInTempDir();
+    writeFileSync(controller._profilePath, "rules:\n  - DOMAIN,cache.example,DIRECT\n");
+    controller.api = running.api();
+    const live = await controller.loadRules();
+    expect(live.map((rule) => [rule.type, rule.payload, rule.proxy])).toEqual([
+      ["DomainSuffix", "core.example", "DIRECT"],
+      ["Match", "", "REJECT"],
+    ]);
+    await running.process.stop();
+    const cached = await controller.loadRules();
+    expect(cached.map((rule) => rule.payload)).toEqual(["cache.example"]);
+  });
+});

@@ -1,0 +1,40 @@
+// The local update server over throw-away state, and a controller whose platform trusts it.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createNodePlatform, type NodePlatform } from "../../src/platform/node";
+import { AppController } from "../../src/state/app_controller";
+import { startService, type RunningService } from "../../service/service";
+import type { UpdateServerOptions } from "../../service/updates";
+import { onTestFinished } from "vitest";
+import { tempDir } from "./temp";
+
+export async function startUpdateServer(updates: UpdateServerOptions): Promise<RunningService> {
+  const stateDir = mkdtempSync(join(tmpdir(), "kelvo-service-"));
+  const service = await startService({ stateDir, port: 0, updates });
+  return {
+    ...service,
+    async close() {
+      await service.close();
+      rmSync(stateDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A controller over fresh directories, removed when the test ends. */
+export function controllerFor(
+  service: RunningService,
+  deployment: Record<string, string> = {},
+): AppController & { platform: NodePlatform } {
+  const root = tempDir();
+  const platform = createNodePlatform({
+    dataDir: join(root, "data"),
+    tempDir: join(root, "tmp"),
+    secureDir: join(root, "secure"),
+    extraCa: [service.ca],
+    useKeyring: false,
+    deployment,
+  });
+  onTestFinished(() => platform.http.close());
+  return new AppController(platform) as AppController & { platform: NodePlatform };
+}
