@@ -33,6 +33,8 @@ import {
   verifyLogin,
 } from "./account";
 import {
+  CONTROLLER_PORT,
+  DEFAULT_MIXED_PORT,
   _nativeSelectedMap,
   _rotateControllerSecret,
   _setConnection,
@@ -119,8 +121,8 @@ export class AppController extends Notifier {
   }
 
   /** The port of the core's REST controller; the local proxy port may never take it. */
-  static readonly controllerPort = 9688;
-  static readonly defaultMixedPort = 7688;
+  static readonly controllerPort = CONTROLLER_PORT;
+  static readonly defaultMixedPort = DEFAULT_MIXED_PORT;
 
   /** The signed-in account; the user is signed in exactly while it is set. */
   session: Session | null = null;

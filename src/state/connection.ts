@@ -13,9 +13,9 @@ import type { AppController } from "./app_controller";
 import { _build, _findProcessAlways, _readProfile } from "./profile_builds";
 import type { AppMode } from "../core/vpn_bridge";
 
-/** The controller's port; the local proxy port may never take it. */
-const CONTROLLER_PORT = 9688;
-const DEFAULT_MIXED_PORT = 7688;
+/** The core's controller port; the local proxy port may never take it. */
+export const CONTROLLER_PORT = 9688;
+export const DEFAULT_MIXED_PORT = 7688;
 /** A stopped service gets 30 × 100 ms to go down; a started core 30 × 200 ms to answer. */
 const STOP_CHECKS = 30;
 const STOP_CHECK_MS = 100;
