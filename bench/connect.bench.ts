@@ -2,18 +2,17 @@
 // the subscription, the controller secret, the host's channel, restoring the choices): on a large
 // subscription it must cost little more than starting the same core binary with the same
 // configuration and waiting for its first answer.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { CoreProcess } from "../host/core_process";
 import { prepareCoreHome, writeCoreConfig } from "../host/core_home";
 import { findCore } from "../host/core_locator";
-import { startHost } from "../host/host";
 import { ClashApi } from "../src/core/clash_api";
 import { ProfilePatcher } from "../src/core/profile_patcher";
 import { VpnState } from "../src/core/vpn_state";
 import { Session } from "../src/models/session";
 import { AppController } from "../src/state/app_controller";
+import { startTestHost } from "../test/support/host";
 import { freePort } from "../test/support/ports";
 import acquireSerialLock from "../test/support/serial_lock";
 import { report, type Benchmark, type Measurement } from "./harness";
@@ -42,20 +41,7 @@ const bench: Benchmark = async () => {
   }
   // Cores take the fixed controller port: wait for any other run's serial tests to finish.
   const release = await acquireSerialLock();
-  const root = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
-  const host = await startHost({
-    root,
-    port: 0,
-    tv: false,
-    extraCa: [],
-    locale: "en-US",
-    deployment: {},
-    appDirs: [],
-    resolvConf: join(root, "no-resolv.conf"),
-    staticDir: join(root, "no-build"),
-    findCore: () => core,
-    log: () => {},
-  }).catch((error: unknown) => {
+  const host = await startTestHost({ findCore: () => core }).catch((error: unknown) => {
     release();
     throw error;
   });
@@ -70,7 +56,7 @@ const bench: Benchmark = async () => {
     c.controllerSecret = ProfilePatcher.newControllerSecret();
     const { profile } = await c._buildMobileProfile(text);
     c._lastMobileBuild = null;
-    const home = await prepareCoreHome(join(root, "floor"));
+    const home = await prepareCoreHome(join(host.root, "floor"));
     const api = new ClashApi(host.platform, profile.controller, profile.secret);
     const startFloor = async () => {
       const configFile = await writeCoreConfig(home, "config.yaml", profile.config);
@@ -126,7 +112,6 @@ const bench: Benchmark = async () => {
     });
   } finally {
     await host.close();
-    rmSync(root, { recursive: true, force: true });
     release();
   }
 };
