@@ -1,9 +1,7 @@
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { tempDir } from "../../test/support/temp";
+import { controllerInTempDir } from "../../test/support/controller";
 import { CustomRule } from "../core/custom_rule";
-import { createNodePlatform } from "../platform/node";
-import { AppController } from "./app_controller";
+import type { AppController } from "./app_controller";
 
 const SUBSCRIPTION = `
 proxies:
@@ -14,18 +12,8 @@ rules:
   - MATCH,Proxy
 `;
 
-function controller(): AppController {
-  const root = tempDir();
-  // No host answers the channel: the network domains read as none.
-  return new AppController(
-    createNodePlatform({
-      dataDir: join(root, "data"),
-      tempDir: join(root, "tmp"),
-      secureDir: join(root, "secure"),
-      useKeyring: false,
-    }),
-  );
-}
+// No host answers the channel here: the network domains read as none.
+const controller = () => controllerInTempDir().controller;
 
 describe("the configuration of a connect", () => {
   it("is kept while its inputs hold, carrying each run's own secret", async () => {
