@@ -101,8 +101,10 @@ describe.skipIf(!core)("ClashApi against the real core", () => {
     const target = `127.0.0.1:${echo.port}`;
     const first = await tunnel(running.mixedPort, target);
     first.write("hello");
+    // The node dials on after the tunnel answers: wait until both ends see the connection.
+    await expect.poll(async () => (await api.getConnections()).connections.length).toBe(1);
+    await expect.poll(() => echo.open()).toBe(1);
     const snapshot = await api.getConnections();
-    expect(snapshot.connections).toHaveLength(1);
     const [connection] = snapshot.connections;
     expect(connection).toMatchObject({
       host: "127.0.0.1",
@@ -115,12 +117,12 @@ describe.skipIf(!core)("ClashApi against the real core", () => {
     expect(connection.source).toMatch(/^127\.0\.0\.1:\d+$/);
     expect(connection.start).not.toBe("");
 
-    expect(echo.open()).toBe(1);
     await api.closeConnection(connection.id);
     await expect.poll(() => echo.open()).toBe(0);
 
     await tunnel(running.mixedPort, target);
     await tunnel(running.mixedPort, target);
+    await expect.poll(async () => (await api.getConnections()).connections.length).toBe(2);
     expect(await api.closeConnectionsVia(["elsewhere"])).toBe(0);
     expect(await api.closeConnectionsVia(["fast"])).toBe(2);
     await expect.poll(() => echo.open()).toBe(0);

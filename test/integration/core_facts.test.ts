@@ -118,7 +118,7 @@ describe.skipIf(!core)("facts of the pinned core", () => {
       };
       expect(connections?.length).toBeGreaterThan(0);
       return connections!;
-    });
+    }, 5000);
     expect(connections[0].metadata.destinationPort).toBe(String(echo.port));
     expect(typeof connections[0].metadata.sourcePort).toBe("string");
   });
