@@ -3,6 +3,7 @@
 // of `setupCore`; both use the controller 127.0.0.1:9688 and the mixed port, so each replaces the
 // other. The host process owns the core, so a reload of the page leaves it running.
 import { rm } from "node:fs/promises";
+import { createConnection } from "node:net";
 import { join } from "node:path";
 import { load } from "js-yaml";
 import { ClashApi } from "../src/core/clash_api";
@@ -16,7 +17,7 @@ import { prepareCoreHome, writeCoreConfig } from "./core_home";
 const CONFIG_FILE = "config.yaml";
 /** As long as the app itself polls a starting core (30 pings 200 ms apart). */
 const READY_WAIT_MS = 6000;
-const PING_INTERVAL_MS = 100;
+const PING_INTERVAL_MS = 10;
 
 export interface CoreServiceOptions {
   /** The app's data directory: the core's home is inside it, and reloads may name its files. */
@@ -34,19 +35,50 @@ interface Run {
   readonly process: CoreProcess;
   /** Null when the configuration names no controller (or cannot be read). */
   readonly api: ClashApi | null;
+  readonly mixedPort: number | null;
   stopping: boolean;
 }
 
 type Readiness = "ready" | "exited" | "slow";
 
-function controllerOf(config: string): { controller: string; secret: string } | null {
+/** JSON first: the app sends JSON (valid YAML), which the YAML reader takes far longer to read. */
+function parseConfig(config: string): unknown {
   try {
-    const parsed = objectOf(load(config));
+    return JSON.parse(config);
+  } catch {
+    return load(config);
+  }
+}
+
+interface Endpoints {
+  readonly controller: string;
+  readonly secret: string;
+  /** The local proxy port, when the configuration names one. */
+  readonly mixedPort: number | null;
+}
+
+function endpointsOf(config: string): Endpoints | null {
+  try {
+    const parsed = objectOf(parseConfig(config));
     const controller = textForm(parsed?.["external-controller"]);
-    return controller ? { controller, secret: textForm(parsed?.secret) } : null;
+    const port = parsed?.["mixed-port"];
+    const mixedPort = Number.isInteger(port) && (port as number) > 0 ? (port as number) : null;
+    return controller ? { controller, secret: textForm(parsed?.secret), mixedPort } : null;
   } catch {
     return null;
   }
+}
+
+/** Whether something accepts TCP connections on the loopback port. */
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: "127.0.0.1", port });
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => resolve(false));
+  });
 }
 
 export class CoreService {
@@ -129,7 +161,7 @@ export class CoreService {
       throw new PlatformError("core", "the mihomo core is not installed (npm run core:install)");
     const home = await prepareCoreHome(this.home);
     const configFile = await writeCoreConfig(home, CONFIG_FILE, config);
-    const address = controllerOf(config);
+    const address = endpointsOf(config);
     const core = CoreProcess.start({
       binary,
       home,
@@ -146,7 +178,13 @@ export class CoreService {
           address.secret,
         )
       : null;
-    const run: Run = { kind, process: core, api, stopping: false };
+    const run: Run = {
+      kind,
+      process: core,
+      api,
+      mixedPort: address?.mixedPort ?? null,
+      stopping: false,
+    };
     this.run = run;
     void core.exited.then((code) => {
       const name = kind === "vpn" ? "VPN" : "test";
@@ -156,17 +194,22 @@ export class CoreService {
     return run;
   }
 
+  /**
+   * Ready once the controller answers and the mixed port accepts: the core opens its controller
+   * before it loads proxies, rules and listeners, so an answer alone does not yet carry traffic.
+   */
   private async waitReady(run: Run): Promise<Readiness> {
     const deadline = Date.now() + READY_WAIT_MS;
+    let answered = false;
     while (Date.now() < deadline) {
       if (!run.process.running) return "exited";
       if (!run.api) break;
-      try {
-        await run.api.ping();
-        return "ready";
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, PING_INTERVAL_MS));
-      }
+      answered ||= await run.api.ping().then(
+        () => true,
+        () => false,
+      );
+      if (answered && (run.mixedPort === null || (await accepts(run.mixedPort)))) return "ready";
+      await new Promise((resolve) => setTimeout(resolve, PING_INTERVAL_MS));
     }
     return run.process.running ? "slow" : "exited";
   }

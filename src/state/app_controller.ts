@@ -34,8 +34,8 @@ import {
   verifyLogin,
 } from "./account";
 import {
-  _buildMobileProfile,
-  _clearVpnState,
+  CONTROLLER_PORT,
+  DEFAULT_MIXED_PORT,
   _nativeSelectedMap,
   _rotateControllerSecret,
   _setConnection,
@@ -65,6 +65,7 @@ import {
   testGroupDelays,
   testNodeDelay,
 } from "./latency";
+import { _buildMobileProfile, type MobileBuild } from "./profile_builds";
 import {
   _loadCustomRules,
   _saveCustomRules,
@@ -121,8 +122,8 @@ export class AppController extends Notifier {
   }
 
   /** The port of the core's REST controller; the local proxy port may never take it. */
-  static readonly controllerPort = 9688;
-  static readonly defaultMixedPort = 7688;
+  static readonly controllerPort = CONTROLLER_PORT;
+  static readonly defaultMixedPort = DEFAULT_MIXED_PORT;
 
   /** The signed-in account; the user is signed in exactly while it is set. */
   session: Session | null = null;
@@ -194,6 +195,8 @@ export class AppController extends Notifier {
   _runMixedPort: number | null = null;
   /** Counts connect sequences; a disconnect moves it on, so an overtaken sequence stops. */
   _connectRun = 0;
+  /** The last configuration built for a connect or a test core, kept for the next one. */
+  _lastMobileBuild: MobileBuild | null = null;
   /** Test-core set-ups run one after another. */
   _testCoreQueue: Promise<unknown> = Promise.resolve();
   /** The account service's client; its base URL and failure count live as long as it. */
@@ -325,9 +328,6 @@ export class AppController extends Notifier {
   }
   _nativeSelectedMap(): ReadonlyMap<string, string> {
     return _nativeSelectedMap(this);
-  }
-  _clearVpnState(): Promise<void> {
-    return _clearVpnState(this);
   }
 
   // Selection.

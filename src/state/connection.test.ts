@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { controllerInTempDir } from "../../test/support/controller";
 import { appListOf, effectiveAppMode, nativeSelectedMap, parseMixedPortInput } from "./connection";
 
 describe("nativeSelectedMap", () => {
@@ -55,5 +58,20 @@ describe("parseMixedPortInput", () => {
     ["80.5", null],
   ] satisfies [string, number | null][])("%j gives %s", (text, port) => {
     expect(parseMixedPortInput(text)).toBe(port);
+  });
+});
+
+describe("setMixedPort", () => {
+  it("refuses the controller port and ports out of range, and stores a valid one", async () => {
+    const { controller: c, dataDir } = controllerInTempDir("en-US");
+    c.locale = "en";
+    for (const port of [80, 9688, 65536, 8080.5])
+      await expect(c.setMixedPort(port)).rejects.toThrow(c.strings.invalidPort);
+    expect(c.mixedPort).toBe(7688);
+    expect(await c.setMixedPort(8080)).toBe(false);
+    const settings = JSON.parse(readFileSync(join(dataDir, "settings.json"), "utf8")) as {
+      mixedPort: number;
+    };
+    expect(settings.mixedPort).toBe(8080);
   });
 });

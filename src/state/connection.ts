@@ -4,19 +4,18 @@
 import { ArgumentError } from "../core/argument_error";
 import { ClashApi } from "../core/clash_api";
 import { CoreException } from "../core/core_exception";
-import { BypassPlan, LanBypass } from "../core/lan_bypass";
-import { ProfilePatcher, type PatchedProfile } from "../core/profile_patcher";
+import { ProfilePatcher } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
-import { Tv } from "../core/tv";
 import { VpnBridge } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import type { Session } from "../models/session";
 import type { AppController } from "./app_controller";
+import { _build, _findProcessAlways, _readProfile } from "./profile_builds";
 import type { AppMode } from "../core/vpn_bridge";
 
-/** The controller's port; the local proxy port may never take it. */
-const CONTROLLER_PORT = 9688;
-const DEFAULT_MIXED_PORT = 7688;
+/** The core's controller port; the local proxy port may never take it. */
+export const CONTROLLER_PORT = 9688;
+export const DEFAULT_MIXED_PORT = 7688;
 /** A stopped service gets 30 × 100 ms to go down; a started core 30 × 200 ms to answer. */
 const STOP_CHECKS = 30;
 const STOP_CHECK_MS = 100;
@@ -80,42 +79,12 @@ export function _appRules(c: AppController): readonly string[] {
   return c.lockdown ? ProfilePatcher.appSplitRules(c.effectiveAppMode, new Set(appList(c))) : [];
 }
 
-/** Process lookup costs battery: only statistics need it, and TVs keep none per app. */
-export function _findProcessAlways(c: AppController): boolean {
-  return c.statsEnabled && !Tv.isTv;
-}
-
 /**
  * The local proxy port a rebuilt configuration carries: the port the running core was started
  * with while one runs (a changed setting applies at the next connect), else the setting.
  */
 export function _configPort(c: AppController): number {
   return c._runMixedPort ?? c.mixedPort;
-}
-
-/** The cached subscription, or null when there is none. */
-export async function _readProfile(c: AppController): Promise<string | null> {
-  const path = c._profilePath;
-  if ((await c.platform.files.stat(path)) === null) return null;
-  return c.platform.files.readText(path);
-}
-
-/** The build every path shares; `port` and the options are what differ between them. */
-export function _build(
-  c: AppController,
-  text: string,
-  port: number,
-  options: Parameters<typeof ProfilePatcher.build>[6] = {},
-): PatchedProfile {
-  return ProfilePatcher.build(
-    text,
-    c.customRules,
-    c.landingNodes,
-    port,
-    c.mode,
-    !c.showTags,
-    options,
-  );
 }
 
 export function _nativeSelectedMap(c: AppController): ReadonlyMap<string, string> {
@@ -138,21 +107,6 @@ export function _setConnection(c: AppController, state: VpnState): void {
 export async function _rotateControllerSecret(c: AppController): Promise<void> {
   c.controllerSecret = ProfilePatcher.newControllerSecret();
   await c._writePrivate(c._secretPath, c.controllerSecret);
-}
-
-/** The configuration a connect (or a test core) runs, and the bypass plan it was built with. */
-export async function _buildMobileProfile(
-  c: AppController,
-  text: string,
-): Promise<{ profile: PatchedProfile; plan: BypassPlan }> {
-  const domains = LanBypass.filterSuffixes(await VpnBridge.networkDomains(c.platform));
-  const plan = BypassPlan.build(domains);
-  const profile = _build(c, text, c.mixedPort, {
-    bypass: plan,
-    secret: c.controllerSecret,
-    findProcessAlways: _findProcessAlways(c),
-  });
-  return { profile, plan };
 }
 
 export async function _waitApi(c: AppController, api: ClashApi): Promise<void> {
@@ -191,8 +145,9 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
   };
   c._setConnection(VpnState.connecting);
   try {
-    const text = (await step(_readProfile(c))) ?? (await step(downloadProfile(c, session)));
-    await step(c._rotateControllerSecret());
+    // The new secret is written while the subscription is read: neither waits for the other.
+    const [cached] = await step(Promise.all([_readProfile(c), c._rotateControllerSecret()]));
+    const text = cached ?? (await step(downloadProfile(c, session)));
     const { profile, plan } = await step(c._buildMobileProfile(text));
     c.bypassPlan = plan;
     c.nodes = profile.nodes;
@@ -216,10 +171,12 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     c.lockdown = await step(VpnBridge.isLockdown(c.platform));
     if (c.mode === ProxyMode.global) await step(c._ensureGlobalOutbound(c.api));
     await step(c._applyGroupSelections());
-    await step(c.refreshGroupNow());
+    // Connected as soon as the core runs the user's choices; the members in use (one large
+    // request on a big subscription) follow a moment later, stored choices showing meanwhile.
+    c.groupNow = c._offlineGroupNow();
     c._setConnection(VpnState.connected);
   } catch (error) {
-    if (error instanceof Superseded) {
+    if (error instanceof Superseded || run !== c._connectRun) {
       // Whatever this run started must not outlive the disconnect that overtook it.
       if (c.state === VpnState.disconnected) await VpnBridge.stop(c.platform).catch(() => {});
       return;
@@ -230,6 +187,7 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     c._setConnection(VpnState.disconnected);
     throw error;
   }
+  await c.refreshGroupNow();
 }
 
 async function downloadProfile(c: AppController, session: Session): Promise<string> {
@@ -371,9 +329,4 @@ export async function setAppProxy(
   }
   c.notify();
   return c.appProxyPending;
-}
-
-/** The host forgets what `start` and `syncState` gave it (at sign-out, the VPN stopped). */
-export function _clearVpnState(c: AppController): Promise<void> {
-  return VpnBridge.clearState(c.platform);
 }

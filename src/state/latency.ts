@@ -8,7 +8,7 @@ import type { GroupInfo } from "../core/profile_patcher";
 import { VpnBridge } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "./app_controller";
-import { _readProfile } from "./connection";
+import { _readProfile } from "./profile_builds";
 
 /** At most this many delay tests run at once in a group test. */
 export const GROUP_TEST_WORKERS = 8;

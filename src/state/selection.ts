@@ -10,7 +10,8 @@ import { NodeTags } from "../core/node_tags";
 import type { GroupInfo } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
 import type { AppController } from "./app_controller";
-import { _appRules, _build, _configPort, _findProcessAlways, _readProfile } from "./connection";
+import { _appRules, _configPort } from "./connection";
+import { _build, _findProcessAlways, _readProfile } from "./profile_builds";
 
 /** Members that mean "no node chosen" when picked in the main group. */
 const AUTOMATIC = new Set(["Fallback", "Auto", "DIRECT"]);

@@ -7,6 +7,7 @@ import { LanBypass } from "../core/lan_bypass";
 import { ProxyMode, proxyModeNamed } from "../core/proxy_mode";
 import { languageCode } from "../i18n/strings";
 import type { AppController } from "./app_controller";
+import { isValidMixedPort } from "./connection";
 
 type SettingsMap = Readonly<Record<string, unknown>>;
 
@@ -34,15 +35,6 @@ export function appListsFromSettings(map: SettingsMap, appMode: string): AppList
   return { exclude: legacy, include: new Set(legacy) };
 }
 
-function validMixedPort(value: unknown): value is number {
-  return (
-    Number.isInteger(value) &&
-    (value as number) >= 1024 &&
-    (value as number) <= 65535 &&
-    value !== 9688
-  );
-}
-
 /** Reads each key of the file into the controller, in the file's order of dependence. */
 function applySettings(c: AppController, map: SettingsMap): void {
   const locale = textForm(map.locale);
@@ -54,7 +46,8 @@ function applySettings(c: AppController, map: SettingsMap): void {
   const lists = appListsFromSettings(map, c.appMode);
   c.appsExclude = lists.exclude;
   c.appsInclude = lists.include;
-  if (validMixedPort(map.mixedPort)) c.mixedPort = map.mixedPort;
+  if (typeof map.mixedPort === "number" && isValidMixedPort(map.mixedPort))
+    c.mixedPort = map.mixedPort;
   c.lanBypass = map.lanBypass !== false;
   c.allowLan = map.allowLan === true;
   c.statsEnabled = map.stats === true;

@@ -124,4 +124,21 @@ describe.skipIf(!core)("the connection lifecycle", () => {
     expect(c.api).toBeNull();
     expect(await VpnBridge.isRunning(app.platform)).toBe(false);
   });
+
+  it("hands the per-app choice to the host, pending a reconnect only while connected", async () => {
+    const app = await startVpnApp(core!);
+    const traffic = new Traffic();
+    const c = await app.controller(traffic);
+    expect(await c.setAppProxy("include", undefined, [])).toBe(false);
+    expect(traffic.last("syncState")).toMatchObject({ appMode: "off", apps: [] });
+
+    await c.connect();
+    expect(traffic.last("start")).toMatchObject({ appMode: "off", apps: [] });
+    expect(await c.setAppProxy("exclude", ["app.one"])).toBe(true);
+    expect(traffic.last("syncState")).toMatchObject({ appMode: "exclude", apps: ["app.one"] });
+    expect(await c.setAppProxy("exclude", ["app.one"])).toBe(true);
+    await c.reconnect();
+    expect(c.appProxyPending).toBe(false);
+    expect(traffic.last("start")).toMatchObject({ appMode: "exclude", apps: ["app.one"] });
+  });
 });

@@ -107,6 +107,12 @@ describe.skipIf(!core)("choices on the running core", () => {
     expect(c.node).toBe(tagged[0]);
     expect(c.groupSelections.get("Media")).toBe(tagged[1]);
     expect([c.landingNodes[0].relay, c.landingNodes[0].after]).toEqual([tagged[2], tagged[3]]);
+    await expect
+      .poll(() => readFileSync(join(app.platform.dataDir, "landing_nodes.json"), "utf8"))
+      .toContain(tagged[2]);
+    await expect
+      .poll(() => readFileSync(join(app.platform.dataDir, "custom_rules.json"), "utf8"))
+      .toContain(tagged[1]);
     expect(c.customRules[0].target).toBe(tagged[1]);
     expect([...c.delays]).toEqual([[tagged[0], 42]]);
     const settings = JSON.parse(
@@ -127,30 +133,34 @@ describe.skipIf(!core)("choices on the running core", () => {
     // A new port applies at the next connect: a reload must not move the running core.
     expect(await c.setMixedPort(await freePort())).toBe(true);
 
-    c.customRules = [
-      new CustomRule({ type: "IP-CIDR", payload: "127.0.0.1/32", target: "REJECT", front: true }),
-    ];
-    await c._hotReloadRules();
+    const reject = new CustomRule({
+      type: "IP-CIDR",
+      payload: "127.0.0.1/32",
+      target: "REJECT",
+      front: true,
+    });
+    await c.addCustomRule(reject);
     expect(await app.get(runPort)).not.toBe(200);
     expect(await c.api!.getMixedPort()).toBe(runPort);
 
-    c.customRules = [
-      ...c.customRules,
-      new CustomRule({
-        type: "DOMAIN",
-        payload: "b.test",
-        target: "exit.example.com",
-        front: true,
-      }),
-    ];
-    const failure = await c._hotReloadRules().catch((error: unknown) => error);
+    const unknown = new CustomRule({
+      type: "DOMAIN",
+      payload: "b.test",
+      target: "exit.example.com",
+      front: true,
+    });
+    const failure = await c.addCustomRule(unknown).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CoreException);
     expect(String(failure)).toContain("<host>");
     expect(String(failure)).not.toContain("example.com");
+    const saved = JSON.parse(
+      readFileSync(join(app.platform.dataDir, "custom_rules.json"), "utf8"),
+    ) as { target: string }[];
+    expect(saved.map((rule) => rule.target)).toEqual(["REJECT", "exit.example.com"]);
     expect(c.state).toBe(VpnState.connected);
     expect(await app.get(runPort)).not.toBe(200);
 
-    c.customRules = c.customRules.slice(0, 1);
+    await c.removeCustomRule(unknown);
     await c.reconnect();
     expect(await c.api!.getMixedPort()).toBe(c.mixedPort);
     expect(c.mixedPort).not.toBe(runPort);

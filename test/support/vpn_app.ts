@@ -16,7 +16,12 @@ import { startDemoNodes, type DemoNodes, type DemoNodeSpec } from "../../service
 import { NodeTags } from "../../src/core/node_tags";
 import { VpnBridge } from "../../src/core/vpn_bridge";
 import { Session } from "../../src/models/session";
-import type { HttpRequest, HttpResponse, Platform } from "../../src/platform/platform";
+import type {
+  ChannelValue,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+} from "../../src/platform/platform";
 import { AppController } from "../../src/state/app_controller";
 import { startTestHost } from "./host";
 import { freePort } from "./ports";
@@ -28,14 +33,23 @@ export const SESSION = new Session({
   subscribeUrl: "https://service.kelvo.test/sub",
 });
 
-/** What a controller sent: host channel methods in order, and delay tests in flight. */
+/** What a controller sent: host channel calls in order, and delay tests in flight. */
 export class Traffic {
-  readonly methods: string[] = [];
+  readonly calls: { readonly method: string; readonly args: ChannelValue | undefined }[] = [];
   delaysInFlight = 0;
   maxDelaysInFlight = 0;
 
+  get methods(): string[] {
+    return this.calls.map((call) => call.method);
+  }
+
   count(method: string): number {
     return this.methods.filter((m) => m === method).length;
+  }
+
+  /** The arguments of the latest call of `method`. */
+  last(method: string): ChannelValue | undefined {
+    return this.calls.findLast((call) => call.method === method)?.args;
   }
 }
 
@@ -58,7 +72,7 @@ function counted(platform: Platform, traffic: Traffic): Platform {
       const channel = platform.channel(name);
       return {
         invoke(method, args) {
-          traffic.methods.push(method);
+          traffic.calls.push({ method, args });
           return channel.invoke(method, args);
         },
       };
