@@ -2,7 +2,7 @@
 // fall back to index.html so that a reload of a deep page still opens the app.
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
+import { basename, extname, join, normalize, sep } from "node:path";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -15,6 +15,8 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
   ".txt": "text/plain; charset=utf-8",
 };
+
+const HASHED_NAME = /-[\w-]{8}\.\w+$/;
 
 const SECURITY_HEADERS = {
   "x-content-type-options": "nosniff",
@@ -53,7 +55,8 @@ export function staticHandler(root: string) {
       return;
     }
     const body = await readFile(file);
-    const immutable = file.includes(`${sep}assets${sep}`);
+    // Only the build's content-hashed files (`index-Lwdu9rrq.js`) may be cached for good.
+    const immutable = file.includes(`${sep}assets${sep}`) && HASHED_NAME.test(basename(file));
     response.writeHead(200, {
       "content-type": TYPES[extname(file)] ?? "application/octet-stream",
       "content-length": body.length,
