@@ -176,7 +176,7 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     c.groupNow = c._offlineGroupNow();
     c._setConnection(VpnState.connected);
   } catch (error) {
-    if (error instanceof Superseded) {
+    if (error instanceof Superseded || run !== c._connectRun) {
       // Whatever this run started must not outlive the disconnect that overtook it.
       if (c.state === VpnState.disconnected) await VpnBridge.stop(c.platform).catch(() => {});
       return;
