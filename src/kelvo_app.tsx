@@ -11,6 +11,9 @@ import type { AppController } from "./state/app_controller";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
 import { TvShell } from "./tv/tv_shell";
+import { DialogsProvider } from "./widgets/dialogs";
+import { MessagesProvider } from "./widgets/messages";
+import { PageStack } from "./widgets/page_stack";
 
 function SplashPage() {
   return (
@@ -21,9 +24,9 @@ function SplashPage() {
 }
 
 function firstScreen(controller: AppController) {
-  if (!controller.ready) return <SplashPage />;
-  if (!controller.session) return <LoginPage />;
-  return Tv.isTv ? <TvShell /> : <HomePage />;
+  if (!controller.ready) return <SplashPage key="splash" />;
+  if (!controller.session) return <LoginPage key="login" />;
+  return Tv.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;
 }
 
 export function KelvoApp() {
@@ -46,11 +49,19 @@ export function KelvoApp() {
   useEffect(() => {
     if (controller.ready) UpdatePrompt.autoCheck();
   });
+  const screen = firstScreen(controller);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {painted && <GlobalStyles styles={themeTransition} />}
-      {Tv.appBuilder(firstScreen(controller))}
+      <MessagesProvider>
+        <DialogsProvider>
+          {Tv.appBuilder(
+            // A new first screen starts a new page stack: signing out leaves no page open.
+            <PageStack key={screen.key}>{screen}</PageStack>,
+          )}
+        </DialogsProvider>
+      </MessagesProvider>
     </ThemeProvider>
   );
 }

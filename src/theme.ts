@@ -4,6 +4,7 @@ import { createTheme, type Theme } from "@mui/material/styles";
 import { enUS, zhCN } from "@mui/material/locale";
 import { Tv } from "./core/tv";
 import type { AppLocale } from "./i18n/strings";
+import { m3Components } from "./theme_components";
 
 /** Opaque steel blue. */
 export const seedColor = 0xff4682b4;
@@ -17,6 +18,10 @@ export const fontStack = [
   '"Noto Sans CJK SC"',
   '"PingFang SC"',
   '"Microsoft YaHei"',
+  // Node names carry flags.
+  '"Noto Color Emoji"',
+  '"Apple Color Emoji"',
+  '"Segoe UI Emoji"',
   "sans-serif",
 ].join(", ");
 
@@ -24,6 +29,24 @@ export const fontStack = [
 export const themeTransition = { body: { transition: "background-color 200ms, color 200ms" } };
 
 export type Brightness = "light" | "dark";
+
+// The Material 3 roles the screens use beyond MUI's own palette.
+declare module "@mui/material/styles" {
+  interface Palette {
+    outline: string;
+    surfaceContainerLow: string;
+    surfaceContainerHigh: string;
+    secondaryContainer: string;
+    onSecondaryContainer: string;
+  }
+  interface PaletteOptions {
+    outline?: string;
+    surfaceContainerLow?: string;
+    surfaceContainerHigh?: string;
+    secondaryContainer?: string;
+    onSecondaryContainer?: string;
+  }
+}
 
 export function kelvoTheme(brightness: Brightness, locale: AppLocale): Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === "dark", 0);
@@ -40,9 +63,23 @@ export function kelvoTheme(brightness: Brightness, locale: AppLocale): Theme {
         background: { default: color(scheme.surface), paper: color(scheme.surfaceContainerLow) },
         text: { primary: color(scheme.onSurface), secondary: color(scheme.onSurfaceVariant) },
         divider: color(scheme.outlineVariant),
+        outline: color(scheme.outline),
+        surfaceContainerLow: color(scheme.surfaceContainerLow),
+        surfaceContainerHigh: color(scheme.surfaceContainerHigh),
+        secondaryContainer: color(scheme.secondaryContainer),
+        onSecondaryContainer: color(scheme.onSecondaryContainer),
       },
       typography: { fontFamily: fontStack, button: { textTransform: "none" } },
       shape: { borderRadius: 12 },
+      components: m3Components({
+        primary,
+        onPrimary: color(scheme.onPrimary),
+        outline: color(scheme.outline),
+        surfaceContainerHigh: color(scheme.surfaceContainerHigh),
+        surfaceContainerHighest: color(scheme.surfaceContainerHighest),
+        inverseSurface: color(scheme.inverseSurface),
+        inverseOnSurface: color(scheme.inverseOnSurface),
+      }),
     },
     locale === "zh" ? zhCN : enUS,
   );

@@ -21,6 +21,7 @@ import { AppStrings, type AppLocale } from "../i18n/strings";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
+import { appIcon } from "./apps";
 import { PanelApi } from "../api/panel_api";
 import type { LoginChallenge, LoginResult } from "../models/login_result";
 import {
@@ -205,8 +206,8 @@ export class AppController extends Notifier {
 
   constructor(readonly platform: Platform) {
     super();
-    this.panelApi = new PanelApi(platform);
     this.stats = new TrafficStats("", platform);
+    this.panelApi = new PanelApi(platform);
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
@@ -403,6 +404,11 @@ export class AppController extends Notifier {
   }
   _resetDelays(): void {
     _resetDelays(this);
+  }
+
+  // Installed applications.
+  appIcon(pkg: string): Promise<Uint8Array | null> {
+    return appIcon(this, pkg);
   }
 
   // Custom rules and landing nodes.

@@ -10,3 +10,13 @@ export function useController(): AppController {
   useSyncExternalStore(controller.subscribe, () => controller.version);
   return controller;
 }
+
+/**
+ * One value read from the controller: the component re-renders only when that value changes
+ * (compared with Object.is), not on every notification. For rows of long lists. `select` must
+ * give the same value for the same state: a primitive, or an object the controller holds.
+ */
+export function useControllerValue<T>(select: (controller: AppController) => T): T {
+  const controller = useContext(ControllerContext) ?? AppController.instance;
+  return useSyncExternalStore(controller.subscribe, () => select(controller));
+}

@@ -14,8 +14,10 @@ function visibleLines(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     document.body.innerText
       .split("\n")
-      .map((line) => line.trim())
-      .filter(Boolean),
+      // An outlined field's label is also in its outline's notch, beside a zero-width space.
+      .map((line) => line.replaceAll("\u200b", "").trim())
+      .filter(Boolean)
+      .filter((line, i, lines) => line !== lines[i - 1]),
   );
 }
 
@@ -46,11 +48,25 @@ describe.skipIf(!chromium)("npm start", () => {
     const page = await browser.newPage();
     await page.goto(app.url);
     await page.getByTestId("login-page").waitFor();
-    expect(await visibleLines(page)).toEqual(["Kelvo", "一键连接，畅享网络", "登录", "English"]);
+    expect(await visibleLines(page)).toEqual([
+      "Kelvo",
+      "一键连接，畅享网络",
+      "邮箱",
+      "密码",
+      "登录",
+      "English",
+    ]);
 
     await page.getByRole("button", { name: "English" }).click();
     await page.getByText("One tap to connect").waitFor();
-    expect(await visibleLines(page)).toEqual(["Kelvo", "One tap to connect", "Sign in", "中文"]);
+    expect(await visibleLines(page)).toEqual([
+      "Kelvo",
+      "One tap to connect",
+      "Email",
+      "Password",
+      "Sign in",
+      "中文",
+    ]);
     expect(await page.locator("html").getAttribute("lang")).toBe("en");
 
     // The choice is stored: a new page of the same app starts in English.

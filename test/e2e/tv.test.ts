@@ -30,13 +30,22 @@ describe.skipIf(!chromium)("npm start -- --tv", () => {
     const [red, green, blue] = background.match(/\d+/g)!.map(Number);
     expect(red + green + blue).toBeLessThan(3 * 64);
 
-    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
-    await page.keyboard.press("ArrowDown");
-    expect(await focused()).toBe("Sign in");
-    await page.keyboard.press("ArrowDown");
-    expect(await focused()).toBe("中文");
-    await page.keyboard.press("ArrowDown");
-    expect(await focused()).toBe("Sign in");
+    // The focused control's name: its label, or what it shows.
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLInputElement | null;
+        return (
+          element?.getAttribute("aria-label") ??
+          element?.labels?.[0]?.textContent ??
+          element?.textContent ??
+          ""
+        );
+      });
+    // Text fields let the arrows go, so the remote walks through the whole form and wraps.
+    for (const name of ["Email", "Password", "Show password", "Sign in", "中文", "Email"]) {
+      await page.keyboard.press("ArrowDown");
+      expect(await focused()).toBe(name);
+    }
     await page.keyboard.press("ArrowUp");
     expect(await focused()).toBe("中文");
     const outline = await page.evaluate(

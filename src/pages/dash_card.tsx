@@ -1,0 +1,105 @@
+// The home screen's cards: a plain rounded card, and a card with one figure.
+import { Box, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { Sparkline } from "../widgets/sparkline";
+
+export interface DashCardProps {
+  readonly children: ReactNode;
+  readonly onClick?: () => void;
+  readonly label?: string;
+  readonly testId?: string;
+}
+
+const cardSx = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+  textAlign: "start",
+  borderRadius: "16px",
+  bgcolor: "surfaceContainerLow",
+  p: 2,
+  minWidth: 0,
+  height: "100%",
+  width: "100%",
+} as const;
+
+export function _DashCard({ children, onClick, label, testId }: DashCardProps) {
+  if (!onClick)
+    return (
+      <Box sx={cardSx} data-testid={testId} aria-label={label}>
+        {children}
+      </Box>
+    );
+  // A div with the button role rather than a <button>: the card holds buttons of its own.
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      onClick={onClick}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key !== "Enter" && event.key !== " ") return;
+        event.preventDefault();
+        onClick();
+      }}
+      data-testid={testId}
+      aria-label={label}
+      sx={(theme) => ({
+        ...cardSx,
+        cursor: "pointer",
+        outline: "none",
+        transition: "background-image 150ms",
+        "&:hover": {
+          backgroundImage: `linear-gradient(${alpha(theme.palette.text.primary, 0.05)}, ${alpha(theme.palette.text.primary, 0.05)})`,
+        },
+        "&:focus-visible": { boxShadow: `0 0 0 2px ${theme.palette.primary.main}` },
+      })}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface StatCardProps {
+  readonly title: string;
+  /** Split at its first space: the number large, its unit small beside it. */
+  readonly value: string;
+  readonly caption?: string;
+  readonly sparkline?: { readonly values: readonly number[]; readonly color: string };
+  readonly testId?: string;
+}
+
+export function _StatCard({ title, value, caption, sparkline, testId }: StatCardProps) {
+  const space = value.indexOf(" ");
+  const [figure, unit] = space < 0 ? [value, ""] : [value.slice(0, space), value.slice(space + 1)];
+  return (
+    <_DashCard testId={testId}>
+      <Typography variant="body2" color="text.secondary" noWrap>
+        {title}
+      </Typography>
+      <Box
+        data-value
+        sx={{ display: "flex", alignItems: "baseline", gap: 0.5, mt: 0.5, minWidth: 0 }}
+      >
+        <Typography component="span" sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.25 }}>
+          {figure}
+        </Typography>
+        {unit && (
+          <Typography component="span" variant="body2" color="text.secondary" noWrap>
+            {unit}
+          </Typography>
+        )}
+      </Box>
+      {sparkline ? (
+        <Box sx={{ width: "100%", height: 44, mt: 1 }}>
+          <Sparkline values={sparkline.values} color={sparkline.color} height={44} />
+        </Box>
+      ) : (
+        <Typography variant="caption" color="text.secondary" noWrap sx={{ mt: 0.5 }}>
+          {caption ?? ""}
+        </Typography>
+      )}
+    </_DashCard>
+  );
+}

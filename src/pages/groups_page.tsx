@@ -1,0 +1,332 @@
+// Every proxy group of the profile as a collapsible card: its type, the member in use and its
+// members, choosable in selector groups, and a latency test of the whole group.
+import ExpandLessIcon from "@mui/icons-material/ExpandLess";
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
+import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
+import SpeedIcon from "@mui/icons-material/Speed";
+import {
+  Box,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Radio,
+  Switch,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
+import type { GroupInfo } from "../core/profile_patcher";
+import { useController, useControllerValue } from "../state/use_controller";
+import { useMessages } from "../widgets/messages";
+import { NodeDelayButton } from "../widgets/node_delay_button";
+import { PageScaffold } from "../widgets/page_scaffold";
+import { useMounted } from "../widgets/use_mounted";
+import { VirtualList } from "../widgets/virtual_list";
+
+type Row =
+  | { readonly kind: "group"; readonly group: GroupInfo; readonly expanded: boolean }
+  | {
+      readonly kind: "member";
+      readonly group: GroupInfo;
+      readonly member: string;
+      readonly last: boolean;
+    };
+
+function rowKey(row: Row): string {
+  return row.kind === "group"
+    ? `group:${row.group.name}`
+    : `member:${row.group.name}\u0000${row.member}`;
+}
+
+/** The list's rows: each group's header, then its members when it is expanded. */
+function rowsOf(groups: readonly GroupInfo[], expanded: ReadonlySet<string>): Row[] {
+  const rows: Row[] = [];
+  for (const group of groups) {
+    const open = expanded.has(group.name);
+    rows.push({ kind: "group", group, expanded: open });
+    if (open)
+      group.members.forEach((member, i) =>
+        rows.push({ kind: "member", group, member, last: i === group.members.length - 1 }),
+      );
+  }
+  return rows;
+}
+
+interface GroupHeaderProps {
+  readonly group: GroupInfo;
+  readonly expanded: boolean;
+  readonly testing: boolean;
+  readonly onToggle: (group: string) => void;
+  readonly onTest: (group: string) => void;
+}
+
+// Rows re-render for their own data only: a group test notifies once per result.
+const GroupHeader = memo(function GroupHeader({
+  group,
+  expanded,
+  testing,
+  onToggle: toggle,
+  onTest: test,
+}: GroupHeaderProps) {
+  const s = useControllerValue((c) => c.strings);
+  const now = useControllerValue((c) => c.groupNow.get(group.name) ?? "");
+  const onToggle = () => toggle(group.name);
+  const onTest = () => test(group.name);
+  return (
+    <Box sx={{ px: 1.5, pt: 0.5, pb: expanded ? 0 : 0.5 }}>
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        onClick={onToggle}
+        onKeyDown={(event) => {
+          if (
+            event.target === event.currentTarget &&
+            (event.key === "Enter" || event.key === " ")
+          ) {
+            event.preventDefault();
+            onToggle();
+          }
+        }}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          pl: 2,
+          pr: 1,
+          py: 1.25,
+          bgcolor: "surfaceContainerLow",
+          borderRadius: expanded ? "12px 12px 0 0" : "12px",
+          cursor: "pointer",
+          outline: "none",
+          "&:hover, &:focus-visible": { bgcolor: "surfaceContainerHigh" },
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {group.name}
+          </Typography>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.25, minWidth: 0 }}>
+            <Typography
+              component="span"
+              variant="caption"
+              sx={{
+                border: 1,
+                borderColor: "outline",
+                borderRadius: 1,
+                px: 0.75,
+                lineHeight: "18px",
+                flexShrink: 0,
+              }}
+            >
+              {group.type}
+            </Typography>
+            <Typography
+              component="span"
+              variant="caption"
+              color="text.secondary"
+              noWrap
+              data-testid="group-now"
+            >
+              {now}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ width: 40, height: 40, display: "grid", placeItems: "center" }}>
+          {testing ? (
+            <CircularProgress size={18} aria-label={s.test} />
+          ) : (
+            <Tooltip title={s.test}>
+              <IconButton
+                aria-label={s.test}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  onTest();
+                }}
+              >
+                <SpeedIcon fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+        {expanded ? <ExpandLessIcon color="action" /> : <ExpandMoreIcon color="action" />}
+      </Box>
+    </Box>
+  );
+});
+
+interface MemberRowProps {
+  readonly group: GroupInfo;
+  readonly member: string;
+  readonly last: boolean;
+  readonly onSelect: (group: string, member: string) => void;
+}
+
+const MemberRow = memo(function MemberRow({
+  group,
+  member,
+  last,
+  onSelect: select,
+}: MemberRowProps) {
+  const selectable = group.type === "select";
+  const checked = useControllerValue((c) => c.groupNow.get(group.name) === member);
+  const onSelect = () => select(group.name, member);
+  return (
+    <Box sx={{ px: 1.5, pb: last ? 1 : 0 }}>
+      <Box
+        role="button"
+        tabIndex={selectable ? 0 : -1}
+        aria-disabled={!selectable}
+        aria-pressed={checked}
+        onClick={selectable ? onSelect : undefined}
+        onKeyDown={(event) => {
+          if (
+            selectable &&
+            event.target === event.currentTarget &&
+            (event.key === "Enter" || event.key === " ")
+          ) {
+            event.preventDefault();
+            onSelect();
+          }
+        }}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 0.5,
+          minHeight: 44,
+          pl: 1,
+          pr: 1,
+          bgcolor: "surfaceContainerLow",
+          borderRadius: last ? "0 0 12px 12px" : 0,
+          cursor: selectable ? "pointer" : "default",
+          outline: "none",
+          "&:hover, &:focus-visible": selectable ? { bgcolor: "surfaceContainerHigh" } : {},
+        }}
+      >
+        <Radio
+          checked={checked}
+          disabled={!selectable}
+          tabIndex={-1}
+          size="small"
+          slotProps={{ input: { "aria-label": member } }}
+        />
+        <Typography
+          noWrap
+          variant="body2"
+          sx={{ flex: 1, minWidth: 0, color: selectable ? "text.primary" : "text.disabled" }}
+        >
+          {member}
+        </Typography>
+        <NodeDelayButton name={member} enabled />
+      </Box>
+    </Box>
+  );
+});
+
+export function GroupsPage() {
+  const controller = useController();
+  const s = controller.strings;
+  const messages = useMessages();
+  const mounted = useMounted();
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const [testing, setTesting] = useState<ReadonlySet<string>>(new Set());
+  const rows = useMemo(() => rowsOf(controller.groups, expanded), [controller.groups, expanded]);
+
+  // Stable, so the memoised rows keep them across renders; the ref guards a second tap
+  // before the spinner is drawn.
+  const testingNow = useRef(new Set<string>());
+  const _toggle = useCallback(
+    (name: string) =>
+      setExpanded((current) => {
+        const next = new Set(current);
+        if (!next.delete(name)) next.add(name);
+        return next;
+      }),
+    [],
+  );
+
+  const _testGroup = useCallback(
+    async (name: string) => {
+      if (testingNow.current.has(name)) return;
+      testingNow.current.add(name);
+      setTesting(new Set(testingNow.current));
+      try {
+        await controller.testGroupDelays(name);
+      } catch (error) {
+        if (mounted()) messages.snack(String(error));
+      }
+      testingNow.current.delete(name);
+      if (mounted()) setTesting(new Set(testingNow.current));
+    },
+    [controller, messages, mounted],
+  );
+
+  const _select = useCallback(
+    async (group: string, member: string) => {
+      try {
+        await controller.selectGroupProxy(group, member);
+      } catch (error) {
+        if (mounted()) messages.snack(String(error));
+      }
+    },
+    [controller, messages, mounted],
+  );
+  const onTest = useCallback((name: string) => void _testGroup(name), [_testGroup]);
+  const onSelect = useCallback(
+    (group: string, member: string) => void _select(group, member),
+    [_select],
+  );
+
+  return (
+    <PageScaffold title={s.proxyGroups} ownScroll>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1 }}>
+        <LocalOfferOutlinedIcon color="action" />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography>{s.showOperatorTags}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {s.showCarrierOperator}
+          </Typography>
+        </Box>
+        <Switch
+          checked={controller.showTags}
+          onChange={(_event, value) => void controller.setShowTags(value)}
+          slotProps={{ input: { "aria-label": s.showOperatorTags } }}
+        />
+      </Box>
+      <Divider />
+      {controller.groups.length === 0 ? (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 4 }}>
+          <Typography color="text.secondary" sx={{ textAlign: "center" }}>
+            {s.noProxyGroupsYet}
+          </Typography>
+        </Box>
+      ) : (
+        <VirtualList
+          testId="groups-list"
+          items={rows}
+          itemKey={rowKey}
+          estimateSize={64}
+          sx={{ pt: 1, pb: "calc(env(safe-area-inset-bottom, 0px) + 8px)" }}
+          renderItem={(row) =>
+            row.kind === "group" ? (
+              <GroupHeader
+                group={row.group}
+                expanded={row.expanded}
+                testing={testing.has(row.group.name)}
+                onToggle={_toggle}
+                onTest={onTest}
+              />
+            ) : (
+              <MemberRow
+                group={row.group}
+                member={row.member}
+                last={row.last}
+                onSelect={onSelect}
+              />
+            )
+          }
+        />
+      )}
+    </PageScaffold>
+  );
+}

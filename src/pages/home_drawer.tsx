@@ -1,0 +1,116 @@
+// The home screen's side drawer: the way to every other phone screen, and to sign-out.
+import AltRouteIcon from "@mui/icons-material/AltRoute";
+import AppsIcon from "@mui/icons-material/Apps";
+import BarChartIcon from "@mui/icons-material/BarChart";
+import HubIcon from "@mui/icons-material/Hub";
+import LanIcon from "@mui/icons-material/Lan";
+import LinkIcon from "@mui/icons-material/Link";
+import LogoutIcon from "@mui/icons-material/Logout";
+import SupportAgentIcon from "@mui/icons-material/SupportAgent";
+import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
+import {
+  Box,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from "@mui/material";
+import type { ReactNode } from "react";
+import { appVersion } from "../core/app_version";
+import type { AppStrings } from "../i18n/strings";
+import { useController } from "../state/use_controller";
+
+/** What a destination leads to; the home screen knows how to open each. */
+export type Destination =
+  | "proxyGroups"
+  | "routingRules"
+  | "proxyChain"
+  | "connections"
+  | "trafficStats"
+  | "perAppProxy"
+  | "support"
+  | "checkUpdates";
+
+const destinations: readonly { id: Destination; icon: ReactNode }[] = [
+  { id: "proxyGroups", icon: <HubIcon /> },
+  { id: "routingRules", icon: <AltRouteIcon /> },
+  { id: "proxyChain", icon: <LinkIcon /> },
+  { id: "connections", icon: <LanIcon /> },
+  { id: "trafficStats", icon: <BarChartIcon /> },
+  { id: "perAppProxy", icon: <AppsIcon /> },
+  { id: "support", icon: <SupportAgentIcon /> },
+  { id: "checkUpdates", icon: <SystemUpdateIcon /> },
+] satisfies readonly { id: keyof AppStrings; icon: ReactNode }[];
+
+export interface HomeDrawerProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly onChoose: (destination: Destination | "signOut") => void;
+}
+
+export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
+  const controller = useController();
+  const s = controller.strings;
+  return (
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: {
+            width: 304,
+            maxWidth: "85vw",
+            borderRadius: "0 16px 16px 0",
+            bgcolor: "surfaceContainerLow",
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2.5, pt: 3, pb: 2 }}>
+        <Box
+          component="img"
+          src="assets/logo.png"
+          alt=""
+          sx={{ width: 40, height: 40, borderRadius: "50%", flexShrink: 0 }}
+        />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: "primary.main", fontSize: 18 }}>
+            Kelvo
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>
+            {controller.session?.email ?? ""}
+          </Typography>
+        </Box>
+      </Box>
+      <Divider />
+      <List sx={{ px: 1.5, flex: 1 }}>
+        {destinations.map(({ id, icon }) => (
+          <ListItemButton
+            key={id}
+            onClick={() => onChoose(id)}
+            sx={{ borderRadius: 7, minHeight: 52 }}
+          >
+            <ListItemIcon sx={{ minWidth: 44 }}>{icon}</ListItemIcon>
+            <ListItemText primary={s[id]} />
+          </ListItemButton>
+        ))}
+        <Divider sx={{ my: 1 }} />
+        <ListItemButton
+          onClick={() => onChoose("signOut")}
+          sx={{ borderRadius: 7, minHeight: 52, color: "error.main" }}
+        >
+          <ListItemIcon sx={{ minWidth: 44, color: "error.main" }}>
+            <LogoutIcon />
+          </ListItemIcon>
+          <ListItemText primary={s.signOut} />
+        </ListItemButton>
+      </List>
+      <Typography variant="caption" color="text.secondary" sx={{ px: 3, py: 2 }}>
+        {`${s.version} v${appVersion}`}
+      </Typography>
+    </Drawer>
+  );
+}

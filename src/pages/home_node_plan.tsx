@@ -1,0 +1,130 @@
+// The home screen's bottom row: the current node with its latency, and the plan summary.
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  LinearProgress,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { formatBytes, formatDate } from "../core/format";
+import type { PlanInfo } from "../models/session";
+import { useController } from "../state/use_controller";
+import { DelayText } from "../widgets/delay_text";
+import { _DashCard } from "./dash_card";
+
+export function NodeCard({
+  testing,
+  onOpen,
+  onTest,
+}: {
+  testing: boolean;
+  onOpen: () => void;
+  onTest: () => void;
+}) {
+  const controller = useController();
+  const s = controller.strings;
+  const reading = controller.currentDelay;
+  return (
+    <_DashCard onClick={onOpen} testId="node-card">
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }} noWrap>
+          {s.currentNode}
+        </Typography>
+        <ChevronRightIcon fontSize="small" sx={{ color: "text.secondary" }} />
+      </Box>
+      <Typography
+        data-testid="current-node"
+        sx={{
+          fontWeight: 700,
+          mt: 0.5,
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          wordBreak: "break-word",
+        }}
+      >
+        {controller.node ?? s.autoRecommended}
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 12 }} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 32 }}>
+        <Box sx={{ flex: 1 }} data-testid="current-delay">
+          {reading && <DelayText reading={reading} sx={{ fontWeight: 600 }} />}
+        </Box>
+        <Button
+          variant="contained"
+          size="small"
+          disableElevation
+          disabled={testing}
+          onClick={(event) => {
+            event.stopPropagation();
+            onTest();
+          }}
+          sx={{
+            borderRadius: 5,
+            minWidth: 64,
+            bgcolor: "secondaryContainer",
+            color: "onSecondaryContainer",
+            "&:hover": { bgcolor: "secondaryContainer" },
+          }}
+        >
+          {testing ? <CircularProgress size={16} aria-label={s.test} /> : s.test}
+        </Button>
+      </Box>
+    </_DashCard>
+  );
+}
+
+/** The share of the plan used, for the progress bar: 0 without a total, never above 1. */
+function planProgress(plan: PlanInfo): number {
+  if (plan.total < 1) return 0;
+  return Math.min(1, Math.max(0, (plan.upload + plan.download) / plan.total));
+}
+
+export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
+  const controller = useController();
+  const s = controller.strings;
+  const { plan } = controller;
+  return (
+    <_DashCard testId="plan-card">
+      <Box sx={{ display: "flex", alignItems: "center", mt: -0.5 }}>
+        <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }} noWrap>
+          {s.planLabel}
+        </Typography>
+        <Tooltip title={s.refreshSubscription}>
+          <IconButton
+            size="small"
+            aria-label={s.refreshSubscription}
+            onClick={onRefresh}
+            sx={{ mr: -1 }}
+          >
+            <RefreshIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Typography sx={{ fontWeight: 700 }} noWrap>
+        {plan ? plan.name || "Kelvo" : s.noActivePlan}
+      </Typography>
+      {plan && (
+        <>
+          <Box sx={{ flex: 1, minHeight: 12 }} />
+          <LinearProgress
+            variant="determinate"
+            value={planProgress(plan) * 100}
+            sx={{ height: 5, borderRadius: 3, bgcolor: "surfaceContainerHigh" }}
+          />
+          <Typography variant="caption" color="text.secondary" noWrap sx={{ mt: 1 }}>
+            {`${formatBytes(plan.upload + plan.download)} / ${formatBytes(plan.total)}`}
+          </Typography>
+          <Typography variant="caption" color="text.secondary" noWrap>
+            {`${s.expires2}: ${formatDate(plan.expiredAt)}`}
+          </Typography>
+        </>
+      )}
+    </_DashCard>
+  );
+}

@@ -1,0 +1,90 @@
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { controllerInTempDir } from "../../test/support/controller";
+import { VpnState } from "../core/vpn_state";
+import { PlanInfo } from "../models/session";
+import type { AppController } from "../state/app_controller";
+import { ControllerContext } from "../state/use_controller";
+import { DialogsProvider } from "../widgets/dialogs";
+import { MessagesProvider } from "../widgets/messages";
+import { PageStack } from "../widgets/page_stack";
+import { HomePage } from "./home_page";
+
+function renderHome(controller: AppController) {
+  render(
+    <ControllerContext.Provider value={controller}>
+      <MessagesProvider>
+        <DialogsProvider>
+          <PageStack>
+            <HomePage />
+          </PageStack>
+        </DialogsProvider>
+      </MessagesProvider>
+    </ControllerContext.Provider>,
+  );
+}
+
+const plan = (fields: Partial<ConstructorParameters<typeof PlanInfo>[0]>) =>
+  new PlanInfo({ upload: 0, download: 0, total: 100, expiredAt: null, name: null, ...fields });
+
+describe("HomePage", () => {
+  afterEach(cleanup);
+
+  it("while connecting, shows the switch on but disabled, with a spinner", () => {
+    const controller = controllerInTempDir().controller;
+    controller.locale = "en";
+    controller.state = VpnState.connecting;
+    renderHome(controller);
+    const status = screen.getByTestId("status-card");
+    const toggle = within(status).getByRole<HTMLInputElement>("switch");
+    expect([toggle.checked, toggle.disabled]).toEqual([true, true]);
+    expect(within(status).getByRole("progressbar")).toBeTruthy();
+    expect(within(status).getByText("Connecting…")).toBeTruthy();
+  });
+
+  it("shows zeros and flat sparklines while disconnected", () => {
+    const controller = controllerInTempDir().controller;
+    controller.locale = "en";
+    renderHome(controller);
+    for (const [card, text] of [
+      ["upload-card", "0B/s"],
+      ["download-card", "0B/s"],
+      ["connections-card", "0"],
+      ["traffic-card", "0B"],
+    ])
+      expect(screen.getByTestId(card).querySelector("[data-value]")?.textContent).toBe(text);
+    expect(screen.getByTestId("download-card").querySelector("[data-line]")).toBeNull();
+    expect(screen.getByTestId("traffic-card").textContent).toContain("↑ 0 B");
+  });
+
+  it.each([
+    { fields: { total: 0, upload: 5 }, bar: 0, name: "Kelvo" },
+    { fields: { total: 100, download: 250, name: "Pro" }, bar: 100, name: "Pro" },
+    { fields: { total: 200, upload: 50, expiredAt: 0 }, bar: 25, name: "Kelvo" },
+  ])("draws the plan bar at $bar% for $fields", ({ fields, bar, name }) => {
+    const controller = controllerInTempDir().controller;
+    controller.locale = "en";
+    controller.plan = plan(fields);
+    renderHome(controller);
+    const card = screen.getByTestId("plan-card");
+    expect(within(card).getByRole("progressbar").getAttribute("aria-valuenow")).toBe(String(bar));
+    expect(within(card).getByText(name)).toBeTruthy();
+    expect(card.textContent).toMatch(
+      fields.expiredAt === undefined ? /Expires: ∞/ : /Expires: \d{4}-\d{2}-\d{2}/,
+    );
+  });
+
+  it("rebuilds on every notification of the controller", () => {
+    const controller = controllerInTempDir().controller;
+    controller.locale = "en";
+    renderHome(controller);
+    expect(screen.getByTestId("current-node").textContent).toBe("Auto (recommended)");
+    act(() => {
+      controller.node = "🇯🇵 日本 01";
+      controller.locale = "zh";
+      controller.notify();
+    });
+    expect(screen.getByTestId("current-node").textContent).toBe("🇯🇵 日本 01");
+    expect(screen.getByRole("heading").textContent).toBe("首页");
+  });
+});

@@ -1,0 +1,121 @@
+// The home screen's first card: the connect switch and state, the outbound mode, and the local
+// proxy address.
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import EditIcon from "@mui/icons-material/Edit";
+import {
+  Box,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Switch,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { ProxyMode } from "../core/proxy_mode";
+import { Tv } from "../core/tv";
+import { VpnState } from "../core/vpn_state";
+import type { AppStrings } from "../i18n/strings";
+import { useController } from "../state/use_controller";
+import { _DashCard } from "./dash_card";
+
+const stateText: Readonly<Record<VpnState, keyof AppStrings>> = {
+  disconnected: "notConnected",
+  connecting: "connecting",
+  connected: "connected",
+  stopping: "stopping",
+};
+
+export interface StatusCardProps {
+  readonly toggling: boolean;
+  readonly onToggle: () => void;
+  readonly onCopyProxy: () => void;
+  readonly onEditPort: () => void;
+}
+
+export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: StatusCardProps) {
+  const controller = useController();
+  const s = controller.strings;
+  const { state } = controller;
+  const busy = toggling || state === VpnState.connecting || state === VpnState.stopping;
+  const dot = state === VpnState.connected ? "success.main" : busy ? "warning.main" : "outline";
+  const address = `127.0.0.1:${controller.mixedPort}`;
+  return (
+    <_DashCard testId="status-card">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, minHeight: 48 }}>
+        <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: dot, flexShrink: 0 }} />
+        <Typography data-testid="vpn-state" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }} noWrap>
+          {s[stateText[state]]}
+        </Typography>
+        {busy && <CircularProgress size={18} />}
+        <Switch
+          checked={state === VpnState.connected || state === VpnState.connecting}
+          disabled={busy}
+          onChange={onToggle}
+          autoFocus={Tv.isTv}
+          slotProps={{ input: { "aria-label": s.connect } }}
+        />
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5, flexWrap: "wrap" }}>
+        <Typography variant="body2" color="text.secondary" sx={{ flex: 1, minWidth: 96 }}>
+          {s.outboundMode}
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={controller.mode}
+          onChange={(_event, mode: ProxyMode | null) => mode && void controller.setMode(mode)}
+          sx={{
+            "& .MuiToggleButton-root": { px: 2, borderColor: "outline", color: "text.primary" },
+            "& .MuiToggleButton-root:first-of-type": { borderRadius: "20px 0 0 20px" },
+            "& .MuiToggleButton-root:last-of-type": { borderRadius: "0 20px 20px 0" },
+            "& .Mui-selected, & .Mui-selected:hover": {
+              bgcolor: "secondaryContainer",
+              color: "onSecondaryContainer",
+            },
+          }}
+        >
+          {Object.values(ProxyMode).map((mode) => (
+            <ToggleButton key={mode} value={mode}>
+              {s[mode]}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+      <Divider sx={{ my: 1.5 }} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <ButtonBase
+          onClick={onCopyProxy}
+          data-testid="proxy-address"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            justifyContent: "flex-start",
+            textAlign: "start",
+            borderRadius: 2,
+            py: 0.5,
+          }}
+        >
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="body2" color="text.secondary" noWrap>
+              {s.localProxyHttpSocks}
+            </Typography>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Typography sx={{ fontWeight: 600, fontVariantNumeric: "tabular-nums" }}>
+                {address}
+              </Typography>
+              <ContentCopyIcon sx={{ fontSize: 16, color: "text.secondary" }} />
+            </Box>
+          </Box>
+        </ButtonBase>
+        <Tooltip title={s.localProxyPort2}>
+          <IconButton aria-label={s.localProxyPort2} onClick={onEditPort}>
+            <EditIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </_DashCard>
+  );
+}

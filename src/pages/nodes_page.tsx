@@ -1,0 +1,112 @@
+// The flat node list: automatic choice on top, then every node of the subscription with its
+// latency; choosing a row sets the main group's node.
+import SpeedIcon from "@mui/icons-material/Speed";
+import { Box, Button, CircularProgress, Radio, Typography } from "@mui/material";
+import { memo, useMemo, useState } from "react";
+import { useController, useControllerValue } from "../state/use_controller";
+import { useMessages } from "../widgets/messages";
+import { NodeDelayButton } from "../widgets/node_delay_button";
+import { PageScaffold } from "../widgets/page_scaffold";
+import { useMounted } from "../widgets/use_mounted";
+import { VirtualList } from "../widgets/virtual_list";
+
+/** Row 0 is the automatic choice; its key can never be a node's, which are keyed by name. */
+const AUTO = null;
+type Row = string | typeof AUTO;
+
+function rowKey(row: Row): string {
+  return row === AUTO ? "auto" : `node:${row}`;
+}
+
+// A row re-renders when its own choice, reading or the language changes, not on every
+// notification: a group test notifies once per result.
+const NodeRow = memo(function NodeRow({ name }: { name: Row }) {
+  const controller = useControllerValue((c) => c);
+  const checked = useControllerValue((c) => c.node === name);
+  const label = useControllerValue((c) => name ?? c.strings.autoRecommended);
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-pressed={checked}
+      onClick={() => void controller.selectNode(name)}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) {
+          event.preventDefault();
+          void controller.selectNode(name);
+        }
+      }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        minHeight: 56,
+        pl: 1,
+        pr: 1.5,
+        borderBottom: 1,
+        borderColor: "divider",
+        cursor: "pointer",
+        outline: "none",
+        "&:hover, &:focus-visible": { bgcolor: "action.hover" },
+      }}
+    >
+      <Radio
+        checked={checked}
+        tabIndex={-1}
+        size="small"
+        slotProps={{ input: { "aria-label": label } }}
+      />
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: checked ? 600 : 400 }}>
+        {label}
+      </Typography>
+      {name !== AUTO && <NodeDelayButton name={name} enabled />}
+    </Box>
+  );
+});
+
+export function NodesPage() {
+  const controller = useController();
+  const s = controller.strings;
+  const messages = useMessages();
+  const mounted = useMounted();
+  const [testing, setTesting] = useState(false);
+  const rows = useMemo<readonly Row[]>(() => [AUTO, ...controller.nodes], [controller.nodes]);
+
+  const _testAll = async () => {
+    if (testing) return;
+    setTesting(true);
+    try {
+      await controller.testDelays();
+    } catch (error) {
+      if (mounted()) messages.snack(`${controller.strings.test}: ${String(error)}`);
+    }
+    if (mounted()) setTesting(false);
+  };
+
+  return (
+    <PageScaffold
+      title={s.nodesLabel}
+      ownScroll
+      actions={
+        testing ? (
+          <Box sx={{ px: 2, display: "grid" }}>
+            <CircularProgress size={20} aria-label={s.test} />
+          </Box>
+        ) : (
+          <Button startIcon={<SpeedIcon />} onClick={() => void _testAll()}>
+            {s.test}
+          </Button>
+        )
+      }
+    >
+      <VirtualList
+        testId="nodes-list"
+        items={rows}
+        itemKey={rowKey}
+        estimateSize={57}
+        renderItem={(row) => <NodeRow name={row} />}
+        sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}
+      />
+    </PageScaffold>
+  );
+}

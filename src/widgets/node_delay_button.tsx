@@ -1,0 +1,60 @@
+// The last latency reading of one node, and a button that tests it again.
+import SpeedIcon from "@mui/icons-material/Speed";
+import { Box, CircularProgress, IconButton, Tooltip } from "@mui/material";
+import { useState } from "react";
+import { Tv } from "../core/tv";
+import { useControllerValue } from "../state/use_controller";
+import { DelayText } from "./delay_text";
+import { useMessages } from "./messages";
+import { useMounted } from "./use_mounted";
+
+// Shown in every row of long lists: it re-renders for its own reading and the language only.
+export function NodeDelayButton({ name, enabled }: { name: string; enabled: boolean }) {
+  const controller = useControllerValue((c) => c);
+  const strings = useControllerValue((c) => c.strings);
+  const ms = useControllerValue((c) => c.delayOf(name)?.ms ?? null);
+  const messages = useMessages();
+  const mounted = useMounted();
+  const [testing, setTesting] = useState(false);
+  const reading = ms === null ? null : controller.delayOf(name);
+
+  const test = async () => {
+    if (testing) return;
+    setTesting(true);
+    try {
+      await controller.testNodeDelay(name);
+    } catch (error) {
+      if (mounted()) messages.snack(String(error));
+    }
+    if (mounted()) setTesting(false);
+  };
+
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, flexShrink: 0 }}>
+      {reading && <DelayText reading={reading} sx={{ fontSize: 13, fontWeight: 600 }} />}
+      <Box sx={{ width: 34, height: 34, display: "grid", placeItems: "center" }}>
+        {testing ? (
+          <CircularProgress size={16} aria-label={strings.test} />
+        ) : (
+          <Tooltip title={strings.test}>
+            <span>
+              <IconButton
+                size="small"
+                disabled={!enabled}
+                // On a TV the row is the focus stop; the remote never lands on this button.
+                tabIndex={Tv.isTv ? -1 : undefined}
+                aria-label={strings.test}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  void test();
+                }}
+              >
+                <SpeedIcon fontSize="small" />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,71 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { controllerInTempDir } from "../../test/support/controller";
+import { VpnState } from "../core/vpn_state";
+import type { AppController } from "../state/app_controller";
+import { DialogsProvider, useDialogs } from "./dialogs";
+import { editLocalPort } from "./port_dialog";
+
+interface OpenerProps {
+  readonly controller: AppController;
+  readonly said: string[];
+  readonly runs: Promise<void>[];
+}
+
+function Opener({ controller, said, runs }: OpenerProps) {
+  const dialogs = useDialogs();
+  const open = () => runs.push(editLocalPort({ controller, dialogs }, (text) => said.push(text)));
+  return <button onClick={open}>open</button>;
+}
+
+/** Opens the editor on a controller at `port`, types `text` and saves; gives what it said. */
+async function edit(text: string, { port = 7688, connected = false } = {}) {
+  const controller = controllerInTempDir().controller;
+  controller.mixedPort = port;
+  if (connected) controller.state = VpnState.connected;
+  const said: string[] = [];
+  const runs: Promise<void>[] = [];
+  render(
+    <DialogsProvider>
+      <Opener controller={controller} said={said} runs={runs} />
+    </DialogsProvider>,
+  );
+  fireEvent.click(screen.getByText("open"));
+  const field = await screen.findByRole<HTMLInputElement>("textbox");
+  expect(field.value).toBe(String(port));
+  fireEvent.change(field, { target: { value: text } });
+  await act(async () => {
+    fireEvent.submit(field.closest("form")!);
+    await Promise.all(runs);
+  });
+  return { said, port: controller.mixedPort, field };
+}
+
+describe("editLocalPort", () => {
+  afterEach(cleanup);
+
+  const invalid = "端口无效（1024–65535，且不能与控制端口相同）";
+  it.each([
+    { text: "", port: 8080, said: ["本地代理端口: 7688"], now: 7688 },
+    { text: "", port: 7688, said: [], now: 7688 },
+    { text: "7688", port: 7688, said: [], now: 7688 },
+    { text: "9688", port: 7688, said: [invalid], now: 7688 },
+    { text: "1023", port: 7688, said: [invalid], now: 7688 },
+    { text: "65535", port: 7688, said: ["本地代理端口: 65535"], now: 65535 },
+  ])("saving $text over $port says $said", async ({ text, port, said, now }) => {
+    const result = await edit(text, { port });
+    expect(result.said).toEqual(said);
+    expect(result.port).toBe(now);
+  });
+
+  it("says the change waits for the next connect while connected", async () => {
+    const result = await edit("8080", { connected: true });
+    expect(result.said).toEqual(["将在下次连接时生效"]);
+    expect(result.port).toBe(8080);
+  });
+
+  it("keeps digits only, five at most", async () => {
+    const { field } = await edit("12ab345678");
+    await waitFor(() => expect(field.value).toBe("12345"));
+  });
+});

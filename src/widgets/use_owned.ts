@@ -1,0 +1,25 @@
+// A state object a screen owns (its TrafficMonitor, the sign-in flow): made when the screen is
+// shown, disposed when it goes, and re-rendering the screen on each of its notifications.
+import { useEffect, useState, useSyncExternalStore } from "react";
+import type { Notifier } from "../state/notifier";
+
+const nothing = () => () => {};
+
+/**
+ * Null on the first render only. Made in an effect rather than during render, so a development
+ * double mount disposes one object and makes another instead of reusing a disposed one.
+ */
+export function useOwned<T extends Notifier>(
+  make: () => T,
+  dispose: (owned: T) => void,
+  deps: readonly unknown[],
+): T | null {
+  const [owned, setOwned] = useState<T | null>(null);
+  useEffect(() => {
+    const made = make();
+    setOwned(made);
+    return () => dispose(made);
+  }, deps);
+  useSyncExternalStore(owned?.subscribe ?? nothing, () => owned?.version ?? 0);
+  return owned;
+}

@@ -1,0 +1,67 @@
+// A virtualised list that fills its parent: only the rows in view (and a few around) are in the
+// DOM, so a list of thousands costs what a screenful does. Rows are measured, so they may differ
+// in height; keep spacing inside a row as padding, never as margins.
+import { Box, type SxProps, type Theme } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useRef, type ReactNode } from "react";
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  /** A key that stays with the item when the list changes around it. */
+  readonly itemKey: (item: T) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** A typical row height, before measuring. */
+  readonly estimateSize: number;
+  readonly sx?: SxProps<Theme>;
+  readonly testId?: string;
+}
+
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimateSize,
+  sx,
+  testId,
+}: VirtualListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- it re-renders this list itself
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => itemKey(items[index]),
+    overscan: 6,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid={testId}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", ...sx }}
+    >
+      {/* Inline styles, not sx: each offset would otherwise become a style rule of its own. */}
+      <div
+        role="list"
+        style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            role="listitem"
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              width: "100%",
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            {renderItem(items[row.index], row.index)}
+          </div>
+        ))}
+      </div>
+    </Box>
+  );
+}

@@ -1,0 +1,375 @@
+// The phone screens against `npm start`'s embedded default: the local service and the real core.
+import { createServer, request, type Server } from "node:http";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
+import { totp } from "../../service/totp";
+import { launchBrowser } from "../support/browser";
+import { cardValue, SCHEMES, screenshot, signIn, sparklineHeights } from "../support/phone";
+import { freePort } from "../support/ports";
+import { chromiumBinary, coreBinary } from "../support/requirements";
+import { startApp, type StartedApp } from "../support/start_app";
+
+const chromium = chromiumBinary();
+const core = coreBinary();
+const { password } = DEFAULT_DEMO_SECRETS;
+const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
+
+/** A local web server with a body big enough to keep a download running for a while. */
+async function startBulkServer(): Promise<{ server: Server; port: number }> {
+  const body = Buffer.alloc(256 * 1024, "k");
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { "content-length": body.length });
+    response.end(body);
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  return { server, port };
+}
+
+/** One GET through the app's local HTTP proxy; resolves with the number of bytes received. */
+function fetchThroughProxy(proxyPort: number, url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const call = request(
+      { host: "127.0.0.1", port: proxyPort, path: url, headers: { host: target.host } },
+      (response) => {
+        let received = 0;
+        response.on("data", (chunk: Buffer) => (received += chunk.length));
+        response.on("end", () => resolve(received));
+        response.on("error", reject);
+      },
+    );
+    call.on("error", reject);
+    call.end();
+  });
+}
+
+async function openApp(
+  browser: Browser,
+  app: StartedApp,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...phone, colorScheme: "light" });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+    origin: new URL(app.url).origin,
+  });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByTestId("login-page").waitFor();
+  return { context, page };
+}
+
+/** Switches the interface language with the button that names the other one. */
+async function switchTo(page: Page, locale: "zh" | "en"): Promise<void> {
+  const isZh = (await page.locator("html").getAttribute("lang"))?.startsWith("zh");
+  if (isZh === (locale === "zh")) return;
+  await page
+    .getByRole("button", { name: locale === "zh" ? "中文" : "English" })
+    .first()
+    .click();
+  await page.waitForFunction(
+    (zh) => document.documentElement.lang.startsWith("zh") === zh,
+    locale === "zh",
+  );
+}
+
+async function snackText(page: Page): Promise<string> {
+  const snack = page.getByRole("status").last();
+  await snack.waitFor();
+  return (await snack.textContent()) ?? "";
+}
+
+describe.skipIf(!chromium || !core)("phone screens", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(chromium!);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe("sign-in", () => {
+    let app: StartedApp;
+    let context: BrowserContext;
+    let page: Page;
+    beforeAll(async () => {
+      app = await startApp();
+      ({ context, page } = await openApp(browser, app));
+    });
+    afterAll(async () => {
+      await context?.close();
+      await app?.stop();
+    });
+
+    it("looks finished in both languages and schemes", async () => {
+      for (const locale of ["zh", "en"] as const)
+        for (const colorScheme of SCHEMES) {
+          await page.emulateMedia({ colorScheme });
+          await switchTo(page, locale);
+          await screenshot(page, `sign-in-${colorScheme}-${locale}`);
+        }
+      await page.emulateMedia({ colorScheme: "light" });
+    });
+
+    it("shows the service's message after a wrong password", async () => {
+      await switchTo(page, "en");
+      await signIn(page, "demo@kelvo.test", "not-the-password");
+      expect(await snackText(page)).toBe("Sign-in failed: Incorrect email or password");
+      await expect(page.getByTestId("login-page").isVisible()).resolves.toBe(true);
+    });
+
+    it("checks the fields before sending anything", async () => {
+      await page.getByRole("textbox", { name: "Email" }).fill("   ");
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await page.getByText("Email is required").waitFor();
+    });
+
+    it("signs in with the plain account; dismissing the sign-out dialog keeps the session", async () => {
+      await signIn(page, "demo@kelvo.test", password);
+      await page.getByTestId("home-page").waitFor();
+      await page.getByRole("button", { name: "Open navigation menu" }).click();
+      await page.getByRole("button", { name: "Sign out" }).click();
+      await page.getByRole("dialog").getByText("Sign out of your account?").waitFor();
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await expect(page.getByTestId("home-page").isVisible()).resolves.toBe(true);
+
+      await page.getByRole("button", { name: "Open navigation menu" }).click();
+      await page.getByRole("button", { name: "Sign out" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+      await page.getByTestId("login-page").waitFor();
+    });
+
+    it("signs in with the two-step account: the sixth digit submits, a wrong code is cleared, then the device code", async () => {
+      await signIn(page, "twostep@kelvo.test", password);
+      await page.getByText("Two-step verification").waitFor();
+      const code = page.getByRole("textbox", { name: "Verification code" });
+      const right = totp(DEFAULT_DEMO_SECRETS.totpSecret, Date.now());
+      const wrong = right.replace(/^./, (digit) => String((Number(digit) + 5) % 10));
+      await code.pressSequentially(wrong);
+      expect(await snackText(page)).toMatch(/^Verification failed: \S/);
+      await expect(code.inputValue()).resolves.toBe("");
+      await code.pressSequentially(right);
+
+      await page.getByText("Verify this device").waitFor();
+      const deviceCode = await waitForDeviceCode(app, "twostep@kelvo.test");
+      await page.getByRole("textbox", { name: "Verification code" }).pressSequentially(deviceCode);
+      await page.getByTestId("home-page").waitFor();
+    });
+  });
+
+  it("lays the sign-in screen out in two halves on a TV, with a larger logo", async () => {
+    const app = await startApp(["--tv"]);
+    try {
+      const { context, page } = await openApp(browser, app);
+      await page.setViewportSize({ width: 1280, height: 720 });
+      const logo = page.getByTestId("login-page").locator("img");
+      await expect(logo.evaluate((img) => img.getBoundingClientRect().width)).resolves.toBe(120);
+      const field = await page.getByRole("textbox", { name: /^(Email|邮箱)$/ }).boundingBox();
+      expect(field!.x).toBeGreaterThanOrEqual(640);
+      await screenshot(page, "sign-in-tv");
+      await context.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  describe("home, nodes and groups", () => {
+    let app: StartedApp;
+    let context: BrowserContext;
+    let page: Page;
+    let bulk: { server: Server; port: number };
+    beforeAll(async () => {
+      [app, bulk] = await Promise.all([startApp(), startBulkServer()]);
+      ({ context, page } = await openApp(browser, app));
+      await switchTo(page, "en");
+      await signIn(page, "demo@kelvo.test", password);
+      await page.getByTestId("home-page").waitFor();
+    });
+    // Each test starts on the home screen, whatever page the one before left open.
+    beforeEach(async () => {
+      await page.reload();
+      await page.getByTestId("home-page").waitFor();
+    });
+    afterAll(async () => {
+      await context?.close();
+      bulk?.server.close();
+      await app?.stop();
+    });
+
+    it("chooses a node, shows it on the home card and grades its latency", async () => {
+      await page.getByTestId("node-card").click();
+      const list = page.getByTestId("nodes-list");
+      const row = list.getByRole("listitem").nth(2);
+      const name = (await row.getByRole("radio").getAttribute("aria-label"))!;
+      await row.getByText(name).click();
+      await expect(row.getByRole("radio").isChecked()).resolves.toBe(true);
+
+      await row.getByRole("button", { name: "Test", exact: true }).click();
+      const reading = row.locator("[data-grade]");
+      await reading.waitFor({ timeout: 30_000 });
+      expect(await reading.textContent()).toMatch(/^\d+ ms$/);
+      expect(["good", "fair", "poor"]).toContain(await reading.getAttribute("data-grade"));
+
+      await page.goBack();
+      await expect(page.getByTestId("current-node").textContent()).resolves.toBe(name);
+      await expect(page.getByTestId("current-delay").textContent()).resolves.toMatch(/^\d+ ms$/);
+    });
+
+    it("fills a group's readings one by one as its test runs", async () => {
+      await page.getByRole("button", { name: "Open navigation menu" }).click();
+      await page.getByRole("button", { name: "Proxy Groups" }).click();
+      const list = page.getByTestId("groups-list");
+      await list.getByText("Fallback", { exact: true }).first().waitFor();
+      const header = list.getByRole("button", { expanded: false }).first();
+      await header.click();
+      await list.getByRole("button", { expanded: true }).waitFor();
+
+      // Every count of readings the list shows while the test runs, in order.
+      await page.evaluate(() => {
+        const seen: number[] = [];
+        const list = document.querySelector("[data-testid=groups-list]")!;
+        const record = () => {
+          const count = list.querySelectorAll("[data-grade]").length;
+          if (seen.at(-1) !== count) seen.push(count);
+        };
+        new MutationObserver(record).observe(list, { subtree: true, childList: true });
+        Object.assign(window, { readingCounts: seen });
+      });
+      await list
+        .getByRole("button", { expanded: true })
+        .getByRole("button", { name: "Test", exact: true })
+        .click();
+      await list.getByRole("progressbar").waitFor();
+      await list.getByRole("progressbar").waitFor({ state: "detached", timeout: 30_000 });
+      const counts = await page.evaluate(
+        () => (window as unknown as { readingCounts: number[] }).readingCounts,
+      );
+      const filling = counts.slice(counts.indexOf(0));
+      expect(filling[0]).toBe(0);
+      expect(filling).toEqual([...filling].sort((a, b) => a - b));
+      expect(filling.length).toBeGreaterThanOrEqual(3);
+      expect(filling.at(-1)).toBeGreaterThanOrEqual(3);
+      await page.goBack();
+    });
+
+    it("shows live speed while traffic flows, and empties it within a second of disconnecting", async () => {
+      const download = page.getByTestId("download-card");
+      await page.getByRole("switch", { name: "Connect" }).click();
+      await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+
+      let flowing = true;
+      const traffic = (async () => {
+        while (flowing) await fetchThroughProxy(7688, `http://127.0.0.1:${bulk.port}/bulk`);
+      })();
+      try {
+        await expect
+          .poll(async () => (await cardValue(download)).startsWith("0 "), { timeout: 10_000 })
+          .toBe(false);
+        await expect
+          .poll(async () => Math.min(...(await sparklineHeights(download))), { timeout: 10_000 })
+          .toBeLessThan(40);
+        await screenshot(page, "home-connected-light-en");
+      } finally {
+        flowing = false;
+        await traffic;
+      }
+
+      await page.getByRole("switch", { name: "Connect" }).click();
+      await page.getByTestId("vpn-state").getByText("Not connected").waitFor({ timeout: 30_000 });
+      const stoppedAt = Date.now();
+      await expect
+        .poll(async () => [await cardValue(download), await sparklineHeights(download)], {
+          timeout: 1500,
+          interval: 100,
+        })
+        .toEqual(["0 B/s", []]);
+      expect(Date.now() - stoppedAt).toBeLessThan(1500);
+      await expect(cardValue(page.getByTestId("traffic-card"))).resolves.toBe("0 B");
+    });
+
+    it("copies the proxy address", async () => {
+      await page.getByTestId("proxy-address").click();
+      expect(await snackText(page)).toBe("Copied: 127.0.0.1:7688");
+      await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+        "127.0.0.1:7688",
+      );
+    });
+
+    it("refuses an invalid local port, takes a valid one, and the empty field restores the default", async () => {
+      const edit = async (text: string) => {
+        await page.getByRole("button", { name: "Local proxy port" }).click();
+        const field = page.getByRole("dialog").getByRole("textbox");
+        await field.fill(text);
+        await field.press("Enter");
+        await page.getByRole("dialog").waitFor({ state: "detached" });
+      };
+      await edit("1023");
+      expect(await snackText(page)).toBe(
+        "Invalid port (1024–65535, must differ from the controller port)",
+      );
+      await edit("9688");
+      expect(await snackText(page)).toBe(
+        "Invalid port (1024–65535, must differ from the controller port)",
+      );
+      const port = await freePort();
+      await edit(String(port));
+      expect(await snackText(page)).toBe(`Local proxy port: ${port}`);
+      await expect(page.getByTestId("proxy-address").textContent()).resolves.toContain(
+        `127.0.0.1:${port}`,
+      );
+      await edit("");
+      await expect(page.getByTestId("proxy-address").textContent()).resolves.toContain(
+        "127.0.0.1:7688",
+      );
+    });
+
+    it("switches the language of every text at once", async () => {
+      await page.getByRole("button", { name: "中文" }).click();
+      await page.getByRole("heading", { name: "首页" }).waitFor();
+      await expect(page.getByTestId("vpn-state").textContent()).resolves.toBe("未连接");
+      await page.getByRole("button", { name: "English" }).click();
+      await page.getByRole("heading", { name: "Home" }).waitFor();
+    });
+
+    it("looks finished in both languages and schemes", async () => {
+      for (const locale of ["zh", "en"] as const)
+        for (const colorScheme of SCHEMES) {
+          await page.emulateMedia({ colorScheme });
+          await switchTo(page, locale);
+          await screenshot(page, `home-${colorScheme}-${locale}`);
+          await page.getByTestId("node-card").click();
+          await page.getByTestId("nodes-list").getByRole("listitem").first().waitFor();
+          if (locale === "zh" && colorScheme === "light") {
+            // Readings on every node for the pictures: the whole list's test, from the title bar.
+            await page.getByRole("banner").getByRole("button", { name: "测速" }).click();
+            await page.getByRole("banner").getByRole("progressbar").waitFor({ state: "detached" });
+          }
+          await screenshot(page, `nodes-${colorScheme}-${locale}`);
+          await page.goBack();
+          await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();
+          await screenshot(page, `drawer-${colorScheme}-${locale}`);
+          await page.getByRole("button", { name: /^(Proxy Groups|代理组)$/ }).click();
+          await page
+            .getByTestId("groups-list")
+            .getByRole("button", { expanded: false })
+            .first()
+            .click();
+          await screenshot(page, `groups-${colorScheme}-${locale}`);
+          await page.goBack();
+          await page.getByTestId("home-page").waitFor();
+        }
+    });
+  });
+});
+
+/** The device code the local service printed for `email`, once it has. */
+async function waitForDeviceCode(app: StartedApp, email: string): Promise<string> {
+  const pattern = new RegExp(`device code for ${email.replace(/[.@]/g, "\\$&")}: (\\d{6})`, "g");
+  for (let waited = 0; waited < 10_000; waited += 100) {
+    const codes = [...app.output().matchAll(pattern)];
+    if (codes.length) return codes.at(-1)![1];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no device code for ${email} in the service's output`);
+}
