@@ -17,7 +17,7 @@ import { prepareCoreHome, writeCoreConfig } from "./core_home";
 const CONFIG_FILE = "config.yaml";
 /** As long as the app itself polls a starting core (30 pings 200 ms apart). */
 const READY_WAIT_MS = 6000;
-const PING_INTERVAL_MS = 10;
+const PING_INTERVAL_MS = 5;
 
 export interface CoreServiceOptions {
   /** The app's data directory: the core's home is inside it, and reloads may name its files. */
