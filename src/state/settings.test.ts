@@ -1,21 +1,13 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { tempDir } from "../../test/support/temp";
-import { createNodePlatform } from "../platform/node";
+import { testPlatform } from "../../test/support/platform";
 import { AppController } from "./app_controller";
 
 /** A controller over a fresh data directory, with `settings` as its settings.json. */
 function controllerWith(settings: string | null | { directory: true }, systemLocale = "en-US") {
-  const root = tempDir();
-  const dataDir = join(root, "data");
-  const platform = createNodePlatform({
-    dataDir,
-    tempDir: join(root, "tmp"),
-    secureDir: join(root, "secure"),
-    useKeyring: false,
-    locale: systemLocale,
-  });
+  const platform = testPlatform(undefined, { locale: systemLocale });
+  const dataDir = platform.dataDir;
   const path = join(dataDir, "settings.json");
   if (typeof settings === "string") writeFileSync(path, settings);
   else if (settings) mkdirSync(path);

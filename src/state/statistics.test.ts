@@ -1,24 +1,16 @@
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { tempDir } from "../../test/support/temp";
 import { DayStats, TrafficStats } from "../core/traffic_stats";
 import { Tv } from "../core/tv";
 import { VpnState } from "../core/vpn_state";
-import { ChannelRegistry, createNodePlatform } from "../platform/node";
+import { testPlatform } from "../../test/support/platform";
+import { ChannelRegistry } from "../platform/node";
 import { AppController } from "./app_controller";
 
 async function controller({ tv = false } = {}) {
-  const root = tempDir();
   const channels = new ChannelRegistry();
   channels.register("cloud.kelvo/vpn", { isTv: () => tv });
-  const platform = createNodePlatform({
-    dataDir: join(root, "data"),
-    tempDir: join(root, "tmp"),
-    secureDir: join(root, "secure"),
-    useKeyring: false,
-    channels,
-  });
+  const platform = testPlatform(undefined, { channels });
   await Tv.init(platform);
   const c = new AppController(platform);
   c._dataDir = platform.dataDir;

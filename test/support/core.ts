@@ -13,6 +13,7 @@ import { CoreProcess } from "../../host/core_process";
 import { prepareCoreHome, writeCoreConfig } from "../../host/core_home";
 import { ClashApi } from "../../src/core/clash_api";
 import { NodeHttpClient } from "../../src/platform/node/http";
+import { offline } from "./offline";
 import { freePort } from "./ports";
 import { tempDir } from "./temp";
 
@@ -78,9 +79,7 @@ export async function startTestCore(
     await process.stop();
     await http.close();
   });
-  const deployment: Record<string, string> = options.delayTestUrl
-    ? { delayTestUrl: options.delayTestUrl }
-    : {};
+  const deployment = offline(options.delayTestUrl ? { delayTestUrl: options.delayTestUrl } : {});
   const controller = String(full["external-controller"]);
   const secret = typeof full.secret === "string" ? full.secret : "";
   const api = (key = secret) => new ClashApi({ http, deployment }, controller, key);

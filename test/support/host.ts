@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
 import { rawText } from "../../host/bridge_server";
+import { offline } from "./offline";
 import { startHost, type HostOptions, type RunningHost } from "../../host/host";
 
 export async function startTestHost(
@@ -16,12 +17,12 @@ export async function startTestHost(
     tv: false,
     extraCa: [],
     locale: "en-US",
-    deployment: {},
     appDirs: [],
     resolvConf: join(root, "no-resolv.conf"),
     staticDir: join(root, "no-build"),
     log: () => {},
     ...overrides,
+    deployment: offline(overrides.deployment),
   });
   return {
     ...host,

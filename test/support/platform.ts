@@ -6,6 +6,7 @@ import {
   type NodePlatform,
   type NodePlatformOptions,
 } from "../../src/platform/node";
+import { offline } from "./offline";
 import { tempDir } from "./temp";
 
 export interface TestPlatformOptions extends Partial<NodePlatformOptions> {
@@ -22,5 +23,6 @@ export function testPlatform(locale?: string, options: TestPlatformOptions = {})
     useKeyring: false,
     ...(locale && { locale }),
     ...rest,
+    deployment: offline(rest.deployment),
   });
 }

@@ -8,6 +8,7 @@ import { startService, type RunningService } from "../../service/service";
 import type { UpdateServerOptions } from "../../service/updates";
 import { onTestFinished } from "vitest";
 import { tempDir } from "./temp";
+import { offline } from "./offline";
 
 export async function startUpdateServer(updates: UpdateServerOptions): Promise<RunningService> {
   const stateDir = mkdtempSync(join(tmpdir(), "kelvo-service-"));
@@ -33,7 +34,7 @@ export function controllerFor(
     secureDir: join(root, "secure"),
     extraCa: [service.ca],
     useKeyring: false,
-    deployment,
+    deployment: offline(deployment),
   });
   onTestFinished(() => platform.http.close());
   return new AppController(platform) as AppController & { platform: NodePlatform };
