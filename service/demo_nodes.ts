@@ -179,7 +179,10 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
   const port = async (offset: number): Promise<number> => {
     if (options.portBase !== undefined) return options.portBase + offset;
     const previous = identity.ports[offset];
-    const chosen = previous && (await portIsFree(previous)) ? previous : await freePort();
+    let chosen =
+      previous && !taken.includes(previous) && (await portIsFree(previous)) ? previous : 0;
+    // A port just released can be handed out again at once: never give two nodes the same one.
+    while (!chosen || taken.includes(chosen)) chosen = await freePort();
     taken[offset] = chosen;
     return chosen;
   };
