@@ -14,7 +14,7 @@ import { prepareCoreHome, writeCoreConfig } from "../../host/core_home";
 import { ClashApi } from "../../src/core/clash_api";
 import { NodeHttpClient } from "../../src/platform/node/http";
 import { offline } from "./offline";
-import { freePort } from "./ports";
+import { accepting, freePort } from "./ports";
 import { tempDir } from "./temp";
 
 export interface TestCore {
@@ -93,6 +93,8 @@ export async function startTestCore(
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
+  // The controller answers before the listeners are up.
+  await accepting(Number(full["mixed-port"]));
   return {
     process,
     home,
