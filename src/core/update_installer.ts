@@ -106,7 +106,7 @@ export class UpdateInstaller {
    * core listens on; otherwise straight to the server.
    */
   static proxyRule(c: AppController): ProxyChoice {
-    return c.state === VpnState.connected ? { host: "127.0.0.1", port: c.mixedPort } : "DIRECT";
+    return c.state === VpnState.connected ? { host: "127.0.0.1", port: c._configPort() } : "DIRECT";
   }
 
   /**

@@ -36,6 +36,7 @@ import {
 import {
   CONTROLLER_PORT,
   DEFAULT_MIXED_PORT,
+  _configPort,
   _nativeSelectedMap,
   _rotateControllerSecret,
   _setConnection,
@@ -304,6 +305,10 @@ export class AppController extends Notifier {
   }
   setMixedPort(port: number): Promise<boolean> {
     return setMixedPort(this, port);
+  }
+  /** The port the running core listens on; the setting while none runs. */
+  _configPort(): number {
+    return _configPort(this);
   }
   static parseMixedPortInput(text: string): number | null {
     return parseMixedPortInput(text);

@@ -83,7 +83,9 @@ afterAll(async () => {
 async function downloadWatchingCore(state: VpnState) {
   const c = controllerFor(server);
   c.state = state;
-  c.mixedPort = movedPort;
+  // Connected on the moved port, then the setting changed again: the running core keeps its port.
+  c._runMixedPort = state === VpnState.connected ? movedPort : null;
+  c.mixedPort = movedPort + 1;
   const before = await coreConnections();
   let during: Promise<CoreConnections> | undefined;
   const file = await UpdateInstaller.obtain(
