@@ -267,7 +267,7 @@ export class ProfilePatcher {
     }
   }
 
-  /** The rule with its target (part 2, or part 1 of MATCH) renamed; options after it stay. */
+  /** The rule with its target (the third field, or the second of MATCH) renamed; options after it stay. */
   static _renameRuleTarget(rule: unknown, renames: Renames): unknown {
     if (typeof rule !== "string") return rule;
     const parts = rule.split(",");

@@ -51,17 +51,28 @@ function Header() {
   );
 }
 
-function BusyLabel({ busy, busyText, text }: { busy: boolean; busyText: string; text: string }) {
-  if (!busy) return text;
+/** The form's submit button: disabled and showing progress while the form is busy. */
+function SubmitButton({ busy, busyText, text }: { busy: boolean; busyText: string; text: string }) {
   return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
-      <CircularProgress size={18} color="inherit" />
-      <span>{busyText}</span>
-    </Stack>
+    <Button
+      type="submit"
+      variant="contained"
+      disableElevation
+      disabled={busy}
+      fullWidth
+      sx={{ height: 48, borderRadius: 6, fontSize: 16 }}
+    >
+      {busy ? (
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+          <CircularProgress size={18} color="inherit" />
+          <span>{busyText}</span>
+        </Stack>
+      ) : (
+        text
+      )}
+    </Button>
   );
 }
-
-const bigButton = { height: 48, borderRadius: 6, fontSize: 16 } as const;
 
 interface StepProps {
   readonly flow: LoginFlow | null;
@@ -173,16 +184,7 @@ function PasswordStep({
           }}
         />
       </TvTextNav>
-      <Button
-        type="submit"
-        variant="contained"
-        disableElevation
-        disabled={busy}
-        fullWidth
-        sx={bigButton}
-      >
-        <BusyLabel busy={busy} busyText={s.signingIn} text={s.signIn} />
-      </Button>
+      <SubmitButton busy={busy} busyText={s.signingIn} text={s.signIn} />
       <Button
         startIcon={<TranslateIcon />}
         onClick={() => void controller.switchLocale()}
@@ -271,16 +273,7 @@ function CodeStep({
           }}
         />
       </TvTextNav>
-      <Button
-        type="submit"
-        variant="contained"
-        disableElevation
-        disabled={busy}
-        fullWidth
-        sx={bigButton}
-      >
-        <BusyLabel busy={busy} busyText={s.verifying} text={s.verify} />
-      </Button>
+      <SubmitButton busy={busy} busyText={s.verifying} text={s.verify} />
       <Stack spacing={0.5} sx={{ alignItems: "center", textAlign: "center" }}>
         {deviceCode ? (
           <>
