@@ -27,17 +27,25 @@ export interface AccountSpec {
   readonly plan: PlanFigures;
 }
 
+/** The demo accounts' addresses, one per sign-in path. */
+export const DEMO_EMAILS = {
+  plain: "demo@kelvo.test",
+  twoStep: "twostep@kelvo.test",
+  device: "device@kelvo.test",
+  setup: "setup@kelvo.test",
+} as const;
+
 export function demoAccounts(secrets: DemoSecrets): AccountSpec[] {
   const { password } = secrets;
   return [
     {
-      email: "demo@kelvo.test",
+      email: DEMO_EMAILS.plain,
       password,
       about: "signs in at once",
       plan: { name: "Standard", upload: gib(3.2), download: gib(41.7), total: gib(200), days: 30 },
     },
     {
-      email: "twostep@kelvo.test",
+      email: DEMO_EMAILS.twoStep,
       password,
       about: "a two-step or recovery code, then a device code on a new device",
       totpSecret: secrets.totpSecret,
@@ -46,14 +54,14 @@ export function demoAccounts(secrets: DemoSecrets): AccountSpec[] {
       plan: { name: "Pro", upload: gib(12.5), download: gib(230), total: gib(1024), days: null },
     },
     {
-      email: "device@kelvo.test",
+      email: DEMO_EMAILS.device,
       password,
       about: "a device code e-mailed on a new device",
       deviceVerify: true,
       plan: { name: "Basic", upload: gib(2), download: gib(44), total: gib(50), days: 3 },
     },
     {
-      email: "setup@kelvo.test",
+      email: DEMO_EMAILS.setup,
       password,
       about: "must finish two-step setup on the website",
       twoFactorSetupPending: true,

@@ -7,9 +7,10 @@ import { totp } from "../../service/totp";
 import { AppController } from "../../src/state/app_controller";
 import { LoginFlow } from "../../src/state/login_flow";
 import { appPlatform, startTestService, type TestService } from "../support/account_service";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
 
 const PASSWORD = "Unmistakable-Passw0rd-7f2c";
-const TWO_STEP = "twostep@kelvo.test";
+const TWO_STEP = DEMO_EMAILS.twoStep;
 
 let service: TestService;
 

@@ -13,8 +13,9 @@ import {
   type TestService,
 } from "../support/account_service";
 import { freePort } from "../support/ports";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
 
-const PLAIN = "demo@kelvo.test";
+const PLAIN = DEMO_EMAILS.plain;
 const SESSION_KEY = "kelvo_lite_session";
 
 let service: TestService;

@@ -15,11 +15,12 @@ import {
   startTestService,
   type TestService,
 } from "../support/account_service";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
 
-const PLAIN = "demo@kelvo.test";
-const TWO_STEP = "twostep@kelvo.test";
-const DEVICE = "device@kelvo.test";
-const SETUP = "setup@kelvo.test";
+const PLAIN = DEMO_EMAILS.plain;
+const TWO_STEP = DEMO_EMAILS.twoStep;
+const DEVICE = DEMO_EMAILS.device;
+const SETUP = DEMO_EMAILS.setup;
 
 let service: TestService;
 let password: string;

@@ -15,8 +15,9 @@ import {
   startTestService,
   type TestService,
 } from "../support/account_service";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
 
-const PLAIN = "demo@kelvo.test";
+const PLAIN = DEMO_EMAILS.plain;
 const HOUR = 3_600_000;
 const OLD_PROFILE = "# flag=tags\nproxies: []\n";
 

@@ -8,9 +8,10 @@ import { echoServer, startTestCore, tunnel } from "../support/core";
 import { appPlatform, controllerFor, startTestService } from "../support/account_service";
 import { coreBinary } from "../support/requirements";
 import { tempDir } from "../support/temp";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
 
 const core = coreBinary();
-const PLAIN = "demo@kelvo.test";
+const PLAIN = DEMO_EMAILS.plain;
 
 function namesOf(text: string): string[] {
   const config = load(text) as { proxies: { name: string }[] };

@@ -2,13 +2,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createNodePlatform, type NodePlatform } from "../../src/platform/node";
+import type { NodePlatform } from "../../src/platform/node";
 import { AppController } from "../../src/state/app_controller";
 import { startService, type RunningService } from "../../service/service";
 import type { UpdateServerOptions } from "../../service/updates";
 import { onTestFinished } from "vitest";
-import { tempDir } from "./temp";
-import { offline } from "./offline";
+import { testPlatform } from "./platform";
 
 export async function startUpdateServer(updates: UpdateServerOptions): Promise<RunningService> {
   const stateDir = mkdtempSync(join(tmpdir(), "kelvo-service-"));
@@ -27,15 +26,7 @@ export function controllerFor(
   service: RunningService,
   deployment: Record<string, string> = {},
 ): AppController & { platform: NodePlatform } {
-  const root = tempDir();
-  const platform = createNodePlatform({
-    dataDir: join(root, "data"),
-    tempDir: join(root, "tmp"),
-    secureDir: join(root, "secure"),
-    extraCa: [service.ca],
-    useKeyring: false,
-    deployment: offline(deployment),
-  });
+  const platform = testPlatform(undefined, { extraCa: [service.ca], deployment });
   onTestFinished(() => platform.http.close());
   return new AppController(platform) as AppController & { platform: NodePlatform };
 }
