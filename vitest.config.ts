@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 
 // Three projects run side by side; "serial" holds every test that binds the core's fixed
 // controller port 127.0.0.1:9688 or the default mixed port, and runs one file at a time.
+// A fourth, "screens", is not a test: `npm run screens` takes the screenshots we look at.
 export default defineConfig({
   test: {
     projects: [
@@ -38,6 +39,18 @@ export default defineConfig({
           fileParallelism: false,
           globalSetup: ["test/support/serial_lock.ts"],
           testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        // Not part of `npm test`: `npm run screens` writes screenshots to test-results/screens.
+        test: {
+          name: "screens",
+          environment: "node",
+          include: ["test/screens/**/*.screens.ts"],
+          fileParallelism: false,
+          globalSetup: ["test/support/serial_lock.ts"],
+          testTimeout: 120_000,
           hookTimeout: 120_000,
         },
       },
