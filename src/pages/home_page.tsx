@@ -26,13 +26,17 @@ import { editLocalPort } from "../widgets/port_dialog";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
+import { AppProxyPage } from "./app_proxy_page";
+import { ConnectionsPage } from "./connections_page";
 import { _StatCard } from "./dash_card";
 import { GroupsPage } from "./groups_page";
 import { HomeDrawer, type Destination } from "./home_drawer";
+import { LandingNodesPage } from "./landing_nodes_page";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
 import { NodesPage } from "./nodes_page";
 import { PlaceholderPage } from "./placeholder_page";
+import { RulesPage } from "./rules_page";
 
 /** The upload sparkline's colour; the download one takes the theme's primary. */
 const uploadColor = "#F08A24";
@@ -124,6 +128,10 @@ export function HomePage() {
     setDrawerOpen(false);
     if (destination === "signOut") return void _onLogout();
     if (destination === "proxyGroups") return pages.push(<GroupsPage />);
+    if (destination === "routingRules") return pages.push(<RulesPage />);
+    if (destination === "proxyChain") return pages.push(<LandingNodesPage />);
+    if (destination === "connections") return pages.push(<ConnectionsPage />);
+    if (destination === "perAppProxy") return pages.push(<AppProxyPage />);
     pages.push(<PlaceholderPage title={destination} />);
   };
 
