@@ -1,7 +1,8 @@
 // Driving the phone screens in a real browser: signing in, reading cards, saving screenshots.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { StartedApp } from "./start_app";
 
 export const SHOTS_DIR = join(import.meta.dirname, "..", "..", "test-results", "screens");
 
@@ -36,3 +37,61 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 export type Scheme = "light" | "dark";
 export const SCHEMES: readonly Scheme[] = ["light", "dark"];
+
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
+
+export async function openApp(
+  browser: Browser,
+  app: StartedApp,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, colorScheme: "light" });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+    origin: new URL(app.url).origin,
+  });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByTestId("login-page").waitFor();
+  return { context, page };
+}
+
+/** Switches the interface language with the button that names the other one. */
+export async function switchTo(page: Page, locale: "zh" | "en"): Promise<void> {
+  const isZh = (await page.locator("html").getAttribute("lang"))?.startsWith("zh");
+  if (isZh === (locale === "zh")) return;
+  await page
+    .getByRole("button", { name: locale === "zh" ? "中文" : "English" })
+    .first()
+    .click();
+  await page.waitForFunction(
+    (zh) => document.documentElement.lang.startsWith("zh") === zh,
+    locale === "zh",
+  );
+}
+
+export async function snackText(page: Page): Promise<string> {
+  const snack = page.getByRole("status").last();
+  await snack.waitFor();
+  return (await snack.textContent()) ?? "";
+}
+
+/** Opens a drawer destination by its English or Chinese name. */
+export async function openFromDrawer(page: Page, name: string | RegExp): Promise<void> {
+  await page.getByRole("button", { name: /^(Open navigation menu|打开导航菜单)$/ }).click();
+  await page.getByRole("button", { name, exact: true }).click();
+}
+
+export async function setConnected(page: Page, on: boolean): Promise<void> {
+  const toggle = page.getByRole("switch", { name: /^(Connect|连接)$/ });
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  await page
+    .getByTestId("vpn-state")
+    .getByText(on ? /^(Connected|已连接)$/ : /^(Not connected|未连接)$/)
+    .waitFor({ timeout: 30_000 });
+}
+
+/** Picks `option` in the drop-down labelled `label`. */
+export async function choose(scope: Page, label: string, option: string): Promise<void> {
+  await scope.getByRole("combobox", { name: label }).click();
+  await scope.getByRole("listbox").getByRole("option", { name: option, exact: true }).click();
+  await scope.getByRole("listbox").waitFor({ state: "detached" });
+}
