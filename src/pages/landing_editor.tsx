@@ -1,6 +1,6 @@
 // The phone's landing-node editor, in a bottom sheet: name, protocol template, relay, position
 // and the node's parameters in YAML. It closes with the node to save, or with nothing.
-import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
+import { Alert, Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import {
   checkLandingDraft,
@@ -20,23 +20,27 @@ export interface LandingEditorProps {
   readonly node: LandingNode | null;
   readonly serviceNodes: readonly string[];
   readonly strings: AppStrings;
-  /** Shows a short message; the sheet stays open. */
-  readonly onMessage: (text: string) => void;
 }
 
 const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
-function LandingEditor({ handle, node, serviceNodes, strings: s, onMessage }: LandingEditorProps) {
+function LandingEditor({ handle, node, serviceNodes, strings: s }: LandingEditorProps) {
   const [draft, setDraft] = useState(() => {
     const start = landingDraftOf(node);
     // A relay that is gone shows as "no relay", and is saved so unless the user picks one.
     return serviceNodes.includes(start.relay) ? start : { ...start, relay: "" };
   });
-  const update = (change: Partial<typeof draft>) => setDraft((now) => ({ ...now, ...change }));
+  // Why the last save was refused. Shown in the sheet, above its button: a snack bar would
+  // cover the button the user presses next.
+  const [problem, setProblem] = useState<string | null>(null);
+  const update = (change: Partial<typeof draft>) => {
+    setProblem(null);
+    setDraft((now) => ({ ...now, ...change }));
+  };
 
   const _save = () => {
     const checked = checkLandingDraft(draft, s);
-    if ("message" in checked) onMessage(checked.message);
+    if ("message" in checked) setProblem(checked.message);
     else handle.close(checked.node);
   };
 
@@ -119,6 +123,11 @@ function LandingEditor({ handle, node, serviceNodes, strings: s, onMessage }: La
             input: { sx: { fontFamily: "ui-monospace, 'Roboto Mono', monospace", fontSize: 13 } },
           }}
         />
+        {problem !== null && (
+          <Alert severity="error" sx={{ whiteSpace: "pre-line" }}>
+            {problem}
+          </Alert>
+        )}
         <Button variant="contained" disableElevation fullWidth onClick={_save} sx={{ py: 1.25 }}>
           {s.ok}
         </Button>

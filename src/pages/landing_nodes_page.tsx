@@ -99,7 +99,6 @@ export function LandingNodesPage({ openEditor }: { openEditor?: LandingEditorOpe
         node={node}
         serviceNodes={serviceNodes}
         strings={controller.strings}
-        onMessage={(text) => messages.snack(text)}
       />
     ));
 

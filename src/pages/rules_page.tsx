@@ -109,9 +109,9 @@ export function RulesPage() {
       <VirtualList
         testId="rules-list"
         items={visible}
-        itemKey={(rule) => index.keyOf(rule)}
+        itemKey={(place) => place}
         estimateSize={53}
-        renderItem={(rule) => <RuleRow rule={rule} />}
+        renderItem={(place) => <RuleRow rule={index.all[place]} />}
         sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}
       />
     );

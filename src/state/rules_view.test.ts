@@ -19,10 +19,6 @@ describe("RulesIndex", () => {
     ["com\ndomain", []],
     ["nothing", []],
   ])("%j finds rules %j", (query, found) => {
-    expect(index.search(query)).toEqual(found.map((i) => rules[i]));
-  });
-
-  it("keys each rule by its place in the full list", () => {
-    expect(index.search("fallback").map((rule) => index.keyOf(rule))).toEqual(["2"]);
+    expect(index.search(query)).toEqual(found);
   });
 });

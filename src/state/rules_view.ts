@@ -1,5 +1,6 @@
 // The rules screen's search: each rule's searchable text is lower-cased once per load, so a
-// keystroke over tens of thousands of rules is one pass of substring tests.
+// keystroke over tens of thousands of rules is one pass of substring tests. Results are places
+// in the full list, which also serve as the rows' keys.
 import type { RuleEntry } from "../core/rule_entry";
 
 export type { RuleEntry } from "../core/rule_entry";
@@ -9,27 +10,25 @@ export class RulesIndex {
 
   /** Payload, type and target of each rule, lower-cased, one line each. */
   private readonly haystacks: readonly string[];
-
-  /** Each rule's place in `all`: a key that stays with it whatever the search shows. */
-  private readonly places = new Map<RuleEntry, number>();
+  /** Every place, for the empty search. */
+  private readonly everything: readonly number[];
 
   constructor(readonly all: readonly RuleEntry[]) {
-    this.haystacks = all.map((rule, i) => {
-      this.places.set(rule, i);
-      return `${rule.payload}\n${rule.type}\n${rule.proxy}`.toLowerCase();
-    });
+    this.haystacks = all.map((rule) =>
+      `${rule.payload}\n${rule.type}\n${rule.proxy}`.toLowerCase(),
+    );
+    this.everything = all.map((_, i) => i);
   }
 
-  keyOf(rule: RuleEntry): string {
-    return String(this.places.get(rule));
-  }
-
-  /** The rules whose payload, type or target contains `text` (trimmed, any case), in order. */
-  search(text: string): readonly RuleEntry[] {
+  /** Places of the rules whose payload, type or target contains `text` (trimmed, any case). */
+  search(text: string): readonly number[] {
     const query = text.trim().toLowerCase();
-    if (query === "") return this.all;
+    if (query === "") return this.everything;
     // The fields are joined by line feeds: a query holding one must not match across two.
     if (query.includes("\n")) return [];
-    return this.all.filter((_, i) => this.haystacks[i].includes(query));
+    const found: number[] = [];
+    for (let i = 0; i < this.haystacks.length; i++)
+      if (this.haystacks[i].includes(query)) found.push(i);
+    return found;
   }
 }

@@ -16,12 +16,13 @@ import {
 } from "../support/local_web";
 import {
   choose,
+  goHome,
   openApp,
   openFromDrawer,
   setConnected,
   signIn,
-  snackText,
   switchTo,
+  waitForSnack,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
@@ -61,10 +62,8 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
     await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
     await page.getByTestId("home-page").waitFor();
   });
-  beforeEach(async () => {
-    await page.reload();
-    await page.getByTestId("home-page").waitFor();
-  });
+  // Each test starts on the home screen, whatever the one before left open.
+  beforeEach(() => goHome(page));
   afterAll(async () => {
     await context?.close();
     await browser?.close();
@@ -143,18 +142,16 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
 
     await content.fill("   ");
     await page.getByRole("button", { name: "Add front rule" }).click();
-    expect(await snackText(page)).toBe("Content is required");
+    await waitForSnack(page, "Content is required");
     await content.fill("bad,payload");
     await page.getByRole("button", { name: "Add front rule" }).click();
-    expect(await snackText(page)).toBe(
-      "Invalid rule: no spaces or commas; IP-CIDR must be a network range",
-    );
+    await waitForSnack(page, "Invalid rule: no spaces or commas; IP-CIDR must be a network range");
     await expect(content.inputValue()).resolves.toBe("bad,payload");
 
     await content.fill("localhost");
     await choose(page, "Policy", "REJECT");
     await page.getByRole("button", { name: "Add front rule" }).click();
-    expect(await snackText(page)).toBe("Saved");
+    await waitForSnack(page, "Saved");
     await expect(content.inputValue()).resolves.toBe("");
     const card = page.getByTestId("custom-rule").filter({ hasText: "localhost" });
     await expect(card.textContent()).resolves.toContain("DOMAIN-SUFFIX · front");
@@ -194,12 +191,15 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
     await choose(page, "Protocol", "socks5");
     const params = sheet.getByRole("textbox", { name: "Node params (YAML)" });
     await sheet.getByRole("button", { name: "OK" }).click();
-    expect(await snackText(page)).toBe(
-      "Some parameters are still empty. Fill them in before saving",
-    );
+    await sheet
+      .getByRole("alert")
+      .getByText("Some parameters are still empty. Fill them in before saving", { exact: true })
+      .waitFor();
     await params.fill("type: socks5\nserver: 127.0.0.1\n  port: [");
     await sheet.getByRole("button", { name: "OK" }).click();
-    expect(await snackText(page)).toMatch(/^Some parameters are still empty\. .*\(\d+:\d+\)$/s);
+    await expect(sheet.getByRole("alert").textContent()).resolves.toMatch(
+      /^Some parameters are still empty\. .*\(\d+:\d+\)$/s,
+    );
     await params.fill(`type: socks5\nserver: 127.0.0.1\nport: ${socks.port}\nudp: false`);
     await choose(page, "Relay node", relay);
     await choose(page, "Position in node list", "After a node");

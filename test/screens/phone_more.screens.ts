@@ -12,6 +12,7 @@ import { roundIcon } from "../support/png";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
 import {
   choose,
+  goHome,
   openApp,
   openFromDrawer,
   SCHEMES,
@@ -107,8 +108,7 @@ describe.skipIf(!chromium || !core)("phone screens: more", () => {
         await page.emulateMedia({ colorScheme });
         await switchTo(page, locale);
         await shoot(`${colorScheme}-${locale}`);
-        await page.reload();
-        await page.getByTestId("home-page").waitFor();
+        await goHome(page);
       }
     await page.emulateMedia({ colorScheme: "light" });
     await switchTo(page, "en");

@@ -68,6 +68,15 @@ export async function switchTo(page: Page, locale: "zh" | "en"): Promise<void> {
   );
 }
 
+/** Waits until the message on screen is `expected` (a new one may replace an older one). */
+export async function waitForSnack(page: Page, expected: string | RegExp): Promise<void> {
+  const snack = page.getByRole("status").last();
+  await snack.filter({ hasText: expected }).waitFor();
+  const text = (await snack.textContent()) ?? "";
+  if (typeof expected === "string" ? text !== expected : !expected.test(text))
+    throw new Error(`the message is ${JSON.stringify(text)}`);
+}
+
 export async function snackText(page: Page): Promise<string> {
   const snack = page.getByRole("status").last();
   await snack.waitFor();
@@ -94,4 +103,17 @@ export async function choose(scope: Page, label: string, option: string): Promis
   await scope.getByRole("combobox", { name: label }).click();
   await scope.getByRole("listbox").getByRole("option", { name: option, exact: true }).click();
   await scope.getByRole("listbox").waitFor({ state: "detached" });
+}
+
+/**
+ * Back to the home screen through the history, closing what is open. No reload: the app would
+ * show "Not connected" until it has re-attached to the running core.
+ */
+export async function goHome(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.evaluate(() => {
+    const depth = (history.state as { kelvoDepth?: number } | null)?.kelvoDepth ?? 0;
+    if (depth > 0) history.go(-depth);
+  });
+  await page.getByTestId("home-page").waitFor();
 }
