@@ -123,10 +123,10 @@ export function AppProxyPage() {
   const mounted = useMounted();
   const { apps, error } = useInstalledApps();
   const lockdown = useLockdown();
-  const [mode, setMode] = useState<AppMode>(controller.appMode);
+  const [mode, setMode] = useState<AppMode>(controller.settings.appMode);
   const [lists, setLists] = useState<AppLists>(() => ({
-    exclude: new Set(controller.appsExclude),
-    include: new Set(controller.appsInclude),
+    exclude: new Set(controller.settings.appsExclude),
+    include: new Set(controller.settings.appsInclude),
   }));
   const [pinned, setPinned] = useState<ReadonlySet<string> | null>(null);
   const [query, setQuery] = useState("");
@@ -220,7 +220,7 @@ export function AppProxyPage() {
         mode !== "off" && (
           <>
             <IconButton
-              aria-label={toolkitLabels(controller.locale).moreOptions}
+              aria-label={toolkitLabels(controller.settings.locale).moreOptions}
               onClick={(event) => setMenuAnchor(event.currentTarget)}
             >
               <ChecklistIcon />

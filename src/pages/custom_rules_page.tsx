@@ -17,7 +17,8 @@ import {
 import { useRef, useState } from "react";
 import { CustomRule } from "../core/custom_rule";
 import { errorText } from "../core/error_text";
-import { InvalidRuleError } from "../state/custom_rules";
+import { hasFailureKind } from "../core/failure_kind";
+import { errorMessage } from "../state/error_message";
 import { DEFAULT_RULE_TYPE, RULE_TYPES, rulePolicies } from "../state/custom_rule_form";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
@@ -30,7 +31,7 @@ import { useMounted } from "../widgets/use_mounted";
 function RuleCard({ rule, onDelete }: { rule: CustomRule; onDelete: () => void }) {
   const controller = useController();
   const s = controller.strings;
-  const labels = toolkitLabels(controller.locale);
+  const labels = toolkitLabels(controller.settings.locale);
   return (
     <Card
       variant="outlined"
@@ -94,8 +95,9 @@ export function CustomRulesPage() {
     } catch (error) {
       if (mounted())
         messages.snack(
-          error instanceof InvalidRuleError
-            ? errorText(error)
+          // A rule our own check refused says why; anything else is the core refusing the result.
+          hasFailureKind(error)
+            ? errorMessage(error, controller.strings)
             : `${controller.strings.coreRejectedConfig}\n${errorText(error)}`,
         );
     }

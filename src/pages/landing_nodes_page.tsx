@@ -73,7 +73,7 @@ function LandingCard({
         </Box>
       </CardActionArea>
       <IconButton
-        aria-label={`${toolkitLabels(controller.locale).delete} ${node.name}`}
+        aria-label={`${toolkitLabels(controller.settings.locale).delete} ${node.name}`}
         color="error"
         onClick={() => void controller.removeLandingNode(node).catch(() => {})}
         sx={{ mx: 0.5 }}

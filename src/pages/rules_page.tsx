@@ -5,7 +5,6 @@ import PlaylistAddIcon from "@mui/icons-material/PlaylistAdd";
 import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { errorText } from "../core/error_text";
-import { Tv } from "../core/tv";
 import { RulesIndex, type RuleEntry } from "../state/rules_view";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
@@ -17,11 +16,11 @@ import { useReturnedTo } from "../widgets/use_returned";
 import { VirtualList } from "../widgets/virtual_list";
 import { CustomRulesPage } from "./custom_rules_page";
 
-const RuleRow = memo(function RuleRow({ rule }: { rule: RuleEntry }) {
+const RuleRow = memo(function RuleRow({ rule, tv }: { rule: RuleEntry; tv: boolean }) {
   return (
     <Box
       // On a TV every row takes the focus, so the remote can walk the list.
-      tabIndex={Tv.isTv ? 0 : undefined}
+      tabIndex={tv ? 0 : undefined}
       sx={{
         display: "flex",
         alignItems: "center",
@@ -111,7 +110,7 @@ export function RulesPage() {
         items={visible}
         itemKey={(place) => place}
         estimateSize={53}
-        renderItem={(place) => <RuleRow rule={index.all[place]} />}
+        renderItem={(place) => <RuleRow rule={index.all[place]} tv={controller.isTv} />}
         sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}
       />
     );
