@@ -248,7 +248,12 @@ export function AppProxyPage() {
           color="primary"
           value={mode}
           onChange={(_event, next: AppMode | null) => next && next !== mode && _setMode(next)}
-          sx={{ "& .MuiToggleButton-root": { borderRadius: 5, textTransform: "none", py: 0.75 } }}
+          // Material 3's segmented button: one pill, divided.
+          sx={{
+            "& .MuiToggleButton-root": { textTransform: "none", py: 0.75, borderRadius: 0 },
+            "& .MuiToggleButtonGroup-firstButton": { borderRadius: "20px 0 0 20px" },
+            "& .MuiToggleButtonGroup-lastButton": { borderRadius: "0 20px 20px 0" },
+          }}
         >
           <ToggleButton value="off">{s.off}</ToggleButton>
           <ToggleButton value="exclude">{s.bypassSelected}</ToggleButton>
@@ -283,6 +288,7 @@ export function AppProxyPage() {
               <Button
                 color="inherit"
                 size="small"
+                sx={{ whiteSpace: "nowrap" }}
                 disabled={reconnecting}
                 onClick={() => void _reconnect()}
               >

@@ -101,16 +101,22 @@ const ConnectionRow = memo(function ConnectionRow({
         <Typography noWrap sx={{ fontWeight: 500, fontSize: 15 }}>
           {connection.target}
         </Typography>
-        <Typography noWrap variant="body2" color="text.secondary" data-chain>
+        <Typography
+          noWrap
+          variant="body2"
+          color="text.secondary"
+          data-chain
+          sx={{ whiteSpace: "pre" }}
+        >
           {subtitle}
         </Typography>
       </Box>
       <Box sx={{ textAlign: "right", flexShrink: 0, fontSize: 12, lineHeight: 1.6 }}>
-        <Box component="div" sx={{ color: "text.secondary", whiteSpace: "nowrap" }}>
+        <Box component="div" sx={{ color: "text.secondary", whiteSpace: "pre" }}>
           {`↓ ${_bytes(connection.download)}  ↑ ${_bytes(connection.upload)}`}
         </Box>
         {speed && (speed.down > 0 || speed.up > 0) && (
-          <Box component="div" data-speed sx={{ color: "primary.main", whiteSpace: "nowrap" }}>
+          <Box component="div" data-speed sx={{ color: "primary.main", whiteSpace: "pre" }}>
             {speedText(speed, "  ")}
           </Box>
         )}
@@ -165,7 +171,7 @@ function ConnectionDetail({
             <Typography
               component="dd"
               variant="body2"
-              sx={{ m: 0, userSelect: "text", wordBreak: "break-all" }}
+              sx={{ m: 0, userSelect: "text", wordBreak: "break-all", whiteSpace: "pre-wrap" }}
             >
               {value || "—"}
             </Typography>
@@ -239,7 +245,15 @@ export function ConnectionsPage() {
             <Typography
               variant="caption"
               color="text.secondary"
-              sx={{ whiteSpace: "pre", mr: 0.5 }}
+              // Wraps between its two figures before the title gives way.
+              sx={{
+                whiteSpace: "pre-wrap",
+                textAlign: "right",
+                lineHeight: 1.3,
+                maxWidth: 88,
+                flexShrink: 0,
+                mr: 0.5,
+              }}
               data-testid="connection-totals"
             >
               {`↓ ${_bytes(snapshot.downloadTotal)}   ↑ ${_bytes(snapshot.uploadTotal)}`}

@@ -232,6 +232,27 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
     expect(socks.targets.slice(before)).toContain(`127.0.0.1:${web.port}`);
   });
 
+  it("keeps the running core on its last good configuration when it refuses a landing node, and says why", async () => {
+    await setConnected(page, true);
+    await openFromDrawer(page, "Proxy chain");
+    await page.getByRole("button", { name: "Add landing node" }).click();
+    const sheet = page.getByRole("dialog", { name: "Add landing node" });
+    await sheet.getByRole("textbox", { name: "Name" }).fill("Refused");
+    await sheet
+      .getByRole("textbox", { name: "Node params (YAML)" })
+      .fill("type: ss\nserver: 127.0.0.1\nport: 8388\ncipher: no-such-cipher\npassword: x");
+    await sheet.getByRole("button", { name: "OK" }).click();
+    await waitForSnack(
+      page,
+      /^Saved, but the core rejected the config\. Check what you just entered\n\S.*$/s,
+    );
+    const card = page.getByTestId("landing-node").filter({ hasText: "Refused" });
+    await card.waitFor();
+    expect(await goesThrough(`http://127.0.0.1:${web.port}/still-served`)).toBe(true);
+    await card.getByRole("button", { name: "Delete Refused" }).click();
+    await card.waitFor({ state: "detached" });
+  });
+
   it("lists the desktop's apps with their icons, keeps both selections across modes, and asks for a reconnect", async () => {
     await setConnected(page, true);
     await openFromDrawer(page, "Per-app proxy");
