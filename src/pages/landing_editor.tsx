@@ -13,6 +13,7 @@ import type { AppStrings } from "../i18n/strings";
 import { BottomSheet } from "../widgets/bottom_sheet";
 import type { DialogHandle } from "../widgets/dialogs";
 import { LandingPositionField } from "../widgets/landing_position_field";
+import { NODE_MENU_PROPS, nodeMenuItems } from "../widgets/node_menu";
 
 export interface LandingEditorProps {
   readonly handle: DialogHandle<LandingNode>;
@@ -21,8 +22,6 @@ export interface LandingEditorProps {
   readonly serviceNodes: readonly string[];
   readonly strings: AppStrings;
 }
-
-const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 function LandingEditor({ handle, node, serviceNodes, strings: s }: LandingEditorProps) {
   const [draft, setDraft] = useState(() => {
@@ -89,19 +88,13 @@ function LandingEditor({ handle, node, serviceNodes, strings: s }: LandingEditor
           slotProps={{
             select: {
               displayEmpty: true,
-              MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
+              MenuProps: NODE_MENU_PROPS,
             },
             inputLabel: { shrink: true },
           }}
         >
           <MenuItem value="">{s.noRelayDirect}</MenuItem>
-          {serviceNodes.map((name) => (
-            <MenuItem key={name} value={name} sx={{ maxWidth: "90vw" }}>
-              <Box component="span" sx={oneLine}>
-                {name}
-              </Box>
-            </MenuItem>
-          ))}
+          {nodeMenuItems(serviceNodes)}
         </TextField>
         <LandingPositionField
           position={draft.position}

@@ -4,6 +4,7 @@ import { Box, MenuItem, TextField } from "@mui/material";
 import { choosePosition, landingAnchorOptions, landingPositions } from "../core/landing_form";
 import { LandingPosition } from "../core/landing_node";
 import type { AppStrings } from "../i18n/strings";
+import { NODE_MENU_PROPS, nodeMenuItems } from "./node_menu";
 
 export interface LandingPositionFieldProps {
   readonly position: LandingPosition;
@@ -13,8 +14,6 @@ export interface LandingPositionFieldProps {
   readonly strings: AppStrings;
   readonly onChange: (position: LandingPosition, after: string) => void;
 }
-
-const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 export function LandingPositionField({
   position,
@@ -54,16 +53,10 @@ export function LandingPositionField({
           value={options.includes(after) ? after : options[0]}
           onChange={(event) => onChange("after", event.target.value)}
           slotProps={{
-            select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
+            select: { MenuProps: NODE_MENU_PROPS },
           }}
         >
-          {options.map((name) => (
-            <MenuItem key={name} value={name} sx={{ maxWidth: "90vw" }}>
-              <Box component="span" sx={ellipsis}>
-                {name}
-              </Box>
-            </MenuItem>
-          ))}
+          {nodeMenuItems(options)}
         </TextField>
       )}
     </Box>
