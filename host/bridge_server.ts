@@ -85,7 +85,11 @@ type Handlers = { [Op in BridgeOperation]: Handler<CallArguments[Op]> };
 
 export function attachBridge(options: BridgeServerOptions) {
   const { platform, log } = options;
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_CHARS });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_CHARS,
+    clientTracking: true,
+  });
 
   const files = platform.files;
   /** Refuses a file whose contents could not be sent back, before reading it. */
@@ -196,7 +200,7 @@ export function attachBridge(options: BridgeServerOptions) {
     );
   }
 
-  return function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+  function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     // Node drops its own error listener from an upgraded socket: a reset must not end the host.
     socket.on("error", () => socket.destroy());
     const reason = refusal(request, options.token, options.port());
@@ -206,5 +210,12 @@ export function attachBridge(options: BridgeServerOptions) {
       return;
     }
     sockets.handleUpgrade(request, socket, head, serve);
-  };
+  }
+
+  /** Ends every page's socket: the HTTP server cannot close while upgraded sockets stay open. */
+  function close(): void {
+    for (const socket of sockets.clients) socket.terminate();
+  }
+
+  return { handleUpgrade, close };
 }
