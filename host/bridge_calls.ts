@@ -93,6 +93,7 @@ const requestFields = fields({
   receiveTimeoutMs: timeout,
   proxy: optional(proxy),
   maxBodyBytes: optional(byteCount),
+  keepBodyBytes: optional(byteCount),
   followRedirects: optional(boolean),
 });
 

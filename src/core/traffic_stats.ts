@@ -5,6 +5,7 @@
 import type { Clock, FileSystem, Lifecycle, Platform } from "../platform/platform";
 import type { ClashApi, ConnectionsSnapshot } from "./clash_api";
 import { SerialQueue } from "./serial_queue";
+import { textForm } from "./text_form";
 
 /** Bucket for everything over a day's limit, and the key of a site without a name. */
 export const OTHER_KEY = "\u2026";
@@ -119,7 +120,7 @@ export class HostStat {
     stat.up = toCounter(value[1]);
     stat.down = toCounter(value[2]);
     stat.lastSeen = toCounter(value[3]);
-    stat.via = value.length > 4 ? String(value[4]) : "";
+    stat.via = textForm(value[4]);
     // More proxied than carried would show a negative direct share.
     stat.proxied = toCounter(value[5], stat.up + stat.down);
     return stat;

@@ -38,6 +38,7 @@ const time: Check<number> = (value, at) => {
 const httpFailureKind = literal(
   "connectTimeout",
   "connection",
+  "connectionLost",
   "certificate",
   "receiveTimeout",
   "cancel",
