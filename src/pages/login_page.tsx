@@ -17,20 +17,18 @@ import {
   Typography,
 } from "@mui/material";
 import { useState, type FormEvent, type ReactNode } from "react";
-import { Tv } from "../core/tv";
 import { AppStrings } from "../i18n/strings";
 import { ChallengeKind } from "../models/login_result";
-import type { AppController } from "../state/app_controller";
-import { LoginFlow } from "../state/login_flow";
-import { TvTextNav } from "../tv/tv_widgets";
+import type { ControllerView } from "../state/controller_view";
+import type { LoginFlow } from "../state/login_flow";
 import { useController } from "../state/use_controller";
+import { TvTextNav } from "../tv/tv_widgets";
 import { useMessages } from "../widgets/messages";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useOwned } from "../widgets/use_owned";
 
 function Header() {
-  const tv = Tv.isTv;
-  const strings = useController().strings;
+  const { isTv: tv, strings } = useController();
   const logo = tv ? 120 : 88;
   return (
     <Stack sx={{ alignItems: "center", textAlign: "center" }} spacing={1}>
@@ -76,7 +74,7 @@ function SubmitButton({ busy, busyText, text }: { busy: boolean; busyText: strin
 
 interface StepProps {
   readonly flow: LoginFlow | null;
-  readonly controller: AppController;
+  readonly controller: ControllerView;
   readonly toast: (text: string) => void;
 }
 
@@ -98,7 +96,7 @@ function PasswordStep({
   onSubmitted: () => void;
 }) {
   const s = controller.strings;
-  const labels = toolkitLabels(controller.locale);
+  const labels = toolkitLabels(controller.settings.locale);
   const busy = flow?.busy ?? false;
   const { email, password } = credentials;
   const setEmail = (value: string) => setCredentials((current) => ({ ...current, email: value }));
@@ -317,7 +315,7 @@ function CodeStep({
 }
 
 function Layout({ header, fields }: { header: ReactNode; fields: ReactNode }) {
-  if (Tv.isTv)
+  if (useController().isTv)
     return (
       <Box sx={{ height: "100%", display: "grid", gridTemplateColumns: "1fr 1fr" }}>
         <Box sx={{ display: "grid", placeItems: "center" }}>{header}</Box>
@@ -358,7 +356,7 @@ export function LoginPage() {
   const controller = useController();
   const { toast } = useMessages();
   const flow = useOwned(
-    () => new LoginFlow(controller),
+    () => controller.newLoginFlow(),
     (made) => made.dispose(),
     [controller],
   );

@@ -7,6 +7,7 @@ import type { AccountSpec } from "../../service/demo_accounts";
 import { startService, type RunningService, type ServiceOptions } from "../../service/service";
 import type { NodePlatform } from "../../src/platform/node";
 import type { Clock, Platform } from "../../src/platform/platform";
+import { _syncPanelLanguage } from "../../src/state/account";
 import { AppController } from "../../src/state/app_controller";
 import { testPlatform } from "./platform";
 
@@ -87,8 +88,8 @@ export function appPlatform(
 export function controllerFor(platform: NodePlatform, locale: "en" | "zh" = "en"): AppController {
   const c = new AppController(platform);
   c._dataDir = platform.dataDir;
-  c.locale = locale;
-  c._syncPanelLanguage();
+  c.settings = c.settings.with({ locale });
+  _syncPanelLanguage(c);
   return c;
 }
 
