@@ -18,9 +18,9 @@ import {
   MAX_HOSTS_PER_DAY,
   OTHER_KEY,
   toCounter,
-  TrafficStats,
   UNIDENTIFIED_APP_KEY,
-} from "./traffic_stats";
+} from "./day_stats";
+import { TrafficStats } from "./traffic_stats";
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();

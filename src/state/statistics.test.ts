@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { testPlatform } from "../../test/support/platform";
-import { DayStats, TrafficStats } from "../core/traffic_stats";
+import { DayStats } from "../core/day_stats";
+import { TrafficStats } from "../core/traffic_stats";
 import { VpnState } from "../core/vpn_state";
 import { AppController } from "./app_controller";
 import { _settingsPath, _statsDir } from "./private_files";
