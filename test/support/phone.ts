@@ -26,9 +26,11 @@ export async function cardValue(card: Locator): Promise<string> {
 
 /** The y coordinates of a sparkline's line (44 high: 42 is zero); empty for the flat line. */
 export async function sparklineHeights(card: Locator): Promise<number[]> {
-  const line = card.locator("[data-line]");
-  if ((await line.count()) === 0) return [];
-  const d = (await line.getAttribute("d")) ?? "";
+  // Read in one step: a line that goes between a count and a read would make the read wait.
+  const [d] = await card
+    .locator("[data-line]")
+    .evaluateAll((lines) => lines.map((line) => line.getAttribute("d") ?? ""));
+  if (d === undefined) return [];
   return [...d.matchAll(/[ML][\d.]+,([\d.]+)/g)].map((match) => Number(match[1]));
 }
 
