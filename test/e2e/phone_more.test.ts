@@ -7,20 +7,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import {
-  fetchThroughProxy,
-  openStream,
-  startBulkServer,
-  startSocks5Server,
-  startStreamServer,
-} from "../support/local_web";
+import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
 import {
   choose,
+  fetchThroughProxy,
   goHome,
   openApp,
   openFromDrawer,
   setConnected,
   signIn,
+  startBulkServer,
   switchTo,
   waitForSnack,
 } from "../support/phone";
