@@ -245,18 +245,16 @@ export function ConnectionsPage() {
             <Typography
               variant="caption"
               color="text.secondary"
-              // Wraps between its two figures before the title gives way.
-              sx={{
-                whiteSpace: "pre-wrap",
-                textAlign: "right",
-                lineHeight: 1.3,
-                maxWidth: 88,
-                flexShrink: 0,
-                mr: 0.5,
-              }}
+              // One figure a line, so the title keeps its room on a phone.
+              sx={{ whiteSpace: "nowrap", textAlign: "right", lineHeight: 1.3, mr: 0.5 }}
               data-testid="connection-totals"
             >
-              {`↓ ${_bytes(snapshot.downloadTotal)}   ↑ ${_bytes(snapshot.uploadTotal)}`}
+              <Box component="span" sx={{ display: "block" }}>
+                {`↓ ${_bytes(snapshot.downloadTotal)}   `}
+              </Box>
+              <Box component="span" sx={{ display: "block" }}>
+                {`↑ ${_bytes(snapshot.uploadTotal)}`}
+              </Box>
             </Typography>
           )}
           <Button
