@@ -10,15 +10,10 @@ import { build } from "vite";
 import { staticHandler } from "../host/static_files";
 import { launchBrowser } from "../test/support/browser";
 import { chromiumBinary } from "../test/support/requirements";
-import { report, type Benchmark, type Measurement } from "./harness";
+import { report, summarize, type Benchmark } from "./harness";
 
 const RUNS = 25;
 const WARMUP = 5;
-
-function median(times: number[]): Measurement {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { medianMs: sorted[Math.floor(sorted.length / 2)], runs: sorted.length };
-}
 
 const bench: Benchmark = async () => {
   const chromium = chromiumBinary();
@@ -35,7 +30,7 @@ const bench: Benchmark = async () => {
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const { port } = server.address() as { port: number };
-    const browser = await launchBrowser(chromium);
+    const browser = await launchBrowser(chromium, { exposeGc: true });
     try {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
       await page.goto(`http://127.0.0.1:${port}/`);
@@ -50,9 +45,12 @@ const bench: Benchmark = async () => {
           };
           const rows: Record<string, number> = {};
           for (let i = 0; i < warmup + runs; i++)
-            // Interleaved, so a slow moment of the machine hits both sizes alike.
+            // Interleaved, so a slow moment of the machine hits both sizes alike; each timing
+            // starts on a collected heap.
             for (const n of [30, 3000]) {
+              window.gc!();
               const open = window.bench.open(n);
+              window.gc!();
               const notify = window.bench.notify();
               rows[n] = window.bench.rows();
               if (i < warmup) continue;
@@ -66,14 +64,14 @@ const bench: Benchmark = async () => {
       console.log(`     rows in the DOM: ${times.rows[30]} of 31, ${times.rows[3000]} of 3001`);
       const open = report({
         name: "nodes page open, 3,000 nodes vs 30",
-        subject: median(times.result.open3000),
-        floor: median(times.result.open30),
+        subject: summarize(times.result.open3000),
+        floor: summarize(times.result.open30),
         limit: 2,
       });
       const notify = report({
         name: "nodes page re-render on notify, 3,000 nodes vs 30",
-        subject: median(times.result.notify3000),
-        floor: median(times.result.notify30),
+        subject: summarize(times.result.notify3000),
+        floor: summarize(times.result.notify30),
         limit: 2,
       });
       return open && notify;

@@ -5,7 +5,7 @@ import { CustomRule } from "../src/core/custom_rule";
 import { BypassPlan } from "../src/core/lan_bypass";
 import { LandingNode } from "../src/core/landing_node";
 import { ProfilePatcher } from "../src/core/profile_patcher";
-import { measure, report, type Benchmark } from "./harness";
+import { compare, type Benchmark } from "./harness";
 import { generateSubscription, nodeName } from "../test/support/subscription_fixture";
 
 const bench: Benchmark = async () => {
@@ -33,15 +33,17 @@ const bench: Benchmark = async () => {
       }),
   );
   const bypass = BypassPlan.build(["office.example"]);
-  const subject = await measure(() =>
-    ProfilePatcher.build(text, customRules, landing, 7688, "rule", true, { bypass, secret: "s" }),
+  return compare(
+    `ProfilePatcher.build on ${(text.length / 1e6).toFixed(2)}M chars (3,000 nodes, 40 groups, 30,000 rules)`,
+    1.5,
+    {
+      subject: () =>
+        ProfilePatcher.build(text, customRules, landing, 7688, "rule", true, {
+          bypass,
+          secret: "s",
+        }),
+      floor: () => JSON.stringify(load(text)),
+    },
   );
-  const floor = await measure(() => JSON.stringify(load(text)));
-  return report({
-    name: `ProfilePatcher.build on ${(text.length / 1e6).toFixed(2)}M chars (3,000 nodes, 40 groups, 30,000 rules)`,
-    subject,
-    floor,
-    limit: 1.5,
-  });
 };
 export default bench;

@@ -98,6 +98,8 @@ const bench = {
 declare global {
   interface Window {
     bench: typeof bench;
+    /** Present when the browser runs with --js-flags=--expose-gc. */
+    gc?: () => void;
   }
 }
 window.bench = bench;
