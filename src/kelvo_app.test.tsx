@@ -45,7 +45,8 @@ describe("the root", () => {
     app.change((c) => (c.ready = true));
     expect(screen.getByTestId("login-page")).toBeTruthy();
     app.change((c) => (c.session = session));
-    expect(screen.getByTestId(signedIn)).toBeTruthy();
+    // Signed-in screens are their own modules, loaded on demand.
+    expect(await screen.findByTestId(signedIn)).toBeTruthy();
     app.change((c) => (c.session = null));
     expect(screen.getByTestId("login-page")).toBeTruthy();
   });
@@ -57,7 +58,7 @@ describe("the root", () => {
       c.ready = true;
       c.session = session;
     });
-    const tabs = screen.getAllByRole("tab");
+    const tabs = await screen.findAllByRole("tab");
     expect(tabs.map((tab) => tab.textContent)).toEqual(["首页", "代理组", "更多", "账号"]);
     expect(document.activeElement).toBe(tabs[0]);
     const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });

@@ -5,12 +5,11 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./core/tv";
 import { UpdatePrompt } from "./core/update_prompt";
-import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
+import { HomeScreen, prefetchScreens, TvScreen } from "./screens";
 import type { AppController } from "./state/app_controller";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
-import { TvShell } from "./tv/tv_shell";
 import { DialogsProvider } from "./widgets/dialogs";
 import { MessagesProvider } from "./widgets/messages";
 import { PageStack } from "./widgets/page_stack";
@@ -26,7 +25,7 @@ function SplashPage() {
 function firstScreen(controller: AppController) {
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
-  return Tv.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;
+  return Tv.isTv ? <TvScreen key="tv" /> : <HomeScreen key="home" />;
 }
 
 export function KelvoApp() {
@@ -45,6 +44,10 @@ export function KelvoApp() {
   useEffect(() => {
     document.documentElement.lang = controller.locale === "zh" ? "zh-CN" : "en";
   }, [controller.locale]);
+  const signedIn = controller.session !== null;
+  useEffect(() => {
+    if (signedIn) prefetchScreens();
+  }, [signedIn]);
   // After every frame once ready; the prompt itself checks only once per run.
   useEffect(() => {
     if (controller.ready) UpdatePrompt.autoCheck();

@@ -13,7 +13,6 @@ import {
   IconButton,
   InputAdornment,
   Stack,
-  TextField,
   Typography,
 } from "@mui/material";
 import { useState, type FormEvent, type ReactNode } from "react";
@@ -25,6 +24,7 @@ import { LoginFlow } from "../state/login_flow";
 import { TvTextNav } from "../tv/tv_widgets";
 import { useController } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
+import { TextField } from "../widgets/text_field";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useOwned } from "../widgets/use_owned";
 
