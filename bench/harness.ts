@@ -56,18 +56,20 @@ export interface Comparison {
   readonly floor: Measurement;
   /** The largest ratio of the medians, subject/floor, that meets the target. */
   readonly limit: number;
+  /** What the figures count, when not milliseconds. */
+  readonly unit?: string;
 }
 
-function figures(m: Measurement): string {
-  return `${m.medianMs.toFixed(2)} ms (min ${m.minMs.toFixed(2)})`;
+function figures(m: Measurement, unit: string): string {
+  return `${m.medianMs.toFixed(2)} ${unit} (min ${m.minMs.toFixed(2)})`;
 }
 
 /** Prints one line and returns whether the ratio of the medians is within its limit. */
-export function report({ name, subject, floor, limit }: Comparison): boolean {
+export function report({ name, subject, floor, limit, unit = "ms" }: Comparison): boolean {
   const ratio = subject.medianMs / floor.medianMs;
   const ok = ratio <= limit;
   console.log(
-    `${ok ? "ok  " : "SLOW"} ${name}: ${figures(subject)} vs floor ${figures(floor)} = ` +
+    `${ok ? "ok  " : "SLOW"} ${name}: ${figures(subject, unit)} vs floor ${figures(floor, unit)} = ` +
       `${ratio.toFixed(2)}x, of minima ${(subject.minMs / floor.minMs).toFixed(2)}x (limit ${limit}x)`,
   );
   return ok;

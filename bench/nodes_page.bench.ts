@@ -1,15 +1,9 @@
 // With 3,000 nodes the nodes page must open and re-render as fast as with 30 (within 2x): the
 // list is virtualised, so the work follows the rows on screen, not the subscription's size.
 // Timings come from the browser's performance timeline, in one page, in the same run.
-import react from "@vitejs/plugin-react";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build } from "vite";
-import { staticHandler } from "../host/static_files";
 import { launchBrowser } from "../test/support/browser";
 import { chromiumBinary } from "../test/support/requirements";
+import { servePage } from "./bench_page";
 import { report, summarize, type Benchmark } from "./harness";
 
 const RUNS = 25;
@@ -18,22 +12,12 @@ const WARMUP = 5;
 const bench: Benchmark = async () => {
   const chromium = chromiumBinary();
   if (!chromium) return true;
-  const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
-  const server = createServer((request, response) => void staticHandler(outDir)(request, response));
+  const served = await servePage("nodes_page");
   try {
-    await build({
-      root: join(import.meta.dirname, "nodes_page"),
-      base: "./",
-      plugins: [react()],
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as { port: number };
     const browser = await launchBrowser(chromium, { exposeGc: true });
     try {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(served.url);
       await page.waitForFunction(() => "bench" in window);
       const times = await page.evaluate(
         ({ runs, warmup }) => {
@@ -79,8 +63,7 @@ const bench: Benchmark = async () => {
       await browser.close();
     }
   } finally {
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    served.close();
   }
 };
 export default bench;
