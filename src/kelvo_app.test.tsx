@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { testPlatform } from "../test/support/platform";
 import { Tv } from "./core/tv";
 import { KelvoApp } from "./kelvo_app";
 import { Session } from "./models/session";
+import { HomeScreen, TvScreen } from "./screens";
 import { AppController } from "./state/app_controller";
 import { ControllerContext } from "./state/use_controller";
 
@@ -33,6 +34,9 @@ function renderApp({ tv }: { tv: boolean }) {
 const session = new Session({ email: "a@b.c", authData: "t", subscribeUrl: "https://x/s" });
 
 afterEach(cleanup);
+// The signed-in screens are modules of their own; fetched here, as the app does once signed in,
+// so a slow first transform of them on a busy machine does not count against the test.
+beforeAll(() => Promise.all([HomeScreen.prefetch(), TvScreen.prefetch()]), 60_000);
 
 describe("the root", () => {
   it.each([
@@ -45,8 +49,7 @@ describe("the root", () => {
     app.change((c) => (c.ready = true));
     expect(screen.getByTestId("login-page")).toBeTruthy();
     app.change((c) => (c.session = session));
-    // Signed-in screens are their own modules, loaded on demand.
-    expect(await screen.findByTestId(signedIn)).toBeTruthy();
+    expect(screen.getByTestId(signedIn)).toBeTruthy();
     app.change((c) => (c.session = null));
     expect(screen.getByTestId("login-page")).toBeTruthy();
   });
@@ -58,7 +61,7 @@ describe("the root", () => {
       c.ready = true;
       c.session = session;
     });
-    const tabs = await screen.findAllByRole("tab");
+    const tabs = screen.getAllByRole("tab");
     expect(tabs.map((tab) => tab.textContent)).toEqual(["首页", "代理组", "更多", "账号"]);
     expect(document.activeElement).toBe(tabs[0]);
     const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
