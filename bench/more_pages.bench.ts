@@ -11,11 +11,10 @@
 //
 // Rules: opening the page over 30,000 loaded rules and one search keystroke, each ≤ 2x the same
 // with 300.
-import type { ServerResponse } from "node:http";
-import { join } from "node:path";
+import { createServer } from "node:http";
 import type { CDPSession, Page } from "playwright-core";
-import { median, withBenchPage } from "./browser_page";
-import { report, type Benchmark } from "./harness";
+import { withBenchPage } from "./browser_page";
+import { report, summarize, type Benchmark } from "./harness";
 import type { MorePagesBench } from "./more_pages/main";
 
 const ROUNDS = 5;
@@ -157,14 +156,14 @@ async function connectionsBench(page: Page): Promise<boolean> {
   console.log(`     connection rows in the DOM: ${rows.page50} of 50, ${rows.page5000} of 5000`);
   const vsSmall = report({
     name: "connections page main thread per second, 5,000 connections vs 50",
-    subject: median(perSecond.page5000),
-    floor: median(perSecond.page50),
+    subject: summarize(perSecond.page5000),
+    floor: summarize(perSecond.page50),
     limit: 1.5,
   });
   const vsFetch = report({
     name: "connections page main thread per second, 5,000 vs fetch + JSON.parse alone",
-    subject: median(perSecond.page5000),
-    floor: median(perSecond.fetch5000),
+    subject: summarize(perSecond.page5000),
+    floor: summarize(perSecond.fetch5000),
     limit: 3,
   });
 
@@ -206,36 +205,55 @@ async function rulesBench(page: Page): Promise<boolean> {
   }, RULE_RUNS);
   const open = report({
     name: "rules page open, 30,000 rules vs 300",
-    subject: median(times.open30000),
-    floor: median(times.open300),
+    subject: summarize(times.open30000),
+    floor: summarize(times.open300),
     limit: 2,
   });
   const search = report({
     name: "rules page search keystroke, 30,000 rules vs 300",
-    subject: median(times.search30000),
-    floor: median(times.search300),
+    subject: summarize(times.search30000),
+    floor: summarize(times.search300),
     limit: 2,
   });
   return open && search;
 }
 
-const bench: Benchmark = () => {
+/** The stand-in of the core's controller, on a port of its own; any page may read it. */
+async function startStandIn(): Promise<{ origin: string; close: () => void }> {
   const standIn = new ConnectionsStandIn();
-  return withBenchPage(
-    join(import.meta.dirname, "more_pages"),
-    async (page) => {
-      const rules = await rulesBench(page);
-      const connections = await connectionsBench(page);
-      return rules && connections;
-    },
-    (request, response: ServerResponse) => {
-      const url = new URL(request.url ?? "/", "http://stand-in");
-      if (url.pathname !== "/connections") return false;
-      const n = Math.min(Math.max(Number(url.searchParams.get("n")) || 0, 0), 100_000);
-      response.writeHead(200, { "content-type": "application/json" });
-      response.end(standIn.reply(n));
-      return true;
-    },
-  );
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? "/", "http://stand-in");
+    if (url.pathname !== "/connections") {
+      response.writeHead(404).end();
+      return;
+    }
+    const n = Math.min(Math.max(Number(url.searchParams.get("n")) || 0, 0), 100_000);
+    response.writeHead(200, {
+      "content-type": "application/json",
+      "access-control-allow-origin": "*",
+      "access-control-allow-headers": "authorization",
+    });
+    response.end(standIn.reply(n));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  return { origin: `127.0.0.1:${port}`, close: () => server.close() };
+}
+
+const bench: Benchmark = async () => {
+  const standIn = await startStandIn();
+  try {
+    return await withBenchPage(
+      "more_pages",
+      async (page) => {
+        const rules = await rulesBench(page);
+        const connections = await connectionsBench(page);
+        return rules && connections;
+      },
+      `?controller=${standIn.origin}`,
+    );
+  } finally {
+    standIn.close();
+  }
 };
 export default bench;

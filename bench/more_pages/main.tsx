@@ -10,6 +10,9 @@ import type { HttpClient, HttpRequest, Platform } from "../../src/platform/platf
 import { AppController } from "../../src/state/app_controller";
 import { inertPlatform, mountScreen, settle, unmountScreen } from "../page_kit";
 
+/** Host and port of the benchmark's stand-in of the core's controller. */
+const standIn = new URLSearchParams(location.search).get("controller") ?? location.host;
+
 /** How many connections the stand-in lists; each request asks for that many. */
 let size = 0;
 
@@ -28,7 +31,7 @@ const fetchHttp: Pick<HttpClient, "request"> = {
 function connectionsController(): AppController {
   const platform = { ...inertPlatform, http: fetchHttp, deployment: {} } as unknown as Platform;
   const controller = new AppController(platform);
-  controller.api = new ClashApi(platform, location.host, "");
+  controller.api = new ClashApi(platform, standIn, "");
   return controller;
 }
 
@@ -76,7 +79,7 @@ const bench = {
   /** The floor: fetching and parsing the same reply once a second, and nothing else. */
   fetchOnly(n: number): void {
     this.stop();
-    const url = `${location.origin}/connections?n=${n}`;
+    const url = `http://${standIn}/connections?n=${n}`;
     const timer = realSetInterval(() => {
       void fetch(url).then((reply) => reply.json());
     }, 1000);

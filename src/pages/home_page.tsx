@@ -7,6 +7,15 @@ import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
+import {
+  AppProxyScreen,
+  ConnectionsScreen,
+  GroupsScreen,
+  LandingNodesScreen,
+  NodesScreen,
+  PlaceholderScreen,
+  RulesScreen,
+} from "../screens";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
@@ -16,17 +25,10 @@ import { editLocalPort } from "../widgets/port_dialog";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
-import { AppProxyPage } from "./app_proxy_page";
-import { ConnectionsPage } from "./connections_page";
 import { _StatCard } from "./dash_card";
-import { GroupsPage } from "./groups_page";
 import { HomeDrawer, type Destination } from "./home_drawer";
-import { LandingNodesPage } from "./landing_nodes_page";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
-import { NodesPage } from "./nodes_page";
-import { PlaceholderPage } from "./placeholder_page";
-import { RulesPage } from "./rules_page";
 import { useHomeActions } from "./use_home_actions";
 
 /** The upload sparkline's colour; the download one takes the theme's primary. */
@@ -47,12 +49,12 @@ export function HomePage() {
   const open = (destination: Destination | "signOut") => {
     setDrawerOpen(false);
     if (destination === "signOut") return void actions.signOut.run();
-    if (destination === "proxyGroups") return pages.push(<GroupsPage />);
-    if (destination === "routingRules") return pages.push(<RulesPage />);
-    if (destination === "proxyChain") return pages.push(<LandingNodesPage />);
-    if (destination === "connections") return pages.push(<ConnectionsPage />);
-    if (destination === "perAppProxy") return pages.push(<AppProxyPage />);
-    pages.push(<PlaceholderPage title={destination} />);
+    if (destination === "proxyGroups") return pages.push(<GroupsScreen />);
+    if (destination === "routingRules") return pages.push(<RulesScreen />);
+    if (destination === "proxyChain") return pages.push(<LandingNodesScreen />);
+    if (destination === "connections") return pages.push(<ConnectionsScreen />);
+    if (destination === "perAppProxy") return pages.push(<AppProxyScreen />);
+    pages.push(<PlaceholderScreen title={destination} />);
   };
 
   const connected = controller.state === VpnState.connected;
@@ -129,7 +131,7 @@ export function HomePage() {
           />
           <NodeCard
             testing={actions.test.busy()}
-            onOpen={() => pages.push(<NodesPage />)}
+            onOpen={() => pages.push(<NodesScreen />)}
             onTest={() => void actions.test.run()}
           />
           <PlanCard onRefresh={() => void actions.refresh.run()} />

@@ -5,6 +5,7 @@ import PlaylistAddIcon from "@mui/icons-material/PlaylistAdd";
 import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { errorText } from "../core/error_text";
+import { CustomRulesScreen } from "../screens";
 import { RulesIndex, type RuleEntry } from "../state/rules_view";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
@@ -14,7 +15,6 @@ import { SearchField } from "../widgets/search_field";
 import { useMounted } from "../widgets/use_mounted";
 import { useReturnedTo } from "../widgets/use_returned";
 import { VirtualList } from "../widgets/virtual_list";
-import { CustomRulesPage } from "./custom_rules_page";
 
 const RuleRow = memo(function RuleRow({ rule, tv }: { rule: RuleEntry; tv: boolean }) {
   return (
@@ -121,7 +121,7 @@ export function RulesPage() {
       title={`${s.routingRules} (${visible.length})`}
       ownScroll
       actions={
-        <Button startIcon={<PlaylistAddIcon />} onClick={() => pages.push(<CustomRulesPage />)}>
+        <Button startIcon={<PlaylistAddIcon />} onClick={() => pages.push(<CustomRulesScreen />)}>
           {s.customRulesTitle}
         </Button>
       }
