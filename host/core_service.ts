@@ -15,12 +15,14 @@ import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
 
 const CONFIG_FILE = "config.yaml";
+/** The one file outside its home the core may read: the app's hot reloads, in the data directory. */
+const RELOAD_FILE = "runtime.yaml";
 /** As long as the app itself polls a starting core (30 pings 200 ms apart). */
 const READY_WAIT_MS = 6000;
 const PING_INTERVAL_MS = 5;
 
 export interface CoreServiceOptions {
-  /** The app's data directory: the core's home is inside it, and reloads may name its files. */
+  /** The app's data directory: the core's home is inside it, and reloads name its runtime.yaml. */
   readonly dataDir: string;
   /** The core binary, looked up at each start so that a core installed later is found. */
   readonly findBinary: () => string | null;
@@ -166,8 +168,8 @@ export class CoreService {
       binary,
       home,
       configFile,
-      // The app writes the configurations of hot reloads into its data directory.
-      safePaths: [this.options.dataDir],
+      // Not the data directory: a provider path there would let the core overwrite the app's files.
+      safePaths: [join(this.options.dataDir, RELOAD_FILE)],
       secret: address?.secret,
       log: this.options.log,
     });
