@@ -185,7 +185,10 @@ export class PanelApi {
           headers,
           body,
           ...this.timeouts,
+          // Headers and body carry the password or the session token: never to another server.
+          followRedirects: "sameOrigin",
         });
+        if (isRedirect(reply.status)) throw notFollowed(reply.status, reply.headers.location);
         status = reply.status;
         text = new TextDecoder().decode(reply.body);
       } catch (error) {
@@ -412,6 +415,18 @@ export class PanelApi {
     }
     throw new ApiException({ message: `subscription download failed (${reply.status})` });
   }
+}
+
+function isRedirect(status: number): boolean {
+  return status >= 300 && status <= 399;
+}
+
+function notFollowed(status: number, location: string | undefined): ApiException {
+  const to = location ? ` to ${authorityOf(location)}` : "";
+  return new ApiException({
+    message: `the service answered with a redirect (HTTP ${status}${to}), which is not followed`,
+    status,
+  });
 }
 
 /** A zone probe reply that cannot be used; its message is the logged reason. */

@@ -47,8 +47,12 @@ export interface HttpRequest {
   readonly proxy?: ProxyChoice;
   /** A reply body longer than this fails the request instead of filling memory. */
   readonly maxBodyBytes?: number;
-  /** Redirects are followed unless this is false. */
-  readonly followRedirects?: boolean;
+  /**
+   * Redirects are followed unless this is false; "sameOrigin" follows only those that keep the
+   * scheme, host and port, so headers and body never reach another server. A redirect not
+   * followed is the reply.
+   */
+  readonly followRedirects?: boolean | "sameOrigin";
   readonly signal?: AbortSignal;
 }
 

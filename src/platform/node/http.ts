@@ -106,6 +106,22 @@ async function readBody(reply: Dispatcher.ResponseData, limit?: number): Promise
   return new Uint8Array(Buffer.concat(chunks));
 }
 
+/** Where a redirect points, or null when the reply is none (or names no usable address). */
+function redirectTarget(reply: Dispatcher.ResponseData, from: string): string | null {
+  const location = reply.headers.location;
+  if (![301, 302, 303, 307, 308].includes(reply.statusCode) || !location) return null;
+  try {
+    return new URL(Array.isArray(location) ? location[0] : location, from).toString();
+  } catch {
+    return null;
+  }
+}
+
+function followed(rule: HttpRequest["followRedirects"], from: string, to: string): boolean {
+  if (rule === "sameOrigin") return new URL(from).origin === new URL(to).origin;
+  return rule !== false;
+}
+
 export class NodeHttpClient implements HttpClient {
   private readonly dispatchers = new Map<string, Dispatcher>();
   private readonly ca: string[] | undefined;
@@ -157,13 +173,12 @@ export class NodeHttpClient implements HttpClient {
         bodyTimeout: receive,
         signal: request.signal,
       });
-      const location = reply.headers.location;
-      const redirected = [301, 302, 303, 307, 308].includes(reply.statusCode) && location;
-      if (!redirected || request.followRedirects === false || hop >= MAX_REDIRECTS) {
+      const next = redirectTarget(reply, url);
+      if (next === null || !followed(request.followRedirects, url, next) || hop >= MAX_REDIRECTS) {
         return { url, reply };
       }
       await reply.body.dump();
-      url = new URL(Array.isArray(location) ? location[0] : location, url).toString();
+      url = next;
       if (
         reply.statusCode === 303 ||
         ((reply.statusCode === 301 || reply.statusCode === 302) && method === "POST")
