@@ -1,6 +1,5 @@
 // The platform's HTTP client on undici: HTTP/2 over TLS where the server offers it, HTTP/1.1
 // otherwise, an explicit proxy choice per request and failures sorted into kinds the app can act on.
-import { createWriteStream } from "node:fs";
 import { rootCertificates } from "node:tls";
 import { finished } from "node:stream/promises";
 import { Agent, ProxyAgent, request as undiciRequest, type Dispatcher } from "undici";
@@ -12,7 +11,8 @@ import type {
   HttpRequest,
   HttpResponse,
 } from "../platform";
-import { HttpFailure } from "../platform";
+import { HttpFailure, PlatformError } from "../platform";
+import { openForWrite } from "./files";
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
@@ -214,7 +214,7 @@ export class NodeHttpClient implements HttpClient {
       }
       const length = Number(headers["content-length"]);
       const total = Number.isFinite(length) && length >= 0 ? length : null;
-      const out = createWriteStream(target, { mode: 0o600, flush: true });
+      const out = (await openForWrite(target)).createWriteStream({ flush: true });
       let received = 0;
       try {
         for await (const chunk of reply.body) {
@@ -230,6 +230,7 @@ export class NodeHttpClient implements HttpClient {
       }
       return { status: reply.statusCode, headers, url };
     } catch (error) {
+      if (error instanceof PlatformError) throw error;
       throw classifyHttpError(error, request.signal?.aborted ?? false);
     }
   }
