@@ -9,6 +9,7 @@
 import { appVersion, userAgent } from "../core/app_version";
 import { objectOf, textForm } from "../core/text_form";
 import { Tv } from "../core/tv";
+import { isYamlMap, parseYaml } from "../core/yaml";
 import {
   ChallengeKind,
   LoginChallenge,
@@ -209,7 +210,7 @@ export class PanelApi {
         });
       }
       const message = object ? _errorMessage(object) : _snippet(text || "empty response");
-      throw new ApiException({ message, status });
+      throw new ApiException({ message, status, fromService: object !== null });
     }
   }
 
@@ -258,7 +259,12 @@ export class PanelApi {
         info = await this.fetchSubscribeInfo(token);
       } catch (error) {
         if (!(error instanceof ApiException) || !afterChallenge) throw error;
-        throw new ApiException({ message: error.message, status: error.status, ticketSpent: true });
+        throw new ApiException({
+          message: error.message,
+          status: error.status,
+          fromService: error.fromService,
+          ticketSpent: true,
+        });
       }
       const session = new Session({ email, authData: token, subscribeUrl: info.subscribeUrl });
       await this.saveSession(session);
@@ -410,10 +416,23 @@ export class PanelApi {
     });
     const body = new TextDecoder().decode(reply.body);
     if (reply.status >= 200 && reply.status <= 299 && body.trim() !== "") {
-      if (body.includes("proxies")) return body;
+      if (readsAsSubscription(body)) return body;
       throw new ApiException({ message: "subscription content is not a clash config" });
     }
     throw new ApiException({ message: `subscription download failed (${reply.status})` });
+  }
+}
+
+/**
+ * A configuration the core could run: a YAML mapping with its proxies. A block page, binary junk
+ * or a text over the reader's limits must never replace a working cached copy.
+ */
+function readsAsSubscription(text: string): boolean {
+  try {
+    const config = parseYaml(text);
+    return isYamlMap(config) && (config.has("proxies") || config.has("proxy-providers"));
+  } catch {
+    return false;
   }
 }
 

@@ -68,7 +68,8 @@ export function resolveStoredNames(
 ): ResolvedNames {
   let node = stored.node;
   let settingsChanged = false;
-  if (node !== null && !nodes.includes(node)) {
+  // A subscription that lists no nodes (for now) is no reason to forget the user's choice.
+  if (node !== null && nodes.length > 0 && !nodes.includes(node)) {
     node = NodeTags.resolve(node, nodes);
     settingsChanged = true;
   }

@@ -109,9 +109,16 @@ describe("the reply envelope", () => {
     expect(String(await failure(client().api._requestJson("GET", TEST_PATH)))).toBe(text);
   });
 
-  it("tells an HTML 403 from an authorisation failure", async () => {
-    serve(() => ({ status: 403, body: "  <html>blocked</html>" }));
+  it.each([
+    { status: 403, body: "  <html>blocked</html>" },
+    { status: 403, body: "Access denied by the CDN" },
+    { status: 401, body: "Unauthorized" },
+  ])("tells a page of something on the way ($status $body) from a verdict", async (reply) => {
+    serve(() => reply);
     expect((await failure(client().api._requestJson("GET", TEST_PATH))).isUnauthorized).toBe(false);
+  });
+
+  it("reads the service's own 401 as a verdict on the session", async () => {
     const signedOut = await failure(client().api.fetchSubscribeInfo("Bearer nobody"));
     expect(signedOut.status).toBe(401);
     expect(signedOut.isUnauthorized).toBe(true);
