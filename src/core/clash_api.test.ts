@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NodeHttpClient } from "../platform/node/http";
 import { ClashApi, ConnectionInfo, ConnectionsSnapshot, encodeSegment } from "./clash_api";
+import { formatBytes } from "./format";
 
 interface Seen {
   readonly method: string;
@@ -102,6 +103,32 @@ describe("ClashApi replies", () => {
       .selectProxy(group, "HK 01")
       .catch((e: unknown) => e);
     expect(String(error)).toBe(message);
+  });
+
+  it.each([
+    [7688, 7688],
+    [70000, null],
+    [0, null],
+    [1e20, null],
+    [7688.5, null],
+    ["7688", null],
+    ["the controller's own port", null],
+  ] as const)("reads the mixed port %s as %s", async (port, expected) => {
+    const own = Number(controller.split(":")[1]);
+    const value = port === "the controller's own port" ? own : port;
+    replies["GET /configs"] = { status: 200, body: `{"mixed-port":${JSON.stringify(value)}}` };
+    expect(await api().getMixedPort()).toBe(expected);
+  });
+
+  it.each([
+    [-5000, "0 B"],
+    [9.3e307, "1048576.00 GB"],
+    ["5000", "0 B"],
+    [1.5 * 1024 * 1024, "1.5 MB"],
+  ] as const)("shows a core total of %s as %s", (total, text) => {
+    const read = ConnectionsSnapshot.fromJson({ downloadTotal: total, uploadTotal: total });
+    expect([formatBytes(read.downloadTotal), formatBytes(read.uploadTotal)]).toEqual([text, text]);
+    expect(formatBytes(total as number)).not.toMatch(/-|e\+/);
   });
 
   it("reads unexpected JSON shapes as empty results", async () => {

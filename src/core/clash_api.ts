@@ -3,7 +3,7 @@
 import type { HttpResponse, Platform } from "../platform/platform";
 import { LogScrub } from "./log_scrub";
 import { RuleEntry } from "./rule_entry";
-import { integerOf, objectOf, textForm } from "./text_form";
+import { byteCountOf, objectOf, textForm } from "./text_form";
 
 /** The probe fetched through a proxy to measure it: any host answering an empty 204 will do. */
 export const DEFAULT_DELAY_TEST_URL = "http://223.5.5.5/generate_204";
@@ -99,8 +99,8 @@ export class ConnectionInfo {
       id: textForm(json.id),
       host: host || field("sniffHost") || destinationIp,
       target: meta ? (destinationPort ? `${targetHost}:${destinationPort}` : targetHost) : "",
-      download: integerOf(json.download),
-      upload: integerOf(json.upload),
+      download: byteCountOf(json.download),
+      upload: byteCountOf(json.upload),
       chains: Array.isArray(json.chains) ? json.chains.map(textForm) : [],
       rule: textForm(json.rule) + (payload ? `(${payload})` : ""),
       network: field("network"),
@@ -131,8 +131,8 @@ export class ConnectionsSnapshot {
   static fromJson(json: Readonly<Record<string, unknown>>): ConnectionsSnapshot {
     const list = Array.isArray(json.connections) ? json.connections : [];
     return new ConnectionsSnapshot({
-      downloadTotal: integerOf(json.downloadTotal),
-      uploadTotal: integerOf(json.uploadTotal),
+      downloadTotal: byteCountOf(json.downloadTotal),
+      uploadTotal: byteCountOf(json.uploadTotal),
       connections: list.flatMap((item) => {
         const object = objectOf(item);
         return object ? [ConnectionInfo.fromJson(object)] : [];
@@ -195,10 +195,12 @@ export class ClashApi {
     ClashApi._check(await this._send("PATCH", "/configs", { body: { mode } }));
   }
 
-  /** The local proxy port the core listens on, or null when it names none. */
+  /** The local proxy port the core listens on, or null when it names none it could listen on. */
   async getMixedPort(): Promise<number | null> {
     const port = ClashApi._json(await this._send("GET", "/configs"))["mixed-port"];
-    return Number.isInteger(port) && (port as number) > 0 ? (port as number) : null;
+    if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65535)
+      return null;
+    return String(port) === new URL(this.baseUrl).port ? null : port;
   }
 
   /** Makes the core load the configuration file at `path` (inside its home or a safe path). */

@@ -33,6 +33,11 @@ export function toCounter(value: unknown, max = MAX_COUNTER): number {
   return typeof value === "number" && value > 0 ? (value < max ? Math.trunc(value) : max) : 0;
 }
 
+/** A sum of counters, held below 2^53 where numbers stop counting in ones. */
+function plus(a: number, b: number): number {
+  return Math.min(a + b, MAX_COUNTER);
+}
+
 export type ExitKind = "proxy" | "direct" | "reject";
 
 /** How a connection left the core, from its outbound name (exact, case-sensitive). */
@@ -91,10 +96,10 @@ export class HostStat {
 
   /** Adds other's counters; the later `lastSeen` (on a tie, other's) brings its `via`. */
   add(other: HostStat): void {
-    this.count += other.count;
-    this.up += other.up;
-    this.down += other.down;
-    this.proxied += other.proxied;
+    this.count = plus(this.count, other.count);
+    this.up = plus(this.up, other.up);
+    this.down = plus(this.down, other.down);
+    this.proxied = plus(this.proxied, other.proxied);
     if (other.lastSeen >= this.lastSeen) {
       this.lastSeen = other.lastSeen;
       this.via = other.via;
@@ -399,13 +404,13 @@ export class TrafficStats {
       const gDown = downTotal >= this.lastDownTotal ? downTotal - this.lastDownTotal : downTotal;
       const upShare = totUp > 0 ? proxUp / totUp : day.up > 0 ? day.pUp / day.up : 1;
       const downShare = totDown > 0 ? proxDown / totDown : day.down > 0 ? day.pDown / day.down : 1;
-      day.pUp += Math.round(gUp * upShare);
-      day.pDown += Math.round(gDown * downShare);
-      day.up += gUp;
-      day.down += gDown;
+      day.pUp = plus(day.pUp, Math.round(gUp * upShare));
+      day.pDown = plus(day.pDown, Math.round(gDown * downShare));
+      day.up = plus(day.up, gUp);
+      day.down = plus(day.down, gDown);
       const hour = day.hours[new Date(time).getHours()];
-      hour[0] += gUp;
-      hour[1] += gDown;
+      hour[0] = plus(hour[0], gUp);
+      hour[1] = plus(hour[1], gDown);
       if (gUp > 0 || gDown > 0) changed = true;
     }
     this.lastUpTotal = upTotal;
@@ -588,10 +593,10 @@ function countInto(
   seconds: number,
   exit: string,
 ): void {
-  stat.count += visit;
-  stat.up += up;
-  stat.down += down;
-  if (proxied) stat.proxied += up + down;
+  stat.count = plus(stat.count, visit);
+  stat.up = plus(stat.up, up);
+  stat.down = plus(stat.down, down);
+  if (proxied) stat.proxied = plus(stat.proxied, up + down);
   stat.lastSeen = seconds;
   if (exit) stat.via = exit;
 }

@@ -1,4 +1,5 @@
 // Whole-file writes into the data directory, and the controller secret read back from its file.
+import { parseStoredJson } from "../core/stored_json";
 import type { AppController } from "./app_controller";
 
 function hex(bytes: Uint8Array): string {
@@ -37,7 +38,7 @@ export async function _storedControllerSecret(c: AppController): Promise<string>
  */
 export async function _readJsonList(c: AppController, path: string): Promise<unknown[] | null> {
   try {
-    const stored: unknown = JSON.parse(await c.platform.files.readText(path));
+    const stored = parseStoredJson(await c.platform.files.readText(path));
     return Array.isArray(stored) ? stored : null;
   } catch {
     return null;
