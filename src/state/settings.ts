@@ -9,6 +9,7 @@ import { parseStoredJson } from "../core/stored_json";
 import { languageCode } from "../i18n/strings";
 import type { AppController } from "./app_controller";
 import { isValidMixedPort } from "./connection";
+import { _settingsPath, _writePrivate } from "./private_files";
 
 type SettingsMap = Readonly<Record<string, unknown>>;
 
@@ -79,7 +80,7 @@ async function systemLocale(c: AppController): Promise<void> {
 
 export async function _loadSettings(c: AppController): Promise<void> {
   try {
-    const path = c._settingsPath;
+    const path = _settingsPath(c);
     if ((await c.platform.files.stat(path)) === null) return await systemLocale(c);
     const map = objectOf(parseStoredJson(await c.platform.files.readText(path)));
     if (!map) return await systemLocale(c);
@@ -115,7 +116,7 @@ export function settingsJson(c: AppController): Record<string, unknown> {
 
 export async function _saveSettings(c: AppController): Promise<void> {
   try {
-    await c._writePrivate(c._settingsPath, JSON.stringify(settingsJson(c)));
+    await _writePrivate(c, _settingsPath(c), JSON.stringify(settingsJson(c)));
   } catch {
     // A failed save is silent; the next one writes the whole current state.
   }
