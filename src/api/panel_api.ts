@@ -52,6 +52,8 @@ export interface PanelApiOptions {
   /** The shared client's time-outs; the service's defaults unless a test needs them short. */
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /** The longest a whole request may take, however slowly its reply trickles in. */
+  readonly deadlineMs?: number;
 }
 
 export interface RequestOptions {
@@ -78,6 +80,7 @@ export class PanelApi {
   static readonly builtInBaseUrl = "https://api.kelvo.cloud";
   static readonly connectTimeoutMs = 12_000;
   static readonly receiveTimeoutMs = 20_000;
+  static readonly deadlineMs = 45_000;
 
   /** Used until a zone host is chosen, and as the fall-back. */
   readonly defaultBaseUrl: string;
@@ -94,7 +97,11 @@ export class PanelApi {
   private deviceCache: Promise<DeviceIdentity> | null = null;
   private deviceNameCache: Promise<string> | null = null;
   private readonly log: (line: string) => void;
-  private readonly timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number };
+  private readonly timeouts: {
+    connectTimeoutMs: number;
+    receiveTimeoutMs: number;
+    deadlineMs: number;
+  };
 
   constructor(
     private readonly platform: Platform,
@@ -107,6 +114,7 @@ export class PanelApi {
     this.timeouts = {
       connectTimeoutMs: options.connectTimeoutMs ?? PanelApi.connectTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs ?? PanelApi.receiveTimeoutMs,
+      deadlineMs: options.deadlineMs ?? PanelApi.deadlineMs,
     };
   }
 
@@ -128,6 +136,7 @@ export class PanelApi {
         headers: { "user-agent": PanelApi.userAgent, accept: "application/json" },
         connectTimeoutMs: PROBE_LIMIT_MS,
         receiveTimeoutMs: PROBE_LIMIT_MS,
+        deadlineMs: PROBE_LIMIT_MS,
         proxy: "DIRECT",
         followRedirects: false,
         maxBodyBytes: PROBE_MAX_CHARS,

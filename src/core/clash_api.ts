@@ -10,6 +10,10 @@ export const DEFAULT_DELAY_TEST_URL = "http://223.5.5.5/generate_204";
 const DELAY_TIMEOUT_MS = 5000;
 const CONNECT_TIMEOUT_MS = 3000;
 const RECEIVE_TIMEOUT_MS = 30_000;
+/** A whole controller request; a delay test gets the core's own wait on top. */
+const DEADLINE_MS = 10_000;
+/** Loading a large configuration takes the core a while on a slow device. */
+const RELOAD_DEADLINE_MS = 60_000;
 
 /** A status the controller answered with that the request did not accept. */
 export class ControllerError extends Error {
@@ -144,6 +148,7 @@ export class ConnectionsSnapshot {
 interface Call {
   readonly query?: Readonly<Record<string, string>>;
   readonly body?: unknown;
+  readonly deadlineMs?: number;
 }
 
 export class ClashApi {
@@ -206,7 +211,11 @@ export class ClashApi {
   /** Makes the core load the configuration file at `path` (inside its home or a safe path). */
   async reloadConfig(path: string): Promise<void> {
     ClashApi._check(
-      await this._send("PUT", "/configs", { query: { force: "true" }, body: { path } }),
+      await this._send("PUT", "/configs", {
+        query: { force: "true" },
+        body: { path },
+        deadlineMs: RELOAD_DEADLINE_MS,
+      }),
     );
   }
 
@@ -256,6 +265,7 @@ export class ClashApi {
   async proxyDelay(name: string): Promise<number | null> {
     const reply = await this._send("GET", `/proxies/${encodeSegment(name)}/delay`, {
       query: { url: this.delayTestUrl, timeout: String(DELAY_TIMEOUT_MS) },
+      deadlineMs: DELAY_TIMEOUT_MS + DEADLINE_MS,
     });
     if (reply.status >= 400) return null;
     const delay = ClashApi._json(reply).delay;
@@ -274,6 +284,7 @@ export class ClashApi {
       body: hasBody ? JSON.stringify(call.body) : undefined,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      deadlineMs: call.deadlineMs ?? DEADLINE_MS,
       // The controller is on loopback: never through a proxy, also while the VPN is up.
       proxy: "DIRECT",
       followRedirects: false,

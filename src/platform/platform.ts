@@ -44,6 +44,11 @@ export interface HttpRequest {
   readonly connectTimeoutMs?: number;
   /** Longest wait for the reply to start, and between chunks of its body. */
   readonly receiveTimeoutMs?: number;
+  /**
+   * Longest the whole request may take, the reply's body included, however steadily it trickles;
+   * past it the request fails as a receive timeout. A client default applies when not given.
+   */
+  readonly deadlineMs?: number;
   readonly proxy?: ProxyChoice;
   /** A reply body longer than this fails the request instead of filling memory. */
   readonly maxBodyBytes?: number;

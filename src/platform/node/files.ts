@@ -6,7 +6,6 @@ import {
   mkdir,
   open,
   readdir,
-  readFile,
   realpath,
   rename,
   rm,
@@ -49,6 +48,17 @@ async function resolveExisting(path: string, leaf = true): Promise<string | null
     const real = await resolveExisting(parent, false);
     return real === null ? null : normalize(`${real}${sep}${base}`);
   }
+}
+
+/**
+ * Opens a file to read without waiting on it: a FIFO, socket or device in its place would block
+ * or never end, so anything but a regular file is refused as unreadable.
+ */
+async function openRegular(path: string): Promise<FileHandle> {
+  const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  if ((await handle.stat()).isFile()) return handle;
+  await handle.close();
+  throw new PlatformError("unreadable", `not a regular file: ${path}`);
 }
 
 /** Opens a file for a whole write, never through a link: one in its place fails the write. */
@@ -105,14 +115,18 @@ export class ConfinedFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    return readFile(await this.confine(path), "utf8");
+    const handle = await openRegular(await this.confine(path));
+    try {
+      return await handle.readFile("utf8");
+    } finally {
+      await handle.close();
+    }
   }
 
   async readBytes(path: string, maxBytes?: number): Promise<Uint8Array> {
-    const confined = await this.confine(path);
-    if (maxBytes === undefined) return new Uint8Array(await readFile(confined));
-    const handle = await open(confined, "r");
+    const handle = await openRegular(await this.confine(path));
     try {
+      if (maxBytes === undefined) return new Uint8Array(await handle.readFile());
       const length = Math.min(maxBytes, (await handle.stat()).size);
       const buffer = new Uint8Array(length);
       const { bytesRead } = await handle.read(buffer, 0, length, 0);

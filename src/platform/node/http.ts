@@ -16,6 +16,8 @@ import { openForWrite } from "./files";
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+/** A request's whole time, when it names none: a reply that trickles in never holds a caller. */
+const DEFAULT_DEADLINE_MS = 120_000;
 const MAX_REDIRECTS = 5;
 
 export interface NodeHttpOptions {
@@ -190,12 +192,18 @@ export class NodeHttpClient implements HttpClient {
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    const limit = request.deadlineMs ?? DEFAULT_DEADLINE_MS;
+    const deadline = AbortSignal.timeout(limit);
+    const signal = request.signal ? AbortSignal.any([request.signal, deadline]) : deadline;
     try {
-      const { url, reply } = await this.open(request);
+      const { url, reply } = await this.open({ ...request, signal });
       const body = await readBody(reply, request.maxBodyBytes);
       return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
     } catch (error) {
-      throw classifyHttpError(error, request.signal?.aborted ?? false);
+      const cancelled = request.signal?.aborted ?? false;
+      if (deadline.aborted && !cancelled)
+        throw new HttpFailure("receiveTimeout", `no complete reply within ${limit / 1000} s`);
+      throw classifyHttpError(error, cancelled);
     }
   }
 
