@@ -103,7 +103,16 @@ export function mutableCopy(value: unknown, aliasBudget = ALIAS_BUDGET): unknown
  */
 function withoutSnippet(error: unknown): unknown {
   if (!(error instanceof YAMLException) || !error.mark) return error;
-  return new YAMLException(`${error.reason} (${error.mark.line + 1}:${error.mark.column + 1})`);
+  const { line, column } = error.mark;
+  return new YAMLException(`${withoutNames(error.reason)} (${line + 1}:${column + 1})`);
+}
+
+/**
+ * The parser's reason without the tag or alias it quotes (`unknown scalar tag !<…>`,
+ * `unidentified alias "…"`): a node's password that starts with `!` or `*` would be that name.
+ */
+function withoutNames(reason: string): string {
+  return reason.split(/\s*(?:"|!<|: )/)[0];
 }
 
 function aliasOverflow(budget: number): YAMLException {
