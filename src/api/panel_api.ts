@@ -30,6 +30,9 @@ const PROBE_MAX_CHARS = 4_096;
 const FAILURES_BEFORE_FALLBACK = 2;
 const PROPERTY_LIMIT_MS = 2_000;
 const DEVICE_NAME_LENGTH = 64;
+/** Far above any account reply (a few KB), and a subscription (the reader takes 16 MB of text). */
+const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+const MAX_SUBSCRIPTION_BYTES = 32 * 1024 * 1024;
 
 const FAILURE_NAMES: Readonly<Record<HttpFailureKind, string>> = {
   connectTimeout: "connection timeout",
@@ -195,6 +198,7 @@ export class PanelApi {
           headers,
           body,
           ...this.timeouts,
+          maxBodyBytes: MAX_REPLY_BYTES,
           // Headers and body carry the password or the session token: never to another server.
           followRedirects: "sameOrigin",
         });
@@ -422,6 +426,7 @@ export class PanelApi {
       url,
       headers: { "user-agent": PanelApi.userAgent },
       ...this.timeouts,
+      maxBodyBytes: MAX_SUBSCRIPTION_BYTES,
     });
     const body = new TextDecoder().decode(reply.body);
     if (reply.status >= 200 && reply.status <= 299 && body.trim() !== "") {

@@ -1,6 +1,7 @@
 // The client of a running core's REST controller: the VPN's core or the latency-test core. One
 // instance per core run; callers compare instances to tell whether their core is still current.
 import type { HttpResponse, Platform } from "../platform/platform";
+import { parseBoundedJson } from "./bounded_json";
 import { LogScrub } from "./log_scrub";
 import { RuleEntry } from "./rule_entry";
 import { byteCountOf, objectOf, textForm } from "./text_form";
@@ -14,6 +15,9 @@ const RECEIVE_TIMEOUT_MS = 30_000;
 const DEADLINE_MS = 10_000;
 /** Loading a large configuration takes the core a while on a slow device. */
 const RELOAD_DEADLINE_MS = 60_000;
+/** Far above the connection list of a busy device (20,000 connections are about 20 MB). */
+const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+const CLOSING_AT_ONCE = 16;
 
 /** A status the controller answered with that the request did not accept. */
 export class ControllerError extends Error {
@@ -244,20 +248,34 @@ export class ClashApi {
     await this._send("DELETE", "/connections");
   }
 
-  /** Closes every connection whose chain passes one of `names`; returns how many closed. */
+  /**
+   * Closes every connection whose chain passes one of `names`; returns how many closed. When that
+   * is every open connection, one request closes them all; otherwise several close at a time.
+   */
   async closeConnectionsVia(names: Iterable<string>): Promise<number> {
     const wanted = new Set(names);
     const { connections } = await this.getConnections();
-    let closed = 0;
-    for (const connection of connections) {
-      if (!connection.id || !connection.chains.some((name) => wanted.has(name))) continue;
-      try {
-        await this.closeConnection(connection.id);
-        closed++;
-      } catch {
-        // One connection that cannot be closed must not keep the others open.
-      }
+    const open = connections.filter((connection) => connection.id);
+    const via = open.filter((connection) => connection.chains.some((name) => wanted.has(name)));
+    if (via.length === 0) return 0;
+    if (via.length === open.length) {
+      await this.closeAllConnections();
+      return via.length;
     }
+    let closed = 0;
+    let next = 0;
+    const worker = async () => {
+      while (next < via.length) {
+        const { id } = via[next++];
+        // One connection that cannot be closed must not keep the others open.
+        const done = await this.closeConnection(id).then(
+          () => true,
+          () => false,
+        );
+        if (done) closed++;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(CLOSING_AT_ONCE, via.length) }, worker));
     return closed;
   }
 
@@ -285,19 +303,27 @@ export class ClashApi {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       deadlineMs: call.deadlineMs ?? DEADLINE_MS,
+      maxBodyBytes: MAX_REPLY_BYTES,
       // The controller is on loopback: never through a proxy, also while the VPN is up.
       proxy: "DIRECT",
       followRedirects: false,
     });
   }
 
-  /** A 2xx reply's body as a JSON object; any other JSON value reads as an empty object. */
+  /**
+   * A 2xx reply's body as a JSON object; any other JSON value reads as an empty object, and a
+   * body that is no JSON at all is the controller's error, not the parser's.
+   */
   static _json(reply: HttpResponse): Record<string, unknown> {
     const status = reply.status || 0;
     if (status < 200 || status > 299)
       throw new ControllerError(status, `controller HTTP ${status}`);
     const text = new TextDecoder().decode(reply.body);
-    return objectOf(JSON.parse(text || "{}")) ?? {};
+    try {
+      return objectOf(parseBoundedJson(text || "{}")) ?? {};
+    } catch {
+      throw new ControllerError(status, `controller HTTP ${status}: the reply is not JSON`);
+    }
   }
 
   /** Accepts a 2xx reply; otherwise raises with the status and the core's scrubbed message. */
@@ -306,7 +332,7 @@ export class ClashApi {
     if (status >= 200 && status <= 299) return;
     let detail = "";
     try {
-      const message = objectOf(JSON.parse(new TextDecoder().decode(reply.body)))?.message;
+      const message = objectOf(parseBoundedJson(new TextDecoder().decode(reply.body)))?.message;
       if (message !== undefined && message !== null)
         detail = `: ${LogScrub.text(textForm(message))}`;
     } catch {

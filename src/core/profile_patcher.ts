@@ -227,9 +227,10 @@ export class ProfilePatcher {
   ): void {
     const existing = textsOf(config.get("rules"));
     const known = new Set([...groups.map((group) => group.name), ...nodes]);
+    const nodeNamed = NodeTags.resolver(nodes);
     const lineOf = (rule: CustomRule): string => {
       if (known.has(rule.target)) return rule.line;
-      const node = NodeTags.resolve(rule.target, nodes);
+      const node = nodeNamed(rule.target);
       return node === null ? rule.line : `${rule.type},${rule.payload},${node}`;
     };
     const front = customRules.filter((rule) => rule.front).map(lineOf);

@@ -1,6 +1,6 @@
 // The files of the data directory, whole-file writes into it, and the controller secret read
 // back from its file.
-import { parseStoredJson } from "../core/stored_json";
+import { parseBoundedJson } from "../core/bounded_json";
 import type { AppController } from "./app_controller";
 
 export const _settingsPath = (c: AppController) => `${c._dataDir}/settings.json`;
@@ -47,7 +47,7 @@ export async function _storedControllerSecret(c: AppController): Promise<string>
  */
 export async function _readJsonList(c: AppController, path: string): Promise<unknown[] | null> {
   try {
-    const stored = parseStoredJson(await c.platform.files.readText(path));
+    const stored = parseBoundedJson(await c.platform.files.readText(path));
     return Array.isArray(stored) ? stored : null;
   } catch {
     return null;

@@ -5,7 +5,7 @@ import { Hotkey } from "../core/hotkey";
 import { objectOf, textForm } from "../core/text_form";
 import { LanBypass } from "../core/lan_bypass";
 import { ProxyMode, proxyModeNamed } from "../core/proxy_mode";
-import { parseStoredJson } from "../core/stored_json";
+import { parseBoundedJson } from "../core/bounded_json";
 import { languageCode } from "../i18n/strings";
 import type { AppController } from "./app_controller";
 import { isValidMixedPort } from "./connection";
@@ -82,7 +82,7 @@ export async function _loadSettings(c: AppController): Promise<void> {
   try {
     const path = _settingsPath(c);
     if ((await c.platform.files.stat(path)) === null) return await systemLocale(c);
-    const map = objectOf(parseStoredJson(await c.platform.files.readText(path)));
+    const map = objectOf(parseBoundedJson(await c.platform.files.readText(path)));
     if (!map) return await systemLocale(c);
     applySettings(c, map);
   } catch {

@@ -18,6 +18,8 @@ const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 /** A request's whole time, when it names none: a reply that trickles in never holds a caller. */
 const DEFAULT_DEADLINE_MS = 120_000;
+/** A reply held in memory, when the caller names no smaller bound; downloads go to a file. */
+const DEFAULT_MAX_BODY_BYTES = 256 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 
 export interface NodeHttpOptions {
@@ -87,10 +89,14 @@ function headersOf(raw: Record<string, string | string[] | undefined>): Record<s
   return headers;
 }
 
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb} MB` : `${bytes} bytes`;
+}
+
 /** The whole body, failing as soon as it grows past `limit` bytes. */
-async function readBody(reply: Dispatcher.ResponseData, limit?: number): Promise<Uint8Array> {
-  if (limit === undefined) return new Uint8Array(await reply.body.arrayBuffer());
-  const tooLarge = () => new HttpFailure("other", `reply larger than ${limit} bytes`);
+async function readBody(reply: Dispatcher.ResponseData, limit: number): Promise<Uint8Array> {
+  const tooLarge = () => new HttpFailure("other", `reply larger than ${sizeText(limit)}`);
   if (Number(reply.headers["content-length"]) > limit) {
     reply.body.destroy();
     throw tooLarge();
@@ -197,7 +203,7 @@ export class NodeHttpClient implements HttpClient {
     const signal = request.signal ? AbortSignal.any([request.signal, deadline]) : deadline;
     try {
       const { url, reply } = await this.open({ ...request, signal });
-      const body = await readBody(reply, request.maxBodyBytes);
+      const body = await readBody(reply, request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
       return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
     } catch (error) {
       const cancelled = request.signal?.aborted ?? false;

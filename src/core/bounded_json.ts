@@ -1,10 +1,10 @@
-// JSON the app stored itself, read back from files that another program, a crash or a hostile
-// hand may have changed: a byte-order mark is skipped, and a value nested deeper than any stored
-// record reads as null, so one bad value never costs the keys after it.
+// JSON from outside, a stored file or a reply, read so that nothing downstream can trip on it: a
+// byte-order mark is skipped, and a value nested deeper than any real record reads as null, so
+// one bad value never costs the keys after it nor overflows the stack of whoever walks it.
 const MAX_DEPTH = 32;
 
 /** The decoded text; raises a SyntaxError when it is not JSON, as `JSON.parse` does. */
-export function parseStoredJson(text: string): unknown {
+export function parseBoundedJson(text: string): unknown {
   return pruned(JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text), 0);
 }
 
