@@ -79,6 +79,11 @@ export class CoreProcess {
     return core;
   }
 
+  /** The process id; undefined when the binary could not be started. */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
   get running(): boolean {
     return !this.ended;
   }

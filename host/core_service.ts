@@ -13,6 +13,7 @@ import type { HttpClient } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
+import { stopOrphanedCore, writeCorePid } from "./core_orphan";
 
 const CONFIG_FILE = "config.yaml";
 /** The one file outside its home the core may read: the app's hot reloads, in the data directory. */
@@ -85,9 +86,12 @@ function accepts(port: number): Promise<boolean> {
 
 export class CoreService {
   private run: Run | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private queue: Promise<unknown>;
 
-  constructor(private readonly options: CoreServiceOptions) {}
+  constructor(private readonly options: CoreServiceOptions) {
+    // A core an earlier run left behind holds the ports: it goes before anything else runs.
+    this.queue = stopOrphanedCore(this.home, options.log).catch(() => null);
+  }
 
   get home(): string {
     return join(this.options.dataDir, "core");
@@ -188,6 +192,8 @@ export class CoreService {
       stopping: false,
     };
     this.run = run;
+    // Best effort: without it, the next host cannot find this core should this one be killed.
+    if (core.pid !== undefined) await writeCorePid(home, core.pid).catch(() => {});
     void core.exited.then((code) => {
       const name = kind === "vpn" ? "VPN" : "test";
       const how = code === null ? "killed" : `exit code ${code}`;
