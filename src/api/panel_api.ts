@@ -8,7 +8,6 @@
 // plain HTTP/1.1 for http ones, so a change of base needs no new transport.
 import { appVersion, userAgent } from "../core/app_version";
 import { objectOf, textForm } from "../core/text_form";
-import { Tv } from "../core/tv";
 import { isYamlMap, parseYaml } from "../core/yaml";
 import {
   ChallengeKind,
@@ -57,6 +56,8 @@ export interface PanelApiOptions {
   readonly receiveTimeoutMs?: number;
   /** The longest a whole request may take, however slowly its reply trickles in. */
   readonly deadlineMs?: number;
+  /** The device is a TV; it names the device to the service. */
+  readonly isTv?: boolean;
 }
 
 export interface RequestOptions {
@@ -105,6 +106,7 @@ export class PanelApi {
     receiveTimeoutMs: number;
     deadlineMs: number;
   };
+  private readonly isTv: boolean;
 
   constructor(
     private readonly platform: Platform,
@@ -119,6 +121,7 @@ export class PanelApi {
       receiveTimeoutMs: options.receiveTimeoutMs ?? PanelApi.receiveTimeoutMs,
       deadlineMs: options.deadlineMs ?? PanelApi.deadlineMs,
     };
+    this.isTv = options.isTv ?? false;
   }
 
   baseUrl(): string {
@@ -329,7 +332,7 @@ export class PanelApi {
     this.deviceNameCache ??= Promise.all([
       this.systemProperty("ro.product.model"),
       this.systemProperty("ro.product.manufacturer"),
-    ]).then(([model, maker]) => PanelApi._deviceNameOf(model, maker, Tv.isTv));
+    ]).then(([model, maker]) => PanelApi._deviceNameOf(model, maker, this.isTv));
     return this.deviceNameCache;
   }
 
