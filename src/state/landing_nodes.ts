@@ -4,7 +4,7 @@ import { LandingNode } from "../core/landing_node";
 import { NodeTags } from "../core/node_tags";
 import type { AppController } from "./app_controller";
 import { _saveCustomRules } from "./custom_rules";
-import { _readJsonList, _landingNodesPath, _writePrivate } from "./private_files";
+import { _readJsonList, _landingNodesPath, _savedOrUndone, _writePrivate } from "./private_files";
 import { _hotReloadRules, _loadNodesFromCache } from "./selection";
 import { _saveSettings } from "./settings_file";
 
@@ -40,6 +40,7 @@ export async function saveLandingNode(
   previousName?: string,
 ): Promise<void> {
   const oldName = previousName ?? node.name;
+  const before = c.landingNodes;
   const kept = c.landingNodes.filter((other) => other.name !== node.name || other.name === oldName);
   const at = kept.findIndex((other) => other.name === oldName);
   c.landingNodes = at < 0 ? [...kept, node] : kept.map((other, i) => (i === at ? node : other));
@@ -60,7 +61,11 @@ export async function saveLandingNode(
     await _saveSettings(c);
   }
   c.notify();
-  await _saveLandingNodes(c);
+  await _savedOrUndone(
+    c,
+    () => _saveLandingNodes(c),
+    () => (c.landingNodes = before),
+  );
   await _loadNodesFromCache(c);
   try {
     await _hotReloadRules(c);
@@ -71,9 +76,14 @@ export async function saveLandingNode(
 
 /** Removes that very node; rules and choices that name it stay as they are. */
 export async function removeLandingNode(c: AppController, node: LandingNode): Promise<void> {
-  c.landingNodes = c.landingNodes.filter((other) => other !== node);
+  const before = c.landingNodes;
+  c.landingNodes = before.filter((other) => other !== node);
   c.notify();
-  await _saveLandingNodes(c);
+  await _savedOrUndone(
+    c,
+    () => _saveLandingNodes(c),
+    () => (c.landingNodes = before),
+  );
   await _loadNodesFromCache(c);
   await _hotReloadRules(c).catch(() => {});
   c.notify();

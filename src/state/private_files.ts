@@ -32,6 +32,24 @@ export async function _writePrivate(c: AppController, path: string, text: string
   }
 }
 
+/**
+ * Runs a save; when it fails, `undo` puts memory back as the file still holds it and the failure
+ * reaches the caller, so nothing on screen claims a change the disk does not have.
+ */
+export async function _savedOrUndone(
+  c: AppController,
+  save: () => Promise<void>,
+  undo: () => void,
+): Promise<void> {
+  try {
+    await save();
+  } catch (error) {
+    undo();
+    c.notify();
+    throw error;
+  }
+}
+
 /** The secret in "controller.key", trimmed; "" when the file is missing or unreadable. */
 export async function _storedControllerSecret(c: AppController): Promise<string> {
   try {
