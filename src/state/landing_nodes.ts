@@ -44,6 +44,13 @@ export async function saveLandingNode(
   const kept = c.landingNodes.filter((other) => other.name !== node.name || other.name === oldName);
   const at = kept.findIndex((other) => other.name === oldName);
   c.landingNodes = at < 0 ? [...kept, node] : kept.map((other, i) => (i === at ? node : other));
+  c.notify();
+  // The node itself first: a rename follows it only once it is saved under its new name.
+  await _savedOrUndone(
+    c,
+    () => _saveLandingNodes(c),
+    () => (c.landingNodes = before),
+  );
 
   if (oldName !== node.name) {
     if (c.settings.node === oldName)
@@ -52,20 +59,20 @@ export async function saveLandingNode(
         groupSelections: renamedValues(c.settings.groupSelections, oldName, node.name),
       });
     c.groupNow = renamedValues(c.groupNow, oldName, node.name);
-    if (c.customRules.some((rule) => rule.target === oldName)) {
-      c.customRules = c.customRules.map((rule) =>
+    const rules = c.customRules;
+    if (rules.some((rule) => rule.target === oldName)) {
+      c.customRules = rules.map((rule) =>
         rule.target === oldName ? new CustomRule({ ...rule, target: node.name }) : rule,
       );
-      await _saveCustomRules(c);
+      await _savedOrUndone(
+        c,
+        () => _saveCustomRules(c),
+        () => (c.customRules = rules),
+      );
     }
     await _saveSettings(c);
+    c.notify();
   }
-  c.notify();
-  await _savedOrUndone(
-    c,
-    () => _saveLandingNodes(c),
-    () => (c.landingNodes = before),
-  );
   await _loadNodesFromCache(c);
   try {
     await _hotReloadRules(c);

@@ -14,7 +14,7 @@ import { controllerInTempDir } from "../support/controller";
 const RULE = new CustomRule({
   type: "DOMAIN",
   payload: "a.example",
-  target: "DIRECT",
+  target: "Home",
   front: true,
 });
 const NODE = new LandingNode({
@@ -57,6 +57,10 @@ it.each([
     (c: AppController) => c.saveLandingNode(new LandingNode({ ...NODE, name: "Office" })),
   ],
   ["removing a landing node", (c: AppController) => c.removeLandingNode(c.landingNodes[0])],
+  [
+    "renaming a landing node a rule names",
+    (c: AppController) => c.saveLandingNode(new LandingNode({ ...NODE, name: "Home 2" }), "Home"),
+  ],
 ])("%s on a read-only disk fails, keeps the file and shows what it holds", async (_, change) => {
   const { controller: c, dataDir } = controllerInTempDir("en-US");
   const files = {
