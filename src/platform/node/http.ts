@@ -40,17 +40,17 @@ const TLS_CODES = new Set([
   "ERR_TLS_CERT_ALTNAME_INVALID",
 ]);
 
+/** The server could not be reached: the request cannot have been sent. */
 const CONNECTION_CODES = new Set([
   "ECONNREFUSED",
-  "ECONNRESET",
   "EHOSTUNREACH",
   "ENETUNREACH",
   "ENOTFOUND",
   "EAI_AGAIN",
-  "EPIPE",
-  "UND_ERR_SOCKET",
-  "UND_ERR_CLOSED",
 ]);
+
+/** An open connection that broke: the request may have reached the server. */
+const CONNECTION_LOST_CODES = new Set(["ECONNRESET", "EPIPE", "UND_ERR_SOCKET", "UND_ERR_CLOSED"]);
 
 function codesOf(error: unknown): string[] {
   const codes: string[] = [];
@@ -77,6 +77,7 @@ export function classifyHttpError(error: unknown, aborted: boolean): HttpFailure
   )
     kind = "certificate";
   else if (codes.some((code) => CONNECTION_CODES.has(code))) kind = "connection";
+  else if (codes.some((code) => CONNECTION_LOST_CODES.has(code))) kind = "connectionLost";
   return new HttpFailure(kind, message);
 }
 
@@ -95,7 +96,11 @@ function sizeText(bytes: number): string {
 }
 
 /** The whole body, failing as soon as it grows past `limit` bytes. */
-async function readBody(reply: Dispatcher.ResponseData, limit: number): Promise<Uint8Array> {
+async function readBody(
+  reply: Dispatcher.ResponseData,
+  limit: number,
+  keep?: number,
+): Promise<Uint8Array> {
   const tooLarge = () => new HttpFailure("other", `reply larger than ${sizeText(limit)}`);
   if (Number(reply.headers["content-length"]) > limit) {
     reply.body.destroy();
@@ -103,13 +108,17 @@ async function readBody(reply: Dispatcher.ResponseData, limit: number): Promise<
   }
   const chunks: Buffer[] = [];
   let size = 0;
+  let kept = 0;
   for await (const chunk of reply.body) {
     size += (chunk as Buffer).length;
     if (size > limit) {
       reply.body.destroy();
       throw tooLarge();
     }
+    // Chunks are kept while what is kept so far is within `keep`; later ones are dropped.
+    if (keep !== undefined && kept > keep) continue;
     chunks.push(chunk as Buffer);
+    kept += (chunk as Buffer).length;
   }
   return new Uint8Array(Buffer.concat(chunks));
 }
@@ -203,7 +212,8 @@ export class NodeHttpClient implements HttpClient {
     const signal = request.signal ? AbortSignal.any([request.signal, deadline]) : deadline;
     try {
       const { url, reply } = await this.open({ ...request, signal });
-      const body = await readBody(reply, request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
+      const limit = request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+      const body = await readBody(reply, limit, request.keepBodyBytes);
       return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
     } catch (error) {
       const cancelled = request.signal?.aborted ?? false;
