@@ -33,6 +33,7 @@ import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
 import { NodesPage } from "./nodes_page";
 import { PlaceholderPage } from "./placeholder_page";
+import { TrafficStatsPage } from "./traffic_stats_page";
 
 /** The upload sparkline's colour; the download one takes the theme's primary. */
 const uploadColor = "#F08A24";
@@ -124,6 +125,7 @@ export function HomePage() {
     setDrawerOpen(false);
     if (destination === "signOut") return void _onLogout();
     if (destination === "proxyGroups") return pages.push(<GroupsPage />);
+    if (destination === "trafficStats") return pages.push(<TrafficStatsPage />);
     pages.push(<PlaceholderPage title={destination} />);
   };
 

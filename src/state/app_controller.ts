@@ -14,14 +14,14 @@ import type { RuleEntry } from "../core/rule_entry";
 import { BypassPlan } from "../core/lan_bypass";
 import type { GroupInfo } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
-import { TrafficStats } from "../core/traffic_stats";
-import type { AppMode } from "../core/vpn_bridge";
+import { TrafficStats, type DayStats } from "../core/traffic_stats";
+import type { AppMode, InstalledApp } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings, type AppLocale } from "../i18n/strings";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
-import { appIcon } from "./apps";
+import { appIcon, listApps } from "./apps";
 import { PanelApi } from "../api/panel_api";
 import type { LoginChallenge, LoginResult } from "../models/login_result";
 import {
@@ -111,7 +111,7 @@ import {
   ensureProfile,
   refreshSubscription,
 } from "./subscription";
-import { _syncStats, clearStats, setStatsEnabled } from "./statistics";
+import { _syncStats, clearStats, recentStats, setStatsEnabled } from "./statistics";
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
@@ -415,6 +415,9 @@ export class AppController extends Notifier {
   appIcon(pkg: string): Promise<Uint8Array | null> {
     return appIcon(this, pkg);
   }
+  listApps(): Promise<InstalledApp[]> {
+    return listApps(this);
+  }
 
   // Custom rules and landing nodes.
   _loadCustomRules(): Promise<void> {
@@ -506,5 +509,8 @@ export class AppController extends Notifier {
   }
   clearStats(): Promise<void> {
     return clearStats(this);
+  }
+  recentStats(): Promise<DayStats[]> {
+    return recentStats(this);
   }
 }
