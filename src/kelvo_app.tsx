@@ -4,7 +4,6 @@ import { Box, CircularProgress, CssBaseline, GlobalStyles, useMediaQuery } from 
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./core/tv";
-import { UpdatePrompt } from "./core/update_prompt";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
 import type { AppController } from "./state/app_controller";
@@ -14,6 +13,7 @@ import { TvShell } from "./tv/tv_shell";
 import { DialogsProvider } from "./widgets/dialogs";
 import { MessagesProvider } from "./widgets/messages";
 import { PageStack } from "./widgets/page_stack";
+import { useUpdateHost } from "./widgets/update_host";
 
 function SplashPage() {
   return (
@@ -21,6 +21,15 @@ function SplashPage() {
       <CircularProgress />
     </Box>
   );
+}
+
+/** Runs the automatic update check after every frame once ready; it takes effect once per run. */
+function UpdateAutoCheck({ controller }: { controller: AppController }) {
+  const host = useUpdateHost();
+  useEffect(() => {
+    if (controller.ready) void controller.updatePrompt.autoCheck(() => host);
+  });
+  return null;
 }
 
 function firstScreen(controller: AppController) {
@@ -45,10 +54,6 @@ export function KelvoApp() {
   useEffect(() => {
     document.documentElement.lang = controller.locale === "zh" ? "zh-CN" : "en";
   }, [controller.locale]);
-  // After every frame once ready; the prompt itself checks only once per run.
-  useEffect(() => {
-    if (controller.ready) UpdatePrompt.autoCheck();
-  });
   const screen = firstScreen(controller);
   return (
     <ThemeProvider theme={theme}>
@@ -56,6 +61,7 @@ export function KelvoApp() {
       {painted && <GlobalStyles styles={themeTransition} />}
       <MessagesProvider>
         <DialogsProvider>
+          <UpdateAutoCheck controller={controller} />
           {Tv.appBuilder(
             // A new first screen starts a new page stack: signing out leaves no page open.
             <PageStack key={screen.key}>{screen}</PageStack>,

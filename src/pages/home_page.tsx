@@ -26,6 +26,7 @@ import { editLocalPort } from "../widgets/port_dialog";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
+import { useUpdateHost } from "../widgets/update_host";
 import { _StatCard } from "./dash_card";
 import { GroupsPage } from "./groups_page";
 import { HomeDrawer, type Destination } from "./home_drawer";
@@ -47,6 +48,7 @@ export function HomePage() {
   const pages = usePages();
   const mounted = useMounted();
   const theme = useTheme();
+  const updateHost = useUpdateHost();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Refs beside the flags: a second tap in the same frame must see the first one's flag.
   const [toggling, setToggling] = useState(false);
@@ -126,6 +128,7 @@ export function HomePage() {
     if (destination === "signOut") return void _onLogout();
     if (destination === "proxyGroups") return pages.push(<GroupsPage />);
     if (destination === "trafficStats") return pages.push(<TrafficStatsPage />);
+    if (destination === "checkUpdates") return void controller.updatePrompt.manualCheck(updateHost);
     pages.push(<PlaceholderPage title={destination} />);
   };
 

@@ -85,6 +85,7 @@ import {
   subscriptionNodes,
 } from "./landing_nodes";
 import { Notifier } from "./notifier";
+import { UpdatePrompt } from "./update_prompt";
 import { _storedControllerSecret, _writePrivate } from "./private_files";
 import {
   _applyGroupSelections,
@@ -202,6 +203,8 @@ export class AppController extends Notifier {
   _testCoreQueue: Promise<unknown> = Promise.resolve();
   /** The account service's client; its base URL and failure count live as long as it. */
   readonly panelApi: PanelApi;
+  /** The update checks of this run: the automatic one happens once, checks never overlap. */
+  readonly updatePrompt: UpdatePrompt;
 
   private dataDir: string | undefined;
 
@@ -209,6 +212,7 @@ export class AppController extends Notifier {
     super();
     this.stats = new TrafficStats("", platform);
     this.panelApi = new PanelApi(platform);
+    this.updatePrompt = new UpdatePrompt(this);
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
