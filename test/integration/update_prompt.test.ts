@@ -146,7 +146,7 @@ describe("UpdateDialogModel", () => {
   it("explains a refused permission, and the next try reuses the download", async () => {
     const c = controllerFor(server);
     const answers = ["permission", "started"];
-    c.platform.channels.register("app/update", { installApk: () => answers.shift() });
+    c.platform.channels.register("app/update", { installApk: () => answers.shift() ?? "error" });
     const model = dialogFor(c, "/packages/kelvo-1.0.19.apk");
     await model._start();
     expect(model).toMatchObject({ phase: "idle", needPermission: true });
