@@ -67,6 +67,8 @@ export const en = {
   copied: "Copied",
   appliesNextConnect: "Applies on next connect",
   support: "Support",
+  chatCannotEmbed: "The support chat cannot be shown inside the app",
+  openInBrowser: "Open in browser",
   proxyGroups: "Proxy Groups",
   proxyChain: "Proxy chain",
   proxyChainIntro:

@@ -64,6 +64,8 @@ export const zh = {
   copied: "已复制",
   appliesNextConnect: "将在下次连接时生效",
   support: "联系客服",
+  chatCannotEmbed: "客服聊天无法在应用内显示",
+  openInBrowser: "在浏览器中打开",
   proxyGroups: "代理组",
   proxyChain: "代理链",
   proxyChainIntro:

@@ -27,6 +27,7 @@ import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { useUpdateHost } from "../widgets/update_host";
+import { ChatPageMobile } from "./chat_page";
 import { _StatCard } from "./dash_card";
 import { GroupsPage } from "./groups_page";
 import { HomeDrawer, type Destination } from "./home_drawer";
@@ -123,12 +124,15 @@ export function HomePage() {
     if (confirmed === true) await controller.logout();
   };
 
+  const _openSupport = () => pages.push(<ChatPageMobile />);
+
   const open = (destination: Destination | "signOut") => {
     setDrawerOpen(false);
     if (destination === "signOut") return void _onLogout();
     if (destination === "proxyGroups") return pages.push(<GroupsPage />);
     if (destination === "trafficStats") return pages.push(<TrafficStatsPage />);
     if (destination === "checkUpdates") return void controller.updatePrompt.manualCheck(updateHost);
+    if (destination === "support") return _openSupport();
     pages.push(<PlaceholderPage title={destination} />);
   };
 

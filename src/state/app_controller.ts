@@ -85,6 +85,7 @@ import {
   subscriptionNodes,
 } from "./landing_nodes";
 import { Notifier } from "./notifier";
+import { openInBrowser, supportChatFramable, supportChatUrl } from "./support";
 import { UpdatePrompt } from "./update_prompt";
 import { _storedControllerSecret, _writePrivate } from "./private_files";
 import {
@@ -516,5 +517,16 @@ export class AppController extends Notifier {
   }
   recentStats(): Promise<DayStats[]> {
     return recentStats(this);
+  }
+
+  // Support chat.
+  get supportChatUrl(): string {
+    return supportChatUrl(this);
+  }
+  supportChatFramable(url: string, appOrigin: string): Promise<boolean | null> {
+    return supportChatFramable(this, url, appOrigin);
+  }
+  openInBrowser(url: string): Promise<void> {
+    return openInBrowser(this, url);
   }
 }
