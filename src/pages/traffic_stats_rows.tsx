@@ -19,7 +19,7 @@ function RowFrame({
 }: {
   leading?: ReactNode;
   title: string;
-  subtitle: string;
+  subtitle: readonly string[];
   stat: HostStat;
   subtitleLines: number;
 }) {
@@ -34,7 +34,7 @@ function RowFrame({
         <Typography variant="body2" noWrap sx={{ fontWeight: 500 }}>
           {title}
         </Typography>
-        {subtitle && (
+        {subtitle.length > 0 && (
           <Typography
             variant="caption"
             color="text.secondary"
@@ -43,10 +43,14 @@ function RowFrame({
               WebkitLineClamp: subtitleLines,
               WebkitBoxOrient: "vertical",
               overflow: "hidden",
-              whiteSpace: "pre-wrap",
             }}
           >
-            {subtitle}
+            {subtitle.map((part, i) => (
+              // A line breaks only between parts, after a separator, never inside a part.
+              <span key={i} style={{ whiteSpace: "pre" }}>
+                {i < subtitle.length - 1 ? `${part}${SEPARATOR}` : part}
+              </span>
+            ))}
           </Typography>
         )}
       </Box>
@@ -83,7 +87,7 @@ export const SiteRow = memo(function SiteRow({
   return (
     <RowFrame
       title={stat.key === OTHER_KEY ? strings.otherOverDailyLimit : stat.key}
-      subtitle={parts.join(SEPARATOR)}
+      subtitle={parts}
       stat={stat}
       subtitleLines={1}
     />
@@ -121,7 +125,7 @@ export const AppRow = memo(function AppRow({
         )
       }
       title={title}
-      subtitle={parts.join(SEPARATOR)}
+      subtitle={parts}
       stat={stat}
       subtitleLines={2}
     />

@@ -16,6 +16,16 @@ const windows = [
   { label: "last30Days", days: 30 },
 ] as const satisfies readonly { label: keyof AppStrings; days: number }[];
 
+/** "Proxy 1.2 MB": on a narrow card the amount moves under its label, never cut. */
+function Share({ label, bytes }: { label: string; bytes: number }) {
+  return (
+    <Typography variant="caption" color="text.secondary" component="div" sx={{ lineHeight: 1.5 }}>
+      {`${label} `}
+      <span style={{ whiteSpace: "nowrap" }}>{formatBytes(bytes)}</span>
+    </Typography>
+  );
+}
+
 export function SummaryCards({ data, strings }: { data: StatsData; strings: AppStrings }) {
   return (
     <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1 }}>
@@ -25,7 +35,7 @@ export function SummaryCards({ data, strings }: { data: StatsData; strings: AppS
           <Box
             key={label}
             data-testid={`summary-${days}`}
-            sx={{ borderRadius: "16px", bgcolor: "surfaceContainerLow", px: 1.5, py: 1.25 }}
+            sx={{ borderRadius: "16px", bgcolor: "surfaceContainerLow", px: 1.25, py: 1.25 }}
           >
             <Typography variant="caption" color="text.secondary" noWrap component="div">
               {strings[label]}
@@ -36,12 +46,8 @@ export function SummaryCards({ data, strings }: { data: StatsData; strings: AppS
             >
               {formatBytes(sum.up + sum.down)}
             </Typography>
-            <Typography variant="caption" color="text.secondary" noWrap component="div">
-              {`${strings.proxy} ${formatBytes(sum.proxy)}`}
-            </Typography>
-            <Typography variant="caption" color="text.secondary" noWrap component="div">
-              {`${strings.direct2} ${formatBytes(sum.direct)}`}
-            </Typography>
+            <Share label={strings.proxy} bytes={sum.proxy} />
+            <Share label={strings.direct2} bytes={sum.direct} />
           </Box>
         );
       })}

@@ -13,6 +13,7 @@ import {
 import type { ReactNode } from "react";
 import { appVersion } from "../core/app_version";
 import { formatBytes } from "../core/format";
+import { Tv } from "../core/tv";
 import type { UpdateInfo } from "../core/update_service";
 import type { AppStrings } from "../i18n/strings";
 import type { AppController } from "../state/app_controller";
@@ -61,7 +62,8 @@ function bodyText(model: UpdateDialogModel, strings: AppStrings, zh: boolean): s
 
 function Primary({ onClick, children }: { onClick: () => void; children: ReactNode }) {
   return (
-    <Button variant="contained" autoFocus onClick={onClick}>
+    // Only a remote needs the focus placed; on a touch screen it would just draw a focus ring.
+    <Button variant="contained" autoFocus={Tv.isTv} onClick={onClick}>
       {children}
     </Button>
   );
@@ -167,7 +169,13 @@ export function UpdateDialog({ info, handle }: { info: UpdateInfo; handle: Dialo
           </>
         )}
       </DialogContent>
-      {model && <DialogActions>{buttons(model, s, close)}</DialogActions>}
+      {model && (
+        <DialogActions
+          sx={{ flexWrap: "wrap", rowGap: 1, "& .MuiButton-root": { whiteSpace: "nowrap" } }}
+        >
+          {buttons(model, s, close)}
+        </DialogActions>
+      )}
     </Dialog>
   );
 }
