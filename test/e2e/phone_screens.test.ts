@@ -1,5 +1,5 @@
 // The phone screens against `npm start`'s embedded default: the local service and the real core.
-import { createServer, request, type Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
@@ -7,6 +7,7 @@ import { totp } from "../../service/totp";
 import { launchBrowser } from "../support/browser";
 import { cardValue, SCHEMES, screenshot, signIn, sparklineHeights } from "../support/phone";
 import { freePort } from "../support/ports";
+import { fetchThroughProxy } from "../support/proxy_fetch";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -25,24 +26,6 @@ async function startBulkServer(): Promise<{ server: Server; port: number }> {
   const port = await freePort();
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   return { server, port };
-}
-
-/** One GET through the app's local HTTP proxy; resolves with the number of bytes received. */
-function fetchThroughProxy(proxyPort: number, url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const call = request(
-      { host: "127.0.0.1", port: proxyPort, path: url, headers: { host: target.host } },
-      (response) => {
-        let received = 0;
-        response.on("data", (chunk: Buffer) => (received += chunk.length));
-        response.on("end", () => resolve(received));
-        response.on("error", reject);
-      },
-    );
-    call.on("error", reject);
-    call.end();
-  });
 }
 
 async function openApp(

@@ -96,7 +96,7 @@ describe.skipIf(!chromium)("screens: statistics, update, chat", () => {
       await page.getByRole("dialog").getByRole("button", { name: "Clear records" }).click();
       await page.getByTestId("stats-empty").waitFor();
       await screenshot(page, "stats-empty");
-      await page.goBack();
+      await page.getByRole("button", { name: "Back" }).click();
 
       await openDrawerItem(page, "Support");
       const frame = page.frameLocator("[data-testid=chat-frame]");
@@ -110,8 +110,13 @@ describe.skipIf(!chromium)("screens: statistics, update, chat", () => {
         await screenshot(page, `chat-${scheme}`);
       }
       await page.close();
+    } catch (error) {
+      console.error("DEBUG", error);
+      throw error;
     } finally {
+      console.error("DEBUG stopping");
       await app.stop();
+      console.error("DEBUG stopped");
     }
   }, 300_000);
 
