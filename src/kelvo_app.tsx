@@ -3,10 +3,10 @@
 import { Box, CircularProgress, CssBaseline, GlobalStyles, useMediaQuery } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
-import { Tv } from "./core/tv";
+import { Tv } from "./tv/tv";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
-import type { AppController } from "./state/app_controller";
+import type { ControllerView } from "./state/controller_view";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
 import { TvShell } from "./tv/tv_shell";
@@ -24,7 +24,7 @@ function SplashPage() {
 }
 
 /** Runs the automatic update check after every frame once ready; it takes effect once per run. */
-function UpdateAutoCheck({ controller }: { controller: AppController }) {
+function UpdateAutoCheck({ controller }: { controller: ControllerView }) {
   const host = useUpdateHost();
   useEffect(() => {
     if (controller.ready) void controller.updatePrompt.autoCheck(() => host);
@@ -32,19 +32,19 @@ function UpdateAutoCheck({ controller }: { controller: AppController }) {
   return null;
 }
 
-function firstScreen(controller: AppController) {
+function firstScreen(controller: ControllerView) {
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
-  return Tv.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;
+  return controller.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;
 }
 
 export function KelvoApp() {
   const controller = useController();
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  const brightness = Tv.isTv || systemDark ? "dark" : "light";
+  const brightness = controller.isTv || systemDark ? "dark" : "light";
   const theme = useMemo(
-    () => kelvoTheme(brightness, controller.locale),
-    [brightness, controller.locale],
+    () => kelvoTheme(brightness, controller.settings.locale, controller.isTv),
+    [brightness, controller.settings.locale, controller.isTv],
   );
   const [painted, setPainted] = useState(false);
   useEffect(() => {
@@ -52,8 +52,8 @@ export function KelvoApp() {
     return () => cancelAnimationFrame(frame);
   }, []);
   useEffect(() => {
-    document.documentElement.lang = controller.locale === "zh" ? "zh-CN" : "en";
-  }, [controller.locale]);
+    document.documentElement.lang = controller.settings.locale === "zh" ? "zh-CN" : "en";
+  }, [controller.settings.locale]);
   const screen = firstScreen(controller);
   return (
     <ThemeProvider theme={theme}>
@@ -65,6 +65,7 @@ export function KelvoApp() {
           {Tv.appBuilder(
             // A new first screen starts a new page stack: signing out leaves no page open.
             <PageStack key={screen.key}>{screen}</PageStack>,
+            controller.isTv,
           )}
         </DialogsProvider>
       </MessagesProvider>

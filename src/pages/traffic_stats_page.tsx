@@ -227,12 +227,12 @@ export function TrafficStatsPage() {
               </Typography>
             </Box>
             <Switch
-              checked={controller.statsEnabled}
+              checked={controller.settings.statsEnabled}
               onChange={(_event, on) => void controller.setStatsEnabled(on)}
               slotProps={{ input: { "aria-label": s.recordStatsSwitch } }}
             />
           </Box>
-          {!controller.statsEnabled && !data.isEmpty && (
+          {!controller.settings.statsEnabled && !data.isEmpty && (
             <Typography
               variant="body2"
               data-testid="recording-off-note"
@@ -310,7 +310,7 @@ export function TrafficStatsPage() {
                 sx={{ textAlign: "center", py: 4, px: 2 }}
                 data-testid="stats-empty"
               >
-                {controller.statsEnabled ? s.nothingRecordedYet : s.recordingOffHint}
+                {controller.settings.statsEnabled ? s.nothingRecordedYet : s.recordingOffHint}
               </Typography>
             ) : (
               list.slice(0, shown).map((stat, i) => (

@@ -1,40 +1,43 @@
 // Account operations of the controller: the account API's base and language, signing in and
 // out, and the sign-in kept across starts.
-import { ApiException } from "../api/api_exception";
 import { authorityOf, normalizeApiBase } from "../api/api_base";
+import { ApiException } from "../api/api_exception";
 import { VpnBridge } from "../core/vpn_bridge";
 import { languageCode } from "../i18n/strings";
 import { LoginChallenge, type LoginResult } from "../models/login_result";
 import type { AppController } from "./app_controller";
+import { _resetDelays, _stopTestCore } from "./latency";
+import { _profilePath, _runtimePath, _secretPath } from "./private_files";
+import { _saveSettings } from "./settings_file";
 
 /** How long a zone host chosen by the probe is used without asking again. */
 export const ZONE_CACHE_MS = 24 * 60 * 60 * 1000;
 
 /** Passes the interface language to the account API, which answers in it. */
 export function _syncPanelLanguage(c: AppController): void {
-  c.panelApi.contentLanguage = languageCode(c.locale) === "zh" ? "zh-CN" : "en-US";
+  c.panelApi.contentLanguage = languageCode(c.settings.locale) === "zh" ? "zh-CN" : "en-US";
 }
 
 /** Chooses the account API's base URL once at start-up: the cached zone host, or a fresh probe. */
 export async function _selectApiBase(c: AppController): Promise<void> {
   const api = c.panelApi;
   api.onFallback = () => {
-    c.apiZoneHost = "";
-    c.apiZoneAt = 0;
+    c.settings = c.settings.with({ apiZoneHost: "", apiZoneAt: 0 });
     c.notify();
-    void c._saveSettings();
+    void _saveSettings(c);
   };
-  const cached = c.apiZoneHost ? normalizeApiBase(`https://${c.apiZoneHost}`) : null;
+  const cached = c.settings.apiZoneHost
+    ? normalizeApiBase(`https://${c.settings.apiZoneHost}`)
+    : null;
   const now = c.platform.clock.now();
-  const age = now - c.apiZoneAt;
+  const age = now - c.settings.apiZoneAt;
   if (cached && age >= 0 && age < ZONE_CACHE_MS) return api.useBaseUrl(cached);
   const probed = await api.probeZone();
   if (probed) {
     api.useBaseUrl(probed.apiBase);
-    c.apiZoneHost = authorityOf(probed.apiBase);
-    c.apiZoneAt = now;
+    c.settings = c.settings.with({ apiZoneHost: authorityOf(probed.apiBase), apiZoneAt: now });
     c.notify();
-    await c._saveSettings();
+    await _saveSettings(c);
   } else if (cached) {
     // An expired zone host still beats the default one it was chosen over.
     api.useBaseUrl(cached);
@@ -47,7 +50,7 @@ export async function login(
   email: string,
   password: string,
 ): Promise<LoginChallenge | null> {
-  return c._applyLogin(await c.panelApi.login(email, password));
+  return _applyLogin(c, await c.panelApi.login(email, password));
 }
 
 export async function verifyLogin(
@@ -55,7 +58,7 @@ export async function verifyLogin(
   challenge: LoginChallenge,
   code: string,
 ): Promise<LoginChallenge | null> {
-  return c._applyLogin(await c.panelApi.verifyChallenge(challenge, code));
+  return _applyLogin(c, await c.panelApi.verifyChallenge(challenge, code));
 }
 
 export function _applyLogin(c: AppController, result: LoginResult): LoginChallenge | null {
@@ -91,7 +94,7 @@ export async function _refreshSignIn(c: AppController): Promise<void> {
 }
 
 export async function logout(c: AppController): Promise<void> {
-  c._stopTestCore();
+  _stopTestCore(c);
   await c.disconnect();
   await c.panelApi.clearSession();
   c.session = null;
@@ -99,12 +102,12 @@ export async function logout(c: AppController): Promise<void> {
   await c.stats.detach();
   await c.stats.clear();
   const files = c.platform.files;
-  for (const path of [c._profilePath, c._runtimePath, c._secretPath])
+  for (const path of [_profilePath(c), _runtimePath(c), _secretPath(c)])
     await files.delete(path).catch(() => {});
   await VpnBridge.clearState(c.platform).catch(() => {});
   c.nodes = [];
   c.groups = [];
   c.groupNow = new Map();
-  c._resetDelays();
+  _resetDelays(c);
   c.notify();
 }

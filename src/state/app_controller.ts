@@ -1,64 +1,50 @@
-// The one state object of the app. Screens observe it and call its operations; the operations
-// themselves live in topic files beside this one (connection, selection, latency, landing nodes,
-// custom rules, account, statistics), each a set of functions over the controller that this class
-// delegates to, so the class reads as the table of contents of the app's behaviour.
+// The one state object of the app. Screens observe it through its read-only view
+// (controller_view.ts) and call its public operations; the operations themselves live in topic
+// files beside this one (connection, selection, latency, landing nodes, custom rules, account,
+// statistics), each a set of functions over the controller. The class delegates only its public
+// operations to them, so it reads as the table of contents of the app's behaviour.
 //
 // Fields are replaced whole, never changed in place, and every operation that changes one
 // notifies after the change.
+import { PanelApi } from "../api/panel_api";
 import type { ClashApi } from "../core/clash_api";
-import type { DelayReading } from "../core/delay_reading";
 import type { CustomRule } from "../core/custom_rule";
-import type { Hotkey } from "../core/hotkey";
-import type { LandingNode } from "../core/landing_node";
-import type { RuleEntry } from "../core/rule_entry";
+import type { DelayReading } from "../core/delay_reading";
 import { BypassPlan } from "../core/lan_bypass";
+import type { LandingNode } from "../core/landing_node";
 import type { GroupInfo } from "../core/profile_patcher";
-import { ProxyMode } from "../core/proxy_mode";
+import type { ProxyMode } from "../core/proxy_mode";
+import type { RuleEntry } from "../core/rule_entry";
+import { TrafficMonitor } from "../core/traffic_monitor";
 import { TrafficStats, type DayStats } from "../core/traffic_stats";
+import type { ObtainOptions } from "../core/update_installer";
+import type { UpdateInfo } from "../core/update_service";
 import type { AppMode, InstalledApp } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
-import { AppStrings, type AppLocale } from "../i18n/strings";
+import { AppStrings } from "../i18n/strings";
+import type { LoginChallenge } from "../models/login_result";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
+import { login, logout, verifyLogin } from "./account";
+import { effectiveAppMode, setAppProxy } from "./app_proxy";
 import { appIcon, listApps } from "./apps";
-import { PanelApi } from "../api/panel_api";
-import type { LoginChallenge, LoginResult } from "../models/login_result";
 import {
-  _applyLogin,
-  _refreshSignIn,
-  _selectApiBase,
-  _syncPanelLanguage,
-  login,
-  logout,
-  verifyLogin,
-} from "./account";
-import {
-  CONTROLLER_PORT,
-  DEFAULT_MIXED_PORT,
-  _configPort,
-  _nativeSelectedMap,
-  _rotateControllerSecret,
-  _setConnection,
-  _syncNativeState,
-  _waitApi,
-  _waitController,
   connect,
   disconnect,
-  effectiveAppMode,
   nativeSelectedMap,
-  parseMixedPortInput,
   reconnect,
-  setAppProxy,
-  setMixedPort,
   syncVpnState,
   toggle,
 } from "./connection";
+import { addCustomRule, isValidRulePayload, loadRules, removeCustomRule } from "./custom_rules";
 import {
-  _cachedTestApi,
-  _ensureTestApi,
-  _resetDelays,
-  _stopTestCore,
+  landingRelayBroken,
+  removeLandingNode,
+  saveLandingNode,
+  subscriptionNodes,
+} from "./landing_nodes";
+import {
   currentDelay,
   delayOf,
   testCurrentNode,
@@ -66,37 +52,12 @@ import {
   testGroupDelays,
   testNodeDelay,
 } from "./latency";
-import { _buildMobileProfile, type MobileBuild } from "./profile_builds";
+import { LoginFlow } from "./login_flow";
+import { copyProxyAddress, downloadUpdate, setMixedPort } from "./mixed_port";
+import { Notifier } from "../core/notifier";
+import { CONTROLLER_PORT, DEFAULT_MIXED_PORT, parseMixedPortInput } from "./port_rules";
+import type { MobileBuild } from "./profile_builds";
 import {
-  _loadCustomRules,
-  _saveCustomRules,
-  addCustomRule,
-  isValidRulePayload,
-  loadRules,
-  removeCustomRule,
-} from "./custom_rules";
-import {
-  _loadLandingNodes,
-  _saveLandingNodes,
-  _subscriptionNodeNames,
-  landingRelayBroken,
-  removeLandingNode,
-  saveLandingNode,
-  subscriptionNodes,
-} from "./landing_nodes";
-import { Notifier } from "./notifier";
-import { openInBrowser, supportChatFramable, supportChatUrl } from "./support";
-import { UpdatePrompt } from "./update_prompt";
-import { _storedControllerSecret, _writePrivate } from "./private_files";
-import {
-  _applyGroupSelections,
-  _applyNode,
-  _closeVia,
-  _ensureGlobalOutbound,
-  _hotReloadRules,
-  _loadNodesFromCache,
-  _offlineGroupNow,
-  _resolveStoredNames,
   refreshGroupNow,
   selectGroupProxy,
   selectNode,
@@ -104,23 +65,31 @@ import {
   setShowTags,
   switchLocale,
 } from "./selection";
-import { _loadSettings, _saveSettings, appListsFromSettings, type AppLists } from "./settings";
+import { appListsFromSettings, Settings, type AppLists } from "./settings";
 import { init } from "./startup";
-import {
-  _cacheTagged,
-  _downloadProfile,
-  _effectiveSubUrl,
-  ensureProfile,
-  refreshSubscription,
-} from "./subscription";
-import { _syncStats, clearStats, recentStats, setStatsEnabled } from "./statistics";
+import { clearStats, recentStats, setStatsEnabled } from "./statistics";
+import { openInBrowser, supportChatFramable, supportChatUrl } from "./support";
+import { UpdateDialogModel } from "./update_dialog_model";
+import { UpdatePrompt } from "./update_prompt";
+import { ensureProfile, refreshSubscription } from "./subscription";
+
+export interface ControllerOptions {
+  readonly isTv?: boolean;
+}
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
 
-  /** The app's controller, created on first use over the running platform. */
+  /** The app's controller, made by `setUp` at start. */
   static get instance(): AppController {
-    AppController.current ??= new AppController(platform());
+    if (!AppController.current) throw new Error("the app's controller is not set up yet");
+    return AppController.current;
+  }
+
+  /** Makes the app's controller, once, with the TV decision the host gave at start. */
+  static setUp(options: ControllerOptions): AppController {
+    if (AppController.current) throw new Error("the app's controller is already set up");
+    AppController.current = new AppController(platform(), options);
     return AppController.current;
   }
 
@@ -128,20 +97,14 @@ export class AppController extends Notifier {
   static readonly controllerPort = CONTROLLER_PORT;
   static readonly defaultMixedPort = DEFAULT_MIXED_PORT;
 
+  /** The user's settings, stored in settings.json. */
+  settings: Settings = Settings.DEFAULTS;
   /** The signed-in account; the user is signed in exactly while it is set. */
   session: Session | null = null;
   plan: PlanInfo | null = null;
   state: VpnState = VpnState.disconnected;
-  locale: AppLocale = "zh";
   /** Start-up has finished; until then the root shows the splash screen. */
   ready = false;
-  mode: ProxyMode = ProxyMode.rule;
-  /** Stored and reloaded only. */
-  tun = false;
-  /** Show operator tags in node names. */
-  showTags = false;
-  /** The node chosen for the main group; null means automatic choice. */
-  node: string | null = null;
   /** Node names of the current profile, in display order. */
   nodes: readonly string[] = [];
   groups: readonly GroupInfo[] = [];
@@ -157,42 +120,18 @@ export class AppController extends Notifier {
   testConfig: string | null = null;
   /** The bypass plan computed at the last connect. */
   bypassPlan: BypassPlan = BypassPlan.empty;
-  /** The local mixed HTTP/SOCKS5 proxy port. */
-  mixedPort = AppController.defaultMixedPort;
-  /** Stored and reloaded only. */
-  lanBypass = true;
-  /** Custom bypass lines; stored and reloaded only. */
-  bypass: readonly string[] = [];
-  /** Host (and port) of the account API chosen by the zone probe. */
-  apiZoneHost = "";
-  /** When `apiZoneHost` was chosen, in milliseconds since the epoch. */
-  apiZoneAt = 0;
   /** The secret of the core's controller for the current run. */
   controllerSecret = "";
-  appMode: AppMode = "off";
-  /** Package names that bypass the proxy in "exclude" mode. */
-  appsExclude: ReadonlySet<string> = new Set();
-  /** Package names that use the proxy in "include" mode. */
-  appsInclude: ReadonlySet<string> = new Set();
   /** A per-app change waits for a reconnect. */
   appProxyPending = false;
   /** The system's always-on VPN with lockdown is active. */
   lockdown = false;
-  /** The user's stored choice per group. */
-  groupSelections: ReadonlyMap<string, string> = new Map();
   /** Client of the running core's controller. */
   api: ClashApi | null = null;
   /** The main selector group of the current profile. */
   mainGroup = "GLOBAL";
-  /** Stored and reloaded only. */
-  hotkey: Hotkey | null = null;
   /** The statistics store; inert until start-up replaces it. */
   stats: TrafficStats;
-  statsEnabled = false;
-  /** Custom fake-IP range, "" for the default; stored and reloaded only. */
-  fakeIp = "";
-  /** Stored and reloaded only. */
-  allowLan = false;
 
   /** The local proxy port the running core was started with; null while none runs. */
   _runMixedPort: number | null = null;
@@ -209,10 +148,17 @@ export class AppController extends Notifier {
 
   private dataDir: string | undefined;
 
-  constructor(readonly platform: Platform) {
+  /** The device is a TV: asked of the host once at start, fixed for the life of the page. */
+  readonly isTv: boolean;
+
+  constructor(
+    readonly platform: Platform,
+    { isTv = false }: ControllerOptions = {},
+  ) {
     super();
+    this.isTv = isTv;
     this.stats = new TrafficStats("", platform);
-    this.panelApi = new PanelApi(platform);
+    this.panelApi = new PanelApi(platform, { isTv });
     this.updatePrompt = new UpdatePrompt(this);
   }
 
@@ -227,51 +173,17 @@ export class AppController extends Notifier {
     this.dataDir = path;
   }
 
-  get _settingsPath(): string {
-    return `${this._dataDir}/settings.json`;
-  }
-  get _profilePath(): string {
-    return `${this._dataDir}/profile.yaml`;
-  }
-  get _runtimePath(): string {
-    return `${this._dataDir}/runtime.yaml`;
-  }
-  get _secretPath(): string {
-    return `${this._dataDir}/controller.key`;
-  }
-  get _customRulesPath(): string {
-    return `${this._dataDir}/custom_rules.json`;
-  }
-  get _landingNodesPath(): string {
-    return `${this._dataDir}/landing_nodes.json`;
-  }
-  get _statsDir(): string {
-    return `${this._dataDir}/stats`;
-  }
-
   /** The texts of the current language. */
   get strings(): AppStrings {
-    return AppStrings.of(this.locale);
+    return AppStrings.of(this.settings.locale);
   }
 
   // Start-up and files.
   init(): Promise<void> {
     return init(this);
   }
-  _loadSettings(): Promise<void> {
-    return _loadSettings(this);
-  }
-  _saveSettings(): Promise<void> {
-    return _saveSettings(this);
-  }
   static appListsFromSettings(map: Readonly<Record<string, unknown>>, appMode: string): AppLists {
     return appListsFromSettings(map, appMode);
-  }
-  _writePrivate(path: string, text: string): Promise<void> {
-    return _writePrivate(this, path, text);
-  }
-  _storedControllerSecret(): Promise<string> {
-    return _storedControllerSecret(this);
   }
 
   // Connection.
@@ -290,33 +202,22 @@ export class AppController extends Notifier {
   syncVpnState(): Promise<void> {
     return syncVpnState(this);
   }
-  _setConnection(state: VpnState): void {
-    _setConnection(this, state);
-  }
-  _waitController(): Promise<void> {
-    return _waitController(this);
-  }
-  _waitApi(api: ClashApi): Promise<void> {
-    return _waitApi(this, api);
-  }
-  _rotateControllerSecret(): Promise<void> {
-    return _rotateControllerSecret(this);
-  }
-  _buildMobileProfile(text: string): ReturnType<typeof _buildMobileProfile> {
-    return _buildMobileProfile(this, text);
-  }
-  _syncNativeState(options: { config?: string; withConfig?: boolean } = {}): Promise<void> {
-    return _syncNativeState(this, options);
-  }
   setMixedPort(port: number): Promise<boolean> {
     return setMixedPort(this, port);
   }
-  /** The port the running core listens on; the setting while none runs. */
-  _configPort(): number {
-    return _configPort(this);
-  }
   static parseMixedPortInput(text: string): number | null {
     return parseMixedPortInput(text);
+  }
+  /** Downloads the update's package (through the running core while connected). */
+  downloadUpdate(info: UpdateInfo, options?: Omit<ObtainOptions, "proxy">): Promise<string> {
+    return downloadUpdate(this, info, options);
+  }
+  /** The state of one update dialog: its download, the installer's answer, what is shown. */
+  newUpdateDialog(info: UpdateInfo): UpdateDialogModel {
+    return new UpdateDialogModel(this, info);
+  }
+  copyProxyAddress(): Promise<string> {
+    return copyProxyAddress(this);
   }
   setAppProxy(
     mode: string,
@@ -326,7 +227,7 @@ export class AppController extends Notifier {
     return setAppProxy(this, mode, exclude, include);
   }
   get effectiveAppMode(): AppMode {
-    return effectiveAppMode(this.appMode, this.appsInclude);
+    return effectiveAppMode(this.settings.appMode, this.settings.appsInclude);
   }
   static nativeSelectedMap(
     hasFallback: boolean,
@@ -335,9 +236,6 @@ export class AppController extends Notifier {
     nodes: readonly string[],
   ): ReadonlyMap<string, string> {
     return nativeSelectedMap(hasFallback, mainGroup, node, nodes);
-  }
-  _nativeSelectedMap(): ReadonlyMap<string, string> {
-    return _nativeSelectedMap(this);
   }
 
   // Selection.
@@ -359,30 +257,6 @@ export class AppController extends Notifier {
   refreshGroupNow(): Promise<void> {
     return refreshGroupNow(this);
   }
-  _hotReloadRules(): Promise<void> {
-    return _hotReloadRules(this);
-  }
-  _loadNodesFromCache(): Promise<void> {
-    return _loadNodesFromCache(this);
-  }
-  _resolveStoredNames(): void {
-    _resolveStoredNames(this);
-  }
-  _offlineGroupNow(): ReadonlyMap<string, string> {
-    return _offlineGroupNow(this);
-  }
-  _applyGroupSelections(): Promise<void> {
-    return _applyGroupSelections(this);
-  }
-  _applyNode(name: string): Promise<void> {
-    return _applyNode(this, name);
-  }
-  _ensureGlobalOutbound(api: ClashApi): Promise<void> {
-    return _ensureGlobalOutbound(this, api);
-  }
-  _closeVia(names: ReadonlySet<string>): Promise<void> {
-    return _closeVia(this, names);
-  }
 
   // Latency.
   testNodeDelay(name: string): Promise<void> {
@@ -403,17 +277,10 @@ export class AppController extends Notifier {
   get currentDelay(): DelayReading | null {
     return currentDelay(this);
   }
-  _ensureTestApi(): Promise<ClashApi> {
-    return _ensureTestApi(this);
-  }
-  _cachedTestApi(config: string): Promise<ClashApi | null> {
-    return _cachedTestApi(this, config);
-  }
-  _stopTestCore(): void {
-    _stopTestCore(this);
-  }
-  _resetDelays(): void {
-    _resetDelays(this);
+
+  /** A home screen's own live traffic sampler; the screen starts and disposes it. */
+  newTrafficMonitor(): TrafficMonitor {
+    return new TrafficMonitor(this);
   }
 
   // Installed applications.
@@ -425,12 +292,6 @@ export class AppController extends Notifier {
   }
 
   // Custom rules and landing nodes.
-  _loadCustomRules(): Promise<void> {
-    return _loadCustomRules(this);
-  }
-  _saveCustomRules(): Promise<void> {
-    return _saveCustomRules(this);
-  }
   addCustomRule(rule: CustomRule): Promise<void> {
     return addCustomRule(this, rule);
   }
@@ -442,12 +303,6 @@ export class AppController extends Notifier {
   }
   loadRules(): Promise<RuleEntry[]> {
     return loadRules(this);
-  }
-  _loadLandingNodes(): Promise<void> {
-    return _loadLandingNodes(this);
-  }
-  _saveLandingNodes(): Promise<void> {
-    return _saveLandingNodes(this);
   }
   saveLandingNode(node: LandingNode, previousName?: string): Promise<void> {
     return saveLandingNode(this, node, previousName);
@@ -461,28 +316,17 @@ export class AppController extends Notifier {
   get subscriptionNodes(): readonly string[] {
     return subscriptionNodes(this);
   }
-  get _subscriptionNodeNames(): ReadonlySet<string> {
-    return _subscriptionNodeNames(this);
-  }
 
   // Account.
-  _syncPanelLanguage(): void {
-    _syncPanelLanguage(this);
-  }
-  _selectApiBase(): Promise<void> {
-    return _selectApiBase(this);
-  }
-  _refreshSignIn(): Promise<void> {
-    return _refreshSignIn(this);
-  }
   login(email: string, password: string): Promise<LoginChallenge | null> {
     return login(this, email, password);
   }
   verifyLogin(challenge: LoginChallenge, code: string): Promise<LoginChallenge | null> {
     return verifyLogin(this, challenge, code);
   }
-  _applyLogin(result: LoginResult): LoginChallenge | null {
-    return _applyLogin(this, result);
+  /** The sign-in screen's own state; the screen disposes it. */
+  newLoginFlow(): LoginFlow {
+    return new LoginFlow(this);
   }
   logout(): Promise<void> {
     return logout(this);
@@ -495,20 +339,8 @@ export class AppController extends Notifier {
   ensureProfile(options: { refreshStale?: boolean } = {}): Promise<void> {
     return ensureProfile(this, options);
   }
-  _downloadProfile(session: Session): Promise<string> {
-    return _downloadProfile(this, session);
-  }
-  _effectiveSubUrl(session: Session): string {
-    return _effectiveSubUrl(this, session);
-  }
-  _cacheTagged(): Promise<boolean> {
-    return _cacheTagged(this);
-  }
 
   // Statistics.
-  _syncStats(): void {
-    _syncStats(this);
-  }
   setStatsEnabled(value: boolean): Promise<void> {
     return setStatsEnabled(this, value);
   }

@@ -1,7 +1,6 @@
 // Connection lifecycle operations of the controller: connect, disconnect, re-attach, and the
 // state handed to the native host whenever the user's choices change. This is the only writer
 // of `state`.
-import { ArgumentError } from "../core/argument_error";
 import { ClashApi } from "../core/clash_api";
 import { CoreException } from "../core/core_exception";
 import { ProfilePatcher } from "../core/profile_patcher";
@@ -10,12 +9,15 @@ import { VpnBridge } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import type { Session } from "../models/session";
 import type { AppController } from "./app_controller";
-import { _build, _findProcessAlways, _readProfile } from "./profile_builds";
-import type { AppMode } from "../core/vpn_bridge";
+import { _appList, _appRules } from "./app_proxy";
+import { _stopTestCore } from "./latency";
+import { _configPort } from "./mixed_port";
+import { _profilePath, _secretPath, _storedControllerSecret, _writePrivate } from "./private_files";
+import { _build, _findProcessAlways, _readProfile, _buildMobileProfile } from "./profile_builds";
+import { _applyGroupSelections, _ensureGlobalOutbound, _offlineGroupNow } from "./selection";
+import { _syncStats } from "./statistics";
+import { _downloadProfile } from "./subscription";
 
-/** The core's controller port; the local proxy port may never take it. */
-export const CONTROLLER_PORT = 9688;
-export const DEFAULT_MIXED_PORT = 7688;
 /** A stopped service gets 30 × 100 ms to go down; a started core 30 × 200 ms to answer. */
 const STOP_CHECKS = 30;
 const STOP_CHECK_MS = 100;
@@ -42,58 +44,13 @@ export function nativeSelectedMap(
   return map;
 }
 
-/** "include" with no app chosen means every app uses the proxy, as the per-app screen says. */
-export function effectiveAppMode(appMode: AppMode, appsInclude: ReadonlySet<string>): AppMode {
-  return appMode === "include" && appsInclude.size === 0 ? "off" : appMode;
-}
-
-/** The app list of the stored mode (not of the effective one). */
-export function appListOf(
-  appMode: AppMode,
-  appsExclude: ReadonlySet<string>,
-  appsInclude: ReadonlySet<string>,
-): readonly string[] {
-  if (appMode === "exclude") return [...appsExclude];
-  return appMode === "include" ? [...appsInclude] : [];
-}
-
-export function isValidMixedPort(port: number): boolean {
-  return Number.isInteger(port) && port >= 1024 && port <= 65535 && port !== CONTROLLER_PORT;
-}
-
-/** The port typed into the port dialog, or null; an empty field means the default port. */
-export function parseMixedPortInput(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return DEFAULT_MIXED_PORT;
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const port = Number(trimmed);
-  return isValidMixedPort(port) ? port : null;
-}
-
-function appList(c: AppController): readonly string[] {
-  return appListOf(c.appMode, c.appsExclude, c.appsInclude);
-}
-
-/** Per-app routing by core rules, needed only while lockdown keeps the host from doing it. */
-export function _appRules(c: AppController): readonly string[] {
-  return c.lockdown ? ProfilePatcher.appSplitRules(c.effectiveAppMode, new Set(appList(c))) : [];
-}
-
-/**
- * The local proxy port a rebuilt configuration carries: the port the running core was started
- * with while one runs (a changed setting applies at the next connect), else the setting.
- */
-export function _configPort(c: AppController): number {
-  return c._runMixedPort ?? c.mixedPort;
-}
-
 export function _nativeSelectedMap(c: AppController): ReadonlyMap<string, string> {
   const hasFallback = c.groups.some((group) => group.name === "Fallback");
-  return nativeSelectedMap(hasFallback, c.mainGroup, c.node, c.nodes);
+  return nativeSelectedMap(hasFallback, c.mainGroup, c.settings.node, c.nodes);
 }
 
 function selectedMapJson(c: AppController): string {
-  return JSON.stringify(Object.fromEntries(c._nativeSelectedMap()));
+  return JSON.stringify(Object.fromEntries(_nativeSelectedMap(c)));
 }
 
 export function _setConnection(c: AppController, state: VpnState): void {
@@ -101,12 +58,12 @@ export function _setConnection(c: AppController, state: VpnState): void {
   if (state === VpnState.connected || state === VpnState.disconnected) c.appProxyPending = false;
   if (state === VpnState.disconnected) c.lockdown = false;
   c.notify();
-  c._syncStats();
+  _syncStats(c);
 }
 
 export async function _rotateControllerSecret(c: AppController): Promise<void> {
   c.controllerSecret = ProfilePatcher.newControllerSecret();
-  await c._writePrivate(c._secretPath, c.controllerSecret);
+  await _writePrivate(c, _secretPath(c), c.controllerSecret);
 }
 
 export async function _waitApi(c: AppController, api: ClashApi): Promise<void> {
@@ -121,7 +78,7 @@ export async function _waitApi(c: AppController, api: ClashApi): Promise<void> {
 }
 
 export async function _waitController(c: AppController): Promise<void> {
-  if (c.api) await c._waitApi(c.api);
+  if (c.api) await _waitApi(c, c.api);
 }
 
 /** A connect that a disconnect (or a newer connect) overtook; it ends without a message. */
@@ -130,7 +87,7 @@ class Superseded extends Error {}
 export async function connect(c: AppController): Promise<void> {
   if (!c.session) throw new CoreException(c.strings.signInFirst);
   if (c.state === VpnState.connecting || c.state === VpnState.stopping) return;
-  c._stopTestCore();
+  _stopTestCore(c);
   await _connectMobile(c, c.session);
 }
 
@@ -143,12 +100,12 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     if (run !== c._connectRun) throw new Superseded();
     return result;
   };
-  c._setConnection(VpnState.connecting);
+  _setConnection(c, VpnState.connecting);
   try {
     // The new secret is written while the subscription is read: neither waits for the other.
-    const [cached] = await step(Promise.all([_readProfile(c), c._rotateControllerSecret()]));
+    const [cached] = await step(Promise.all([_readProfile(c), _rotateControllerSecret(c)]));
     const text = cached ?? (await step(downloadProfile(c, session)));
-    const { profile, plan } = await step(c._buildMobileProfile(text));
+    const { profile, plan } = await step(_buildMobileProfile(c, text));
     c.bypassPlan = plan;
     c.nodes = profile.nodes;
     c.mainGroup = profile.mainGroup;
@@ -162,19 +119,19 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
         config: profile.config,
         selectedMap,
         appMode: c.effectiveAppMode,
-        apps: appList(c),
+        apps: _appList(c),
       }),
     );
     c.api = new ClashApi(c.platform, profile.controller, profile.secret);
-    c._runMixedPort = c.mixedPort;
-    await step(c._waitController());
+    c._runMixedPort = c.settings.mixedPort;
+    await step(_waitController(c));
     c.lockdown = await step(VpnBridge.isLockdown(c.platform));
-    if (c.mode === ProxyMode.global) await step(c._ensureGlobalOutbound(c.api));
-    await step(c._applyGroupSelections());
+    if (c.settings.mode === ProxyMode.global) await step(_ensureGlobalOutbound(c, c.api));
+    await step(_applyGroupSelections(c));
     // Connected as soon as the core runs the user's choices; the members in use (one large
     // request on a big subscription) follow a moment later, stored choices showing meanwhile.
-    c.groupNow = c._offlineGroupNow();
-    c._setConnection(VpnState.connected);
+    c.groupNow = _offlineGroupNow(c);
+    _setConnection(c, VpnState.connected);
   } catch (error) {
     if (error instanceof Superseded || run !== c._connectRun) {
       // Whatever this run started must not outlive the disconnect that overtook it.
@@ -184,7 +141,7 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     await VpnBridge.stop(c.platform).catch(() => {});
     c.api = null;
     c._runMixedPort = null;
-    c._setConnection(VpnState.disconnected);
+    _setConnection(c, VpnState.disconnected);
     throw error;
   }
   await c.refreshGroupNow();
@@ -192,8 +149,8 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
 
 async function downloadProfile(c: AppController, session: Session): Promise<string> {
   await c.panelApi.openSubscribeGate(session.authData);
-  const text = await c._downloadProfile(session);
-  await c._writePrivate(c._profilePath, text);
+  const text = await _downloadProfile(c, session);
+  await _writePrivate(c, _profilePath(c), text);
   return text;
 }
 
@@ -212,9 +169,9 @@ export async function disconnect(c: AppController): Promise<void> {
   // The core is going away: from here on nothing may read it, and no late result counts.
   c.api = null;
   c._runMixedPort = null;
-  c._setConnection(VpnState.stopping);
+  _setConnection(c, VpnState.stopping);
   await VpnBridge.stop(c.platform).catch(() => {});
-  c._setConnection(VpnState.disconnected);
+  _setConnection(c, VpnState.disconnected);
 }
 
 export async function toggle(c: AppController): Promise<void> {
@@ -236,31 +193,31 @@ export async function syncVpnState(c: AppController): Promise<void> {
   else if (!running && c.state === VpnState.connected) {
     c.api = null;
     c._runMixedPort = null;
-    c._setConnection(VpnState.disconnected);
+    _setConnection(c, VpnState.disconnected);
   }
 }
 
 async function reattach(c: AppController): Promise<void> {
   try {
-    const secret = await c._storedControllerSecret();
+    const secret = await _storedControllerSecret(c);
     const text = await _readProfile(c);
     if (text === null || c.state !== VpnState.disconnected) return;
     c.controllerSecret = secret;
     // Only for the node list, the groups and the controller address: nothing is sent.
-    const profile = _build(c, text, c.mixedPort, { secret });
+    const profile = _build(c, text, c.settings.mixedPort, { secret });
     c.nodes = profile.nodes;
     c.mainGroup = profile.mainGroup;
     c.groups = profile.groups;
     const api = new ClashApi(c.platform, profile.controller, profile.secret);
     c.api = api;
-    c._stopTestCore();
-    c._runMixedPort = c.mixedPort;
-    c._setConnection(VpnState.connected);
+    _stopTestCore(c);
+    c._runMixedPort = c.settings.mixedPort;
+    _setConnection(c, VpnState.connected);
     // An earlier process may have changed the setting after that core started: ask the core.
     const port = await api.getMixedPort().catch(() => null);
     if (c.api === api && port !== null) c._runMixedPort = port;
     c.lockdown = await VpnBridge.isLockdown(c.platform);
-    if (c.mode === ProxyMode.global) await c._ensureGlobalOutbound(api);
+    if (c.settings.mode === ProxyMode.global) await _ensureGlobalOutbound(c, api);
     await c.refreshGroupNow();
   } catch {
     // Re-attaching only restores state: whatever it reached stays.
@@ -285,48 +242,11 @@ export async function _syncNativeState(
     }
     await VpnBridge.syncState(c.platform, {
       appMode: c.effectiveAppMode,
-      apps: appList(c),
+      apps: _appList(c),
       selectedMap: selectedMapJson(c),
       ...(config === undefined ? {} : { config }),
     });
   } catch {
     // The host learns the choices again at the next change or start.
   }
-}
-
-/** True while connected: the running core keeps its port until the next connect. */
-export async function setMixedPort(c: AppController, port: number): Promise<boolean> {
-  if (!isValidMixedPort(port)) throw new ArgumentError(c.strings.invalidPort);
-  c.mixedPort = port;
-  c.notify();
-  await c._saveSettings();
-  return c.state === VpnState.connected;
-}
-
-/** Stores the per-app choice; returns whether it waits for a reconnect. */
-export async function setAppProxy(
-  c: AppController,
-  mode: string,
-  exclude?: Iterable<string>,
-  include?: Iterable<string>,
-): Promise<boolean> {
-  const before = { mode: c.effectiveAppMode, apps: new Set(appList(c)) };
-  c.appMode = mode === "exclude" || mode === "include" ? mode : "off";
-  if (exclude) c.appsExclude = new Set(exclude);
-  if (include) c.appsInclude = new Set(include);
-  const apps = appList(c);
-  const changed =
-    c.effectiveAppMode !== before.mode ||
-    apps.length !== before.apps.size ||
-    apps.some((app) => !before.apps.has(app));
-  await c._saveSettings();
-  await c._syncNativeState();
-  if (changed && c.state === VpnState.connected) {
-    // Under lockdown the core routes apps by rules, which a reload applies at once; otherwise
-    // the host applies the choice only when the VPN starts again.
-    if (c.lockdown) await c._hotReloadRules().catch(() => {});
-    else c.appProxyPending = true;
-  }
-  c.notify();
-  return c.appProxyPending;
 }

@@ -3,11 +3,14 @@ import { CustomRule } from "../core/custom_rule";
 import { LandingNode } from "../core/landing_node";
 import { NodeTags } from "../core/node_tags";
 import type { AppController } from "./app_controller";
-import { _readJsonList } from "./private_files";
+import { _saveCustomRules } from "./custom_rules";
+import { _readJsonList, _landingNodesPath, _writePrivate } from "./private_files";
+import { _hotReloadRules, _loadNodesFromCache } from "./selection";
+import { _saveSettings } from "./settings_file";
 
 /** Reads landing_nodes.json at start-up; a missing or malformed file leaves the list as it was. */
 export async function _loadLandingNodes(c: AppController): Promise<void> {
-  const stored = await _readJsonList(c, c._landingNodesPath);
+  const stored = await _readJsonList(c, _landingNodesPath(c));
   if (!stored) return;
   c.landingNodes = stored.flatMap((entry) => LandingNode.fromJson(entry) ?? []);
   c.notify();
@@ -15,7 +18,7 @@ export async function _loadLandingNodes(c: AppController): Promise<void> {
 
 export function _saveLandingNodes(c: AppController): Promise<void> {
   const json = JSON.stringify(c.landingNodes.map((node) => node.toJson()));
-  return c._writePrivate(c._landingNodesPath, json);
+  return _writePrivate(c, _landingNodesPath(c), json);
 }
 
 function renamedValues(
@@ -42,22 +45,25 @@ export async function saveLandingNode(
   c.landingNodes = at < 0 ? [...kept, node] : kept.map((other, i) => (i === at ? node : other));
 
   if (oldName !== node.name) {
-    if (c.node === oldName) c.node = node.name;
-    c.groupSelections = renamedValues(c.groupSelections, oldName, node.name);
+    if (c.settings.node === oldName)
+      c.settings = c.settings.with({
+        node: node.name,
+        groupSelections: renamedValues(c.settings.groupSelections, oldName, node.name),
+      });
     c.groupNow = renamedValues(c.groupNow, oldName, node.name);
     if (c.customRules.some((rule) => rule.target === oldName)) {
       c.customRules = c.customRules.map((rule) =>
         rule.target === oldName ? new CustomRule({ ...rule, target: node.name }) : rule,
       );
-      await c._saveCustomRules();
+      await _saveCustomRules(c);
     }
-    await c._saveSettings();
+    await _saveSettings(c);
   }
   c.notify();
-  await c._saveLandingNodes();
-  await c._loadNodesFromCache();
+  await _saveLandingNodes(c);
+  await _loadNodesFromCache(c);
   try {
-    await c._hotReloadRules();
+    await _hotReloadRules(c);
   } finally {
     c.notify();
   }
@@ -67,9 +73,9 @@ export async function saveLandingNode(
 export async function removeLandingNode(c: AppController, node: LandingNode): Promise<void> {
   c.landingNodes = c.landingNodes.filter((other) => other !== node);
   c.notify();
-  await c._saveLandingNodes();
-  await c._loadNodesFromCache();
-  await c._hotReloadRules().catch(() => {});
+  await _saveLandingNodes(c);
+  await _loadNodesFromCache(c);
+  await _hotReloadRules(c).catch(() => {});
   c.notify();
 }
 

@@ -1,13 +1,14 @@
 // Statistics operations of the controller: recording follows the switch and the connection, and
 // the statistics screen turns it on or off and erases the records.
 import type { DayStats } from "../core/traffic_stats";
-import { Tv } from "../core/tv";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "./app_controller";
+import { _hotReloadRules } from "./selection";
+import { _saveSettings } from "./settings_file";
 
 /** The switch as it applies: a TV never records. */
 function recording(c: AppController): boolean {
-  return c.statsEnabled && !Tv.isTv;
+  return c.settings.statsEnabled && !c.isTv;
 }
 
 /** Attaches the store while recording is on and the VPN is connected, and detaches it otherwise. */
@@ -19,13 +20,13 @@ export function _syncStats(c: AppController): void {
 
 export async function setStatsEnabled(c: AppController, value: boolean): Promise<void> {
   const before = recording(c);
-  c.statsEnabled = value;
+  c.settings = c.settings.with({ statsEnabled: value });
   c.notify();
-  await c._saveSettings();
-  c._syncStats();
+  await _saveSettings(c);
+  _syncStats(c);
   // The core looks up the process of every connection only while recording, so it must follow.
   if (recording(c) !== before && c.state === VpnState.connected)
-    await c._hotReloadRules().catch(() => {});
+    await _hotReloadRules(c).catch(() => {});
 }
 
 export async function clearStats(c: AppController): Promise<void> {

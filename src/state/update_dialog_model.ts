@@ -5,7 +5,7 @@ import { UpdateException, UpdateInstaller } from "../core/update_installer";
 import type { UpdateInfo } from "../core/update_service";
 import { HttpFailure } from "../platform/platform";
 import type { AppController } from "./app_controller";
-import { Notifier } from "./notifier";
+import { Notifier } from "../core/notifier";
 
 export type UpdatePhase = "idle" | "downloading" | "installing" | "opened" | "error";
 
@@ -46,7 +46,7 @@ export class UpdateDialogModel extends Notifier {
     this._cancel = cancel;
     this.set({ phase: "downloading", received: 0, total: 0, error: "", needPermission: false });
     try {
-      const file = await UpdateInstaller.obtain(this.c, this.info, {
+      const file = await this.c.downloadUpdate(this.info, {
         signal: cancel.signal,
         onProgress: ({ received, total }) => this.set({ received, total: total ?? 0 }),
       });

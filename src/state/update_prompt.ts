@@ -2,7 +2,6 @@
 // check of the menus, which tells "up to date" and "check failed" apart. One check (or its dialog)
 // at a time; the screens hand in the host that shows the dialog and the toasts.
 import { appVersion } from "../core/app_version";
-import { Tv } from "../core/tv";
 import { UpdateService, type UpdateInfo } from "../core/update_service";
 import type { AppController } from "./app_controller";
 
@@ -32,7 +31,7 @@ export class UpdatePrompt {
     this._autoChecked = true;
     this._checking = true;
     try {
-      const info = await UpdateService.check(this.c.platform, { tv: Tv.isTv });
+      const info = await UpdateService.check(this.c.platform, { tv: this.c.isTv });
       const shown = host();
       if (info && shown?.mounted()) await shown.showDialog(info);
     } finally {
@@ -46,7 +45,7 @@ export class UpdatePrompt {
     try {
       let info: UpdateInfo | null;
       try {
-        info = await UpdateService.fetch(this.c.platform, { tv: Tv.isTv });
+        info = await UpdateService.fetch(this.c.platform, { tv: this.c.isTv });
       } catch {
         if (host.mounted()) host.toast(this.c.strings.updateCheckFailed);
         return;

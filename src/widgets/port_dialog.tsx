@@ -8,11 +8,12 @@ import {
   TextField,
 } from "@mui/material";
 import { useState } from "react";
-import { AppController } from "../state/app_controller";
+import type { ControllerView } from "../state/controller_view";
+import { parseMixedPortInput } from "../state/port_rules";
 import type { DialogHandle, Dialogs } from "./dialogs";
 
 export interface PortEditorContext {
-  readonly controller: AppController;
+  readonly controller: ControllerView;
   readonly dialogs: Dialogs;
 }
 
@@ -22,13 +23,13 @@ export async function editLocalPort(
   onMessage: (text: string) => void,
 ): Promise<void> {
   const text = await dialogs.show<string>((handle) => (
-    <PortDialog port={controller.mixedPort} handle={handle} controller={controller} />
+    <PortDialog port={controller.settings.mixedPort} handle={handle} controller={controller} />
   ));
   if (text === undefined) return;
   const strings = controller.strings;
-  const port = AppController.parseMixedPortInput(text);
+  const port = parseMixedPortInput(text);
   if (port === null) return onMessage(strings.invalidPort);
-  if (port === controller.mixedPort) return;
+  if (port === controller.settings.mixedPort) return;
   const connected = await controller.setMixedPort(port);
   onMessage(connected ? strings.appliesNextConnect : `${strings.localProxyPort2}: ${port}`);
 }
@@ -36,7 +37,7 @@ export async function editLocalPort(
 interface PortDialogProps {
   readonly port: number;
   readonly handle: DialogHandle<string>;
-  readonly controller: AppController;
+  readonly controller: ControllerView;
 }
 
 function PortDialog({ port, handle, controller }: PortDialogProps) {

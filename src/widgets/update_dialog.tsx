@@ -13,12 +13,10 @@ import {
 import type { ReactNode } from "react";
 import { appVersion } from "../core/app_version";
 import { formatBytes } from "../core/format";
-import { Tv } from "../core/tv";
 import type { UpdateInfo } from "../core/update_service";
 import type { AppStrings } from "../i18n/strings";
-import type { AppController } from "../state/app_controller";
-import { UpdateDialogModel } from "../state/update_dialog_model";
-import { useController } from "../state/use_controller";
+import type { UpdateDialogModel } from "../state/update_dialog_model";
+import { useController, useControllerValue } from "../state/use_controller";
 import type { DialogHandle } from "./dialogs";
 import { useOwned } from "./use_owned";
 
@@ -61,9 +59,10 @@ function bodyText(model: UpdateDialogModel, strings: AppStrings, zh: boolean): s
 }
 
 function Primary({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  // Only a remote needs the focus placed; on a touch screen it would just draw a focus ring.
+  const tv = useControllerValue((c) => c.isTv);
   return (
-    // Only a remote needs the focus placed; on a touch screen it would just draw a focus ring.
-    <Button variant="contained" autoFocus={Tv.isTv} onClick={onClick}>
+    <Button variant="contained" autoFocus={tv} onClick={onClick}>
       {children}
     </Button>
   );
@@ -128,14 +127,10 @@ function ProgressBar({ model }: { model: UpdateDialogModel }) {
   );
 }
 
-function makeModel(controller: AppController, info: UpdateInfo) {
-  return new UpdateDialogModel(controller, info);
-}
-
 export function UpdateDialog({ info, handle }: { info: UpdateInfo; handle: DialogHandle<void> }) {
   const controller = useController();
   const model = useOwned(
-    () => makeModel(controller, info),
+    () => controller.newUpdateDialog(info),
     (owned) => owned.dispose(),
     [controller, info],
   );
@@ -161,7 +156,7 @@ export function UpdateDialog({ info, handle }: { info: UpdateInfo; handle: Dialo
               sx={{ whiteSpace: "pre-wrap" }}
               data-testid="update-text"
             >
-              {bodyText(model, s, controller.locale === "zh")}
+              {bodyText(model, s, controller.settings.locale === "zh")}
             </Typography>
             {(model.phase === "downloading" || model.phase === "installing") && (
               <ProgressBar model={model} />

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vites
 import { json, type Route, type ServiceReply } from "../../service/router";
 import { ApiException } from "../../src/api/api_exception";
 import { PanelApi } from "../../src/api/panel_api";
-import { ZONE_CACHE_MS } from "../../src/state/account";
+import { ZONE_CACHE_MS, _selectApiBase } from "../../src/state/account";
+import { _settingsPath } from "../../src/state/private_files";
 import {
   appPlatform,
   controllerFor,
@@ -247,19 +248,21 @@ describe("choosing the API base", () => {
     const clock = new ManualClock();
     const c = controllerFor(appPlatform(service, { clock }));
     if (age !== null) {
-      c.apiZoneHost = "cached.example:8443";
-      c.apiZoneAt = clock.now() + age;
+      c.settings = c.settings.with({
+        apiZoneHost: "cached.example:8443",
+        apiZoneAt: clock.now() + age,
+      });
     }
-    await c._selectApiBase();
+    await _selectApiBase(c);
     expect(zone.hits()).toBe(probes ? 1 : 0);
     if (base === "cached") {
       expect(c.panelApi.baseUrl()).toBe("https://cached.example:8443");
     } else {
       expect(c.panelApi.baseUrl()).toBe(service.zoneHost.baseUrl);
-      expect(c.apiZoneHost).toBe(`127.0.0.1:${service.zoneHost.port}`);
-      expect(c.apiZoneAt).toBe(clock.now());
-      const saved = JSON.parse(await c.platform.files.readText(c._settingsPath)) as object;
-      expect(saved).toMatchObject({ apiZoneHost: c.apiZoneHost, apiZoneAt: clock.now() });
+      expect(c.settings.apiZoneHost).toBe(`127.0.0.1:${service.zoneHost.port}`);
+      expect(c.settings.apiZoneAt).toBe(clock.now());
+      const saved = JSON.parse(await c.platform.files.readText(_settingsPath(c))) as object;
+      expect(saved).toMatchObject({ apiZoneHost: c.settings.apiZoneHost, apiZoneAt: clock.now() });
     }
   });
 
@@ -267,14 +270,14 @@ describe("choosing the API base", () => {
     serve(() => json(503, {}), "/zone");
     const clock = new ManualClock();
     const expired = controllerFor(appPlatform(service, { clock }));
-    expired.apiZoneHost = "cached.example";
-    expired.apiZoneAt = clock.now() - ZONE_CACHE_MS;
-    await expired._selectApiBase();
+    expired.settings = expired.settings.with({ apiZoneHost: "cached.example" });
+    expired.settings = expired.settings.with({ apiZoneAt: clock.now() - ZONE_CACHE_MS });
+    await _selectApiBase(expired);
     expect(expired.panelApi.baseUrl()).toBe("https://cached.example");
-    expect(expired.apiZoneHost).toBe("cached.example");
+    expect(expired.settings.apiZoneHost).toBe("cached.example");
 
     const fresh = controllerFor(appPlatform(service, { clock }));
-    await fresh._selectApiBase();
+    await _selectApiBase(fresh);
     expect(fresh.panelApi.baseUrl()).toBe(service.baseUrl);
   });
 });

@@ -2,8 +2,9 @@
 // cannot answer.
 import { writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { startTestCore } from "../support/core";
+import { _profilePath } from "../../src/state/private_files";
 import { controllerInTempDir } from "../support/controller";
+import { startTestCore } from "../support/core";
 import { coreBinary } from "../support/requirements";
 
 const core = coreBinary();
@@ -14,7 +15,7 @@ describe.skipIf(!core)("AppController.loadRules", () => {
       rules: ["DOMAIN-SUFFIX,core.example,DIRECT", "MATCH,REJECT"],
     });
     const { controller } = controllerInTempDir();
-    writeFileSync(controller._profilePath, "rules:\n  - DOMAIN,cache.example,DIRECT\n");
+    writeFileSync(_profilePath(controller), "rules:\n  - DOMAIN,cache.example,DIRECT\n");
     controller.api = running.api();
     const live = await controller.loadRules();
     expect(live.map((rule) => [rule.type, rule.payload, rule.proxy])).toEqual([

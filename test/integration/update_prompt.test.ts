@@ -66,7 +66,7 @@ describe("UpdatePrompt", () => {
   ])("tells the user about %s on a manual check only", async (_case, path, toast) => {
     const url = path.startsWith("/") ? `${server.baseUrl}${path}` : path;
     const c = controllerFor(server, { updateManifestUrl: url });
-    c.locale = "en";
+    c.settings = c.settings.with({ locale: "en" });
     const ui = recordingHost();
     await c.updatePrompt.autoCheck(() => ui.host);
     expect(ui.toasts).toEqual([]);
@@ -84,7 +84,7 @@ describe("UpdatePrompt", () => {
       const c = controllerFor(server, manifest());
       const ui = recordingHost();
       await c.updatePrompt.manualCheck(ui.host);
-      c.locale = "en";
+      c.settings = c.settings.with({ locale: "en" });
       await c.updatePrompt.manualCheck(ui.host);
       expect(ui.toasts).toEqual(["已是最新版本 (v1.0.18)", "You are up to date (v1.0.18)"]);
     } finally {
@@ -117,7 +117,7 @@ function updatesFolder(c: ReturnType<typeof controllerFor>): string[] {
 describe("UpdateDialogModel", () => {
   it("downloads with progress, then says installing is not supported on a host without an installer", async () => {
     const c = controllerFor(server);
-    c.locale = "en";
+    c.settings = c.settings.with({ locale: "en" });
     c.platform.channels.register("app/update", { installApk: () => "unsupported" });
     const model = dialogFor(c, "/packages/kelvo-1.0.19.apk");
     const seen = phases(model);
