@@ -8,8 +8,8 @@ import { report, type Benchmark } from "./harness";
 const RUNS = 15;
 const WARMUP = 3;
 const SIZES = [50, 5000] as const;
-/** Keystrokes alternate, so each one changes the list. */
-const QUERIES = ["cdn1", "cdn12"];
+/** Keystrokes alternate, so each one builds a new list; both match enough sites for a full page of rows at either size. */
+const QUERIES = ["exampl", "example"];
 
 const bench: Benchmark = () =>
   inBrowserPage(join(import.meta.dirname, "stats_page"), "statsBench", async (page) => {
@@ -39,7 +39,7 @@ const bench: Benchmark = () =>
     for (const [name, label] of [
       ["open", "statistics screen first render"],
       ["reload", "statistics screen 10-second reload"],
-      ["keystroke", "statistics screen search keystroke, 30 days"],
+      ["keystroke", "statistics screen search keystroke over the 30-day list"],
     ] as const)
       ok =
         report({

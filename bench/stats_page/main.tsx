@@ -31,6 +31,8 @@ function subjectWith(sites: number): Subject {
   const controller = benchController();
   let days = fixtures.get(sites);
   if (!days) fixtures.set(sites, (days = statsDays(30, sites)));
+  // English, so the driver finds its buttons by their texts.
+  controller.settings = controller.settings.with({ locale: "en" });
   const made: Subject = { controller, days };
   controller.recentStats = () => Promise.resolve(made.days);
   controller.listApps = () => Promise.resolve([]);
@@ -41,9 +43,9 @@ function subjectWith(sites: number): Subject {
 function grownToday(days: readonly DayStats[]): DayStats[] {
   const today = days[days.length - 1];
   const next = DayStats.fromJson(today.toJson())!;
-  next.down += 1024;
-  next.up += 512;
-  next.host("www.google.com").down += 1024;
+  // Enough that today's total shows a new figure, whatever the size.
+  next.down += 64 * 1024 * 1024;
+  next.host("www.google.com").down += 64 * 1024 * 1024;
   return [...days.slice(0, -1), next];
 }
 

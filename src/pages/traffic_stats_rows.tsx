@@ -1,14 +1,15 @@
 // The statistics screen's list rows: one site or one application with its traffic.
 import AppsIcon from "@mui/icons-material/Apps";
 import { Box, Typography } from "@mui/material";
-import { memo, type ReactNode } from "react";
+import { Fragment, memo, type ReactNode } from "react";
 import { formatBytes } from "../core/format";
 import { OTHER_KEY, UNIDENTIFIED_APP_KEY, type HostStat } from "../core/traffic_stats";
 import { AppStrings } from "../i18n/strings";
 import { StatsData } from "../state/stats_view";
 import { AppIcon } from "../widgets/app_icon";
 
-const SEPARATOR = "  ·  ";
+/** Two spaces, a middle dot, two spaces; no-break spaces, so they survive as written. */
+const SEPARATOR = "\u00a0\u00a0·\u00a0\u00a0";
 
 function RowFrame({
   leading,
@@ -46,10 +47,13 @@ function RowFrame({
             }}
           >
             {subtitle.map((part, i) => (
-              // A line breaks only between parts, after a separator, never inside a part.
-              <span key={i} style={{ whiteSpace: "pre" }}>
-                {i < subtitle.length - 1 ? `${part}${SEPARATOR}` : part}
-              </span>
+              // A line breaks only after a separator (the zero-width space), never in a part.
+              <Fragment key={i}>
+                <span style={{ whiteSpace: "nowrap" }}>
+                  {i < subtitle.length - 1 ? `${part}${SEPARATOR}` : part}
+                </span>
+                {i < subtitle.length - 1 && "\u200b"}
+              </Fragment>
             ))}
           </Typography>
         )}

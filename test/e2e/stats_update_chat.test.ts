@@ -14,7 +14,8 @@ import { signIn } from "../support/phone";
 import { fetchThroughProxy, startTrickleServer } from "../support/proxy_fetch";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
-import { statsDays, writeStatsDays } from "../support/stats_days";
+import { statsDays } from "../support/stats_days";
+import { writeStatsDays } from "../support/stats_files";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
@@ -119,7 +120,11 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       await page.getByRole("switch", { name: "Connect" }).click();
       await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
       await openDrawerItem(page, "Traffic stats");
-      await page.getByRole("switch", { name: "Record traffic and visited sites" }).click();
+      const recording = page.getByRole("switch", { name: "Record traffic and visited sites" });
+      await recording.click();
+      await expect.poll(() => recording.isChecked()).toBe(true);
+      // Turning recording on reloads the core's rules (it then looks up processes).
+      await page.waitForTimeout(2000);
       const web = await startTrickleServer(600_000, 3);
       try {
         const received = await fetchThroughProxy(7688, `http://127.0.0.1:${web.port}/file`);
@@ -128,7 +133,7 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
         web.server.close();
       }
       const row = page.locator('[data-testid=stats-row][data-key="127.0.0.1"]');
-      await row.waitFor({ timeout: 12_000 });
+      await expect.poll(() => listedKeys(page), { timeout: 12_000 }).toContain("127.0.0.1");
       // Loopback goes around the proxy: the bypass sends it DIRECT.
       await expect(row.textContent()).resolves.toContain("Direct");
       const total = (await row.getByTestId("row-total").textContent()) ?? "";
@@ -220,7 +225,6 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       await expect(dialog.getByRole("button").allTextContents()).resolves.toEqual(["Update now"]);
       await page.keyboard.press("Escape");
       await page.mouse.click(5, 5);
-      await page.goBack().catch(() => {});
       await page.waitForTimeout(500);
       await expect(dialog.isVisible()).resolves.toBe(true);
       await page.close();

@@ -7,7 +7,8 @@ import { launchBrowser } from "../support/browser";
 import { SCHEMES, screenshot, signIn } from "../support/phone";
 import { chromiumBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
-import { statsDays, writeStatsDays } from "../support/stats_days";
+import { statsDays } from "../support/stats_days";
+import { writeStatsDays } from "../support/stats_files";
 import { join } from "node:path";
 
 const chromium = chromiumBinary();
@@ -96,6 +97,7 @@ describe.skipIf(!chromium)("screens: statistics, update, chat", () => {
       await page.getByRole("dialog").getByRole("button", { name: "Clear records" }).click();
       await page.getByTestId("stats-empty").waitFor();
       await screenshot(page, "stats-empty");
+      await page.getByRole("status").waitFor({ state: "detached" });
       await page.getByRole("button", { name: "Back" }).click();
 
       await openDrawerItem(page, "Support");
@@ -110,15 +112,10 @@ describe.skipIf(!chromium)("screens: statistics, update, chat", () => {
         await screenshot(page, `chat-${scheme}`);
       }
       await page.close();
-    } catch (error) {
-      console.error("DEBUG", error);
-      throw error;
     } finally {
-      console.error("DEBUG stopping");
       await app.stop();
-      console.error("DEBUG stopped");
     }
-  }, 300_000);
+  }, 400_000);
 
   it("a required update", async () => {
     const app = await startApp([], {

@@ -1,7 +1,6 @@
 // Statistics day records for tests, screenshots and benchmarks: `days` local days ending today,
 // each with `sites` sites and a few applications, deterministic, with a quiet day now and then.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+// No Node imports: the browser benchmark builds it into its page.
 import { DayStats, TrafficStats } from "../../src/core/traffic_stats";
 
 const NAMED_SITES = [
@@ -67,12 +66,4 @@ export function statsDays(days: number, sites: number, now = Date.now()): DaySta
     });
     return day;
   });
-}
-
-/** Writes the days as the store's files, in the data directory's "stats" folder. */
-export function writeStatsDays(dataDir: string, days: readonly DayStats[]): void {
-  const dir = join(dataDir, "stats");
-  mkdirSync(dir, { recursive: true });
-  for (const day of days)
-    writeFileSync(join(dir, `${day.date}.json`), JSON.stringify(day.toJson()));
 }
