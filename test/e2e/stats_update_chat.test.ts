@@ -132,8 +132,12 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       } finally {
         web.server.close();
       }
+      // Today's 45 fixture sites outweigh it: the search finds it, and narrows the list to it.
+      const search = page.getByRole("textbox", { name: "Search domain or IP" });
+      await search.fill(" 127.0.0 ");
       const row = page.locator('[data-testid=stats-row][data-key="127.0.0.1"]');
-      await expect.poll(() => listedKeys(page), { timeout: 12_000 }).toContain("127.0.0.1");
+      await expect.poll(() => listedKeys(page), { timeout: 12_000 }).toEqual(["127.0.0.1"]);
+      await expect(page.getByTestId("list-progress").count()).resolves.toBe(0);
       // Loopback goes around the proxy: the bypass sends it DIRECT.
       await expect(row.textContent()).resolves.toContain("Direct");
       const total = (await row.getByTestId("row-total").textContent()) ?? "";
@@ -145,13 +149,14 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       await row.waitFor();
       await page.getByRole("button", { name: "All", exact: true }).click();
 
+      await search.fill("");
+      await expect(page.getByTestId("list-progress").textContent()).resolves.toMatch(
+        /^4[6-9] in total, showing 20\. Scroll down for more$/,
+      );
       const byTraffic = await listedKeys(page);
       await page.getByTestId("sort-button").click();
       await page.getByRole("menuitem", { name: "By visits" }).click();
       await expect.poll(() => listedKeys(page)).not.toEqual(byTraffic);
-      await page.getByRole("textbox", { name: "Search domain or IP" }).fill(" 127.0.0 ");
-      await expect.poll(() => listedKeys(page)).toEqual(["127.0.0.1"]);
-      await expect(page.getByTestId("list-progress").count()).resolves.toBe(0);
     });
 
     it("clears every record and the files", async () => {
