@@ -1,9 +1,8 @@
 // The statistics screen over 30 days of 5,000 sites must open, reload and answer a search
 // keystroke within 2x the same screen over 30 days of 50 sites: it builds 20 rows at a time, and
 // the merge of the past days is kept between reloads. Timings come from the browser, interleaved.
-import { join } from "node:path";
-import { inBrowserPage, median } from "./browser_page";
-import { report, type Benchmark } from "./harness";
+import { inBrowserPage } from "./browser_page";
+import { report, summarize, type Benchmark } from "./harness";
 
 const RUNS = 15;
 const WARMUP = 3;
@@ -12,7 +11,7 @@ const SIZES = [50, 5000] as const;
 const QUERIES = ["exampl", "example"];
 
 const bench: Benchmark = () =>
-  inBrowserPage(join(import.meta.dirname, "stats_page"), "statsBench", async (page) => {
+  inBrowserPage("stats_page", "statsBench", async (page) => {
     const { result, rows } = await page.evaluate(
       async ({ runs, warmup, sizes, queries }) => {
         const result: Record<string, number[]> = {};
@@ -44,8 +43,8 @@ const bench: Benchmark = () =>
       ok =
         report({
           name: `${label}, 30 days x 5,000 sites vs x 50`,
-          subject: median(result[`${name}5000`]),
-          floor: median(result[`${name}50`]),
+          subject: summarize(result[`${name}5000`]),
+          floor: summarize(result[`${name}50`]),
           limit: 2,
         }) && ok;
     return ok;

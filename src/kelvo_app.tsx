@@ -4,12 +4,13 @@ import { Box, CircularProgress, CssBaseline, GlobalStyles, useMediaQuery } from 
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./tv/tv";
-import { HomePage } from "./pages/home_page";
+import { HostUnreachableBanner } from "./host_unreachable_banner";
 import { LoginPage } from "./pages/login_page";
+import { hostLink } from "./platform/current";
+import { HomeScreen, prefetchScreens, TvScreen } from "./screens";
 import type { ControllerView } from "./state/controller_view";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
-import { TvShell } from "./tv/tv_shell";
 import { DialogsProvider } from "./widgets/dialogs";
 import { MessagesProvider } from "./widgets/messages";
 import { PageStack } from "./widgets/page_stack";
@@ -35,7 +36,7 @@ function UpdateAutoCheck({ controller }: { controller: ControllerView }) {
 function firstScreen(controller: ControllerView) {
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
-  return controller.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;
+  return controller.isTv ? <TvScreen key="tv" /> : <HomeScreen key="home" />;
 }
 
 export function KelvoApp() {
@@ -54,11 +55,16 @@ export function KelvoApp() {
   useEffect(() => {
     document.documentElement.lang = controller.settings.locale === "zh" ? "zh-CN" : "en";
   }, [controller.settings.locale]);
+  const signedIn = controller.session !== null;
+  useEffect(() => {
+    if (signedIn) prefetchScreens();
+  }, [signedIn]);
   const screen = firstScreen(controller);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {painted && <GlobalStyles styles={themeTransition} />}
+      <HostUnreachableBanner link={hostLink()} text={controller.strings.hostUnreachable} />
       <MessagesProvider>
         <DialogsProvider>
           <UpdateAutoCheck controller={controller} />

@@ -7,6 +7,13 @@ import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
+import {
+  ChatScreen,
+  GroupsScreen,
+  NodesScreen,
+  PlaceholderScreen,
+  TrafficStatsScreen,
+} from "../screens";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
@@ -17,15 +24,10 @@ import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { useUpdateHost } from "../widgets/update_host";
-import { ChatPageMobile } from "./chat_page";
 import { _StatCard } from "./dash_card";
-import { GroupsPage } from "./groups_page";
 import { HomeDrawer, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
-import { NodesPage } from "./nodes_page";
-import { PlaceholderPage } from "./placeholder_page";
-import { TrafficStatsPage } from "./traffic_stats_page";
 import { useHomeActions } from "./use_home_actions";
 
 /** The upload sparkline's colour; the download one takes the theme's primary. */
@@ -44,16 +46,16 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const actions = useHomeActions();
 
-  const _openSupport = () => pages.push(<ChatPageMobile />);
+  const _openSupport = () => pages.push(<ChatScreen />);
 
   const open = (destination: Destination | "signOut") => {
     setDrawerOpen(false);
     if (destination === "signOut") return void actions.signOut.run();
-    if (destination === "proxyGroups") return pages.push(<GroupsPage />);
-    if (destination === "trafficStats") return pages.push(<TrafficStatsPage />);
+    if (destination === "proxyGroups") return pages.push(<GroupsScreen />);
+    if (destination === "trafficStats") return pages.push(<TrafficStatsScreen />);
     if (destination === "checkUpdates") return void controller.updatePrompt.manualCheck(updateHost);
     if (destination === "support") return _openSupport();
-    pages.push(<PlaceholderPage title={destination} />);
+    pages.push(<PlaceholderScreen title={destination} />);
   };
 
   const connected = controller.state === VpnState.connected;
@@ -130,7 +132,7 @@ export function HomePage() {
           />
           <NodeCard
             testing={actions.test.busy()}
-            onOpen={() => pages.push(<NodesPage />)}
+            onOpen={() => pages.push(<NodesScreen />)}
             onTest={() => void actions.test.run()}
           />
           <PlanCard onRefresh={() => void actions.refresh.run()} />

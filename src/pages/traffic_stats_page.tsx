@@ -22,7 +22,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import type { HostStat } from "../core/traffic_stats";
+import type { HostStat } from "../core/day_stats";
 import { AppStrings } from "../i18n/strings";
 import { StatsData, type StatsRoute, type StatsSort } from "../state/stats_view";
 import { useController } from "../state/use_controller";

@@ -3,7 +3,7 @@ import AppsIcon from "@mui/icons-material/Apps";
 import { Box, Typography } from "@mui/material";
 import { Fragment, memo, type ReactNode } from "react";
 import { formatBytes } from "../core/format";
-import { OTHER_KEY, UNIDENTIFIED_APP_KEY, type HostStat } from "../core/traffic_stats";
+import { OTHER_KEY, UNIDENTIFIED_APP_KEY, type HostStat } from "../core/day_stats";
 import { AppStrings } from "../i18n/strings";
 import { StatsData } from "../state/stats_view";
 import { AppIcon } from "../widgets/app_icon";

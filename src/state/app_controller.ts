@@ -16,7 +16,8 @@ import type { GroupInfo } from "../core/profile_patcher";
 import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
 import { TrafficMonitor } from "../core/traffic_monitor";
-import { TrafficStats, type DayStats } from "../core/traffic_stats";
+import type { DayStats } from "../core/day_stats";
+import { TrafficStats } from "../core/traffic_stats";
 import type { ObtainOptions } from "../core/update_installer";
 import type { UpdateInfo } from "../core/update_service";
 import type { AppMode, InstalledApp } from "../core/vpn_bridge";
@@ -66,6 +67,7 @@ import {
   switchLocale,
 } from "./selection";
 import { appListsFromSettings, Settings, type AppLists } from "./settings";
+import { SerialQueue } from "../core/serial_queue";
 import { init } from "./startup";
 import { clearStats, recentStats, setStatsEnabled } from "./statistics";
 import { openInBrowser, supportChatFramable, supportChatUrl } from "./support";
@@ -140,7 +142,7 @@ export class AppController extends Notifier {
   /** The last configuration built for a connect or a test core, kept for the next one. */
   _lastMobileBuild: MobileBuild | null = null;
   /** Test-core set-ups run one after another. */
-  _testCoreQueue: Promise<unknown> = Promise.resolve();
+  readonly _testCoreQueue = new SerialQueue();
   /** The account service's client; its base URL and failure count live as long as it. */
   readonly panelApi: PanelApi;
   /** The update checks of this run: the automatic one happens once, checks never overlap. */

@@ -1,6 +1,6 @@
 // Statistics operations of the controller: recording follows the switch and the connection, and
 // the statistics screen turns it on or off and erases the records.
-import type { DayStats } from "../core/traffic_stats";
+import type { DayStats } from "../core/day_stats";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "./app_controller";
 import { _hotReloadRules } from "./selection";

@@ -1,24 +1,6 @@
-// Traffic through the app's local HTTP proxy, to local web servers the tests start.
-import { createServer, request, type Server } from "node:http";
+// A local web server that answers slowly, for samplers that look once a second.
+import { createServer, type Server } from "node:http";
 import { freePort } from "./ports";
-
-/** One GET through the app's local HTTP proxy; resolves with the number of bytes received. */
-export function fetchThroughProxy(proxyPort: number, url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const call = request(
-      { host: "127.0.0.1", port: proxyPort, path: url, headers: { host: target.host } },
-      (response) => {
-        let received = 0;
-        response.on("data", (chunk: Buffer) => (received += chunk.length));
-        response.on("end", () => resolve(received));
-        response.on("error", reject);
-      },
-    );
-    call.on("error", reject);
-    call.end();
-  });
-}
 
 /**
  * A web server whose reply trickles out over `seconds`, so the connection stays open long
