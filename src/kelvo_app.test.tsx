@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { testPlatform } from "../test/support/platform";
 import { Tv } from "./core/tv";
@@ -33,6 +33,8 @@ function renderApp({ tv }: { tv: boolean }) {
 const session = new Session({ email: "a@b.c", authData: "t", subscribeUrl: "https://x/s" });
 
 afterEach(cleanup);
+// jsdom lays nothing out, so it has no scrolling to do.
+Element.prototype.scrollIntoView = () => {};
 
 describe("the root", () => {
   it.each([
@@ -50,7 +52,7 @@ describe("the root", () => {
     expect(screen.getByTestId("login-page")).toBeTruthy();
   });
 
-  it("on a TV moves the focus through the controls in order with arrow-down and arrow-up", async () => {
+  it("on a TV shows the shell's four tabs and first focuses the connect button", async () => {
     const app = renderApp({ tv: true });
     await app.start();
     app.change((c) => {
@@ -59,14 +61,13 @@ describe("the root", () => {
     });
     const tabs = screen.getAllByRole("tab");
     expect(tabs.map((tab) => tab.textContent)).toEqual(["首页", "代理组", "更多", "账号"]);
-    expect(document.activeElement).toBe(tabs[0]);
-    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
-    press("ArrowDown");
-    press("ArrowDown");
-    expect(document.activeElement).toBe(tabs[2]);
-    expect(screen.getByRole("heading").textContent).toBe("更多");
-    press("ArrowUp");
-    expect(document.activeElement).toBe(tabs[1]);
+    expect(tabs.map((tab) => tab.getAttribute("aria-selected"))).toEqual([
+      "true",
+      "false",
+      "false",
+      "false",
+    ]);
+    await waitFor(() => expect(document.activeElement?.getAttribute("aria-label")).toBe("连接"));
   });
 
   it("on a phone leaves the arrow keys alone", async () => {

@@ -58,7 +58,9 @@ export function KelvoApp() {
         <DialogsProvider>
           {Tv.appBuilder(
             // A new first screen starts a new page stack: signing out leaves no page open.
-            <PageStack key={screen.key}>{screen}</PageStack>,
+            <PageStack key={screen.key} backKey={Tv.isTv}>
+              {screen}
+            </PageStack>,
           )}
         </DialogsProvider>
       </MessagesProvider>

@@ -2,17 +2,7 @@
 // node and the plan; the drawer leads to every other screen.
 import MenuIcon from "@mui/icons-material/Menu";
 import TranslateIcon from "@mui/icons-material/Translate";
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Tooltip,
-} from "@mui/material";
+import { Box, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useRef, useState } from "react";
 import { formatBytes } from "../core/format";
@@ -22,6 +12,7 @@ import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
 import { usePages } from "../widgets/page_stack";
 import { PageScaffold } from "../widgets/page_scaffold";
+import { confirmSignOut } from "../widgets/sign_out_dialog";
 import { editLocalPort } from "../widgets/port_dialog";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
@@ -99,25 +90,7 @@ export function HomePage() {
   };
 
   const _onLogout = async () => {
-    const confirmed = await dialogs.show<boolean>((handle) => (
-      <Dialog
-        open={handle.open}
-        onClose={() => handle.close(false)}
-        slotProps={{ transition: { onExited: handle.exited } }}
-      >
-        <DialogTitle>{controller.strings.signOut}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{controller.strings.signOutConfirm}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => handle.close(false)}>{controller.strings.cancel}</Button>
-          <Button variant="contained" onClick={() => handle.close(true)}>
-            {controller.strings.ok}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
-    if (confirmed === true) await controller.logout();
+    if (await confirmSignOut(dialogs, controller.strings)) await controller.logout();
   };
 
   const open = (destination: Destination | "signOut") => {

@@ -1,12 +1,13 @@
 // The phone screens against `npm start`'s embedded default: the local service and the real core.
-import { createServer, request, type Server } from "node:http";
+import type { Server } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { totp } from "../../service/totp";
 import { launchBrowser } from "../support/browser";
-import { cardValue, SCHEMES, screenshot, signIn, sparklineHeights } from "../support/phone";
 import { freePort } from "../support/ports";
+import { fetchThroughProxy, startBulkServer } from "../support/traffic";
+import { cardValue, SCHEMES, screenshot, signIn, sparklineHeights } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -14,36 +15,6 @@ const chromium = chromiumBinary();
 const core = coreBinary();
 const { password } = DEFAULT_DEMO_SECRETS;
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
-
-/** A local web server with a body big enough to keep a download running for a while. */
-async function startBulkServer(): Promise<{ server: Server; port: number }> {
-  const body = Buffer.alloc(256 * 1024, "k");
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { "content-length": body.length });
-    response.end(body);
-  });
-  const port = await freePort();
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
-  return { server, port };
-}
-
-/** One GET through the app's local HTTP proxy; resolves with the number of bytes received. */
-function fetchThroughProxy(proxyPort: number, url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const call = request(
-      { host: "127.0.0.1", port: proxyPort, path: url, headers: { host: target.host } },
-      (response) => {
-        let received = 0;
-        response.on("data", (chunk: Buffer) => (received += chunk.length));
-        response.on("end", () => resolve(received));
-        response.on("error", reject);
-      },
-    );
-    call.on("error", reject);
-    call.end();
-  });
-}
 
 async function openApp(
   browser: Browser,
