@@ -8,11 +8,12 @@ import {
   TextField,
 } from "@mui/material";
 import { useState } from "react";
-import { AppController } from "../state/app_controller";
+import { parseMixedPortInput } from "../state/connection";
+import type { ControllerView } from "../state/controller_view";
 import type { DialogHandle, Dialogs } from "./dialogs";
 
 export interface PortEditorContext {
-  readonly controller: AppController;
+  readonly controller: ControllerView;
   readonly dialogs: Dialogs;
 }
 
@@ -26,7 +27,7 @@ export async function editLocalPort(
   ));
   if (text === undefined) return;
   const strings = controller.strings;
-  const port = AppController.parseMixedPortInput(text);
+  const port = parseMixedPortInput(text);
   if (port === null) return onMessage(strings.invalidPort);
   if (port === controller.mixedPort) return;
   const connected = await controller.setMixedPort(port);
@@ -36,7 +37,7 @@ export async function editLocalPort(
 interface PortDialogProps {
   readonly port: number;
   readonly handle: DialogHandle<string>;
-  readonly controller: AppController;
+  readonly controller: ControllerView;
 }
 
 function PortDialog({ port, handle, controller }: PortDialogProps) {
