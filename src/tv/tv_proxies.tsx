@@ -13,7 +13,7 @@ import { Box, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { GroupInfo } from "../core/profile_patcher";
 import { useController } from "../state/use_controller";
-import type { AppController } from "../state/app_controller";
+import type { ControllerView } from "../state/controller_view";
 import { useMounted } from "../widgets/use_mounted";
 import { VirtualList } from "../widgets/virtual_list";
 import { TvFocusable, tvColors } from "./tv_focusable";
@@ -33,7 +33,7 @@ export function byLatency(
 }
 
 function rowsOf(
-  controller: AppController,
+  controller: ControllerView,
   expanded: ReadonlySet<string>,
   sortByLatency: boolean,
 ): Row[] {
