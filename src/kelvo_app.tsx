@@ -34,8 +34,8 @@ export function KelvoApp() {
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = Tv.isTv || systemDark ? "dark" : "light";
   const theme = useMemo(
-    () => kelvoTheme(brightness, controller.locale),
-    [brightness, controller.locale],
+    () => kelvoTheme(brightness, controller.settings.locale),
+    [brightness, controller.settings.locale],
   );
   const [painted, setPainted] = useState(false);
   useEffect(() => {
@@ -43,8 +43,8 @@ export function KelvoApp() {
     return () => cancelAnimationFrame(frame);
   }, []);
   useEffect(() => {
-    document.documentElement.lang = controller.locale === "zh" ? "zh-CN" : "en";
-  }, [controller.locale]);
+    document.documentElement.lang = controller.settings.locale === "zh" ? "zh-CN" : "en";
+  }, [controller.settings.locale]);
   // After every frame once ready; the prompt itself checks only once per run.
   useEffect(() => {
     if (controller.ready) UpdatePrompt.autoCheck();

@@ -4,10 +4,10 @@
 import type { DownloadProgress, Platform, ProxyChoice } from "../platform/platform";
 import { HttpFailure, MissingImplementation, PlatformError } from "../platform/platform";
 import type { AppController } from "../state/app_controller";
+import { _configPort } from "../state/mixed_port";
 import { userAgent } from "./app_version";
 import type { UpdateInfo } from "./update_service";
 import { VpnState } from "./vpn_state";
-import { _configPort } from "../state/connection";
 
 /** A failure of the update itself; its text form is the message. */
 export class UpdateException extends Error {

@@ -288,7 +288,7 @@ export function GroupsPage() {
           </Typography>
         </Box>
         <Switch
-          checked={controller.showTags}
+          checked={controller.settings.showTags}
           onChange={(_event, value) => void controller.setShowTags(value)}
           slotProps={{ input: { "aria-label": s.showOperatorTags } }}
         />

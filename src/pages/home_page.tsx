@@ -10,10 +10,10 @@ import { VpnState } from "../core/vpn_state";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
-import { usePages } from "../widgets/page_stack";
 import { PageScaffold } from "../widgets/page_scaffold";
-import { confirmSignOut } from "../widgets/sign_out_dialog";
+import { usePages } from "../widgets/page_stack";
 import { editLocalPort } from "../widgets/port_dialog";
+import { confirmSignOut } from "../widgets/sign_out_dialog";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
@@ -106,7 +106,7 @@ export function HomePage() {
       leading={
         <IconButton
           edge="start"
-          aria-label={toolkitLabels(controller.locale).openMenu}
+          aria-label={toolkitLabels(controller.settings.locale).openMenu}
           onClick={() => setDrawerOpen(true)}
         >
           <MenuIcon />

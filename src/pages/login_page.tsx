@@ -22,8 +22,8 @@ import { AppStrings } from "../i18n/strings";
 import { ChallengeKind } from "../models/login_result";
 import type { ControllerView } from "../state/controller_view";
 import type { LoginFlow } from "../state/login_flow";
-import { TvTextNav } from "../tv/tv_widgets";
 import { useController } from "../state/use_controller";
+import { TvTextNav } from "../tv/tv_widgets";
 import { useMessages } from "../widgets/messages";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useOwned } from "../widgets/use_owned";
@@ -98,7 +98,7 @@ function PasswordStep({
   onSubmitted: () => void;
 }) {
   const s = controller.strings;
-  const labels = toolkitLabels(controller.locale);
+  const labels = toolkitLabels(controller.settings.locale);
   const busy = flow?.busy ?? false;
   const { email, password } = credentials;
   const setEmail = (value: string) => setCredentials((current) => ({ ...current, email: value }));

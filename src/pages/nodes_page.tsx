@@ -22,7 +22,7 @@ function rowKey(row: Row): string {
 // notification: a group test notifies once per result.
 const NodeRow = memo(function NodeRow({ name }: { name: Row }) {
   const controller = useControllerValue((c) => c);
-  const checked = useControllerValue((c) => c.node === name);
+  const checked = useControllerValue((c) => c.settings.node === name);
   const label = useControllerValue((c) => name ?? c.strings.autoRecommended);
   return (
     <Box

@@ -27,7 +27,7 @@ export class LoginFlow extends Notifier {
   }
 
   private get strings(): AppStrings {
-    return AppStrings.of(this.controller.locale);
+    return AppStrings.of(this.controller.settings.locale);
   }
 
   private _notify(): void {

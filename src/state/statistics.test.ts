@@ -1,14 +1,14 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { testPlatform } from "../../test/support/platform";
 import { DayStats, TrafficStats } from "../core/traffic_stats";
 import { Tv } from "../core/tv";
 import { VpnState } from "../core/vpn_state";
-import { testPlatform } from "../../test/support/platform";
 import { ChannelRegistry } from "../platform/node";
 import { AppController } from "./app_controller";
 import { _settingsPath, _statsDir } from "./private_files";
-import { _syncStats } from "./statistics";
 import { _hotReloadRules } from "./selection";
+import { _syncStats } from "./statistics";
 
 // The core's reload is replaced per test where a test needs it to fail or to count it.
 vi.mock("./selection", { spy: true });
@@ -34,13 +34,14 @@ afterEach(async () => {
 
 describe("recording follows the switch and the connection", () => {
   it.each([
-    ["on and connected", { statsEnabled: true, state: VpnState.connected }, true],
-    ["off", { statsEnabled: false, state: VpnState.connected }, false],
-    ["connecting", { statsEnabled: true, state: VpnState.connecting }, false],
-    ["stopping", { statsEnabled: true, state: VpnState.stopping }, false],
-  ])("_syncStats records when %s: %s", async (_, fields, attached) => {
+    ["on and connected", true, VpnState.connected, true],
+    ["off", false, VpnState.connected, false],
+    ["connecting", true, VpnState.connecting, false],
+    ["stopping", true, VpnState.stopping, false],
+  ])("_syncStats records when %s", async (_, statsEnabled, state, attached) => {
     const { c } = await controller();
-    Object.assign(c, fields);
+    c.settings = c.settings.with({ statsEnabled });
+    c.state = state;
     _syncStats(c);
     expect(c.stats.attached).toBe(attached);
     c.state = VpnState.disconnected;
@@ -50,12 +51,14 @@ describe("recording follows the switch and the connection", () => {
 
   it("never attaches the inert store or on a TV", async () => {
     const { c } = await controller();
-    Object.assign(c, { statsEnabled: true, state: VpnState.connected });
+    c.settings = c.settings.with({ statsEnabled: true });
+    c.state = VpnState.connected;
     c.stats = new TrafficStats("", c.platform);
     _syncStats(c);
     expect(c.stats.attached).toBe(false);
     const tv = (await controller({ tv: true })).c;
-    Object.assign(tv, { statsEnabled: true, state: VpnState.connected });
+    tv.settings = tv.settings.with({ statsEnabled: true });
+    tv.state = VpnState.connected;
     _syncStats(tv);
     expect(tv.stats.attached).toBe(false);
   });
@@ -64,7 +67,7 @@ describe("recording follows the switch and the connection", () => {
     const { c, reload } = await controller();
     c.state = VpnState.connected;
     const seen: boolean[] = [];
-    c.subscribe(() => seen.push(c.statsEnabled));
+    c.subscribe(() => seen.push(c.settings.statsEnabled));
     await c.setStatsEnabled(true);
     expect(seen).toEqual([true]);
     expect(c.stats.attached).toBe(true);
@@ -74,7 +77,7 @@ describe("recording follows the switch and the connection", () => {
     reload.mockRejectedValueOnce(new Error("controller HTTP 400"));
     await c.setStatsEnabled(false);
     expect(reload).toHaveBeenCalledTimes(2);
-    expect(c.statsEnabled).toBe(false);
+    expect(c.settings.statsEnabled).toBe(false);
     expect(c.stats.attached).toBe(false);
   });
 
@@ -85,7 +88,7 @@ describe("recording follows the switch and the connection", () => {
     tv.c.state = VpnState.connected;
     await tv.c.setStatsEnabled(true);
     expect([reload, tv.reload].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
-    expect(tv.c.statsEnabled).toBe(true);
+    expect(tv.c.settings.statsEnabled).toBe(true);
   });
 
   it("clearStats erases the records, then notifies", async () => {

@@ -57,11 +57,11 @@ function ModeSelector() {
         <TvFocusable
           key={mode}
           role="radio"
-          aria-checked={controller.mode === mode}
+          aria-checked={controller.settings.mode === mode}
           aria-label={s[mode]}
           radius={999}
           focusedScale={1.04}
-          color={controller.mode === mode ? tvColors.raised : undefined}
+          color={controller.settings.mode === mode ? tvColors.raised : undefined}
           onTap={() => void choose(mode)}
           layout={{ flex: 1 }}
         >
@@ -148,7 +148,7 @@ function ConnectionCard({ connectRef }: { connectRef: RefObject<HTMLDivElement |
           data-testid="tv-proxy-address"
           sx={{ fontSize: 17, fontWeight: 600, fontVariantNumeric: "tabular-nums" }}
         >
-          {`127.0.0.1:${controller.mixedPort}`}
+          {`127.0.0.1:${controller.settings.mixedPort}`}
         </Typography>
       </Box>
     </TvCard>

@@ -78,7 +78,7 @@ export function NodeCard() {
               sx={{ fontSize: 24, fontWeight: 700, flex: 1, minWidth: 0, color: "inherit" }}
               noWrap
             >
-              {controller.node ?? s.autoRecommended}
+              {controller.settings.node ?? s.autoRecommended}
             </Typography>
             {reading && <TvDelayChip reading={reading} />}
           </Box>

@@ -83,7 +83,7 @@ export function TvMore() {
         icon={LocalOfferOutlinedIcon}
         title={s.showOperatorTags}
         subtitle={s.showCarrierOperator}
-        value={controller.showTags}
+        value={controller.settings.showTags}
         onChanged={(value) => void setShowTags(value)}
       />
       <TvSectionTitle text={s.general} />
@@ -91,7 +91,7 @@ export function TvMore() {
         icon={SettingsEthernetIcon}
         title={s.localProxyPort2}
         subtitle={s.portRangeHint}
-        value={String(controller.mixedPort)}
+        value={String(controller.settings.mixedPort)}
         onTap={() =>
           void editLocalPort({ controller, dialogs }, (text) => mounted() && tvToast(text))
         }

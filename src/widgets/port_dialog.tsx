@@ -8,8 +8,8 @@ import {
   TextField,
 } from "@mui/material";
 import { useState } from "react";
-import { parseMixedPortInput } from "../state/connection";
 import type { ControllerView } from "../state/controller_view";
+import { parseMixedPortInput } from "../state/port_rules";
 import type { DialogHandle, Dialogs } from "./dialogs";
 
 export interface PortEditorContext {
@@ -23,13 +23,13 @@ export async function editLocalPort(
   onMessage: (text: string) => void,
 ): Promise<void> {
   const text = await dialogs.show<string>((handle) => (
-    <PortDialog port={controller.mixedPort} handle={handle} controller={controller} />
+    <PortDialog port={controller.settings.mixedPort} handle={handle} controller={controller} />
   ));
   if (text === undefined) return;
   const strings = controller.strings;
   const port = parseMixedPortInput(text);
   if (port === null) return onMessage(strings.invalidPort);
-  if (port === controller.mixedPort) return;
+  if (port === controller.settings.mixedPort) return;
   const connected = await controller.setMixedPort(port);
   onMessage(connected ? strings.appliesNextConnect : `${strings.localProxyPort2}: ${port}`);
 }

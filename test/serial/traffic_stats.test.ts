@@ -12,10 +12,10 @@ import { Tv } from "../../src/core/tv";
 import { VpnState } from "../../src/core/vpn_state";
 import { ChannelRegistry, createNodePlatform } from "../../src/platform/node";
 import { AppController } from "../../src/state/app_controller";
+import { _syncStats } from "../../src/state/statistics";
 import { startTestCore, tunnel, type TestCore } from "../support/core";
 import { coreBinary } from "../support/requirements";
 import { tempDir } from "../support/temp";
-import { _syncStats } from "../../src/state/statistics";
 
 const core = coreBinary();
 const SITE = "site.kelvo.test";
@@ -84,7 +84,7 @@ function connectedController(running: TestCore, isTv: boolean) {
   c.stats = new TrafficStats(`${platform.dataDir}/stats`, platform, { recordApps: true });
   c.api = running.api();
   c.state = VpnState.connected;
-  c.statsEnabled = true;
+  c.settings = c.settings.with({ statsEnabled: true });
   return { c, platform, ready: Tv.init(platform) };
 }
 

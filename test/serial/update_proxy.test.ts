@@ -5,11 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { prepareCoreHome } from "../../host/core_home";
+import type { RunningService } from "../../service/service";
+import { testPackage } from "../../service/updates";
 import { UpdateInstaller } from "../../src/core/update_installer";
 import { UpdateInfo } from "../../src/core/update_service";
 import { VpnState } from "../../src/core/vpn_state";
-import type { RunningService } from "../../service/service";
-import { testPackage } from "../../service/updates";
 import { freePort } from "../support/ports";
 import { coreBinary } from "../support/requirements";
 import { controllerFor, startUpdateServer } from "../support/update_server";
@@ -85,7 +85,7 @@ async function downloadWatchingCore(state: VpnState) {
   c.state = state;
   // Connected on the moved port, then the setting changed again: the running core keeps its port.
   c._runMixedPort = state === VpnState.connected ? movedPort : null;
-  c.mixedPort = movedPort + 1;
+  c.settings = c.settings.with({ mixedPort: movedPort + 1 });
   const before = await coreConnections();
   let during: Promise<CoreConnections> | undefined;
   const file = await UpdateInstaller.obtain(

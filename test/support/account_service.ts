@@ -7,9 +7,9 @@ import type { AccountSpec } from "../../service/demo_accounts";
 import { startService, type RunningService, type ServiceOptions } from "../../service/service";
 import type { NodePlatform } from "../../src/platform/node";
 import type { Clock, Platform } from "../../src/platform/platform";
+import { _syncPanelLanguage } from "../../src/state/account";
 import { AppController } from "../../src/state/app_controller";
 import { testPlatform } from "./platform";
-import { _syncPanelLanguage } from "../../src/state/account";
 
 /** A clock that moves only when told to. */
 export class ManualClock implements Clock {
@@ -88,7 +88,7 @@ export function appPlatform(
 export function controllerFor(platform: NodePlatform, locale: "en" | "zh" = "en"): AppController {
   const c = new AppController(platform);
   c._dataDir = platform.dataDir;
-  c.locale = locale;
+  c.settings = c.settings.with({ locale });
   _syncPanelLanguage(c);
   return c;
 }
