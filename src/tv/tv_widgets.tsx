@@ -281,18 +281,28 @@ export function useTvToast(): (text: string) => void {
   return useMessages().tvToast;
 }
 
+/** A text field, or a drop-down that would open its list on arrow-up and arrow-down. */
+function keepsUpDown(target: EventTarget): boolean {
+  return (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    (target instanceof HTMLElement && target.getAttribute("role") === "combobox")
+  );
+}
+
 /**
- * Lets arrow-up and arrow-down leave the text field inside: a text field keeps those keys to
- * itself, which would trap a remote's focus there.
+ * Lets arrow-up and arrow-down leave the text field (or drop-down) inside: a field keeps those
+ * keys to itself, which would trap a remote's focus there.
  */
 export function TvTextNav({ children }: { children: ReactNode }) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
     // Only the field itself: buttons inside it (a password's eye) follow the screen's keys.
-    if (!(event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement))
-      return;
+    if (!keepsUpDown(event.target)) return;
     event.preventDefault();
+    // Before the field sees it: a drop-down would open.
+    event.stopPropagation();
     moveFocus(event.key === "ArrowDown" ? 1 : -1);
   };
   return <div onKeyDownCapture={onKeyDown}>{children}</div>;
