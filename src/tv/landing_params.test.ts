@@ -131,27 +131,33 @@ describe("_quote and _unquote", () => {
 });
 
 // Single-line values a user could type: anything printable, quotes, colons and hashes included.
+// One that begins with a quote or a bracket is taken as YAML of its own (quoted, or a flow list).
 const typedValue = fc
   .string({ unit: fc.constantFrom(..."ab1 :#'\"-*&!|>%@`[]{},?~.\\éß中"), minLength: 1 })
   .map((value) => value.trim())
-  .filter((value) => value !== "" && !/^[[{]/.test(value));
+  .filter((value) => value !== "" && !/^['"[{]/.test(value));
 
 const key = fc.stringMatching(/^[a-z][a-z0-9-]{0,8}$/);
 const plainValue = fc.stringMatching(/^[a-z0-9][a-z0-9.-]{0,10}$/);
 
 // YAML as the phone editor's free text holds it: keys with values, headers with children,
-// comments and list items, as a user would write them.
+// comments and list items, as a user would write them; each key once, as the core requires.
 const phoneYaml = fc
-  .array(
-    fc.oneof(
-      fc.tuple(key, plainValue).map(([k, v]) => [`${k}: ${v}`]),
-      fc.tuple(key, key, plainValue).map(([k, child, v]) => [`${k}:`, `  ${child}: ${v}`]),
-      fc.tuple(key, plainValue).map(([k, v]) => [`${k}:`, `  - ${v}`]),
-      plainValue.map((v) => [`# ${v}`]),
-    ),
-    { minLength: 1, maxLength: 8 },
-  )
-  .map((blocks) => blocks.flat().join("\n"));
+  .uniqueArray(fc.tuple(key, plainValue, fc.constantFrom("value", "header", "list", "comment")), {
+    minLength: 1,
+    maxLength: 8,
+    selector: ([k]) => k,
+  })
+  .map((blocks) =>
+    blocks
+      .flatMap(([k, v, kind]) => {
+        if (kind === "header") return [`${k}:`, `  child-${k}: ${v}`];
+        if (kind === "list") return [`${k}:`, `  - ${v}`];
+        if (kind === "comment") return [`# ${v}`, `${k}: ${v}`];
+        return [`${k}: ${v}`];
+      })
+      .join("\n"),
+  );
 
 describe("round trips", () => {
   it("untouched, the text the phone editor writes comes back as it was", () => {
