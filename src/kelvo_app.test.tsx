@@ -1,20 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { testPlatform } from "../test/support/platform";
-import { Tv } from "./core/tv";
 import { KelvoApp } from "./kelvo_app";
 import { Session } from "./models/session";
 import { AppController } from "./state/app_controller";
 import { ControllerContext } from "./state/use_controller";
 
 function renderApp({ tv }: { tv: boolean }) {
-  const platform = testPlatform();
-  platform.channels.register("cloud.kelvo/vpn", { isTv: () => tv });
-  const controller = new AppController(platform);
+  const controller = new AppController(testPlatform(), { isTv: tv });
   return {
     controller,
-    async start() {
-      await Tv.init(platform);
+    start() {
       render(
         <ControllerContext value={controller}>
           <KelvoApp />
@@ -40,9 +36,9 @@ describe("the root", () => {
   it.each([
     { tv: false, signedIn: "home-page" },
     { tv: true, signedIn: "tv-shell" },
-  ])("follows the controller on every notification (TV: $tv)", async ({ tv, signedIn }) => {
+  ])("follows the controller on every notification (TV: $tv)", ({ tv, signedIn }) => {
     const app = renderApp({ tv });
-    await app.start();
+    app.start();
     expect(screen.getByTestId("splash")).toBeTruthy();
     app.change((c) => (c.ready = true));
     expect(screen.getByTestId("login-page")).toBeTruthy();
@@ -54,7 +50,7 @@ describe("the root", () => {
 
   it("on a TV shows the shell's four tabs and first focuses the connect button", async () => {
     const app = renderApp({ tv: true });
-    await app.start();
+    app.start();
     app.change((c) => {
       c.ready = true;
       c.session = session;
@@ -70,9 +66,9 @@ describe("the root", () => {
     await waitFor(() => expect(document.activeElement?.getAttribute("aria-label")).toBe("连接"));
   });
 
-  it("on a phone leaves the arrow keys alone", async () => {
+  it("on a phone leaves the arrow keys alone", () => {
     const app = renderApp({ tv: false });
-    await app.start();
+    app.start();
     app.change((c) => (c.ready = true));
     const [first] = screen.getAllByRole("button");
     first.focus();

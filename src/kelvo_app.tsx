@@ -3,7 +3,7 @@
 import { Box, CircularProgress, CssBaseline, GlobalStyles, useMediaQuery } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
-import { Tv } from "./core/tv";
+import { Tv } from "./tv/tv";
 import { UpdatePrompt } from "./core/update_prompt";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
@@ -26,16 +26,16 @@ function SplashPage() {
 function firstScreen(controller: ControllerView) {
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
-  return Tv.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;
+  return controller.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;
 }
 
 export function KelvoApp() {
   const controller = useController();
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  const brightness = Tv.isTv || systemDark ? "dark" : "light";
+  const brightness = controller.isTv || systemDark ? "dark" : "light";
   const theme = useMemo(
-    () => kelvoTheme(brightness, controller.settings.locale),
-    [brightness, controller.settings.locale],
+    () => kelvoTheme(brightness, controller.settings.locale, controller.isTv),
+    [brightness, controller.settings.locale, controller.isTv],
   );
   const [painted, setPainted] = useState(false);
   useEffect(() => {
@@ -58,9 +58,10 @@ export function KelvoApp() {
         <DialogsProvider>
           {Tv.appBuilder(
             // A new first screen starts a new page stack: signing out leaves no page open.
-            <PageStack key={screen.key} backKey={Tv.isTv}>
+            <PageStack key={screen.key} backKey={controller.isTv}>
               {screen}
             </PageStack>,
+            controller.isTv,
           )}
         </DialogsProvider>
       </MessagesProvider>

@@ -15,7 +15,6 @@ import {
   Typography,
 } from "@mui/material";
 import { ProxyMode } from "../core/proxy_mode";
-import { Tv } from "../core/tv";
 import { VpnState } from "../core/vpn_state";
 import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
@@ -54,7 +53,7 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
           checked={state === VpnState.connected || state === VpnState.connecting}
           disabled={busy}
           onChange={onToggle}
-          autoFocus={Tv.isTv}
+          autoFocus={controller.isTv}
           slotProps={{ input: { "aria-label": s.connect } }}
         />
       </Box>

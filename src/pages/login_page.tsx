@@ -17,7 +17,6 @@ import {
   Typography,
 } from "@mui/material";
 import { useState, type FormEvent, type ReactNode } from "react";
-import { Tv } from "../core/tv";
 import { AppStrings } from "../i18n/strings";
 import { ChallengeKind } from "../models/login_result";
 import type { ControllerView } from "../state/controller_view";
@@ -29,8 +28,7 @@ import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useOwned } from "../widgets/use_owned";
 
 function Header() {
-  const tv = Tv.isTv;
-  const strings = useController().strings;
+  const { isTv: tv, strings } = useController();
   const logo = tv ? 120 : 88;
   return (
     <Stack sx={{ alignItems: "center", textAlign: "center" }} spacing={1}>
@@ -317,7 +315,7 @@ function CodeStep({
 }
 
 function Layout({ header, fields }: { header: ReactNode; fields: ReactNode }) {
-  if (Tv.isTv)
+  if (useController().isTv)
     return (
       <Box sx={{ height: "100%", display: "grid", gridTemplateColumns: "1fr 1fr" }}>
         <Box sx={{ display: "grid", placeItems: "center" }}>{header}</Box>

@@ -16,6 +16,8 @@ import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
 import { TrafficMonitor } from "../core/traffic_monitor";
 import { TrafficStats } from "../core/traffic_stats";
+import type { ObtainOptions } from "../core/update_installer";
+import type { UpdateInfo } from "../core/update_service";
 import type { AppMode } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
@@ -50,8 +52,8 @@ import {
   testNodeDelay,
 } from "./latency";
 import { LoginFlow } from "./login_flow";
-import { setMixedPort, copyProxyAddress } from "./mixed_port";
-import { Notifier } from "./notifier";
+import { copyProxyAddress, downloadUpdate, setMixedPort } from "./mixed_port";
+import { Notifier } from "../core/notifier";
 import { CONTROLLER_PORT, DEFAULT_MIXED_PORT, parseMixedPortInput } from "./port_rules";
 import type { MobileBuild } from "./profile_builds";
 import {
@@ -67,12 +69,23 @@ import { init } from "./startup";
 import { clearStats, setStatsEnabled } from "./statistics";
 import { ensureProfile, refreshSubscription } from "./subscription";
 
+export interface ControllerOptions {
+  readonly isTv?: boolean;
+}
+
 export class AppController extends Notifier {
   private static current: AppController | undefined;
 
-  /** The app's controller, created on first use over the running platform. */
+  /** The app's controller, made by `setUp` at start. */
   static get instance(): AppController {
-    AppController.current ??= new AppController(platform());
+    if (!AppController.current) throw new Error("the app's controller is not set up yet");
+    return AppController.current;
+  }
+
+  /** Makes the app's controller, once, with the TV decision the host gave at start. */
+  static setUp(options: ControllerOptions): AppController {
+    if (AppController.current) throw new Error("the app's controller is already set up");
+    AppController.current = new AppController(platform(), options);
     return AppController.current;
   }
 
@@ -129,10 +142,17 @@ export class AppController extends Notifier {
 
   private dataDir: string | undefined;
 
-  constructor(readonly platform: Platform) {
+  /** The device is a TV: asked of the host once at start, fixed for the life of the page. */
+  readonly isTv: boolean;
+
+  constructor(
+    readonly platform: Platform,
+    { isTv = false }: ControllerOptions = {},
+  ) {
     super();
+    this.isTv = isTv;
     this.stats = new TrafficStats("", platform);
-    this.panelApi = new PanelApi(platform);
+    this.panelApi = new PanelApi(platform, { isTv });
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
@@ -180,6 +200,10 @@ export class AppController extends Notifier {
   }
   static parseMixedPortInput(text: string): number | null {
     return parseMixedPortInput(text);
+  }
+  /** Downloads the update's package (through the running core while connected). */
+  downloadUpdate(info: UpdateInfo, options?: Omit<ObtainOptions, "proxy">): Promise<string> {
+    return downloadUpdate(this, info, options);
   }
   copyProxyAddress(): Promise<string> {
     return copyProxyAddress(this);

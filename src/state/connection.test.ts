@@ -66,9 +66,8 @@ describe("parseMixedPortInput", () => {
 describe("setMixedPort", () => {
   it("refuses the controller port and ports out of range, and stores a valid one", async () => {
     const { controller: c, dataDir } = controllerInTempDir("en-US");
-    c.settings = c.settings.with({ locale: "en" });
     for (const port of [80, 9688, 65536, 8080.5])
-      await expect(c.setMixedPort(port)).rejects.toThrow(c.strings.invalidPort);
+      await expect(c.setMixedPort(port)).rejects.toMatchObject({ kind: "invalidPort" });
     expect(c.settings.mixedPort).toBe(7688);
     expect(await c.setMixedPort(8080)).toBe(false);
     const settings = JSON.parse(readFileSync(join(dataDir, "settings.json"), "utf8")) as {

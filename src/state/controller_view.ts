@@ -8,6 +8,7 @@ type ViewKeys =
   | "subscribe"
   | "version"
   // State.
+  | "isTv"
   | "settings"
   | "session"
   | "plan"
@@ -39,6 +40,7 @@ type ViewKeys =
   | "setMixedPort"
   | "setAppProxy"
   | "copyProxyAddress"
+  | "downloadUpdate"
   | "selectNode"
   | "selectGroupProxy"
   | "setMode"

@@ -5,7 +5,7 @@ import { ApiException } from "../api/api_exception";
 import { AppStrings } from "../i18n/strings";
 import { ChallengeKind, TwoFactorSetupRequired, type LoginChallenge } from "../models/login_result";
 import type { AppController } from "./app_controller";
-import { Notifier } from "./notifier";
+import { Notifier } from "../core/notifier";
 
 const TICK_MS = 500;
 const SIX_DIGITS = /^[0-9]{6}$/;

@@ -5,7 +5,6 @@
 // Only the controller secret is new for every run; it takes the old one's place in the kept text.
 import { BypassPlan, LanBypass } from "../core/lan_bypass";
 import { PatchedProfile, ProfilePatcher } from "../core/profile_patcher";
-import { Tv } from "../core/tv";
 import { VpnBridge } from "../core/vpn_bridge";
 import type { AppController } from "./app_controller";
 import { _profilePath } from "./private_files";
@@ -72,7 +71,7 @@ export function withSecret(profile: PatchedProfile, secret: string): PatchedProf
 
 /** Process lookup costs battery: only statistics need it, and TVs keep none per app. */
 export function _findProcessAlways(c: AppController): boolean {
-  return c.settings.statsEnabled && !Tv.isTv;
+  return c.settings.statsEnabled && !c.isTv;
 }
 
 export async function _buildMobileProfile(

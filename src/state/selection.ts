@@ -4,6 +4,7 @@ import type { ClashApi } from "../core/clash_api";
 import { CoreException } from "../core/core_exception";
 import { CustomRule } from "../core/custom_rule";
 import { errorText } from "../core/error_text";
+import { hasFailureKind } from "../core/failure_kind";
 import type { LandingNode } from "../core/landing_node";
 import { LogScrub } from "../core/log_scrub";
 import { NodeTags } from "../core/node_tags";
@@ -331,6 +332,7 @@ export async function _hotReloadRules(c: AppController): Promise<void> {
     await _syncNativeState(c, { config });
   } catch (error) {
     c.notify();
+    if (hasFailureKind(error)) throw error;
     throw new CoreException(LogScrub.text(errorText(error)));
   }
   c.notify();

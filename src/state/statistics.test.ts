@@ -2,9 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { testPlatform } from "../../test/support/platform";
 import { DayStats, TrafficStats } from "../core/traffic_stats";
-import { Tv } from "../core/tv";
 import { VpnState } from "../core/vpn_state";
-import { ChannelRegistry } from "../platform/node";
 import { AppController } from "./app_controller";
 import { _settingsPath, _statsDir } from "./private_files";
 import { _hotReloadRules } from "./selection";
@@ -16,21 +14,14 @@ afterEach(() => {
   vi.mocked(_hotReloadRules).mockRestore();
 });
 
-async function controller({ tv = false } = {}) {
-  const channels = new ChannelRegistry();
-  channels.register("cloud.kelvo/vpn", { isTv: () => tv });
-  const platform = testPlatform(undefined, { channels });
-  await Tv.init(platform);
-  const c = new AppController(platform);
+function controller({ tv = false } = {}) {
+  const platform = testPlatform();
+  const c = new AppController(platform, { isTv: tv });
   c._dataDir = platform.dataDir;
   c.stats = new TrafficStats(_statsDir(c), platform);
   const reload = vi.mocked(_hotReloadRules).mockResolvedValue();
   return { c, reload };
 }
-
-afterEach(async () => {
-  await controller({ tv: false });
-});
 
 describe("recording follows the switch and the connection", () => {
   it.each([
@@ -38,8 +29,8 @@ describe("recording follows the switch and the connection", () => {
     ["off", false, VpnState.connected, false],
     ["connecting", true, VpnState.connecting, false],
     ["stopping", true, VpnState.stopping, false],
-  ])("_syncStats records when %s", async (_, statsEnabled, state, attached) => {
-    const { c } = await controller();
+  ])("_syncStats records when %s", (_, statsEnabled, state, attached) => {
+    const { c } = controller();
     c.settings = c.settings.with({ statsEnabled });
     c.state = state;
     _syncStats(c);
@@ -49,14 +40,14 @@ describe("recording follows the switch and the connection", () => {
     expect(c.stats.attached).toBe(false);
   });
 
-  it("never attaches the inert store or on a TV", async () => {
-    const { c } = await controller();
+  it("never attaches the inert store or on a TV", () => {
+    const { c } = controller();
     c.settings = c.settings.with({ statsEnabled: true });
     c.state = VpnState.connected;
     c.stats = new TrafficStats("", c.platform);
     _syncStats(c);
     expect(c.stats.attached).toBe(false);
-    const tv = (await controller({ tv: true })).c;
+    const tv = controller({ tv: true }).c;
     tv.settings = tv.settings.with({ statsEnabled: true });
     tv.state = VpnState.connected;
     _syncStats(tv);
@@ -64,7 +55,7 @@ describe("recording follows the switch and the connection", () => {
   });
 
   it("setStatsEnabled stores the switch, notifies first and reloads the core on a change", async () => {
-    const { c, reload } = await controller();
+    const { c, reload } = controller();
     c.state = VpnState.connected;
     const seen: boolean[] = [];
     c.subscribe(() => seen.push(c.settings.statsEnabled));
@@ -82,9 +73,9 @@ describe("recording follows the switch and the connection", () => {
   });
 
   it("setStatsEnabled reloads nothing while disconnected or on a TV", async () => {
-    const { c, reload } = await controller();
+    const { c, reload } = controller();
     await c.setStatsEnabled(true);
-    const tv = await controller({ tv: true });
+    const tv = controller({ tv: true });
     tv.c.state = VpnState.connected;
     await tv.c.setStatsEnabled(true);
     expect([reload, tv.reload].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
@@ -92,7 +83,7 @@ describe("recording follows the switch and the connection", () => {
   });
 
   it("clearStats erases the records, then notifies", async () => {
-    const { c } = await controller();
+    const { c } = controller();
     c.stats.current = new DayStats("2024-03-07");
     const notify = vi.fn(() => expect(c.stats.current).toBeNull());
     c.subscribe(notify);

@@ -1,6 +1,5 @@
 // Statistics operations of the controller: recording follows the switch and the connection, and
 // the statistics screen turns it on or off and erases the records.
-import { Tv } from "../core/tv";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "./app_controller";
 import { _hotReloadRules } from "./selection";
@@ -8,7 +7,7 @@ import { _saveSettings } from "./settings_file";
 
 /** The switch as it applies: a TV never records. */
 function recording(c: AppController): boolean {
-  return c.settings.statsEnabled && !Tv.isTv;
+  return c.settings.statsEnabled && !c.isTv;
 }
 
 /** Attaches the store while recording is on and the VPN is connected, and detaches it otherwise. */

@@ -4,8 +4,10 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import { Box, Typography } from "@mui/material";
 import { formatBytes, formatDate } from "../core/format";
 import { useController } from "../state/use_controller";
+import { useCallback } from "react";
+import { SignOutDialog } from "../pages/sign_out_dialog";
 import { useDialogs } from "../widgets/dialogs";
-import { confirmSignOut } from "../widgets/sign_out_dialog";
+import { useAction } from "../widgets/use_action";
 import { useMounted } from "../widgets/use_mounted";
 import { tvColors } from "./tv_focusable";
 import { TvProgressBar, TvRow, TvSectionTitle, TvTabPage, useTvToast } from "./tv_widgets";
@@ -57,30 +59,32 @@ export function TvAccount() {
   const tvToast = useTvToast();
   const mounted = useMounted();
 
-  const _refresh = async () => {
-    try {
+  const _refresh = useAction(
+    useCallback(async () => {
       await controller.refreshSubscription();
       if (mounted()) tvToast(controller.strings.subscriptionUpdated);
-    } catch (error) {
-      if (mounted()) tvToast(`${controller.strings.subscriptionUpdateFailed}: ${String(error)}`);
-    }
-  };
-
-  const _logout = async () => {
-    if (await confirmSignOut(dialogs, controller.strings)) await controller.logout();
-  };
+    }, [controller, mounted, tvToast]),
+    { label: s.subscriptionUpdateFailed, report: tvToast },
+  );
+  const _logout = useAction(
+    useCallback(async () => {
+      const confirmed = await dialogs.show<boolean>((handle) => <SignOutDialog handle={handle} />);
+      if (confirmed === true) await controller.logout();
+    }, [controller, dialogs]),
+    { report: tvToast },
+  );
 
   return (
     <TvTabPage testId="tv-account">
       <Header />
       {controller.plan && <PlanSection />}
       <Box sx={{ height: 8 }} />
-      <TvRow icon={RefreshIcon} title={s.refreshSubscription} onTap={() => void _refresh()} />
+      <TvRow icon={RefreshIcon} title={s.refreshSubscription} onTap={() => void _refresh.run()} />
       <TvRow
         icon={LogoutIcon}
         title={s.signOut}
         color={tvColors.red}
-        onTap={() => void _logout()}
+        onTap={() => void _logout.run()}
       />
     </TvTabPage>
   );

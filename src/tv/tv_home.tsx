@@ -2,13 +2,13 @@
 // proxy; live traffic; the current node (which leads to the proxies tab) and the plan.
 import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
 import { Box, Typography } from "@mui/material";
-import { useRef, useState, type RefObject } from "react";
+import { useCallback, type RefObject } from "react";
 import { formatBytes } from "../core/format";
 import { ProxyMode } from "../core/proxy_mode";
 import { VpnState } from "../core/vpn_state";
 import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
-import { useMounted } from "../widgets/use_mounted";
+import { useAction } from "../widgets/use_action";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { TvFocusable, tvColors } from "./tv_focusable";
 import { NodeCard, PlanCard, _StatCard } from "./tv_home_cards";
@@ -34,13 +34,10 @@ function ModeSelector() {
   const controller = useController();
   const s = controller.strings;
   const tvToast = useTvToast();
-  const choose = async (mode: ProxyMode) => {
-    try {
-      await controller.setMode(mode);
-    } catch (error) {
-      tvToast(String(error));
-    }
-  };
+  const choose = useAction(
+    useCallback((mode: ProxyMode) => controller.setMode(mode), [controller]),
+    { report: tvToast },
+  );
   return (
     <Box
       role="radiogroup"
@@ -62,7 +59,7 @@ function ModeSelector() {
           radius={999}
           focusedScale={1.04}
           color={controller.settings.mode === mode ? tvColors.raised : undefined}
-          onTap={() => void choose(mode)}
+          onTap={() => void choose.run(mode)}
           layout={{ flex: 1 }}
         >
           {() => (
@@ -83,26 +80,13 @@ function ConnectionCard({ connectRef }: { connectRef: RefObject<HTMLDivElement |
   const controller = useController();
   const s = controller.strings;
   const tvToast = useTvToast();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  // Beside the flag: a second press in the same frame must see the first one's flag.
-  const busyNow = useRef(false);
+  const _toggle = useAction(
+    useCallback(() => controller.toggle(), [controller]),
+    { label: s.connectFailed, report: tvToast },
+  );
   const { state } = controller;
   const connected = state === VpnState.connected;
-  const working = busy || state === VpnState.connecting || state === VpnState.stopping;
-
-  const _toggle = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await controller.toggle();
-    } catch (error) {
-      if (mounted()) tvToast(`${controller.strings.connectFailed}: ${String(error)}`);
-    }
-    busyNow.current = false;
-    if (mounted()) setBusy(false);
-  };
+  const working = _toggle.busy() || state === VpnState.connecting || state === VpnState.stopping;
 
   return (
     <TvCard testId="tv-connection-card">
@@ -131,7 +115,7 @@ function ConnectionCard({ connectRef }: { connectRef: RefObject<HTMLDivElement |
           highlighted
           busy={working}
           focusRef={connectRef}
-          onPressed={() => void _toggle()}
+          onPressed={() => void _toggle.run()}
         />
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1.5 }}>

@@ -8,12 +8,14 @@ import SettingsEthernetIcon from "@mui/icons-material/SettingsEthernet";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
 import TranslateIcon from "@mui/icons-material/Translate";
 import type { SvgIconComponent } from "@mui/icons-material";
+import { useCallback } from "react";
 import { appVersion } from "../core/app_version";
 import { PlaceholderPage } from "../pages/placeholder_page";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { usePages } from "../widgets/page_stack";
 import { editLocalPort } from "../widgets/port_dialog";
+import { useAction } from "../widgets/use_action";
 import { useMounted } from "../widgets/use_mounted";
 import { TvRow, TvSectionTitle, TvTabPage, TvToggle, useTvToast } from "./tv_widgets";
 
@@ -45,13 +47,10 @@ export function TvMore() {
   const dialogs = useDialogs();
   const tvToast = useTvToast();
   const mounted = useMounted();
-  const setShowTags = async (value: boolean) => {
-    try {
-      await controller.setShowTags(value);
-    } catch (error) {
-      if (mounted()) tvToast(String(error));
-    }
-  };
+  const setShowTags = useAction(
+    useCallback((value: boolean) => controller.setShowTags(value), [controller]),
+    { report: tvToast },
+  );
   return (
     <TvTabPage testId="tv-more">
       <TvRow
@@ -84,7 +83,7 @@ export function TvMore() {
         title={s.showOperatorTags}
         subtitle={s.showCarrierOperator}
         value={controller.settings.showTags}
-        onChanged={(value) => void setShowTags(value)}
+        onChanged={(value) => void setShowTags.run(value)}
       />
       <TvSectionTitle text={s.general} />
       <TvRow

@@ -10,11 +10,11 @@ import SpeedIcon from "@mui/icons-material/Speed";
 import UnfoldLessIcon from "@mui/icons-material/UnfoldLess";
 import UnfoldMoreIcon from "@mui/icons-material/UnfoldMore";
 import { Box, Typography } from "@mui/material";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import type { GroupInfo } from "../core/profile_patcher";
 import { useController } from "../state/use_controller";
 import type { ControllerView } from "../state/controller_view";
-import { useMounted } from "../widgets/use_mounted";
+import { useAction } from "../widgets/use_action";
 import { VirtualList } from "../widgets/virtual_list";
 import { TvFocusable, tvColors } from "./tv_focusable";
 import { TvButton, TvDelayChip, useTvToast } from "./tv_widgets";
@@ -52,6 +52,9 @@ function rowsOf(
 
 const rowKey = (row: Row) =>
   row.kind === "group" ? `group:${row.group.name}` : `member:${row.group.name}\u0000${row.member}`;
+
+/** Runs for one group at a time; other groups' go on beside it. */
+const groupKey = (group: string) => group;
 
 /** A set with `name` added or removed. */
 function toggled(set: ReadonlySet<string>, name: string): ReadonlySet<string> {
@@ -194,16 +197,10 @@ export function TvProxies() {
   const controller = useController();
   const s = controller.strings;
   const tvToast = useTvToast();
-  const mounted = useMounted();
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(
     () => new Set([controller.mainGroup]),
   );
-  const [testing, setTesting] = useState<ReadonlySet<string>>(new Set());
-  const [testingAll, setTestingAll] = useState(false);
   const [sortByLatency, setSortByLatency] = useState(false);
-  // Beside the flags: a second press before the spinner is drawn must see the first one.
-  const testingNow = useRef(new Set<string>());
-  const testingAllNow = useRef(false);
 
   useEffect(() => void controller.refreshGroupNow(), [controller]);
 
@@ -214,39 +211,21 @@ export function TvProxies() {
     [controller, controller.groups, controller.delays, expanded, sortByLatency],
   );
 
-  const _test = async (group: string) => {
-    if (testingNow.current.has(group)) return;
-    testingNow.current.add(group);
-    setTesting(new Set(testingNow.current));
-    try {
-      await controller.testGroupDelays(group);
-    } catch (error) {
-      if (mounted()) tvToast(String(error));
-    }
-    testingNow.current.delete(group);
-    if (mounted()) setTesting(new Set(testingNow.current));
-  };
-
-  const _testAll = async () => {
-    if (testingAllNow.current) return;
-    testingAllNow.current = true;
-    setTestingAll(true);
-    try {
-      await controller.testDelays();
-    } catch (error) {
-      if (mounted()) tvToast(`${controller.strings.test}: ${String(error)}`);
-    }
-    testingAllNow.current = false;
-    if (mounted()) setTestingAll(false);
-  };
-
-  const _select = async (group: string, member: string) => {
-    try {
-      await controller.selectGroupProxy(group, member);
-    } catch (error) {
-      if (mounted()) tvToast(String(error));
-    }
-  };
+  const _test = useAction(
+    useCallback((group: string) => controller.testGroupDelays(group), [controller]),
+    { keyOf: groupKey, report: tvToast },
+  );
+  const _testAll = useAction(
+    useCallback(() => controller.testDelays(), [controller]),
+    { label: s.test, report: tvToast },
+  );
+  const _select = useAction(
+    useCallback(
+      (group: string, member: string) => controller.selectGroupProxy(group, member),
+      [controller],
+    ),
+    { keyOf: groupKey, report: tvToast },
+  );
 
   return (
     <Box
@@ -273,9 +252,9 @@ export function TvProxies() {
         <TvButton
           label={s.test}
           icon={SpeedIcon}
-          busy={testingAll}
+          busy={_testAll.busy()}
           testId="tv-test-all"
-          onPressed={() => void _testAll()}
+          onPressed={() => void _testAll.run()}
         />
       </Box>
       {controller.groups.length === 0 ? (
@@ -296,15 +275,15 @@ export function TvProxies() {
               <GroupHeader
                 group={row.group}
                 expanded={row.expanded}
-                testing={testing.has(row.group.name)}
+                testing={_test.busy(row.group.name)}
                 onToggle={() => setExpanded((current) => toggled(current, row.group.name))}
-                onTest={() => void _test(row.group.name)}
+                onTest={() => void _test.run(row.group.name)}
               />
             ) : (
               <OptionRow
                 group={row.group}
                 member={row.member}
-                onSelect={() => void _select(row.group.name, row.member)}
+                onSelect={() => void _select.run(row.group.name, row.member)}
               />
             )
           }

@@ -3,7 +3,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import type { KeyboardEvent, ReactNode, Ref } from "react";
-import { moveFocus } from "../core/tv";
+import { moveFocus } from "./tv";
 import type { DelayGrade, DelayReading } from "../core/delay_reading";
 import { useMessages } from "../widgets/messages";
 import { TvFocusable, tvColors } from "./tv_focusable";

@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { prepareCoreHome } from "../../host/core_home";
 import type { RunningService } from "../../service/service";
 import { testPackage } from "../../service/updates";
-import { UpdateInstaller } from "../../src/core/update_installer";
 import { UpdateInfo } from "../../src/core/update_service";
 import { VpnState } from "../../src/core/vpn_state";
 import { freePort } from "../support/ports";
@@ -88,8 +87,7 @@ async function downloadWatchingCore(state: VpnState) {
   c.settings = c.settings.with({ mixedPort: movedPort + 1 });
   const before = await coreConnections();
   let during: Promise<CoreConnections> | undefined;
-  const file = await UpdateInstaller.obtain(
-    c,
+  const file = await c.downloadUpdate(
     new UpdateInfo({
       version: "1.0.19",
       url: `${server.baseUrl}/packages/kelvo-1.0.19.apk`,

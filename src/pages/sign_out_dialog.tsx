@@ -1,4 +1,4 @@
-// The question before signing out, on phones and TVs alike.
+// The question before signing out; it closes with true only on OK.
 import {
   Button,
   Dialog,
@@ -7,12 +7,12 @@ import {
   DialogContentText,
   DialogTitle,
 } from "@mui/material";
-import type { AppStrings } from "../i18n/strings";
-import type { Dialogs } from "./dialogs";
+import { useController } from "../state/use_controller";
+import type { DialogHandle } from "../widgets/dialogs";
 
-/** True only when the user chose OK; cancelling or dismissing it keeps the session. */
-export async function confirmSignOut(dialogs: Dialogs, strings: AppStrings): Promise<boolean> {
-  const confirmed = await dialogs.show<boolean>((handle) => (
+export function SignOutDialog({ handle }: { handle: DialogHandle<boolean> }) {
+  const { strings } = useController();
+  return (
     <Dialog
       open={handle.open}
       onClose={() => handle.close(false)}
@@ -32,6 +32,5 @@ export async function confirmSignOut(dialogs: Dialogs, strings: AppStrings): Pro
         </Button>
       </DialogActions>
     </Dialog>
-  ));
-  return confirmed === true;
+  );
 }
