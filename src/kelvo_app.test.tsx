@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { testController } from "../test/support/controller";
 import { testPlatform } from "../test/support/platform";
 import { KelvoApp } from "./kelvo_app";
 import { Session } from "./models/session";
-import { AppController } from "./state/app_controller";
+import type { AppController } from "./state/app_controller";
 import { ControllerContext } from "./state/use_controller";
 
 function renderApp({ tv }: { tv: boolean }) {
-  const controller = new AppController(testPlatform(), { isTv: tv });
+  const controller = testController(testPlatform(), { dataDir: false, isTv: tv });
   return {
     controller,
     start() {

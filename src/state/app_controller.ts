@@ -1,7 +1,8 @@
-// The one state object of the app. Screens observe it and call its operations; the operations
-// themselves live in topic files beside this one (connection, selection, latency, landing nodes,
-// custom rules, account, statistics), each a set of functions over the controller that this class
-// delegates to, so the class reads as the table of contents of the app's behaviour.
+// The one state object of the app. Screens observe it through its read-only view
+// (controller_view.ts) and call its public operations; the operations themselves live in topic
+// files beside this one (connection, selection, latency, landing nodes, custom rules, account,
+// statistics), each a set of functions over the controller. The class delegates only its public
+// operations to them, so it reads as the table of contents of the app's behaviour.
 //
 // Fields are replaced whole, never changed in place, and every operation that changes one
 // notifies after the change.

@@ -1,8 +1,9 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { testController } from "../../test/support/controller";
 import { testPlatform } from "../../test/support/platform";
-import { AppController } from "./app_controller";
+import type { AppController } from "./app_controller";
 import { Settings } from "./settings";
 import { _saveSettings } from "./settings_file";
 
@@ -13,7 +14,7 @@ function controllerWith(settings: string | null | { directory: true }, systemLoc
   const path = join(dataDir, "settings.json");
   if (typeof settings === "string") writeFileSync(path, settings);
   else if (settings) mkdirSync(path);
-  return { controller: new AppController(platform), dataDir, path };
+  return { controller: testController(platform, { dataDir: false }), dataDir, path };
 }
 
 /** A settings record in plain values, for comparing. */

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { testController } from "../../test/support/controller";
 import { testPlatform } from "../../test/support/platform";
 import { DayStats, TrafficStats } from "../core/traffic_stats";
 import { VpnState } from "../core/vpn_state";
-import { AppController } from "./app_controller";
 import { _settingsPath, _statsDir } from "./private_files";
 import { _hotReloadRules } from "./selection";
 import { _syncStats } from "./statistics";
@@ -15,10 +15,8 @@ afterEach(() => {
 });
 
 function controller({ tv = false } = {}) {
-  const platform = testPlatform();
-  const c = new AppController(platform, { isTv: tv });
-  c._dataDir = platform.dataDir;
-  c.stats = new TrafficStats(_statsDir(c), platform);
+  const c = testController(testPlatform(), { isTv: tv });
+  c.stats = new TrafficStats(_statsDir(c), c.platform);
   const reload = vi.mocked(_hotReloadRules).mockResolvedValue();
   return { c, reload };
 }

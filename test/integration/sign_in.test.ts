@@ -253,7 +253,7 @@ describe("the sign-in flow", () => {
       new ApiException({ message: "network error: connection error" }),
       "network error: connection error",
     ],
-    [new Error("boom"), "Error: boom"],
+    [new Error("boom"), "boom"],
   ])("shows %s as %j", (error, text) => {
     expect(newInstallation().flow.errorText(error)).toBe(text);
   });

@@ -22,9 +22,10 @@ import type {
   HttpResponse,
   Platform,
 } from "../../src/platform/platform";
-import { AppController } from "../../src/state/app_controller";
+import type { AppController } from "../../src/state/app_controller";
 import { _loadNodesFromCache } from "../../src/state/selection";
 import { _loadSettings } from "../../src/state/settings_file";
+import { testController } from "./controller";
 import { startTestHost } from "./host";
 import { freePort } from "./ports";
 import { tempDir } from "./temp";
@@ -166,8 +167,7 @@ export async function startVpnApp(core: string, specs?: readonly DemoNodeSpec[])
     probeUrl,
     names: nodes.proxies.map((proxy) => NodeTags.strip(proxy.name)),
     async controller(traffic) {
-      const c = new AppController(traffic ? counted(host.platform, traffic) : host.platform);
-      c._dataDir = host.platform.dataDir;
+      const c = testController(traffic ? counted(host.platform, traffic) : host.platform);
       await _loadSettings(c);
       c.settings = c.settings.with({ mixedPort });
       c.session = SESSION;
