@@ -118,13 +118,13 @@ function ConnectionCard({ connectRef }: { connectRef: RefObject<HTMLDivElement |
           onPressed={() => void _toggle.run()}
         />
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1.25 }}>
         <Typography sx={{ fontSize: 17, color: tvColors.secondary, flex: 1 }} noWrap>
           {s.outboundMode}
         </Typography>
         <ModeSelector />
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1.25 }}>
         <Typography sx={{ fontSize: 17, color: tvColors.secondary, flex: 1 }} noWrap>
           {s.localProxyHttpSocks}
         </Typography>

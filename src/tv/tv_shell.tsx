@@ -193,12 +193,12 @@ export function TvShell() {
             "radial-gradient(120% 80% at 50% -10%, rgba(70, 130, 180, 0.22), transparent 60%), #0E1114",
         }}
       >
-        <Box ref={tabBar} sx={{ display: "flex", justifyContent: "center", pt: 2.5 }}>
+        <Box ref={tabBar} sx={{ display: "flex", justifyContent: "center", pt: 2 }}>
           <TabBar current={current} strings={strings} tabRefs={tabRefs} onChoose={choose} />
         </Box>
         <Typography
           component="h1"
-          sx={{ fontSize: 34, fontWeight: 700, color: tvColors.muted, px: 7, pt: 1.5, pb: 1 }}
+          sx={{ fontSize: 34, fontWeight: 700, color: tvColors.muted, px: 7, pt: 1, pb: 0.5 }}
         >
           {strings[tabs[current].label]}
         </Typography>
