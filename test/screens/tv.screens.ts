@@ -48,6 +48,8 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
     await traffic;
     bulk.server.close();
 
+    await pressUntil(page, "ArrowDown", "Current node");
+    await screenshot(page, "tv-home-node-card-en");
     await pressUntil(page, "ArrowUp", "Home");
     await press(page, "ArrowRight");
     await page.getByTestId("tv-proxies").waitFor();
