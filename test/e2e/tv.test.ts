@@ -74,8 +74,8 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
   it("signs in and connects with keys only; a second Enter while connecting does not disconnect", async () => {
     await signInWithKeys(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
     await expect.poll(async () => (await focused(page)).name).toBe("Connect");
-    await page.keyboard.press("Enter");
-    await page.keyboard.press("Enter");
+    await press(page, "Enter");
+    await press(page, "Enter");
     await state().getByText("Connected").waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     expect(await state().textContent()).toBe("Connected");
@@ -134,7 +134,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
     await press(page, "ArrowDown");
     expect((await press(page, "ArrowDown")).name).toBe("Kelvo");
     expect((await press(page, "ArrowRight")).name).toBe("Test");
-    await page.keyboard.press("Enter");
+    await press(page, "Enter");
     const groups = page.getByTestId("tv-groups");
     await groups.locator("[aria-busy]").waitFor();
     await groups.locator("[aria-busy]").waitFor({ state: "detached", timeout: 30_000 });
@@ -143,7 +143,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
 
     await press(page, "ArrowLeft");
     await pressUntil(page, "ArrowDown", /日本 01$/);
-    await page.keyboard.press("Enter");
+    await press(page, "Enter");
     const chosen = groups.getByRole("option", { name: /日本 01$/ }).first();
     await expect.poll(() => chosen.getAttribute("aria-selected")).toBe("true");
 
@@ -154,7 +154,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
 
   it("the node card leads to the proxies tab with the focus on that tab", async () => {
     await pressUntil(page, "ArrowDown", "Current node");
-    await page.keyboard.press("Enter");
+    await press(page, "Enter");
     await page.getByTestId("tv-proxies").waitFor();
     expect(await focused(page)).toMatchObject({ name: "Proxy Groups", role: "tab" });
   });
