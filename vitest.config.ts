@@ -29,6 +29,8 @@ export default defineConfig({
           include: ["test/integration/**/*.test.ts"],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // Real cores answer late on a loaded machine; a poll's default second is too short.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
@@ -39,6 +41,7 @@ export default defineConfig({
           fileParallelism: false,
           globalSetup: ["test/support/serial_lock.ts"],
           testTimeout: 60_000,
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 120_000,
         },
       },

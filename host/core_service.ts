@@ -11,6 +11,7 @@ import { LogScrub } from "../src/core/log_scrub";
 import { objectOf, textForm } from "../src/core/text_form";
 import type { HttpClient } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
+import { SerialQueue } from "../src/core/serial_queue";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
 
@@ -83,7 +84,7 @@ function accepts(port: number): Promise<boolean> {
 
 export class CoreService {
   private run: Run | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(private readonly options: CoreServiceOptions) {}
 
@@ -142,9 +143,7 @@ export class CoreService {
 
   /** Start, stop and set-up never interleave: two cores must never race for the same ports. */
   private exclusive<T>(task: () => Promise<T> | T): Promise<T> {
-    const next = this.queue.then(task, task);
-    this.queue = next.catch(() => {});
-    return next;
+    return this.queue.run(task);
   }
 
   private async stopRun(): Promise<void> {

@@ -5,8 +5,10 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./tv/tv";
 import { UpdatePrompt } from "./core/update_prompt";
+import { HostUnreachableBanner } from "./host_unreachable_banner";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
+import { hostLink } from "./platform/current";
 import type { ControllerView } from "./state/controller_view";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
@@ -54,6 +56,7 @@ export function KelvoApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {painted && <GlobalStyles styles={themeTransition} />}
+      <HostUnreachableBanner link={hostLink()} text={controller.strings.hostUnreachable} />
       <MessagesProvider>
         <DialogsProvider>
           {Tv.appBuilder(

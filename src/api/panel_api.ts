@@ -19,12 +19,19 @@ import { accountKey, DeviceIdentity, PlanInfo, Session } from "../models/session
 import { HttpFailure, type HttpFailureKind, type Platform } from "../platform/platform";
 import { ApiException } from "./api_exception";
 import { authorityOf, normalizeApiBase } from "./api_base";
-import { _errorMessage, _pick, _pickInt, _snippet, jsonObjectOf, type JsonObject } from "./replies";
+import {
+  _errorMessage,
+  _pick,
+  _resendAfterSeconds,
+  _snippet,
+  jsonObjectOf,
+  type JsonObject,
+} from "./replies";
 
 const SESSION_KEY = "kelvo_lite_session";
 const DEVICE_KEY = "kelvo_lite_device";
 const PROBE_LIMIT_MS = 3_000;
-const PROBE_MAX_CHARS = 4_096;
+const PROBE_KEEP_CHARS = 4_096;
 const FAILURES_BEFORE_FALLBACK = 2;
 const PROPERTY_LIMIT_MS = 2_000;
 const DEVICE_NAME_LENGTH = 64;
@@ -32,16 +39,20 @@ const DEVICE_NAME_LENGTH = 64;
 const FAILURE_NAMES: Readonly<Record<HttpFailureKind, string>> = {
   connectTimeout: "connection timeout",
   connection: "connection error",
+  connectionLost: "connection error",
   certificate: "bad certificate",
   receiveTimeout: "receive timeout",
   cancel: "request cancelled",
   other: "unknown error",
 };
 
-/** Whether a failure without a reply was a failure to reach the server at all. */
+/**
+ * Whether a failure without a reply counts as a connection failure. With `onlyRetryUnsent`, only
+ * one where the request cannot have reached the server: a broken connection may have delivered it.
+ */
 function isConnectFailure(kind: HttpFailureKind, onlyRetryUnsent: boolean): boolean {
   if (kind === "connectTimeout" || kind === "connection") return true;
-  return kind === "certificate" && !onlyRetryUnsent;
+  return (kind === "certificate" || kind === "connectionLost") && !onlyRetryUnsent;
 }
 
 export interface PanelApiOptions {
@@ -132,7 +143,8 @@ export class PanelApi {
         receiveTimeoutMs: PROBE_LIMIT_MS,
         proxy: "DIRECT",
         followRedirects: false,
-        maxBodyBytes: PROBE_MAX_CHARS,
+        // A longer reply is cut, not refused.
+        keepBodyBytes: PROBE_KEEP_CHARS,
         signal: limit,
       });
       if (reply.status !== 200) throw new ProbeRefused(`HTTP ${reply.status}`);
@@ -243,7 +255,7 @@ export class PanelApi {
       body: { ticket: challenge.ticket },
       onlyRetryUnsent: true,
     });
-    return _pickInt(reply);
+    return _resendAfterSeconds(reply);
   }
 
   async _loginResult(
@@ -276,7 +288,7 @@ export class PanelApi {
         email,
         ticket,
         sentTo: _pick(reply, ["email"]),
-        resendAfter: _pickInt(reply),
+        resendAfter: _resendAfterSeconds(reply),
       });
     throw new ApiException({ message: "no auth token in response" });
   }
@@ -420,9 +432,8 @@ export class PanelApi {
 /** A zone probe reply that cannot be used; its message is the logged reason. */
 class ProbeRefused extends Error {}
 
-/** A short reason for the log: what was wrong with the reply, or the kind of failure. */
+/** A short reason for the log: what was wrong with the reply, or the name of the error's type. */
 function probeFailure(error: unknown): string {
   if (error instanceof ProbeRefused) return error.message;
-  if (error instanceof HttpFailure) return error.kind;
   return error instanceof Error ? error.name : typeof error;
 }

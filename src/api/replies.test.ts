@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "./api_exception";
 import { normalizeApiBase } from "./api_base";
-import { _errorMessage, _pick, _pickInt, _snippet } from "./replies";
+import { _errorMessage, _pick, _resendAfterSeconds, _snippet } from "./replies";
 
 describe("normalizeApiBase", () => {
   it.each([
@@ -39,7 +39,7 @@ describe("reply fields", () => {
     [{ resend_after: "soon" }, 60],
     [{}, 60],
   ] satisfies [Record<string, unknown>, number][])("resend_after of %j is %i", (reply, seconds) => {
-    expect(_pickInt(reply)).toBe(seconds);
+    expect(_resendAfterSeconds(reply)).toBe(seconds);
   });
 
   it("shortens bodies to one line of 120 characters", () => {

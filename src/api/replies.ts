@@ -42,7 +42,7 @@ export function _pick(reply: JsonObject, keys: readonly string[]): string {
 }
 
 /** Seconds until a new e-mailed code may be asked for. */
-export function _pickInt(reply: JsonObject): number {
+export function _resendAfterSeconds(reply: JsonObject): number {
   const text = _pick(reply, ["resend_after"]);
   if (!INTEGER.test(text)) return DEFAULT_RESEND_AFTER;
   const seconds = Number.parseInt(text, 10);

@@ -18,9 +18,9 @@ import {
   MAX_HOSTS_PER_DAY,
   OTHER_KEY,
   toCounter,
-  TrafficStats,
   UNIDENTIFIED_APP_KEY,
-} from "./traffic_stats";
+} from "./day_stats";
+import { TrafficStats } from "./traffic_stats";
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();
@@ -192,7 +192,8 @@ describe("DayStats and HostStat", () => {
     expect(day.hosts.get("full")).toMatchObject({ proxied: 20, direct: 0 });
     const huge = day.hosts.get("huge")!;
     expect(huge).toMatchObject({ count: Number.MAX_SAFE_INTEGER, up: 0, down: 0, lastSeen: 0 });
-    expect(huge.via).toBe("null");
+    // A JSON null is no exit, not the text "null".
+    expect(huge.via).toBe("");
     expect(day.directTotal).toBe(0);
   });
 

@@ -47,6 +47,8 @@ export interface HttpRequest {
   readonly proxy?: ProxyChoice;
   /** A reply body longer than this fails the request instead of filling memory. */
   readonly maxBodyBytes?: number;
+  /** Keeps only about this many bytes of the reply body (whole chunks); the rest is read and dropped. */
+  readonly keepBodyBytes?: number;
   /** Redirects are followed unless this is false. */
   readonly followRedirects?: boolean;
   readonly signal?: AbortSignal;
@@ -83,8 +85,16 @@ export interface HttpClient {
   ): Promise<DownloadResult>;
 }
 
+/** `connection`: the server could not be reached; `connectionLost`: the connection broke after it
+ * was open, so the request may have been sent. */
 export type HttpFailureKind =
-  "connectTimeout" | "connection" | "certificate" | "receiveTimeout" | "cancel" | "other";
+  | "connectTimeout"
+  | "connection"
+  | "connectionLost"
+  | "certificate"
+  | "receiveTimeout"
+  | "cancel"
+  | "other";
 
 export class HttpFailure extends Error {
   readonly kind: HttpFailureKind;

@@ -2,8 +2,9 @@
 // filtered, sorted lists of sites and applications. The screen builds a new view at every reload,
 // so finished lists are kept per view and the merge of the past days (which do not change while
 // today grows) is kept for the whole process.
-import type { DayStats } from "../core/traffic_stats";
-import { exitKindOf, HostStat, TrafficStats } from "../core/traffic_stats";
+import type { DayStats } from "../core/day_stats";
+import { exitKindOf, HostStat } from "../core/day_stats";
+import { TrafficStats } from "../core/traffic_stats";
 import type { AppStrings } from "../i18n/strings";
 
 export type StatsSort = "traffic" | "count" | "recent";

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import { cardValue } from "../support/phone";
+import { cardValue, fetchThroughProxy, startBulkServer } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
-import { fetchThroughProxy, startBulkServer } from "../support/traffic";
+
 import { focused, openTv, press, pressUntil, signInWithKeys } from "../support/tv";
 
 const chromium = chromiumBinary();

@@ -80,12 +80,16 @@ describe("refreshSubscription", () => {
   it("drops a download that finishes after sign-out", async () => {
     const { c } = await signedIn(null);
     let release = () => {};
-    replaceDownload(
-      () =>
-        new Promise((resolve) => (release = () => resolve({ status: 200, body: "proxies: []" }))),
-    );
+    let arrived = () => {};
+    const requested = new Promise<void>((resolve) => (arrived = resolve));
+    replaceDownload(() => {
+      arrived();
+      return new Promise(
+        (resolve) => (release = () => resolve({ status: 200, body: "proxies: []" })),
+      );
+    });
     const refreshing = c.refreshSubscription();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await requested;
     await c.logout();
     release();
     expect(await refreshing).toBe(false);

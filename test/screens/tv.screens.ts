@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import { screenshot } from "../support/phone";
+import { fetchThroughProxy, screenshot, startBulkServer } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
-import { fetchThroughProxy, startBulkServer } from "../support/traffic";
+
 import { openTv, press, pressUntil, signInWithKeys } from "../support/tv";
 
 const chromium = chromiumBinary();

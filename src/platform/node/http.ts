@@ -36,17 +36,17 @@ const TLS_CODES = new Set([
   "ERR_TLS_CERT_ALTNAME_INVALID",
 ]);
 
+/** The server could not be reached: the request cannot have been sent. */
 const CONNECTION_CODES = new Set([
   "ECONNREFUSED",
-  "ECONNRESET",
   "EHOSTUNREACH",
   "ENETUNREACH",
   "ENOTFOUND",
   "EAI_AGAIN",
-  "EPIPE",
-  "UND_ERR_SOCKET",
-  "UND_ERR_CLOSED",
 ]);
+
+/** An open connection that broke: the request may have reached the server. */
+const CONNECTION_LOST_CODES = new Set(["ECONNRESET", "EPIPE", "UND_ERR_SOCKET", "UND_ERR_CLOSED"]);
 
 function codesOf(error: unknown): string[] {
   const codes: string[] = [];
@@ -73,6 +73,7 @@ export function classifyHttpError(error: unknown, aborted: boolean): HttpFailure
   )
     kind = "certificate";
   else if (codes.some((code) => CONNECTION_CODES.has(code))) kind = "connection";
+  else if (codes.some((code) => CONNECTION_LOST_CODES.has(code))) kind = "connectionLost";
   return new HttpFailure(kind, message);
 }
 
@@ -86,22 +87,31 @@ function headersOf(raw: Record<string, string | string[] | undefined>): Record<s
 }
 
 /** The whole body, failing as soon as it grows past `limit` bytes. */
-async function readBody(reply: Dispatcher.ResponseData, limit?: number): Promise<Uint8Array> {
-  if (limit === undefined) return new Uint8Array(await reply.body.arrayBuffer());
+async function readBody(
+  reply: Dispatcher.ResponseData,
+  limit?: number,
+  keep?: number,
+): Promise<Uint8Array> {
+  if (limit === undefined && keep === undefined)
+    return new Uint8Array(await reply.body.arrayBuffer());
   const tooLarge = () => new HttpFailure("other", `reply larger than ${limit} bytes`);
-  if (Number(reply.headers["content-length"]) > limit) {
+  if (limit !== undefined && Number(reply.headers["content-length"]) > limit) {
     reply.body.destroy();
     throw tooLarge();
   }
   const chunks: Buffer[] = [];
   let size = 0;
+  let kept = 0;
   for await (const chunk of reply.body) {
     size += (chunk as Buffer).length;
-    if (size > limit) {
+    if (limit !== undefined && size > limit) {
       reply.body.destroy();
       throw tooLarge();
     }
+    // Chunks are kept while what is kept so far is within `keep`; later ones are dropped.
+    if (keep !== undefined && kept > keep) continue;
     chunks.push(chunk as Buffer);
+    kept += (chunk as Buffer).length;
   }
   return new Uint8Array(Buffer.concat(chunks));
 }
@@ -177,7 +187,7 @@ export class NodeHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
     try {
       const { url, reply } = await this.open(request);
-      const body = await readBody(reply, request.maxBodyBytes);
+      const body = await readBody(reply, request.maxBodyBytes, request.keepBodyBytes);
       return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
     } catch (error) {
       throw classifyHttpError(error, request.signal?.aborted ?? false);
