@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { testController } from "../test/support/controller";
 import { testPlatform } from "../test/support/platform";
 import { KelvoApp } from "./kelvo_app";
 import { Session } from "./models/session";
+import { HomeScreen, TvScreen } from "./screens";
 import type { AppController } from "./state/app_controller";
 import { ControllerContext } from "./state/use_controller";
 
@@ -32,6 +33,9 @@ const session = new Session({ email: "a@b.c", authData: "t", subscribeUrl: "http
 afterEach(cleanup);
 // jsdom lays nothing out, so it has no scrolling to do.
 Element.prototype.scrollIntoView = () => {};
+// The signed-in screens are modules of their own; fetched here, as the app does once signed in,
+// so a slow first transform of them on a busy machine does not count against the test.
+beforeAll(() => Promise.all([HomeScreen.prefetch(), TvScreen.prefetch()]), 60_000);
 
 describe("the root", () => {
   it.each([

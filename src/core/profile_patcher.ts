@@ -9,7 +9,7 @@ import { LandingNode } from "./landing_node";
 import { placeLanding } from "./node_order";
 import { NodeTags, type Renames } from "./node_tags";
 import { GroupInfo, PatchedProfile } from "./patched_profile";
-import { isYamlMap, listOr, mapsIn, mutableCopy, parseYaml, type YamlMap } from "./yaml";
+import { isYamlMap, listOr, mapsIn, parseYaml, type YamlMap } from "./yaml";
 import { textForm } from "./text_form";
 import type { FailureKind } from "./failure_kind";
 
@@ -31,6 +31,10 @@ const CONTROLLER_KEYS = [
   "external-ui-name",
   "external-doh-server",
 ];
+
+/** A rule whose type (its first field) is MATCH, and a rule that starts "MATCH,". */
+const MATCH_TYPE = /^\s*match\s*,/i;
+const MATCH_RULE = /^\s*match,/i;
 
 /** The subscription is not a core configuration; the screens show the text of its kind. */
 export class ProfileFormatError extends Error {
@@ -155,11 +159,6 @@ export class ProfilePatcher {
     return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
   }
 
-  /** A deep, plain, mutable copy of a parsed YAML value; aliases become independent copies. */
-  static _mutable(value: unknown): unknown {
-    return mutableCopy(value);
-  }
-
   /**
    * Appends the usable landing nodes to `proxies`; returns those added, in the user's order. A
    * node whose name is `taken` (by a proxy, a group or the core) is left out, as the core would
@@ -232,7 +231,7 @@ export class ProfilePatcher {
     };
     const front = customRules.filter((rule) => rule.front).map(lineOf);
     const back = customRules.filter((rule) => !rule.front).map(lineOf);
-    let cut = existing.findIndex((rule) => rule.trimStart().toUpperCase().startsWith("MATCH,"));
+    let cut = existing.findIndex((rule) => MATCH_RULE.test(rule));
     if (cut < 0) cut = existing.length;
     config.set("rules", [...front, ...existing.slice(0, cut), ...back, ...existing.slice(cut)]);
   }
@@ -269,13 +268,15 @@ export class ProfilePatcher {
   /** The rule with its target (the third field, or the second of MATCH) renamed; options after it stay. */
   static _renameRuleTarget(rule: unknown, renames: Renames): unknown {
     if (typeof rule !== "string") return rule;
-    const parts = rule.split(",");
-    const at = parts[0].trim().toUpperCase() === "MATCH" ? 1 : 2;
-    if (parts.length <= at) return rule;
-    const name = renames.get(parts[at].trim());
-    if (name === undefined) return rule;
-    parts[at] = name;
-    return parts.join(",");
+    // Runs over every rule of every build: fields are found by index, not split into parts.
+    const first = rule.indexOf(",");
+    if (first < 0) return rule;
+    const start = MATCH_TYPE.test(rule) ? first + 1 : rule.indexOf(",", first + 1) + 1;
+    if (start === 0) return rule;
+    const next = rule.indexOf(",", start);
+    const end = next < 0 ? rule.length : next;
+    const name = renames.get(rule.slice(start, end).trim());
+    return name === undefined ? rule : `${rule.slice(0, start)}${name}${rule.slice(end)}`;
   }
 
   /** Direct rules for the plan's ranges and domains; its domains and zones to the system resolver. */

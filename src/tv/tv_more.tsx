@@ -10,7 +10,7 @@ import TranslateIcon from "@mui/icons-material/Translate";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { useCallback } from "react";
 import { appVersion } from "../core/app_version";
-import { PlaceholderPage } from "../pages/placeholder_page";
+import { PlaceholderScreen } from "../screens";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { usePages } from "../widgets/page_stack";
@@ -57,25 +57,25 @@ export function TvMore() {
         icon={RouteIcon}
         title={s.routingRules}
         chevron
-        onTap={() => pages.push(<PlaceholderPage title="routingRules" />)}
+        onTap={() => pages.push(<PlaceholderScreen title="routingRules" />)}
       />
       <TvRow
         icon={LinkIcon}
         title={s.proxyChain}
         chevron
-        onTap={() => pages.push(<PlaceholderPage title="proxyChain" />)}
+        onTap={() => pages.push(<PlaceholderScreen title="proxyChain" />)}
       />
       <TvRow
         icon={SwapVertIcon}
         title={s.connections}
         chevron
-        onTap={() => pages.push(<PlaceholderPage title="connections" />)}
+        onTap={() => pages.push(<PlaceholderScreen title="connections" />)}
       />
       <TvRow
         icon={AppsIcon}
         title={s.perAppProxy}
         chevron
-        onTap={() => pages.push(<PlaceholderPage title="perAppProxy" />)}
+        onTap={() => pages.push(<PlaceholderScreen title="perAppProxy" />)}
       />
       <TvSectionTitle text={s.servers} />
       <_ToggleRow
