@@ -1,5 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { LANDING_TEMPLATES } from "../core/landing_form";
+import { LandingNode } from "../core/landing_node";
 import { textForm } from "../core/text_form";
 import { isYamlMap, parseYaml } from "../core/yaml";
 import {
@@ -160,6 +162,23 @@ const phoneYaml = fc
   );
 
 describe("round trips", () => {
+  it.each([...LANDING_TEMPLATES])(
+    "the %s template, filled in, comes back exactly",
+    (_, template) => {
+      // Fill every empty value (not the headers) the way the phone editor's text would hold it.
+      const lines = template.split("\n");
+      const indent = (line = "") => line.length - line.trimStart().length;
+      const filled = lines
+        .map((line, i) =>
+          line.endsWith(":") && indent(lines[i + 1]) <= indent(line) ? `${line} x` : line,
+        )
+        .join("\n");
+      expect(LandingNode.yamlComplete(filled)).toBe(true);
+      expect(_serialize(_parse(filled))).toBe(filled);
+      expect(_serialize(_parse(_serialize(_parse(template))))).toBe(_serialize(_parse(template)));
+    },
+  );
+
   it("untouched, the text the phone editor writes comes back as it was", () => {
     fc.assert(fc.property(phoneYaml, (text) => _serialize(_parse(text)) === text));
   });
