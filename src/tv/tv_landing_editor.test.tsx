@@ -23,10 +23,11 @@ function open(node: LandingNode | null) {
       </MessagesProvider>
     </ControllerContext>,
   );
-  const field = (label: string) => screen.getByRole<HTMLInputElement>("textbox", { name: label });
+  // Label and text queries: role queries walk the whole tree, too slowly for a form this size.
+  const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
   const type = (label: string, text: string) =>
     fireEvent.change(field(label), { target: { value: text } });
-  const ok = () => fireEvent.click(screen.getByRole("button", { name: "确定" }));
+  const ok = () => fireEvent.click(screen.getByText("确定"));
   const toast = () => screen.getAllByRole("status").at(-1)?.textContent ?? null;
   return { closed, field, type, ok, toast };
 }
@@ -78,7 +79,7 @@ describe("TvLandingEditor", () => {
     const stored = new LandingNode({ name: "Old", rawYaml: "type: socks5\nserver: a\nport: 1080" });
     const editor = open(stored);
     expect(editor.field("server").value).toBe("a");
-    fireEvent.click(screen.getByRole("button", { name: "添加参数" }));
+    fireEvent.click(screen.getByText("添加参数"));
     editor.type("参数（名称: 值）", "udp: true");
     editor.ok();
     expect(editor.closed[0]?.rawYaml).toBe("type: socks5\nserver: a\nport: 1080\nudp: true");
