@@ -86,7 +86,11 @@ export async function signInWithKeys(page: Page, email: string, password: string
   await press(page, "ArrowDown");
   await page.keyboard.type(password);
   await page.keyboard.press("Enter");
-  await page.getByTestId("tv-shell").waitFor();
+  const shell = page.getByTestId("tv-shell");
+  const refused = page.getByRole("status");
+  await shell.or(refused).first().waitFor({ timeout: 30_000 });
+  if (!(await shell.isVisible()))
+    throw new Error(`sign-in refused: ${await refused.textContent()}`);
 }
 
 export async function openTv(browser: Browser, app: StartedApp): Promise<Page> {
