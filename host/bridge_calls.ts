@@ -91,6 +91,7 @@ const requestFields = fields({
   body: optional(either(anyText, anyBytes, "text or bytes")),
   connectTimeoutMs: timeout,
   receiveTimeoutMs: timeout,
+  deadlineMs: timeout,
   proxy: optional(proxy),
   maxBodyBytes: optional(byteCount),
   keepBodyBytes: optional(byteCount),
