@@ -145,6 +145,7 @@ export const en = {
   localProxyPort2: "Local proxy port",
   portRangeHint: "1024–65535, empty = default; reconnect to apply",
   invalidPort: "Invalid port (1024–65535, must differ from the controller port)",
+  portInUse: "Port {n} is in use by another program",
   perAppProxy: "Per-app proxy",
   off: "Off",
   bypassSelected: "Bypass selected",

@@ -139,6 +139,7 @@ export const zh = {
   localProxyPort2: "本地代理端口",
   portRangeHint: "1024–65535，留空恢复默认；修改后重新连接生效",
   invalidPort: "端口无效（1024–65535，且不能与控制端口相同）",
+  portInUse: "端口 {n} 已被其他程序占用",
   perAppProxy: "分应用代理",
   off: "关闭",
   bypassSelected: "绕过所选",

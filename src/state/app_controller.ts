@@ -50,6 +50,7 @@ import {
   parseMixedPortInput,
   reconnect,
   setAppProxy,
+  mixedPortTaken,
   setMixedPort,
   syncVpnState,
   toggle,
@@ -305,6 +306,9 @@ export class AppController extends Notifier {
   }
   setMixedPort(port: number): Promise<boolean> {
     return setMixedPort(this, port);
+  }
+  mixedPortTaken(port: number): Promise<boolean> {
+    return mixedPortTaken(this, port);
   }
   /** The port the running core listens on; the setting while none runs. */
   _configPort(): number {

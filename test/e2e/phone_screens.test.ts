@@ -5,7 +5,16 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { totp } from "../../service/totp";
 import { launchBrowser } from "../support/browser";
-import { cardValue, SCHEMES, screenshot, signIn, sparklineHeights } from "../support/phone";
+import {
+  cardValue,
+  openApp,
+  SCHEMES,
+  screenshot,
+  signIn,
+  snackText,
+  sparklineHeights,
+  switchTo,
+} from "../support/phone";
 import { freePort } from "../support/ports";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
@@ -13,7 +22,6 @@ import { startApp, type StartedApp } from "../support/start_app";
 const chromium = chromiumBinary();
 const core = coreBinary();
 const { password } = DEFAULT_DEMO_SECRETS;
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
 
 /** A local web server with a body big enough to keep a download running for a while. */
 async function startBulkServer(): Promise<{ server: Server; port: number }> {
@@ -43,40 +51,6 @@ function fetchThroughProxy(proxyPort: number, url: string): Promise<number> {
     call.on("error", reject);
     call.end();
   });
-}
-
-async function openApp(
-  browser: Browser,
-  app: StartedApp,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...phone, colorScheme: "light" });
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], {
-    origin: new URL(app.url).origin,
-  });
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await page.getByTestId("login-page").waitFor();
-  return { context, page };
-}
-
-/** Switches the interface language with the button that names the other one. */
-async function switchTo(page: Page, locale: "zh" | "en"): Promise<void> {
-  const isZh = (await page.locator("html").getAttribute("lang"))?.startsWith("zh");
-  if (isZh === (locale === "zh")) return;
-  await page
-    .getByRole("button", { name: locale === "zh" ? "中文" : "English" })
-    .first()
-    .click();
-  await page.waitForFunction(
-    (zh) => document.documentElement.lang.startsWith("zh") === zh,
-    locale === "zh",
-  );
-}
-
-async function snackText(page: Page): Promise<string> {
-  const snack = page.getByRole("status").last();
-  await snack.waitFor();
-  return (await snack.textContent()) ?? "";
 }
 
 describe.skipIf(!chromium || !core)("phone screens", () => {

@@ -1,9 +1,46 @@
 // Driving the phone screens in a real browser: signing in, reading cards, saving screenshots.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { StartedApp } from "./start_app";
 
 export const SHOTS_DIR = join(import.meta.dirname, "..", "..", "test-results", "screens");
+
+export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
+
+export async function openApp(
+  browser: Browser,
+  app: StartedApp,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...phone, colorScheme: "light" });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+    origin: new URL(app.url).origin,
+  });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByTestId("login-page").waitFor();
+  return { context, page };
+}
+
+/** Switches the interface language with the button that names the other one. */
+export async function switchTo(page: Page, locale: "zh" | "en"): Promise<void> {
+  const isZh = (await page.locator("html").getAttribute("lang"))?.startsWith("zh");
+  if (isZh === (locale === "zh")) return;
+  await page
+    .getByRole("button", { name: locale === "zh" ? "中文" : "English" })
+    .first()
+    .click();
+  await page.waitForFunction(
+    (zh) => document.documentElement.lang.startsWith("zh") === zh,
+    locale === "zh",
+  );
+}
+
+export async function snackText(page: Page): Promise<string> {
+  const snack = page.getByRole("status").last();
+  await snack.waitFor();
+  return (await snack.textContent()) ?? "";
+}
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId("login-page").waitFor();
