@@ -180,13 +180,16 @@ export async function selectGroupProxy(
 ): Promise<void> {
   const changed = c.groupNow.get(group) !== member;
   const isMain = group === c.mainGroup;
+  const node = AUTOMATIC.has(member) ? null : member;
   if (c.api) {
     await c.api.selectProxy(group, member);
+    // Global mode uses "GLOBAL": it follows the main group, as the home card does.
+    if (isMain) await c.api.selectProxy("GLOBAL", node ?? "Fallback").catch(() => {});
     if (changed) await c._closeVia(new Set(isMain ? [group, "GLOBAL"] : [group]));
   }
   c.groupSelections = withEntry(c.groupSelections, group, member);
   c.groupNow = withEntry(c.groupNow, group, member);
-  if (isMain) c.node = AUTOMATIC.has(member) ? null : member;
+  if (isMain) c.node = node;
   await c._saveSettings();
   c.notify();
   if (isMain) await c._syncNativeState();

@@ -1,9 +1,14 @@
 // What a new user meets on the built screens, against `npm start`'s embedded default: the state
 // shown must be what the core really does.
+import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { ClashApi } from "../../src/core/clash_api";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
+import { testPlatform } from "../support/platform";
+import { echoServer, tunnel } from "../support/core";
 import { launchBrowser } from "../support/browser";
 import { openApp, signIn, switchTo } from "../support/phone";
 import { freePort } from "../support/ports";
@@ -35,6 +40,33 @@ async function savePort(page: Page, text: string): Promise<void> {
   const field = page.getByRole("dialog").getByRole("textbox");
   await field.fill(text);
   await field.press("Enter");
+}
+
+/**
+ * The node a fresh connection through the local proxy really takes, from the core's sockets;
+ * "(none)" when the app closed it meanwhile (a new choice closes the connections of the old).
+ */
+async function nodeInUse(app: StartedApp, mixedPort = 7688): Promise<string> {
+  const secret = readFileSync(join(app.root, "host", "data", "controller.key"), "utf8").trim();
+  const api = new ClashApi(testPlatform(), "127.0.0.1:9688", secret);
+  const echo = await echoServer();
+  const socket = await tunnel(mixedPort, `127.0.0.1:${echo.port}`).catch(() => null);
+  if (!socket) return "(none)";
+  try {
+    socket.write("ping");
+    await new Promise((resolve) => socket.once("data", resolve));
+    const { connections } = await api.getConnections();
+    const mine = connections.find((c) => c.destination.endsWith(`:${echo.port}`));
+    return mine?.chains[0] ?? "(none)";
+  } finally {
+    socket.destroy();
+  }
+}
+
+/** Until the fresh connections of the local proxy take the node the home card shows. */
+async function expectShownNodeUsed(app: StartedApp, page: Page): Promise<void> {
+  const shown = await page.getByTestId("current-node").textContent();
+  await expect.poll(() => nodeInUse(app), { timeout: 5000 }).toBe(shown);
 }
 
 describe.skipIf(!chromium || !core)("first use", () => {
@@ -78,5 +110,39 @@ describe.skipIf(!chromium || !core)("first use", () => {
     }
     await savePort(page, "");
     await page.getByRole("dialog").waitFor({ state: "detached" });
+  });
+
+  it("shows on the home card the node the core uses, in rule and in global mode", async () => {
+    await page.getByRole("switch", { name: "Connect" }).click();
+    await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+    const shown = (name: RegExp) => page.getByTestId("current-node").getByText(name).waitFor();
+
+    await page.getByTestId("node-card").click();
+    await page
+      .getByTestId("nodes-list")
+      .getByText(/日本 01/)
+      .click();
+    await page.goBack();
+    await shown(/日本 01/);
+    await expectShownNodeUsed(app, page);
+
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page.getByRole("button", { name: "Proxy Groups" }).click();
+    const list = page.getByTestId("groups-list");
+    await list.getByRole("button", { expanded: false }).first().click();
+    await list
+      .getByRole("button", { name: /新加坡 01/ })
+      .first()
+      .click();
+    await page.goBack();
+    await shown(/新加坡 01/);
+    await expectShownNodeUsed(app, page);
+
+    await page.getByRole("button", { name: "Global", exact: true }).click();
+    await expectShownNodeUsed(app, page);
+    await page.getByRole("button", { name: "Rule", exact: true }).click();
+    await expectShownNodeUsed(app, page);
+    await page.getByRole("switch", { name: "Connect" }).click();
+    await page.getByTestId("vpn-state").getByText("Not connected").waitFor({ timeout: 30_000 });
   });
 });
