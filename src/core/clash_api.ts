@@ -1,6 +1,7 @@
 // The client of a running core's REST controller: the VPN's core or the latency-test core. One
 // instance per core run; callers compare instances to tell whether their core is still current.
 import type { HttpResponse, Platform } from "../platform/platform";
+import type { DelayFailure } from "./delay_reading";
 import { LogScrub } from "./log_scrub";
 import { RuleEntry } from "./rule_entry";
 import { integerOf, objectOf, textForm } from "./text_form";
@@ -252,12 +253,19 @@ export class ClashApi {
 
   /** The core's delay test of one proxy or group in milliseconds, or null when it failed. */
   async proxyDelay(name: string): Promise<number | null> {
+    const outcome = await this.delayTest(name);
+    return typeof outcome === "number" ? outcome : null;
+  }
+
+  /** Like `proxyDelay`, telling the core's timeout (its 504) from any other failure. */
+  async delayTest(name: string): Promise<number | DelayFailure> {
     const reply = await this._send("GET", `/proxies/${encodeSegment(name)}/delay`, {
       query: { url: this.delayTestUrl, timeout: String(DELAY_TIMEOUT_MS) },
     });
-    if (reply.status >= 400) return null;
+    if (reply.status === 504) return "timeout";
+    if (reply.status >= 400) return "failed";
     const delay = ClashApi._json(reply).delay;
-    return typeof delay === "number" && delay > 0 ? Math.trunc(delay) : null;
+    return typeof delay === "number" && delay > 0 ? Math.trunc(delay) : "failed";
   }
 
   private _send(method: string, path: string, call: Call = {}): Promise<HttpResponse> {

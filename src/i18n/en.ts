@@ -54,6 +54,8 @@ export const en = {
   nodesLabel: "Nodes",
   autoRecommended: "Auto (recommended)",
   test: "Test",
+  delayTimeout: "timeout",
+  delayFailed: "failed",
   availableAfterConnecting: "Available after connecting",
   routingRules: "Routing rules",
   searchRulesHint: "Search rules (domain / type / target)",

@@ -52,6 +52,8 @@ export const zh = {
   nodesLabel: "节点选择",
   autoRecommended: "自动选择（推荐）",
   test: "测速",
+  delayTimeout: "超时",
+  delayFailed: "失败",
   availableAfterConnecting: "未连接，连接后可用",
   routingRules: "分流规则",
   searchRulesHint: "搜索规则（域名 / 类型 / 出口）",

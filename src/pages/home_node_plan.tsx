@@ -27,7 +27,7 @@ export function NodeCard({
 }) {
   const controller = useController();
   const s = controller.strings;
-  const reading = controller.currentDelay;
+  const reading = controller.currentDelayOrFailure;
   return (
     <_DashCard onClick={onOpen} testId="node-card">
       <Box sx={{ display: "flex", alignItems: "center" }}>

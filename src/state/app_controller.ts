@@ -6,7 +6,7 @@
 // Fields are replaced whole, never changed in place, and every operation that changes one
 // notifies after the change.
 import type { ClashApi } from "../core/clash_api";
-import type { DelayReading } from "../core/delay_reading";
+import type { DelayFailure, DelayReading } from "../core/delay_reading";
 import type { CustomRule } from "../core/custom_rule";
 import type { Hotkey } from "../core/hotkey";
 import type { LandingNode } from "../core/landing_node";
@@ -61,7 +61,9 @@ import {
   _resetDelays,
   _stopTestCore,
   currentDelay,
+  currentDelayOrFailure,
   delayOf,
+  delayOrFailure,
   testCurrentNode,
   testDelays,
   testGroupDelays,
@@ -150,6 +152,8 @@ export class AppController extends Notifier {
   landingNodes: readonly LandingNode[] = [];
   /** Latest latency in milliseconds per node or group name. */
   delays: ReadonlyMap<string, number> = new Map();
+  /** Names whose last delay test gave no reading, and how it failed; kept beside `delays`. */
+  delayFailures: ReadonlyMap<string, DelayFailure> = new Map();
   /** Client of the latency-test core. */
   testApi: ClashApi | null = null;
   /** The configuration the latency-test core was started with. */
@@ -398,6 +402,13 @@ export class AppController extends Notifier {
   }
   delayOf(name: string): DelayReading | null {
     return delayOf(this, name);
+  }
+  /** What a screen shows for the name: its reading, how its last test failed, or nothing. */
+  delayOrFailure(name: string): DelayReading | DelayFailure | null {
+    return delayOrFailure(this, name);
+  }
+  get currentDelayOrFailure(): DelayReading | DelayFailure | null {
+    return currentDelayOrFailure(this);
   }
   get currentDelay(): DelayReading | null {
     return currentDelay(this);

@@ -12,11 +12,15 @@ import { useMounted } from "./use_mounted";
 export function NodeDelayButton({ name, enabled }: { name: string; enabled: boolean }) {
   const controller = useControllerValue((c) => c);
   const strings = useControllerValue((c) => c.strings);
-  const ms = useControllerValue((c) => c.delayOf(name)?.ms ?? null);
+  // A primitive per name, so the row re-renders only when its own reading changes.
+  const shown = useControllerValue((c) => {
+    const value = c.delayOrFailure(name);
+    return value === null || typeof value === "string" ? value : value.ms;
+  });
   const messages = useMessages();
   const mounted = useMounted();
   const [testing, setTesting] = useState(false);
-  const reading = ms === null ? null : controller.delayOf(name);
+  const reading = shown === null ? null : controller.delayOrFailure(name);
 
   const test = async () => {
     if (testing) return;

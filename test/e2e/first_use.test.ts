@@ -145,4 +145,27 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await page.getByRole("switch", { name: "Connect" }).click();
     await page.getByTestId("vpn-state").getByText("Not connected").waitFor({ timeout: 30_000 });
   });
+
+  it("shows a failed latency test as failed, in red, until the next test", async () => {
+    await page.getByTestId("node-card").click();
+    const row = page.getByTestId("nodes-list").getByRole("button", { name: /德国 01/ });
+    await row.getByRole("button", { name: "Test", exact: true }).click();
+    const reading = row.locator("[data-grade]");
+    await reading.waitFor({ timeout: 30_000 });
+    await expect(reading.textContent()).resolves.toMatch(/^(failed|timeout)$/);
+    await expect(reading.getAttribute("data-grade")).resolves.toBe("poor");
+
+    // Chosen, it says so on the home card too.
+    await row.click();
+    await page.goBack();
+    await expect(
+      page.getByTestId("current-delay").locator("[data-grade]").textContent(),
+    ).resolves.toMatch(/^(failed|timeout)$/);
+    await page.getByTestId("node-card").click();
+    await page
+      .getByTestId("nodes-list")
+      .getByRole("button", { name: /香港 01/ })
+      .click();
+    await page.goBack();
+  });
 });
