@@ -12,6 +12,7 @@ import { ProfilePatcher } from "../src/core/profile_patcher";
 import { VpnState } from "../src/core/vpn_state";
 import { Session } from "../src/models/session";
 import { AppController } from "../src/state/app_controller";
+import { _buildMobileProfile } from "../src/state/profile_builds";
 import { startTestHost } from "../test/support/host";
 import { freePort } from "../test/support/ports";
 import acquireSerialLock from "../test/support/serial_lock";
@@ -54,7 +55,7 @@ const bench: Benchmark = async () => {
     c.mixedPort = await freePort();
     // The floor: the same binary and configuration, started directly, pinged until it answers.
     c.controllerSecret = ProfilePatcher.newControllerSecret();
-    const { profile } = await c._buildMobileProfile(text);
+    const { profile } = await _buildMobileProfile(c, text);
     c._lastMobileBuild = null;
     const home = await prepareCoreHome(join(host.root, "floor"));
     const api = new ClashApi(host.platform, profile.controller, profile.secret);

@@ -7,7 +7,7 @@ import { Tv } from "./core/tv";
 import { UpdatePrompt } from "./core/update_prompt";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
-import type { AppController } from "./state/app_controller";
+import type { ControllerView } from "./state/controller_view";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
 import { TvShell } from "./tv/tv_shell";
@@ -23,7 +23,7 @@ function SplashPage() {
   );
 }
 
-function firstScreen(controller: AppController) {
+function firstScreen(controller: ControllerView) {
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
   return Tv.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;

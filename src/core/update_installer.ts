@@ -7,6 +7,7 @@ import type { AppController } from "../state/app_controller";
 import { userAgent } from "./app_version";
 import type { UpdateInfo } from "./update_service";
 import { VpnState } from "./vpn_state";
+import { _configPort } from "../state/connection";
 
 /** A failure of the update itself; its text form is the message. */
 export class UpdateException extends Error {
@@ -106,7 +107,7 @@ export class UpdateInstaller {
    * core listens on; otherwise straight to the server.
    */
   static proxyRule(c: AppController): ProxyChoice {
-    return c.state === VpnState.connected ? { host: "127.0.0.1", port: c._configPort() } : "DIRECT";
+    return c.state === VpnState.connected ? { host: "127.0.0.1", port: _configPort(c) } : "DIRECT";
   }
 
   /**

@@ -93,8 +93,7 @@ export function HomePage() {
   };
 
   const _copyProxy = async () => {
-    const address = `127.0.0.1:${controller.mixedPort}`;
-    await controller.platform.setClipboard(address);
+    const address = await controller.copyProxyAddress();
     if (mounted()) messages.snack(`${controller.strings.copied}: ${address}`, 2000);
   };
 

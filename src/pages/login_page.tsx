@@ -20,8 +20,8 @@ import { useState, type FormEvent, type ReactNode } from "react";
 import { Tv } from "../core/tv";
 import { AppStrings } from "../i18n/strings";
 import { ChallengeKind } from "../models/login_result";
-import type { AppController } from "../state/app_controller";
-import { LoginFlow } from "../state/login_flow";
+import type { ControllerView } from "../state/controller_view";
+import type { LoginFlow } from "../state/login_flow";
 import { TvTextNav } from "../tv/tv_widgets";
 import { useController } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
@@ -76,7 +76,7 @@ function SubmitButton({ busy, busyText, text }: { busy: boolean; busyText: strin
 
 interface StepProps {
   readonly flow: LoginFlow | null;
-  readonly controller: AppController;
+  readonly controller: ControllerView;
   readonly toast: (text: string) => void;
 }
 
@@ -358,7 +358,7 @@ export function LoginPage() {
   const controller = useController();
   const { toast } = useMessages();
   const flow = useOwned(
-    () => new LoginFlow(controller),
+    () => controller.newLoginFlow(),
     (made) => made.dispose(),
     [controller],
   );

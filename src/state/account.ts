@@ -6,6 +6,9 @@ import { VpnBridge } from "../core/vpn_bridge";
 import { languageCode } from "../i18n/strings";
 import { LoginChallenge, type LoginResult } from "../models/login_result";
 import type { AppController } from "./app_controller";
+import { _profilePath, _runtimePath, _secretPath } from "./private_files";
+import { _resetDelays, _stopTestCore } from "./latency";
+import { _saveSettings } from "./settings";
 
 /** How long a zone host chosen by the probe is used without asking again. */
 export const ZONE_CACHE_MS = 24 * 60 * 60 * 1000;
@@ -22,7 +25,7 @@ export async function _selectApiBase(c: AppController): Promise<void> {
     c.apiZoneHost = "";
     c.apiZoneAt = 0;
     c.notify();
-    void c._saveSettings();
+    void _saveSettings(c);
   };
   const cached = c.apiZoneHost ? normalizeApiBase(`https://${c.apiZoneHost}`) : null;
   const now = c.platform.clock.now();
@@ -34,7 +37,7 @@ export async function _selectApiBase(c: AppController): Promise<void> {
     c.apiZoneHost = authorityOf(probed.apiBase);
     c.apiZoneAt = now;
     c.notify();
-    await c._saveSettings();
+    await _saveSettings(c);
   } else if (cached) {
     // An expired zone host still beats the default one it was chosen over.
     api.useBaseUrl(cached);
@@ -47,7 +50,7 @@ export async function login(
   email: string,
   password: string,
 ): Promise<LoginChallenge | null> {
-  return c._applyLogin(await c.panelApi.login(email, password));
+  return _applyLogin(c, await c.panelApi.login(email, password));
 }
 
 export async function verifyLogin(
@@ -55,7 +58,7 @@ export async function verifyLogin(
   challenge: LoginChallenge,
   code: string,
 ): Promise<LoginChallenge | null> {
-  return c._applyLogin(await c.panelApi.verifyChallenge(challenge, code));
+  return _applyLogin(c, await c.panelApi.verifyChallenge(challenge, code));
 }
 
 export function _applyLogin(c: AppController, result: LoginResult): LoginChallenge | null {
@@ -91,7 +94,7 @@ export async function _refreshSignIn(c: AppController): Promise<void> {
 }
 
 export async function logout(c: AppController): Promise<void> {
-  c._stopTestCore();
+  _stopTestCore(c);
   await c.disconnect();
   await c.panelApi.clearSession();
   c.session = null;
@@ -99,12 +102,12 @@ export async function logout(c: AppController): Promise<void> {
   await c.stats.detach();
   await c.stats.clear();
   const files = c.platform.files;
-  for (const path of [c._profilePath, c._runtimePath, c._secretPath])
+  for (const path of [_profilePath(c), _runtimePath(c), _secretPath(c)])
     await files.delete(path).catch(() => {});
   await VpnBridge.clearState(c.platform).catch(() => {});
   c.nodes = [];
   c.groups = [];
   c.groupNow = new Map();
-  c._resetDelays();
+  _resetDelays(c);
   c.notify();
 }

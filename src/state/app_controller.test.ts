@@ -2,6 +2,12 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import { testPlatform } from "../../test/support/platform";
 import { AppController } from "./app_controller";
+import {
+  _secretPath,
+  _settingsPath,
+  _storedControllerSecret,
+  _writePrivate,
+} from "./private_files";
 
 function testController() {
   const platform = testPlatform("zh-CN");
@@ -11,9 +17,9 @@ function testController() {
 describe("AppController", () => {
   it("takes its data directory once, from init", async () => {
     const { controller, dataDir } = testController();
-    expect(() => controller._settingsPath).toThrow("not set");
+    expect(() => _settingsPath(controller)).toThrow("not set");
     await controller.init();
-    expect(controller._secretPath).toBe(`${dataDir}/controller.key`);
+    expect(_secretPath(controller)).toBe(`${dataDir}/controller.key`);
     expect(() => (controller._dataDir = "/elsewhere")).toThrow("already set");
   });
 
@@ -35,13 +41,13 @@ describe("AppController", () => {
   it("writes a private file whole and leaves no temporary file behind", async () => {
     const { controller, dataDir } = testController();
     await controller.init();
-    writeFileSync(controller._secretPath, "old secret that is longer");
+    writeFileSync(_secretPath(controller), "old secret that is longer");
     await Promise.all([
-      controller._writePrivate(controller._secretPath, "  first\n"),
-      controller._writePrivate(controller._secretPath, "  second\n"),
+      _writePrivate(controller, _secretPath(controller), "  first\n"),
+      _writePrivate(controller, _secretPath(controller), "  second\n"),
     ]);
-    expect(["  first\n", "  second\n"]).toContain(readFileSync(controller._secretPath, "utf8"));
-    expect(await controller._storedControllerSecret()).toMatch(/^(first|second)$/);
+    expect(["  first\n", "  second\n"]).toContain(readFileSync(_secretPath(controller), "utf8"));
+    expect(await _storedControllerSecret(controller)).toMatch(/^(first|second)$/);
     expect(readdirSync(dataDir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
   });
 
@@ -49,7 +55,7 @@ describe("AppController", () => {
     const { controller, dataDir } = testController();
     await controller.init();
     await expect(
-      controller._writePrivate(`${dataDir}/missing/runtime.yaml`, "mode: rule"),
+      _writePrivate(controller, `${dataDir}/missing/runtime.yaml`, "mode: rule"),
     ).rejects.toThrow();
     expect(readdirSync(dataDir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
   });
@@ -57,6 +63,6 @@ describe("AppController", () => {
   it("reads a missing controller secret as empty", async () => {
     const { controller } = testController();
     await controller.init();
-    expect(await controller._storedControllerSecret()).toBe("");
+    expect(await _storedControllerSecret(controller)).toBe("");
   });
 });

@@ -14,6 +14,7 @@ import type { RuleEntry } from "../core/rule_entry";
 import { BypassPlan } from "../core/lan_bypass";
 import type { GroupInfo } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
+import { TrafficMonitor } from "../core/traffic_monitor";
 import { TrafficStats } from "../core/traffic_stats";
 import type { AppMode } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
@@ -23,32 +24,18 @@ import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
 import { appIcon } from "./apps";
 import { PanelApi } from "../api/panel_api";
-import type { LoginChallenge, LoginResult } from "../models/login_result";
-import {
-  _applyLogin,
-  _refreshSignIn,
-  _selectApiBase,
-  _syncPanelLanguage,
-  login,
-  logout,
-  verifyLogin,
-} from "./account";
+import type { LoginChallenge } from "../models/login_result";
+import { login, logout, verifyLogin } from "./account";
 import {
   CONTROLLER_PORT,
   DEFAULT_MIXED_PORT,
-  _configPort,
-  _nativeSelectedMap,
-  _rotateControllerSecret,
-  _setConnection,
-  _syncNativeState,
-  _waitApi,
-  _waitController,
   connect,
   disconnect,
   effectiveAppMode,
   nativeSelectedMap,
   parseMixedPortInput,
   reconnect,
+  copyProxyAddress,
   setAppProxy,
   mixedPortTaken,
   setMixedPort,
@@ -56,10 +43,6 @@ import {
   toggle,
 } from "./connection";
 import {
-  _cachedTestApi,
-  _ensureTestApi,
-  _resetDelays,
-  _stopTestCore,
   currentDelay,
   currentDelayOrFailure,
   delayOf,
@@ -69,35 +52,17 @@ import {
   testGroupDelays,
   testNodeDelay,
 } from "./latency";
-import { _buildMobileProfile, type MobileBuild } from "./profile_builds";
+import type { MobileBuild } from "./profile_builds";
+import { addCustomRule, isValidRulePayload, loadRules, removeCustomRule } from "./custom_rules";
 import {
-  _loadCustomRules,
-  _saveCustomRules,
-  addCustomRule,
-  isValidRulePayload,
-  loadRules,
-  removeCustomRule,
-} from "./custom_rules";
-import {
-  _loadLandingNodes,
-  _saveLandingNodes,
-  _subscriptionNodeNames,
   landingRelayBroken,
   removeLandingNode,
   saveLandingNode,
   subscriptionNodes,
 } from "./landing_nodes";
+import { LoginFlow } from "./login_flow";
 import { Notifier } from "./notifier";
-import { _storedControllerSecret, _writePrivate } from "./private_files";
 import {
-  _applyGroupSelections,
-  _applyNode,
-  _closeVia,
-  _ensureGlobalOutbound,
-  _hotReloadRules,
-  _loadNodesFromCache,
-  _offlineGroupNow,
-  _resolveStoredNames,
   refreshGroupNow,
   selectGroupProxy,
   selectNode,
@@ -105,16 +70,10 @@ import {
   setShowTags,
   switchLocale,
 } from "./selection";
-import { _loadSettings, _saveSettings, appListsFromSettings, type AppLists } from "./settings";
+import { appListsFromSettings, type AppLists } from "./settings";
 import { init } from "./startup";
-import {
-  _cacheTagged,
-  _downloadProfile,
-  _effectiveSubUrl,
-  ensureProfile,
-  refreshSubscription,
-} from "./subscription";
-import { _syncStats, clearStats, setStatsEnabled } from "./statistics";
+import { ensureProfile, refreshSubscription } from "./subscription";
+import { clearStats, setStatsEnabled } from "./statistics";
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
@@ -227,28 +186,6 @@ export class AppController extends Notifier {
     this.dataDir = path;
   }
 
-  get _settingsPath(): string {
-    return `${this._dataDir}/settings.json`;
-  }
-  get _profilePath(): string {
-    return `${this._dataDir}/profile.yaml`;
-  }
-  get _runtimePath(): string {
-    return `${this._dataDir}/runtime.yaml`;
-  }
-  get _secretPath(): string {
-    return `${this._dataDir}/controller.key`;
-  }
-  get _customRulesPath(): string {
-    return `${this._dataDir}/custom_rules.json`;
-  }
-  get _landingNodesPath(): string {
-    return `${this._dataDir}/landing_nodes.json`;
-  }
-  get _statsDir(): string {
-    return `${this._dataDir}/stats`;
-  }
-
   /** The texts of the current language. */
   get strings(): AppStrings {
     return AppStrings.of(this.locale);
@@ -258,20 +195,8 @@ export class AppController extends Notifier {
   init(): Promise<void> {
     return init(this);
   }
-  _loadSettings(): Promise<void> {
-    return _loadSettings(this);
-  }
-  _saveSettings(): Promise<void> {
-    return _saveSettings(this);
-  }
   static appListsFromSettings(map: Readonly<Record<string, unknown>>, appMode: string): AppLists {
     return appListsFromSettings(map, appMode);
-  }
-  _writePrivate(path: string, text: string): Promise<void> {
-    return _writePrivate(this, path, text);
-  }
-  _storedControllerSecret(): Promise<string> {
-    return _storedControllerSecret(this);
   }
 
   // Connection.
@@ -290,36 +215,17 @@ export class AppController extends Notifier {
   syncVpnState(): Promise<void> {
     return syncVpnState(this);
   }
-  _setConnection(state: VpnState): void {
-    _setConnection(this, state);
-  }
-  _waitController(): Promise<void> {
-    return _waitController(this);
-  }
-  _waitApi(api: ClashApi): Promise<void> {
-    return _waitApi(this, api);
-  }
-  _rotateControllerSecret(): Promise<void> {
-    return _rotateControllerSecret(this);
-  }
-  _buildMobileProfile(text: string): ReturnType<typeof _buildMobileProfile> {
-    return _buildMobileProfile(this, text);
-  }
-  _syncNativeState(options: { config?: string; withConfig?: boolean } = {}): Promise<void> {
-    return _syncNativeState(this, options);
-  }
   setMixedPort(port: number): Promise<boolean> {
     return setMixedPort(this, port);
   }
   mixedPortTaken(port: number): Promise<boolean> {
     return mixedPortTaken(this, port);
   }
-  /** The port the running core listens on; the setting while none runs. */
-  _configPort(): number {
-    return _configPort(this);
-  }
   static parseMixedPortInput(text: string): number | null {
     return parseMixedPortInput(text);
+  }
+  copyProxyAddress(): Promise<string> {
+    return copyProxyAddress(this);
   }
   setAppProxy(
     mode: string,
@@ -338,9 +244,6 @@ export class AppController extends Notifier {
     nodes: readonly string[],
   ): ReadonlyMap<string, string> {
     return nativeSelectedMap(hasFallback, mainGroup, node, nodes);
-  }
-  _nativeSelectedMap(): ReadonlyMap<string, string> {
-    return _nativeSelectedMap(this);
   }
 
   // Selection.
@@ -361,30 +264,6 @@ export class AppController extends Notifier {
   }
   refreshGroupNow(): Promise<void> {
     return refreshGroupNow(this);
-  }
-  _hotReloadRules(): Promise<void> {
-    return _hotReloadRules(this);
-  }
-  _loadNodesFromCache(): Promise<void> {
-    return _loadNodesFromCache(this);
-  }
-  _resolveStoredNames(): void {
-    _resolveStoredNames(this);
-  }
-  _offlineGroupNow(): ReadonlyMap<string, string> {
-    return _offlineGroupNow(this);
-  }
-  _applyGroupSelections(): Promise<void> {
-    return _applyGroupSelections(this);
-  }
-  _applyNode(name: string): Promise<void> {
-    return _applyNode(this, name);
-  }
-  _ensureGlobalOutbound(api: ClashApi): Promise<void> {
-    return _ensureGlobalOutbound(this, api);
-  }
-  _closeVia(names: ReadonlySet<string>): Promise<void> {
-    return _closeVia(this, names);
   }
 
   // Latency.
@@ -413,17 +292,10 @@ export class AppController extends Notifier {
   get currentDelay(): DelayReading | null {
     return currentDelay(this);
   }
-  _ensureTestApi(): Promise<ClashApi> {
-    return _ensureTestApi(this);
-  }
-  _cachedTestApi(config: string): Promise<ClashApi | null> {
-    return _cachedTestApi(this, config);
-  }
-  _stopTestCore(): void {
-    _stopTestCore(this);
-  }
-  _resetDelays(): void {
-    _resetDelays(this);
+
+  /** A home screen's own live traffic sampler; the screen starts and disposes it. */
+  newTrafficMonitor(): TrafficMonitor {
+    return new TrafficMonitor(this);
   }
 
   // Installed applications.
@@ -432,12 +304,6 @@ export class AppController extends Notifier {
   }
 
   // Custom rules and landing nodes.
-  _loadCustomRules(): Promise<void> {
-    return _loadCustomRules(this);
-  }
-  _saveCustomRules(): Promise<void> {
-    return _saveCustomRules(this);
-  }
   addCustomRule(rule: CustomRule): Promise<void> {
     return addCustomRule(this, rule);
   }
@@ -449,12 +315,6 @@ export class AppController extends Notifier {
   }
   loadRules(): Promise<RuleEntry[]> {
     return loadRules(this);
-  }
-  _loadLandingNodes(): Promise<void> {
-    return _loadLandingNodes(this);
-  }
-  _saveLandingNodes(): Promise<void> {
-    return _saveLandingNodes(this);
   }
   saveLandingNode(node: LandingNode, previousName?: string): Promise<void> {
     return saveLandingNode(this, node, previousName);
@@ -468,28 +328,17 @@ export class AppController extends Notifier {
   get subscriptionNodes(): readonly string[] {
     return subscriptionNodes(this);
   }
-  get _subscriptionNodeNames(): ReadonlySet<string> {
-    return _subscriptionNodeNames(this);
-  }
 
   // Account.
-  _syncPanelLanguage(): void {
-    _syncPanelLanguage(this);
-  }
-  _selectApiBase(): Promise<void> {
-    return _selectApiBase(this);
-  }
-  _refreshSignIn(): Promise<void> {
-    return _refreshSignIn(this);
-  }
   login(email: string, password: string): Promise<LoginChallenge | null> {
     return login(this, email, password);
   }
   verifyLogin(challenge: LoginChallenge, code: string): Promise<LoginChallenge | null> {
     return verifyLogin(this, challenge, code);
   }
-  _applyLogin(result: LoginResult): LoginChallenge | null {
-    return _applyLogin(this, result);
+  /** The sign-in screen's own state; the screen disposes it. */
+  newLoginFlow(): LoginFlow {
+    return new LoginFlow(this);
   }
   logout(): Promise<void> {
     return logout(this);
@@ -502,20 +351,8 @@ export class AppController extends Notifier {
   ensureProfile(options: { refreshStale?: boolean } = {}): Promise<void> {
     return ensureProfile(this, options);
   }
-  _downloadProfile(session: Session): Promise<string> {
-    return _downloadProfile(this, session);
-  }
-  _effectiveSubUrl(session: Session): string {
-    return _effectiveSubUrl(this, session);
-  }
-  _cacheTagged(): Promise<boolean> {
-    return _cacheTagged(this);
-  }
 
   // Statistics.
-  _syncStats(): void {
-    _syncStats(this);
-  }
   setStatsEnabled(value: boolean): Promise<void> {
     return setStatsEnabled(this, value);
   }

@@ -12,8 +12,19 @@ import { AppStrings } from "../i18n/strings";
 import type { Session } from "../models/session";
 import { PlatformError } from "../platform/platform";
 import type { AppController } from "./app_controller";
-import { _build, _findProcessAlways, _readProfile } from "./profile_builds";
+import { _build, _findProcessAlways, _readProfile, _buildMobileProfile } from "./profile_builds";
 import type { AppMode } from "../core/vpn_bridge";
+import {
+  _applyGroupSelections,
+  _ensureGlobalOutbound,
+  _hotReloadRules,
+  _offlineGroupNow,
+} from "./selection";
+import { _downloadProfile } from "./subscription";
+import { _profilePath, _secretPath, _storedControllerSecret, _writePrivate } from "./private_files";
+import { _saveSettings } from "./settings";
+import { _stopTestCore } from "./latency";
+import { _syncStats } from "./statistics";
 
 /** The core's controller port; the local proxy port may never take it. */
 export const CONTROLLER_PORT = 9688;
@@ -95,7 +106,7 @@ export function _nativeSelectedMap(c: AppController): ReadonlyMap<string, string
 }
 
 function selectedMapJson(c: AppController): string {
-  return JSON.stringify(Object.fromEntries(c._nativeSelectedMap()));
+  return JSON.stringify(Object.fromEntries(_nativeSelectedMap(c)));
 }
 
 export function _setConnection(c: AppController, state: VpnState): void {
@@ -103,12 +114,12 @@ export function _setConnection(c: AppController, state: VpnState): void {
   if (state === VpnState.connected || state === VpnState.disconnected) c.appProxyPending = false;
   if (state === VpnState.disconnected) c.lockdown = false;
   c.notify();
-  c._syncStats();
+  _syncStats(c);
 }
 
 export async function _rotateControllerSecret(c: AppController): Promise<void> {
   c.controllerSecret = ProfilePatcher.newControllerSecret();
-  await c._writePrivate(c._secretPath, c.controllerSecret);
+  await _writePrivate(c, _secretPath(c), c.controllerSecret);
 }
 
 export async function _waitApi(c: AppController, api: ClashApi): Promise<void> {
@@ -123,7 +134,7 @@ export async function _waitApi(c: AppController, api: ClashApi): Promise<void> {
 }
 
 export async function _waitController(c: AppController): Promise<void> {
-  if (c.api) await c._waitApi(c.api);
+  if (c.api) await _waitApi(c, c.api);
 }
 
 /** A connect that a disconnect (or a newer connect) overtook; it ends without a message. */
@@ -132,7 +143,7 @@ class Superseded extends Error {}
 export async function connect(c: AppController): Promise<void> {
   if (!c.session) throw new CoreException(c.strings.signInFirst);
   if (c.state === VpnState.connecting || c.state === VpnState.stopping) return;
-  c._stopTestCore();
+  _stopTestCore(c);
   await _connectMobile(c, c.session);
 }
 
@@ -145,12 +156,12 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     if (run !== c._connectRun) throw new Superseded();
     return result;
   };
-  c._setConnection(VpnState.connecting);
+  _setConnection(c, VpnState.connecting);
   try {
     // The new secret is written while the subscription is read: neither waits for the other.
-    const [cached] = await step(Promise.all([_readProfile(c), c._rotateControllerSecret()]));
+    const [cached] = await step(Promise.all([_readProfile(c), _rotateControllerSecret(c)]));
     const text = cached ?? (await step(downloadProfile(c, session)));
-    const { profile, plan } = await step(c._buildMobileProfile(text));
+    const { profile, plan } = await step(_buildMobileProfile(c, text));
     c.bypassPlan = plan;
     c.nodes = profile.nodes;
     c.mainGroup = profile.mainGroup;
@@ -169,14 +180,14 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     );
     c.api = new ClashApi(c.platform, profile.controller, profile.secret);
     c._runMixedPort = c.mixedPort;
-    await step(c._waitController());
+    await step(_waitController(c));
     c.lockdown = await step(VpnBridge.isLockdown(c.platform));
-    if (c.mode === ProxyMode.global) await step(c._ensureGlobalOutbound(c.api));
-    await step(c._applyGroupSelections());
+    if (c.mode === ProxyMode.global) await step(_ensureGlobalOutbound(c, c.api));
+    await step(_applyGroupSelections(c));
     // Connected as soon as the core runs the user's choices; the members in use (one large
     // request on a big subscription) follow a moment later, stored choices showing meanwhile.
-    c.groupNow = c._offlineGroupNow();
-    c._setConnection(VpnState.connected);
+    c.groupNow = _offlineGroupNow(c);
+    _setConnection(c, VpnState.connected);
   } catch (error) {
     if (error instanceof Superseded || run !== c._connectRun) {
       // Whatever this run started must not outlive the disconnect that overtook it.
@@ -186,7 +197,7 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     await VpnBridge.stop(c.platform).catch(() => {});
     c.api = null;
     c._runMixedPort = null;
-    c._setConnection(VpnState.disconnected);
+    _setConnection(c, VpnState.disconnected);
     throw error;
   }
   await c.refreshGroupNow();
@@ -194,8 +205,8 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
 
 async function downloadProfile(c: AppController, session: Session): Promise<string> {
   await c.panelApi.openSubscribeGate(session.authData);
-  const text = await c._downloadProfile(session);
-  await c._writePrivate(c._profilePath, text);
+  const text = await _downloadProfile(c, session);
+  await _writePrivate(c, _profilePath(c), text);
   return text;
 }
 
@@ -225,9 +236,9 @@ export async function disconnect(c: AppController): Promise<void> {
   // The core is going away: from here on nothing may read it, and no late result counts.
   c.api = null;
   c._runMixedPort = null;
-  c._setConnection(VpnState.stopping);
+  _setConnection(c, VpnState.stopping);
   await VpnBridge.stop(c.platform).catch(() => {});
-  c._setConnection(VpnState.disconnected);
+  _setConnection(c, VpnState.disconnected);
 }
 
 export async function toggle(c: AppController): Promise<void> {
@@ -249,13 +260,13 @@ export async function syncVpnState(c: AppController): Promise<void> {
   else if (!running && c.state === VpnState.connected) {
     c.api = null;
     c._runMixedPort = null;
-    c._setConnection(VpnState.disconnected);
+    _setConnection(c, VpnState.disconnected);
   }
 }
 
 async function reattach(c: AppController): Promise<void> {
   try {
-    const secret = await c._storedControllerSecret();
+    const secret = await _storedControllerSecret(c);
     const text = await _readProfile(c);
     if (text === null || c.state !== VpnState.disconnected) return;
     c.controllerSecret = secret;
@@ -266,14 +277,14 @@ async function reattach(c: AppController): Promise<void> {
     c.groups = profile.groups;
     const api = new ClashApi(c.platform, profile.controller, profile.secret);
     c.api = api;
-    c._stopTestCore();
+    _stopTestCore(c);
     c._runMixedPort = c.mixedPort;
-    c._setConnection(VpnState.connected);
+    _setConnection(c, VpnState.connected);
     // An earlier process may have changed the setting after that core started: ask the core.
     const port = await api.getMixedPort().catch(() => null);
     if (c.api === api && port !== null) c._runMixedPort = port;
     c.lockdown = await VpnBridge.isLockdown(c.platform);
-    if (c.mode === ProxyMode.global) await c._ensureGlobalOutbound(api);
+    if (c.mode === ProxyMode.global) await _ensureGlobalOutbound(c, api);
     await c.refreshGroupNow();
   } catch {
     // Re-attaching only restores state: whatever it reached stays.
@@ -312,7 +323,7 @@ export async function setMixedPort(c: AppController, port: number): Promise<bool
   if (!isValidMixedPort(port)) throw new ArgumentError(c.strings.invalidPort);
   c.mixedPort = port;
   c.notify();
-  await c._saveSettings();
+  await _saveSettings(c);
   return c.state === VpnState.connected;
 }
 
@@ -323,6 +334,13 @@ export async function mixedPortTaken(c: AppController, port: number): Promise<bo
 }
 
 /** Stores the per-app choice; returns whether it waits for a reconnect. */
+/** Puts the local proxy's address on the clipboard and returns it, for the screen to show. */
+export async function copyProxyAddress(c: AppController): Promise<string> {
+  const address = `127.0.0.1:${c.mixedPort}`;
+  await c.platform.setClipboard(address);
+  return address;
+}
+
 export async function setAppProxy(
   c: AppController,
   mode: string,
@@ -338,12 +356,12 @@ export async function setAppProxy(
     c.effectiveAppMode !== before.mode ||
     apps.length !== before.apps.size ||
     apps.some((app) => !before.apps.has(app));
-  await c._saveSettings();
-  await c._syncNativeState();
+  await _saveSettings(c);
+  await _syncNativeState(c);
   if (changed && c.state === VpnState.connected) {
     // Under lockdown the core routes apps by rules, which a reload applies at once; otherwise
     // the host applies the choice only when the VPN starts again.
-    if (c.lockdown) await c._hotReloadRules().catch(() => {});
+    if (c.lockdown) await _hotReloadRules(c).catch(() => {});
     else c.appProxyPending = true;
   }
   c.notify();

@@ -1,11 +1,19 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { YAMLException } from "js-yaml";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { CustomRule } from "../core/custom_rule";
 import { RuleEntry } from "../core/rule_entry";
 import { AppController } from "./app_controller";
-import { InvalidRuleError } from "./custom_rules";
+import { InvalidRuleError, _loadCustomRules } from "./custom_rules";
+import { _customRulesPath, _profilePath } from "./private_files";
+import { _hotReloadRules } from "./selection";
+
+// The core's reload is replaced per test where a test needs it to fail or to count it.
+vi.mock("./selection", { spy: true });
+afterEach(() => {
+  vi.mocked(_hotReloadRules).mockRestore();
+});
 
 const rule = (payload: string, front = true) =>
   new CustomRule({ type: "DOMAIN-SUFFIX", payload, target: "DIRECT", front });
@@ -42,7 +50,7 @@ describe("custom_rules.json", () => {
   it("reads leniently: bad entries dropped, front true unless stored false", async () => {
     const { controller } = controllerInTempDir();
     writeFileSync(
-      controller._customRulesPath,
+      _customRulesPath(controller),
       JSON.stringify([
         { type: "DOMAIN", payload: "a.com", target: "DIRECT" },
         { type: "DOMAIN", payload: "b.com", target: "", front: false },
@@ -50,7 +58,7 @@ describe("custom_rules.json", () => {
         { type: "GEOIP", payload: "CN", target: "DIRECT", front: false },
       ]),
     );
-    await controller._loadCustomRules();
+    await _loadCustomRules(controller);
     expect(controller.customRules.map((r) => [r.line, r.front])).toEqual([
       ["DOMAIN,a.com,DIRECT", true],
       ["GEOIP,CN,DIRECT", false],
@@ -63,10 +71,10 @@ describe("custom_rules.json", () => {
   ])("keeps the list as it was on %s", async (_, text) => {
     const { controller } = controllerInTempDir();
     controller.customRules = [rule("kept.example")];
-    writeFileSync(controller._customRulesPath, text);
-    await controller._loadCustomRules();
+    writeFileSync(_customRulesPath(controller), text);
+    await _loadCustomRules(controller);
     expect(controller.customRules.map((r) => r.payload)).toEqual(["kept.example"]);
-    await controller._loadCustomRules(); // and a missing file is no error either
+    await _loadCustomRules(controller); // and a missing file is no error either
   });
 });
 
@@ -82,14 +90,14 @@ describe("adding and removing custom rules", () => {
 
   it("appends, saves and reloads; a refused reload fails the add but the rule stays", async () => {
     const { controller } = controllerInTempDir();
-    const reload = vi.spyOn(controller, "_hotReloadRules");
+    const reload = vi.mocked(_hotReloadRules);
     await controller.addCustomRule(rule("a.example"));
     reload.mockRejectedValueOnce(new Error("core refused"));
     await expect(controller.addCustomRule(rule("b.example", false))).rejects.toThrow(
       "core refused",
     );
     expect(reload).toHaveBeenCalledTimes(2);
-    expect(readFileSync(controller._customRulesPath, "utf8")).toBe(
+    expect(readFileSync(_customRulesPath(controller), "utf8")).toBe(
       '[{"type":"DOMAIN-SUFFIX","payload":"a.example","target":"DIRECT","front":true},' +
         '{"type":"DOMAIN-SUFFIX","payload":"b.example","target":"DIRECT","front":false}]',
     );
@@ -100,14 +108,14 @@ describe("adding and removing custom rules", () => {
     const twin = rule("same.example");
     controller.customRules = [rule("same.example"), twin];
     const first = controller.customRules[0];
-    vi.spyOn(controller, "_hotReloadRules").mockRejectedValue(new Error("core refused"));
+    vi.mocked(_hotReloadRules).mockRejectedValue(new Error("core refused"));
     const seen: (readonly CustomRule[])[] = [];
     controller.subscribe(() => seen.push(controller.customRules));
     await controller.removeCustomRule(twin);
     expect(controller.customRules).toEqual([first]);
     expect(controller.customRules[0]).toBe(first);
     expect(seen).toHaveLength(1);
-    await controller._loadCustomRules();
+    await _loadCustomRules(controller);
     expect(controller.customRules).toHaveLength(1);
   });
 });
@@ -117,14 +125,14 @@ describe("AppController.loadRules offline", () => {
     const { controller } = controllerInTempDir();
     expect(await controller.loadRules()).toEqual([]);
     writeFileSync(
-      controller._profilePath,
+      _profilePath(controller),
       "# flag=tags\nrules:\n  - DOMAIN,a.com,DIRECT\n  - MATCH,节点选择\n",
     );
     expect(await controller.loadRules()).toEqual([
       new RuleEntry({ type: "DOMAIN", payload: "a.com", proxy: "DIRECT" }),
       new RuleEntry({ type: "MATCH", payload: "", proxy: "节点选择" }),
     ]);
-    writeFileSync(controller._profilePath, "rules: [\n");
+    writeFileSync(_profilePath(controller), "rules: [\n");
     await expect(controller.loadRules()).rejects.toThrow(YAMLException);
   });
 });

@@ -5,7 +5,8 @@ import { parseIpLiteral, parsePrefixLength } from "../core/ip_literal";
 import { ProfilePatcher } from "../core/profile_patcher";
 import { RuleEntry } from "../core/rule_entry";
 import type { AppController } from "./app_controller";
-import { _readJsonList } from "./private_files";
+import { _readJsonList, _customRulesPath, _profilePath, _writePrivate } from "./private_files";
+import { _hotReloadRules } from "./selection";
 
 /** A rule the user typed that the core could not read; the text is what the screen shows. */
 export class InvalidRuleError extends Error {
@@ -21,7 +22,7 @@ export class InvalidRuleError extends Error {
 
 /** Reads custom_rules.json at start-up; a missing or malformed file leaves the list as it was. */
 export async function _loadCustomRules(c: AppController): Promise<void> {
-  const stored = await _readJsonList(c, c._customRulesPath);
+  const stored = await _readJsonList(c, _customRulesPath(c));
   if (!stored) return;
   c.customRules = stored.flatMap((entry) => CustomRule.fromJson(entry) ?? []);
   c.notify();
@@ -29,7 +30,7 @@ export async function _loadCustomRules(c: AppController): Promise<void> {
 
 export function _saveCustomRules(c: AppController): Promise<void> {
   const json = JSON.stringify(c.customRules.map((rule) => rule.toJson()));
-  return c._writePrivate(c._customRulesPath, json);
+  return _writePrivate(c, _customRulesPath(c), json);
 }
 
 /** Adds, saves and reloads; a core that refuses the result fails the call, the rule stays. */
@@ -39,16 +40,16 @@ export async function addCustomRule(c: AppController, rule: CustomRule): Promise
   }
   c.customRules = [...c.customRules, rule];
   c.notify();
-  await c._saveCustomRules();
-  await c._hotReloadRules();
+  await _saveCustomRules(c);
+  await _hotReloadRules(c);
 }
 
 /** Removes that very rule (not an equal one), saves and reloads; a refused reload is ignored. */
 export async function removeCustomRule(c: AppController, rule: CustomRule): Promise<void> {
   c.customRules = c.customRules.filter((kept) => kept !== rule);
   c.notify();
-  await c._saveCustomRules();
-  await c._hotReloadRules().catch(() => {});
+  await _saveCustomRules(c);
+  await _hotReloadRules(c).catch(() => {});
 }
 
 /**
@@ -73,8 +74,8 @@ export async function loadRules(c: AppController): Promise<RuleEntry[]> {
     if (running.length > 0) return running;
   }
   const files = c.platform.files;
-  if ((await files.stat(c._profilePath)) === null) return [];
-  return ProfilePatcher.parseRules(await files.readText(c._profilePath)).map(
+  if ((await files.stat(_profilePath(c))) === null) return [];
+  return ProfilePatcher.parseRules(await files.readText(_profilePath(c))).map(
     ([type, payload, proxy]) => new RuleEntry({ type, payload, proxy }),
   );
 }

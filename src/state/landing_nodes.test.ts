@@ -1,8 +1,18 @@
 import { readFileSync, writeFileSync } from "node:fs";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { CustomRule } from "../core/custom_rule";
 import { LandingNode } from "../core/landing_node";
+import { _customRulesPath, _landingNodesPath, _settingsPath } from "./private_files";
+import { _loadLandingNodes, _saveLandingNodes } from "./landing_nodes";
+import { _hotReloadRules, _loadNodesFromCache } from "./selection";
+
+// The core's reload is replaced per test where a test needs it to fail or to count it.
+vi.mock("./selection", { spy: true });
+afterEach(() => {
+  vi.mocked(_hotReloadRules).mockRestore();
+  vi.mocked(_loadNodesFromCache).mockRestore();
+});
 
 const node = (name: string, relay = "") =>
   new LandingNode({ name, rawYaml: "{type: socks5, server: 127.0.0.1, port: 1080}", relay });
@@ -20,17 +30,17 @@ describe("landing_nodes.json", () => {
       ...controller.landingNodes,
       new LandingNode({ ...node("Office", "香港 01"), position: "after", after: "日本 02" }),
     ];
-    await controller._saveLandingNodes();
-    const text = readFileSync(controller._landingNodesPath, "utf8");
+    await _saveLandingNodes(controller);
+    const text = readFileSync(_landingNodesPath(controller), "utf8");
     expect(text).toBe(
       '[{"name":"Home","rawYaml":"{type: socks5, server: 127.0.0.1, port: 1080}","relay":""},' +
         '{"name":"Office","rawYaml":"{type: socks5, server: 127.0.0.1, port: 1080}",' +
         '"relay":"香港 01","position":"after","after":"日本 02"}]',
     );
     const stored = JSON.parse(text) as unknown[];
-    writeFileSync(controller._landingNodesPath, JSON.stringify([...stored, 3, { name: "x" }]));
+    writeFileSync(_landingNodesPath(controller), JSON.stringify([...stored, 3, { name: "x" }]));
     controller.landingNodes = [];
-    await controller._loadLandingNodes();
+    await _loadLandingNodes(controller);
     expect(controller.landingNodes.map((n) => [n.name, n.position, n.after])).toEqual([
       ["Home", "end", ""],
       ["Office", "after", "日本 02"],
@@ -42,8 +52,8 @@ describe("landing_nodes.json", () => {
     ["a top level that is not a list", '{"name":"x"}'],
   ])("keeps the list as it was on %s", async (_, text) => {
     const { controller } = withLanding("Kept");
-    writeFileSync(controller._landingNodesPath, text);
-    await controller._loadLandingNodes();
+    writeFileSync(_landingNodesPath(controller), text);
+    await _loadLandingNodes(controller);
     expect(controller.landingNodes.map((n) => n.name)).toEqual(["Kept"]);
   });
 });
@@ -51,8 +61,8 @@ describe("landing_nodes.json", () => {
 describe("saving a landing node", () => {
   it("adds a new node at the end, and replaces an edited one in place", async () => {
     const { controller } = withLanding("A", "B");
-    const rebuild = vi.spyOn(controller, "_loadNodesFromCache");
-    const reload = vi.spyOn(controller, "_hotReloadRules");
+    const rebuild = vi.mocked(_loadNodesFromCache);
+    const reload = vi.mocked(_hotReloadRules);
     await controller.saveLandingNode(node("C"));
     await controller.saveLandingNode(node("A", "香港 01"), "A");
     expect(controller.landingNodes.map((n) => [n.name, n.relay])).toEqual([
@@ -61,7 +71,7 @@ describe("saving a landing node", () => {
       ["C", ""],
     ]);
     expect([rebuild.mock.calls.length, reload.mock.calls.length]).toEqual([2, 2]);
-    expect(JSON.parse(readFileSync(controller._landingNodesPath, "utf8"))).toHaveLength(3);
+    expect(JSON.parse(readFileSync(_landingNodesPath(controller), "utf8"))).toHaveLength(3);
   });
 
   it("carries a rename over to the selection, group choices and custom rules", async () => {
@@ -85,8 +95,8 @@ describe("saving a landing node", () => {
     expect(controller.groupNow.get("节点选择")).toBe("House");
     expect(controller.customRules.map((r) => r.target)).toEqual(["House", "DIRECT"]);
     expect(controller.customRules[1]).toBe(other);
-    expect(readFileSync(controller._customRulesPath, "utf8")).toContain('"target":"House"');
-    expect(JSON.parse(readFileSync(controller._settingsPath, "utf8"))).toMatchObject({
+    expect(readFileSync(_customRulesPath(controller), "utf8")).toContain('"target":"House"');
+    expect(JSON.parse(readFileSync(_settingsPath(controller), "utf8"))).toMatchObject({
       node: "House",
       groups: { 节点选择: "House" },
     });
@@ -103,9 +113,9 @@ describe("saving a landing node", () => {
 
   it("keeps the node saved when the core refuses the reload", async () => {
     const { controller } = withLanding();
-    vi.spyOn(controller, "_hotReloadRules").mockRejectedValue(new Error("core refused"));
+    vi.mocked(_hotReloadRules).mockRejectedValue(new Error("core refused"));
     await expect(controller.saveLandingNode(node("New"))).rejects.toThrow("core refused");
-    expect(readFileSync(controller._landingNodesPath, "utf8")).toContain('"name":"New"');
+    expect(readFileSync(_landingNodesPath(controller), "utf8")).toContain('"name":"New"');
   });
 });
 
@@ -113,7 +123,7 @@ describe("removing a landing node", () => {
   it("removes that very node and ignores a refused reload", async () => {
     const { controller } = withLanding("A", "A", "B");
     const [, second] = controller.landingNodes;
-    vi.spyOn(controller, "_hotReloadRules").mockRejectedValue(new Error("core refused"));
+    vi.mocked(_hotReloadRules).mockRejectedValue(new Error("core refused"));
     await controller.removeLandingNode(second);
     expect(controller.landingNodes).not.toContain(second);
     expect(controller.landingNodes.map((n) => n.name)).toEqual(["A", "B"]);

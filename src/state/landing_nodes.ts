@@ -3,11 +3,14 @@ import { CustomRule } from "../core/custom_rule";
 import { LandingNode } from "../core/landing_node";
 import { NodeTags } from "../core/node_tags";
 import type { AppController } from "./app_controller";
-import { _readJsonList } from "./private_files";
+import { _readJsonList, _landingNodesPath, _writePrivate } from "./private_files";
+import { _hotReloadRules, _loadNodesFromCache } from "./selection";
+import { _saveCustomRules } from "./custom_rules";
+import { _saveSettings } from "./settings";
 
 /** Reads landing_nodes.json at start-up; a missing or malformed file leaves the list as it was. */
 export async function _loadLandingNodes(c: AppController): Promise<void> {
-  const stored = await _readJsonList(c, c._landingNodesPath);
+  const stored = await _readJsonList(c, _landingNodesPath(c));
   if (!stored) return;
   c.landingNodes = stored.flatMap((entry) => LandingNode.fromJson(entry) ?? []);
   c.notify();
@@ -15,7 +18,7 @@ export async function _loadLandingNodes(c: AppController): Promise<void> {
 
 export function _saveLandingNodes(c: AppController): Promise<void> {
   const json = JSON.stringify(c.landingNodes.map((node) => node.toJson()));
-  return c._writePrivate(c._landingNodesPath, json);
+  return _writePrivate(c, _landingNodesPath(c), json);
 }
 
 function renamedValues(
@@ -49,15 +52,15 @@ export async function saveLandingNode(
       c.customRules = c.customRules.map((rule) =>
         rule.target === oldName ? new CustomRule({ ...rule, target: node.name }) : rule,
       );
-      await c._saveCustomRules();
+      await _saveCustomRules(c);
     }
-    await c._saveSettings();
+    await _saveSettings(c);
   }
   c.notify();
-  await c._saveLandingNodes();
-  await c._loadNodesFromCache();
+  await _saveLandingNodes(c);
+  await _loadNodesFromCache(c);
   try {
-    await c._hotReloadRules();
+    await _hotReloadRules(c);
   } finally {
     c.notify();
   }
@@ -67,9 +70,9 @@ export async function saveLandingNode(
 export async function removeLandingNode(c: AppController, node: LandingNode): Promise<void> {
   c.landingNodes = c.landingNodes.filter((other) => other !== node);
   c.notify();
-  await c._saveLandingNodes();
-  await c._loadNodesFromCache();
-  await c._hotReloadRules().catch(() => {});
+  await _saveLandingNodes(c);
+  await _loadNodesFromCache(c);
+  await _hotReloadRules(c).catch(() => {});
   c.notify();
 }
 

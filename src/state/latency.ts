@@ -8,7 +8,8 @@ import type { GroupInfo } from "../core/profile_patcher";
 import { VpnBridge } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "./app_controller";
-import { _readProfile } from "./profile_builds";
+import { _readProfile, _buildMobileProfile } from "./profile_builds";
+import { _rotateControllerSecret, _waitApi } from "./connection";
 
 /** At most this many delay tests run at once in a group test. */
 export const GROUP_TEST_WORKERS = 8;
@@ -38,7 +39,7 @@ function currentClient(c: AppController): ClashApi | null {
 }
 
 async function clientForTest(c: AppController): Promise<ClashApi> {
-  return c.api ?? (await c._ensureTestApi());
+  return c.api ?? (await _ensureTestApi(c));
 }
 
 /** Latest readings first by latency, then names never tested, then names whose test failed. */
@@ -139,9 +140,9 @@ async function ensureTestApiNow(c: AppController): Promise<ClashApi> {
   await c.ensureProfile();
   const text = await _readProfile(c);
   if (text === null) throw unavailable();
-  if (!c.controllerSecret) await c._rotateControllerSecret();
-  const { profile } = await c._buildMobileProfile(text);
-  const cached = await c._cachedTestApi(profile.config);
+  if (!c.controllerSecret) await _rotateControllerSecret(c);
+  const { profile } = await _buildMobileProfile(c, text);
+  const cached = await _cachedTestApi(c, profile.config);
   if (cached) return cached;
   c.nodes = profile.nodes;
   c.mainGroup = profile.mainGroup;
@@ -150,7 +151,7 @@ async function ensureTestApiNow(c: AppController): Promise<ClashApi> {
   const answer = await VpnBridge.setupCore(c.platform, profile.config);
   if (answer) throw new CoreException(LogScrub.text(answer));
   const client = new ClashApi(c.platform, profile.controller, profile.secret);
-  await c._waitApi(client);
+  await _waitApi(c, client);
   // A connect that began meanwhile owns the controller now: its results would be another core's.
   if (c.state === VpnState.disconnected) {
     c.testApi = client;
@@ -167,7 +168,7 @@ export async function _cachedTestApi(c: AppController, config: string): Promise<
     await api.ping();
     return api;
   } catch {
-    if (c.testApi === api) c._stopTestCore();
+    if (c.testApi === api) _stopTestCore(c);
     return null;
   }
 }

@@ -1,5 +1,14 @@
-// Whole-file writes into the data directory, and the controller secret read back from its file.
+// The files of the data directory, whole-file writes into it, and the controller secret read
+// back from its file.
 import type { AppController } from "./app_controller";
+
+export const _settingsPath = (c: AppController) => `${c._dataDir}/settings.json`;
+export const _profilePath = (c: AppController) => `${c._dataDir}/profile.yaml`;
+export const _runtimePath = (c: AppController) => `${c._dataDir}/runtime.yaml`;
+export const _secretPath = (c: AppController) => `${c._dataDir}/controller.key`;
+export const _customRulesPath = (c: AppController) => `${c._dataDir}/custom_rules.json`;
+export const _landingNodesPath = (c: AppController) => `${c._dataDir}/landing_nodes.json`;
+export const _statsDir = (c: AppController) => `${c._dataDir}/stats`;
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
@@ -25,7 +34,7 @@ export async function _writePrivate(c: AppController, path: string, text: string
 /** The secret in "controller.key", trimmed; "" when the file is missing or unreadable. */
 export async function _storedControllerSecret(c: AppController): Promise<string> {
   try {
-    return (await c.platform.files.readText(c._secretPath)).trim();
+    return (await c.platform.files.readText(_secretPath(c))).trim();
   } catch {
     return "";
   }

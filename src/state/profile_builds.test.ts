@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { CustomRule } from "../core/custom_rule";
 import type { AppController } from "./app_controller";
+import { _buildMobileProfile } from "./profile_builds";
 
 const SUBSCRIPTION = `
 proxies:
@@ -19,11 +20,11 @@ describe("the configuration of a connect", () => {
   it("is kept while its inputs hold, carrying each run's own secret", async () => {
     const c = controller();
     c.controllerSecret = "a".repeat(32);
-    const first = (await c._buildMobileProfile(SUBSCRIPTION)).profile;
+    const first = (await _buildMobileProfile(c, SUBSCRIPTION)).profile;
     c.controllerSecret = "b".repeat(32);
-    const kept = (await c._buildMobileProfile(SUBSCRIPTION)).profile;
+    const kept = (await _buildMobileProfile(c, SUBSCRIPTION)).profile;
     c._lastMobileBuild = null;
-    const fresh = (await c._buildMobileProfile(SUBSCRIPTION)).profile;
+    const fresh = (await _buildMobileProfile(c, SUBSCRIPTION)).profile;
 
     expect(kept.config).toBe(fresh.config);
     expect(kept.secret).toBe("b".repeat(32));
@@ -46,9 +47,9 @@ describe("the configuration of a connect", () => {
   ])("is built again after a change of %s", async (_, change) => {
     const c = controller();
     c.controllerSecret = "a".repeat(32);
-    const before = (await c._buildMobileProfile(SUBSCRIPTION)).profile;
+    const before = (await _buildMobileProfile(c, SUBSCRIPTION)).profile;
     change(c);
-    const after = (await c._buildMobileProfile(SUBSCRIPTION)).profile;
+    const after = (await _buildMobileProfile(c, SUBSCRIPTION)).profile;
     expect(after.config).not.toBe(before.config);
     expect(after.nodes).not.toBe(before.nodes);
   });

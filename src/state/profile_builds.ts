@@ -8,10 +8,11 @@ import { PatchedProfile, ProfilePatcher } from "../core/profile_patcher";
 import { Tv } from "../core/tv";
 import { VpnBridge } from "../core/vpn_bridge";
 import type { AppController } from "./app_controller";
+import { _profilePath } from "./private_files";
 
 /** The cached subscription, or null when there is none. */
 export async function _readProfile(c: AppController): Promise<string | null> {
-  const path = c._profilePath;
+  const path = _profilePath(c);
   if ((await c.platform.files.stat(path)) === null) return null;
   return c.platform.files.readText(path);
 }

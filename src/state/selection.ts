@@ -10,8 +10,14 @@ import { NodeTags } from "../core/node_tags";
 import type { GroupInfo } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
 import type { AppController } from "./app_controller";
-import { _appRules, _configPort } from "./connection";
+import { _appRules, _configPort, _syncNativeState } from "./connection";
 import { _build, _findProcessAlways, _readProfile } from "./profile_builds";
+import { _cacheTagged, _downloadProfile } from "./subscription";
+import { _profilePath, _runtimePath, _writePrivate } from "./private_files";
+import { _saveCustomRules } from "./custom_rules";
+import { _saveLandingNodes, _subscriptionNodeNames } from "./landing_nodes";
+import { _saveSettings } from "./settings";
+import { _syncPanelLanguage } from "./account";
 
 /** Members that mean "no node chosen" when picked in the main group. */
 const AUTOMATIC = new Set(["Fallback", "Auto", "DIRECT"]);
@@ -120,18 +126,18 @@ export function resolveStoredNames(
 }
 
 export function _resolveStoredNames(c: AppController): void {
-  const resolved = resolveStoredNames(c, c.nodes, c.groups, c._subscriptionNodeNames);
+  const resolved = resolveStoredNames(c, c.nodes, c.groups, _subscriptionNodeNames(c));
   c.node = resolved.node;
   c.groupSelections = resolved.groupSelections;
   if (c.delays.size > 0) c.delays = resolved.delays;
-  if (resolved.settingsChanged) void c._saveSettings();
+  if (resolved.settingsChanged) void _saveSettings(c);
   if (resolved.landingChanged) {
     c.landingNodes = resolved.landingNodes;
-    void c._saveLandingNodes().catch(() => {});
+    void _saveLandingNodes(c).catch(() => {});
   }
   if (resolved.rulesChanged) {
     c.customRules = resolved.customRules;
-    void c._saveCustomRules().catch(() => {});
+    void _saveCustomRules(c).catch(() => {});
   }
 }
 
@@ -148,8 +154,8 @@ export async function _loadNodesFromCache(c: AppController): Promise<void> {
     c.nodes = profile.nodes;
     c.mainGroup = profile.mainGroup;
     c.groups = profile.groups;
-    c._resolveStoredNames();
-    c.groupNow = c._offlineGroupNow();
+    _resolveStoredNames(c);
+    c.groupNow = _offlineGroupNow(c);
   } catch {
     // An unreadable or unusable cache leaves the node list as it was.
   }
@@ -163,13 +169,13 @@ export async function selectNode(c: AppController, name: string | null): Promise
   c.groupNow = withEntry(c.groupNow, c.mainGroup, target);
   c.groupSelections = withEntry(c.groupSelections, c.mainGroup, target);
   c.notify();
-  await c._saveSettings();
+  await _saveSettings(c);
   if (c.api) {
-    await c._applyNode(target);
+    await _applyNode(c, target);
     // Open connections move to the new node at once, but only when it really changed.
-    if (changed) await c._closeVia(new Set([c.mainGroup, "GLOBAL"]));
+    if (changed) await _closeVia(c, new Set([c.mainGroup, "GLOBAL"]));
   }
-  await c._syncNativeState();
+  await _syncNativeState(c);
 }
 
 /** Chooses a member of any group. The core is asked first: a refusal changes nothing. */
@@ -185,63 +191,63 @@ export async function selectGroupProxy(
     await c.api.selectProxy(group, member);
     // Global mode uses "GLOBAL": it follows the main group, as the home card does.
     if (isMain) await c.api.selectProxy("GLOBAL", node ?? "Fallback").catch(() => {});
-    if (changed) await c._closeVia(new Set(isMain ? [group, "GLOBAL"] : [group]));
+    if (changed) await _closeVia(c, new Set(isMain ? [group, "GLOBAL"] : [group]));
   }
   c.groupSelections = withEntry(c.groupSelections, group, member);
   c.groupNow = withEntry(c.groupNow, group, member);
   if (isMain) c.node = node;
-  await c._saveSettings();
+  await _saveSettings(c);
   c.notify();
-  if (isMain) await c._syncNativeState();
+  if (isMain) await _syncNativeState(c);
 }
 
 export async function setMode(c: AppController, mode: ProxyMode): Promise<void> {
   c.mode = mode;
   c.notify();
-  await c._saveSettings();
+  await _saveSettings(c);
   const api = c.api;
   if (api) {
     try {
       await api.setMode(mode);
-      if (mode === ProxyMode.global) await c._ensureGlobalOutbound(api);
+      if (mode === ProxyMode.global) await _ensureGlobalOutbound(c, api);
     } catch {
       // The stored mode applies at the next connect.
     }
   }
-  await c._syncNativeState({ withConfig: true });
+  await _syncNativeState(c, { withConfig: true });
 }
 
 /** Toggles the interface language between Chinese and English, and stores it. */
 export async function switchLocale(c: AppController): Promise<void> {
   c.locale = c.locale === "zh" ? "en" : "zh";
-  c._syncPanelLanguage();
+  _syncPanelLanguage(c);
   c.notify();
-  await c._saveSettings();
+  await _saveSettings(c);
 }
 
 export async function setShowTags(c: AppController, value: boolean): Promise<void> {
   if (value === c.showTags) return;
   c.showTags = value;
   c.notify();
-  await c._saveSettings();
+  await _saveSettings(c);
   const session = c.session;
   if (
     value &&
     session &&
-    (await c.platform.files.stat(c._profilePath)) !== null &&
-    !(await c._cacheTagged())
+    (await c.platform.files.stat(_profilePath(c))) !== null &&
+    !(await _cacheTagged(c))
   ) {
     try {
       await c.panelApi.openSubscribeGate(session.authData);
-      const text = await c._downloadProfile(session);
-      if (c.session?.authData === session.authData) await c._writePrivate(c._profilePath, text);
+      const text = await _downloadProfile(c, session);
+      if (c.session?.authData === session.authData) await _writePrivate(c, _profilePath(c), text);
     } catch {
       // The names then stay without tags.
     }
   }
-  await c._loadNodesFromCache();
+  await _loadNodesFromCache(c);
   c.notify();
-  await c._hotReloadRules().catch(() => {});
+  await _hotReloadRules(c).catch(() => {});
   c.notify();
 }
 
@@ -255,7 +261,7 @@ export async function refreshGroupNow(c: AppController): Promise<void> {
       // Shown from the stored choices instead.
     }
   }
-  c.groupNow = c._offlineGroupNow();
+  c.groupNow = _offlineGroupNow(c);
   c.notify();
 }
 
@@ -309,17 +315,17 @@ export async function _hotReloadRules(c: AppController): Promise<void> {
       findProcessAlways: _findProcessAlways(c),
       appRules: _appRules(c),
     });
-    await c._writePrivate(c._runtimePath, config);
-    await api.reloadConfig(c._runtimePath);
-    await c._syncNativeState({ config });
+    await _writePrivate(c, _runtimePath(c), config);
+    await api.reloadConfig(_runtimePath(c));
+    await _syncNativeState(c, { config });
   } catch (error) {
     c.notify();
     throw new CoreException(LogScrub.text(errorText(error)));
   }
   c.notify();
   // A reload resets the core's selections: restore the user's.
-  if (c.node !== null && c.nodes.includes(c.node)) await c._applyNode(c.node);
-  if (c.mode === ProxyMode.global) await c._ensureGlobalOutbound(api);
-  await c._applyGroupSelections();
+  if (c.node !== null && c.nodes.includes(c.node)) await _applyNode(c, c.node);
+  if (c.mode === ProxyMode.global) await _ensureGlobalOutbound(c, api);
+  await _applyGroupSelections(c);
   await c.refreshGroupNow();
 }

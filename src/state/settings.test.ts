@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { testPlatform } from "../../test/support/platform";
 import { AppController } from "./app_controller";
+import { _saveSettings } from "./settings";
 
 /** A controller over a fresh data directory, with `settings` as its settings.json. */
 function controllerWith(settings: string | null | { directory: true }, systemLocale = "en-US") {
@@ -164,7 +165,7 @@ describe("saving the settings", () => {
       file({ locale: "en", apps: ["a.b"], appMode: "exclude", hotkey: { key: "K", alt: true } }),
     );
     await controller.init();
-    await controller._saveSettings();
+    await _saveSettings(controller);
     expect(readFileSync(path, "utf8")).toBe(
       '{"locale":"en","mode":"rule","tun":false,"tags":false,"appMode":"exclude",' +
         '"appsExclude":["a.b"],"appsInclude":[],"mixedPort":7688,"lanBypass":true,' +
@@ -197,7 +198,7 @@ describe("saving the settings", () => {
     };
     const { controller, path } = controllerWith(file(stored));
     await controller.init();
-    await controller._saveSettings();
+    await _saveSettings(controller);
     expect(readFileSync(path, "utf8")).toBe(file(stored));
   });
 

@@ -8,6 +8,7 @@ import { ProxyMode, proxyModeNamed } from "../core/proxy_mode";
 import { languageCode } from "../i18n/strings";
 import type { AppController } from "./app_controller";
 import { isValidMixedPort } from "./connection";
+import { _settingsPath, _writePrivate } from "./private_files";
 
 type SettingsMap = Readonly<Record<string, unknown>>;
 
@@ -78,7 +79,7 @@ async function systemLocale(c: AppController): Promise<void> {
 
 export async function _loadSettings(c: AppController): Promise<void> {
   try {
-    const path = c._settingsPath;
+    const path = _settingsPath(c);
     if ((await c.platform.files.stat(path)) === null) return await systemLocale(c);
     const map = objectOf(JSON.parse(await c.platform.files.readText(path)));
     if (!map) return await systemLocale(c);
@@ -114,7 +115,7 @@ export function settingsJson(c: AppController): Record<string, unknown> {
 
 export async function _saveSettings(c: AppController): Promise<void> {
   try {
-    await c._writePrivate(c._settingsPath, JSON.stringify(settingsJson(c)));
+    await _writePrivate(c, _settingsPath(c), JSON.stringify(settingsJson(c)));
   } catch {
     // A failed save is silent; the next one writes the whole current state.
   }

@@ -2,6 +2,12 @@
 import { TrafficStats } from "../core/traffic_stats";
 import type { AppController } from "./app_controller";
 import { observeResume } from "./resume_observer";
+import { _loadCustomRules } from "./custom_rules";
+import { _loadLandingNodes } from "./landing_nodes";
+import { _loadNodesFromCache } from "./selection";
+import { _loadSettings } from "./settings";
+import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
+import { _statsDir } from "./private_files";
 
 /** A deployment may hold start-up back for a while, to try the splash screen. */
 function startupDelay(c: AppController): Promise<void> {
@@ -11,17 +17,17 @@ function startupDelay(c: AppController): Promise<void> {
 
 export async function init(c: AppController): Promise<void> {
   c._dataDir = c.platform.dataDir;
-  await c._loadSettings();
-  c._syncPanelLanguage();
-  c.stats = new TrafficStats(c._statsDir, c.platform, { recordApps: true });
+  await _loadSettings(c);
+  _syncPanelLanguage(c);
+  c.stats = new TrafficStats(_statsDir(c), c.platform, { recordApps: true });
   void c.stats.prune();
   await startupDelay(c);
-  await c._selectApiBase();
-  await c._loadCustomRules();
-  await c._loadLandingNodes();
+  await _selectApiBase(c);
+  await _loadCustomRules(c);
+  await _loadLandingNodes(c);
   c.session = await c.panelApi.restoreSession().catch(() => null);
-  await c._loadNodesFromCache();
-  if (c.session) await c._refreshSignIn();
+  await _loadNodesFromCache(c);
+  if (c.session) await _refreshSignIn(c);
   c.ready = true;
   c.notify();
   await c.syncVpnState();

@@ -6,6 +6,15 @@ import { VpnState } from "../core/vpn_state";
 import { testPlatform } from "../../test/support/platform";
 import { ChannelRegistry } from "../platform/node";
 import { AppController } from "./app_controller";
+import { _settingsPath, _statsDir } from "./private_files";
+import { _syncStats } from "./statistics";
+import { _hotReloadRules } from "./selection";
+
+// The core's reload is replaced per test where a test needs it to fail or to count it.
+vi.mock("./selection", { spy: true });
+afterEach(() => {
+  vi.mocked(_hotReloadRules).mockRestore();
+});
 
 async function controller({ tv = false } = {}) {
   const channels = new ChannelRegistry();
@@ -14,8 +23,8 @@ async function controller({ tv = false } = {}) {
   await Tv.init(platform);
   const c = new AppController(platform);
   c._dataDir = platform.dataDir;
-  c.stats = new TrafficStats(c._statsDir, platform);
-  const reload = vi.spyOn(c, "_hotReloadRules").mockResolvedValue();
+  c.stats = new TrafficStats(_statsDir(c), platform);
+  const reload = vi.mocked(_hotReloadRules).mockResolvedValue();
   return { c, reload };
 }
 
@@ -32,10 +41,10 @@ describe("recording follows the switch and the connection", () => {
   ])("_syncStats records when %s: %s", async (_, fields, attached) => {
     const { c } = await controller();
     Object.assign(c, fields);
-    c._syncStats();
+    _syncStats(c);
     expect(c.stats.attached).toBe(attached);
     c.state = VpnState.disconnected;
-    c._syncStats();
+    _syncStats(c);
     expect(c.stats.attached).toBe(false);
   });
 
@@ -43,11 +52,11 @@ describe("recording follows the switch and the connection", () => {
     const { c } = await controller();
     Object.assign(c, { statsEnabled: true, state: VpnState.connected });
     c.stats = new TrafficStats("", c.platform);
-    c._syncStats();
+    _syncStats(c);
     expect(c.stats.attached).toBe(false);
     const tv = (await controller({ tv: true })).c;
     Object.assign(tv, { statsEnabled: true, state: VpnState.connected });
-    tv._syncStats();
+    _syncStats(tv);
     expect(tv.stats.attached).toBe(false);
   });
 
@@ -59,7 +68,7 @@ describe("recording follows the switch and the connection", () => {
     await c.setStatsEnabled(true);
     expect(seen).toEqual([true]);
     expect(c.stats.attached).toBe(true);
-    expect(JSON.parse(readFileSync(c._settingsPath, "utf8"))).toMatchObject({ stats: true });
+    expect(JSON.parse(readFileSync(_settingsPath(c), "utf8"))).toMatchObject({ stats: true });
     await c.setStatsEnabled(true);
     expect(reload).toHaveBeenCalledTimes(1);
     reload.mockRejectedValueOnce(new Error("controller HTTP 400"));

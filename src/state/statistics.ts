@@ -3,6 +3,8 @@
 import { Tv } from "../core/tv";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "./app_controller";
+import { _hotReloadRules } from "./selection";
+import { _saveSettings } from "./settings";
 
 /** The switch as it applies: a TV never records. */
 function recording(c: AppController): boolean {
@@ -20,11 +22,11 @@ export async function setStatsEnabled(c: AppController, value: boolean): Promise
   const before = recording(c);
   c.statsEnabled = value;
   c.notify();
-  await c._saveSettings();
-  c._syncStats();
+  await _saveSettings(c);
+  _syncStats(c);
   // The core looks up the process of every connection only while recording, so it must follow.
   if (recording(c) !== before && c.state === VpnState.connected)
-    await c._hotReloadRules().catch(() => {});
+    await _hotReloadRules(c).catch(() => {});
 }
 
 export async function clearStats(c: AppController): Promise<void> {

@@ -3,6 +3,8 @@
 import { Session } from "../models/session";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "./app_controller";
+import { _loadNodesFromCache } from "./selection";
+import { _profilePath, _writePrivate } from "./private_files";
 
 /** First line of every downloaded copy: it was fetched with operator tags in the node names. */
 export const TAGS_MARKER = "# flag=tags";
@@ -16,13 +18,13 @@ export function _effectiveSubUrl(_c: AppController, session: Session): string {
 
 /** The text for profile.yaml: the marker line, then the subscription as the service sent it. */
 export async function _downloadProfile(c: AppController, session: Session): Promise<string> {
-  return `${TAGS_MARKER}\n${await c.panelApi.downloadProfile(c._effectiveSubUrl(session))}`;
+  return `${TAGS_MARKER}\n${await c.panelApi.downloadProfile(_effectiveSubUrl(c, session))}`;
 }
 
 /** Whether profile.yaml was downloaded with tags; false when it cannot be read. */
 export async function _cacheTagged(c: AppController): Promise<boolean> {
   try {
-    return (await c.platform.files.readText(c._profilePath)).startsWith(TAGS_MARKER);
+    return (await c.platform.files.readText(_profilePath(c))).startsWith(TAGS_MARKER);
   } catch {
     return false;
   }
@@ -34,8 +36,8 @@ function mayWrite(c: AppController, token: string): boolean {
 }
 
 async function writeProfile(c: AppController, text: string): Promise<void> {
-  await c._writePrivate(c._profilePath, text);
-  await c._loadNodesFromCache();
+  await _writePrivate(c, _profilePath(c), text);
+  await _loadNodesFromCache(c);
   c.notify();
 }
 
@@ -61,7 +63,7 @@ export async function refreshSubscription(c: AppController): Promise<boolean> {
   c.notify();
   if (c.state !== VpnState.disconnected) return false;
   await c.panelApi.openSubscribeGate(token);
-  const text = await c._downloadProfile(refreshed);
+  const text = await _downloadProfile(c, refreshed);
   if (!mayWrite(c, token)) return false;
   await writeProfile(c, text);
   return true;
@@ -69,7 +71,7 @@ export async function refreshSubscription(c: AppController): Promise<boolean> {
 
 async function isStale(c: AppController, modifiedMs: number): Promise<boolean> {
   if (c.platform.clock.now() - modifiedMs > STALE_AFTER_MS) return true;
-  return c.showTags && !(await c._cacheTagged());
+  return c.showTags && !(await _cacheTagged(c));
 }
 
 /** Makes sure a subscription is cached, and with `refreshStale` that it is current; never fails. */
@@ -80,10 +82,10 @@ export async function ensureProfile(
   const session = c.session;
   if (!session) return;
   try {
-    const cached = await c.platform.files.stat(c._profilePath);
+    const cached = await c.platform.files.stat(_profilePath(c));
     if (cached) {
       if (c.nodes.length === 0) {
-        await c._loadNodesFromCache();
+        await _loadNodesFromCache(c);
         c.notify();
       }
       const refresh =
@@ -93,7 +95,7 @@ export async function ensureProfile(
       if (!refresh) return;
     }
     await c.panelApi.openSubscribeGate(session.authData);
-    const text = await c._downloadProfile(session);
+    const text = await _downloadProfile(c, session);
     if (mayWrite(c, session.authData)) await writeProfile(c, text);
   } catch {
     // The cached copy stays as it was; the next start or refresh tries again.

@@ -2,14 +2,14 @@
 import AndroidIcon from "@mui/icons-material/Android";
 import { Box } from "@mui/material";
 import { useEffect, useState } from "react";
-import type { AppController } from "../state/app_controller";
+import type { ControllerView } from "../state/controller_view";
 import { useController } from "../state/use_controller";
 
 // Package name to its pending or finished icon, as an object URL of the image bytes (null when
 // the package has none). Entries stay for the life of the process, like the images they name.
 const icons = new Map<string, Promise<string | null>>();
 
-function iconUrl(controller: AppController, pkg: string): Promise<string | null> {
+function iconUrl(controller: ControllerView, pkg: string): Promise<string | null> {
   let icon = icons.get(pkg);
   if (!icon) {
     icon = controller.appIcon(pkg).then(

@@ -9,11 +9,12 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { AppStrings } from "../i18n/strings";
-import { AppController } from "../state/app_controller";
+import { parseMixedPortInput } from "../state/connection";
+import type { ControllerView } from "../state/controller_view";
 import type { DialogHandle, Dialogs } from "./dialogs";
 
 export interface PortEditorContext {
-  readonly controller: AppController;
+  readonly controller: ControllerView;
   readonly dialogs: Dialogs;
 }
 
@@ -32,7 +33,7 @@ export async function editLocalPort(
   ));
   if (text === undefined) return;
   const strings = controller.strings;
-  const port = AppController.parseMixedPortInput(text);
+  const port = parseMixedPortInput(text);
   if (port === null) return onMessage(strings.invalidPort);
   if (port === controller.mixedPort) return;
   const connected = await controller.setMixedPort(port);
@@ -40,8 +41,8 @@ export async function editLocalPort(
 }
 
 /** Why the typed port cannot be saved, as the field shows it; null when it can. */
-async function portProblem(controller: AppController, text: string): Promise<string | null> {
-  const port = AppController.parseMixedPortInput(text);
+async function portProblem(controller: ControllerView, text: string): Promise<string | null> {
+  const port = parseMixedPortInput(text);
   if (port === null || !(await controller.mixedPortTaken(port))) return null;
   return AppStrings.fill(controller.strings.portInUse, { n: port });
 }
@@ -49,7 +50,7 @@ async function portProblem(controller: AppController, text: string): Promise<str
 interface PortDialogProps {
   readonly port: number;
   readonly handle: DialogHandle<string>;
-  readonly controller: AppController;
+  readonly controller: ControllerView;
   /** Asked on saving: a text keeps the dialog open with that error under the field. */
   readonly problem: (text: string) => Promise<string | null>;
 }

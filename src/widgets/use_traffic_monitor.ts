@@ -1,12 +1,12 @@
 // A home screen's own TrafficMonitor: running while the screen is shown, disposed when it goes.
-import { TrafficMonitor } from "../core/traffic_monitor";
-import type { AppController } from "../state/app_controller";
+import type { TrafficMonitor } from "../core/traffic_monitor";
+import type { ControllerView } from "../state/controller_view";
 import { useOwned } from "./use_owned";
 
-export function useTrafficMonitor(controller: AppController): TrafficMonitor | null {
+export function useTrafficMonitor(controller: ControllerView): TrafficMonitor | null {
   return useOwned(
     () => {
-      const monitor = new TrafficMonitor(controller);
+      const monitor = controller.newTrafficMonitor();
       monitor.start();
       return monitor;
     },

@@ -8,6 +8,7 @@ import { AppController } from "../../src/state/app_controller";
 import { LoginFlow } from "../../src/state/login_flow";
 import { appPlatform, startTestService, type TestService } from "../support/account_service";
 import { DEMO_EMAILS } from "../../service/demo_accounts";
+import { _profilePath } from "../../src/state/private_files";
 
 const PASSWORD = "Unmistakable-Passw0rd-7f2c";
 const TWO_STEP = DEMO_EMAILS.twoStep;
@@ -50,7 +51,7 @@ it("keeps the password out of every file, record and log, and secrets out of the
   const session = c.session!;
   const device = await c.panelApi.device();
   await vi.waitFor(() => expect(service.accounts.store.trusts(TWO_STEP, device.id)).toBe(true));
-  await vi.waitFor(async () => expect(await platform.files.stat(c._profilePath)).not.toBeNull());
+  await vi.waitFor(async () => expect(await platform.files.stat(_profilePath(c))).not.toBeNull());
   await c.refreshSubscription();
   const lines = debug.mock.calls.map((call) => call.map(String).join(" "));
   debug.mockRestore();

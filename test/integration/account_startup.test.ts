@@ -14,6 +14,7 @@ import {
 } from "../support/account_service";
 import { freePort } from "../support/ports";
 import { DEMO_EMAILS } from "../../service/demo_accounts";
+import { _settingsPath } from "../../src/state/private_files";
 
 const PLAIN = DEMO_EMAILS.plain;
 const SESSION_KEY = "kelvo_lite_session";
@@ -100,7 +101,7 @@ describe("the zone host", () => {
       expect(next.panelApi.baseUrl()).toBe(service.baseUrl);
       expect(next.apiZoneHost).toBe("");
       await vi.waitFor(async () => {
-        const saved = JSON.parse(await next.platform.files.readText(next._settingsPath)) as object;
+        const saved = JSON.parse(await next.platform.files.readText(_settingsPath(next))) as object;
         expect(saved).toMatchObject({ apiZoneHost: "", apiZoneAt: 0 });
       });
     } finally {

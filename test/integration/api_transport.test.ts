@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vites
 import { json, type Route, type ServiceReply } from "../../service/router";
 import { ApiException } from "../../src/api/api_exception";
 import { PanelApi } from "../../src/api/panel_api";
-import { ZONE_CACHE_MS } from "../../src/state/account";
+import { ZONE_CACHE_MS, _selectApiBase } from "../../src/state/account";
 import {
   appPlatform,
   controllerFor,
@@ -14,6 +14,7 @@ import {
   type TestService,
 } from "../support/account_service";
 import { freePort } from "../support/ports";
+import { _settingsPath } from "../../src/state/private_files";
 
 const TEST_PATH = "/api/v1/test/reply";
 
@@ -250,7 +251,7 @@ describe("choosing the API base", () => {
       c.apiZoneHost = "cached.example:8443";
       c.apiZoneAt = clock.now() + age;
     }
-    await c._selectApiBase();
+    await _selectApiBase(c);
     expect(zone.hits()).toBe(probes ? 1 : 0);
     if (base === "cached") {
       expect(c.panelApi.baseUrl()).toBe("https://cached.example:8443");
@@ -258,7 +259,7 @@ describe("choosing the API base", () => {
       expect(c.panelApi.baseUrl()).toBe(service.zoneHost.baseUrl);
       expect(c.apiZoneHost).toBe(`127.0.0.1:${service.zoneHost.port}`);
       expect(c.apiZoneAt).toBe(clock.now());
-      const saved = JSON.parse(await c.platform.files.readText(c._settingsPath)) as object;
+      const saved = JSON.parse(await c.platform.files.readText(_settingsPath(c))) as object;
       expect(saved).toMatchObject({ apiZoneHost: c.apiZoneHost, apiZoneAt: clock.now() });
     }
   });
@@ -269,12 +270,12 @@ describe("choosing the API base", () => {
     const expired = controllerFor(appPlatform(service, { clock }));
     expired.apiZoneHost = "cached.example";
     expired.apiZoneAt = clock.now() - ZONE_CACHE_MS;
-    await expired._selectApiBase();
+    await _selectApiBase(expired);
     expect(expired.panelApi.baseUrl()).toBe("https://cached.example");
     expect(expired.apiZoneHost).toBe("cached.example");
 
     const fresh = controllerFor(appPlatform(service, { clock }));
-    await fresh._selectApiBase();
+    await _selectApiBase(fresh);
     expect(fresh.panelApi.baseUrl()).toBe(service.baseUrl);
   });
 });

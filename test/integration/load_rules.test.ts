@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { startTestCore } from "../support/core";
 import { controllerInTempDir } from "../support/controller";
 import { coreBinary } from "../support/requirements";
+import { _profilePath } from "../../src/state/private_files";
 
 const core = coreBinary();
 
@@ -14,7 +15,7 @@ describe.skipIf(!core)("AppController.loadRules", () => {
       rules: ["DOMAIN-SUFFIX,core.example,DIRECT", "MATCH,REJECT"],
     });
     const { controller } = controllerInTempDir();
-    writeFileSync(controller._profilePath, "rules:\n  - DOMAIN,cache.example,DIRECT\n");
+    writeFileSync(_profilePath(controller), "rules:\n  - DOMAIN,cache.example,DIRECT\n");
     controller.api = running.api();
     const live = await controller.loadRules();
     expect(live.map((rule) => [rule.type, rule.payload, rule.proxy])).toEqual([

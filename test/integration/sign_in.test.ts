@@ -16,6 +16,7 @@ import {
   type TestService,
 } from "../support/account_service";
 import { DEMO_EMAILS } from "../../service/demo_accounts";
+import { _profilePath } from "../../src/state/private_files";
 
 const PLAIN = DEMO_EMAILS.plain;
 const TWO_STEP = DEMO_EMAILS.twoStep;
@@ -62,7 +63,7 @@ describe("signing in", () => {
     expect(c.plan).toMatchObject({ name: "Standard", total: 200 * 1024 ** 3 });
     await trusted(c, PLAIN);
     await vi.waitFor(async () => {
-      const profile = await c.platform.files.readText(c._profilePath);
+      const profile = await c.platform.files.readText(_profilePath(c));
       expect(profile.startsWith("# flag=tags\n")).toBe(true);
       expect(profile).toContain("香港 01 IEPL HKT");
     });

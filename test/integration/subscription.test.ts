@@ -16,6 +16,8 @@ import {
   type TestService,
 } from "../support/account_service";
 import { DEMO_EMAILS } from "../../service/demo_accounts";
+import { _effectiveSubUrl } from "../../src/state/subscription";
+import { _profilePath, _writePrivate } from "../../src/state/private_files";
 
 const PLAIN = DEMO_EMAILS.plain;
 const HOUR = 3_600_000;
@@ -42,9 +44,9 @@ async function signedIn(
   const c = controllerFor(appPlatform(service, { clock }));
   c.session = session;
   if (profile !== null) {
-    await c._writePrivate(c._profilePath, profile);
+    await _writePrivate(c, _profilePath(c), profile);
     const modified = (clock.now() - age) / 1000;
-    utimesSync(c._profilePath, modified, modified);
+    utimesSync(_profilePath(c), modified, modified);
   }
   return { c, clock };
 }
@@ -63,13 +65,13 @@ describe("refreshSubscription", () => {
     expect(c.session.subscribeUrl).toBe(session.subscribeUrl);
     const stored = await c.platform.secureStore.get("kelvo_lite_session");
     expect(Session.fromRecord(stored!)).toEqual(c.session);
-    expect(await c.platform.files.readText(c._profilePath)).toBe(OLD_PROFILE);
+    expect(await c.platform.files.readText(_profilePath(c))).toBe(OLD_PROFILE);
   });
 
   it("while disconnected rewrites profile.yaml with the tagged subscription", async () => {
     const { c } = await signedIn(OLD_PROFILE);
     expect(await c.refreshSubscription()).toBe(true);
-    const profile = await c.platform.files.readText(c._profilePath);
+    const profile = await c.platform.files.readText(_profilePath(c));
     expect(profile.startsWith("# flag=tags\n")).toBe(true);
     expect(profile).toContain("name: 日本 02 BGP NTT");
     expect(profile).toContain("MATCH,Kelvo");
@@ -87,7 +89,7 @@ describe("refreshSubscription", () => {
     await c.logout();
     release();
     expect(await refreshing).toBe(false);
-    expect(await c.platform.files.stat(c._profilePath)).toBeNull();
+    expect(await c.platform.files.stat(_profilePath(c))).toBeNull();
   });
 });
 
@@ -103,7 +105,7 @@ describe("ensureProfile", () => {
     const { c } = await signedIn(profile, age);
     c.showTags = showTags;
     await c.ensureProfile({ refreshStale });
-    const text = await c.platform.files.readText(c._profilePath);
+    const text = await c.platform.files.readText(_profilePath(c));
     if (downloads) expect(text).toMatch(/^# flag=tags\nmixed-port:/);
     else expect(text).toBe(profile);
   });
@@ -112,22 +114,22 @@ describe("ensureProfile", () => {
     const connected = await signedIn(OLD_PROFILE, 7 * HOUR);
     connected.c.state = VpnState.connected;
     await connected.c.ensureProfile({ refreshStale: true });
-    expect(await connected.c.platform.files.readText(connected.c._profilePath)).toBe(OLD_PROFILE);
+    expect(await connected.c.platform.files.readText(_profilePath(connected.c))).toBe(OLD_PROFILE);
 
     replaceDownload(() => json(500, {}));
     const failing = await signedIn(OLD_PROFILE, 7 * HOUR);
     await failing.c.ensureProfile({ refreshStale: true });
-    expect(await failing.c.platform.files.readText(failing.c._profilePath)).toBe(OLD_PROFILE);
+    expect(await failing.c.platform.files.readText(_profilePath(failing.c))).toBe(OLD_PROFILE);
   });
 });
 
 describe("the subscription requests", () => {
   it("ask for tags, however the URL is written", async () => {
     const { c } = await signedIn(null);
-    expect(c._effectiveSubUrl(session.withSubscribeUrl("https://s/sub?token=a"))).toBe(
+    expect(_effectiveSubUrl(c, session.withSubscribeUrl("https://s/sub?token=a"))).toBe(
       "https://s/sub?token=a&flag=tags",
     );
-    expect(c._effectiveSubUrl(session.withSubscribeUrl("https://s/sub"))).toBe(
+    expect(_effectiveSubUrl(c, session.withSubscribeUrl("https://s/sub"))).toBe(
       "https://s/sub?flag=tags",
     );
     expect(await c.panelApi.downloadProfile(session.subscribeUrl)).toContain("name: 日本 02\n");

@@ -9,6 +9,7 @@ import { appPlatform, controllerFor, startTestService } from "../support/account
 import { coreBinary } from "../support/requirements";
 import { tempDir } from "../support/temp";
 import { DEMO_EMAILS } from "../../service/demo_accounts";
+import { _downloadProfile } from "../../src/state/subscription";
 
 const core = coreBinary();
 const PLAIN = DEMO_EMAILS.plain;
@@ -39,7 +40,7 @@ describe.skipIf(!core)("the subscription over demo nodes", () => {
       "🇭🇰 香港 01",
       "🇩🇪 德国 01",
     ]);
-    const profile = await c._downloadProfile(done.session);
+    const profile = await _downloadProfile(c, done.session);
     expect(namesOf(profile)).toEqual(["🇭🇰 香港 01 IPLC HKT", "🇩🇪 德国 01 BGP"]);
 
     const config = load(profile) as Record<string, unknown>;

@@ -12,6 +12,7 @@ import { echoServer, tunnel } from "../support/core";
 import { freePort } from "../support/ports";
 import { coreBinary } from "../support/requirements";
 import { startVpnApp } from "../support/vpn_app";
+import { _loadNodesFromCache } from "../../src/state/selection";
 
 const core = coreBinary();
 
@@ -99,7 +100,7 @@ describe.skipIf(!core)("choices on the running core", () => {
       new CustomRule({ type: "DOMAIN", payload: "a.test", target: jp, front: true }),
     ];
     c.delays = new Map([[hk, 42]]);
-    await c._loadNodesFromCache();
+    await _loadNodesFromCache(c);
     await c.connect();
 
     await c.setShowTags(true);

@@ -15,6 +15,7 @@ import { AppController } from "../../src/state/app_controller";
 import { startTestCore, tunnel, type TestCore } from "../support/core";
 import { coreBinary } from "../support/requirements";
 import { tempDir } from "../support/temp";
+import { _syncStats } from "../../src/state/statistics";
 
 const core = coreBinary();
 const SITE = "site.kelvo.test";
@@ -106,7 +107,7 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
     const early = await tunnel(running.mixedPort, target);
     await exchange(early, 40_000, 80_000);
     await sleep(1200);
-    c._syncStats();
+    _syncStats(c);
     expect(c.stats.attached).toBe(true);
     const monitor = new TrafficMonitor(c);
     monitor.start();
@@ -149,7 +150,7 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
     await ready;
     c._dataDir = c.platform.dataDir;
     await c.setStatsEnabled(true);
-    c._syncStats();
+    _syncStats(c);
     const monitor = new TrafficMonitor(c);
     monitor.start();
     onTestFinished(() => monitor.dispose());

@@ -9,6 +9,7 @@ import type { NodePlatform } from "../../src/platform/node";
 import type { Clock, Platform } from "../../src/platform/platform";
 import { AppController } from "../../src/state/app_controller";
 import { testPlatform } from "./platform";
+import { _syncPanelLanguage } from "../../src/state/account";
 
 /** A clock that moves only when told to. */
 export class ManualClock implements Clock {
@@ -88,7 +89,7 @@ export function controllerFor(platform: NodePlatform, locale: "en" | "zh" = "en"
   const c = new AppController(platform);
   c._dataDir = platform.dataDir;
   c.locale = locale;
-  c._syncPanelLanguage();
+  _syncPanelLanguage(c);
   return c;
 }
 

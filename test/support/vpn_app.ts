@@ -26,6 +26,8 @@ import { AppController } from "../../src/state/app_controller";
 import { startTestHost } from "./host";
 import { freePort } from "./ports";
 import { tempDir } from "./temp";
+import { _loadNodesFromCache } from "../../src/state/selection";
+import { _loadSettings } from "../../src/state/settings";
 
 export const SESSION = new Session({
   email: "user@kelvo.test",
@@ -166,10 +168,10 @@ export async function startVpnApp(core: string, specs?: readonly DemoNodeSpec[])
     async controller(traffic) {
       const c = new AppController(traffic ? counted(host.platform, traffic) : host.platform);
       c._dataDir = host.platform.dataDir;
-      await c._loadSettings();
+      await _loadSettings(c);
       c.mixedPort = mixedPort;
       c.session = SESSION;
-      await c._loadNodesFromCache();
+      await _loadNodesFromCache(c);
       return c;
     },
     writeProfile: (text) => writeFileSync(profilePath, text),
