@@ -7,6 +7,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { NodePlatform } from "../src/platform/node";
 import type { HttpRequest } from "../src/platform/platform";
+import { LivePage } from "./live_page";
 import {
   BRIDGE_OPERATIONS,
   decodeFrame,
@@ -76,6 +77,7 @@ function httpRequestOf(value: unknown, signal: AbortSignal): HttpRequest {
 export function attachBridge(options: BridgeServerOptions) {
   const { platform } = options;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const live = new LivePage();
 
   type Handler = (
     args: unknown[],
@@ -110,6 +112,7 @@ export function attachBridge(options: BridgeServerOptions) {
   };
 
   function serve(socket: WebSocket): void {
+    live.adopt(socket);
     const inFlight = new Map<number, AbortController>();
     const send = (message: HostMessage) => {
       if (socket.readyState === socket.OPEN) socket.send(encodeFrame(message));

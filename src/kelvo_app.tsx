@@ -5,6 +5,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./core/tv";
 import { UpdatePrompt } from "./core/update_prompt";
+import { ElsewherePage } from "./pages/elsewhere_page";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
 import type { ControllerView } from "./state/controller_view";
@@ -24,6 +25,7 @@ function SplashPage() {
 }
 
 function firstScreen(controller: ControllerView) {
+  if (controller.openElsewhere) return <ElsewherePage key="elsewhere" />;
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
   return Tv.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;

@@ -7,11 +7,12 @@ import { UpdateInstaller } from "./core/update_installer";
 import { KelvoApp } from "./kelvo_app";
 import { initPlatform } from "./platform/current";
 import { AppController } from "./state/app_controller";
+import { _openedElsewhere } from "./state/live_page";
 
 const root = createRoot(document.getElementById("root")!);
 
 try {
-  const platform = await initPlatform();
+  const platform = await initPlatform(() => _openedElsewhere(AppController.instance));
   await Tv.init(platform);
   void AppController.instance.init();
   void UpdateInstaller.cleanupOld(platform);

@@ -229,4 +229,8 @@ export const en = {
     "Nothing is recorded while the system has closed the app; very short connections may be missed, totals are unaffected",
   enterAllSixDigits: "Enter all 6 digits of the code",
   save: "Save",
+  openElsewhere: "Kelvo is open in another tab",
+  openElsewhereHint:
+    "One tab at a time runs the app, so two never disagree. Use it here to move it to this tab.",
+  useHere: "Use here",
 } as const satisfies AppStrings;

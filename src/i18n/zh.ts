@@ -219,4 +219,8 @@ export const zh = {
   statsGapsHint: "App 被系统清理期间不会记录；很短的连接可能漏记，流量总数不受影响",
   enterAllSixDigits: "请输入完整的 6 位验证码",
   save: "保存",
+  openElsewhere: "Kelvo 已在另一个标签页中打开",
+  openElsewhereHint:
+    "同一时间只有一个标签页运行应用，以免两处状态不一致。点击「在此使用」可切换到这个标签页。",
+  useHere: "在此使用",
 } as const;

@@ -12,11 +12,12 @@ export function bridgeUrl(location: Location): string | null {
   return `${scheme}//${location.host}/bridge?token=${encodeURIComponent(token)}`;
 }
 
-export async function initPlatform(): Promise<Platform> {
+/** `onTakenOver`: another page became the live app (see connectBridge). */
+export async function initPlatform(onTakenOver: () => void): Promise<Platform> {
   const url = bridgeUrl(window.location);
   if (!url)
     throw new Error("Open the address the Kelvo host printed: it carries the access token.");
-  current = await connectBridge(url);
+  current = await connectBridge(url, onTakenOver);
   return current;
 }
 

@@ -95,6 +95,8 @@ export class AppController extends Notifier {
   locale: AppLocale = "zh";
   /** Start-up has finished; until then the root shows the splash screen. */
   ready = false;
+  /** A newer page became the live app: this one only offers to take it back. */
+  openElsewhere = false;
   mode: ProxyMode = ProxyMode.rule;
   /** Stored and reloaded only. */
   tun = false;

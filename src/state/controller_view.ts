@@ -12,6 +12,7 @@ type ViewKeys =
   | "plan"
   | "state"
   | "ready"
+  | "openElsewhere"
   | "locale"
   | "mode"
   | "tun"

@@ -168,4 +168,25 @@ describe.skipIf(!chromium || !core)("first use", () => {
       .click();
     await page.goBack();
   });
+
+  it("keeps one tab live: the newest takes over, the older offers it back, and a sign-out sticks", async () => {
+    const second = await context.newPage();
+    await second.goto(app.url);
+    await second.getByTestId("home-page").waitFor();
+    await page.getByTestId("elsewhere-page").getByText("Kelvo is open in another tab").waitFor();
+
+    await second.getByRole("button", { name: "Open navigation menu" }).click();
+    await second.getByRole("button", { name: "Sign out" }).click();
+    await second.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await second.getByTestId("login-page").waitFor();
+
+    // Taking it back starts afresh, signed out, and lets the other tab go.
+    await page.getByRole("button", { name: "Use here" }).click();
+    await page.getByTestId("login-page").waitFor();
+    await second.getByTestId("elsewhere-page").waitFor();
+    await second.reload();
+    await second.getByTestId("login-page").waitFor();
+    await page.getByTestId("elsewhere-page").waitFor();
+    await second.close();
+  });
 });

@@ -12,6 +12,7 @@ import type {
   Platform,
 } from "../platform";
 import {
+  TAKEN_OVER,
   decodeFrame,
   encodeFrame,
   errorFromWire,
@@ -31,10 +32,17 @@ class BridgeConnection {
   private readonly pending = new Map<number, Pending>();
   private closedError: Error | null = null;
 
-  constructor(private readonly socket: WebSocket) {
+  constructor(
+    private readonly socket: WebSocket,
+    onTakenOver: () => void,
+  ) {
     socket.addEventListener("message", (event) => this.receive(String(event.data)));
-    socket.addEventListener("close", () => {
-      this.closedError = new Error("the desktop host closed the connection");
+    socket.addEventListener("close", (event) => {
+      const takenOver = event.code === TAKEN_OVER;
+      this.closedError = new Error(
+        takenOver ? "the app is open in another page" : "the desktop host closed the connection",
+      );
+      if (takenOver) onTakenOver();
       for (const call of this.pending.values()) call.reject(this.closedError);
       this.pending.clear();
     });
@@ -98,7 +106,8 @@ function wireRequest(request: HttpRequest): HttpRequest {
   return { ...request, signal: undefined };
 }
 
-export async function connectBridge(url: string): Promise<Platform> {
+/** `onTakenOver` runs when a newer page became the live app and this one was let go. */
+export async function connectBridge(url: string, onTakenOver = () => {}): Promise<Platform> {
   const socket = new WebSocket(url);
   const hello = await new Promise<Hello>((resolve, reject) => {
     socket.addEventListener(
@@ -118,7 +127,7 @@ export async function connectBridge(url: string): Promise<Platform> {
       },
     );
   });
-  const bridge = new BridgeConnection(socket);
+  const bridge = new BridgeConnection(socket, onTakenOver);
   const call = <T>(op: BridgeOperation, ...args: unknown[]) => bridge.call<T>(op, args);
   return {
     deployment: hello.deployment,

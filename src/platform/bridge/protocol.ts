@@ -32,6 +32,9 @@ export const BRIDGE_OPERATIONS = [
 
 export type BridgeOperation = (typeof BRIDGE_OPERATIONS)[number];
 
+/** The close code of a page whose place a newer page took: it must not reconnect by itself. */
+export const TAKEN_OVER = 4001;
+
 export type WireError =
   | { readonly type: "http"; readonly kind: HttpFailureKind; readonly message: string }
   | { readonly type: "platform"; readonly code: string; readonly message: string }
