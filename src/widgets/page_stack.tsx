@@ -1,5 +1,5 @@
 // Navigation: a stack of full-screen pages over the first screen, tied to the browser history so
-// the back button (or a back gesture) pops the top page. Pages underneath stay mounted, keeping
+// the back button (or a back gesture) pops the top page (history_layers.ts). Pages underneath stay mounted, keeping
 // their state and scroll position, but are hidden and inert.
 import { Box } from "@mui/material";
 import {
@@ -12,6 +12,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { closeLayers, openLayer, watchHistory, type HistoryLayer } from "./history_layers";
 
 export interface Pages {
   /** Opens `page` as a new full-screen route above the current one. */
@@ -36,15 +37,10 @@ export function useLayer(): number {
   return useContext(LayerContext);
 }
 
-/** The depth a history entry belongs to; entries of other apps or earlier loads count as 0. */
-function depthOf(state: unknown): number {
-  const depth = (state as { kelvoDepth?: unknown } | null)?.kelvoDepth;
-  return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
-}
-
 interface Entry {
   readonly key: number;
   readonly page: ReactNode;
+  readonly layer: HistoryLayer;
 }
 
 function Layer({ index, top, children }: { index: number; top: boolean; children: ReactNode }) {
@@ -71,37 +67,36 @@ function Layer({ index, top, children }: { index: number; top: boolean; children
 export function PageStack({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
-  // The stack's depth as the history knows it, ahead of the rendered entries.
-  const depth = useRef(0);
+  // The open pages as the history knows them, ahead of the rendered entries.
+  const open = useRef<Entry[]>([]);
 
-  useEffect(() => {
-    const onPop = (event: PopStateEvent) => {
-      const target = depthOf(event.state);
-      depth.current = Math.min(depth.current, target);
-      setEntries((current) => (target < current.length ? current.slice(0, target) : current));
-    };
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
+  const remove = useCallback((entry: Entry) => {
+    open.current = open.current.filter((other) => other !== entry);
+    setEntries((current) => current.filter((other) => other !== entry));
   }, []);
 
   // The first screen changes (signing out, for one) by replacing the whole stack: take its
   // history entries back with it, so the back button does not walk through dead pages.
-  useEffect(
-    () => () => {
-      if (depth.current > 0) history.go(-depth.current);
-    },
-    [],
-  );
+  useEffect(() => {
+    watchHistory();
+    return () => closeLayers(open.current.map((entry) => entry.layer));
+  }, []);
 
-  const push = useCallback((page: ReactNode) => {
-    const key = nextKey.current++;
-    history.pushState({ kelvoDepth: depth.current + 1 }, "");
-    depth.current += 1;
-    setEntries((current) => [...current, { key, page }]);
-  }, []);
+  const push = useCallback(
+    (page: ReactNode) => {
+      const key = nextKey.current++;
+      const entry: Entry = { key, page, layer: openLayer(() => remove(entry)) };
+      open.current = [...open.current, entry];
+      setEntries((current) => [...current, entry]);
+    },
+    [remove],
+  );
   const pop = useCallback(() => {
-    if (depth.current > 0) history.back();
-  }, []);
+    const top = open.current.at(-1);
+    if (!top) return;
+    remove(top);
+    closeLayers([top.layer]);
+  }, [remove]);
   const pages = useMemo(() => ({ push, pop, depth: entries.length }), [push, pop, entries.length]);
 
   return (

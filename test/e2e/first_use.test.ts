@@ -169,6 +169,40 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await page.goBack();
   });
 
+  it("closes the drawer and dialogs with the browser's back button, also after a reload on a page", async () => {
+    const home = page.getByTestId("home-page");
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page.getByRole("button", { name: "Proxy Groups" }).waitFor();
+    await page.goBack();
+    await page.getByRole("button", { name: "Proxy Groups" }).waitFor({ state: "detached" });
+    await expect(home.isVisible()).resolves.toBe(true);
+
+    await page.getByRole("button", { name: "Local proxy port" }).click();
+    await page.getByRole("dialog").waitFor();
+    await page.goBack();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await expect(home.isVisible()).resolves.toBe(true);
+
+    // A page chosen in the drawer, then back: home, with the drawer closed.
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page.getByRole("button", { name: "Proxy Groups" }).click();
+    await page.getByTestId("groups-list").waitFor();
+    await page.goBack();
+    await page.getByTestId("groups-list").waitFor({ state: "detached" });
+    await expect(home.isVisible()).resolves.toBe(true);
+    await page.getByRole("button", { name: "Proxy Groups" }).waitFor({ state: "detached" });
+
+    await page.getByTestId("node-card").click();
+    await page.getByTestId("nodes-list").waitFor();
+    await page.reload();
+    await home.waitFor();
+    await page.getByTestId("node-card").click();
+    await page.getByTestId("nodes-list").waitFor();
+    await page.goBack();
+    await page.getByTestId("nodes-list").waitFor({ state: "detached" });
+    await expect(home.isVisible()).resolves.toBe(true);
+  });
+
   it("keeps one tab live: the newest takes over, the older offers it back, and a sign-out sticks", async () => {
     const second = await context.newPage();
     await second.goto(app.url);
