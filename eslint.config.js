@@ -3,6 +3,28 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// One rule option per file wins, so each wall repeats the walls of the folders around it.
+const noNode = { group: ["node:*", "undici", "ws"], message: "Go through src/platform." };
+const noUi = {
+  group: ["react", "react/*", "react-dom", "react-dom/*", "@mui/*", "@emotion/*"],
+  message: "core/ and api/ hold no interface code.",
+};
+const noAppLayers = {
+  group: ["**/state/*", "**/state/**", "**/pages/*", "**/tv/*", "**/widgets/*"],
+  message: "core/ and api/ know nothing of the controller or the screens; pass values in.",
+};
+const screenWall = {
+  group: [
+    "**/core/clash_api",
+    "**/core/vpn_bridge",
+    "**/api/*",
+    "**/platform/*",
+    "**/platform/**",
+    "**/state/app_controller",
+  ],
+  message: "Screens reach the controller only through its view (useController).",
+};
+
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "test-results"] },
   js.configs.recommended,
@@ -18,7 +40,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ["**/*.tsx"],
+    // Hooks live in .ts files too.
+    files: ["src/**/*.{ts,tsx}", "bench/**/*.tsx"],
     plugins: { "react-hooks": reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
@@ -26,36 +49,19 @@ export default tseslint.config(
     // The app runs in a browser or web view: no Node APIs outside its platform layer.
     files: ["src/**"],
     ignores: ["src/platform/node/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["node:*", "undici", "ws"], message: "Go through src/platform." }] },
-      ],
-    },
+    rules: { "no-restricted-imports": ["error", { patterns: [noNode] }] },
+  },
+  {
+    // The core's clients, pure logic and the account client: below the controller and the UI.
+    files: ["src/core/**", "src/api/**"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noNode, noUi, noAppLayers] }] },
   },
   {
     // Screens reach the core, the account service and the platform only through the controller.
     files: ["src/pages/**", "src/tv/**", "src/widgets/**"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: [
-                "**/core/clash_api",
-                "**/core/vpn_bridge",
-                "**/api/*",
-                "**/platform/*",
-                "**/platform/**",
-              ],
-              message: "Screens talk to AppController only.",
-            },
-            { group: ["node:*", "undici", "ws"], message: "Go through src/platform." },
-          ],
-        },
-      ],
-    },
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: [screenWall, noNode] }] },
   },
   { files: ["**/*.js", "**/*.mjs"], ...tseslint.configs.disableTypeChecked },
 );

@@ -4,9 +4,9 @@
 // configuration and waiting for its first answer.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { CoreProcess } from "../host/core_process";
 import { prepareCoreHome, writeCoreConfig } from "../host/core_home";
 import { findCore } from "../host/core_locator";
+import { CoreProcess } from "../host/core_process";
 import { ClashApi } from "../src/core/clash_api";
 import { ProfilePatcher } from "../src/core/profile_patcher";
 import { VpnState } from "../src/core/vpn_state";
@@ -16,8 +16,8 @@ import { _buildMobileProfile } from "../src/state/profile_builds";
 import { startTestHost } from "../test/support/host";
 import { freePort } from "../test/support/ports";
 import acquireSerialLock from "../test/support/serial_lock";
-import { report, type Benchmark, type Measurement } from "./harness";
 import { generateSubscription } from "../test/support/subscription_fixture";
+import { report, type Benchmark, type Measurement } from "./harness";
 
 const RUNS = 21;
 const WARMUP = 2;
@@ -52,7 +52,7 @@ const bench: Benchmark = async () => {
     const c = new AppController(host.platform);
     c._dataDir = host.platform.dataDir;
     c.session = new Session({ email: "bench@kelvo.test", authData: "t", subscribeUrl: "" });
-    c.mixedPort = await freePort();
+    c.settings = c.settings.with({ mixedPort: await freePort() });
     // The floor: the same binary and configuration, started directly, pinged until it answers.
     c.controllerSecret = ProfilePatcher.newControllerSecret();
     const { profile } = await _buildMobileProfile(c, text);

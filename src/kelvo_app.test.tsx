@@ -1,20 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { testController } from "../test/support/controller";
 import { testPlatform } from "../test/support/platform";
-import { Tv } from "./core/tv";
 import { KelvoApp } from "./kelvo_app";
 import { Session } from "./models/session";
-import { AppController } from "./state/app_controller";
+import type { AppController } from "./state/app_controller";
 import { ControllerContext } from "./state/use_controller";
 
 function renderApp({ tv }: { tv: boolean }) {
-  const platform = testPlatform();
-  platform.channels.register("cloud.kelvo/vpn", { isTv: () => tv });
-  const controller = new AppController(platform);
+  const controller = testController(testPlatform(), { dataDir: false, isTv: tv });
   return {
     controller,
-    async start() {
-      await Tv.init(platform);
+    start() {
       render(
         <ControllerContext value={controller}>
           <KelvoApp />
@@ -38,9 +35,9 @@ describe("the root", () => {
   it.each([
     { tv: false, signedIn: "home-page" },
     { tv: true, signedIn: "tv-shell" },
-  ])("follows the controller on every notification (TV: $tv)", async ({ tv, signedIn }) => {
+  ])("follows the controller on every notification (TV: $tv)", ({ tv, signedIn }) => {
     const app = renderApp({ tv });
-    await app.start();
+    app.start();
     expect(screen.getByTestId("splash")).toBeTruthy();
     app.change((c) => (c.ready = true));
     expect(screen.getByTestId("login-page")).toBeTruthy();
@@ -50,9 +47,9 @@ describe("the root", () => {
     expect(screen.getByTestId("login-page")).toBeTruthy();
   });
 
-  it("on a TV moves the focus through the controls in order with arrow-down and arrow-up", async () => {
+  it("on a TV moves the focus through the controls in order with arrow-down and arrow-up", () => {
     const app = renderApp({ tv: true });
-    await app.start();
+    app.start();
     app.change((c) => {
       c.ready = true;
       c.session = session;
@@ -69,9 +66,9 @@ describe("the root", () => {
     expect(document.activeElement).toBe(tabs[1]);
   });
 
-  it("on a phone leaves the arrow keys alone", async () => {
+  it("on a phone leaves the arrow keys alone", () => {
     const app = renderApp({ tv: false });
-    await app.start();
+    app.start();
     app.change((c) => (c.ready = true));
     const [first] = screen.getAllByRole("button");
     first.focus();

@@ -3,7 +3,7 @@
 import { Box, CircularProgress, CssBaseline, GlobalStyles, useMediaQuery } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
-import { Tv } from "./core/tv";
+import { Tv } from "./tv/tv";
 import { UpdatePrompt } from "./core/update_prompt";
 import { ElsewherePage } from "./pages/elsewhere_page";
 import { HomePage } from "./pages/home_page";
@@ -28,16 +28,16 @@ function firstScreen(controller: ControllerView) {
   if (controller.openElsewhere) return <ElsewherePage key="elsewhere" />;
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
-  return Tv.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;
+  return controller.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;
 }
 
 export function KelvoApp() {
   const controller = useController();
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  const brightness = Tv.isTv || systemDark ? "dark" : "light";
+  const brightness = controller.isTv || systemDark ? "dark" : "light";
   const theme = useMemo(
-    () => kelvoTheme(brightness, controller.locale),
-    [brightness, controller.locale],
+    () => kelvoTheme(brightness, controller.settings.locale, controller.isTv),
+    [brightness, controller.settings.locale, controller.isTv],
   );
   const [painted, setPainted] = useState(false);
   useEffect(() => {
@@ -45,8 +45,8 @@ export function KelvoApp() {
     return () => cancelAnimationFrame(frame);
   }, []);
   useEffect(() => {
-    document.documentElement.lang = controller.locale === "zh" ? "zh-CN" : "en";
-  }, [controller.locale]);
+    document.documentElement.lang = controller.settings.locale === "zh" ? "zh-CN" : "en";
+  }, [controller.settings.locale]);
   // After every frame once ready; the prompt itself checks only once per run.
   useEffect(() => {
     if (controller.ready) UpdatePrompt.autoCheck();
@@ -61,6 +61,7 @@ export function KelvoApp() {
           {Tv.appBuilder(
             // A new first screen starts a new page stack: signing out leaves no page open.
             <PageStack key={screen.key}>{screen}</PageStack>,
+            controller.isTv,
           )}
         </DialogsProvider>
       </MessagesProvider>

@@ -2,8 +2,8 @@
 // controller without waiting for it, and show the root, which shows the splash until it is ready.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Tv } from "./core/tv";
 import { UpdateInstaller } from "./core/update_installer";
+import { VpnBridge } from "./core/vpn_bridge";
 import { KelvoApp } from "./kelvo_app";
 import { initPlatform } from "./platform/current";
 import { AppController } from "./state/app_controller";
@@ -13,8 +13,8 @@ const root = createRoot(document.getElementById("root")!);
 
 try {
   const platform = await initPlatform(() => _openedElsewhere(AppController.instance));
-  await Tv.init(platform);
-  void AppController.instance.init();
+  const isTv = await VpnBridge.isTv(platform);
+  void AppController.setUp({ isTv }).init();
   void UpdateInstaller.cleanupOld(platform);
   root.render(
     <StrictMode>

@@ -2,7 +2,7 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
 import { enUS, zhCN } from "@mui/material/locale";
-import { Tv } from "./core/tv";
+import { Tv } from "./tv/tv";
 import type { AppLocale } from "./i18n/strings";
 import { m3Components } from "./theme_components";
 
@@ -48,7 +48,7 @@ declare module "@mui/material/styles" {
   }
 }
 
-export function kelvoTheme(brightness: Brightness, locale: AppLocale): Theme {
+export function kelvoTheme(brightness: Brightness, locale: AppLocale, isTv = false): Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === "dark", 0);
   const color = (argb: number) => hexFromArgb(argb);
   // The light scheme keeps the brand colour itself as its primary; the dark one derives its own.
@@ -83,5 +83,5 @@ export function kelvoTheme(brightness: Brightness, locale: AppLocale): Theme {
     },
     locale === "zh" ? zhCN : enUS,
   );
-  return Tv.focusTheme(theme);
+  return Tv.focusTheme(theme, isTv);
 }

@@ -32,7 +32,7 @@ function controllerWith(n: number): AppController {
     { length: n },
     (_, i) => `🇯🇵 Tokyo ${String(i + 1).padStart(4, "0")} | IPLC`,
   );
-  controller.node = controller.nodes[Math.min(3, n - 1)];
+  controller.settings = controller.settings.with({ node: controller.nodes[Math.min(3, n - 1)] });
   controller.delays = new Map(controller.nodes.map((name, i) => [name, 40 + ((i * 37) % 700)]));
   return controller;
 }

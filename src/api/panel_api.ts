@@ -8,7 +8,6 @@
 // plain HTTP/1.1 for http ones, so a change of base needs no new transport.
 import { appVersion, userAgent } from "../core/app_version";
 import { objectOf, textForm } from "../core/text_form";
-import { Tv } from "../core/tv";
 import {
   ChallengeKind,
   LoginChallenge,
@@ -51,6 +50,8 @@ export interface PanelApiOptions {
   /** The shared client's time-outs; the service's defaults unless a test needs them short. */
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /** The device is a TV; it names the device to the service. */
+  readonly isTv?: boolean;
 }
 
 export interface RequestOptions {
@@ -94,6 +95,7 @@ export class PanelApi {
   private deviceNameCache: Promise<string> | null = null;
   private readonly log: (line: string) => void;
   private readonly timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number };
+  private readonly isTv: boolean;
 
   constructor(
     private readonly platform: Platform,
@@ -107,6 +109,7 @@ export class PanelApi {
       connectTimeoutMs: options.connectTimeoutMs ?? PanelApi.connectTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs ?? PanelApi.receiveTimeoutMs,
     };
+    this.isTv = options.isTv ?? false;
   }
 
   baseUrl(): string {
@@ -307,7 +310,7 @@ export class PanelApi {
     this.deviceNameCache ??= Promise.all([
       this.systemProperty("ro.product.model"),
       this.systemProperty("ro.product.manufacturer"),
-    ]).then(([model, maker]) => PanelApi._deviceNameOf(model, maker, Tv.isTv));
+    ]).then(([model, maker]) => PanelApi._deviceNameOf(model, maker, this.isTv));
     return this.deviceNameCache;
   }
 

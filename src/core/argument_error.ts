@@ -1,11 +1,9 @@
-/** A value the user entered that an operation refuses; its text form is the message. */
-export class ArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "ArgumentError";
-  }
+import type { FailureKind } from "./failure_kind";
 
-  override toString(): string {
-    return this.message;
+/** A value the user entered that an operation refuses; the kind names the text to show. */
+export class ArgumentError extends Error {
+  constructor(readonly kind: FailureKind) {
+    super(kind);
+    this.name = "ArgumentError";
   }
 }

@@ -124,7 +124,7 @@ describe("ProfilePatcher.build: ports, controller and exposure", () => {
     ["a scalar", "just text"],
   ])("rejects %s with the format error", (_, text) => {
     expect(() => build({ text })).toThrow(ProfileFormatError);
-    expect(String(new ProfileFormatError())).toBe("订阅内容不是有效的 clash 配置");
+    expect(new ProfileFormatError().kind).toBe("profileNotConfig");
   });
 
   it("lets a YAML syntax error through as the reader's error", () => {

@@ -11,6 +11,7 @@ import { NodeTags, type Renames } from "./node_tags";
 import { GroupInfo, PatchedProfile } from "./patched_profile";
 import { isYamlMap, listOr, mapsIn, mutableCopy, parseYaml, type YamlMap } from "./yaml";
 import { textForm } from "./text_form";
+import type { FailureKind } from "./failure_kind";
 
 export { GroupInfo, PatchedProfile };
 
@@ -31,15 +32,13 @@ const CONTROLLER_KEYS = [
   "external-doh-server",
 ];
 
-/** The subscription is not a core configuration; the text is what the screens show. */
+/** The subscription is not a core configuration; the screens show the text of its kind. */
 export class ProfileFormatError extends Error {
-  constructor(message = "订阅内容不是有效的 clash 配置") {
-    super(message);
-    this.name = "ProfileFormatError";
-  }
+  readonly kind = "profileNotConfig" satisfies FailureKind;
 
-  override toString(): string {
-    return this.message;
+  constructor() {
+    super("the subscription is not a core configuration");
+    this.name = "ProfileFormatError";
   }
 }
 

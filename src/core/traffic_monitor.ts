@@ -2,7 +2,7 @@
 // sparkline, the core's totals and the number of open connections, sampled once a second while
 // connected and in the foreground. Every list it reads also goes to the statistics store.
 import type { Platform } from "../platform/platform";
-import { Notifier } from "../state/notifier";
+import { Notifier } from "./notifier";
 import type { ClashApi, ConnectionsSnapshot } from "./clash_api";
 import { VpnState } from "./vpn_state";
 

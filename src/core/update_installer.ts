@@ -3,11 +3,8 @@
 // and hands it to the native installer over "app/update". Old downloads go at the next start.
 import type { DownloadProgress, Platform, ProxyChoice } from "../platform/platform";
 import { HttpFailure, MissingImplementation, PlatformError } from "../platform/platform";
-import type { AppController } from "../state/app_controller";
 import { userAgent } from "./app_version";
 import type { UpdateInfo } from "./update_service";
-import { VpnState } from "./vpn_state";
-import { _configPort } from "../state/connection";
 
 /** A failure of the update itself; its text form is the message. */
 export class UpdateException extends Error {
@@ -22,6 +19,8 @@ export class UpdateException extends Error {
 }
 
 export interface ObtainOptions {
+  /** The running core's local proxy while connected (the app's choice); else "DIRECT". */
+  readonly proxy?: ProxyChoice;
   readonly signal?: AbortSignal;
   readonly onProgress?: (progress: DownloadProgress) => void;
 }
@@ -103,36 +102,28 @@ export class UpdateInstaller {
   }
 
   /**
-   * While connected, the download goes through the running core's local proxy, on the port that
-   * core listens on; otherwise straight to the server.
-   */
-  static proxyRule(c: AppController): ProxyChoice {
-    return c.state === VpnState.connected ? { host: "127.0.0.1", port: _configPort(c) } : "DIRECT";
-  }
-
-  /**
    * The package file of this update: a complete earlier download at once, without network
    * access, or a fresh one. Download failures are the HTTP client's; the ".part" file never
    * outlives them.
    */
   static async obtain(
-    c: AppController,
+    platform: Platform,
     info: UpdateInfo,
     options: ObtainOptions = {},
   ): Promise<string> {
-    const files = c.platform.files;
-    const target = await UpdateInstaller.targetFile(c.platform, info);
-    if (await UpdateInstaller.looksLikePackage(c.platform, target)) return target;
+    const files = platform.files;
+    const target = await UpdateInstaller.targetFile(platform, info);
+    if (await UpdateInstaller.looksLikePackage(platform, target)) return target;
     const part = `${target}.part`;
     await files.delete(part);
     try {
-      const reply = await c.platform.http.download(
+      const reply = await platform.http.download(
         {
           url: info.url,
           headers: { "User-Agent": userAgent },
           connectTimeoutMs: CONNECT_TIMEOUT_MS,
           receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-          proxy: UpdateInstaller.proxyRule(c),
+          proxy: options.proxy ?? "DIRECT",
           signal: options.signal,
         },
         part,
@@ -144,7 +135,7 @@ export class UpdateInstaller {
       await files.delete(part).catch(() => {});
       throw error;
     }
-    if (await UpdateInstaller.looksLikePackage(c.platform, part)) {
+    if (await UpdateInstaller.looksLikePackage(platform, part)) {
       await files.rename(part, target);
       return target;
     }

@@ -148,6 +148,7 @@ export const en = {
   portRangeHint: "1024–65535, empty = default; reconnect to apply",
   invalidPort: "Invalid port (1024–65535, must differ from the controller port)",
   portInUse: "Port {n} is in use by another program",
+  profileNotConfig: "The subscription is not a valid clash configuration",
   perAppProxy: "Per-app proxy",
   off: "Off",
   bypassSelected: "Bypass selected",

@@ -142,6 +142,7 @@ export const zh = {
   portRangeHint: "1024–65535，留空恢复默认；修改后重新连接生效",
   invalidPort: "端口无效（1024–65535，且不能与控制端口相同）",
   portInUse: "端口 {n} 已被其他程序占用",
+  profileNotConfig: "订阅内容不是有效的 clash 配置",
   perAppProxy: "分应用代理",
   off: "关闭",
   bypassSelected: "绕过所选",

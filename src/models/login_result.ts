@@ -1,5 +1,6 @@
 // What one sign-in step gives: the finished sign-in, or a challenge the user must answer.
 import type { PlanInfo, Session } from "./session";
+import type { FailureKind } from "../core/failure_kind";
 
 export const ChallengeKind = {
   /** A 6-digit code of an authenticator app, or one of the account's recovery codes. */
@@ -49,6 +50,8 @@ export type LoginResult = LoginDone | LoginChallenge;
 
 /** The account must finish setting up two-step verification on the website first. */
 export class TwoFactorSetupRequired extends Error {
+  readonly kind = "twoFactorSetupOnWeb" satisfies FailureKind;
+
   constructor() {
     super("two-step verification setup required");
     this.name = "TwoFactorSetupRequired";

@@ -14,13 +14,12 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import type { GroupInfo } from "../core/profile_patcher";
 import { useController, useControllerValue } from "../state/use_controller";
-import { useMessages } from "../widgets/messages";
 import { NodeDelayButton } from "../widgets/node_delay_button";
 import { PageScaffold } from "../widgets/page_scaffold";
-import { useMounted } from "../widgets/use_mounted";
+import { useAction } from "../widgets/use_action";
 import { VirtualList } from "../widgets/virtual_list";
 
 type Row =
@@ -29,25 +28,36 @@ type Row =
       readonly kind: "member";
       readonly group: GroupInfo;
       readonly member: string;
+      /** Which listing of the member this is: a group may list one member twice. */
+      readonly occurrence: number;
       readonly last: boolean;
     };
 
-function rowKey(row: Row): string {
+export function rowKey(row: Row): string {
   return row.kind === "group"
     ? `group:${row.group.name}`
-    : `member:${row.group.name}\u0000${row.member}`;
+    : `member:${row.group.name}\u0000${row.member}\u0000${row.occurrence}`;
 }
 
 /** The list's rows: each group's header, then its members when it is expanded. */
-function rowsOf(groups: readonly GroupInfo[], expanded: ReadonlySet<string>): Row[] {
+export function rowsOf(groups: readonly GroupInfo[], expanded: ReadonlySet<string>): Row[] {
   const rows: Row[] = [];
   for (const group of groups) {
     const open = expanded.has(group.name);
     rows.push({ kind: "group", group, expanded: open });
-    if (open)
-      group.members.forEach((member, i) =>
-        rows.push({ kind: "member", group, member, last: i === group.members.length - 1 }),
-      );
+    if (!open) continue;
+    const seen = new Map<string, number>();
+    group.members.forEach((member, i) => {
+      const occurrence = seen.get(member) ?? 0;
+      seen.set(member, occurrence + 1);
+      rows.push({
+        kind: "member",
+        group,
+        member,
+        occurrence,
+        last: i === group.members.length - 1,
+      });
+    });
   }
   return rows;
 }
@@ -223,18 +233,17 @@ const MemberRow = memo(function MemberRow({
   );
 });
 
+// One test per group, one selection per member at a time.
+const groupKey = (name: string) => name;
+const choiceKey = (group: string, member: string) => `${group}\u0000${member}`;
+
 export function GroupsPage() {
   const controller = useController();
   const s = controller.strings;
-  const messages = useMessages();
-  const mounted = useMounted();
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
-  const [testing, setTesting] = useState<ReadonlySet<string>>(new Set());
   const rows = useMemo(() => rowsOf(controller.groups, expanded), [controller.groups, expanded]);
 
-  // Stable, so the memoised rows keep them across renders; the ref guards a second tap
-  // before the spinner is drawn.
-  const testingNow = useRef(new Set<string>());
+  // Stable, so the memoised rows keep them across renders.
   const _toggle = useCallback(
     (name: string) =>
       setExpanded((current) => {
@@ -244,37 +253,23 @@ export function GroupsPage() {
       }),
     [],
   );
-
-  const _testGroup = useCallback(
-    async (name: string) => {
-      if (testingNow.current.has(name)) return;
-      testingNow.current.add(name);
-      setTesting(new Set(testingNow.current));
-      try {
-        await controller.testGroupDelays(name);
-      } catch (error) {
-        if (mounted()) messages.snack(String(error));
-      }
-      testingNow.current.delete(name);
-      if (mounted()) setTesting(new Set(testingNow.current));
-    },
-    [controller, messages, mounted],
+  const testGroup = useAction(
+    useCallback((name: string) => controller.testGroupDelays(name), [controller]),
+    { keyOf: groupKey },
   );
-
-  const _select = useCallback(
-    async (group: string, member: string) => {
-      try {
-        await controller.selectGroupProxy(group, member);
-      } catch (error) {
-        if (mounted()) messages.snack(String(error));
-      }
-    },
-    [controller, messages, mounted],
+  const select = useAction(
+    useCallback(
+      (group: string, member: string) => controller.selectGroupProxy(group, member),
+      [controller],
+    ),
+    { keyOf: choiceKey },
   );
-  const onTest = useCallback((name: string) => void _testGroup(name), [_testGroup]);
+  const runTest = testGroup.run;
+  const runSelect = select.run;
+  const onTest = useCallback((name: string) => void runTest(name), [runTest]);
   const onSelect = useCallback(
-    (group: string, member: string) => void _select(group, member),
-    [_select],
+    (group: string, member: string) => void runSelect(group, member),
+    [runSelect],
   );
 
   return (
@@ -288,7 +283,7 @@ export function GroupsPage() {
           </Typography>
         </Box>
         <Switch
-          checked={controller.showTags}
+          checked={controller.settings.showTags}
           onChange={(_event, value) => void controller.setShowTags(value)}
           slotProps={{ input: { "aria-label": s.showOperatorTags } }}
         />
@@ -312,7 +307,7 @@ export function GroupsPage() {
               <GroupHeader
                 group={row.group}
                 expanded={row.expanded}
-                testing={testing.has(row.group.name)}
+                testing={testGroup.busy(row.group.name)}
                 onToggle={_toggle}
                 onTest={onTest}
               />

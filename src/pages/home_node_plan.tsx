@@ -48,7 +48,7 @@ export function NodeCard({
           wordBreak: "break-word",
         }}
       >
-        {controller.node ?? s.autoRecommended}
+        {controller.settings.node ?? s.autoRecommended}
       </Typography>
       <Box sx={{ flex: 1, minHeight: 12 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 32 }}>

@@ -32,7 +32,7 @@ describe("HomePage", () => {
 
   it("while connecting, shows the switch on but disabled, with a spinner", () => {
     const controller = controllerInTempDir().controller;
-    controller.locale = "en";
+    controller.settings = controller.settings.with({ locale: "en" });
     controller.state = VpnState.connecting;
     renderHome(controller);
     const status = screen.getByTestId("status-card");
@@ -44,7 +44,7 @@ describe("HomePage", () => {
 
   it("shows zeros and flat sparklines while disconnected", () => {
     const controller = controllerInTempDir().controller;
-    controller.locale = "en";
+    controller.settings = controller.settings.with({ locale: "en" });
     renderHome(controller);
     for (const [card, text] of [
       ["upload-card", "0B/s"],
@@ -63,7 +63,7 @@ describe("HomePage", () => {
     { fields: { total: 200, upload: 50, expiredAt: 0 }, bar: 25, name: "Kelvo" },
   ])("draws the plan bar at $bar% for $fields", ({ fields, bar, name }) => {
     const controller = controllerInTempDir().controller;
-    controller.locale = "en";
+    controller.settings = controller.settings.with({ locale: "en" });
     controller.plan = plan(fields);
     renderHome(controller);
     const card = screen.getByTestId("plan-card");
@@ -76,12 +76,11 @@ describe("HomePage", () => {
 
   it("rebuilds on every notification of the controller", () => {
     const controller = controllerInTempDir().controller;
-    controller.locale = "en";
+    controller.settings = controller.settings.with({ locale: "en" });
     renderHome(controller);
     expect(screen.getByTestId("current-node").textContent).toBe("Auto (recommended)");
     act(() => {
-      controller.node = "🇯🇵 日本 01";
-      controller.locale = "zh";
+      controller.settings = controller.settings.with({ node: "🇯🇵 日本 01", locale: "zh" });
       controller.notify();
     });
     expect(screen.getByTestId("current-node").textContent).toBe("🇯🇵 日本 01");

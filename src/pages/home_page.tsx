@@ -2,26 +2,16 @@
 // node and the plan; the drawer leads to every other screen.
 import MenuIcon from "@mui/icons-material/Menu";
 import TranslateIcon from "@mui/icons-material/Translate";
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Tooltip,
-} from "@mui/material";
+import { Box, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
-import { usePages } from "../widgets/page_stack";
 import { PageScaffold } from "../widgets/page_scaffold";
+import { usePages } from "../widgets/page_stack";
 import { editLocalPort } from "../widgets/port_dialog";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
@@ -33,6 +23,7 @@ import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
 import { NodesPage } from "./nodes_page";
 import { PlaceholderPage } from "./placeholder_page";
+import { useHomeActions } from "./use_home_actions";
 
 /** The upload sparkline's colour; the download one takes the theme's primary. */
 const uploadColor = "#F08A24";
@@ -47,81 +38,11 @@ export function HomePage() {
   const mounted = useMounted();
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // Refs beside the flags: a second tap in the same frame must see the first one's flag.
-  const [toggling, setToggling] = useState(false);
-  const togglingNow = useRef(false);
-  const [testing, setTesting] = useState(false);
-  const testingNow = useRef(false);
-
-  const _onToggle = async () => {
-    if (togglingNow.current) return;
-    togglingNow.current = true;
-    setToggling(true);
-    try {
-      await controller.toggle();
-    } catch (error) {
-      if (mounted()) messages.snack(`${controller.strings.connectFailed}: ${String(error)}`);
-    }
-    togglingNow.current = false;
-    if (mounted()) setToggling(false);
-  };
-
-  const _onTest = async () => {
-    if (testingNow.current) return;
-    testingNow.current = true;
-    setTesting(true);
-    try {
-      await controller.testCurrentNode();
-    } catch (error) {
-      if (mounted()) messages.snack(`${controller.strings.test}: ${String(error)}`);
-    }
-    testingNow.current = false;
-    if (mounted()) setTesting(false);
-  };
-
-  const _onRefresh = async () => {
-    try {
-      const downloaded = await controller.refreshSubscription();
-      if (mounted())
-        messages.snack(
-          downloaded ? controller.strings.subscriptionUpdated : controller.strings.planInfoUpdated,
-        );
-    } catch (error) {
-      if (mounted())
-        messages.snack(`${controller.strings.subscriptionUpdateFailed}: ${String(error)}`);
-    }
-  };
-
-  const _copyProxy = async () => {
-    const address = await controller.copyProxyAddress();
-    if (mounted()) messages.snack(`${controller.strings.copied}: ${address}`, 2000);
-  };
-
-  const _onLogout = async () => {
-    const confirmed = await dialogs.show<boolean>((handle) => (
-      <Dialog
-        open={handle.open}
-        onClose={() => handle.close(false)}
-        slotProps={{ transition: { onExited: handle.exited } }}
-      >
-        <DialogTitle>{controller.strings.signOut}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{controller.strings.signOutConfirm}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => handle.close(false)}>{controller.strings.cancel}</Button>
-          <Button variant="contained" onClick={() => handle.close(true)}>
-            {controller.strings.ok}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
-    if (confirmed === true) await controller.logout();
-  };
+  const actions = useHomeActions();
 
   const open = (destination: Destination | "signOut") => {
     setDrawerOpen(false);
-    if (destination === "signOut") return void _onLogout();
+    if (destination === "signOut") return void actions.signOut.run();
     if (destination === "proxyGroups") return pages.push(<GroupsPage />);
     pages.push(<PlaceholderPage title={destination} />);
   };
@@ -133,7 +54,7 @@ export function HomePage() {
       leading={
         <IconButton
           edge="start"
-          aria-label={toolkitLabels(controller.locale).openMenu}
+          aria-label={toolkitLabels(controller.settings.locale).openMenu}
           onClick={() => setDrawerOpen(true)}
         >
           <MenuIcon />
@@ -166,9 +87,9 @@ export function HomePage() {
         }}
       >
         <StatusCard
-          toggling={toggling}
-          onToggle={() => void _onToggle()}
-          onCopyProxy={() => void _copyProxy()}
+          toggling={actions.toggle.busy()}
+          onToggle={() => void actions.toggle.run()}
+          onCopyProxy={() => void actions.copyProxy.run()}
           onEditPort={() =>
             void editLocalPort({ controller, dialogs }, (text) => mounted() && messages.snack(text))
           }
@@ -199,11 +120,11 @@ export function HomePage() {
             caption={`↑ ${formatBytes(monitor?.upTotal ?? 0)}`}
           />
           <NodeCard
-            testing={testing}
+            testing={actions.test.busy()}
             onOpen={() => pages.push(<NodesPage />)}
-            onTest={() => void _onTest()}
+            onTest={() => void actions.test.run()}
           />
-          <PlanCard onRefresh={() => void _onRefresh()} />
+          <PlanCard onRefresh={() => void actions.refresh.run()} />
         </Box>
       </Box>
     </PageScaffold>

@@ -15,7 +15,6 @@ import {
   Typography,
 } from "@mui/material";
 import { ProxyMode } from "../core/proxy_mode";
-import { Tv } from "../core/tv";
 import { VpnState } from "../core/vpn_state";
 import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
@@ -41,7 +40,7 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
   const { state } = controller;
   const busy = toggling || state === VpnState.connecting || state === VpnState.stopping;
   const dot = state === VpnState.connected ? "success.main" : busy ? "warning.main" : "outline";
-  const address = `127.0.0.1:${controller.mixedPort}`;
+  const address = `127.0.0.1:${controller.settings.mixedPort}`;
   return (
     <_DashCard testId="status-card">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, minHeight: 48 }}>
@@ -54,7 +53,7 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
           checked={state === VpnState.connected || state === VpnState.connecting}
           disabled={busy}
           onChange={onToggle}
-          autoFocus={Tv.isTv}
+          autoFocus={controller.isTv}
           slotProps={{ input: { "aria-label": s.connect } }}
         />
       </Box>
@@ -65,7 +64,7 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
         <ToggleButtonGroup
           exclusive
           size="small"
-          value={controller.mode}
+          value={controller.settings.mode}
           onChange={(_event, mode: ProxyMode | null) => mode && void controller.setMode(mode)}
           sx={{
             "& .MuiToggleButton-root": { px: 2, borderColor: "outline", color: "text.primary" },

@@ -2,12 +2,11 @@
 // latency; choosing a row sets the main group's node.
 import SpeedIcon from "@mui/icons-material/Speed";
 import { Box, Button, CircularProgress, Radio, Typography } from "@mui/material";
-import { memo, useMemo, useState } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { useController, useControllerValue } from "../state/use_controller";
-import { useMessages } from "../widgets/messages";
 import { NodeDelayButton } from "../widgets/node_delay_button";
 import { PageScaffold } from "../widgets/page_scaffold";
-import { useMounted } from "../widgets/use_mounted";
+import { useAction } from "../widgets/use_action";
 import { VirtualList } from "../widgets/virtual_list";
 
 /** Row 0 is the automatic choice; its key can never be a node's, which are keyed by name. */
@@ -22,7 +21,7 @@ function rowKey(row: Row): string {
 // notification: a group test notifies once per result.
 const NodeRow = memo(function NodeRow({ name }: { name: Row }) {
   const controller = useControllerValue((c) => c);
-  const checked = useControllerValue((c) => c.node === name);
+  const checked = useControllerValue((c) => c.settings.node === name);
   const label = useControllerValue((c) => name ?? c.strings.autoRecommended);
   return (
     <Box
@@ -67,33 +66,23 @@ const NodeRow = memo(function NodeRow({ name }: { name: Row }) {
 export function NodesPage() {
   const controller = useController();
   const s = controller.strings;
-  const messages = useMessages();
-  const mounted = useMounted();
-  const [testing, setTesting] = useState(false);
   const rows = useMemo<readonly Row[]>(() => [AUTO, ...controller.nodes], [controller.nodes]);
-
-  const _testAll = async () => {
-    if (testing) return;
-    setTesting(true);
-    try {
-      await controller.testDelays();
-    } catch (error) {
-      if (mounted()) messages.snack(`${controller.strings.test}: ${String(error)}`);
-    }
-    if (mounted()) setTesting(false);
-  };
+  const testAll = useAction(
+    useCallback(() => controller.testDelays(), [controller]),
+    { label: s.test },
+  );
 
   return (
     <PageScaffold
       title={s.nodesLabel}
       ownScroll
       actions={
-        testing ? (
+        testAll.busy() ? (
           <Box sx={{ px: 2, display: "grid" }}>
             <CircularProgress size={20} aria-label={s.test} />
           </Box>
         ) : (
-          <Button startIcon={<SpeedIcon />} onClick={() => void _testAll()}>
+          <Button startIcon={<SpeedIcon />} onClick={() => void testAll.run()}>
             {s.test}
           </Button>
         )

@@ -1,41 +1,41 @@
 // Account operations of the controller: the account API's base and language, signing in and
 // out, and the sign-in kept across starts.
-import { ApiException } from "../api/api_exception";
 import { authorityOf, normalizeApiBase } from "../api/api_base";
+import { ApiException } from "../api/api_exception";
 import { VpnBridge } from "../core/vpn_bridge";
 import { languageCode } from "../i18n/strings";
 import { LoginChallenge, type LoginResult } from "../models/login_result";
 import type { AppController } from "./app_controller";
-import { _profilePath, _runtimePath, _secretPath } from "./private_files";
 import { _resetDelays, _stopTestCore } from "./latency";
-import { _saveSettings } from "./settings";
+import { _profilePath, _runtimePath, _secretPath } from "./private_files";
+import { _saveSettings } from "./settings_file";
 
 /** How long a zone host chosen by the probe is used without asking again. */
 export const ZONE_CACHE_MS = 24 * 60 * 60 * 1000;
 
 /** Passes the interface language to the account API, which answers in it. */
 export function _syncPanelLanguage(c: AppController): void {
-  c.panelApi.contentLanguage = languageCode(c.locale) === "zh" ? "zh-CN" : "en-US";
+  c.panelApi.contentLanguage = languageCode(c.settings.locale) === "zh" ? "zh-CN" : "en-US";
 }
 
 /** Chooses the account API's base URL once at start-up: the cached zone host, or a fresh probe. */
 export async function _selectApiBase(c: AppController): Promise<void> {
   const api = c.panelApi;
   api.onFallback = () => {
-    c.apiZoneHost = "";
-    c.apiZoneAt = 0;
+    c.settings = c.settings.with({ apiZoneHost: "", apiZoneAt: 0 });
     c.notify();
     void _saveSettings(c);
   };
-  const cached = c.apiZoneHost ? normalizeApiBase(`https://${c.apiZoneHost}`) : null;
+  const cached = c.settings.apiZoneHost
+    ? normalizeApiBase(`https://${c.settings.apiZoneHost}`)
+    : null;
   const now = c.platform.clock.now();
-  const age = now - c.apiZoneAt;
+  const age = now - c.settings.apiZoneAt;
   if (cached && age >= 0 && age < ZONE_CACHE_MS) return api.useBaseUrl(cached);
   const probed = await api.probeZone();
   if (probed) {
     api.useBaseUrl(probed.apiBase);
-    c.apiZoneHost = authorityOf(probed.apiBase);
-    c.apiZoneAt = now;
+    c.settings = c.settings.with({ apiZoneHost: authorityOf(probed.apiBase), apiZoneAt: now });
     c.notify();
     await _saveSettings(c);
   } else if (cached) {

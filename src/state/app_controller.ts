@@ -1,47 +1,49 @@
-// The one state object of the app. Screens observe it and call its operations; the operations
-// themselves live in topic files beside this one (connection, selection, latency, landing nodes,
-// custom rules, account, statistics), each a set of functions over the controller that this class
-// delegates to, so the class reads as the table of contents of the app's behaviour.
+// The one state object of the app. Screens observe it through its read-only view
+// (controller_view.ts) and call its public operations; the operations themselves live in topic
+// files beside this one (connection, selection, latency, landing nodes, custom rules, account,
+// statistics), each a set of functions over the controller. The class delegates only its public
+// operations to them, so it reads as the table of contents of the app's behaviour.
 //
 // Fields are replaced whole, never changed in place, and every operation that changes one
 // notifies after the change.
+import { PanelApi } from "../api/panel_api";
 import type { ClashApi } from "../core/clash_api";
 import type { DelayFailure, DelayReading } from "../core/delay_reading";
 import type { CustomRule } from "../core/custom_rule";
-import type { Hotkey } from "../core/hotkey";
-import type { LandingNode } from "../core/landing_node";
-import type { RuleEntry } from "../core/rule_entry";
 import { BypassPlan } from "../core/lan_bypass";
+import type { LandingNode } from "../core/landing_node";
 import type { GroupInfo } from "../core/profile_patcher";
-import { ProxyMode } from "../core/proxy_mode";
+import type { ProxyMode } from "../core/proxy_mode";
+import type { RuleEntry } from "../core/rule_entry";
 import { TrafficMonitor } from "../core/traffic_monitor";
 import { TrafficStats } from "../core/traffic_stats";
+import type { ObtainOptions } from "../core/update_installer";
+import type { UpdateInfo } from "../core/update_service";
 import type { AppMode } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
-import { AppStrings, type AppLocale } from "../i18n/strings";
+import { AppStrings } from "../i18n/strings";
+import type { LoginChallenge } from "../models/login_result";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
-import { appIcon } from "./apps";
-import { PanelApi } from "../api/panel_api";
-import type { LoginChallenge } from "../models/login_result";
 import { login, logout, verifyLogin } from "./account";
+import { effectiveAppMode, setAppProxy } from "./app_proxy";
+import { appIcon } from "./apps";
 import {
-  CONTROLLER_PORT,
-  DEFAULT_MIXED_PORT,
   connect,
   disconnect,
-  effectiveAppMode,
   nativeSelectedMap,
-  parseMixedPortInput,
   reconnect,
-  copyProxyAddress,
-  setAppProxy,
-  mixedPortTaken,
-  setMixedPort,
   syncVpnState,
   toggle,
 } from "./connection";
+import { addCustomRule, isValidRulePayload, loadRules, removeCustomRule } from "./custom_rules";
+import {
+  landingRelayBroken,
+  removeLandingNode,
+  saveLandingNode,
+  subscriptionNodes,
+} from "./landing_nodes";
 import {
   currentDelay,
   currentDelayOrFailure,
@@ -52,16 +54,11 @@ import {
   testGroupDelays,
   testNodeDelay,
 } from "./latency";
-import type { MobileBuild } from "./profile_builds";
-import { addCustomRule, isValidRulePayload, loadRules, removeCustomRule } from "./custom_rules";
-import {
-  landingRelayBroken,
-  removeLandingNode,
-  saveLandingNode,
-  subscriptionNodes,
-} from "./landing_nodes";
 import { LoginFlow } from "./login_flow";
-import { Notifier } from "./notifier";
+import { copyProxyAddress, downloadUpdate, mixedPortTaken, setMixedPort } from "./mixed_port";
+import { Notifier } from "../core/notifier";
+import { CONTROLLER_PORT, DEFAULT_MIXED_PORT, parseMixedPortInput } from "./port_rules";
+import type { MobileBuild } from "./profile_builds";
 import {
   refreshGroupNow,
   selectGroupProxy,
@@ -70,17 +67,28 @@ import {
   setShowTags,
   switchLocale,
 } from "./selection";
-import { appListsFromSettings, type AppLists } from "./settings";
+import { appListsFromSettings, Settings, type AppLists } from "./settings";
 import { init } from "./startup";
-import { ensureProfile, refreshSubscription } from "./subscription";
 import { clearStats, setStatsEnabled } from "./statistics";
+import { ensureProfile, refreshSubscription } from "./subscription";
+
+export interface ControllerOptions {
+  readonly isTv?: boolean;
+}
 
 export class AppController extends Notifier {
   private static current: AppController | undefined;
 
-  /** The app's controller, created on first use over the running platform. */
+  /** The app's controller, made by `setUp` at start. */
   static get instance(): AppController {
-    AppController.current ??= new AppController(platform());
+    if (!AppController.current) throw new Error("the app's controller is not set up yet");
+    return AppController.current;
+  }
+
+  /** Makes the app's controller, once, with the TV decision the host gave at start. */
+  static setUp(options: ControllerOptions): AppController {
+    if (AppController.current) throw new Error("the app's controller is already set up");
+    AppController.current = new AppController(platform(), options);
     return AppController.current;
   }
 
@@ -88,22 +96,16 @@ export class AppController extends Notifier {
   static readonly controllerPort = CONTROLLER_PORT;
   static readonly defaultMixedPort = DEFAULT_MIXED_PORT;
 
+  /** The user's settings, stored in settings.json. */
+  settings: Settings = Settings.DEFAULTS;
   /** The signed-in account; the user is signed in exactly while it is set. */
   session: Session | null = null;
   plan: PlanInfo | null = null;
   state: VpnState = VpnState.disconnected;
-  locale: AppLocale = "zh";
   /** Start-up has finished; until then the root shows the splash screen. */
   ready = false;
   /** A newer page became the live app: this one only offers to take it back. */
   openElsewhere = false;
-  mode: ProxyMode = ProxyMode.rule;
-  /** Stored and reloaded only. */
-  tun = false;
-  /** Show operator tags in node names. */
-  showTags = false;
-  /** The node chosen for the main group; null means automatic choice. */
-  node: string | null = null;
   /** Node names of the current profile, in display order. */
   nodes: readonly string[] = [];
   groups: readonly GroupInfo[] = [];
@@ -121,42 +123,18 @@ export class AppController extends Notifier {
   testConfig: string | null = null;
   /** The bypass plan computed at the last connect. */
   bypassPlan: BypassPlan = BypassPlan.empty;
-  /** The local mixed HTTP/SOCKS5 proxy port. */
-  mixedPort = AppController.defaultMixedPort;
-  /** Stored and reloaded only. */
-  lanBypass = true;
-  /** Custom bypass lines; stored and reloaded only. */
-  bypass: readonly string[] = [];
-  /** Host (and port) of the account API chosen by the zone probe. */
-  apiZoneHost = "";
-  /** When `apiZoneHost` was chosen, in milliseconds since the epoch. */
-  apiZoneAt = 0;
   /** The secret of the core's controller for the current run. */
   controllerSecret = "";
-  appMode: AppMode = "off";
-  /** Package names that bypass the proxy in "exclude" mode. */
-  appsExclude: ReadonlySet<string> = new Set();
-  /** Package names that use the proxy in "include" mode. */
-  appsInclude: ReadonlySet<string> = new Set();
   /** A per-app change waits for a reconnect. */
   appProxyPending = false;
   /** The system's always-on VPN with lockdown is active. */
   lockdown = false;
-  /** The user's stored choice per group. */
-  groupSelections: ReadonlyMap<string, string> = new Map();
   /** Client of the running core's controller. */
   api: ClashApi | null = null;
   /** The main selector group of the current profile. */
   mainGroup = "GLOBAL";
-  /** Stored and reloaded only. */
-  hotkey: Hotkey | null = null;
   /** The statistics store; inert until start-up replaces it. */
   stats: TrafficStats;
-  statsEnabled = false;
-  /** Custom fake-IP range, "" for the default; stored and reloaded only. */
-  fakeIp = "";
-  /** Stored and reloaded only. */
-  allowLan = false;
 
   /** The local proxy port the running core was started with; null while none runs. */
   _runMixedPort: number | null = null;
@@ -171,10 +149,17 @@ export class AppController extends Notifier {
 
   private dataDir: string | undefined;
 
-  constructor(readonly platform: Platform) {
+  /** The device is a TV: asked of the host once at start, fixed for the life of the page. */
+  readonly isTv: boolean;
+
+  constructor(
+    readonly platform: Platform,
+    { isTv = false }: ControllerOptions = {},
+  ) {
     super();
+    this.isTv = isTv;
     this.stats = new TrafficStats("", platform);
-    this.panelApi = new PanelApi(platform);
+    this.panelApi = new PanelApi(platform, { isTv });
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
@@ -190,7 +175,7 @@ export class AppController extends Notifier {
 
   /** The texts of the current language. */
   get strings(): AppStrings {
-    return AppStrings.of(this.locale);
+    return AppStrings.of(this.settings.locale);
   }
 
   // Start-up and files.
@@ -226,6 +211,10 @@ export class AppController extends Notifier {
   static parseMixedPortInput(text: string): number | null {
     return parseMixedPortInput(text);
   }
+  /** Downloads the update's package (through the running core while connected). */
+  downloadUpdate(info: UpdateInfo, options?: Omit<ObtainOptions, "proxy">): Promise<string> {
+    return downloadUpdate(this, info, options);
+  }
   copyProxyAddress(): Promise<string> {
     return copyProxyAddress(this);
   }
@@ -237,7 +226,7 @@ export class AppController extends Notifier {
     return setAppProxy(this, mode, exclude, include);
   }
   get effectiveAppMode(): AppMode {
-    return effectiveAppMode(this.appMode, this.appsInclude);
+    return effectiveAppMode(this.settings.appMode, this.settings.appsInclude);
   }
   static nativeSelectedMap(
     hasFallback: boolean,

@@ -1,7 +1,6 @@
 // Connection lifecycle operations of the controller: connect, disconnect, re-attach, and the
 // state handed to the native host whenever the user's choices change. This is the only writer
 // of `state`.
-import { ArgumentError } from "../core/argument_error";
 import { ClashApi } from "../core/clash_api";
 import { CoreException } from "../core/core_exception";
 import { ProfilePatcher } from "../core/profile_patcher";
@@ -12,23 +11,15 @@ import { AppStrings } from "../i18n/strings";
 import type { Session } from "../models/session";
 import { PlatformError } from "../platform/platform";
 import type { AppController } from "./app_controller";
-import { _build, _findProcessAlways, _readProfile, _buildMobileProfile } from "./profile_builds";
-import type { AppMode } from "../core/vpn_bridge";
-import {
-  _applyGroupSelections,
-  _ensureGlobalOutbound,
-  _hotReloadRules,
-  _offlineGroupNow,
-} from "./selection";
-import { _downloadProfile } from "./subscription";
-import { _profilePath, _secretPath, _storedControllerSecret, _writePrivate } from "./private_files";
-import { _saveSettings } from "./settings";
+import { _appList, _appRules } from "./app_proxy";
 import { _stopTestCore } from "./latency";
+import { _configPort } from "./mixed_port";
+import { _profilePath, _secretPath, _storedControllerSecret, _writePrivate } from "./private_files";
+import { _build, _findProcessAlways, _readProfile, _buildMobileProfile } from "./profile_builds";
+import { _applyGroupSelections, _ensureGlobalOutbound, _offlineGroupNow } from "./selection";
 import { _syncStats } from "./statistics";
+import { _downloadProfile } from "./subscription";
 
-/** The core's controller port; the local proxy port may never take it. */
-export const CONTROLLER_PORT = 9688;
-export const DEFAULT_MIXED_PORT = 7688;
 /** A stopped service gets 30 × 100 ms to go down; a started core 30 × 200 ms to answer. */
 const STOP_CHECKS = 30;
 const STOP_CHECK_MS = 100;
@@ -55,54 +46,9 @@ export function nativeSelectedMap(
   return map;
 }
 
-/** "include" with no app chosen means every app uses the proxy, as the per-app screen says. */
-export function effectiveAppMode(appMode: AppMode, appsInclude: ReadonlySet<string>): AppMode {
-  return appMode === "include" && appsInclude.size === 0 ? "off" : appMode;
-}
-
-/** The app list of the stored mode (not of the effective one). */
-export function appListOf(
-  appMode: AppMode,
-  appsExclude: ReadonlySet<string>,
-  appsInclude: ReadonlySet<string>,
-): readonly string[] {
-  if (appMode === "exclude") return [...appsExclude];
-  return appMode === "include" ? [...appsInclude] : [];
-}
-
-export function isValidMixedPort(port: number): boolean {
-  return Number.isInteger(port) && port >= 1024 && port <= 65535 && port !== CONTROLLER_PORT;
-}
-
-/** The port typed into the port dialog, or null; an empty field means the default port. */
-export function parseMixedPortInput(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return DEFAULT_MIXED_PORT;
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const port = Number(trimmed);
-  return isValidMixedPort(port) ? port : null;
-}
-
-function appList(c: AppController): readonly string[] {
-  return appListOf(c.appMode, c.appsExclude, c.appsInclude);
-}
-
-/** Per-app routing by core rules, needed only while lockdown keeps the host from doing it. */
-export function _appRules(c: AppController): readonly string[] {
-  return c.lockdown ? ProfilePatcher.appSplitRules(c.effectiveAppMode, new Set(appList(c))) : [];
-}
-
-/**
- * The local proxy port a rebuilt configuration carries: the port the running core was started
- * with while one runs (a changed setting applies at the next connect), else the setting.
- */
-export function _configPort(c: AppController): number {
-  return c._runMixedPort ?? c.mixedPort;
-}
-
 export function _nativeSelectedMap(c: AppController): ReadonlyMap<string, string> {
   const hasFallback = c.groups.some((group) => group.name === "Fallback");
-  return nativeSelectedMap(hasFallback, c.mainGroup, c.node, c.nodes);
+  return nativeSelectedMap(hasFallback, c.mainGroup, c.settings.node, c.nodes);
 }
 
 function selectedMapJson(c: AppController): string {
@@ -175,14 +121,14 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
         config: profile.config,
         selectedMap,
         appMode: c.effectiveAppMode,
-        apps: appList(c),
+        apps: _appList(c),
       }),
     );
     c.api = new ClashApi(c.platform, profile.controller, profile.secret);
-    c._runMixedPort = c.mixedPort;
+    c._runMixedPort = c.settings.mixedPort;
     await step(_waitController(c));
     c.lockdown = await step(VpnBridge.isLockdown(c.platform));
-    if (c.mode === ProxyMode.global) await step(_ensureGlobalOutbound(c, c.api));
+    if (c.settings.mode === ProxyMode.global) await step(_ensureGlobalOutbound(c, c.api));
     await step(_applyGroupSelections(c));
     // Connected as soon as the core runs the user's choices; the members in use (one large
     // request on a big subscription) follow a moment later, stored choices showing meanwhile.
@@ -216,7 +162,7 @@ async function startService(c: AppController, args: VpnStartArgs): Promise<void>
     await VpnBridge.start(c.platform, args);
   } catch (error) {
     if (error instanceof PlatformError && error.code === PORT_IN_USE)
-      throw new CoreException(AppStrings.fill(c.strings.portInUse, { n: c.mixedPort }));
+      throw new CoreException(AppStrings.fill(c.strings.portInUse, { n: c.settings.mixedPort }));
     throw error;
   }
 }
@@ -271,20 +217,20 @@ async function reattach(c: AppController): Promise<void> {
     if (text === null || c.state !== VpnState.disconnected) return;
     c.controllerSecret = secret;
     // Only for the node list, the groups and the controller address: nothing is sent.
-    const profile = _build(c, text, c.mixedPort, { secret });
+    const profile = _build(c, text, c.settings.mixedPort, { secret });
     c.nodes = profile.nodes;
     c.mainGroup = profile.mainGroup;
     c.groups = profile.groups;
     const api = new ClashApi(c.platform, profile.controller, profile.secret);
     c.api = api;
     _stopTestCore(c);
-    c._runMixedPort = c.mixedPort;
+    c._runMixedPort = c.settings.mixedPort;
     _setConnection(c, VpnState.connected);
     // An earlier process may have changed the setting after that core started: ask the core.
     const port = await api.getMixedPort().catch(() => null);
     if (c.api === api && port !== null) c._runMixedPort = port;
     c.lockdown = await VpnBridge.isLockdown(c.platform);
-    if (c.mode === ProxyMode.global) await _ensureGlobalOutbound(c, api);
+    if (c.settings.mode === ProxyMode.global) await _ensureGlobalOutbound(c, api);
     await c.refreshGroupNow();
   } catch {
     // Re-attaching only restores state: whatever it reached stays.
@@ -309,61 +255,11 @@ export async function _syncNativeState(
     }
     await VpnBridge.syncState(c.platform, {
       appMode: c.effectiveAppMode,
-      apps: appList(c),
+      apps: _appList(c),
       selectedMap: selectedMapJson(c),
       ...(config === undefined ? {} : { config }),
     });
   } catch {
     // The host learns the choices again at the next change or start.
   }
-}
-
-/** True while connected: the running core keeps its port until the next connect. */
-export async function setMixedPort(c: AppController, port: number): Promise<boolean> {
-  if (!isValidMixedPort(port)) throw new ArgumentError(c.strings.invalidPort);
-  c.mixedPort = port;
-  c.notify();
-  await _saveSettings(c);
-  return c.state === VpnState.connected;
-}
-
-/** Whether another program listens on the port; the running core's own port is not taken. */
-export async function mixedPortTaken(c: AppController, port: number): Promise<boolean> {
-  if (c.state === VpnState.connected && port === c._runMixedPort) return false;
-  return VpnBridge.portInUse(c.platform, port);
-}
-
-/** Stores the per-app choice; returns whether it waits for a reconnect. */
-/** Puts the local proxy's address on the clipboard and returns it, for the screen to show. */
-export async function copyProxyAddress(c: AppController): Promise<string> {
-  const address = `127.0.0.1:${c.mixedPort}`;
-  await c.platform.setClipboard(address);
-  return address;
-}
-
-export async function setAppProxy(
-  c: AppController,
-  mode: string,
-  exclude?: Iterable<string>,
-  include?: Iterable<string>,
-): Promise<boolean> {
-  const before = { mode: c.effectiveAppMode, apps: new Set(appList(c)) };
-  c.appMode = mode === "exclude" || mode === "include" ? mode : "off";
-  if (exclude) c.appsExclude = new Set(exclude);
-  if (include) c.appsInclude = new Set(include);
-  const apps = appList(c);
-  const changed =
-    c.effectiveAppMode !== before.mode ||
-    apps.length !== before.apps.size ||
-    apps.some((app) => !before.apps.has(app));
-  await _saveSettings(c);
-  await _syncNativeState(c);
-  if (changed && c.state === VpnState.connected) {
-    // Under lockdown the core routes apps by rules, which a reload applies at once; otherwise
-    // the host applies the choice only when the VPN starts again.
-    if (c.lockdown) await _hotReloadRules(c).catch(() => {});
-    else c.appProxyPending = true;
-  }
-  c.notify();
-  return c.appProxyPending;
 }

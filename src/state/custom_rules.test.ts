@@ -1,5 +1,5 @@
-import { readFileSync, writeFileSync } from "node:fs";
 import { YAMLException } from "js-yaml";
+import { readFileSync, writeFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { CustomRule } from "../core/custom_rule";
@@ -81,7 +81,7 @@ describe("custom_rules.json", () => {
 describe("adding and removing custom rules", () => {
   it("refuses an invalid payload with the screen's text and changes nothing", async () => {
     const { controller } = controllerInTempDir("en-US");
-    controller.locale = "en";
+    controller.settings = controller.settings.with({ locale: "en" });
     const error = await controller.addCustomRule(rule("a b")).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidRuleError);
     expect(String(error)).toBe(controller.strings.invalidRulePayload);

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { CustomRule } from "../core/custom_rule";
 import { LandingNode } from "../core/landing_node";
-import { _customRulesPath, _landingNodesPath, _settingsPath } from "./private_files";
 import { _loadLandingNodes, _saveLandingNodes } from "./landing_nodes";
+import { _customRulesPath, _landingNodesPath, _settingsPath } from "./private_files";
 import { _hotReloadRules, _loadNodesFromCache } from "./selection";
 
 // The core's reload is replaced per test where a test needs it to fail or to count it.
@@ -76,19 +76,21 @@ describe("saving a landing node", () => {
 
   it("carries a rename over to the selection, group choices and custom rules", async () => {
     const { controller } = withLanding("Home", "Office");
-    controller.node = "Home";
-    controller.groupSelections = new Map([
-      ["节点选择", "Home"],
-      ["流媒体", "日本 02"],
-    ]);
+    controller.settings = controller.settings.with({
+      node: "Home",
+      groupSelections: new Map([
+        ["节点选择", "Home"],
+        ["流媒体", "日本 02"],
+      ]),
+    });
     controller.groupNow = new Map([["节点选择", "Home"]]);
     const targeted = new CustomRule({ type: "DOMAIN", payload: "a", target: "Home", front: true });
     const other = new CustomRule({ type: "DOMAIN", payload: "b", target: "DIRECT", front: true });
     controller.customRules = [targeted, other];
     await controller.saveLandingNode(node("House"), "Home");
     expect(controller.landingNodes.map((n) => n.name)).toEqual(["House", "Office"]);
-    expect(controller.node).toBe("House");
-    expect(Object.fromEntries(controller.groupSelections)).toEqual({
+    expect(controller.settings.node).toBe("House");
+    expect(Object.fromEntries(controller.settings.groupSelections)).toEqual({
       节点选择: "House",
       流媒体: "日本 02",
     });

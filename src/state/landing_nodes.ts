@@ -3,10 +3,10 @@ import { CustomRule } from "../core/custom_rule";
 import { LandingNode } from "../core/landing_node";
 import { NodeTags } from "../core/node_tags";
 import type { AppController } from "./app_controller";
+import { _saveCustomRules } from "./custom_rules";
 import { _readJsonList, _landingNodesPath, _writePrivate } from "./private_files";
 import { _hotReloadRules, _loadNodesFromCache } from "./selection";
-import { _saveCustomRules } from "./custom_rules";
-import { _saveSettings } from "./settings";
+import { _saveSettings } from "./settings_file";
 
 /** Reads landing_nodes.json at start-up; a missing or malformed file leaves the list as it was. */
 export async function _loadLandingNodes(c: AppController): Promise<void> {
@@ -45,8 +45,11 @@ export async function saveLandingNode(
   c.landingNodes = at < 0 ? [...kept, node] : kept.map((other, i) => (i === at ? node : other));
 
   if (oldName !== node.name) {
-    if (c.node === oldName) c.node = node.name;
-    c.groupSelections = renamedValues(c.groupSelections, oldName, node.name);
+    if (c.settings.node === oldName)
+      c.settings = c.settings.with({
+        node: node.name,
+        groupSelections: renamedValues(c.settings.groupSelections, oldName, node.name),
+      });
     c.groupNow = renamedValues(c.groupNow, oldName, node.name);
     if (c.customRules.some((rule) => rule.target === oldName)) {
       c.customRules = c.customRules.map((rule) =>

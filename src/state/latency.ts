@@ -8,8 +8,8 @@ import type { GroupInfo } from "../core/profile_patcher";
 import { VpnBridge } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "./app_controller";
-import { _readProfile, _buildMobileProfile } from "./profile_builds";
 import { _rotateControllerSecret, _waitApi } from "./connection";
+import { _readProfile, _buildMobileProfile } from "./profile_builds";
 
 /** At most this many delay tests run at once in a group test. */
 export const GROUP_TEST_WORKERS = 8;
@@ -74,7 +74,7 @@ export async function testNodeDelay(c: AppController, name: string): Promise<voi
 }
 
 export async function testCurrentNode(c: AppController): Promise<boolean> {
-  await c.testNodeDelay(currentDelayKey(c.node, c.groupNow, c.mainGroup));
+  await c.testNodeDelay(currentDelayKey(c.settings.node, c.groupNow, c.mainGroup));
   return true;
 }
 
@@ -113,7 +113,7 @@ export function delayOf(c: AppController, name: string): DelayReading | null {
 }
 
 export function currentDelay(c: AppController): DelayReading | null {
-  return c.delayOf(currentDelayKey(c.node, c.groupNow, c.mainGroup));
+  return c.delayOf(currentDelayKey(c.settings.node, c.groupNow, c.mainGroup));
 }
 
 export function delayOrFailure(c: AppController, name: string): DelayReading | DelayFailure | null {
@@ -121,7 +121,7 @@ export function delayOrFailure(c: AppController, name: string): DelayReading | D
 }
 
 export function currentDelayOrFailure(c: AppController): DelayReading | DelayFailure | null {
-  return c.delayOrFailure(currentDelayKey(c.node, c.groupNow, c.mainGroup));
+  return c.delayOrFailure(currentDelayKey(c.settings.node, c.groupNow, c.mainGroup));
 }
 
 /**

@@ -3,9 +3,10 @@
 // Every failure becomes one text for the screen.
 import { ApiException } from "../api/api_exception";
 import { AppStrings } from "../i18n/strings";
-import { ChallengeKind, TwoFactorSetupRequired, type LoginChallenge } from "../models/login_result";
+import { ChallengeKind, type LoginChallenge } from "../models/login_result";
 import type { AppController } from "./app_controller";
-import { Notifier } from "./notifier";
+import { errorMessage } from "./error_message";
+import { Notifier } from "../core/notifier";
 
 const TICK_MS = 500;
 const SIX_DIGITS = /^[0-9]{6}$/;
@@ -27,7 +28,7 @@ export class LoginFlow extends Notifier {
   }
 
   private get strings(): AppStrings {
-    return AppStrings.of(this.controller.locale);
+    return AppStrings.of(this.controller.settings.locale);
   }
 
   private _notify(): void {
@@ -129,14 +130,14 @@ export class LoginFlow extends Notifier {
     return !this.usesRecoveryCode() && SIX_DIGITS.test(code.trim());
   }
 
+  /** The service's own words for a refused request; any other failure by the one rule. */
   errorText(error: unknown): string {
-    if (error instanceof TwoFactorSetupRequired) return this.strings.twoFactorSetupOnWeb;
     if (error instanceof ApiException && error.status !== null) {
       const message = error.message.trim();
       if (error.status >= 400 && error.status <= 599 && message && !message.startsWith("<"))
         return message;
     }
-    return String(error);
+    return errorMessage(error, this.strings);
   }
 
   dispose(): void {

@@ -41,9 +41,9 @@ describe("the configuration of a connect", () => {
         ];
       },
     ],
-    ["the port", (c: AppController) => (c.mixedPort = 7999)],
-    ["the mode", (c: AppController) => (c.mode = "global")],
-    ["statistics", (c: AppController) => (c.statsEnabled = true)],
+    ["the port", (c: AppController) => (c.settings = c.settings.with({ mixedPort: 7999 }))],
+    ["the mode", (c: AppController) => (c.settings = c.settings.with({ mode: "global" }))],
+    ["statistics", (c: AppController) => (c.settings = c.settings.with({ statsEnabled: true }))],
   ])("is built again after a change of %s", async (_, change) => {
     const c = controller();
     c.controllerSecret = "a".repeat(32);

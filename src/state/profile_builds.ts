@@ -5,7 +5,6 @@
 // Only the controller secret is new for every run; it takes the old one's place in the kept text.
 import { BypassPlan, LanBypass } from "../core/lan_bypass";
 import { PatchedProfile, ProfilePatcher } from "../core/profile_patcher";
-import { Tv } from "../core/tv";
 import { VpnBridge } from "../core/vpn_bridge";
 import type { AppController } from "./app_controller";
 import { _profilePath } from "./private_files";
@@ -29,8 +28,8 @@ export function _build(
     c.customRules,
     c.landingNodes,
     port,
-    c.mode,
-    !c.showTags,
+    c.settings.mode,
+    !c.settings.showTags,
     options,
   );
 }
@@ -72,7 +71,7 @@ export function withSecret(profile: PatchedProfile, secret: string): PatchedProf
 
 /** Process lookup costs battery: only statistics need it, and TVs keep none per app. */
 export function _findProcessAlways(c: AppController): boolean {
-  return c.statsEnabled && !Tv.isTv;
+  return c.settings.statsEnabled && !c.isTv;
 }
 
 export async function _buildMobileProfile(
@@ -85,16 +84,16 @@ export async function _buildMobileProfile(
     text,
     customRules: c.customRules,
     landingNodes: c.landingNodes,
-    mixedPort: c.mixedPort,
-    mode: c.mode,
-    showTags: c.showTags,
+    mixedPort: c.settings.mixedPort,
+    mode: c.settings.mode,
+    showTags: c.settings.showTags,
     findProcessAlways: _findProcessAlways(c),
     plan: JSON.stringify(plan),
   };
   const kept = c._lastMobileBuild;
   if (kept && kept.profile.secret && sameInputs(kept.inputs, inputs))
     return { profile: withSecret(kept.profile, c.controllerSecret), plan };
-  const profile = _build(c, text, c.mixedPort, {
+  const profile = _build(c, text, c.settings.mixedPort, {
     bypass: plan,
     secret: c.controllerSecret,
     findProcessAlways: inputs.findProcessAlways,

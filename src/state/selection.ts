@@ -4,20 +4,23 @@ import type { ClashApi } from "../core/clash_api";
 import { CoreException } from "../core/core_exception";
 import { CustomRule } from "../core/custom_rule";
 import { errorText } from "../core/error_text";
+import { hasFailureKind } from "../core/failure_kind";
 import type { LandingNode } from "../core/landing_node";
 import { LogScrub } from "../core/log_scrub";
 import { NodeTags } from "../core/node_tags";
 import type { GroupInfo } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
+import { _syncPanelLanguage } from "./account";
 import type { AppController } from "./app_controller";
-import { _appRules, _configPort, _syncNativeState } from "./connection";
-import { _build, _findProcessAlways, _readProfile } from "./profile_builds";
-import { _cacheTagged, _downloadProfile } from "./subscription";
-import { _profilePath, _runtimePath, _writePrivate } from "./private_files";
+import { _appRules } from "./app_proxy";
+import { _syncNativeState } from "./connection";
 import { _saveCustomRules } from "./custom_rules";
 import { _saveLandingNodes, _subscriptionNodeNames } from "./landing_nodes";
-import { _saveSettings } from "./settings";
-import { _syncPanelLanguage } from "./account";
+import { _configPort } from "./mixed_port";
+import { _profilePath, _runtimePath, _writePrivate } from "./private_files";
+import { _build, _findProcessAlways, _readProfile } from "./profile_builds";
+import { _saveSettings } from "./settings_file";
+import { _cacheTagged, _downloadProfile } from "./subscription";
 
 /** Members that mean "no node chosen" when picked in the main group. */
 const AUTOMATIC = new Set(["Fallback", "Auto", "DIRECT"]);
@@ -126,9 +129,16 @@ export function resolveStoredNames(
 }
 
 export function _resolveStoredNames(c: AppController): void {
-  const resolved = resolveStoredNames(c, c.nodes, c.groups, _subscriptionNodeNames(c));
-  c.node = resolved.node;
-  c.groupSelections = resolved.groupSelections;
+  const { node, groupSelections } = c.settings;
+  const stored = {
+    node,
+    groupSelections,
+    landingNodes: c.landingNodes,
+    customRules: c.customRules,
+    delays: c.delays,
+  };
+  const resolved = resolveStoredNames(stored, c.nodes, c.groups, _subscriptionNodeNames(c));
+  c.settings = c.settings.with({ node: resolved.node, groupSelections: resolved.groupSelections });
   if (c.delays.size > 0) c.delays = resolved.delays;
   if (resolved.settingsChanged) void _saveSettings(c);
   if (resolved.landingChanged) {
@@ -142,7 +152,7 @@ export function _resolveStoredNames(c: AppController): void {
 }
 
 export function _offlineGroupNow(c: AppController): ReadonlyMap<string, string> {
-  return offlineGroupNow(c.groups, c.mainGroup, c.node, c.groupSelections);
+  return offlineGroupNow(c.groups, c.mainGroup, c.settings.node, c.settings.groupSelections);
 }
 
 /** Takes the node list and groups from the cached subscription; never raises, never notifies. */
@@ -150,7 +160,7 @@ export async function _loadNodesFromCache(c: AppController): Promise<void> {
   try {
     const text = await _readProfile(c);
     if (text === null) return;
-    const profile = _build(c, text, c.mixedPort);
+    const profile = _build(c, text, c.settings.mixedPort);
     c.nodes = profile.nodes;
     c.mainGroup = profile.mainGroup;
     c.groups = profile.groups;
@@ -165,9 +175,11 @@ export async function _loadNodesFromCache(c: AppController): Promise<void> {
 export async function selectNode(c: AppController, name: string | null): Promise<void> {
   const target = name ?? "Fallback";
   const changed = c.groupNow.get(c.mainGroup) !== target;
-  c.node = name;
+  c.settings = c.settings.with({ node: name });
   c.groupNow = withEntry(c.groupNow, c.mainGroup, target);
-  c.groupSelections = withEntry(c.groupSelections, c.mainGroup, target);
+  c.settings = c.settings.with({
+    groupSelections: withEntry(c.settings.groupSelections, c.mainGroup, target),
+  });
   c.notify();
   await _saveSettings(c);
   if (c.api) {
@@ -193,16 +205,18 @@ export async function selectGroupProxy(
     if (isMain) await c.api.selectProxy("GLOBAL", node ?? "Fallback").catch(() => {});
     if (changed) await _closeVia(c, new Set(isMain ? [group, "GLOBAL"] : [group]));
   }
-  c.groupSelections = withEntry(c.groupSelections, group, member);
+  c.settings = c.settings.with({
+    groupSelections: withEntry(c.settings.groupSelections, group, member),
+  });
   c.groupNow = withEntry(c.groupNow, group, member);
-  if (isMain) c.node = node;
+  if (isMain) c.settings = c.settings.with({ node });
   await _saveSettings(c);
   c.notify();
   if (isMain) await _syncNativeState(c);
 }
 
 export async function setMode(c: AppController, mode: ProxyMode): Promise<void> {
-  c.mode = mode;
+  c.settings = c.settings.with({ mode });
   c.notify();
   await _saveSettings(c);
   const api = c.api;
@@ -219,15 +233,15 @@ export async function setMode(c: AppController, mode: ProxyMode): Promise<void> 
 
 /** Toggles the interface language between Chinese and English, and stores it. */
 export async function switchLocale(c: AppController): Promise<void> {
-  c.locale = c.locale === "zh" ? "en" : "zh";
+  c.settings = c.settings.with({ locale: c.settings.locale === "zh" ? "en" : "zh" });
   _syncPanelLanguage(c);
   c.notify();
   await _saveSettings(c);
 }
 
 export async function setShowTags(c: AppController, value: boolean): Promise<void> {
-  if (value === c.showTags) return;
-  c.showTags = value;
+  if (value === c.settings.showTags) return;
+  c.settings = c.settings.with({ showTags: value });
   c.notify();
   await _saveSettings(c);
   const session = c.session;
@@ -277,7 +291,7 @@ export async function _applyGroupSelections(c: AppController): Promise<void> {
   const api = c.api;
   if (!api) return;
   for (const group of c.groups) {
-    const member = c.groupSelections.get(group.name);
+    const member = c.settings.groupSelections.get(group.name);
     if (group.type !== "select" || group.name === c.mainGroup) continue;
     if (member === undefined || !group.members.includes(member)) continue;
     await api.selectProxy(group.name, member).catch(() => {});
@@ -288,7 +302,8 @@ export async function _applyGroupSelections(c: AppController): Promise<void> {
 export async function _ensureGlobalOutbound(c: AppController, api: ClashApi): Promise<void> {
   try {
     const now = await api.getSelected();
-    if (now === null || BUILT_IN.has(now)) await api.selectProxy("GLOBAL", c.node ?? "Fallback");
+    if (now === null || BUILT_IN.has(now))
+      await api.selectProxy("GLOBAL", c.settings.node ?? "Fallback");
   } catch {
     // Best effort: the user can still pick a node by hand.
   }
@@ -320,12 +335,14 @@ export async function _hotReloadRules(c: AppController): Promise<void> {
     await _syncNativeState(c, { config });
   } catch (error) {
     c.notify();
+    if (hasFailureKind(error)) throw error;
     throw new CoreException(LogScrub.text(errorText(error)));
   }
   c.notify();
   // A reload resets the core's selections: restore the user's.
-  if (c.node !== null && c.nodes.includes(c.node)) await _applyNode(c, c.node);
-  if (c.mode === ProxyMode.global) await _ensureGlobalOutbound(c, api);
+  if (c.settings.node !== null && c.nodes.includes(c.settings.node))
+    await _applyNode(c, c.settings.node);
+  if (c.settings.mode === ProxyMode.global) await _ensureGlobalOutbound(c, api);
   await _applyGroupSelections(c);
   await c.refreshGroupNow();
 }

@@ -1,9 +1,11 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { testController } from "../../test/support/controller";
 import { testPlatform } from "../../test/support/platform";
-import { AppController } from "./app_controller";
-import { _saveSettings } from "./settings";
+import type { AppController } from "./app_controller";
+import { Settings } from "./settings";
+import { _saveSettings } from "./settings_file";
 
 /** A controller over a fresh data directory, with `settings` as its settings.json. */
 function controllerWith(settings: string | null | { directory: true }, systemLocale = "en-US") {
@@ -12,58 +14,31 @@ function controllerWith(settings: string | null | { directory: true }, systemLoc
   const path = join(dataDir, "settings.json");
   if (typeof settings === "string") writeFileSync(path, settings);
   else if (settings) mkdirSync(path);
-  return { controller: new AppController(platform), dataDir, path };
+  return { controller: testController(platform, { dataDir: false }), dataDir, path };
 }
 
-/** The persisted fields, in plain values. */
-function persisted(c: AppController) {
+/** A settings record in plain values, for comparing. */
+function plain(settings: Settings) {
   return {
-    locale: c.locale,
-    mode: c.mode,
-    tun: c.tun,
-    showTags: c.showTags,
-    appMode: c.appMode,
-    appsExclude: [...c.appsExclude],
-    appsInclude: [...c.appsInclude],
-    mixedPort: c.mixedPort,
-    lanBypass: c.lanBypass,
-    allowLan: c.allowLan,
-    statsEnabled: c.statsEnabled,
-    fakeIp: c.fakeIp,
-    bypass: c.bypass,
-    node: c.node,
-    groupSelections: Object.fromEntries(c.groupSelections),
-    hotkey: c.hotkey?.toJson() ?? null,
-    apiZoneHost: c.apiZoneHost,
-    apiZoneAt: c.apiZoneAt,
+    ...settings,
+    appsExclude: [...settings.appsExclude],
+    appsInclude: [...settings.appsInclude],
+    groupSelections: Object.fromEntries(settings.groupSelections),
+    hotkey: settings.hotkey?.toJson() ?? null,
   };
 }
 
-type Persisted = ReturnType<typeof persisted>;
+const persisted = (c: AppController) => plain(c.settings);
 
-/** The initial values, which a file that says nothing leaves in place. */
-const defaults: Persisted = {
-  locale: "zh",
-  mode: "rule",
-  tun: false,
-  showTags: false,
-  appMode: "off",
-  appsExclude: [],
-  appsInclude: [],
-  mixedPort: 7688,
-  lanBypass: true,
-  allowLan: false,
-  statsEnabled: false,
-  fakeIp: "",
-  bypass: [],
-  node: null,
-  groupSelections: {},
-  hotkey: null,
-  apiZoneHost: "",
-  apiZoneAt: 0,
-};
+type Persisted = ReturnType<typeof plain>;
+
+/** What a file that says nothing leaves in place. */
+const defaults: Persisted = plain(Settings.DEFAULTS);
 
 const file = (value: unknown) => JSON.stringify(value);
+
+/** A settings.json with every key set, as the app wrote it before the settings became a record. */
+const SAVED_FILE = readFileSync(join(import.meta.dirname, "fixtures/settings.json"), "utf8");
 
 const cases: [string, string | null | { directory: true }, string, Partial<Persisted>][] = [
   ["no file, Chinese system (any region)", null, "zh-TW", { locale: "zh" }],
@@ -176,30 +151,10 @@ describe("saving the settings", () => {
   });
 
   it("reads back what it wrote", async () => {
-    const stored = {
-      locale: "en",
-      mode: "direct",
-      tun: true,
-      tags: true,
-      appMode: "include",
-      appsExclude: ["x.y"],
-      appsInclude: ["a.b", "c.d"],
-      mixedPort: 7890,
-      lanBypass: false,
-      allowLan: true,
-      stats: true,
-      fakeIp: "198.19.0.1/18",
-      bypass: ["corp.example", "192.168.1.0/24"],
-      node: "HK 1",
-      groups: { Auto: "JP 2" },
-      hotkey: { key: "F1", ctrl: true, alt: false, shift: true, win: false },
-      apiZoneHost: "zone.example",
-      apiZoneAt: 42,
-    };
-    const { controller, path } = controllerWith(file(stored));
+    const { controller, path } = controllerWith(SAVED_FILE);
     await controller.init();
     await _saveSettings(controller);
-    expect(readFileSync(path, "utf8")).toBe(file(stored));
+    expect(readFileSync(path, "utf8")).toBe(SAVED_FILE);
   });
 
   it("a failed save changes nothing in memory and leaves no temporary file", async () => {
@@ -209,5 +164,39 @@ describe("saving the settings", () => {
     await expect(controller.switchLocale()).resolves.toBeUndefined();
     expect(persisted(controller)).toEqual({ ...before, locale: "en" });
     expect(readdirSync(dataDir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  });
+});
+
+describe("the settings record", () => {
+  it("reads a file written before and writes it back byte for byte", () => {
+    const settings = Settings.fromJson(JSON.parse(SAVED_FILE) as Record<string, unknown>);
+    expect(plain(settings)).toEqual({
+      locale: "en",
+      mode: "direct",
+      tun: true,
+      showTags: true,
+      appMode: "include",
+      appsExclude: ["x.y"],
+      appsInclude: ["a.b", "c.d"],
+      mixedPort: 7890,
+      lanBypass: false,
+      allowLan: true,
+      statsEnabled: true,
+      fakeIp: "198.19.0.1/18",
+      bypass: ["corp.example", "192.168.1.0/24"],
+      node: "HK 1",
+      groupSelections: { Auto: "JP 2" },
+      hotkey: { key: "F1", ctrl: true, alt: false, shift: true, win: false },
+      apiZoneHost: "zone.example",
+      apiZoneAt: 42,
+    });
+    expect(JSON.stringify(settings.toJson())).toBe(SAVED_FILE);
+  });
+
+  it("changes only through with, which leaves the original as it was", () => {
+    const changed = Settings.DEFAULTS.with({ mixedPort: 7999, node: "HK 1" });
+    expect([changed.mixedPort, changed.node, changed.mode]).toEqual([7999, "HK 1", "rule"]);
+    expect([Settings.DEFAULTS.mixedPort, Settings.DEFAULTS.node]).toEqual([7688, null]);
+    expect(Object.isFrozen(changed)).toBe(true);
   });
 });

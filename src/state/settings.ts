@@ -1,16 +1,16 @@
-// settings.json: read once at start-up, key by key and leniently; written whole after every change
-// of a persisted field. Neither direction ever raises.
+// The user's settings as one immutable record: its defaults, the lenient reader of settings.json
+// (each key falls back on its own) and the writer, whose key order is the file's. Changes make a
+// new record with `with`.
 import { FakeIpRange } from "../core/fake_ip";
 import { Hotkey } from "../core/hotkey";
-import { objectOf, textForm } from "../core/text_form";
 import { LanBypass } from "../core/lan_bypass";
 import { ProxyMode, proxyModeNamed } from "../core/proxy_mode";
-import { languageCode } from "../i18n/strings";
-import type { AppController } from "./app_controller";
-import { isValidMixedPort } from "./connection";
-import { _settingsPath, _writePrivate } from "./private_files";
+import { objectOf, textForm } from "../core/text_form";
+import type { AppMode } from "../core/vpn_bridge";
+import type { AppLocale } from "../i18n/strings";
+import { DEFAULT_MIXED_PORT, isValidMixedPort } from "./port_rules";
 
-type SettingsMap = Readonly<Record<string, unknown>>;
+export type SettingsMap = Readonly<Record<string, unknown>>;
 
 export interface AppLists {
   readonly exclude: ReadonlySet<string>;
@@ -36,87 +36,137 @@ export function appListsFromSettings(map: SettingsMap, appMode: string): AppList
   return { exclude: legacy, include: new Set(legacy) };
 }
 
-/** Reads each key of the file into the controller, in the file's order of dependence. */
-function applySettings(c: AppController, map: SettingsMap): void {
-  const locale = textForm(map.locale);
-  if (locale === "zh" || locale === "en") c.locale = locale;
-  c.mode = proxyModeNamed(textForm(map.mode)) ?? ProxyMode.rule;
-  c.tun = map.tun === true;
-  c.showTags = map.tags === true;
-  if (map.appMode === "exclude" || map.appMode === "include") c.appMode = map.appMode;
-  const lists = appListsFromSettings(map, c.appMode);
-  c.appsExclude = lists.exclude;
-  c.appsInclude = lists.include;
-  if (typeof map.mixedPort === "number" && isValidMixedPort(map.mixedPort))
-    c.mixedPort = map.mixedPort;
-  c.lanBypass = map.lanBypass !== false;
-  c.allowLan = map.allowLan === true;
-  c.statsEnabled = map.stats === true;
-  c.fakeIp = FakeIpRange.normalize(textForm(map.fakeIp)) ?? "";
-  if (Array.isArray(map.bypass))
-    c.bypass = LanBypass.parse(map.bypass.map(textForm).join("\n")).entries;
-  const groups = objectOf(map.groups);
-  if (groups)
-    c.groupSelections = new Map(
-      Object.entries(groups).map(([group, member]) => [group, textForm(member)]),
-    );
-  const node = textForm(map.node);
-  c.node = node === "" ? null : node;
-  c.hotkey = Hotkey.fromJson(map.hotkey);
-  c.apiZoneHost = textForm(map.apiZoneHost);
-  c.apiZoneAt = Number.isInteger(map.apiZoneAt) ? (map.apiZoneAt as number) : 0;
-}
+/** The record's fields, as its constructor and `with` take them. */
+export type SettingsFields = {
+  readonly [
+    K in keyof Settings as Settings[K] extends (...args: never[]) => unknown ? never : K
+  ]: Settings[K];
+};
 
-/** The system's language: Chinese for "zh" or no language at all, English for any other. */
-async function systemLocale(c: AppController): Promise<void> {
-  try {
-    const code = languageCode(await c.platform.systemLocale());
-    c.locale = code === "zh" || code === "" ? "zh" : "en";
-  } catch {
-    // No answer from the system: the initial language stays.
+export class Settings {
+  /** The interface language. */
+  declare readonly locale: AppLocale;
+  declare readonly mode: ProxyMode;
+  /** Stored and reloaded only. */
+  declare readonly tun: boolean;
+  /** Show operator tags in node names (key `tags`). */
+  declare readonly showTags: boolean;
+  declare readonly appMode: AppMode;
+  /** Package names that bypass the proxy in "exclude" mode. */
+  declare readonly appsExclude: ReadonlySet<string>;
+  /** Package names that use the proxy in "include" mode. */
+  declare readonly appsInclude: ReadonlySet<string>;
+  /** The local mixed HTTP/SOCKS5 proxy port. */
+  declare readonly mixedPort: number;
+  /** Stored and reloaded only. */
+  declare readonly lanBypass: boolean;
+  /** Stored and reloaded only. */
+  declare readonly allowLan: boolean;
+  /** Record traffic statistics (key `stats`). */
+  declare readonly statsEnabled: boolean;
+  /** Custom fake-IP range, "" for the default; stored and reloaded only. */
+  declare readonly fakeIp: string;
+  /** Custom bypass lines; stored and reloaded only. */
+  declare readonly bypass: readonly string[];
+  /** The node chosen for the main group; null means automatic choice. */
+  declare readonly node: string | null;
+  /** The user's stored choice per group (key `groups`). */
+  declare readonly groupSelections: ReadonlyMap<string, string>;
+  /** Stored and reloaded only. */
+  declare readonly hotkey: Hotkey | null;
+  /** Host (and port) of the account API chosen by the zone probe. */
+  declare readonly apiZoneHost: string;
+  /** When `apiZoneHost` was chosen, in milliseconds since the epoch. */
+  declare readonly apiZoneAt: number;
+
+  constructor(fields: SettingsFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
   }
-}
 
-export async function _loadSettings(c: AppController): Promise<void> {
-  try {
-    const path = _settingsPath(c);
-    if ((await c.platform.files.stat(path)) === null) return await systemLocale(c);
-    const map = objectOf(JSON.parse(await c.platform.files.readText(path)));
-    if (!map) return await systemLocale(c);
-    applySettings(c, map);
-  } catch {
-    await systemLocale(c);
+  static readonly DEFAULTS = new Settings({
+    locale: "zh",
+    mode: ProxyMode.rule,
+    tun: false,
+    showTags: false,
+    appMode: "off",
+    appsExclude: new Set(),
+    appsInclude: new Set(),
+    mixedPort: DEFAULT_MIXED_PORT,
+    lanBypass: true,
+    allowLan: false,
+    statsEnabled: false,
+    fakeIp: "",
+    bypass: [],
+    node: null,
+    groupSelections: new Map(),
+    hotkey: null,
+    apiZoneHost: "",
+    apiZoneAt: 0,
+  });
+
+  with(changes: Partial<SettingsFields>): Settings {
+    return new Settings({ ...this, ...changes });
   }
-}
 
-/** The file's object, keys in their fixed order; empty optional values are left out. */
-export function settingsJson(c: AppController): Record<string, unknown> {
-  return {
-    locale: c.locale,
-    mode: c.mode,
-    tun: c.tun,
-    tags: c.showTags,
-    appMode: c.appMode,
-    appsExclude: [...c.appsExclude],
-    appsInclude: [...c.appsInclude],
-    mixedPort: c.mixedPort,
-    lanBypass: c.lanBypass,
-    allowLan: c.allowLan,
-    stats: c.statsEnabled,
-    ...(c.fakeIp ? { fakeIp: c.fakeIp } : {}),
-    bypass: c.bypass,
-    node: c.node ?? "",
-    groups: Object.fromEntries(c.groupSelections),
-    ...(c.hotkey ? { hotkey: c.hotkey.toJson() } : {}),
-    apiZoneHost: c.apiZoneHost,
-    apiZoneAt: c.apiZoneAt,
-  };
-}
+  /** Reads the file's object key by key; a missing or unfit value keeps its default. */
+  static fromJson(map: SettingsMap): Settings {
+    const defaults = Settings.DEFAULTS;
+    const locale = textForm(map.locale);
+    const appMode = map.appMode === "exclude" || map.appMode === "include" ? map.appMode : "off";
+    const lists = appListsFromSettings(map, appMode);
+    const groups = objectOf(map.groups);
+    const node = textForm(map.node);
+    return new Settings({
+      locale: locale === "zh" || locale === "en" ? locale : defaults.locale,
+      mode: proxyModeNamed(textForm(map.mode)) ?? ProxyMode.rule,
+      tun: map.tun === true,
+      showTags: map.tags === true,
+      appMode,
+      appsExclude: lists.exclude,
+      appsInclude: lists.include,
+      mixedPort:
+        typeof map.mixedPort === "number" && isValidMixedPort(map.mixedPort)
+          ? map.mixedPort
+          : defaults.mixedPort,
+      lanBypass: map.lanBypass !== false,
+      allowLan: map.allowLan === true,
+      statsEnabled: map.stats === true,
+      fakeIp: FakeIpRange.normalize(textForm(map.fakeIp)) ?? "",
+      bypass: Array.isArray(map.bypass)
+        ? LanBypass.parse(map.bypass.map(textForm).join("\n")).entries
+        : defaults.bypass,
+      node: node === "" ? null : node,
+      groupSelections: groups
+        ? new Map(Object.entries(groups).map(([group, member]) => [group, textForm(member)]))
+        : defaults.groupSelections,
+      hotkey: Hotkey.fromJson(map.hotkey),
+      apiZoneHost: textForm(map.apiZoneHost),
+      apiZoneAt: Number.isInteger(map.apiZoneAt) ? (map.apiZoneAt as number) : 0,
+    });
+  }
 
-export async function _saveSettings(c: AppController): Promise<void> {
-  try {
-    await _writePrivate(c, _settingsPath(c), JSON.stringify(settingsJson(c)));
-  } catch {
-    // A failed save is silent; the next one writes the whole current state.
+  /** The file's object, keys in their fixed order; empty optional values are left out. */
+  toJson(): Record<string, unknown> {
+    return {
+      locale: this.locale,
+      mode: this.mode,
+      tun: this.tun,
+      tags: this.showTags,
+      appMode: this.appMode,
+      appsExclude: [...this.appsExclude],
+      appsInclude: [...this.appsInclude],
+      mixedPort: this.mixedPort,
+      lanBypass: this.lanBypass,
+      allowLan: this.allowLan,
+      stats: this.statsEnabled,
+      ...(this.fakeIp ? { fakeIp: this.fakeIp } : {}),
+      bypass: this.bypass,
+      node: this.node ?? "",
+      groups: Object.fromEntries(this.groupSelections),
+      ...(this.hotkey ? { hotkey: this.hotkey.toJson() } : {}),
+      apiZoneHost: this.apiZoneHost,
+      apiZoneAt: this.apiZoneAt,
+    };
   }
 }

@@ -1,13 +1,13 @@
 // The controller's start-up sequence. The root shows the splash screen until it sets `ready`.
 import { TrafficStats } from "../core/traffic_stats";
+import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
 import type { AppController } from "./app_controller";
-import { observeResume } from "./resume_observer";
 import { _loadCustomRules } from "./custom_rules";
 import { _loadLandingNodes } from "./landing_nodes";
-import { _loadNodesFromCache } from "./selection";
-import { _loadSettings } from "./settings";
-import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
 import { _statsDir } from "./private_files";
+import { observeResume } from "./resume_observer";
+import { _loadNodesFromCache } from "./selection";
+import { _loadSettings } from "./settings_file";
 
 /** A deployment may hold start-up back for a while, to try the splash screen. */
 function startupDelay(c: AppController): Promise<void> {

@@ -1,14 +1,13 @@
 // Statistics operations of the controller: recording follows the switch and the connection, and
 // the statistics screen turns it on or off and erases the records.
-import { Tv } from "../core/tv";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "./app_controller";
 import { _hotReloadRules } from "./selection";
-import { _saveSettings } from "./settings";
+import { _saveSettings } from "./settings_file";
 
 /** The switch as it applies: a TV never records. */
 function recording(c: AppController): boolean {
-  return c.statsEnabled && !Tv.isTv;
+  return c.settings.statsEnabled && !c.isTv;
 }
 
 /** Attaches the store while recording is on and the VPN is connected, and detaches it otherwise. */
@@ -20,7 +19,7 @@ export function _syncStats(c: AppController): void {
 
 export async function setStatsEnabled(c: AppController, value: boolean): Promise<void> {
   const before = recording(c);
-  c.statsEnabled = value;
+  c.settings = c.settings.with({ statsEnabled: value });
   c.notify();
   await _saveSettings(c);
   _syncStats(c);

@@ -1,10 +1,10 @@
 // The subscription kept in profile.yaml: refreshed on request, and in the background when it is
 // missing, older than six hours, or lacks the operator tags the user wants to see.
-import { Session } from "../models/session";
 import { VpnState } from "../core/vpn_state";
+import { Session } from "../models/session";
 import type { AppController } from "./app_controller";
-import { _loadNodesFromCache } from "./selection";
 import { _profilePath, _writePrivate } from "./private_files";
+import { _loadNodesFromCache } from "./selection";
 
 /** First line of every downloaded copy: it was fetched with operator tags in the node names. */
 export const TAGS_MARKER = "# flag=tags";
@@ -71,7 +71,7 @@ export async function refreshSubscription(c: AppController): Promise<boolean> {
 
 async function isStale(c: AppController, modifiedMs: number): Promise<boolean> {
   if (c.platform.clock.now() - modifiedMs > STALE_AFTER_MS) return true;
-  return c.showTags && !(await _cacheTagged(c));
+  return c.settings.showTags && !(await _cacheTagged(c));
 }
 
 /** Makes sure a subscription is cached, and with `refreshStale` that it is current; never fails. */

@@ -1,6 +1,6 @@
 // Building blocks of the remote-driven screens.
 import type { KeyboardEvent, ReactNode } from "react";
-import { moveFocus } from "../core/tv";
+import { moveFocus } from "./tv";
 
 /**
  * Lets arrow-up and arrow-down leave the text field inside: a text field keeps those keys to

@@ -1,12 +1,10 @@
 // The last latency reading of one node, and a button that tests it again.
 import SpeedIcon from "@mui/icons-material/Speed";
 import { Box, CircularProgress, IconButton, Tooltip } from "@mui/material";
-import { useState } from "react";
-import { Tv } from "../core/tv";
+import { useCallback } from "react";
 import { useControllerValue } from "../state/use_controller";
 import { DelayText } from "./delay_text";
-import { useMessages } from "./messages";
-import { useMounted } from "./use_mounted";
+import { useAction } from "./use_action";
 
 // Shown in every row of long lists: it re-renders for its own reading and the language only.
 export function NodeDelayButton({ name, enabled }: { name: string; enabled: boolean }) {
@@ -17,21 +15,10 @@ export function NodeDelayButton({ name, enabled }: { name: string; enabled: bool
     const value = c.delayOrFailure(name);
     return value === null || typeof value === "string" ? value : value.ms;
   });
-  const messages = useMessages();
-  const mounted = useMounted();
-  const [testing, setTesting] = useState(false);
   const reading = shown === null ? null : controller.delayOrFailure(name);
-
-  const test = async () => {
-    if (testing) return;
-    setTesting(true);
-    try {
-      await controller.testNodeDelay(name);
-    } catch (error) {
-      if (mounted()) messages.snack(String(error));
-    }
-    if (mounted()) setTesting(false);
-  };
+  const action = useAction(useCallback(() => controller.testNodeDelay(name), [controller, name]));
+  const testing = action.busy();
+  const test = action.run;
 
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, flexShrink: 0 }}>
@@ -46,7 +33,7 @@ export function NodeDelayButton({ name, enabled }: { name: string; enabled: bool
                 size="small"
                 disabled={!enabled}
                 // On a TV the row is the focus stop; the remote never lands on this button.
-                tabIndex={Tv.isTv ? -1 : undefined}
+                tabIndex={controller.isTv ? -1 : undefined}
                 aria-label={strings.test}
                 onClick={(event) => {
                   event.stopPropagation();

@@ -20,7 +20,7 @@ export interface PageScaffoldProps {
 export function PageScaffold({ title, leading, actions, children, ownScroll }: PageScaffoldProps) {
   const layer = useLayer();
   const pages = usePages();
-  const labels = toolkitLabels(useController().locale);
+  const labels = toolkitLabels(useController().settings.locale);
   return (
     <>
       <AppBar

@@ -21,7 +21,7 @@ function Opener({ controller, said, runs }: OpenerProps) {
 /** Opens the editor on a controller at `port`, types `text` and saves; gives what it said. */
 async function edit(text: string, { port = 7688, connected = false } = {}) {
   const controller = controllerInTempDir().controller;
-  controller.mixedPort = port;
+  controller.settings = controller.settings.with({ mixedPort: port });
   if (connected) controller.state = VpnState.connected;
   const said: string[] = [];
   const runs: Promise<void>[] = [];
@@ -38,7 +38,7 @@ async function edit(text: string, { port = 7688, connected = false } = {}) {
     fireEvent.submit(field.closest("form")!);
     await Promise.all(runs);
   });
-  return { said, port: controller.mixedPort, field };
+  return { said, port: controller.settings.mixedPort, field };
 }
 
 describe("editLocalPort", () => {

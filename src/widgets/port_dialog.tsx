@@ -9,8 +9,8 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { AppStrings } from "../i18n/strings";
-import { parseMixedPortInput } from "../state/connection";
 import type { ControllerView } from "../state/controller_view";
+import { parseMixedPortInput } from "../state/port_rules";
 import type { DialogHandle, Dialogs } from "./dialogs";
 
 export interface PortEditorContext {
@@ -25,7 +25,7 @@ export async function editLocalPort(
 ): Promise<void> {
   const text = await dialogs.show<string>((handle) => (
     <PortDialog
-      port={controller.mixedPort}
+      port={controller.settings.mixedPort}
       handle={handle}
       controller={controller}
       problem={(typed) => portProblem(controller, typed)}
@@ -35,7 +35,7 @@ export async function editLocalPort(
   const strings = controller.strings;
   const port = parseMixedPortInput(text);
   if (port === null) return onMessage(strings.invalidPort);
-  if (port === controller.mixedPort) return;
+  if (port === controller.settings.mixedPort) return;
   const connected = await controller.setMixedPort(port);
   onMessage(connected ? strings.appliesNextConnect : `${strings.localProxyPort2}: ${port}`);
 }

@@ -1,7 +1,7 @@
 // A state object a screen owns (its TrafficMonitor, the sign-in flow): made when the screen is
 // shown, disposed when it goes, and re-rendering the screen on each of its notifications.
 import { useEffect, useState, useSyncExternalStore } from "react";
-import type { Notifier } from "../state/notifier";
+import type { Notifier } from "../core/notifier";
 
 const nothing = () => () => {};
 
@@ -17,8 +17,12 @@ export function useOwned<T extends Notifier>(
   const [owned, setOwned] = useState<T | null>(null);
   useEffect(() => {
     const made = make();
+    // On purpose: made in the effect, not during render (see above).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setOwned(made);
     return () => dispose(made);
+    // The caller names what the object depends on, as with useEffect itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   useSyncExternalStore(owned?.subscribe ?? nothing, () => owned?.version ?? 0);
   return owned;

@@ -3,12 +3,12 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { totp } from "../../service/totp";
 import { AppController } from "../../src/state/app_controller";
 import { LoginFlow } from "../../src/state/login_flow";
-import { appPlatform, startTestService, type TestService } from "../support/account_service";
-import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { _profilePath } from "../../src/state/private_files";
+import { appPlatform, startTestService, type TestService } from "../support/account_service";
 
 const PASSWORD = "Unmistakable-Passw0rd-7f2c";
 const TWO_STEP = DEMO_EMAILS.twoStep;

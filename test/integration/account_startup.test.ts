@@ -1,9 +1,11 @@
 // Start-up with an account: the restored sign-in, and the zone host kept for a day and dropped
 // for the default host after two connection failures.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { json } from "../../service/router";
 import { Session } from "../../src/models/session";
 import { AppController } from "../../src/state/app_controller";
+import { _settingsPath } from "../../src/state/private_files";
 import {
   appPlatform,
   controllerFor,
@@ -13,8 +15,6 @@ import {
   type TestService,
 } from "../support/account_service";
 import { freePort } from "../support/ports";
-import { DEMO_EMAILS } from "../../service/demo_accounts";
-import { _settingsPath } from "../../src/state/private_files";
 
 const PLAIN = DEMO_EMAILS.plain;
 const SESSION_KEY = "kelvo_lite_session";
@@ -99,7 +99,7 @@ describe("the zone host", () => {
       // The plan came from the default host after the zone host refused twice.
       expect(next.plan?.name).toBe("Standard");
       expect(next.panelApi.baseUrl()).toBe(service.baseUrl);
-      expect(next.apiZoneHost).toBe("");
+      expect(next.settings.apiZoneHost).toBe("");
       await vi.waitFor(async () => {
         const saved = JSON.parse(await next.platform.files.readText(_settingsPath(next))) as object;
         expect(saved).toMatchObject({ apiZoneHost: "", apiZoneAt: 0 });

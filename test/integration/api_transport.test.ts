@@ -6,6 +6,7 @@ import { json, type Route, type ServiceReply } from "../../service/router";
 import { ApiException } from "../../src/api/api_exception";
 import { PanelApi } from "../../src/api/panel_api";
 import { ZONE_CACHE_MS, _selectApiBase } from "../../src/state/account";
+import { _settingsPath } from "../../src/state/private_files";
 import {
   appPlatform,
   controllerFor,
@@ -14,7 +15,6 @@ import {
   type TestService,
 } from "../support/account_service";
 import { freePort } from "../support/ports";
-import { _settingsPath } from "../../src/state/private_files";
 
 const TEST_PATH = "/api/v1/test/reply";
 
@@ -248,8 +248,10 @@ describe("choosing the API base", () => {
     const clock = new ManualClock();
     const c = controllerFor(appPlatform(service, { clock }));
     if (age !== null) {
-      c.apiZoneHost = "cached.example:8443";
-      c.apiZoneAt = clock.now() + age;
+      c.settings = c.settings.with({
+        apiZoneHost: "cached.example:8443",
+        apiZoneAt: clock.now() + age,
+      });
     }
     await _selectApiBase(c);
     expect(zone.hits()).toBe(probes ? 1 : 0);
@@ -257,10 +259,10 @@ describe("choosing the API base", () => {
       expect(c.panelApi.baseUrl()).toBe("https://cached.example:8443");
     } else {
       expect(c.panelApi.baseUrl()).toBe(service.zoneHost.baseUrl);
-      expect(c.apiZoneHost).toBe(`127.0.0.1:${service.zoneHost.port}`);
-      expect(c.apiZoneAt).toBe(clock.now());
+      expect(c.settings.apiZoneHost).toBe(`127.0.0.1:${service.zoneHost.port}`);
+      expect(c.settings.apiZoneAt).toBe(clock.now());
       const saved = JSON.parse(await c.platform.files.readText(_settingsPath(c))) as object;
-      expect(saved).toMatchObject({ apiZoneHost: c.apiZoneHost, apiZoneAt: clock.now() });
+      expect(saved).toMatchObject({ apiZoneHost: c.settings.apiZoneHost, apiZoneAt: clock.now() });
     }
   });
 
@@ -268,11 +270,11 @@ describe("choosing the API base", () => {
     serve(() => json(503, {}), "/zone");
     const clock = new ManualClock();
     const expired = controllerFor(appPlatform(service, { clock }));
-    expired.apiZoneHost = "cached.example";
-    expired.apiZoneAt = clock.now() - ZONE_CACHE_MS;
+    expired.settings = expired.settings.with({ apiZoneHost: "cached.example" });
+    expired.settings = expired.settings.with({ apiZoneAt: clock.now() - ZONE_CACHE_MS });
     await _selectApiBase(expired);
     expect(expired.panelApi.baseUrl()).toBe("https://cached.example");
-    expect(expired.apiZoneHost).toBe("cached.example");
+    expect(expired.settings.apiZoneHost).toBe("cached.example");
 
     const fresh = controllerFor(appPlatform(service, { clock }));
     await _selectApiBase(fresh);

@@ -2,10 +2,10 @@
 // cannot answer.
 import { writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { startTestCore } from "../support/core";
-import { controllerInTempDir } from "../support/controller";
-import { coreBinary } from "../support/requirements";
 import { _profilePath } from "../../src/state/private_files";
+import { controllerInTempDir } from "../support/controller";
+import { startTestCore } from "../support/core";
+import { coreBinary } from "../support/requirements";
 
 const core = coreBinary();
 

@@ -1,6 +1,7 @@
 // Every way a sign-in can go, through the sign-in flow and the controller, over HTTPS/HTTP/2 to
 // the local service.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { json } from "../../service/router";
 import { totp } from "../../service/totp";
 import { ApiException } from "../../src/api/api_exception";
@@ -8,6 +9,7 @@ import { ChallengeKind, TwoFactorSetupRequired } from "../../src/models/login_re
 import { accountKey } from "../../src/models/session";
 import type { AppController } from "../../src/state/app_controller";
 import { LoginFlow } from "../../src/state/login_flow";
+import { _profilePath } from "../../src/state/private_files";
 import {
   appPlatform,
   controllerFor,
@@ -15,8 +17,6 @@ import {
   startTestService,
   type TestService,
 } from "../support/account_service";
-import { DEMO_EMAILS } from "../../service/demo_accounts";
-import { _profilePath } from "../../src/state/private_files";
 
 const PLAIN = DEMO_EMAILS.plain;
 const TWO_STEP = DEMO_EMAILS.twoStep;
@@ -253,7 +253,7 @@ describe("the sign-in flow", () => {
       new ApiException({ message: "network error: connection error" }),
       "network error: connection error",
     ],
-    [new Error("boom"), "Error: boom"],
+    [new Error("boom"), "boom"],
   ])("shows %s as %j", (error, text) => {
     expect(newInstallation().flow.errorText(error)).toBe(text);
   });

@@ -3,11 +3,14 @@ import { utimesSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { SUBSCRIBE_PATH } from "../../service/account";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { json, type ServiceReply } from "../../service/router";
 import { ApiException } from "../../src/api/api_exception";
 import { VpnState } from "../../src/core/vpn_state";
 import { Session } from "../../src/models/session";
 import type { AppController } from "../../src/state/app_controller";
+import { _profilePath, _writePrivate } from "../../src/state/private_files";
+import { _effectiveSubUrl } from "../../src/state/subscription";
 import {
   appPlatform,
   controllerFor,
@@ -15,9 +18,6 @@ import {
   startTestService,
   type TestService,
 } from "../support/account_service";
-import { DEMO_EMAILS } from "../../service/demo_accounts";
-import { _effectiveSubUrl } from "../../src/state/subscription";
-import { _profilePath, _writePrivate } from "../../src/state/private_files";
 
 const PLAIN = DEMO_EMAILS.plain;
 const HOUR = 3_600_000;
@@ -103,7 +103,7 @@ describe("ensureProfile", () => {
     ["a copy 7 hours old, without refreshStale", OLD_PROFILE, 7 * HOUR, false, false, false],
   ])("with %s downloads again: %s", async (_, profile, age, showTags, refreshStale, downloads) => {
     const { c } = await signedIn(profile, age);
-    c.showTags = showTags;
+    c.settings = c.settings.with({ showTags });
     await c.ensureProfile({ refreshStale });
     const text = await c.platform.files.readText(_profilePath(c));
     if (downloads) expect(text).toMatch(/^# flag=tags\nmixed-port:/);

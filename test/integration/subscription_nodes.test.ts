@@ -2,14 +2,14 @@
 // download runs in a real core and carries traffic through a node.
 import { load } from "js-yaml";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { startDemoNodes } from "../../service/demo_nodes";
 import { subscriptionNode } from "../../service/subscription";
-import { echoServer, startTestCore, tunnel } from "../support/core";
+import { _downloadProfile } from "../../src/state/subscription";
 import { appPlatform, controllerFor, startTestService } from "../support/account_service";
+import { echoServer, startTestCore, tunnel } from "../support/core";
 import { coreBinary } from "../support/requirements";
 import { tempDir } from "../support/temp";
-import { DEMO_EMAILS } from "../../service/demo_accounts";
-import { _downloadProfile } from "../../src/state/subscription";
 
 const core = coreBinary();
 const PLAIN = DEMO_EMAILS.plain;

@@ -49,7 +49,7 @@ describe("UpdateInstaller.obtain", () => {
 
     const reports: DownloadProgress[] = [];
     const url = `${server.baseUrl}/packages/kelvo-1.0.19.apk`;
-    const file = await UpdateInstaller.obtain(c, update(url), {
+    const file = await c.downloadUpdate(update(url), {
       onProgress: (p) => reports.push(p),
     });
     expect(file).toBe(target);
@@ -64,15 +64,15 @@ describe("UpdateInstaller.obtain", () => {
     // Same name, but nothing listens at that address any more: only a reuse can succeed.
     const nowhere = `https://127.0.0.1:${await freePort()}/packages/kelvo-1.0.19.apk`;
     const again: DownloadProgress[] = [];
-    expect(
-      await UpdateInstaller.obtain(c, update(nowhere), { onProgress: (p) => again.push(p) }),
-    ).toBe(target);
+    expect(await c.downloadUpdate(update(nowhere), { onProgress: (p) => again.push(p) })).toBe(
+      target,
+    );
     expect(again).toEqual([]);
   });
 
   it("follows a redirect", async () => {
     const c = controllerFor(server);
-    const file = await UpdateInstaller.obtain(c, update(`${server.baseUrl}/moved`));
+    const file = await c.downloadUpdate(update(`${server.baseUrl}/moved`));
     expect(file.endsWith("/moved-1.0.19.apk")).toBe(true);
     expect(statSync(file).size).toBe(PACKAGE.length);
   });
@@ -96,9 +96,9 @@ describe("UpdateInstaller.obtain", () => {
     { case: "a 500", path: "/broken.apk", error: new HttpFailure("other", "download HTTP 500") },
   ])("rejects $case and leaves no file behind", async ({ path, error }) => {
     const c = controllerFor(server);
-    const failure = await UpdateInstaller.obtain(c, update(`${server.baseUrl}${path}`)).catch(
-      (e: unknown) => e,
-    );
+    const failure = await c
+      .downloadUpdate(update(`${server.baseUrl}${path}`))
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(error.constructor);
     expect(String(failure)).toBe(String(error));
     expect(updatesFolder(c)).toEqual([]);
@@ -108,17 +108,13 @@ describe("UpdateInstaller.obtain", () => {
     const c = controllerFor(server);
     const cancel = new AbortController();
     let reports = 0;
-    const download = UpdateInstaller.obtain(
-      c,
-      update(`${server.baseUrl}/packages/kelvo-1.0.19.apk`),
-      {
-        signal: cancel.signal,
-        onProgress: () => {
-          reports++;
-          cancel.abort();
-        },
+    const download = c.downloadUpdate(update(`${server.baseUrl}/packages/kelvo-1.0.19.apk`), {
+      signal: cancel.signal,
+      onProgress: () => {
+        reports++;
+        cancel.abort();
       },
-    );
+    });
     const failure = await download.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).kind).toBe("cancel");

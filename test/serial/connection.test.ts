@@ -35,14 +35,14 @@ describe.skipIf(!core)("the connection lifecycle", () => {
     await expect(new ClashApi(app.platform, "127.0.0.1:9688", "").ping()).rejects.toThrow(
       "HTTP 401",
     );
-    expect(await c.api!.getMixedPort()).toBe(c.mixedPort);
+    expect(await c.api!.getMixedPort()).toBe(c.settings.mixedPort);
     expect(c.mainGroup).toBe("Proxy");
     expect(c.groupNow.get("Proxy")).toBe(dead);
 
-    expect(await app.get(c.mixedPort)).not.toBe(200);
+    expect(await app.get(c.settings.mixedPort)).not.toBe(200);
     await c.selectNode(hk);
-    expect(await app.get(c.mixedPort)).toBe(200);
-    const held = app.get(c.mixedPort, "/hold");
+    expect(await app.get(c.settings.mixedPort)).toBe(200);
+    const held = app.get(c.settings.mixedPort, "/hold");
     await until(
       async () => (await c.api!.getConnections()).connections.some((x) => x.chains.includes(hk)),
       "the held request on the chosen node",
@@ -54,7 +54,7 @@ describe.skipIf(!core)("the connection lifecycle", () => {
     expect(c.state).toBe(VpnState.disconnected);
     expect(c.api).toBeNull();
     expect(await VpnBridge.isRunning(app.platform)).toBe(false);
-    expect(await app.get(c.mixedPort)).not.toBe(200);
+    expect(await app.get(c.settings.mixedPort)).not.toBe(200);
   });
 
   it("stops a core from an earlier run before it starts its own", async () => {

@@ -8,11 +8,11 @@ import { CustomRule } from "../../src/core/custom_rule";
 import { LandingNode } from "../../src/core/landing_node";
 import { ProxyMode } from "../../src/core/proxy_mode";
 import { VpnState } from "../../src/core/vpn_state";
+import { _loadNodesFromCache } from "../../src/state/selection";
 import { echoServer, tunnel } from "../support/core";
 import { freePort } from "../support/ports";
 import { coreBinary } from "../support/requirements";
 import { startVpnApp } from "../support/vpn_app";
-import { _loadNodesFromCache } from "../../src/state/selection";
 
 const core = coreBinary();
 
@@ -34,7 +34,7 @@ describe.skipIf(!core)("choices on the running core", () => {
     await c.selectNode(hk);
     await c.connect();
     const echo = await echoServer();
-    const socket = await tunnel(c.mixedPort, `127.0.0.1:${echo.port}`);
+    const socket = await tunnel(c.settings.mixedPort, `127.0.0.1:${echo.port}`);
 
     await c.selectNode(hk);
     expect(await closed(socket)).toBe(false);
@@ -44,17 +44,17 @@ describe.skipIf(!core)("choices on the running core", () => {
     expect((await c.api!.getAllSelected()).get("GLOBAL")).toBe(jp);
 
     // A member the core refuses: the error reaches the caller and nothing changes.
-    const before = { now: c.groupNow, stored: c.groupSelections };
+    const before = { now: c.groupNow, stored: c.settings.groupSelections };
     await expect(c.selectGroupProxy("Media", "no such node")).rejects.toThrow(
       /^controller HTTP 400/,
     );
     expect(c.groupNow).toBe(before.now);
-    expect(c.groupSelections).toBe(before.stored);
+    expect(c.settings.groupSelections).toBe(before.stored);
 
     await c.selectGroupProxy("Media", "DIRECT");
     expect((await c.api!.getAllSelected()).get("Media")).toBe("DIRECT");
     await c.selectGroupProxy("Proxy", "Fallback");
-    expect(c.node).toBeNull();
+    expect(c.settings.node).toBeNull();
     const settings = JSON.parse(
       readFileSync(join(app.platform.dataDir, "settings.json"), "utf8"),
     ) as { node: string; groups: Record<string, string> };
@@ -76,7 +76,7 @@ describe.skipIf(!core)("choices on the running core", () => {
     await c.setMode(ProxyMode.rule);
     await c.setMode(ProxyMode.global);
     expect(await c.api!.getSelected()).toBe("Fallback");
-    expect(await app.get(c.mixedPort)).toBe(200);
+    expect(await app.get(c.settings.mixedPort)).toBe(200);
   });
 
   it("carries stored names over when tags are shown, and reloads the core with them", async () => {
@@ -105,8 +105,8 @@ describe.skipIf(!core)("choices on the running core", () => {
 
     await c.setShowTags(true);
     expect(c.nodes).toContain(tagged[0]);
-    expect(c.node).toBe(tagged[0]);
-    expect(c.groupSelections.get("Media")).toBe(tagged[1]);
+    expect(c.settings.node).toBe(tagged[0]);
+    expect(c.settings.groupSelections.get("Media")).toBe(tagged[1]);
     expect([c.landingNodes[0].relay, c.landingNodes[0].after]).toEqual([tagged[2], tagged[3]]);
     await expect
       .poll(() => readFileSync(join(app.platform.dataDir, "landing_nodes.json"), "utf8"))
@@ -122,14 +122,14 @@ describe.skipIf(!core)("choices on the running core", () => {
     expect(settings).toMatchObject({ node: tagged[0], groups: { Media: tagged[1] } });
     const now = await c.api!.getAllSelected();
     expect([now.get("Proxy"), now.get("Media")]).toEqual([tagged[0], tagged[1]]);
-    expect(await app.get(c.mixedPort)).toBe(200);
+    expect(await app.get(c.settings.mixedPort)).toBe(200);
   });
 
   it("hot-reloads a custom rule at once, keeps the port of the run, and reports a rejected rule scrubbed", async () => {
     const app = await startVpnApp(core!);
     const c = await app.controller();
     await c.connect();
-    const runPort = c.mixedPort;
+    const runPort = c.settings.mixedPort;
     expect(await app.get(runPort)).toBe(200);
     // A new port applies at the next connect: a reload must not move the running core.
     expect(await c.setMixedPort(await freePort())).toBe(true);
@@ -163,7 +163,7 @@ describe.skipIf(!core)("choices on the running core", () => {
 
     await c.removeCustomRule(unknown);
     await c.reconnect();
-    expect(await c.api!.getMixedPort()).toBe(c.mixedPort);
-    expect(c.mixedPort).not.toBe(runPort);
+    expect(await c.api!.getMixedPort()).toBe(c.settings.mixedPort);
+    expect(c.settings.mixedPort).not.toBe(runPort);
   });
 });

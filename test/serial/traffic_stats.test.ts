@@ -5,17 +5,16 @@ import { existsSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
-import { afterEach, describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { TrafficMonitor } from "../../src/core/traffic_monitor";
 import { DayStats, TrafficStats } from "../../src/core/traffic_stats";
-import { Tv } from "../../src/core/tv";
 import { VpnState } from "../../src/core/vpn_state";
-import { ChannelRegistry, createNodePlatform } from "../../src/platform/node";
+import { createNodePlatform } from "../../src/platform/node";
 import { AppController } from "../../src/state/app_controller";
+import { _syncStats } from "../../src/state/statistics";
 import { startTestCore, tunnel, type TestCore } from "../support/core";
 import { coreBinary } from "../support/requirements";
 import { tempDir } from "../support/temp";
-import { _syncStats } from "../../src/state/statistics";
 
 const core = coreBinary();
 const SITE = "site.kelvo.test";
@@ -71,37 +70,26 @@ async function startCore(binary: string): Promise<TestCore> {
 /** A controller connected to the core, recording on, over a fresh data directory. */
 function connectedController(running: TestCore, isTv: boolean) {
   const root = tempDir();
-  const channels = new ChannelRegistry();
-  channels.register("cloud.kelvo/vpn", { isTv: () => isTv });
   const platform = createNodePlatform({
     dataDir: join(root, "data"),
     tempDir: join(root, "tmp"),
     secureDir: join(root, "secure"),
     useKeyring: false,
-    channels,
   });
-  const c = new AppController(platform);
+  const c = new AppController(platform, { isTv });
   c.stats = new TrafficStats(`${platform.dataDir}/stats`, platform, { recordApps: true });
   c.api = running.api();
   c.state = VpnState.connected;
-  c.statsEnabled = true;
-  return { c, platform, ready: Tv.init(platform) };
+  c.settings = c.settings.with({ statsEnabled: true });
+  return { c, platform };
 }
-
-afterEach(async () => {
-  // Tv is fixed per process in the app; here each test chooses, and the next starts as a phone.
-  await Tv.init(
-    createNodePlatform({ dataDir: tempDir(), tempDir: tempDir(), secureDir: tempDir() }),
-  );
-});
 
 describe.skipIf(!core)("traffic statistics with the real core", () => {
   it("records a site's bytes as the web server counted them", async () => {
     const running = await startCore(core!);
     const web = await webServer();
     const target = `${SITE}:${web.port}`;
-    const { c, ready } = connectedController(running, false);
-    await ready;
+    const { c } = connectedController(running, false);
 
     // Open before recording: only what it carries later counts, and it is no visit.
     const early = await tunnel(running.mixedPort, target);
@@ -146,8 +134,7 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
   it("never records on a TV, whatever the switch says", async () => {
     const running = await startCore(core!);
     const web = await webServer();
-    const { c, ready } = connectedController(running, true);
-    await ready;
+    const { c } = connectedController(running, true);
     c._dataDir = c.platform.dataDir;
     await c.setStatsEnabled(true);
     _syncStats(c);

@@ -5,11 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { prepareCoreHome } from "../../host/core_home";
-import { UpdateInstaller } from "../../src/core/update_installer";
-import { UpdateInfo } from "../../src/core/update_service";
-import { VpnState } from "../../src/core/vpn_state";
 import type { RunningService } from "../../service/service";
 import { testPackage } from "../../service/updates";
+import { UpdateInfo } from "../../src/core/update_service";
+import { VpnState } from "../../src/core/vpn_state";
 import { freePort } from "../support/ports";
 import { coreBinary } from "../support/requirements";
 import { controllerFor, startUpdateServer } from "../support/update_server";
@@ -85,11 +84,10 @@ async function downloadWatchingCore(state: VpnState) {
   c.state = state;
   // Connected on the moved port, then the setting changed again: the running core keeps its port.
   c._runMixedPort = state === VpnState.connected ? movedPort : null;
-  c.mixedPort = movedPort + 1;
+  c.settings = c.settings.with({ mixedPort: movedPort + 1 });
   const before = await coreConnections();
   let during: Promise<CoreConnections> | undefined;
-  const file = await UpdateInstaller.obtain(
-    c,
+  const file = await c.downloadUpdate(
     new UpdateInfo({
       version: "1.0.19",
       url: `${server.baseUrl}/packages/kelvo-1.0.19.apk`,

@@ -7,9 +7,9 @@ import type { AccountSpec } from "../../service/demo_accounts";
 import { startService, type RunningService, type ServiceOptions } from "../../service/service";
 import type { NodePlatform } from "../../src/platform/node";
 import type { Clock, Platform } from "../../src/platform/platform";
-import { AppController } from "../../src/state/app_controller";
+import type { AppController } from "../../src/state/app_controller";
+import { testController } from "./controller";
 import { testPlatform } from "./platform";
-import { _syncPanelLanguage } from "../../src/state/account";
 
 /** A clock that moves only when told to. */
 export class ManualClock implements Clock {
@@ -86,11 +86,7 @@ export function appPlatform(
 
 /** A controller ready for account operations without running the whole start-up. */
 export function controllerFor(platform: NodePlatform, locale: "en" | "zh" = "en"): AppController {
-  const c = new AppController(platform);
-  c._dataDir = platform.dataDir;
-  c.locale = locale;
-  _syncPanelLanguage(c);
-  return c;
+  return testController(platform, { settings: { locale } });
 }
 
 /** The root directory of a platform made by `appPlatform`. */

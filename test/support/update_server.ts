@@ -2,11 +2,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { NodePlatform } from "../../src/platform/node";
-import { AppController } from "../../src/state/app_controller";
+import { onTestFinished } from "vitest";
 import { startService, type RunningService } from "../../service/service";
 import type { UpdateServerOptions } from "../../service/updates";
-import { onTestFinished } from "vitest";
+import type { NodePlatform } from "../../src/platform/node";
+import type { AppController } from "../../src/state/app_controller";
+import { testController } from "./controller";
 import { testPlatform } from "./platform";
 
 export async function startUpdateServer(updates: UpdateServerOptions): Promise<RunningService> {
@@ -28,5 +29,5 @@ export function controllerFor(
 ): AppController & { platform: NodePlatform } {
   const platform = testPlatform(undefined, { extraCa: [service.ca], deployment });
   onTestFinished(() => platform.http.close());
-  return new AppController(platform) as AppController & { platform: NodePlatform };
+  return testController(platform);
 }

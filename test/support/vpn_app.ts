@@ -1,6 +1,8 @@
 // The app over a real desktop host: demo nodes (real proxy servers on loopback) behind a cached
 // subscription, a local web server to reach through them, a local probe for delay tests, and
 // controllers that talk to the host's channel "cloud.kelvo/vpn" in-process, as the bridge would.
+import { dump } from "js-yaml";
+import { writeFileSync } from "node:fs";
 import {
   createServer,
   request as httpRequest,
@@ -8,9 +10,7 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo } from "node:net";
-import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { dump } from "js-yaml";
 import { onTestFinished } from "vitest";
 import { startDemoNodes, type DemoNodes, type DemoNodeSpec } from "../../service/demo_nodes";
 import { NodeTags } from "../../src/core/node_tags";
@@ -22,12 +22,13 @@ import type {
   HttpResponse,
   Platform,
 } from "../../src/platform/platform";
-import { AppController } from "../../src/state/app_controller";
+import type { AppController } from "../../src/state/app_controller";
+import { _loadNodesFromCache } from "../../src/state/selection";
+import { _loadSettings } from "../../src/state/settings_file";
+import { testController } from "./controller";
 import { startTestHost } from "./host";
 import { freePort } from "./ports";
 import { tempDir } from "./temp";
-import { _loadNodesFromCache } from "../../src/state/selection";
-import { _loadSettings } from "../../src/state/settings";
 
 export const SESSION = new Session({
   email: "user@kelvo.test",
@@ -166,10 +167,9 @@ export async function startVpnApp(core: string, specs?: readonly DemoNodeSpec[])
     probeUrl,
     names: nodes.proxies.map((proxy) => NodeTags.strip(proxy.name)),
     async controller(traffic) {
-      const c = new AppController(traffic ? counted(host.platform, traffic) : host.platform);
-      c._dataDir = host.platform.dataDir;
+      const c = testController(traffic ? counted(host.platform, traffic) : host.platform);
       await _loadSettings(c);
-      c.mixedPort = mixedPort;
+      c.settings = c.settings.with({ mixedPort });
       c.session = SESSION;
       await _loadNodesFromCache(c);
       return c;

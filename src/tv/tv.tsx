@@ -1,11 +1,8 @@
-// The TV decision, made once before the first frame, and what it changes in the root: the focus
-// styling of the theme and the arrow keys that move the focus.
+// What the TV decision changes in the root: the focus styling of the theme and the arrow keys
+// that move the focus. The decision itself is made once at start (the controller's `isTv`) and
+// handed in.
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
-import type { Platform } from "../platform/platform";
-import { VpnBridge } from "./vpn_bridge";
-
-let tvDevice = false;
 
 const focusableSelector = [
   "a[href]",
@@ -68,8 +65,8 @@ function TvArrowKeys({ children }: { children: ReactNode }) {
 }
 
 /** A TV highlights the focused control always, as with a keyboard: it is the remote's cursor. */
-function focusTheme(theme: Theme): Theme {
-  if (!tvDevice) return theme;
+function focusTheme(theme: Theme, isTv: boolean): Theme {
+  if (!isTv) return theme;
   const primary = theme.palette.primary.main;
   const onSurface = theme.palette.text.primary;
   const overlay = alpha(primary, 0.32);
@@ -106,20 +103,10 @@ function focusTheme(theme: Theme): Theme {
 }
 
 export const Tv = {
-  /** Whether the device is a TV; false until `init`, then fixed for the life of the page. */
-  get isTv(): boolean {
-    return tvDevice;
-  },
-
-  /** Asks the native host; any failure gives the phone interface. */
-  async init(platform: Platform): Promise<void> {
-    tvDevice = await VpnBridge.isTv(platform);
-  },
-
   focusTheme,
 
   /** Wraps every page of the root; on phones the page is returned as it is. */
-  appBuilder(child: ReactNode): ReactNode {
-    return tvDevice ? <TvArrowKeys>{child ?? null}</TvArrowKeys> : (child ?? null);
+  appBuilder(child: ReactNode, isTv: boolean): ReactNode {
+    return isTv ? <TvArrowKeys>{child ?? null}</TvArrowKeys> : (child ?? null);
   },
 };

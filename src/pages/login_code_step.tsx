@@ -1,0 +1,129 @@
+// The second sign-in step: the code of the challenge the service set (authenticator, recovery
+// code, or a code e-mailed to verify the device).
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { Button, Stack, TextField, Typography } from "@mui/material";
+import { AppStrings } from "../i18n/strings";
+import { ChallengeKind } from "../models/login_result";
+import { TvTextNav } from "../tv/tv_widgets";
+import { SubmitButton } from "./login_layout";
+import type { StepProps } from "./login_step";
+
+export function CodeStep({
+  flow,
+  controller,
+  toast,
+  code,
+  setCode,
+}: StepProps & { code: string; setCode: (code: string) => void }) {
+  const s = controller.strings;
+  const challenge = flow.challenge!;
+  const busy = flow.busy;
+  const deviceCode = challenge.kind === ChallengeKind.emailCode;
+  const recovery = challenge.kind === ChallengeKind.twoFactor && flow.recovery;
+
+  const _submitCode = async (typed: string) => {
+    if (flow.busy) return;
+    const before = flow.challenge;
+    const text = await flow.submitCode(typed);
+    // A passed step that leads to another challenge starts that one with an empty field.
+    if (text === null && flow.challenge !== before) setCode("");
+    if (text === null) return;
+    setCode("");
+    toast(`${controller.strings.verificationFailed}: ${text}`);
+  };
+  const _resend = async () => {
+    const text = await flow.resend();
+    toast(text ?? controller.strings.codeResent);
+  };
+  const explanation = deviceCode
+    ? AppStrings.fill(s.deviceCodeSent, { email: challenge.sentTo || s.accountEmail })
+    : recovery
+      ? s.enterRecoveryCode
+      : s.enterAuthenticatorCode;
+
+  return (
+    <Stack
+      component="form"
+      noValidate
+      spacing={2.5}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void _submitCode(code);
+      }}
+    >
+      <Typography component="h2" variant="h5" sx={{ fontWeight: 600, textAlign: "center" }}>
+        {deviceCode ? s.verifyDevice : s.twoStepVerification}
+      </Typography>
+      <Typography color="text.secondary" sx={{ textAlign: "center" }}>
+        {explanation}
+      </Typography>
+      <TvTextNav>
+        <TextField
+          // A new field for each challenge and mode: focused, with its own keyboard.
+          key={`${challenge.kind}:${recovery ? "recovery" : "code"}`}
+          label={recovery ? s.recoveryCode : s.verificationCode}
+          value={code}
+          autoFocus
+          fullWidth
+          autoComplete={recovery ? "off" : "one-time-code"}
+          onChange={(event) => {
+            const typed = recovery
+              ? event.target.value.slice(0, 20)
+              : event.target.value.replace(/\D/g, "").slice(0, 6);
+            setCode(typed);
+            if (flow.isComplete(typed)) void _submitCode(typed);
+          }}
+          slotProps={{
+            htmlInput: {
+              inputMode: recovery ? "text" : "numeric",
+              maxLength: recovery ? 20 : 6,
+              enterKeyHint: "done",
+              autoCapitalize: "none",
+              spellCheck: false,
+              style: { textAlign: "center", fontSize: 22, letterSpacing: recovery ? 1 : 8 },
+            },
+          }}
+        />
+      </TvTextNav>
+      <SubmitButton busy={busy} busyText={s.verifying} text={s.verify} />
+      <Stack spacing={0.5} sx={{ alignItems: "center", textAlign: "center" }}>
+        {deviceCode ? (
+          <>
+            {flow.resendIn === 0 ? (
+              <Button disabled={busy} onClick={() => void _resend()}>
+                {s.resendCode}
+              </Button>
+            ) : (
+              <Typography variant="body2" color="text.secondary" sx={{ py: 0.75 }}>
+                {AppStrings.fill(s.resendInNs, { n: flow.resendIn })}
+              </Typography>
+            )}
+            <Typography variant="body2" color="text.secondary">
+              {s.checkSpamFolder}
+            </Typography>
+          </>
+        ) : (
+          <Button
+            disabled={busy}
+            onClick={() => {
+              setCode("");
+              flow.toggleRecovery();
+            }}
+          >
+            {recovery ? s.useAuthenticatorCode : s.useRecoveryCode}
+          </Button>
+        )}
+        <Button
+          startIcon={<ArrowBackIcon />}
+          disabled={busy}
+          onClick={() => {
+            setCode("");
+            flow.back();
+          }}
+        >
+          {s.backToSignIn}
+        </Button>
+      </Stack>
+    </Stack>
+  );
+}

@@ -1,0 +1,10 @@
+// What both sign-in steps are given: the screen's flow (made before any step shows), the
+// controller and the toast.
+import type { ControllerView } from "../state/controller_view";
+import type { LoginFlow } from "../state/login_flow";
+
+export interface StepProps {
+  readonly flow: LoginFlow;
+  readonly controller: ControllerView;
+  readonly toast: (text: string) => void;
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { ApiException } from "../api/api_exception";
+import { ArgumentError } from "../core/argument_error";
+import { CoreException } from "../core/core_exception";
+import { ProfileFormatError } from "../core/profile_patcher";
+import { AppStrings } from "../i18n/strings";
+import { TwoFactorSetupRequired } from "../models/login_result";
+import { errorMessage } from "./error_message";
+
+describe("errorMessage", () => {
+  it.each([
+    [
+      new ProfileFormatError(),
+      "订阅内容不是有效的 clash 配置",
+      "The subscription is not a valid clash configuration",
+    ],
+    [new ArgumentError("invalidPort"), AppStrings.zh.invalidPort, AppStrings.en.invalidPort],
+    [
+      new TwoFactorSetupRequired(),
+      AppStrings.zh.twoFactorSetupOnWeb,
+      AppStrings.en.twoFactorSetupOnWeb,
+    ],
+  ])("gives a failure of our own checks in the language shown: %s", (error, zh, en) => {
+    expect([errorMessage(error, AppStrings.zh), errorMessage(error, AppStrings.en)]).toEqual([
+      zh,
+      en,
+    ]);
+  });
+
+  it.each([
+    [new CoreException("core refused"), "core refused"],
+    [new ApiException({ message: "busy", status: 503 }), "[503] busy"],
+    [new Error("socket hang up"), "socket hang up"],
+    [new TypeError("fetch failed"), "fetch failed"],
+    ["a thrown text", "a thrown text"],
+  ])('shows any other failure by its text form, never as "Error: …": %s', (error, text) => {
+    expect(errorMessage(error, AppStrings.en)).toBe(text);
+  });
+});

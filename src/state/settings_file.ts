@@ -1,0 +1,39 @@
+// settings.json: read once at start-up, leniently; written whole after every change of a setting.
+// Neither direction ever raises.
+import { objectOf } from "../core/text_form";
+import { languageCode, type AppLocale } from "../i18n/strings";
+import type { AppController } from "./app_controller";
+import { _settingsPath, _writePrivate } from "./private_files";
+import { Settings } from "./settings";
+
+/** The system's language: Chinese for "zh" or no language at all, English for any other. */
+async function systemLocale(c: AppController): Promise<AppLocale> {
+  try {
+    const code = languageCode(await c.platform.systemLocale());
+    return code === "zh" || code === "" ? "zh" : "en";
+  } catch {
+    // No answer from the system: the initial language stays.
+    return c.settings.locale;
+  }
+}
+
+/** The stored settings; without a readable file, the defaults in the system's language. */
+export async function _loadSettings(c: AppController): Promise<void> {
+  let map = null;
+  try {
+    const path = _settingsPath(c);
+    if ((await c.platform.files.stat(path)) !== null)
+      map = objectOf(JSON.parse(await c.platform.files.readText(path)));
+  } catch {
+    // Unreadable or not JSON: as if there were no file.
+  }
+  c.settings = map ? Settings.fromJson(map) : c.settings.with({ locale: await systemLocale(c) });
+}
+
+export async function _saveSettings(c: AppController): Promise<void> {
+  try {
+    await _writePrivate(c, _settingsPath(c), JSON.stringify(c.settings.toJson()));
+  } catch {
+    // A failed save is silent; the next one writes the whole current state.
+  }
+}
