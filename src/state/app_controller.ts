@@ -55,7 +55,13 @@ import {
   testNodeDelay,
 } from "./latency";
 import { LoginFlow } from "./login_flow";
-import { copyProxyAddress, downloadUpdate, mixedPortTaken, setMixedPort } from "./mixed_port";
+import {
+  _configPort,
+  copyProxyAddress,
+  downloadUpdate,
+  mixedPortTaken,
+  setMixedPort,
+} from "./mixed_port";
 import { Notifier } from "../core/notifier";
 import { CONTROLLER_PORT, DEFAULT_MIXED_PORT, parseMixedPortInput } from "./port_rules";
 import type { MobileBuild } from "./profile_builds";
@@ -224,6 +230,10 @@ export class AppController extends Notifier {
     include?: Iterable<string>,
   ): Promise<boolean> {
     return setAppProxy(this, mode, exclude, include);
+  }
+  /** The port the local proxy listens on now: the running core's, else the setting. */
+  get proxyPort(): number {
+    return _configPort(this);
   }
   get effectiveAppMode(): AppMode {
     return effectiveAppMode(this.settings.appMode, this.settings.appsInclude);

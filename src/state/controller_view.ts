@@ -15,6 +15,7 @@ type ViewKeys =
   | "state"
   | "ready"
   | "openElsewhere"
+  | "proxyPort"
   | "nodes"
   | "groups"
   | "groupNow"

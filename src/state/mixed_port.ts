@@ -35,7 +35,7 @@ export async function mixedPortTaken(c: AppController, port: number): Promise<bo
 
 /** Puts the local proxy's address on the clipboard and returns it, for the screen to show. */
 export async function copyProxyAddress(c: AppController): Promise<string> {
-  const address = `127.0.0.1:${c.settings.mixedPort}`;
+  const address = `127.0.0.1:${_configPort(c)}`;
   await c.platform.setClipboard(address);
   return address;
 }

@@ -10,7 +10,7 @@ import {
 import { useState } from "react";
 import { AppStrings } from "../i18n/strings";
 import type { ControllerView } from "../state/controller_view";
-import { parseMixedPortInput } from "../state/port_rules";
+import { CONTROLLER_PORT, parseMixedPortInput } from "../state/port_rules";
 import type { DialogHandle, Dialogs } from "./dialogs";
 
 export interface PortEditorContext {
@@ -31,20 +31,23 @@ export async function editLocalPort(
       problem={(typed) => portProblem(controller, typed)}
     />
   ));
-  if (text === undefined) return;
+  const port = text === undefined ? null : parseMixedPortInput(text);
+  // The dialog closes only with a port it accepted.
+  if (port === null || port === controller.settings.mixedPort) return;
   const strings = controller.strings;
-  const port = parseMixedPortInput(text);
-  if (port === null) return onMessage(strings.invalidPort);
-  if (port === controller.settings.mixedPort) return;
   const connected = await controller.setMixedPort(port);
   onMessage(connected ? strings.appliesNextConnect : `${strings.localProxyPort2}: ${port}`);
 }
 
 /** Why the typed port cannot be saved, as the field shows it; null when it can. */
 async function portProblem(controller: ControllerView, text: string): Promise<string | null> {
+  const strings = controller.strings;
+  if (text.trim() === String(CONTROLLER_PORT))
+    return AppStrings.fill(strings.portUsedByApp, { n: CONTROLLER_PORT });
   const port = parseMixedPortInput(text);
-  if (port === null || !(await controller.mixedPortTaken(port))) return null;
-  return AppStrings.fill(controller.strings.portInUse, { n: port });
+  if (port === null) return strings.portOutOfRange;
+  if (!(await controller.mixedPortTaken(port))) return null;
+  return AppStrings.fill(strings.portInUse, { n: port });
 }
 
 interface PortDialogProps {

@@ -169,6 +169,29 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await page.goBack();
   });
 
+  it("shows the port the running core listens on, and a new one as applying on the next connect", async () => {
+    await page.getByRole("switch", { name: "Connect" }).click();
+    await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+    const port = await freePort();
+    await savePort(page, String(port));
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    const address = page.getByTestId("proxy-address");
+    await address.getByText(`Port ${port} applies on next connect`).waitFor();
+    await expect(address.textContent()).resolves.toContain("127.0.0.1:7688");
+    await address.click();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+      "127.0.0.1:7688",
+    );
+
+    await page.getByRole("switch", { name: "Connect" }).click();
+    await page.getByTestId("vpn-state").getByText("Not connected").waitFor({ timeout: 30_000 });
+    await expect(address.textContent()).resolves.toBe(
+      `Local proxy (HTTP / SOCKS5)127.0.0.1:${port}`,
+    );
+    await savePort(page, "");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+  });
+
   it("closes the drawer and dialogs with the browser's back button, also after a reload on a page", async () => {
     const home = page.getByTestId("home-page");
     await page.getByRole("button", { name: "Open navigation menu" }).click();
