@@ -73,6 +73,7 @@ export function PasswordStep({
           error={!!errors.email}
           helperText={errors.email}
           autoComplete="username"
+          autoFocus
           fullWidth
           slotProps={{
             htmlInput: { inputMode: "email", enterKeyHint: "next", autoCapitalize: "none" },

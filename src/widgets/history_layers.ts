@@ -73,6 +73,11 @@ export function openLayer(dismiss: () => void): HistoryLayer {
   return layer;
 }
 
+/** Whether the layer is the one on top: the one the back button (or Escape) would close. */
+export function isTopLayer(layer: HistoryLayer): boolean {
+  return layers.at(-1) === layer;
+}
+
 /** The app closed the layers itself (not the back button): their entries go with them. */
 export function closeLayers(closed: readonly HistoryLayer[]): void {
   for (const layer of closed) {

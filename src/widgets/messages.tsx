@@ -7,6 +7,8 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 export interface Messages {
   readonly snack: (text: string, durationMs?: number) => void;
   readonly toast: (text: string) => void;
+  /** Takes down the message on screen, when what it spoke of is gone. */
+  readonly dismiss: () => void;
 }
 
 const MessagesContext = createContext<Messages | null>(null);
@@ -37,6 +39,7 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
     () => ({
       snack: (text, durationMs = 4000) => show(text, durationMs, false),
       toast: (text) => show(text, 2500, true),
+      dismiss: () => setOpen(false),
     }),
     [show],
   );

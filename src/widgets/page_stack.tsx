@@ -12,7 +12,13 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { closeLayers, openLayer, watchHistory, type HistoryLayer } from "./history_layers";
+import {
+  closeLayers,
+  isTopLayer,
+  openLayer,
+  watchHistory,
+  type HistoryLayer,
+} from "./history_layers";
 
 export interface Pages {
   /** Opens `page` as a new full-screen route above the current one. */
@@ -41,12 +47,21 @@ interface Entry {
   readonly key: number;
   readonly page: ReactNode;
   readonly layer: HistoryLayer;
+  /** What had the focus when the page opened; it gets it back when the page closes. */
+  readonly opener: Element | null;
 }
 
 function Layer({ index, top, children }: { index: number; top: boolean; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  // A new page takes the focus, so the keyboard starts on it and not on the body.
+  useEffect(() => {
+    if (index > 0) box.current?.focus({ preventScroll: true });
+  }, [index]);
   return (
     <LayerContext.Provider value={index}>
       <Box
+        ref={box}
+        tabIndex={-1}
         inert={!top}
         aria-hidden={!top}
         sx={{
@@ -56,6 +71,7 @@ function Layer({ index, top, children }: { index: number; top: boolean; children
           flexDirection: "column",
           bgcolor: "background.default",
           visibility: top ? "visible" : "hidden",
+          outline: "none",
         }}
       >
         {children}
@@ -73,6 +89,10 @@ export function PageStack({ children }: { children: ReactNode }) {
   const remove = useCallback((entry: Entry) => {
     open.current = open.current.filter((other) => other !== entry);
     setEntries((current) => current.filter((other) => other !== entry));
+    // Once the page is gone and the one below is no longer inert.
+    requestAnimationFrame(() => {
+      if (entry.opener instanceof HTMLElement && entry.opener.isConnected) entry.opener.focus();
+    });
   }, []);
 
   // The first screen changes (signing out, for one) by replacing the whole stack: take its
@@ -85,7 +105,8 @@ export function PageStack({ children }: { children: ReactNode }) {
   const push = useCallback(
     (page: ReactNode) => {
       const key = nextKey.current++;
-      const entry: Entry = { key, page, layer: openLayer(() => remove(entry)) };
+      const opener = document.activeElement;
+      const entry: Entry = { key, page, opener, layer: openLayer(() => remove(entry)) };
       open.current = [...open.current, entry];
       setEntries((current) => [...current, entry]);
     },
@@ -97,6 +118,19 @@ export function PageStack({ children }: { children: ReactNode }) {
     remove(top);
     closeLayers([top.layer]);
   }, [remove]);
+
+  // Escape closes the top page, as back does; an open drawer or dialog closes itself first.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const top = open.current.at(-1);
+      if (event.key !== "Escape" || event.defaultPrevented || !top || !isTopLayer(top.layer))
+        return;
+      event.preventDefault();
+      pop();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [pop]);
   const pages = useMemo(() => ({ push, pop, depth: entries.length }), [push, pop, entries.length]);
 
   return (

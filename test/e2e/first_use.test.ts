@@ -226,6 +226,32 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await expect(home.isVisible()).resolves.toBe(true);
   });
 
+  it("moves the keyboard with the screens: into a new page, Escape back out, focus where it was", async () => {
+    await page.getByTestId("node-card").focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("nodes-list").waitFor();
+    const focusInPage = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active !== document.body && !active?.closest("[inert]");
+      });
+    await expect(focusInPage()).resolves.toBe(true);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("nodes-list").waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+      .toBe("node-card");
+
+    // A ring shows where the keyboard is on the copy button.
+    await page.getByTestId("proxy-address").focus();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    const outline = await page
+      .getByTestId("proxy-address")
+      .evaluate((element) => getComputedStyle(element).outlineStyle);
+    expect(outline).toBe("solid");
+  });
+
   it("keeps one tab live: the newest takes over, the older offers it back, and a sign-out sticks", async () => {
     const second = await context.newPage();
     await second.goto(app.url);
@@ -245,5 +271,26 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await second.getByTestId("login-page").waitFor();
     await page.getByTestId("elsewhere-page").waitFor();
     await second.close();
+  });
+
+  it("signs in as a user would: e-mail focused, five digits kept, no stale toast after going back", async () => {
+    const fresh = await context.newPage();
+    await fresh.goto(app.url);
+    const email = fresh.getByRole("textbox", { name: /^(Email|邮箱)$/ });
+    await email.waitFor();
+    await expect(email.evaluate((field) => field === document.activeElement)).resolves.toBe(true);
+    await switchTo(fresh, "en");
+    await signIn(fresh, "twostep@kelvo.test", password);
+    const code = fresh.getByRole("textbox", { name: "Verification code" });
+    await code.pressSequentially("12345");
+    await code.press("Enter");
+    await fresh
+      .getByRole("status")
+      .getByText(/Enter all 6 digits/)
+      .waitFor();
+    await expect(code.inputValue()).resolves.toBe("12345");
+    await fresh.getByRole("button", { name: "Back to sign in" }).click();
+    await fresh.getByRole("status").waitFor({ state: "detached" });
+    await fresh.close();
   });
 });
