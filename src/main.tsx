@@ -5,7 +5,8 @@ import { createRoot } from "react-dom/client";
 import { UpdateInstaller } from "./core/update_installer";
 import { VpnBridge } from "./core/vpn_bridge";
 import { KelvoApp } from "./kelvo_app";
-import { initPlatform } from "./platform/current";
+import { AccessPage } from "./pages/access_page";
+import { AccessError, initPlatform } from "./platform/current";
 import { AppController } from "./state/app_controller";
 import { _openedElsewhere } from "./state/live_page";
 
@@ -22,5 +23,11 @@ try {
     </StrictMode>,
   );
 } catch (error) {
-  root.render(<main role="alert">{String(error instanceof Error ? error.message : error)}</main>);
+  root.render(
+    error instanceof AccessError ? (
+      <AccessPage kind={error.kind} />
+    ) : (
+      <main role="alert">{String(error instanceof Error ? error.message : error)}</main>
+    ),
+  );
 }

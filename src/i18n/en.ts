@@ -237,4 +237,10 @@ export const en = {
   openElsewhereHint:
     "One tab at a time runs the app, so two never disagree. Use it here to move it to this tab.",
   useHere: "Use here",
+  accessMissing: "This address has no access token",
+  accessRefused: "The access token was not accepted",
+  accessHint:
+    "Open the full address that npm start printed in its terminal, including the part after #token=. Each start of Kelvo prints a new one.",
+  autoUsing: "Using {node}",
+  directAllTraffic: "None: direct mode",
 } as const satisfies AppStrings;

@@ -227,4 +227,10 @@ export const zh = {
   openElsewhereHint:
     "同一时间只有一个标签页运行应用，以免两处状态不一致。点击「在此使用」可切换到这个标签页。",
   useHere: "在此使用",
+  accessMissing: "这个地址缺少访问令牌（access token）",
+  accessRefused: "访问令牌（access token）未被接受",
+  accessHint:
+    "请打开 npm start 在终端里打印的完整地址，包括 #token= 之后的部分。Kelvo 每次启动都会打印新的地址。",
+  autoUsing: "正在使用 {node}",
+  directAllTraffic: "无：直连模式",
 } as const;

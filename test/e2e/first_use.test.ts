@@ -252,6 +252,21 @@ describe.skipIf(!chromium || !core)("first use", () => {
     expect(outline).toBe("solid");
   });
 
+  it("says which node Auto uses, and shows no node in direct mode", async () => {
+    await page.getByTestId("node-card").click();
+    await page.getByTestId("nodes-list").getByText("Auto (recommended)").click();
+    await page.goBack();
+    await page
+      .getByTestId("auto-node")
+      .getByText(/^Using \S/)
+      .waitFor();
+    await page.getByRole("button", { name: "Direct", exact: true }).click();
+    await page.getByTestId("current-node").getByText("None: direct mode").waitFor();
+    await expect(page.getByTestId("current-delay").textContent()).resolves.toBe("");
+    await expect(page.getByTestId("auto-node").count()).resolves.toBe(0);
+    await page.getByRole("button", { name: "Rule", exact: true }).click();
+  });
+
   it("keeps one tab live: the newest takes over, the older offers it back, and a sign-out sticks", async () => {
     const second = await context.newPage();
     await second.goto(app.url);
