@@ -8,6 +8,7 @@ import { launchBrowser } from "../support/browser";
 import {
   cardValue,
   openApp,
+  openFirstGroup,
   SCHEMES,
   screenshot,
   signIn,
@@ -329,12 +330,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
           await page.goBack();
           await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();
           await screenshot(page, `drawer-${colorScheme}-${locale}`);
-          await page.getByRole("button", { name: /^(Proxy Groups|代理组)$/ }).click();
-          await page
-            .getByTestId("groups-list")
-            .getByRole("button", { expanded: false })
-            .first()
-            .click();
+          await openFirstGroup(page);
           await screenshot(page, `groups-${colorScheme}-${locale}`);
           await page.goBack();
           await page.getByTestId("home-page").waitFor();

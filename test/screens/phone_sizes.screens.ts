@@ -4,7 +4,7 @@ import { afterAll, beforeAll, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import { openApp, SCHEMES, screenshot, signIn, switchTo } from "../support/phone";
+import { openApp, openFirstGroup, SCHEMES, screenshot, signIn, switchTo } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -56,12 +56,7 @@ it.skipIf(!chromiumBinary() || !coreBinary())(
           await screenshot(page, `sizes-nodes-${tag}`);
           await page.goBack();
           await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();
-          await page.getByRole("button", { name: /^(Proxy Groups|代理组)$/ }).click();
-          await page
-            .getByTestId("groups-list")
-            .getByRole("button", { expanded: false })
-            .first()
-            .click();
+          await openFirstGroup(page);
           await screenshot(page, `sizes-groups-${tag}`);
           await page.goBack();
           await page.getByTestId("home-page").waitFor();

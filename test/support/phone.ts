@@ -42,6 +42,12 @@ export async function snackText(page: Page): Promise<string> {
   return (await snack.textContent()) ?? "";
 }
 
+/** From the drawer to the groups page, with the first group opened. */
+export async function openFirstGroup(page: Page): Promise<void> {
+  await page.getByRole("button", { name: /^(Proxy Groups|代理组)$/ }).click();
+  await page.getByTestId("groups-list").getByRole("button", { expanded: false }).first().click();
+}
+
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId("login-page").waitFor();
   await page.getByRole("textbox", { name: /^(Email|邮箱)$/ }).fill(email);
