@@ -243,4 +243,5 @@ export const en = {
     "Open the full address that npm start printed in its terminal, including the part after #token=. Each start of Kelvo prints a new one.",
   autoUsing: "Using {node}",
   directAllTraffic: "None: direct mode",
+  hostUnreachable: "The Kelvo host is unreachable. Reconnecting…",
 } as const satisfies AppStrings;

@@ -233,4 +233,5 @@ export const zh = {
     "请打开 npm start 在终端里打印的完整地址，包括 #token= 之后的部分。Kelvo 每次启动都会打印新的地址。",
   autoUsing: "正在使用 {node}",
   directAllTraffic: "无：直连模式",
+  hostUnreachable: "无法连接 Kelvo 主程序，正在重新连接…",
 } as const;

@@ -1,8 +1,9 @@
 // The platform the running app uses, chosen once at start: the desktop host's bridge in a browser.
-import { connectBridge } from "./bridge";
+import { connectBridge, type HostLink } from "./bridge";
 import type { Platform } from "./platform";
 
 let current: Platform | undefined;
+let link: HostLink | undefined;
 
 /** The bridge address for this page, with the token the host printed in the URL's fragment. */
 export function bridgeUrl(location: Location): string | null {
@@ -24,13 +25,18 @@ export class AccessError extends Error {
 export async function initPlatform(onTakenOver: () => void): Promise<Platform> {
   const url = bridgeUrl(window.location);
   if (!url) throw new AccessError("missing");
-  current = await connectBridge(url, onTakenOver).catch(() => {
+  ({ platform: current, link } = await connectBridge(url, onTakenOver).catch(() => {
     throw new AccessError("refused");
-  });
+  }));
   return current;
 }
 
 export function platform(): Platform {
   if (!current) throw new Error("the platform is not initialised yet");
   return current;
+}
+
+/** Whether the desktop host answers; always reachable before the platform is connected. */
+export function hostLink(): HostLink {
+  return link ?? { reachable: true, subscribe: () => () => {} };
 }

@@ -74,6 +74,7 @@ import {
   switchLocale,
 } from "./selection";
 import { appListsFromSettings, Settings, type AppLists } from "./settings";
+import { SerialQueue } from "../core/serial_queue";
 import { init } from "./startup";
 import { clearStats, setStatsEnabled } from "./statistics";
 import { ensureProfile, refreshSubscription } from "./subscription";
@@ -149,7 +150,7 @@ export class AppController extends Notifier {
   /** The last configuration built for a connect or a test core, kept for the next one. */
   _lastMobileBuild: MobileBuild | null = null;
   /** Test-core set-ups run one after another. */
-  _testCoreQueue: Promise<unknown> = Promise.resolve();
+  readonly _testCoreQueue = new SerialQueue();
   /** The account service's client; its base URL and failure count live as long as it. */
   readonly panelApi: PanelApi;
 

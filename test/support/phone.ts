@@ -1,46 +1,15 @@
-// Driving the phone screens in a real browser: signing in, reading cards, saving screenshots.
+// Driving the phone screens in a real browser: opening the app, signing in, reading cards,
+// saving screenshots; and the local traffic that keeps the cards moving.
 import { mkdirSync } from "node:fs";
+import { createServer, request, type Server } from "node:http";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { freePort } from "./ports";
 import type { StartedApp } from "./start_app";
 
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
+
 export const SHOTS_DIR = join(import.meta.dirname, "..", "..", "test-results", "screens");
-
-export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
-
-export async function openApp(
-  browser: Browser,
-  app: StartedApp,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...phone, colorScheme: "light" });
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], {
-    origin: new URL(app.url).origin,
-  });
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await page.getByTestId("login-page").waitFor();
-  return { context, page };
-}
-
-/** Switches the interface language with the button that names the other one. */
-export async function switchTo(page: Page, locale: "zh" | "en"): Promise<void> {
-  const isZh = (await page.locator("html").getAttribute("lang"))?.startsWith("zh");
-  if (isZh === (locale === "zh")) return;
-  await page
-    .getByRole("button", { name: locale === "zh" ? "中文" : "English" })
-    .first()
-    .click();
-  await page.waitForFunction(
-    (zh) => document.documentElement.lang.startsWith("zh") === zh,
-    locale === "zh",
-  );
-}
-
-export async function snackText(page: Page): Promise<string> {
-  const snack = page.getByRole("status").last();
-  await snack.waitFor();
-  return (await snack.textContent()) ?? "";
-}
 
 /** From the drawer to the groups page, with the first group opened. */
 export async function openFirstGroup(page: Page): Promise<void> {
@@ -63,19 +32,81 @@ export async function cardValue(card: Locator): Promise<string> {
 
 /** The y coordinates of a sparkline's line (44 high: 42 is zero); empty for the flat line. */
 export async function sparklineHeights(card: Locator): Promise<number[]> {
-  const line = card.locator("[data-line]");
-  if ((await line.count()) === 0) return [];
-  const d = (await line.getAttribute("d")) ?? "";
+  // Read in one step: a line that goes between a count and a read would make the read wait.
+  const [d] = await card
+    .locator("[data-line]")
+    .evaluateAll((lines) => lines.map((line) => line.getAttribute("d") ?? ""));
+  if (d === undefined) return [];
   return [...d.matchAll(/[ML][\d.]+,([\d.]+)/g)].map((match) => Number(match[1]));
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });
-  // No hover tooltips; let ripples and transitions settle.
+  // No hover tooltips; ripples and transitions finished.
   await page.mouse.move(1, page.viewportSize()!.height - 1);
-  await page.waitForTimeout(400);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 }
 
 export type Scheme = "light" | "dark";
 export const SCHEMES: readonly Scheme[] = ["light", "dark"];
+
+/** A local web server with a body big enough to keep a download running for a while. */
+export async function startBulkServer(): Promise<{ server: Server; port: number }> {
+  const body = Buffer.alloc(256 * 1024, "k");
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { "content-length": body.length });
+    response.end(body);
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  return { server, port };
+}
+
+/** One GET through the app's local HTTP proxy; resolves with the number of bytes received. */
+export function fetchThroughProxy(proxyPort: number, url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const call = request(
+      { host: "127.0.0.1", port: proxyPort, path: url, headers: { host: target.host } },
+      (response) => {
+        let received = 0;
+        response.on("data", (chunk: Buffer) => (received += chunk.length));
+        response.on("end", () => resolve(received));
+        response.on("error", reject);
+      },
+    );
+    call.on("error", reject);
+    call.end();
+  });
+}
+
+export async function openApp(
+  browser: Browser,
+  app: StartedApp,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, colorScheme: "light" });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+    origin: new URL(app.url).origin,
+  });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByTestId("login-page").waitFor();
+  return { context, page };
+}
+
+/** Switches the interface language with the button that names the other one. */
+export async function switchTo(page: Page, locale: "zh" | "en"): Promise<void> {
+  const isZh = (await page.locator("html").getAttribute("lang"))?.startsWith("zh");
+  if (isZh === (locale === "zh")) return;
+  await page
+    .getByRole("button", { name: locale === "zh" ? "中文" : "English" })
+    .first()
+    .click();
+  await page.waitForFunction(
+    (zh) => document.documentElement.lang.startsWith("zh") === zh,
+    locale === "zh",
+  );
+}
