@@ -1,6 +1,7 @@
 // The user's custom routing rules, kept in custom_rules.json, and the rule list the rules screen
 // shows: the running core's, or offline the cached subscription's own.
 import { CustomRule } from "../core/custom_rule";
+import type { FailureKind } from "../core/failure_kind";
 import { parseIpLiteral, parsePrefixLength } from "../core/ip_literal";
 import { ProfilePatcher } from "../core/profile_patcher";
 import { RuleEntry } from "../core/rule_entry";
@@ -16,6 +17,8 @@ import { _hotReloadRules } from "./selection";
 
 /** A rule the user typed that the core could not read; the text is what the screen shows. */
 export class InvalidRuleError extends Error {
+  readonly kind = "invalidRulePayload" satisfies FailureKind;
+
   constructor(message: string) {
     super(message);
     this.name = "InvalidRuleError";
