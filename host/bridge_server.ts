@@ -7,6 +7,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { NodePlatform } from "../src/platform/node";
 import { PlatformError, type DownloadProgress } from "../src/platform/platform";
+import { LivePage } from "./live_page";
 import {
   decodeFrame,
   encodeFrame,
@@ -90,6 +91,7 @@ export function attachBridge(options: BridgeServerOptions) {
     maxPayload: MAX_FRAME_CHARS,
     clientTracking: true,
   });
+  const live = new LivePage();
 
   const files = platform.files;
   /** Refuses a file whose contents could not be sent back, before reading it. */
@@ -129,6 +131,7 @@ export function attachBridge(options: BridgeServerOptions) {
   };
 
   function serve(socket: WebSocket): void {
+    live.adopt(socket);
     const inFlight = new Map<number, AbortController>();
     const send = (frame: string) => {
       if (socket.readyState === socket.OPEN) socket.send(frame);

@@ -1,6 +1,7 @@
 // The native channels the desktop host answers; docs/native-channel.md is their contract.
 import { DesktopApps } from "./desktop_apps";
 import { CoreService } from "./core_service";
+import { portInUse } from "./local_port";
 import { searchDomains } from "./network_domains";
 import type { ChannelValue } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
@@ -32,6 +33,13 @@ function mapArgs(value: ChannelValue): Args {
 function textArg(args: Args, key: string): string {
   const value = args[key];
   if (typeof value !== "string") throw new PlatformError("argument", `${key} must be text`);
+  return value;
+}
+
+function portArg(args: Args, key: string): number {
+  const value = args[key];
+  if (typeof value !== "number" || !Number.isInteger(value) || value < 1 || value > 65535)
+    throw new PlatformError("argument", `${key} must be a port number`);
   return value;
 }
 
@@ -79,6 +87,7 @@ export function registerHostChannels(platform: NodePlatform, options: HostChanne
     appIcon: (args) => apps.icon(textArg(mapArgs(args), "package")),
     networkDomains: () => searchDomains(options.resolvConf),
     isTv: () => options.tv,
+    portInUse: (args) => portInUse(portArg(mapArgs(args), "port")),
   });
   // A desktop has no package installer to hand an update to.
   platform.channels.register("app/update", {

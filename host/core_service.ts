@@ -3,7 +3,6 @@
 // of `setupCore`; both use the controller 127.0.0.1:9688 and the mixed port, so each replaces the
 // other. The host process owns the core, so a reload of the page leaves it running.
 import { rm } from "node:fs/promises";
-import { createConnection } from "node:net";
 import { join } from "node:path";
 import { load } from "js-yaml";
 import { ClashApi } from "../src/core/clash_api";
@@ -11,10 +10,12 @@ import { LogScrub } from "../src/core/log_scrub";
 import { objectOf, textForm } from "../src/core/text_form";
 import type { HttpClient } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
+import { PORT_IN_USE } from "../src/core/vpn_bridge";
 import { SerialQueue } from "../src/core/serial_queue";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
 import { stopOrphanedCore, writeCorePid } from "./core_orphan";
+import { portInUse } from "./local_port";
 
 const CONFIG_FILE = "config.yaml";
 /** The one file outside its home the core may read: the app's hot reloads, in the data directory. */
@@ -22,6 +23,8 @@ const RELOAD_FILE = "runtime.yaml";
 /** As long as the app itself polls a starting core (30 pings 200 ms apart). */
 const READY_WAIT_MS = 6000;
 const PING_INTERVAL_MS = 5;
+/** The core's own report that it could not open its local proxy port (it runs on without it). */
+const MIXED_LISTEN_FAILED = /Start Mixed\(http\+socks\) server error/;
 
 export interface CoreServiceOptions {
   /** The app's data directory: the core's home is inside it, and reloads name its runtime.yaml. */
@@ -41,9 +44,15 @@ interface Run {
   readonly api: ClashApi | null;
   readonly mixedPort: number | null;
   stopping: boolean;
+  /** Set when the core says it could not listen on the mixed port. */
+  readonly mixedListen: { failed: boolean };
 }
 
-type Readiness = "ready" | "exited" | "slow";
+type Readiness = "ready" | "exited" | "slow" | "port-taken";
+
+function portTaken(port: number): PlatformError {
+  return new PlatformError(PORT_IN_USE, `port ${port} is in use by another program`);
+}
 
 /** JSON first: the app sends JSON (valid YAML), which the YAML reader takes far longer to read. */
 function parseConfig(config: string): unknown {
@@ -73,16 +82,11 @@ function endpointsOf(config: string): Endpoints | null {
   }
 }
 
-/** Whether something accepts TCP connections on the loopback port. */
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createConnection({ host: "127.0.0.1", port });
-    socket.once("connect", () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once("error", () => resolve(false));
-  });
+/** The core's own listener, as its controller reports it, is on the configured port. */
+async function servesMixedPort(run: Run): Promise<boolean> {
+  if (run.mixedPort === null) return true;
+  const port = await run.api!.getMixedPort().catch(() => null);
+  return port === run.mixedPort;
 }
 
 export class CoreService {
@@ -103,14 +107,19 @@ export class CoreService {
   }
 
   /**
-   * Runs `config` as the VPN core and applies `selectedMap` once its controller answers. A core
-   * that exits before answering fails the call with its own (scrubbed) error.
+   * Runs `config` as the VPN core and applies `selectedMap` once it serves its mixed port. A core
+   * that exits before answering fails the call with its own (scrubbed) error; a mixed port that
+   * another program holds fails it with PORT_IN_USE.
    */
   async start(config: string, selectedMap: string): Promise<void> {
     const run = await this.exclusive(() => this.replace("vpn", config));
     const readiness = await this.waitReady(run);
-    if (readiness === "exited" && !run.stopping)
-      throw new PlatformError("core", run.process.failure());
+    if (run.stopping) return;
+    if (readiness === "exited") throw new PlatformError("core", run.process.failure());
+    if (readiness === "port-taken") {
+      await this.exclusive(() => (this.run === run ? this.stopRun() : undefined));
+      throw portTaken(run.mixedPort!);
+    }
     if (readiness === "ready") await this.applySelections(run.api!, selectedMap);
   }
 
@@ -167,6 +176,11 @@ export class CoreService {
     const home = await prepareCoreHome(this.home);
     const configFile = await writeCoreConfig(home, CONFIG_FILE, config);
     const address = endpointsOf(config);
+    // A port held by another program would leave the core without its way in; the log watch
+    // below catches a port taken between this check and the core's own listen.
+    if (kind === "vpn" && address?.mixedPort && (await portInUse(address.mixedPort)))
+      throw portTaken(address.mixedPort);
+    const mixedListen = { failed: false };
     const core = CoreProcess.start({
       binary,
       home,
@@ -174,7 +188,10 @@ export class CoreService {
       // Not the data directory: a provider path there would let the core overwrite the app's files.
       safePaths: [join(this.options.dataDir, RELOAD_FILE)],
       secret: address?.secret,
-      log: this.options.log,
+      log: (line) => {
+        if (MIXED_LISTEN_FAILED.test(line)) mixedListen.failed = true;
+        this.options.log(line);
+      },
     });
     const api = address
       ? new ClashApi(
@@ -189,6 +206,7 @@ export class CoreService {
       api,
       mixedPort: address?.mixedPort ?? null,
       stopping: false,
+      mixedListen,
     };
     this.run = run;
     // Best effort: without it, the next host cannot find this core should this one be killed.
@@ -202,20 +220,22 @@ export class CoreService {
   }
 
   /**
-   * Ready once the controller answers and the mixed port accepts: the core opens its controller
-   * before it loads proxies, rules and listeners, so an answer alone does not yet carry traffic.
+   * Ready once the core itself reports its mixed port open: the core opens its controller before
+   * it loads proxies, rules and listeners, so an answer alone does not yet carry traffic, and a
+   * port that merely accepts may be another program's.
    */
   private async waitReady(run: Run): Promise<Readiness> {
     const deadline = Date.now() + READY_WAIT_MS;
     let answered = false;
     while (Date.now() < deadline) {
       if (!run.process.running) return "exited";
+      if (run.mixedListen.failed) return "port-taken";
       if (!run.api) break;
       answered ||= await run.api.ping().then(
         () => true,
         () => false,
       );
-      if (answered && (run.mixedPort === null || (await accepts(run.mixedPort)))) return "ready";
+      if (answered && (await servesMixedPort(run))) return "ready";
       await new Promise((resolve) => setTimeout(resolve, PING_INTERVAL_MS));
     }
     return run.process.running ? "slow" : "exited";

@@ -4,6 +4,7 @@ import { Box, CircularProgress, CssBaseline, GlobalStyles, useMediaQuery } from 
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./tv/tv";
+import { ElsewherePage } from "./pages/elsewhere_page";
 import { HostUnreachableBanner } from "./host_unreachable_banner";
 import { LoginPage } from "./pages/login_page";
 import { hostLink } from "./platform/current";
@@ -34,6 +35,7 @@ function UpdateAutoCheck({ controller }: { controller: ControllerView }) {
 }
 
 function firstScreen(controller: ControllerView) {
+  if (controller.openElsewhere) return <ElsewherePage key="elsewhere" />;
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
   return controller.isTv ? <TvScreen key="tv" /> : <HomeScreen key="home" />;

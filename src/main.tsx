@@ -5,13 +5,15 @@ import { createRoot } from "react-dom/client";
 import { UpdateInstaller } from "./core/update_installer";
 import { VpnBridge } from "./core/vpn_bridge";
 import { KelvoApp } from "./kelvo_app";
-import { initPlatform } from "./platform/current";
+import { AccessPage } from "./pages/access_page";
+import { AccessError, initPlatform } from "./platform/current";
 import { AppController } from "./state/app_controller";
+import { _openedElsewhere } from "./state/live_page";
 
 const root = createRoot(document.getElementById("root")!);
 
 try {
-  const platform = await initPlatform();
+  const platform = await initPlatform(() => _openedElsewhere(AppController.instance));
   const isTv = await VpnBridge.isTv(platform);
   void AppController.setUp({ isTv }).init();
   void UpdateInstaller.cleanupOld(platform);
@@ -21,5 +23,11 @@ try {
     </StrictMode>,
   );
 } catch (error) {
-  root.render(<main role="alert">{String(error instanceof Error ? error.message : error)}</main>);
+  root.render(
+    error instanceof AccessError ? (
+      <AccessPage kind={error.kind} />
+    ) : (
+      <main role="alert">{String(error instanceof Error ? error.message : error)}</main>
+    ),
+  );
 }

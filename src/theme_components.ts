@@ -50,6 +50,11 @@ export function m3Components(colors: ComponentColors): Components<Theme> {
           "&:not(.Mui-checked) .MuiSwitch-thumb": { transform: "scale(0.667)" },
           "&.Mui-disabled + .MuiSwitch-track": { opacity: 0.38 },
           "&.Mui-disabled .MuiSwitch-thumb": { opacity: 0.6 },
+          // The keyboard's place must be plain to see: a ring round the whole switch.
+          "&.Mui-focusVisible + .MuiSwitch-track": {
+            outline: `3px solid ${colors.primary}`,
+            outlineOffset: 2,
+          },
         },
         thumb: { width: 24, height: 24, boxShadow: "none", transition: "transform 150ms" },
         track: {

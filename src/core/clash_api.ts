@@ -2,6 +2,7 @@
 // instance per core run; callers compare instances to tell whether their core is still current.
 import type { HttpResponse, Platform } from "../platform/platform";
 import { parseBoundedJson } from "./bounded_json";
+import type { DelayFailure } from "./delay_reading";
 import { LogScrub } from "./log_scrub";
 import { RuleEntry } from "./rule_entry";
 import { byteCountOf, objectOf, textForm } from "./text_form";
@@ -281,13 +282,20 @@ export class ClashApi {
 
   /** The core's delay test of one proxy or group in milliseconds, or null when it failed. */
   async proxyDelay(name: string): Promise<number | null> {
+    const outcome = await this.delayTest(name);
+    return typeof outcome === "number" ? outcome : null;
+  }
+
+  /** Like `proxyDelay`, telling the core's timeout (its 504) from any other failure. */
+  async delayTest(name: string): Promise<number | DelayFailure> {
     const reply = await this._send("GET", `/proxies/${encodeSegment(name)}/delay`, {
       query: { url: this.delayTestUrl, timeout: String(DELAY_TIMEOUT_MS) },
       deadlineMs: DELAY_TIMEOUT_MS + DEADLINE_MS,
     });
-    if (reply.status >= 400) return null;
+    if (reply.status === 504) return "timeout";
+    if (reply.status >= 400) return "failed";
     const delay = ClashApi._json(reply).delay;
-    return typeof delay === "number" && delay > 0 ? Math.trunc(delay) : null;
+    return typeof delay === "number" && delay > 0 ? Math.trunc(delay) : "failed";
   }
 
   private _send(method: string, path: string, call: Call = {}): Promise<HttpResponse> {

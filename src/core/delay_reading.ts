@@ -3,6 +3,9 @@
 /** Up to 200 ms is good (green), up to 500 ms fair (orange), anything slower poor (red). */
 export type DelayGrade = "good" | "fair" | "poor";
 
+/** A delay test that gave no reading: the core's timeout, or any other failure. */
+export type DelayFailure = "timeout" | "failed";
+
 export class DelayReading {
   /** Whole milliseconds. */
   readonly ms: number;

@@ -5,6 +5,8 @@ import type { ChannelValue, Platform } from "../platform/platform";
 import { objectOf, textForm } from "./text_form";
 
 export const VPN_CHANNEL = "cloud.kelvo/vpn";
+/** The platform error code of a `start` whose local proxy port another program holds. */
+export const PORT_IN_USE = "port-in-use";
 
 /** All applications use the VPN, the listed ones bypass it, or only the listed ones use it. */
 export type AppMode = "off" | "exclude" | "include";
@@ -126,6 +128,11 @@ export class VpnBridge {
       const list = await call(host, "networkDomains");
       return Array.isArray(list) ? list.map(textForm) : [];
     }, []);
+  }
+
+  /** True when a program already listens on the loopback port; a host without the check says no. */
+  static portInUse(host: Host, port: number): Promise<boolean> {
+    return absorbed(async () => (await call(host, "portInUse", { port })) === true, false);
   }
 
   static isTv(host: Host): Promise<boolean> {

@@ -20,7 +20,7 @@ import { useController, useControllerValue } from "../state/use_controller";
 import { NodeDelayButton } from "../widgets/node_delay_button";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { useAction } from "../widgets/use_action";
-import { VirtualList } from "../widgets/virtual_list";
+import { LIST_MAX_WIDTH, VirtualList } from "../widgets/virtual_list";
 
 type Row =
   | { readonly kind: "group"; readonly group: GroupInfo; readonly expanded: boolean }
@@ -274,7 +274,18 @@ export function GroupsPage() {
 
   return (
     <PageScaffold title={s.proxyGroups} ownScroll>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1 }}>
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 2,
+          px: 2,
+          py: 1,
+          width: "100%",
+          maxWidth: LIST_MAX_WIDTH,
+          mx: "auto",
+        }}
+      >
         <LocalOfferOutlinedIcon color="action" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography>{s.showOperatorTags}</Typography>

@@ -22,6 +22,7 @@ import type { ReactNode } from "react";
 import { appVersion } from "../core/app_version";
 import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
+import { useBackDismiss } from "../widgets/use_back_dismiss";
 
 /** What a destination leads to; the home screen knows how to open each. */
 export type Destination =
@@ -54,6 +55,7 @@ export interface HomeDrawerProps {
 export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
   const controller = useController();
   const s = controller.strings;
+  useBackDismiss(open, onClose);
   return (
     <Drawer
       open={open}

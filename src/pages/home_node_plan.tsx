@@ -11,6 +11,8 @@ import {
   Typography,
 } from "@mui/material";
 import { formatBytes, formatDate } from "../core/format";
+import { ProxyMode } from "../core/proxy_mode";
+import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { DelayText } from "../widgets/delay_text";
 import { _DashCard } from "./dash_card";
@@ -26,7 +28,11 @@ export function NodeCard({
 }) {
   const controller = useController();
   const s = controller.strings;
-  const reading = controller.currentDelay;
+  const direct = controller.settings.mode === ProxyMode.direct;
+  // Direct mode uses no node: neither a node nor its latency would be true.
+  const reading = direct ? null : controller.currentDelayOrFailure;
+  const automatic = controller.groupNow.get(controller.mainGroup) ?? "Fallback";
+  const autoNode = controller.settings.node ? null : controller.groupNow.get(automatic);
   return (
     <_DashCard onClick={onOpen} testId="node-card">
       <Box sx={{ display: "flex", alignItems: "center" }}>
@@ -47,8 +53,13 @@ export function NodeCard({
           wordBreak: "break-word",
         }}
       >
-        {controller.settings.node ?? s.autoRecommended}
+        {direct ? s.directAllTraffic : (controller.settings.node ?? s.autoRecommended)}
       </Typography>
+      {!direct && autoNode && (
+        <Typography data-testid="auto-node" variant="caption" color="text.secondary" noWrap>
+          {AppStrings.fill(s.autoUsing, { node: autoNode })}
+        </Typography>
+      )}
       <Box sx={{ flex: 1, minHeight: 12 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 32 }}>
         <Box sx={{ flex: 1 }} data-testid="current-delay">

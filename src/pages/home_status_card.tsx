@@ -14,7 +14,7 @@ import {
 } from "@mui/material";
 import { ProxyMode } from "../core/proxy_mode";
 import { VpnState } from "../core/vpn_state";
-import type { AppStrings } from "../i18n/strings";
+import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { Segmented } from "../widgets/segmented";
 import { _DashCard } from "./dash_card";
@@ -39,7 +39,11 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
   const { state } = controller;
   const busy = toggling || state === VpnState.connecting || state === VpnState.stopping;
   const dot = state === VpnState.connected ? "success.main" : busy ? "warning.main" : "outline";
-  const address = `127.0.0.1:${controller.settings.mixedPort}`;
+  const address = `127.0.0.1:${controller.proxyPort}`;
+  // A new port waits for the next connect; until then the running core keeps the old one.
+  const next = controller.settings.mixedPort;
+  const pending =
+    next === controller.proxyPort ? null : AppStrings.fill(s.newPortNextConnect, { n: next });
   return (
     <_DashCard testId="status-card">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, minHeight: 48 }}>
@@ -78,6 +82,10 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
             textAlign: "start",
             borderRadius: 2,
             py: 0.5,
+            "&.Mui-focusVisible": {
+              outline: (theme) => `2px solid ${theme.palette.primary.main}`,
+              outlineOffset: 2,
+            },
           }}
         >
           <Box sx={{ minWidth: 0 }}>
@@ -90,6 +98,11 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
               </Typography>
               <ContentCopyIcon sx={{ fontSize: 16, color: "text.secondary" }} />
             </Box>
+            {pending && (
+              <Typography data-testid="pending-port" variant="caption" color="warning.main">
+                {pending}
+              </Typography>
+            )}
           </Box>
         </ButtonBase>
         <Tooltip title={s.localProxyPort2}>

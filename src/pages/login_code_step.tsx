@@ -13,6 +13,7 @@ export function CodeStep({
   flow,
   controller,
   toast,
+  dismiss,
   code,
   setCode,
 }: StepProps & { code: string; setCode: (code: string) => void }) {
@@ -29,7 +30,8 @@ export function CodeStep({
     // A passed step that leads to another challenge starts that one with an empty field.
     if (text === null && flow.challenge !== before) setCode("");
     if (text === null) return;
-    setCode("");
+    // A refused code is cleared for the next try; digits still missing are kept to finish.
+    if (recovery || flow.isComplete(typed)) setCode("");
     toast(`${controller.strings.verificationFailed}: ${text}`);
   };
   const _resend = async () => {
@@ -119,6 +121,7 @@ export function CodeStep({
           disabled={busy}
           onClick={() => {
             setCode("");
+            dismiss();
             flow.back();
           }}
         >

@@ -11,7 +11,7 @@ import { PasswordStep, type Credentials } from "./login_password_step";
 
 export function LoginPage() {
   const controller = useController();
-  const { toast } = useMessages();
+  const { toast, dismiss } = useMessages();
   const flow = useOwned(
     () => controller.newLoginFlow(),
     (made) => made.dispose(),
@@ -21,7 +21,7 @@ export function LoginPage() {
   const [credentials, setCredentials] = useState<Credentials>({ email: "", password: "" });
   const [code, setCode] = useState("");
   if (!flow) return <Box data-testid="login-page" sx={{ height: "100%" }} />;
-  const step = { flow, controller, toast };
+  const step = { flow, controller, toast, dismiss };
   return (
     <Box data-testid="login-page" sx={{ height: "100%" }}>
       <Layout

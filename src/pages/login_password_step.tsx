@@ -74,6 +74,7 @@ export function PasswordStep({
           error={!!errors.email}
           helperText={errors.email}
           autoComplete="username"
+          autoFocus
           fullWidth
           slotProps={{
             htmlInput: { inputMode: "email", enterKeyHint: "next", autoCapitalize: "none" },

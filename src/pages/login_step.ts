@@ -1,5 +1,5 @@
 // What both sign-in steps are given: the screen's flow (made before any step shows), the
-// controller and the toast.
+// controller, and the toast with its dismissal.
 import type { ControllerView } from "../state/controller_view";
 import type { LoginFlow } from "../state/login_flow";
 
@@ -7,4 +7,5 @@ export interface StepProps {
   readonly flow: LoginFlow;
   readonly controller: ControllerView;
   readonly toast: (text: string) => void;
+  readonly dismiss: () => void;
 }

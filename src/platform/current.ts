@@ -13,11 +13,21 @@ export function bridgeUrl(location: Location): string | null {
   return `${scheme}//${location.host}/bridge?token=${encodeURIComponent(token)}`;
 }
 
-export async function initPlatform(): Promise<Platform> {
+/** Why the page cannot reach its host: no token in its address, or the host would not take it. */
+export class AccessError extends Error {
+  constructor(readonly kind: "missing" | "refused") {
+    super(kind === "missing" ? "no access token in the address" : "the access token was refused");
+    this.name = "AccessError";
+  }
+}
+
+/** `onTakenOver`: another page became the live app (see connectBridge). */
+export async function initPlatform(onTakenOver: () => void): Promise<Platform> {
   const url = bridgeUrl(window.location);
-  if (!url)
-    throw new Error("Open the address the Kelvo host printed: it carries the access token.");
-  ({ platform: current, link } = await connectBridge(url));
+  if (!url) throw new AccessError("missing");
+  ({ platform: current, link } = await connectBridge(url, onTakenOver).catch(() => {
+    throw new AccessError("refused");
+  }));
   return current;
 }
 

@@ -8,8 +8,8 @@
 // notifies after the change.
 import { PanelApi } from "../api/panel_api";
 import type { ClashApi } from "../core/clash_api";
+import type { DelayFailure, DelayReading } from "../core/delay_reading";
 import type { CustomRule } from "../core/custom_rule";
-import type { DelayReading } from "../core/delay_reading";
 import { BypassPlan } from "../core/lan_bypass";
 import type { LandingNode } from "../core/landing_node";
 import type { GroupInfo } from "../core/profile_patcher";
@@ -53,14 +53,22 @@ import {
 } from "./landing_nodes";
 import {
   currentDelay,
+  currentDelayOrFailure,
   delayOf,
+  delayOrFailure,
   testCurrentNode,
   testDelays,
   testGroupDelays,
   testNodeDelay,
 } from "./latency";
 import { LoginFlow } from "./login_flow";
-import { copyProxyAddress, downloadUpdate, setMixedPort } from "./mixed_port";
+import {
+  _configPort,
+  copyProxyAddress,
+  downloadUpdate,
+  mixedPortTaken,
+  setMixedPort,
+} from "./mixed_port";
 import { Notifier } from "../core/notifier";
 import { CONTROLLER_PORT, DEFAULT_MIXED_PORT, parseMixedPortInput } from "./port_rules";
 import type { MobileBuild } from "./profile_builds";
@@ -113,6 +121,8 @@ export class AppController extends Notifier {
   state: VpnState = VpnState.disconnected;
   /** Start-up has finished; until then the root shows the splash screen. */
   ready = false;
+  /** A newer page became the live app: this one only offers to take it back. */
+  openElsewhere = false;
   /** Node names of the current profile, in display order. */
   nodes: readonly string[] = [];
   groups: readonly GroupInfo[] = [];
@@ -122,6 +132,8 @@ export class AppController extends Notifier {
   landingNodes: readonly LandingNode[] = [];
   /** Latest latency in milliseconds per node or group name. */
   delays: ReadonlyMap<string, number> = new Map();
+  /** Names whose last delay test gave no reading, and how it failed; kept beside `delays`. */
+  delayFailures: ReadonlyMap<string, DelayFailure> = new Map();
   /** Client of the latency-test core. */
   testApi: ClashApi | null = null;
   /** The configuration the latency-test core was started with. */
@@ -213,6 +225,9 @@ export class AppController extends Notifier {
   setMixedPort(port: number): Promise<boolean> {
     return setMixedPort(this, port);
   }
+  mixedPortTaken(port: number): Promise<boolean> {
+    return mixedPortTaken(this, port);
+  }
   static parseMixedPortInput(text: string): number | null {
     return parseMixedPortInput(text);
   }
@@ -233,6 +248,10 @@ export class AppController extends Notifier {
     include?: Iterable<string>,
   ): Promise<boolean> {
     return setAppProxy(this, mode, exclude, include);
+  }
+  /** The port the local proxy listens on now: the running core's, else the setting. */
+  get proxyPort(): number {
+    return _configPort(this);
   }
   get effectiveAppMode(): AppMode {
     return effectiveAppMode(this.settings.appMode, this.settings.appsInclude);
@@ -281,6 +300,13 @@ export class AppController extends Notifier {
   }
   delayOf(name: string): DelayReading | null {
     return delayOf(this, name);
+  }
+  /** What a screen shows for the name: its reading, how its last test failed, or nothing. */
+  delayOrFailure(name: string): DelayReading | DelayFailure | null {
+    return delayOrFailure(this, name);
+  }
+  get currentDelayOrFailure(): DelayReading | DelayFailure | null {
+    return currentDelayOrFailure(this);
   }
   get currentDelay(): DelayReading | null {
     return currentDelay(this);

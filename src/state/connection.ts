@@ -5,9 +5,11 @@ import { ClashApi } from "../core/clash_api";
 import { CoreException } from "../core/core_exception";
 import { ProfilePatcher } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
-import { VpnBridge } from "../core/vpn_bridge";
+import { PORT_IN_USE, VpnBridge, type VpnStartArgs } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
+import { AppStrings } from "../i18n/strings";
 import type { Session } from "../models/session";
+import { PlatformError } from "../platform/platform";
 import type { AppController } from "./app_controller";
 import { _appList, _appRules } from "./app_proxy";
 import { _stopTestCore } from "./latency";
@@ -115,7 +117,7 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     const selectedMap = selectedMapJson(c);
     if (await step(VpnBridge.isRunning(c.platform))) await step(stopService(c));
     await step(
-      VpnBridge.start(c.platform, {
+      startService(c, {
         config: profile.config,
         selectedMap,
         appMode: c.effectiveAppMode,
@@ -152,6 +154,17 @@ async function downloadProfile(c: AppController, session: Session): Promise<stri
   const text = await _downloadProfile(c, session);
   await _writePrivate(c, _profilePath(c), text);
   return text;
+}
+
+/** Starts the service; the host's refusal of a taken local port is said in the user's words. */
+async function startService(c: AppController, args: VpnStartArgs): Promise<void> {
+  try {
+    await VpnBridge.start(c.platform, args);
+  } catch (error) {
+    if (error instanceof PlatformError && error.code === PORT_IN_USE)
+      throw new CoreException(AppStrings.fill(c.strings.portInUse, { n: c.settings.mixedPort }));
+    throw error;
+  }
 }
 
 /** Stops the running service and waits (at most three seconds) for it to go down. */

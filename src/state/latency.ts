@@ -2,7 +2,7 @@
 // the native host starts without the VPN and that is reused while the configuration stays the same.
 import { ClashApi } from "../core/clash_api";
 import { CoreException } from "../core/core_exception";
-import { DelayReading } from "../core/delay_reading";
+import { DelayReading, type DelayFailure } from "../core/delay_reading";
 import { LogScrub } from "../core/log_scrub";
 import type { GroupInfo } from "../core/profile_patcher";
 import { VpnBridge } from "../core/vpn_bridge";
@@ -42,15 +42,35 @@ async function clientForTest(c: AppController): Promise<ClashApi> {
   return c.api ?? (await _ensureTestApi(c));
 }
 
+/** Latest readings first by latency, then names never tested, then names whose test failed. */
+export function byLatency(
+  names: readonly string[],
+  delays: ReadonlyMap<string, number>,
+  failures: ReadonlyMap<string, DelayFailure>,
+): string[] {
+  const rank = (name: string) =>
+    delays.get(name) ?? (failures.has(name) ? Number.MAX_VALUE : Number.MAX_SAFE_INTEGER);
+  return [...names].sort((a, b) => rank(a) - rank(b));
+}
+
+/** Writes one test's outcome: a reading, or the failure shown until the next test. */
+function record(c: AppController, name: string, outcome: number | DelayFailure): void {
+  const delays = new Map(c.delays);
+  const failures = new Map(c.delayFailures);
+  delays.delete(name);
+  failures.delete(name);
+  if (typeof outcome === "number") delays.set(name, outcome);
+  else failures.set(name, outcome);
+  c.delays = delays;
+  c.delayFailures = failures;
+  c.notify();
+}
+
 export async function testNodeDelay(c: AppController, name: string): Promise<void> {
   const client = await clientForTest(c);
-  const ms = await client.proxyDelay(name);
+  const outcome = await client.delayTest(name);
   if (currentClient(c) !== client) return;
-  const delays = new Map(c.delays);
-  delays.delete(name);
-  if (ms !== null) delays.set(name, ms);
-  c.delays = delays;
-  c.notify();
+  record(c, name, outcome);
 }
 
 export async function testCurrentNode(c: AppController): Promise<boolean> {
@@ -63,18 +83,21 @@ export async function testGroupDelays(c: AppController, group: string): Promise<
   const client = await clientForTest(c);
   const names = namesToTest(c.groups, c.nodes, group);
   const cleared = new Map(c.delays);
-  for (const name of names) cleared.delete(name);
+  const unfailed = new Map(c.delayFailures);
+  for (const name of names) {
+    cleared.delete(name);
+    unfailed.delete(name);
+  }
   c.delays = cleared;
+  c.delayFailures = unfailed;
   c.notify();
   let next = 0;
   const worker = async () => {
     while (next < names.length) {
       const name = names[next++];
-      const ms = await client.proxyDelay(name).catch(() => null);
+      const outcome = await client.delayTest(name).catch((): DelayFailure => "failed");
       if (currentClient(c) !== client) return;
-      if (ms === null) continue;
-      c.delays = new Map(c.delays).set(name, ms);
-      c.notify();
+      record(c, name, outcome);
     }
   };
   await Promise.all(Array.from({ length: Math.min(GROUP_TEST_WORKERS, names.length) }, worker));
@@ -91,6 +114,14 @@ export function delayOf(c: AppController, name: string): DelayReading | null {
 
 export function currentDelay(c: AppController): DelayReading | null {
   return c.delayOf(currentDelayKey(c.settings.node, c.groupNow, c.mainGroup));
+}
+
+export function delayOrFailure(c: AppController, name: string): DelayReading | DelayFailure | null {
+  return c.delayOf(name) ?? c.delayFailures.get(name) ?? null;
+}
+
+export function currentDelayOrFailure(c: AppController): DelayReading | DelayFailure | null {
+  return c.delayOrFailure(currentDelayKey(c.settings.node, c.groupNow, c.mainGroup));
 }
 
 /**
@@ -148,5 +179,6 @@ export function _stopTestCore(c: AppController): void {
 
 export function _resetDelays(c: AppController): void {
   c.delays = new Map();
+  c.delayFailures = new Map();
   c.notify();
 }

@@ -3,6 +3,7 @@
 import { ArgumentError } from "../core/argument_error";
 import type { UpdateInfo } from "../core/update_service";
 import { UpdateInstaller, type ObtainOptions } from "../core/update_installer";
+import { VpnBridge } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import type { ProxyChoice } from "../platform/platform";
 import type { AppController } from "./app_controller";
@@ -26,9 +27,15 @@ export async function setMixedPort(c: AppController, port: number): Promise<bool
   return c.state === VpnState.connected;
 }
 
+/** Whether another program listens on the port; the running core's own port is not taken. */
+export async function mixedPortTaken(c: AppController, port: number): Promise<boolean> {
+  if (c.state === VpnState.connected && port === c._runMixedPort) return false;
+  return VpnBridge.portInUse(c.platform, port);
+}
+
 /** Puts the local proxy's address on the clipboard and returns it, for the screen to show. */
 export async function copyProxyAddress(c: AppController): Promise<string> {
-  const address = `127.0.0.1:${c.settings.mixedPort}`;
+  const address = `127.0.0.1:${_configPort(c)}`;
   await c.platform.setClipboard(address);
   return address;
 }

@@ -199,15 +199,18 @@ export async function selectGroupProxy(
 ): Promise<void> {
   const changed = c.groupNow.get(group) !== member;
   const isMain = group === c.mainGroup;
+  const node = AUTOMATIC.has(member) ? null : member;
   if (c.api) {
     await c.api.selectProxy(group, member);
+    // Global mode uses "GLOBAL": it follows the main group, as the home card does.
+    if (isMain) await c.api.selectProxy("GLOBAL", node ?? "Fallback").catch(() => {});
     if (changed) await _closeVia(c, new Set(isMain ? [group, "GLOBAL"] : [group]));
   }
   c.settings = c.settings.with({
     groupSelections: withEntry(c.settings.groupSelections, group, member),
   });
   c.groupNow = withEntry(c.groupNow, group, member);
-  if (isMain) c.settings = c.settings.with({ node: AUTOMATIC.has(member) ? null : member });
+  if (isMain) c.settings = c.settings.with({ node });
   await _saveSettings(c);
   c.notify();
   if (isMain) await _syncNativeState(c);

@@ -1,6 +1,8 @@
-// A latency reading as every screen shows it: "123 ms", coloured by its grade.
+// A latency reading as every screen shows it: "123 ms", coloured by its grade; a failed test shows
+// how it failed, graded poor, until the next test.
 import { Typography, type TypographyProps } from "@mui/material";
-import type { DelayGrade, DelayReading } from "../core/delay_reading";
+import { DelayReading, type DelayFailure, type DelayGrade } from "../core/delay_reading";
+import { useControllerValue } from "../state/use_controller";
 
 const gradeColor: Readonly<Record<DelayGrade, string>> = {
   good: "success.main",
@@ -11,15 +13,24 @@ const gradeColor: Readonly<Record<DelayGrade, string>> = {
 export function DelayText({
   reading,
   ...props
-}: { reading: DelayReading } & Omit<TypographyProps, "children" | "color">) {
+}: { reading: DelayReading | DelayFailure } & Omit<TypographyProps, "children" | "color">) {
+  const strings = useControllerValue((c) => c.strings);
+  const failed = !(reading instanceof DelayReading);
+  const grade = failed ? "poor" : reading.grade;
+  const text = !failed
+    ? reading.toString()
+    : reading === "timeout"
+      ? strings.delayTimeout
+      : strings.delayFailed;
   return (
     <Typography
       component="span"
-      data-grade={reading.grade}
+      data-grade={grade}
+      data-failure={failed ? reading : undefined}
       {...props}
-      sx={{ color: gradeColor[reading.grade], fontVariantNumeric: "tabular-nums", ...props.sx }}
+      sx={{ color: gradeColor[grade], fontVariantNumeric: "tabular-nums", ...props.sx }}
     >
-      {reading.toString()}
+      {text}
     </Typography>
   );
 }

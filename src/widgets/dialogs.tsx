@@ -1,6 +1,7 @@
 // Modal dialogs opened from code and awaited, like a route that returns a value: `show` resolves
 // with what the dialog closed with, or undefined when it was dismissed.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import { useBackDismiss } from "./use_back_dismiss";
 
 export interface DialogHandle<T> {
   /** False once the dialog is closing; pass it to the dialog's `open`. */
@@ -69,5 +70,6 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
 }
 
 function DialogSlot({ entry, onExited }: { entry: Entry; onExited: (key: number) => void }) {
+  useBackDismiss(entry.open, () => entry.close());
   return entry.render({ open: entry.open, close: entry.close, exited: () => onExited(entry.key) });
 }

@@ -9,6 +9,8 @@ export interface Messages {
   readonly snack: (text: string, durationMs?: number) => void;
   readonly toast: (text: string) => void;
   readonly tvToast: (text: string) => void;
+  /** Takes down the message on screen, when what it spoke of is gone. */
+  readonly dismiss: () => void;
 }
 
 const MessagesContext = createContext<Messages | null>(null);
@@ -60,6 +62,7 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
       snack: (text, durationMs = 4000) => show(text, durationMs, "snack"),
       toast: (text) => show(text, 2500, "toast"),
       tvToast: (text) => show(text, 3000, "tv"),
+      dismiss: () => setOpen(false),
     }),
     [show],
   );

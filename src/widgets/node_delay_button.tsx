@@ -10,8 +10,12 @@ import { useAction } from "./use_action";
 export function NodeDelayButton({ name, enabled }: { name: string; enabled: boolean }) {
   const controller = useControllerValue((c) => c);
   const strings = useControllerValue((c) => c.strings);
-  const ms = useControllerValue((c) => c.delayOf(name)?.ms ?? null);
-  const reading = ms === null ? null : controller.delayOf(name);
+  // A primitive per name, so the row re-renders only when its own reading changes.
+  const shown = useControllerValue((c) => {
+    const value = c.delayOrFailure(name);
+    return value === null || typeof value === "string" ? value : value.ms;
+  });
+  const reading = shown === null ? null : controller.delayOrFailure(name);
   const action = useAction(useCallback(() => controller.testNodeDelay(name), [controller, name]));
   const testing = action.busy();
   const test = action.run;

@@ -1,6 +1,6 @@
 // Navigation: a stack of full-screen pages over the first screen, tied to the browser history so
-// the back button (or a back gesture) pops the top page. Pages underneath stay mounted, keeping
-// their state and scroll position, but are hidden and inert.
+// the back button (or a back gesture) pops the top page (history_layers.ts). Pages underneath
+// stay mounted, keeping their state and scroll position, but are hidden and inert.
 import { Box } from "@mui/material";
 import { isBackKey } from "../tv/tv_focus";
 import {
@@ -13,6 +13,13 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import {
+  closeLayers,
+  isTopLayer,
+  openLayer,
+  watchHistory,
+  type HistoryLayer,
+} from "./history_layers";
 
 export interface Pages {
   /** Opens `page` as a new full-screen route above the current one. */
@@ -37,22 +44,26 @@ export function useLayer(): number {
   return useContext(LayerContext);
 }
 
-/** The depth a history entry belongs to; entries of other apps or earlier loads count as 0. */
-function depthOf(state: unknown): number {
-  const depth = (state as { kelvoDepth?: unknown } | null)?.kelvoDepth;
-  return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
-}
-
 interface Entry {
   readonly key: number;
   readonly page: ReactNode;
+  readonly layer: HistoryLayer;
+  /** What had the focus when the page opened; it gets it back when the page closes. */
+  readonly opener: Element | null;
 }
 
 function Layer({ index, top, children }: { index: number; top: boolean; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  // A new page takes the focus, so the keyboard starts on it and not on the body.
+  useEffect(() => {
+    if (index > 0) box.current?.focus({ preventScroll: true });
+  }, [index]);
   return (
     <LayerContext.Provider value={index}>
       <Box
         data-page-layer={index}
+        ref={box}
+        tabIndex={-1}
         inert={!top}
         aria-hidden={!top}
         sx={{
@@ -62,6 +73,7 @@ function Layer({ index, top, children }: { index: number; top: boolean; children
           flexDirection: "column",
           bgcolor: "background.default",
           visibility: top ? "visible" : "hidden",
+          outline: "none",
         }}
       >
         {children}
@@ -73,50 +85,55 @@ function Layer({ index, top, children }: { index: number; top: boolean; children
 export function PageStack({ children, backKey }: { children: ReactNode; backKey?: boolean }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
-  // The stack's depth as the history knows it, ahead of the rendered entries.
-  const depth = useRef(0);
+  // The open pages as the history knows them, ahead of the rendered entries.
+  const open = useRef<Entry[]>([]);
 
-  useEffect(() => {
-    const onPop = (event: PopStateEvent) => {
-      const target = depthOf(event.state);
-      depth.current = Math.min(depth.current, target);
-      setEntries((current) => (target < current.length ? current.slice(0, target) : current));
-    };
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
+  const remove = useCallback((entry: Entry) => {
+    open.current = open.current.filter((other) => other !== entry);
+    setEntries((current) => current.filter((other) => other !== entry));
+    // Once the page is gone and the one below is no longer inert.
+    requestAnimationFrame(() => {
+      if (entry.opener instanceof HTMLElement && entry.opener.isConnected) entry.opener.focus();
+    });
   }, []);
-
-  // A remote's back key pops the top page, as a phone's back key does; an open dialog handles
-  // it first.
-  useEffect(() => {
-    if (!backKey) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || !isBackKey(event) || depth.current === 0) return;
-      event.preventDefault();
-      history.back();
-    };
-    window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
-  }, [backKey]);
 
   // The first screen changes (signing out, for one) by replacing the whole stack: take its
   // history entries back with it, so the back button does not walk through dead pages.
-  useEffect(
-    () => () => {
-      if (depth.current > 0) history.go(-depth.current);
-    },
-    [],
-  );
+  useEffect(() => {
+    watchHistory();
+    return () => closeLayers(open.current.map((entry) => entry.layer));
+  }, []);
 
-  const push = useCallback((page: ReactNode) => {
-    const key = nextKey.current++;
-    history.pushState({ kelvoDepth: depth.current + 1 }, "");
-    depth.current += 1;
-    setEntries((current) => [...current, { key, page }]);
-  }, []);
+  const push = useCallback(
+    (page: ReactNode) => {
+      const key = nextKey.current++;
+      const opener = document.activeElement;
+      const entry: Entry = { key, page, opener, layer: openLayer(() => remove(entry)) };
+      open.current = [...open.current, entry];
+      setEntries((current) => [...current, entry]);
+    },
+    [remove],
+  );
   const pop = useCallback(() => {
-    if (depth.current > 0) history.back();
-  }, []);
+    const top = open.current.at(-1);
+    if (!top) return;
+    remove(top);
+    closeLayers([top.layer]);
+  }, [remove]);
+
+  // Escape (and on a TV the remote's back key) closes the top page, as back does; an open drawer
+  // or dialog closes itself first.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const top = open.current.at(-1);
+      const back = backKey ? isBackKey(event) : event.key === "Escape";
+      if (!back || event.defaultPrevented || !top || !isTopLayer(top.layer)) return;
+      event.preventDefault();
+      pop();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [pop, backKey]);
   const pages = useMemo(() => ({ push, pop, depth: entries.length }), [push, pop, entries.length]);
 
   return (

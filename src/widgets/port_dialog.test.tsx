@@ -18,8 +18,8 @@ function Opener({ controller, said, runs }: OpenerProps) {
   return <button onClick={open}>open</button>;
 }
 
-/** Opens the editor on a controller at `port`, types `text` and saves; gives what it said. */
-async function edit(text: string, { port = 7688, connected = false } = {}) {
+/** Opens the editor on a controller at `port`, types `text` and saves. */
+async function type(text: string, { port = 7688, connected = false } = {}) {
   const controller = controllerInTempDir().controller;
   controller.settings = controller.settings.with({ mixedPort: port });
   if (connected) controller.state = VpnState.connected;
@@ -34,28 +34,43 @@ async function edit(text: string, { port = 7688, connected = false } = {}) {
   const field = await screen.findByRole<HTMLInputElement>("textbox");
   expect(field.value).toBe(String(port));
   fireEvent.change(field, { target: { value: text } });
-  await act(async () => {
-    fireEvent.submit(field.closest("form")!);
-    await Promise.all(runs);
-  });
-  return { said, port: controller.settings.mixedPort, field };
+  fireEvent.submit(field.closest("form")!);
+  return { controller, said, runs, field };
+}
+
+/** Like `type`, once the dialog has closed; gives what it said. */
+async function edit(text: string, options: { port?: number; connected?: boolean } = {}) {
+  const typed = await type(text, options);
+  await act(() => Promise.all(typed.runs));
+  return { said: typed.said, port: typed.controller.settings.mixedPort, field: typed.field };
 }
 
 describe("editLocalPort", () => {
   afterEach(cleanup);
 
-  const invalid = "端口无效（1024–65535，且不能与控制端口相同）";
   it.each([
     { text: "", port: 8080, said: ["本地代理端口: 7688"], now: 7688 },
     { text: "", port: 7688, said: [], now: 7688 },
     { text: "7688", port: 7688, said: [], now: 7688 },
-    { text: "9688", port: 7688, said: [invalid], now: 7688 },
-    { text: "1023", port: 7688, said: [invalid], now: 7688 },
     { text: "65535", port: 7688, said: ["本地代理端口: 65535"], now: 65535 },
   ])("saving $text over $port says $said", async ({ text, port, said, now }) => {
     const result = await edit(text, { port });
     expect(result.said).toEqual(said);
     expect(result.port).toBe(now);
+  });
+
+  it.each([
+    { text: "9688", error: "端口 9688 已被应用自身占用" },
+    { text: "1023", error: "请输入 1024–65535 之间的端口" },
+    { text: "70000", error: "请输入 1024–65535 之间的端口" },
+    { text: "0", error: "请输入 1024–65535 之间的端口" },
+  ])("keeps $text in the open dialog with the field's error", async ({ text, error }) => {
+    const typed = await type(text);
+    await screen.findByText(error);
+    expect(typed.field.value).toBe(text);
+    expect(typed.field.getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    expect([typed.said, typed.controller.settings.mixedPort]).toEqual([[], 7688]);
   });
 
   it("says the change waits for the next connect while connected", async () => {

@@ -8,8 +8,9 @@ import {
   TextField,
 } from "@mui/material";
 import { useState } from "react";
+import { AppStrings } from "../i18n/strings";
 import type { ControllerView } from "../state/controller_view";
-import { parseMixedPortInput } from "../state/port_rules";
+import { CONTROLLER_PORT, parseMixedPortInput } from "../state/port_rules";
 import type { DialogHandle, Dialogs } from "./dialogs";
 
 export interface PortEditorContext {
@@ -23,25 +24,44 @@ export async function editLocalPort(
   onMessage: (text: string) => void,
 ): Promise<void> {
   const text = await dialogs.show<string>((handle) => (
-    <PortDialog port={controller.settings.mixedPort} handle={handle} controller={controller} />
+    <PortDialog
+      port={controller.settings.mixedPort}
+      handle={handle}
+      controller={controller}
+      problem={(typed) => portProblem(controller, typed)}
+    />
   ));
-  if (text === undefined) return;
+  const port = text === undefined ? null : parseMixedPortInput(text);
+  // The dialog closes only with a port it accepted.
+  if (port === null || port === controller.settings.mixedPort) return;
   const strings = controller.strings;
-  const port = parseMixedPortInput(text);
-  if (port === null) return onMessage(strings.invalidPort);
-  if (port === controller.settings.mixedPort) return;
   const connected = await controller.setMixedPort(port);
   onMessage(connected ? strings.appliesNextConnect : `${strings.localProxyPort2}: ${port}`);
+}
+
+/** Why the typed port cannot be saved, as the field shows it; null when it can. */
+async function portProblem(controller: ControllerView, text: string): Promise<string | null> {
+  const strings = controller.strings;
+  if (text.trim() === String(CONTROLLER_PORT))
+    return AppStrings.fill(strings.portUsedByApp, { n: CONTROLLER_PORT });
+  const port = parseMixedPortInput(text);
+  if (port === null) return strings.portOutOfRange;
+  if (!(await controller.mixedPortTaken(port))) return null;
+  return AppStrings.fill(strings.portInUse, { n: port });
 }
 
 interface PortDialogProps {
   readonly port: number;
   readonly handle: DialogHandle<string>;
   readonly controller: ControllerView;
+  /** Asked on saving: a text keeps the dialog open with that error under the field. */
+  readonly problem: (text: string) => Promise<string | null>;
 }
 
-function PortDialog({ port, handle, controller }: PortDialogProps) {
+function PortDialog({ port, handle, controller, problem }: PortDialogProps) {
   const [text, setText] = useState(String(port));
+  const [error, setError] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
   const strings = controller.strings;
   return (
     <Dialog
@@ -54,14 +74,23 @@ function PortDialog({ port, handle, controller }: PortDialogProps) {
       <form
         onSubmit={(event) => {
           event.preventDefault();
-          handle.close(text);
+          if (checking) return;
+          setChecking(true);
+          void problem(text).then((found) => {
+            setChecking(false);
+            if (found === null) handle.close(text);
+            else setError(found);
+          });
         }}
       >
         <DialogTitle>{strings.localProxyPort2}</DialogTitle>
         <DialogContent>
           <TextField
             value={text}
-            onChange={(event) => setText(event.target.value.replace(/\D/g, "").slice(0, 5))}
+            onChange={(event) => {
+              setText(event.target.value.replace(/\D/g, "").slice(0, 5));
+              setError(null);
+            }}
             // Selecting after the focus frame, so typing replaces the old port.
             onFocus={(event) => {
               const input = event.target;
@@ -72,7 +101,8 @@ function PortDialog({ port, handle, controller }: PortDialogProps) {
             variant="outlined"
             margin="dense"
             placeholder="7688"
-            helperText={strings.portRangeHint}
+            error={error !== null}
+            helperText={error ?? strings.portRangeHint}
             slotProps={{
               htmlInput: { inputMode: "numeric", maxLength: 5, enterKeyHint: "done" },
               formHelperText: {
@@ -88,7 +118,7 @@ function PortDialog({ port, handle, controller }: PortDialogProps) {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => handle.close()}>{strings.cancel}</Button>
-          <Button type="submit" variant="contained">
+          <Button type="submit" variant="contained" disabled={checking}>
             {strings.save}
           </Button>
         </DialogActions>

@@ -5,6 +5,9 @@ import { Box, type SxProps, type Theme } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 
+/** The widest a list grows, in pixels. */
+export const LIST_MAX_WIDTH = 720;
+
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
   /** A key that stays with the item when the list changes around it. */
@@ -49,7 +52,14 @@ export function VirtualList<T>({
       {/* Inline styles, not sx: each offset would otherwise become a style rule of its own. */}
       <div
         role="list"
-        style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
+        // On a wide window a row stays readable: the latency sits near the name.
+        style={{
+          position: "relative",
+          width: "100%",
+          maxWidth: LIST_MAX_WIDTH,
+          margin: "0 auto",
+          height: virtualizer.getTotalSize(),
+        }}
       >
         {virtualizer.getVirtualItems().map((row) => (
           <div

@@ -233,22 +233,28 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       );
     });
 
-    it("refuses an invalid local port, takes a valid one, and the empty field restores the default", async () => {
-      const edit = async (text: string) => {
-        await page.getByRole("button", { name: "Local proxy port" }).click();
+    it("refuses an invalid local port in the open dialog, takes a valid one, and the empty field restores the default", async () => {
+      const type = async (text: string) => {
+        if (!(await page.getByRole("dialog").isVisible()))
+          await page.getByRole("button", { name: "Local proxy port" }).click();
         const field = page.getByRole("dialog").getByRole("textbox");
         await field.fill(text);
         await field.press("Enter");
+      };
+      const edit = async (text: string) => {
+        await type(text);
         await page.getByRole("dialog").waitFor({ state: "detached" });
       };
-      await edit("1023");
-      expect(await snackText(page)).toBe(
-        "Invalid port (1024–65535, must differ from the controller port)",
-      );
-      await edit("9688");
-      expect(await snackText(page)).toBe(
-        "Invalid port (1024–65535, must differ from the controller port)",
-      );
+      for (const [text, error] of [
+        ["1023", "Enter a port from 1024 to 65535"],
+        ["70000", "Enter a port from 1024 to 65535"],
+        ["9688", "Port 9688 is in use by the app itself"],
+      ]) {
+        await type(text);
+        const dialog = page.getByRole("dialog");
+        await dialog.getByText(error).waitFor();
+        await expect(dialog.getByRole("textbox").inputValue()).resolves.toBe(text);
+      }
       const port = await freePort();
       await edit(String(port));
       expect(await snackText(page)).toBe(`Local proxy port: ${port}`);

@@ -11,6 +11,12 @@ export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor:
 
 export const SHOTS_DIR = join(import.meta.dirname, "..", "..", "test-results", "screens");
 
+/** From the drawer to the groups page, with the first group opened. */
+export async function openFirstGroup(page: Page): Promise<void> {
+  await page.getByRole("button", { name: /^(Proxy Groups|代理组)$/ }).click();
+  await page.getByTestId("groups-list").getByRole("button", { expanded: false }).first().click();
+}
+
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId("login-page").waitFor();
   await page.getByRole("textbox", { name: /^(Email|邮箱)$/ }).fill(email);

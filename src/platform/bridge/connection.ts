@@ -4,7 +4,7 @@
 import type { DownloadProgress } from "../platform";
 import { FrameError, isPlainObject } from "./checks";
 import { readHostFrame, RESULTS, type HostFrame } from "./host_frames";
-import { decodeFrame, encodeFrame, type BridgeOperation, type Hello } from "./protocol";
+import { TAKEN_OVER, decodeFrame, encodeFrame, type BridgeOperation, type Hello } from "./protocol";
 
 /** Whether the desktop host answers; what the app shows while it does not. */
 export interface HostLink {
@@ -79,14 +79,16 @@ export class BridgeConnection implements HostLink {
   private constructor(
     private readonly open: () => WebSocket,
     private readonly backoff: Backoff,
+    private readonly onTakenOver: () => void,
   ) {}
 
   /** Connects once; a host that cannot be reached at the start is an error, not a retry. */
   static async connect(
     open: () => WebSocket,
     backoff: Backoff = DEFAULT_BACKOFF,
+    onTakenOver: () => void = () => {},
   ): Promise<{ connection: BridgeConnection; hello: Hello }> {
-    const connection = new BridgeConnection(open, backoff);
+    const connection = new BridgeConnection(open, backoff, onTakenOver);
     const socket = open();
     const hello = await greeting(socket);
     connection.attach(socket);
@@ -110,17 +112,21 @@ export class BridgeConnection implements HostLink {
     this.socket = socket;
     this.attempt = 0;
     socket.addEventListener("message", (event) => this.receive(String(event.data)));
-    socket.addEventListener("close", () => this.lost(), { once: true });
+    socket.addEventListener("close", (event) => this.lost(event.code === TAKEN_OVER), {
+      once: true,
+    });
     this.notify();
   }
 
-  private lost(): void {
+  /** A page a newer one took over from stays closed: reconnecting would take the app back. */
+  private lost(takenOver: boolean): void {
     this.socket = null;
     const error = new HostUnreachable();
     for (const call of this.pending.values()) call.reject(error);
     this.pending.clear();
     this.notify();
-    this.retryLater();
+    if (takenOver) this.onTakenOver();
+    else this.retryLater();
   }
 
   private retryLater(): void {

@@ -38,9 +38,19 @@ function wireRequest(request: HttpRequest): HttpRequest {
   return { ...request, signal: undefined };
 }
 
-/** The platform over the host's socket, and whether the host is reachable right now. */
-export async function connectBridge(url: string): Promise<{ platform: Platform; link: HostLink }> {
-  const { connection: bridge, hello } = await BridgeConnection.connect(() => new WebSocket(url));
+/**
+ * The platform over the host's socket, and whether the host is reachable right now.
+ * `onTakenOver` runs when a newer page became the live app and this one was let go.
+ */
+export async function connectBridge(
+  url: string,
+  onTakenOver: () => void = () => {},
+): Promise<{ platform: Platform; link: HostLink }> {
+  const { connection: bridge, hello } = await BridgeConnection.connect(
+    () => new WebSocket(url),
+    undefined,
+    onTakenOver,
+  );
   const call = <T>(op: BridgeOperation, ...args: unknown[]) => bridge.call<T>(op, args);
   const platform: Platform = {
     deployment: hello.deployment,

@@ -37,6 +37,9 @@ export const MAX_FRAME_CHARS = 64 * 1024 * 1024;
 /** The largest HTTP reply body or file the host sends back: base64 of it still fits a frame. */
 export const MAX_BODY_BYTES = 40 * 1024 * 1024;
 
+/** The close code of a page whose place a newer page took: it must not reconnect by itself. */
+export const TAKEN_OVER = 4001;
+
 export type WireError =
   | { readonly type: "http"; readonly kind: HttpFailureKind; readonly message: string }
   | { readonly type: "platform"; readonly code: string; readonly message: string }
