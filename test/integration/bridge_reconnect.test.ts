@@ -6,7 +6,11 @@ import { afterAll, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
 import { rawText } from "../../host/bridge_server";
 import type { RunningHost } from "../../host/host";
-import { BridgeConnection, HostUnreachable } from "../../src/platform/bridge/connection";
+import {
+  BridgeConnection,
+  DEFAULT_BACKOFF,
+  HostUnreachable,
+} from "../../src/platform/bridge/connection";
 import { freePort } from "../support/ports";
 import { startTestHost } from "../support/host";
 
@@ -66,14 +70,17 @@ describe("the bridge connection", () => {
   });
 
   // A real host never sends these: a small fake peer does, to show the page reads, not trusts.
-  async function fakeHost(answer: (call: { id: number; op: string }) => string[]) {
+  async function fakeHost(
+    answer: (call: { id: number; op: string }, send: (frame: string) => void) => string[],
+  ) {
     const server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
     await new Promise((resolve) => server.once("listening", resolve));
     server.on("connection", (socket) => {
       socket.send(JSON.stringify({ hello: { dataDir: "/d", tempDir: "/t", deployment: {} } }));
       socket.on("message", (data) => {
-        for (const frame of answer(JSON.parse(rawText(data)) as { id: number; op: string }))
-          socket.send(frame);
+        const send = (frame: string) => socket.send(frame);
+        for (const frame of answer(JSON.parse(rawText(data)) as { id: number; op: string }, send))
+          send(frame);
       });
     });
     const { port } = server.address() as { port: number };
@@ -100,6 +107,46 @@ describe("the bridge connection", () => {
     await expect(connection.call("files.readText", ["/d/x"])).rejects.toThrow(
       "the desktop host gave a malformed answer",
     );
+    await fake.close();
+  });
+
+  it("fails a call the host leaves unanswered and cancels it there; progress keeps one alive", async () => {
+    const heard: unknown[] = [];
+    const fake = await fakeHost((call, send) => {
+      heard.push(call);
+      if (call.op === "http.download") {
+        // Progress every 20 ms for three times the call's limit, then the answer.
+        for (let n = 1; n <= 8; n++)
+          setTimeout(
+            () => send(`{"id":${call.id},"progress":{"received":${n},"total":null}}`),
+            n * 20,
+          );
+        const answer = `{"id":${call.id},"result":{"status":200,"headers":{},"url":"u"}}`;
+        setTimeout(() => send(answer), 180);
+      }
+      return [];
+    });
+    const { connection } = await BridgeConnection.connect(
+      opener(fake.port, "t"),
+      DEFAULT_BACKOFF,
+      () => 60,
+    );
+    const silent = connection.call("channel.invoke", ["cloud.kelvo/vpn", "isRunning", null]);
+    await expect(silent).rejects.toThrow("the host did not answer channel.invoke");
+    await expect(silent).rejects.toMatchObject({ name: "PlatformError", code: "timeout" });
+    await expect(connection.call("http.request", [{ url: "u" }])).rejects.toMatchObject({
+      name: "HttpFailure",
+      kind: "receiveTimeout",
+    });
+    await until(() => heard.length === 4);
+    expect(heard).toContainEqual({ cancel: 1 });
+    expect(heard).toContainEqual({ cancel: 2 });
+    const progress: number[] = [];
+    const download = connection.call("http.download", [{ url: "u" }, "/d/f"], {
+      onProgress: ({ received }) => progress.push(received),
+    });
+    await expect(download).resolves.toMatchObject({ status: 200 });
+    expect(progress).toHaveLength(8);
     await fake.close();
   });
 });

@@ -3,6 +3,7 @@
 // away, and those the drop cut off, fail at once with HostUnreachable: none waits or is lost.
 import type { DownloadProgress } from "../platform";
 import { FrameError, isPlainObject } from "./checks";
+import { callTimedOut, callTimeoutMs } from "./call_timeouts";
 import { readHostFrame, RESULTS, type HostFrame } from "./host_frames";
 import { decodeFrame, encodeFrame, type BridgeOperation, type Hello } from "./protocol";
 
@@ -33,6 +34,8 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   onProgress?: (progress: DownloadProgress) => void;
+  /** Starts the wait for the host's next frame for this call afresh. */
+  heard(): void;
 }
 
 export interface CallExtras {
@@ -79,14 +82,16 @@ export class BridgeConnection implements HostLink {
   private constructor(
     private readonly open: () => WebSocket,
     private readonly backoff: Backoff,
+    private readonly timeoutOf: typeof callTimeoutMs,
   ) {}
 
   /** Connects once; a host that cannot be reached at the start is an error, not a retry. */
   static async connect(
     open: () => WebSocket,
     backoff: Backoff = DEFAULT_BACKOFF,
+    timeoutOf = callTimeoutMs,
   ): Promise<{ connection: BridgeConnection; hello: Hello }> {
-    const connection = new BridgeConnection(open, backoff);
+    const connection = new BridgeConnection(open, backoff, timeoutOf);
     const socket = open();
     const hello = await greeting(socket);
     connection.attach(socket);
@@ -148,7 +153,11 @@ export class BridgeConnection implements HostLink {
       return;
     }
     if (frame.kind === "hello") return;
-    if (frame.kind === "progress") return this.pending.get(frame.id)?.onProgress?.(frame.progress);
+    if (frame.kind === "progress") {
+      const call = this.pending.get(frame.id);
+      call?.heard();
+      return call?.onProgress?.(frame.progress);
+    }
     if (frame.kind === "failure") return this.settle(frame.id, (call) => call.reject(frame.error));
     this.settle(frame.id, (call) => {
       try {
@@ -170,17 +179,39 @@ export class BridgeConnection implements HostLink {
     const socket = this.socket;
     if (!socket) return Promise.reject(new HostUnreachable());
     const id = this.nextId++;
+    const limitMs = this.timeoutOf(op, args);
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, {
-        op,
-        resolve: resolve,
-        reject,
-        onProgress: extras.onProgress,
-      });
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const cancel = () => {
         if (this.socket === socket && socket.readyState === socket.OPEN)
           socket.send(encodeFrame({ cancel: id }));
       };
+      const timedOut = () => {
+        if (!this.pending.has(id)) return;
+        cancel();
+        this.settle(id, (call) => call.reject(callTimedOut(op, limitMs)));
+      };
+      const done = () => {
+        clearTimeout(timer);
+        extras.signal?.removeEventListener("abort", cancel);
+      };
+      this.pending.set(id, {
+        op,
+        resolve: (value) => {
+          done();
+          resolve(value as T);
+        },
+        reject: (error) => {
+          done();
+          reject(error);
+        },
+        onProgress: extras.onProgress,
+        heard: () => {
+          clearTimeout(timer);
+          timer = setTimeout(timedOut, limitMs);
+        },
+      });
+      this.pending.get(id)!.heard();
       extras.signal?.addEventListener("abort", cancel, { once: true });
       socket.send(encodeFrame({ id, op, args }));
     });
