@@ -69,6 +69,25 @@ describe("the bridge connection", () => {
     await host.close();
   });
 
+  it("hands the page what the host says unasked, and drops events it does not know", async () => {
+    const port = await freePort();
+    const host = await startTestHost({ root, port });
+    const { connection } = await BridgeConnection.connect(opener(port, host.token));
+    const events: unknown[] = [];
+    connection.onEvent((event) => events.push(event));
+    host.platform.hostEvents.emit({ type: "vpnStopped", reason: "the core was killed" });
+    // A frame the page does not know (here faked through the same path) is dropped, not obeyed.
+    host.platform.hostEvents.emit({ type: "constructor" } as never);
+    host.platform.hostEvents.emit({ type: "vpnStopped", reason: "second" });
+    await until(() => events.length === 2);
+    expect(events).toEqual([
+      { type: "vpnStopped", reason: "the core was killed" },
+      { type: "vpnStopped", reason: "second" },
+    ]);
+    expect(await connection.call("systemLocale", [])).toBe("en-US");
+    await host.close();
+  });
+
   // A real host never sends these: a small fake peer does, to show the page reads, not trusts.
   async function fakeHost(
     answer: (call: { id: number; op: string }, send: (frame: string) => void) => string[],

@@ -5,7 +5,13 @@ import type { DownloadProgress } from "../platform";
 import { FrameError, isPlainObject } from "./checks";
 import { callTimedOut, callTimeoutMs } from "./call_timeouts";
 import { readHostFrame, RESULTS, type HostFrame } from "./host_frames";
-import { decodeFrame, encodeFrame, type BridgeOperation, type Hello } from "./protocol";
+import {
+  decodeFrame,
+  encodeFrame,
+  type BridgeOperation,
+  type Hello,
+  type WireEvent,
+} from "./protocol";
 
 /** Whether the desktop host answers; what the app shows while it does not. */
 export interface HostLink {
@@ -76,6 +82,7 @@ export class BridgeConnection implements HostLink {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<() => void>();
+  private readonly eventListeners = new Set<(event: WireEvent) => void>();
   private socket: WebSocket | null = null;
   private attempt = 0;
 
@@ -105,6 +112,12 @@ export class BridgeConnection implements HostLink {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** What the host says unasked; returns the unsubscribe function. */
+  onEvent(listener: (event: WireEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
   }
 
   private notify(): void {
@@ -153,6 +166,10 @@ export class BridgeConnection implements HostLink {
       return;
     }
     if (frame.kind === "hello") return;
+    if (frame.kind === "event") {
+      for (const listener of [...this.eventListeners]) listener(frame.event);
+      return;
+    }
     if (frame.kind === "progress") {
       const call = this.pending.get(frame.id);
       call?.heard();

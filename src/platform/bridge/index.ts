@@ -4,6 +4,8 @@ import type {
   ChannelValue,
   DownloadResult,
   FileStat,
+  HostEvent,
+  HostEvents,
   HttpRequest,
   HttpResponse,
   Lifecycle,
@@ -15,22 +17,49 @@ import type { BridgeOperation } from "./protocol";
 
 export { HostUnreachable, type HostLink } from "./connection";
 
-/** Visibility of the page, in the lifecycle's terms. */
+/** Visibility of the page, in the lifecycle's terms, and what a native host says of its app. */
 class PageLifecycle implements Lifecycle {
   private readonly listeners = new Set<(state: LifecycleState) => void>();
   state: LifecycleState = document.visibilityState === "hidden" ? "hidden" : "resumed";
 
   constructor() {
-    document.addEventListener("visibilitychange", () => {
-      this.state = document.visibilityState === "hidden" ? "hidden" : "resumed";
-      for (const listener of [...this.listeners]) listener(this.state);
-    });
+    document.addEventListener("visibilitychange", () =>
+      this.set(document.visibilityState === "hidden" ? "hidden" : "resumed"),
+    );
+  }
+
+  set(state: LifecycleState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
   }
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+/** The app's pages stack on the history: the host's back key is the browser's back. */
+function goBack(): void {
+  const depth = (history.state as { kelvoDepth?: unknown } | null)?.kelvoDepth;
+  if (typeof depth === "number" && depth > 0) history.back();
+}
+
+/** Events of the app's own concern pass on; lifecycle and back are the page's to act on. */
+function routeEvents(bridge: BridgeConnection, lifecycle: PageLifecycle): HostEvents {
+  const listeners = new Set<(event: HostEvent) => void>();
+  bridge.onEvent((event) => {
+    if (event.type === "lifecycle") return lifecycle.set(event.state);
+    if (event.type === "back") return goBack();
+    for (const listener of [...listeners]) listener(event);
+  });
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
 
 /** Strips what cannot cross the socket; the signal is carried as a cancel message instead. */
@@ -42,6 +71,7 @@ function wireRequest(request: HttpRequest): HttpRequest {
 export async function connectBridge(url: string): Promise<{ platform: Platform; link: HostLink }> {
   const { connection: bridge, hello } = await BridgeConnection.connect(() => new WebSocket(url));
   const call = <T>(op: BridgeOperation, ...args: unknown[]) => bridge.call<T>(op, args);
+  const lifecycle = new PageLifecycle();
   const platform: Platform = {
     deployment: hello.deployment,
     dataDir: hello.dataDir,
@@ -76,7 +106,8 @@ export async function connectBridge(url: string): Promise<{ platform: Platform; 
     channel: (name) => ({
       invoke: (method, args) => call<ChannelValue>("channel.invoke", name, method, args ?? null),
     }),
-    lifecycle: new PageLifecycle(),
+    lifecycle,
+    hostEvents: routeEvents(bridge, lifecycle),
     systemLocale: () => call<string>("systemLocale"),
     setClipboard: async (text) => {
       try {
