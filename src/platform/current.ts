@@ -1,5 +1,13 @@
-// The platform the running app uses, chosen once at start: the desktop host's bridge in a browser.
-import { connectBridge, type HostLink } from "./bridge";
+// The platform the running app uses, chosen once at start: the bridge over a web view's host
+// object where a native host put one into the page, else over the desktop host's WebSocket.
+import {
+  connectBridge,
+  webSocketTransport,
+  webViewObject,
+  webViewTransport,
+  type HostLink,
+  type Transport,
+} from "./bridge";
 import type { Platform } from "./platform";
 
 let current: Platform | undefined;
@@ -13,11 +21,17 @@ export function bridgeUrl(location: Location): string | null {
   return `${scheme}//${location.host}/bridge?token=${encodeURIComponent(token)}`;
 }
 
-export async function initPlatform(): Promise<Platform> {
+function transportOpener(): () => Transport {
+  const host = webViewObject();
+  if (host) return () => webViewTransport(host);
   const url = bridgeUrl(window.location);
   if (!url)
     throw new Error("Open the address the Kelvo host printed: it carries the access token.");
-  ({ platform: current, link } = await connectBridge(url));
+  return () => webSocketTransport(new WebSocket(url));
+}
+
+export async function initPlatform(): Promise<Platform> {
+  ({ platform: current, link } = await connectBridge(transportOpener()));
   return current;
 }
 

@@ -11,6 +11,7 @@ import {
   DEFAULT_BACKOFF,
   HostUnreachable,
 } from "../../src/platform/bridge/connection";
+import { webSocketTransport } from "../../src/platform/bridge/transport";
 import { freePort } from "../support/ports";
 import { startTestHost } from "../support/host";
 
@@ -28,7 +29,7 @@ function opener(port: number, token: string) {
     );
     // A browser reports a refused connection as a close event only; ws also throws it.
     socket.on("error", () => {});
-    return socket as unknown as globalThis.WebSocket;
+    return webSocketTransport(socket as unknown as globalThis.WebSocket);
   };
 }
 

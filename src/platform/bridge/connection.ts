@@ -1,10 +1,11 @@
-// The page's end of the bridge: one socket at a time, opened again with back-off whenever it
+// The page's end of the bridge: one transport at a time, opened again with back-off whenever it
 // drops, so the app survives a restarted host without a reload. Calls made while the host is
 // away, and those the drop cut off, fail at once with HostUnreachable: none waits or is lost.
 import type { DownloadProgress } from "../platform";
 import { FrameError, isPlainObject } from "./checks";
 import { callTimedOut, callTimeoutMs } from "./call_timeouts";
 import { readHostFrame, RESULTS, type HostFrame } from "./host_frames";
+import type { Transport } from "./transport";
 import {
   decodeFrame,
   encodeFrame,
@@ -53,28 +54,26 @@ function malformed(error: unknown): Error {
   return new Error(`the desktop host gave a malformed answer: ${(error as Error).message}`);
 }
 
-/** The first frame of a new socket, which must be the host's greeting. */
-function greeting(socket: WebSocket): Promise<Hello> {
+/** The first frame of a new transport, which must be the host's greeting. */
+function greeting(transport: Transport): Promise<Hello> {
   return new Promise<Hello>((resolve, reject) => {
-    const onClose = () => reject(new Error("the desktop host refused the connection"));
-    socket.addEventListener("close", onClose, { once: true });
-    socket.addEventListener(
-      "message",
-      (event) => {
-        socket.removeEventListener("close", onClose);
-        try {
-          const frame = readHostFrame(decodeFrame(String(event.data)));
-          if (frame.kind !== "hello") throw new FrameError("the first frame must be the greeting");
-          resolve(frame.hello);
-        } catch (error) {
-          socket.close();
-          reject(
-            new Error(`unexpected greeting from the desktop host: ${(error as Error).message}`),
-          );
-        }
-      },
-      { once: true },
-    );
+    let first = true;
+    transport.onClose(() => {
+      if (first) reject(new Error("the desktop host refused the connection"));
+      first = false;
+    });
+    transport.onMessage((text) => {
+      if (!first) return;
+      first = false;
+      try {
+        const frame = readHostFrame(decodeFrame(text));
+        if (frame.kind !== "hello") throw new FrameError("the first frame must be the greeting");
+        resolve(frame.hello);
+      } catch (error) {
+        transport.close();
+        reject(new Error(`unexpected greeting from the desktop host: ${(error as Error).message}`));
+      }
+    });
   });
 }
 
@@ -83,30 +82,30 @@ export class BridgeConnection implements HostLink {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<() => void>();
   private readonly eventListeners = new Set<(event: WireEvent) => void>();
-  private socket: WebSocket | null = null;
+  private transport: Transport | null = null;
   private attempt = 0;
 
   private constructor(
-    private readonly open: () => WebSocket,
+    private readonly open: () => Transport,
     private readonly backoff: Backoff,
     private readonly timeoutOf: typeof callTimeoutMs,
   ) {}
 
   /** Connects once; a host that cannot be reached at the start is an error, not a retry. */
   static async connect(
-    open: () => WebSocket,
+    open: () => Transport,
     backoff: Backoff = DEFAULT_BACKOFF,
     timeoutOf = callTimeoutMs,
   ): Promise<{ connection: BridgeConnection; hello: Hello }> {
     const connection = new BridgeConnection(open, backoff, timeoutOf);
-    const socket = open();
-    const hello = await greeting(socket);
-    connection.attach(socket);
+    const transport = open();
+    const hello = await greeting(transport);
+    connection.attach(transport);
     return { connection, hello };
   }
 
   get reachable(): boolean {
-    return this.socket !== null;
+    return this.transport !== null;
   }
 
   subscribe(listener: () => void): () => void {
@@ -124,16 +123,16 @@ export class BridgeConnection implements HostLink {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private attach(socket: WebSocket): void {
-    this.socket = socket;
+  private attach(transport: Transport): void {
+    this.transport = transport;
     this.attempt = 0;
-    socket.addEventListener("message", (event) => this.receive(String(event.data)));
-    socket.addEventListener("close", () => this.lost(), { once: true });
+    transport.onMessage((text) => this.receive(text));
+    transport.onClose(() => this.lost());
     this.notify();
   }
 
   private lost(): void {
-    this.socket = null;
+    this.transport = null;
     const error = new HostUnreachable();
     for (const call of this.pending.values()) call.reject(error);
     this.pending.clear();
@@ -145,9 +144,9 @@ export class BridgeConnection implements HostLink {
     const delay = Math.min(this.backoff.longestMs, this.backoff.firstMs * 2 ** this.attempt);
     this.attempt++;
     setTimeout(() => {
-      const socket = this.open();
-      greeting(socket).then(
-        () => this.attach(socket),
+      const transport = this.open();
+      greeting(transport).then(
+        () => this.attach(transport),
         () => this.retryLater(),
       );
     }, delay);
@@ -193,15 +192,14 @@ export class BridgeConnection implements HostLink {
   }
 
   call<T>(op: BridgeOperation, args: readonly unknown[], extras: CallExtras = {}): Promise<T> {
-    const socket = this.socket;
-    if (!socket) return Promise.reject(new HostUnreachable());
+    const transport = this.transport;
+    if (!transport) return Promise.reject(new HostUnreachable());
     const id = this.nextId++;
     const limitMs = this.timeoutOf(op, args);
     return new Promise<T>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const cancel = () => {
-        if (this.socket === socket && socket.readyState === socket.OPEN)
-          socket.send(encodeFrame({ cancel: id }));
+        if (this.transport === transport) transport.send(encodeFrame({ cancel: id }));
       };
       const timedOut = () => {
         if (!this.pending.has(id)) return;
@@ -230,7 +228,7 @@ export class BridgeConnection implements HostLink {
       });
       this.pending.get(id)!.heard();
       extras.signal?.addEventListener("abort", cancel, { once: true });
-      socket.send(encodeFrame({ id, op, args }));
+      transport.send(encodeFrame({ id, op, args }));
     });
   }
 }

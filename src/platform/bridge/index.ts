@@ -1,5 +1,5 @@
-// The browser side of the platform: every outside call travels over the desktop host's one
-// WebSocket; only what a page can do itself (lifecycle, randomness, clock, opening a tab) stays here.
+// The browser side of the platform: every outside call travels over the bridge to the host (the
+// desktop host's WebSocket, or a web view's native side); only what a page can do itself (lifecycle, randomness, clock, opening a tab) stays here.
 import type {
   ChannelValue,
   DownloadResult,
@@ -14,8 +14,10 @@ import type {
 } from "../platform";
 import { BridgeConnection, type HostLink } from "./connection";
 import type { BridgeOperation } from "./protocol";
+import type { Transport } from "./transport";
 
 export { HostUnreachable, type HostLink } from "./connection";
+export { webSocketTransport, webViewObject, webViewTransport, type Transport } from "./transport";
 
 /** Visibility of the page, in the lifecycle's terms, and what a native host says of its app. */
 class PageLifecycle implements Lifecycle {
@@ -67,9 +69,11 @@ function wireRequest(request: HttpRequest): HttpRequest {
   return { ...request, signal: undefined };
 }
 
-/** The platform over the host's socket, and whether the host is reachable right now. */
-export async function connectBridge(url: string): Promise<{ platform: Platform; link: HostLink }> {
-  const { connection: bridge, hello } = await BridgeConnection.connect(() => new WebSocket(url));
+/** The platform over the bridge, and whether the host is reachable right now. */
+export async function connectBridge(
+  open: () => Transport,
+): Promise<{ platform: Platform; link: HostLink }> {
+  const { connection: bridge, hello } = await BridgeConnection.connect(open);
   const call = <T>(op: BridgeOperation, ...args: unknown[]) => bridge.call<T>(op, args);
   const lifecycle = new PageLifecycle();
   const platform: Platform = {
