@@ -14,14 +14,17 @@ import { PlatformError } from "../src/platform/platform";
 import { SerialQueue } from "../src/core/serial_queue";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
+import { stopOrphanedCore, writeCorePid } from "./core_orphan";
 
 const CONFIG_FILE = "config.yaml";
+/** The one file outside its home the core may read: the app's hot reloads, in the data directory. */
+const RELOAD_FILE = "runtime.yaml";
 /** As long as the app itself polls a starting core (30 pings 200 ms apart). */
 const READY_WAIT_MS = 6000;
 const PING_INTERVAL_MS = 5;
 
 export interface CoreServiceOptions {
-  /** The app's data directory: the core's home is inside it, and reloads may name its files. */
+  /** The app's data directory: the core's home is inside it, and reloads name its runtime.yaml. */
   readonly dataDir: string;
   /** The core binary, looked up at each start so that a core installed later is found. */
   readonly findBinary: () => string | null;
@@ -88,7 +91,10 @@ export class CoreService {
   private run: Run | null = null;
   private readonly queue = new SerialQueue();
 
-  constructor(private readonly options: CoreServiceOptions) {}
+  constructor(private readonly options: CoreServiceOptions) {
+    // A core an earlier run left behind holds the ports: it goes before anything else runs.
+    void this.queue.run(() => stopOrphanedCore(this.home, options.log)).catch(() => null);
+  }
 
   get home(): string {
     return join(this.options.dataDir, "core");
@@ -167,8 +173,8 @@ export class CoreService {
       binary,
       home,
       configFile,
-      // The app writes the configurations of hot reloads into its data directory.
-      safePaths: [this.options.dataDir],
+      // Not the data directory: a provider path there would let the core overwrite the app's files.
+      safePaths: [join(this.options.dataDir, RELOAD_FILE)],
       secret: address?.secret,
       log: this.options.log,
     });
@@ -187,6 +193,8 @@ export class CoreService {
       stopping: false,
     };
     this.run = run;
+    // Best effort: without it, the next host cannot find this core should this one be killed.
+    if (core.pid !== undefined) await writeCorePid(home, core.pid).catch(() => {});
     void core.exited.then((code) => {
       const name = kind === "vpn" ? "VPN" : "test";
       const how = code === null ? "killed" : `exit code ${code}`;

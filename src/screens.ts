@@ -13,8 +13,32 @@ export const GroupsScreen = lazyScreen(() =>
 export const PlaceholderScreen = lazyScreen(() =>
   import("./pages/placeholder_page").then((m) => m.PlaceholderPage),
 );
+export const ConnectionsScreen = lazyScreen(() =>
+  import("./pages/connections_page").then((m) => m.ConnectionsPage),
+);
+export const RulesScreen = lazyScreen(() => import("./pages/rules_page").then((m) => m.RulesPage));
+export const CustomRulesScreen = lazyScreen(() =>
+  import("./pages/custom_rules_page").then((m) => m.CustomRulesPage),
+);
+export const LandingNodesScreen = lazyScreen(() =>
+  import("./pages/landing_nodes_page").then((m) => m.LandingNodesPage),
+);
+export const AppProxyScreen = lazyScreen(() =>
+  import("./pages/app_proxy_page").then((m) => m.AppProxyPage),
+);
 
-const ALL = [HomeScreen, TvScreen, NodesScreen, GroupsScreen, PlaceholderScreen];
+const ALL = [
+  HomeScreen,
+  TvScreen,
+  NodesScreen,
+  GroupsScreen,
+  PlaceholderScreen,
+  ConnectionsScreen,
+  RulesScreen,
+  CustomRulesScreen,
+  LandingNodesScreen,
+  AppProxyScreen,
+];
 
 /** Fetches every screen's module; a failure is left for the screen itself to retry. */
 export function prefetchScreens(): void {

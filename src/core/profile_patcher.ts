@@ -4,6 +4,7 @@
 // the screens show, so they always match what the core runs.
 import { toJsonText } from "./config_json";
 import type { CustomRule } from "./custom_rule";
+import { confineProviderPaths, dropInbounds } from "./inbound_guard";
 import { BypassPlan, LanBypass } from "./lan_bypass";
 import { LandingNode } from "./landing_node";
 import { placeLanding } from "./node_order";
@@ -20,7 +21,6 @@ export const CONTROLLER_ADDRESS = "127.0.0.1:9688";
 const CORS_ORIGIN = "http://kelvo-app.invalid";
 /** Names the core gives its own outbounds and its global group. */
 const BUILT_IN_NAMES = ["DIRECT", "REJECT", "REJECT-DROP", "PASS", "COMPATIBLE", "GLOBAL"];
-const EXPOSURE_KEYS = ["port", "socks-port", "redir-port"];
 const LAN_KEYS = ["bind-address", "lan-allowed-ips", "lan-disallowed-ips"];
 const CONTROLLER_KEYS = [
   "external-controller-unix",
@@ -88,7 +88,8 @@ export class ProfilePatcher {
         landingNodes.map((node) => node.name),
       );
 
-    for (const key of EXPOSURE_KEYS) config.delete(key);
+    dropInbounds(config);
+    confineProviderPaths(config);
     config.set("mixed-port", Math.trunc(mixedPort));
     config.set("allow-lan", false);
     for (const key of LAN_KEYS) config.delete(key);
@@ -224,9 +225,10 @@ export class ProfilePatcher {
   ): void {
     const existing = textsOf(config.get("rules"));
     const known = new Set([...groups.map((group) => group.name), ...nodes]);
+    const nodeNamed = NodeTags.resolver(nodes);
     const lineOf = (rule: CustomRule): string => {
       if (known.has(rule.target)) return rule.line;
-      const node = NodeTags.resolve(rule.target, nodes);
+      const node = nodeNamed(rule.target);
       return node === null ? rule.line : `${rule.type},${rule.payload},${node}`;
     };
     const front = customRules.filter((rule) => rule.front).map(lineOf);

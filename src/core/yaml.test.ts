@@ -105,6 +105,24 @@ describe("parseYaml", () => {
     expect(() => parseYaml(text)).not.toThrow(/hunter2/);
   });
 
+  it.each([
+    ["!hunter2-secret", /^unknown scalar tag \(1:\d+\)$/],
+    ["!<!hunter2-secret> x", /^unknown scalar tag \(1:\d+\)$/],
+    ["!!hunter2-secret x", /^unknown scalar tag \(1:\d+\)$/],
+    ["*hunter2-secret", /^unidentified alias \(1:\d+\)$/],
+    ["!hunter2:secret x", /^[a-z ]+ \(1:\d+\)$/],
+    ["!x!hunter2-secret x", /^undeclared tag handle \(1:\d+\)$/],
+  ])("never quotes a password that reads as a tag or an alias: %s", (password, message) => {
+    let error: unknown;
+    try {
+      parseYaml(`proxies: [{name: a, password: ${password}}]`);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(String(error).replace(/^YAMLException: /, "")).toMatch(message);
+    expect(String(error)).not.toMatch(/hunter2/);
+  });
+
   it("lets aliases expand as far as real subscriptions use them", () => {
     // 40 groups sharing one anchored list of 3,000 members is a normal subscription.
     const members = Array.from({ length: 3000 }, (_, i) => `n${i}`).join(", ");

@@ -154,8 +154,17 @@ function withoutSnippet(error: unknown): unknown {
   if (!(error instanceof YAMLException) || !error.mark) return error;
   const reason = error.reason.startsWith("recursive alias")
     ? "an alias refers to the node that contains it"
-    : error.reason;
-  return new YAMLException(`${reason} (${error.mark.line + 1}:${error.mark.column + 1})`);
+    : withoutNames(error.reason);
+  const { line, column } = error.mark;
+  return new YAMLException(`${reason} (${line + 1}:${column + 1})`);
+}
+
+/**
+ * The parser's reason without the tag or alias it quotes (`unknown scalar tag !<…>`,
+ * `unidentified alias "…"`): a node's password that starts with `!` or `*` would be that name.
+ */
+function withoutNames(reason: string): string {
+  return reason.split(/\s*(?:"|!<|: )/)[0];
 }
 
 function aliasOverflow(): YAMLException {

@@ -7,7 +7,15 @@ import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
-import { GroupsScreen, NodesScreen, PlaceholderScreen } from "../screens";
+import {
+  AppProxyScreen,
+  ConnectionsScreen,
+  GroupsScreen,
+  LandingNodesScreen,
+  NodesScreen,
+  PlaceholderScreen,
+  RulesScreen,
+} from "../screens";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
@@ -42,6 +50,10 @@ export function HomePage() {
     setDrawerOpen(false);
     if (destination === "signOut") return void actions.signOut.run();
     if (destination === "proxyGroups") return pages.push(<GroupsScreen />);
+    if (destination === "routingRules") return pages.push(<RulesScreen />);
+    if (destination === "proxyChain") return pages.push(<LandingNodesScreen />);
+    if (destination === "connections") return pages.push(<ConnectionsScreen />);
+    if (destination === "perAppProxy") return pages.push(<AppProxyScreen />);
     pages.push(<PlaceholderScreen title={destination} />);
   };
 
