@@ -9,8 +9,6 @@ import {
   Divider,
   IconButton,
   Switch,
-  ToggleButton,
-  ToggleButtonGroup,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -18,6 +16,7 @@ import { ProxyMode } from "../core/proxy_mode";
 import { VpnState } from "../core/vpn_state";
 import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
+import { Segmented } from "../widgets/segmented";
 import { _DashCard } from "./dash_card";
 
 const stateText: Readonly<Record<VpnState, keyof AppStrings>> = {
@@ -61,27 +60,11 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
         <Typography variant="body2" color="text.secondary" sx={{ flex: 1, minWidth: 96 }}>
           {s.outboundMode}
         </Typography>
-        <ToggleButtonGroup
-          exclusive
-          size="small"
+        <Segmented
           value={controller.settings.mode}
-          onChange={(_event, mode: ProxyMode | null) => mode && void controller.setMode(mode)}
-          sx={{
-            "& .MuiToggleButton-root": { px: 2, borderColor: "outline", color: "text.primary" },
-            "& .MuiToggleButton-root:first-of-type": { borderRadius: "20px 0 0 20px" },
-            "& .MuiToggleButton-root:last-of-type": { borderRadius: "0 20px 20px 0" },
-            "& .Mui-selected, & .Mui-selected:hover": {
-              bgcolor: "secondaryContainer",
-              color: "onSecondaryContainer",
-            },
-          }}
-        >
-          {Object.values(ProxyMode).map((mode) => (
-            <ToggleButton key={mode} value={mode}>
-              {s[mode]}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
+          options={Object.values(ProxyMode).map((mode) => ({ value: mode, label: s[mode] }))}
+          onChange={(mode) => void controller.setMode(mode)}
+        />
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
