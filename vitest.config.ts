@@ -47,6 +47,18 @@ export default defineConfig({
         },
       },
       {
+        // What every host must do, over the wire only (`npm run test:host -- <transport>`).
+        test: {
+          name: "conformance",
+          environment: "node",
+          include: ["test/conformance/**/*.conformance.ts"],
+          fileParallelism: false,
+          globalSetup: ["test/support/serial_lock.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
         // Not part of `npm test`: `npm run screens` writes screenshots to test-results/screens.
         test: {
           name: "screens",

@@ -203,6 +203,12 @@ export function attachBridge(options: BridgeServerOptions) {
     );
   }
 
+  // Every page hears what the host says unasked.
+  const stopForwarding = platform.hostEvents.subscribe((event) => {
+    const frame = encodeFrame({ event });
+    for (const socket of sockets.clients) if (socket.readyState === socket.OPEN) socket.send(frame);
+  });
+
   function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     // Node drops its own error listener from an upgraded socket: a reset must not end the host.
     socket.on("error", () => socket.destroy());
@@ -217,6 +223,7 @@ export function attachBridge(options: BridgeServerOptions) {
 
   /** Ends every page's socket: the HTTP server cannot close while upgraded sockets stay open. */
   function close(): void {
+    stopForwarding();
     for (const socket of sockets.clients) socket.terminate();
   }
 

@@ -49,6 +49,7 @@ export function registerHostChannels(platform: NodePlatform, options: HostChanne
     findBinary: options.findCore,
     http: platform.http,
     log: options.log,
+    onVpnStopped: (reason) => platform.hostEvents.emit({ type: "vpnStopped", reason }),
   });
   const apps = new DesktopApps(options.appDirs, options.locale);
   platform.channels.register("cloud.kelvo/vpn", {

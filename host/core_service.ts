@@ -33,6 +33,8 @@ export interface CoreServiceOptions {
   readonly findBinary: () => string | null;
   readonly http: HttpClient;
   readonly log: (line: string) => void;
+  /** The VPN core ended without being asked to, and why. */
+  readonly onVpnStopped?: (reason: string) => void;
 }
 
 type Kind = "vpn" | "test";
@@ -214,7 +216,10 @@ export class CoreService {
     void core.exited.then((code) => {
       const name = kind === "vpn" ? "VPN" : "test";
       const how = code === null ? "killed" : `exit code ${code}`;
-      if (!run.stopping) this.options.log(`[core] the ${name} core stopped (${how})`);
+      if (run.stopping) return;
+      this.options.log(`[core] the ${name} core stopped (${how})`);
+      if (kind === "vpn")
+        this.options.onVpnStopped?.(code === null ? "the core was killed" : core.failure());
     });
     return run;
   }

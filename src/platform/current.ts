@@ -1,5 +1,13 @@
-// The platform the running app uses, chosen once at start: the desktop host's bridge in a browser.
-import { connectBridge, type HostLink } from "./bridge";
+// The platform the running app uses, chosen once at start: the bridge over a web view's host
+// object where a native host put one into the page, else over the desktop host's WebSocket.
+import {
+  connectBridge,
+  webSocketTransport,
+  webViewObject,
+  webViewTransport,
+  type HostLink,
+  type Transport,
+} from "./bridge";
 import type { Platform } from "./platform";
 
 let current: Platform | undefined;
@@ -21,11 +29,18 @@ export class AccessError extends Error {
   }
 }
 
-/** `onTakenOver`: another page became the live app (see connectBridge). */
-export async function initPlatform(onTakenOver: () => void): Promise<Platform> {
+function transportOpener(): () => Transport {
+  const host = webViewObject();
+  if (host) return () => webViewTransport(host);
   const url = bridgeUrl(window.location);
   if (!url) throw new AccessError("missing");
-  ({ platform: current, link } = await connectBridge(url, onTakenOver).catch(() => {
+  return () => webSocketTransport(new WebSocket(url));
+}
+
+/** `onTakenOver`: another page became the live app (see connectBridge). */
+export async function initPlatform(onTakenOver: () => void): Promise<Platform> {
+  const open = transportOpener();
+  ({ platform: current, link } = await connectBridge(open, onTakenOver).catch(() => {
     throw new AccessError("refused");
   }));
   return current;

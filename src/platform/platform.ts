@@ -168,6 +168,14 @@ export interface Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+/** What the host tells the app by itself, unasked. */
+export type HostEvent = { readonly type: "vpnStopped"; readonly reason: string };
+
+export interface HostEvents {
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (event: HostEvent) => void): () => void;
+}
+
 export interface Clock {
   now(): number;
 }
@@ -188,6 +196,7 @@ export interface Platform {
   readonly http: HttpClient;
   channel(name: string): MethodChannel;
   readonly lifecycle: Lifecycle;
+  readonly hostEvents: HostEvents;
   /** A BCP 47 tag such as "zh-CN". */
   systemLocale(): Promise<string>;
   setClipboard(text: string): Promise<void>;

@@ -23,7 +23,7 @@ describe("AppController", () => {
     expect(() => (controller._dataDir = "/elsewhere")).toThrow("already set");
   });
 
-  it("becomes ready with one notification, then re-checks the VPN on every resume", async () => {
+  it("becomes ready with one notification, then re-checks the VPN on every resume and VPN stop", async () => {
     const { controller, platform } = testController();
     const sync = vi.spyOn(controller, "syncVpnState");
     const readyAtNotify: boolean[] = [];
@@ -36,6 +36,8 @@ describe("AppController", () => {
     expect(sync).toHaveBeenCalledTimes(1);
     platform.lifecycle.set("resumed");
     expect(sync).toHaveBeenCalledTimes(2);
+    platform.hostEvents.emit({ type: "vpnStopped", reason: "the core was killed" });
+    expect(sync).toHaveBeenCalledTimes(3);
   });
 
   it("writes a private file whole and leaves no temporary file behind", async () => {

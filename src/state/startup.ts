@@ -5,9 +5,9 @@ import type { AppController } from "./app_controller";
 import { _loadCustomRules } from "./custom_rules";
 import { _loadLandingNodes } from "./landing_nodes";
 import { _statsDir } from "./private_files";
-import { observeResume } from "./resume_observer";
 import { _loadNodesFromCache } from "./selection";
 import { _loadSettings } from "./settings_file";
+import { observeVpn } from "./vpn_observer";
 
 /** A deployment may hold start-up back for a while, to try the splash screen. */
 function startupDelay(c: AppController): Promise<void> {
@@ -31,6 +31,6 @@ export async function init(c: AppController): Promise<void> {
   c.ready = true;
   c.notify();
   await c.syncVpnState();
-  observeResume(c.platform.lifecycle, () => c.syncVpnState());
+  observeVpn(c.platform, () => c.syncVpnState());
   void c.ensureProfile({ refreshStale: true });
 }

@@ -7,6 +7,7 @@ import WebSocket, { WebSocketServer } from "ws";
 import { rawText } from "../../host/bridge_server";
 import type { RunningHost } from "../../host/host";
 import { BridgeConnection, HostUnreachable } from "../../src/platform/bridge/connection";
+import { webSocketTransport } from "../../src/platform/bridge/transport";
 import { freePort } from "../support/ports";
 import { startTestHost } from "../support/host";
 
@@ -24,7 +25,7 @@ function opener(port: number, token: string) {
     );
     // A browser reports a refused connection as a close event only; ws also throws it.
     socket.on("error", () => {});
-    return socket as unknown as globalThis.WebSocket;
+    return webSocketTransport(socket as unknown as globalThis.WebSocket);
   };
 }
 
@@ -40,8 +41,7 @@ describe("the bridge connection", () => {
     const port = await freePort();
     let host: RunningHost = await startTestHost({ root, port });
     const { connection } = await BridgeConnection.connect(opener(port, host.token), {
-      firstMs: 20,
-      longestMs: 100,
+      backoff: { firstMs: 20, longestMs: 100 },
     });
     const changes: boolean[] = [];
     connection.subscribe(() => changes.push(connection.reachable));
@@ -65,15 +65,37 @@ describe("the bridge connection", () => {
     await host.close();
   });
 
+  it("hands the page what the host says unasked, and drops events it does not know", async () => {
+    const port = await freePort();
+    const host = await startTestHost({ root, port });
+    const { connection } = await BridgeConnection.connect(opener(port, host.token));
+    const events: unknown[] = [];
+    connection.onEvent((event) => events.push(event));
+    host.platform.hostEvents.emit({ type: "vpnStopped", reason: "the core was killed" });
+    // A frame the page does not know (here faked through the same path) is dropped, not obeyed.
+    host.platform.hostEvents.emit({ type: "constructor" } as never);
+    host.platform.hostEvents.emit({ type: "vpnStopped", reason: "second" });
+    await until(() => events.length === 2);
+    expect(events).toEqual([
+      { type: "vpnStopped", reason: "the core was killed" },
+      { type: "vpnStopped", reason: "second" },
+    ]);
+    expect(await connection.call("systemLocale", [])).toBe("en-US");
+    await host.close();
+  });
+
   // A real host never sends these: a small fake peer does, to show the page reads, not trusts.
-  async function fakeHost(answer: (call: { id: number; op: string }) => string[]) {
+  async function fakeHost(
+    answer: (call: { id: number; op: string }, send: (frame: string) => void) => string[],
+  ) {
     const server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
     await new Promise((resolve) => server.once("listening", resolve));
     server.on("connection", (socket) => {
       socket.send(JSON.stringify({ hello: { dataDir: "/d", tempDir: "/t", deployment: {} } }));
       socket.on("message", (data) => {
-        for (const frame of answer(JSON.parse(rawText(data)) as { id: number; op: string }))
-          socket.send(frame);
+        const send = (frame: string) => socket.send(frame);
+        for (const frame of answer(JSON.parse(rawText(data)) as { id: number; op: string }, send))
+          send(frame);
       });
     });
     const { port } = server.address() as { port: number };
@@ -100,6 +122,44 @@ describe("the bridge connection", () => {
     await expect(connection.call("files.readText", ["/d/x"])).rejects.toThrow(
       "the desktop host gave a malformed answer",
     );
+    await fake.close();
+  });
+
+  it("fails a call the host leaves unanswered and cancels it there; progress keeps one alive", async () => {
+    const heard: unknown[] = [];
+    const fake = await fakeHost((call, send) => {
+      heard.push(call);
+      if (call.op === "http.download") {
+        // Progress every 20 ms for three times the call's limit, then the answer.
+        for (let n = 1; n <= 8; n++)
+          setTimeout(
+            () => send(`{"id":${call.id},"progress":{"received":${n},"total":null}}`),
+            n * 20,
+          );
+        const answer = `{"id":${call.id},"result":{"status":200,"headers":{},"url":"u"}}`;
+        setTimeout(() => send(answer), 180);
+      }
+      return [];
+    });
+    const { connection } = await BridgeConnection.connect(opener(fake.port, "t"), {
+      timeoutOf: () => 60,
+    });
+    const silent = connection.call("channel.invoke", ["cloud.kelvo/vpn", "isRunning", null]);
+    await expect(silent).rejects.toThrow("the host did not answer channel.invoke");
+    await expect(silent).rejects.toMatchObject({ name: "PlatformError", code: "timeout" });
+    await expect(connection.call("http.request", [{ url: "u" }])).rejects.toMatchObject({
+      name: "HttpFailure",
+      kind: "receiveTimeout",
+    });
+    await until(() => heard.length === 4);
+    expect(heard).toContainEqual({ cancel: 1 });
+    expect(heard).toContainEqual({ cancel: 2 });
+    const progress: number[] = [];
+    const download = connection.call("http.download", [{ url: "u" }, "/d/f"], {
+      onProgress: ({ received }) => progress.push(received),
+    });
+    await expect(download).resolves.toMatchObject({ status: 200 });
+    expect(progress).toHaveLength(8);
     await fake.close();
   });
 });

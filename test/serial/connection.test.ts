@@ -1,5 +1,5 @@
 // Connect, disconnect and re-attach on the real core, run by the desktop host.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
@@ -7,6 +7,7 @@ import { ClashApi } from "../../src/core/clash_api";
 import { CoreException } from "../../src/core/core_exception";
 import { VpnBridge } from "../../src/core/vpn_bridge";
 import { VpnState } from "../../src/core/vpn_state";
+import { observeVpn } from "../../src/state/vpn_observer";
 import { coreBinary } from "../support/requirements";
 import { Traffic, startVpnApp } from "../support/vpn_app";
 
@@ -17,6 +18,20 @@ async function until(check: () => Promise<boolean> | boolean, what: string): Pro
     if (attempt > 100) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** The process whose command line names this core home: the core, seen from outside the host. */
+function processUsing(home: string): number {
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+      if (args.includes(home)) return Number(entry);
+    } catch {
+      // Gone in the meantime.
+    }
+  }
+  throw new Error(`no process runs in ${home}`);
 }
 
 describe.skipIf(!core)("the connection lifecycle", () => {
@@ -111,6 +126,23 @@ describe.skipIf(!core)("the connection lifecycle", () => {
     await second.syncVpnState();
     expect(second.state).toBe(VpnState.disconnected);
     expect(second.api).toBeNull();
+  });
+
+  it("shows disconnected as soon as the core is killed from outside, and connects again", async () => {
+    const app = await startVpnApp(core!);
+    const c = await app.controller();
+    // Nothing else re-checks here (no resume, no traffic sample): only the host's event can.
+    onTestFinished(observeVpn(app.platform, () => c.syncVpnState()));
+    await c.connect();
+    expect(c.state).toBe(VpnState.connected);
+
+    process.kill(processUsing(join(app.platform.dataDir, "core")), "SIGKILL");
+    await until(() => c.state === VpnState.disconnected, "the disconnected state");
+    expect(c.api).toBeNull();
+
+    await c.connect();
+    expect(c.state).toBe(VpnState.connected);
+    expect(await app.get(c.settings.mixedPort)).toBe(200);
   });
 
   it("gives up a connect that a disconnect overtook, leaving no core behind", async () => {

@@ -145,3 +145,12 @@ export function tuple<const C extends readonly Check<unknown>[]>(...checks: C): 
     return checks.map((check, index) => check(value[index], `${at}[${index}]`)) as Tuple<C>;
   };
 }
+
+/** One of several shapes, told apart by the `type` field each carries (its own key only). */
+export function tagged<T>(checks: Readonly<Record<string, Check<T>>>, expected: string): Check<T> {
+  return (value, at) => {
+    const type = isPlainObject(value) ? value.type : undefined;
+    if (typeof type !== "string" || !Object.hasOwn(checks, type)) fail(at, expected);
+    return checks[type](value, at);
+  };
+}

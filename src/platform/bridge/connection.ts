@@ -1,10 +1,19 @@
-// The page's end of the bridge: one socket at a time, opened again with back-off whenever it
+// The page's end of the bridge: one transport at a time, opened again with back-off whenever it
 // drops, so the app survives a restarted host without a reload. Calls made while the host is
 // away, and those the drop cut off, fail at once with HostUnreachable: none waits or is lost.
 import type { DownloadProgress } from "../platform";
 import { FrameError, isPlainObject } from "./checks";
+import { callTimedOut, callTimeoutMs } from "./call_timeouts";
 import { readHostFrame, RESULTS, type HostFrame } from "./host_frames";
-import { TAKEN_OVER, decodeFrame, encodeFrame, type BridgeOperation, type Hello } from "./protocol";
+import type { Transport } from "./transport";
+import {
+  TAKEN_OVER,
+  decodeFrame,
+  encodeFrame,
+  type BridgeOperation,
+  type Hello,
+  type WireEvent,
+} from "./protocol";
 
 /** Whether the desktop host answers; what the app shows while it does not. */
 export interface HostLink {
@@ -33,6 +42,8 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   onProgress?: (progress: DownloadProgress) => void;
+  /** Starts the wait for the host's next frame for this call afresh. */
+  heard(): void;
 }
 
 export interface CallExtras {
@@ -44,59 +55,72 @@ function malformed(error: unknown): Error {
   return new Error(`the desktop host gave a malformed answer: ${(error as Error).message}`);
 }
 
-/** The first frame of a new socket, which must be the host's greeting. */
-function greeting(socket: WebSocket): Promise<Hello> {
+/** The first frame of a new transport, which must be the host's greeting. */
+function greeting(transport: Transport): Promise<Hello> {
   return new Promise<Hello>((resolve, reject) => {
-    const onClose = () => reject(new Error("the desktop host refused the connection"));
-    socket.addEventListener("close", onClose, { once: true });
-    socket.addEventListener(
-      "message",
-      (event) => {
-        socket.removeEventListener("close", onClose);
-        try {
-          const frame = readHostFrame(decodeFrame(String(event.data)));
-          if (frame.kind !== "hello") throw new FrameError("the first frame must be the greeting");
-          resolve(frame.hello);
-        } catch (error) {
-          socket.close();
-          reject(
-            new Error(`unexpected greeting from the desktop host: ${(error as Error).message}`),
-          );
-        }
-      },
-      { once: true },
-    );
+    let first = true;
+    transport.onClose(() => {
+      if (first) reject(new Error("the desktop host refused the connection"));
+      first = false;
+    });
+    transport.onMessage((text) => {
+      if (!first) return;
+      first = false;
+      try {
+        const frame = readHostFrame(decodeFrame(text));
+        if (frame.kind !== "hello") throw new FrameError("the first frame must be the greeting");
+        resolve(frame.hello);
+      } catch (error) {
+        transport.close();
+        reject(new Error(`unexpected greeting from the desktop host: ${(error as Error).message}`));
+      }
+    });
   });
+}
+
+export interface ConnectOptions {
+  readonly backoff?: Backoff;
+  /** Runs when a newer page became the live app and the host let this one go. */
+  readonly onTakenOver?: () => void;
+  /** How long a call may wait for the host, by operation. */
+  readonly timeoutOf?: typeof callTimeoutMs;
 }
 
 export class BridgeConnection implements HostLink {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<() => void>();
-  private socket: WebSocket | null = null;
+  private readonly eventListeners = new Set<(event: WireEvent) => void>();
+  private transport: Transport | null = null;
   private attempt = 0;
 
+  private readonly backoff: Backoff;
+  private readonly onTakenOver: () => void;
+  private readonly timeoutOf: typeof callTimeoutMs;
+
   private constructor(
-    private readonly open: () => WebSocket,
-    private readonly backoff: Backoff,
-    private readonly onTakenOver: () => void,
-  ) {}
+    private readonly open: () => Transport,
+    options: ConnectOptions,
+  ) {
+    this.backoff = options.backoff ?? DEFAULT_BACKOFF;
+    this.onTakenOver = options.onTakenOver ?? (() => {});
+    this.timeoutOf = options.timeoutOf ?? callTimeoutMs;
+  }
 
   /** Connects once; a host that cannot be reached at the start is an error, not a retry. */
   static async connect(
-    open: () => WebSocket,
-    backoff: Backoff = DEFAULT_BACKOFF,
-    onTakenOver: () => void = () => {},
+    open: () => Transport,
+    options: ConnectOptions = {},
   ): Promise<{ connection: BridgeConnection; hello: Hello }> {
-    const connection = new BridgeConnection(open, backoff, onTakenOver);
-    const socket = open();
-    const hello = await greeting(socket);
-    connection.attach(socket);
+    const connection = new BridgeConnection(open, options);
+    const transport = open();
+    const hello = await greeting(transport);
+    connection.attach(transport);
     return { connection, hello };
   }
 
   get reachable(): boolean {
-    return this.socket !== null;
+    return this.transport !== null;
   }
 
   subscribe(listener: () => void): () => void {
@@ -104,23 +128,27 @@ export class BridgeConnection implements HostLink {
     return () => this.listeners.delete(listener);
   }
 
+  /** What the host says unasked; returns the unsubscribe function. */
+  onEvent(listener: (event: WireEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private attach(socket: WebSocket): void {
-    this.socket = socket;
+  private attach(transport: Transport): void {
+    this.transport = transport;
     this.attempt = 0;
-    socket.addEventListener("message", (event) => this.receive(String(event.data)));
-    socket.addEventListener("close", (event) => this.lost(event.code === TAKEN_OVER), {
-      once: true,
-    });
+    transport.onMessage((text) => this.receive(text));
+    transport.onClose((code) => this.lost(code === TAKEN_OVER));
     this.notify();
   }
 
   /** A page a newer one took over from stays closed: reconnecting would take the app back. */
   private lost(takenOver: boolean): void {
-    this.socket = null;
+    this.transport = null;
     const error = new HostUnreachable();
     for (const call of this.pending.values()) call.reject(error);
     this.pending.clear();
@@ -133,9 +161,9 @@ export class BridgeConnection implements HostLink {
     const delay = Math.min(this.backoff.longestMs, this.backoff.firstMs * 2 ** this.attempt);
     this.attempt++;
     setTimeout(() => {
-      const socket = this.open();
-      greeting(socket).then(
-        () => this.attach(socket),
+      const transport = this.open();
+      greeting(transport).then(
+        () => this.attach(transport),
         () => this.retryLater(),
       );
     }, delay);
@@ -154,7 +182,15 @@ export class BridgeConnection implements HostLink {
       return;
     }
     if (frame.kind === "hello") return;
-    if (frame.kind === "progress") return this.pending.get(frame.id)?.onProgress?.(frame.progress);
+    if (frame.kind === "event") {
+      for (const listener of [...this.eventListeners]) listener(frame.event);
+      return;
+    }
+    if (frame.kind === "progress") {
+      const call = this.pending.get(frame.id);
+      call?.heard();
+      return call?.onProgress?.(frame.progress);
+    }
     if (frame.kind === "failure") return this.settle(frame.id, (call) => call.reject(frame.error));
     this.settle(frame.id, (call) => {
       try {
@@ -173,22 +209,43 @@ export class BridgeConnection implements HostLink {
   }
 
   call<T>(op: BridgeOperation, args: readonly unknown[], extras: CallExtras = {}): Promise<T> {
-    const socket = this.socket;
-    if (!socket) return Promise.reject(new HostUnreachable());
+    const transport = this.transport;
+    if (!transport) return Promise.reject(new HostUnreachable());
     const id = this.nextId++;
+    const limitMs = this.timeoutOf(op, args);
     return new Promise<T>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const cancel = () => {
+        if (this.transport === transport) transport.send(encodeFrame({ cancel: id }));
+      };
+      const timedOut = () => {
+        if (!this.pending.has(id)) return;
+        cancel();
+        this.settle(id, (call) => call.reject(callTimedOut(op, limitMs)));
+      };
+      const done = () => {
+        clearTimeout(timer);
+        extras.signal?.removeEventListener("abort", cancel);
+      };
       this.pending.set(id, {
         op,
-        resolve: resolve,
-        reject,
+        resolve: (value) => {
+          done();
+          resolve(value as T);
+        },
+        reject: (error) => {
+          done();
+          reject(error);
+        },
         onProgress: extras.onProgress,
+        heard: () => {
+          clearTimeout(timer);
+          timer = setTimeout(timedOut, limitMs);
+        },
       });
-      const cancel = () => {
-        if (this.socket === socket && socket.readyState === socket.OPEN)
-          socket.send(encodeFrame({ cancel: id }));
-      };
+      this.pending.get(id)!.heard();
       extras.signal?.addEventListener("abort", cancel, { once: true });
-      socket.send(encodeFrame({ id, op, args }));
+      transport.send(encodeFrame({ id, op, args }));
     });
   }
 }

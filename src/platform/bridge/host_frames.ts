@@ -12,10 +12,17 @@ import {
   literal,
   mapOf,
   nullable,
+  tagged,
   text,
   type Check,
 } from "./checks";
-import { errorFromWire, type BridgeOperation, type Hello, type WireError } from "./protocol";
+import {
+  errorFromWire,
+  type BridgeOperation,
+  type Hello,
+  type WireError,
+  type WireEvent,
+} from "./protocol";
 
 const anyText = text(Number.MAX_SAFE_INTEGER);
 const anyNumber = integer(0, Number.MAX_SAFE_INTEGER);
@@ -52,12 +59,7 @@ const wireErrors: Record<WireError["type"], Check<WireError>> = {
   error: fields({ type: literal("error"), message: anyText }),
 };
 
-const wireError: Check<WireError> = (value, at) => {
-  const type = isPlainObject(value) ? value.type : undefined;
-  const check = typeof type === "string" ? wireErrors[type as WireError["type"]] : undefined;
-  if (!check) throw new FrameError(`${at} must be a failure`);
-  return check(value, at);
-};
+const wireError = tagged(wireErrors, "a failure");
 
 const hello: Check<Hello> = fields({ dataDir: anyText, tempDir: anyText, deployment: textMap });
 
@@ -94,8 +96,20 @@ export const RESULTS = {
   setClipboard: nothing,
 } as const satisfies Record<BridgeOperation, Check<unknown>>;
 
+/** Bounded: the reason is shown to the user. */
+const MAX_REASON_CHARS = 4096;
+
+const wireEvents: Record<WireEvent["type"], Check<WireEvent>> = {
+  vpnStopped: fields({ type: literal("vpnStopped"), reason: text(MAX_REASON_CHARS) }),
+  lifecycle: fields({ type: literal("lifecycle"), state: literal("resumed", "paused") }),
+  back: fields({ type: literal("back") }),
+};
+
+const wireEvent = tagged(wireEvents, "an event");
+
 export type HostFrame =
   | { readonly kind: "hello"; readonly hello: Hello }
+  | { readonly kind: "event"; readonly event: WireEvent }
   | { readonly kind: "answer"; readonly id: number; readonly answer: unknown }
   | { readonly kind: "failure"; readonly id: number; readonly error: Error }
   | { readonly kind: "progress"; readonly id: number; readonly progress: DownloadProgress };
@@ -105,6 +119,8 @@ export function readHostFrame(frame: unknown): HostFrame {
   if (!isPlainObject(frame)) throw new FrameError("a frame must be an object");
   if ("hello" in frame)
     return { kind: "hello", hello: fields({ hello })(frame, "the frame").hello };
+  if ("event" in frame)
+    return { kind: "event", event: fields({ event: wireEvent })(frame, "the frame").event };
   if ("progress" in frame) {
     const read = fields({ id: callId, progress })(frame, "the frame");
     return { kind: "progress", id: read.id, progress: read.progress };

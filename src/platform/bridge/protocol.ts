@@ -1,6 +1,6 @@
 // The bridge's wire format: JSON text frames. Bytes travel as {"$bytes": base64}; errors keep
 // their class, so a failure on the host side is the same failure in the app.
-import type { ChannelValue } from "../platform";
+import type { ChannelValue, HostEvent } from "../platform";
 import {
   HttpFailure,
   MissingImplementation,
@@ -52,17 +52,24 @@ export interface Hello {
   readonly deployment: Readonly<Record<string, string>>;
 }
 
+/** What the host says unasked: the VPN went down, the app was paused or resumed, back pressed. */
+export type WireEvent =
+  | HostEvent
+  | { readonly type: "lifecycle"; readonly state: "resumed" | "paused" }
+  | { readonly type: "back" };
+
 /** From the app: a call, or the cancellation of an earlier call. */
 export type ClientMessage =
   | { readonly id: number; readonly op: BridgeOperation; readonly args: readonly unknown[] }
   | { readonly cancel: number };
 
-/** From the host: the greeting, a result, a failure or a download's progress. */
+/** From the host: the greeting, a result, a failure, a download's progress or an event. */
 export type HostMessage =
   | { readonly hello: Hello }
   | { readonly id: number; readonly result: unknown }
   | { readonly id: number; readonly error: WireError }
-  | { readonly id: number; readonly progress: { received: number; total: number | null } };
+  | { readonly id: number; readonly progress: { received: number; total: number | null } }
+  | { readonly event: WireEvent };
 
 // Node's Buffer where it exists (the host side), the page's own codec otherwise.
 const nodeBuffer = (globalThis as { Buffer?: typeof Buffer }).Buffer;

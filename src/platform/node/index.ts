@@ -5,10 +5,12 @@ import type { Clock, Platform } from "../platform";
 import { ChannelRegistry } from "./channels";
 import { ConfinedFileSystem } from "./files";
 import { NodeHttpClient } from "./http";
+import { HostEventHub } from "./host_events";
 import { ManualLifecycle } from "./lifecycle";
 import { EncryptedFileStore } from "./secure_store";
 
 export { ChannelRegistry, type MethodHandler } from "./channels";
+export { HostEventHub } from "./host_events";
 export { ManualLifecycle } from "./lifecycle";
 
 export interface NodePlatformOptions {
@@ -30,6 +32,7 @@ export interface NodePlatformOptions {
 export interface NodePlatform extends Platform {
   readonly channels: ChannelRegistry;
   readonly lifecycle: ManualLifecycle;
+  readonly hostEvents: HostEventHub;
   readonly files: ConfinedFileSystem;
   readonly http: NodeHttpClient;
   readonly secureStore: EncryptedFileStore;
@@ -60,6 +63,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     channels,
     channel: (name) => channels.channel(name),
     lifecycle: new ManualLifecycle(),
+    hostEvents: new HostEventHub(),
     clipboard,
     systemLocale: () => Promise.resolve(options.locale ?? posixLocale()),
     setClipboard: (text) => {
