@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { testController } from "../test/support/controller";
 import { testPlatform } from "../test/support/platform";
@@ -31,6 +31,8 @@ function renderApp({ tv }: { tv: boolean }) {
 const session = new Session({ email: "a@b.c", authData: "t", subscribeUrl: "https://x/s" });
 
 afterEach(cleanup);
+// jsdom lays nothing out, so it has no scrolling to do.
+Element.prototype.scrollIntoView = () => {};
 // The signed-in screens are modules of their own; fetched here, as the app does once signed in,
 // so a slow first transform of them on a busy machine does not count against the test.
 beforeAll(() => Promise.all([HomeScreen.prefetch(), TvScreen.prefetch()]), 60_000);
@@ -51,7 +53,7 @@ describe("the root", () => {
     expect(screen.getByTestId("login-page")).toBeTruthy();
   });
 
-  it("on a TV moves the focus through the controls in order with arrow-down and arrow-up", () => {
+  it("on a TV shows the shell's four tabs and first focuses the connect button", async () => {
     const app = renderApp({ tv: true });
     app.start();
     app.change((c) => {
@@ -60,14 +62,13 @@ describe("the root", () => {
     });
     const tabs = screen.getAllByRole("tab");
     expect(tabs.map((tab) => tab.textContent)).toEqual(["首页", "代理组", "更多", "账号"]);
-    expect(document.activeElement).toBe(tabs[0]);
-    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
-    press("ArrowDown");
-    press("ArrowDown");
-    expect(document.activeElement).toBe(tabs[2]);
-    expect(screen.getByRole("heading").textContent).toBe("更多");
-    press("ArrowUp");
-    expect(document.activeElement).toBe(tabs[1]);
+    expect(tabs.map((tab) => tab.getAttribute("aria-selected"))).toEqual([
+      "true",
+      "false",
+      "false",
+      "false",
+    ]);
+    await waitFor(() => expect(document.activeElement?.getAttribute("aria-label")).toBe("连接"));
   });
 
   it("on a phone leaves the arrow keys alone", () => {

@@ -70,7 +70,9 @@ export function KelvoApp() {
           <UpdateAutoCheck controller={controller} />
           {Tv.appBuilder(
             // A new first screen starts a new page stack: signing out leaves no page open.
-            <PageStack key={screen.key}>{screen}</PageStack>,
+            <PageStack key={screen.key} backKey={controller.isTv}>
+              {screen}
+            </PageStack>,
             controller.isTv,
           )}
         </DialogsProvider>

@@ -70,6 +70,22 @@ export class PlanInfo {
     this.name = fields.name;
   }
 
+  /** Traffic used so far: upload and download. */
+  get used(): number {
+    return this.upload + this.download;
+  }
+
+  /** What is left of the total, never below 0 nor above the total. */
+  get remaining(): number {
+    return Math.min(this.total, Math.max(0, this.total - this.used));
+  }
+
+  /** The share used, for a progress bar: 0 without a total, never above 1. */
+  get usedFraction(): number {
+    if (this.total < 1) return 0;
+    return Math.min(1, Math.max(0, this.used / this.total));
+  }
+
   /** Reads the `data` object of a getSubscribe reply. */
   static fromData(data: Readonly<Record<string, unknown>>): PlanInfo {
     const plan = objectOf(data.plan);

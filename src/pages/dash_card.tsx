@@ -3,6 +3,7 @@ import { Box, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { Sparkline } from "../widgets/sparkline";
+import { figureAndUnit, type StatCardProps } from "../widgets/stat_value";
 
 export interface DashCardProps {
   readonly children: ReactNode;
@@ -61,18 +62,8 @@ export function _DashCard({ children, onClick, label, testId }: DashCardProps) {
   );
 }
 
-export interface StatCardProps {
-  readonly title: string;
-  /** Split at its first space: the number large, its unit small beside it. */
-  readonly value: string;
-  readonly caption?: string;
-  readonly sparkline?: { readonly values: readonly number[]; readonly color: string };
-  readonly testId?: string;
-}
-
 export function _StatCard({ title, value, caption, sparkline, testId }: StatCardProps) {
-  const space = value.indexOf(" ");
-  const [figure, unit] = space < 0 ? [value, ""] : [value.slice(0, space), value.slice(space + 1)];
+  const [figure, unit] = figureAndUnit(value);
   return (
     <_DashCard testId={testId}>
       <Typography variant="body2" color="text.secondary" noWrap>

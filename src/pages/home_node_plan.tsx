@@ -11,7 +11,6 @@ import {
   Typography,
 } from "@mui/material";
 import { formatBytes, formatDate } from "../core/format";
-import type { PlanInfo } from "../models/session";
 import { useController } from "../state/use_controller";
 import { DelayText } from "../widgets/delay_text";
 import { _DashCard } from "./dash_card";
@@ -79,12 +78,6 @@ export function NodeCard({
   );
 }
 
-/** The share of the plan used, for the progress bar: 0 without a total, never above 1. */
-function planProgress(plan: PlanInfo): number {
-  if (plan.total < 1) return 0;
-  return Math.min(1, Math.max(0, (plan.upload + plan.download) / plan.total));
-}
-
 export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
   const controller = useController();
   const s = controller.strings;
@@ -114,11 +107,11 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
           <Box sx={{ flex: 1, minHeight: 12 }} />
           <LinearProgress
             variant="determinate"
-            value={planProgress(plan) * 100}
+            value={plan.usedFraction * 100}
             sx={{ height: 5, borderRadius: 3, bgcolor: "surfaceContainerHigh" }}
           />
           <Typography variant="caption" color="text.secondary" noWrap sx={{ mt: 1 }}>
-            {`${formatBytes(plan.upload + plan.download)} / ${formatBytes(plan.total)}`}
+            {`${formatBytes(plan.used)} / ${formatBytes(plan.total)}`}
           </Typography>
           <Typography variant="caption" color="text.secondary" noWrap>
             {`${s.expires2}: ${formatDate(plan.expiredAt)}`}

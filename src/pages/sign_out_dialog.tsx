@@ -23,7 +23,10 @@ export function SignOutDialog({ handle }: { handle: DialogHandle<boolean> }) {
         <DialogContentText>{strings.signOutConfirm}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{strings.cancel}</Button>
+        {/* The safe answer takes the focus first: a remote's select key must not sign out. */}
+        <Button autoFocus onClick={() => handle.close(false)}>
+          {strings.cancel}
+        </Button>
         <Button variant="contained" onClick={() => handle.close(true)}>
           {strings.ok}
         </Button>

@@ -3,63 +3,47 @@
 // handed in.
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
-
-const focusableSelector = [
-  "a[href]",
-  "button:not([disabled])",
-  "input:not([disabled]):not([type=hidden])",
-  "select:not([disabled])",
-  "textarea:not([disabled])",
-  "[tabindex]:not([tabindex='-1'])",
-].join(",");
-
-/** Text fields keep their arrow keys; a field that lets them go does so itself. */
-function keepsArrowKeys(element: Element | null): boolean {
-  return (
-    element instanceof HTMLElement &&
-    (element.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(element.tagName))
-  );
-}
-
-/** Rendered and not hidden; where the engine cannot tell, counted as visible. */
-function visible(element: HTMLElement): boolean {
-  if (element.closest("[hidden], [inert], [aria-hidden='true']")) return false;
-  return typeof element.checkVisibility === "function"
-    ? element.checkVisibility({ visibilityProperty: true })
-    : true;
-}
-
-/** The controls focus can reach, in document order, inside the open modal dialog if there is one. */
-function focusOrder(): HTMLElement[] {
-  const modals = document.querySelectorAll<HTMLElement>("[aria-modal='true']");
-  const scope = modals.length ? modals[modals.length - 1] : document.body;
-  return Array.from(scope.querySelectorAll<HTMLElement>(focusableSelector)).filter(
-    (element) => element.tabIndex >= 0 && visible(element),
-  );
-}
+import { keepFocus } from "./focus_rescue";
+import {
+  activeScope,
+  arrowDirection,
+  focusablesIn,
+  focusControl,
+  isTextEntry,
+  moveFocusInDirection,
+} from "./tv_focus";
 
 /** Moves the focus to the next or previous control of the focus order, wrapping at the ends. */
 export function moveFocus(step: 1 | -1): void {
-  const order = focusOrder();
+  const order = focusablesIn(activeScope());
   if (!order.length) return;
   const at = order.indexOf(document.activeElement as HTMLElement);
   const next = at < 0 ? (step > 0 ? 0 : order.length - 1) : at + step;
-  order[(next + order.length) % order.length].focus();
+  focusControl(order[(next + order.length) % order.length]);
 }
 
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-  if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
-  if (keepsArrowKeys(document.activeElement)) return;
+  if (event.defaultPrevented) return;
+  const direction = arrowDirection(event);
+  // Text fields keep their arrow keys; a field that lets them go does so itself.
+  if (!direction || isTextEntry(document.activeElement)) return;
   event.preventDefault();
-  moveFocus(event.key === "ArrowDown" ? 1 : -1);
+  if (direction === "down" || direction === "up") moveFocus(direction === "down" ? 1 : -1);
+  else moveFocusInDirection(direction, activeScope());
 }
 
-/** On a TV, arrow-down and arrow-up (with key repeat) move to the next and previous control. */
+/**
+ * On a TV, arrow-down and arrow-up (with key repeat) move to the next and previous control, left
+ * and right to the nearest control that way; a control that goes away hands the focus on.
+ */
 function TvArrowKeys({ children }: { children: ReactNode }) {
   useEffect(() => {
     window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
+    const stopKeeping = keepFocus();
+    return () => {
+      window.removeEventListener("keydown", onKeyDown);
+      stopKeeping();
+    };
   }, []);
   return children;
 }

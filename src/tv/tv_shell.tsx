@@ -1,36 +1,217 @@
-// The TV interface of a signed-in user: a tab bar over the current tab's content.
-import { Box, Button, Stack, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+// The TV interface of a signed-in user: a tab bar over the current tab's content, driven by the
+// remote's arrows, select and back keys. Moving along the tab bar switches the content; up from
+// the top of the content returns to the current tab; back goes to the tab bar, then leaves.
+import AccountCircleIcon from "@mui/icons-material/AccountCircle";
+import GridViewIcon from "@mui/icons-material/GridView";
+import PublicIcon from "@mui/icons-material/Public";
+import SpeedIcon from "@mui/icons-material/Speed";
+import type { SvgIconComponent } from "@mui/icons-material";
+import { Box, Typography } from "@mui/material";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from "react";
 import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
+import { TvFocusable, tvColors } from "./tv_focusable";
+import {
+  arrowDirection,
+  focusControl,
+  isBackKey,
+  isTextEntry,
+  moveFocusInDirection,
+} from "./tv_focus";
+import { TvShellContext } from "./tv_shell_context";
+import { TvAccount } from "./tv_account";
+import { TvHome } from "./tv_home";
+import { TvMore } from "./tv_more";
+import { TvProxies } from "./tv_proxies";
 
-const tabs = ["home", "proxyGroups", "more", "account"] as const satisfies (keyof AppStrings)[];
+interface Tab {
+  readonly label: keyof AppStrings;
+  readonly icon: SvgIconComponent;
+}
+
+const tabs: readonly Tab[] = [
+  { label: "home", icon: SpeedIcon },
+  { label: "proxyGroups", icon: PublicIcon },
+  { label: "more", icon: GridViewIcon },
+  { label: "account", icon: AccountCircleIcon },
+];
+
+/**
+ * Leaves the app as the system back key does on a root screen: the page goes back past its first
+ * entry, which closes the app in a device's web view and returns to the page before in a browser.
+ */
+function leaveApp(): void {
+  history.back();
+}
+
+function TabBar({
+  current,
+  strings,
+  tabRefs,
+  onChoose,
+}: {
+  current: number;
+  strings: AppStrings;
+  tabRefs: RefObject<(HTMLDivElement | null)[]>;
+  onChoose: (index: number) => void;
+}) {
+  return (
+    <Box
+      role="tablist"
+      aria-orientation="horizontal"
+      sx={{
+        display: "flex",
+        gap: 0.5,
+        p: 0.75,
+        borderRadius: 999,
+        bgcolor: tvColors.surface,
+        alignSelf: "center",
+      }}
+    >
+      {tabs.map(({ label, icon: Icon }, index) => (
+        <TvFocusable
+          key={label}
+          focusRef={(element) => {
+            tabRefs.current[index] = element;
+          }}
+          role="tab"
+          id={`tv-tab-${index}`}
+          aria-selected={index === current}
+          aria-controls="tv-content"
+          aria-label={strings[label]}
+          radius={999}
+          focusedScale={1.06}
+          color={index === current ? tvColors.raised : undefined}
+          // Merely moving onto a tab makes it the current one.
+          onFocus={() => onChoose(index)}
+          onTap={() => onChoose(index)}
+        >
+          {() => (
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2.5, height: 44 }}>
+              <Icon sx={{ fontSize: 20 }} />
+              <Typography sx={{ fontSize: 17, fontWeight: 600, color: "inherit" }} noWrap>
+                {strings[label]}
+              </Typography>
+            </Box>
+          )}
+        </TvFocusable>
+      ))}
+    </Box>
+  );
+}
+
+/** Keyed by the tab: switching tabs builds the new tab's content from scratch. */
+function tabContent(index: number, connect: RefObject<HTMLDivElement | null>) {
+  switch (index) {
+    case 0:
+      return <TvHome key={index} connectRef={connect} />;
+    case 1:
+      return <TvProxies key={index} />;
+    case 2:
+      return <TvMore key={index} />;
+    default:
+      return <TvAccount key={index} />;
+  }
+}
 
 export function TvShell() {
-  const s = useController().strings;
+  const strings = useController().strings;
   const [current, setCurrent] = useState(0);
-  const first = useRef<HTMLButtonElement>(null);
-  useEffect(() => first.current?.focus(), []);
+  const currentRef = useRef(0);
+  const tabRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const tabBar = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const connect = useRef<HTMLDivElement>(null);
+
+  const choose = useCallback((index: number) => {
+    currentRef.current = index;
+    setCurrent(index);
+  }, []);
+  const focusCurrentTab = useCallback(() => {
+    const tab = tabRefs.current[currentRef.current];
+    if (tab) focusControl(tab);
+  }, []);
+  const shell = useMemo(
+    () => ({
+      showTab: (index: number) => {
+        choose(index);
+        const tab = tabRefs.current[index];
+        if (tab) focusControl(tab);
+      },
+    }),
+    [choose],
+  );
+
+  // After the first frame: the connect button, the one thing most users come for.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => connect.current && focusControl(connect.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented) return;
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement)) return;
+    const onTab = tabBar.current?.contains(active) ?? false;
+    if (isBackKey(event)) {
+      event.preventDefault();
+      if (onTab) leaveApp();
+      else focusCurrentTab();
+      return;
+    }
+    const direction = arrowDirection(event);
+    if (!direction || isTextEntry(active)) return;
+    event.preventDefault();
+    if (onTab) {
+      if (direction === "down") moveFocusInDirection(direction, content.current!);
+      else moveFocusInDirection(direction, tabBar.current!);
+      return;
+    }
+    // In the content the focus stays in the content, except up from its top to the current tab.
+    if (!moveFocusInDirection(direction, content.current!) && direction === "up") focusCurrentTab();
+  };
+
   return (
-    <Box data-testid="tv-shell" sx={{ minHeight: "100vh", p: 4 }}>
-      <Stack direction="row" spacing={1} role="tablist">
-        {tabs.map((key, index) => (
-          <Button
-            key={key}
-            ref={index === 0 ? first : undefined}
-            role="tab"
-            aria-selected={index === current}
-            variant={index === current ? "contained" : "text"}
-            onFocus={() => setCurrent(index)}
-            onClick={() => setCurrent(index)}
-          >
-            {s[key]}
-          </Button>
-        ))}
-      </Stack>
-      <Typography variant="h4" component="h1" sx={{ mt: 4 }}>
-        {s[tabs[current]]}
-      </Typography>
-    </Box>
+    <TvShellContext.Provider value={shell}>
+      <Box
+        data-testid="tv-shell"
+        onKeyDown={onKeyDown}
+        sx={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          color: tvColors.text,
+          background:
+            "radial-gradient(120% 80% at 50% -10%, rgba(70, 130, 180, 0.22), transparent 60%), #0E1114",
+        }}
+      >
+        <Box ref={tabBar} sx={{ display: "flex", justifyContent: "center", pt: 2 }}>
+          <TabBar current={current} strings={strings} tabRefs={tabRefs} onChoose={choose} />
+        </Box>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 34, fontWeight: 700, color: tvColors.muted, px: 7, pt: 1, pb: 0.5 }}
+        >
+          {strings[tabs[current].label]}
+        </Typography>
+        <Box
+          ref={content}
+          id="tv-content"
+          role="tabpanel"
+          aria-labelledby={`tv-tab-${current}`}
+          sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+        >
+          {tabContent(current, connect)}
+        </Box>
+      </Box>
+    </TvShellContext.Provider>
   );
 }

@@ -1,19 +1,308 @@
-// Building blocks of the remote-driven screens.
-import type { KeyboardEvent, ReactNode } from "react";
+// Building blocks of the remote-driven screens, all on `TvFocusable`'s focus look.
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import type { SvgIconComponent } from "@mui/icons-material";
+import { Box, CircularProgress, Typography } from "@mui/material";
+import type { KeyboardEvent, ReactNode, Ref } from "react";
 import { moveFocus } from "./tv";
+import type { DelayGrade, DelayReading } from "../core/delay_reading";
+import { useMessages } from "../widgets/messages";
+import { TvFocusable, tvColors } from "./tv_focusable";
+
+export interface TvRowProps {
+  readonly title: string;
+  readonly icon?: SvgIconComponent;
+  readonly subtitle?: string;
+  readonly value?: string;
+  readonly chevron?: boolean;
+  /** Without it the row is plain content that the focus passes by. */
+  readonly onTap?: () => void;
+  /** The title's and icon's colour while not focused. */
+  readonly color?: string;
+  /** Drawn at the right end, given whether the row has the focus (a toggle). */
+  readonly trailing?: (focused: boolean) => ReactNode;
+  readonly testId?: string;
+}
+
+function rowContent(
+  { title, icon: Icon, subtitle, value, chevron, color, trailing }: TvRowProps,
+  focused: boolean,
+) {
+  const secondary = focused ? tvColors.inkSecondary : tvColors.secondary;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2.5, py: 1.5, minHeight: 60 }}>
+      {Icon && (
+        <Icon sx={{ fontSize: 24, color: focused ? tvColors.ink : (color ?? tvColors.blue) }} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          noWrap
+          sx={{ fontSize: 19, fontWeight: 500, color: focused ? tvColors.ink : (color ?? "#fff") }}
+        >
+          {title}
+        </Typography>
+        {subtitle && (
+          <Typography noWrap sx={{ fontSize: 14, color: secondary, mt: "3px" }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      {value !== undefined && (
+        <Typography noWrap sx={{ fontSize: 17, color: secondary, flexShrink: 0, maxWidth: "45%" }}>
+          {value}
+        </Typography>
+      )}
+      {trailing?.(focused)}
+      {chevron && <ChevronRightIcon sx={{ fontSize: 24, color: secondary }} />}
+    </Box>
+  );
+}
+
+/** A list row: icon, title, subtitle, a value at the right end and a chevron. */
+export function TvRow(props: TvRowProps) {
+  if (!props.onTap) return <Box data-testid={props.testId}>{rowContent(props, false)}</Box>;
+  return (
+    <TvFocusable
+      onTap={props.onTap}
+      radius={14}
+      focusedScale={1.02}
+      data-testid={props.testId}
+      aria-label={props.title}
+    >
+      {(focused) => rowContent(props, focused)}
+    </TvFocusable>
+  );
+}
+
+export interface TvButtonProps {
+  readonly label: string;
+  readonly icon?: SvgIconComponent;
+  readonly onPressed: () => void;
+  readonly focusRef?: Ref<HTMLDivElement>;
+  /** The content's colour while not focused. */
+  readonly color?: string;
+  readonly highlighted?: boolean;
+  /** Shows a spinner for the icon and ignores the select key; it still takes the focus. */
+  readonly busy?: boolean;
+  readonly testId?: string;
+}
+
+/** A pill-shaped button. */
+export function TvButton({
+  label,
+  icon: Icon,
+  onPressed,
+  focusRef,
+  color,
+  highlighted,
+  busy,
+  testId,
+}: TvButtonProps) {
+  return (
+    <TvFocusable
+      focusRef={focusRef}
+      onTap={busy ? undefined : onPressed}
+      radius={999}
+      focusedScale={1.04}
+      color={highlighted ? tvColors.raised : tvColors.surface}
+      aria-busy={busy || undefined}
+      aria-label={label}
+      data-testid={testId}
+      layout={{ flexShrink: 0 }}
+    >
+      {(focused) => {
+        const ink = focused ? tvColors.ink : (color ?? tvColors.text);
+        return (
+          <Box
+            sx={{ display: "flex", alignItems: "center", gap: 1, px: 2.5, height: 48, color: ink }}
+          >
+            {busy ? (
+              <CircularProgress size={18} thickness={4.5} sx={{ color: ink, mx: "1px" }} />
+            ) : (
+              Icon && <Icon sx={{ fontSize: 20 }} />
+            )}
+            <Typography noWrap sx={{ fontSize: 17, fontWeight: 600, color: ink }}>
+              {label}
+            </Typography>
+          </Box>
+        );
+      }}
+    </TvFocusable>
+  );
+}
+
+/** An on/off switch drawn inside a focusable row; it takes no focus itself. */
+export function TvToggle({ value, focused }: { value: boolean; focused: boolean }) {
+  const track = value
+    ? tvColors.green
+    : focused
+      ? "rgba(18, 18, 18, 0.2)"
+      : "rgba(255, 255, 255, 0.2)";
+  return (
+    <Box
+      role="switch"
+      aria-checked={value}
+      sx={{
+        width: 52,
+        height: 30,
+        borderRadius: 15,
+        bgcolor: track,
+        position: "relative",
+        flexShrink: 0,
+        transition: "background-color 140ms",
+      }}
+    >
+      <Box
+        sx={{
+          position: "absolute",
+          top: 3,
+          left: value ? 25 : 3,
+          width: 24,
+          height: 24,
+          borderRadius: "50%",
+          bgcolor: "#fff",
+          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.3)",
+          transition: "left 140ms cubic-bezier(0, 0, 0.58, 1)",
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The scrolling column of a tab's rows, inside the shell's margins. */
+export function TvTabPage({ children, testId }: { children: ReactNode; testId: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 7, pt: 1, pb: 4.5 }}
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** A bar with rounded ends: `fraction` (0 to 1) of it filled in light blue. */
+export function TvProgressBar({ fraction, height }: { fraction: number; height: number }) {
+  return (
+    <Box
+      role="progressbar"
+      aria-valuenow={Math.round(fraction * 100)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      sx={{
+        height,
+        borderRadius: height / 2,
+        bgcolor: "rgba(255, 255, 255, 0.13)",
+        overflow: "hidden",
+      }}
+    >
+      <Box
+        sx={{
+          height: "100%",
+          width: `${fraction * 100}%`,
+          bgcolor: tvColors.blue,
+          borderRadius: height / 2,
+        }}
+      />
+    </Box>
+  );
+}
+
+/** A panel around a column; not focusable. */
+export function TvCard({
+  children,
+  padding = "20px 24px",
+  testId,
+}: {
+  children: ReactNode;
+  padding?: string;
+  testId?: string;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        borderRadius: "22px",
+        bgcolor: tvColors.surface,
+        p: padding,
+        display: "flex",
+        flexDirection: "column",
+        minWidth: 0,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function TvSectionTitle({ text }: { text: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{ fontSize: 18, fontWeight: 600, color: tvColors.muted, px: 2.5, pt: 3, pb: 1 }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+const gradeColor: Readonly<Record<DelayGrade, string>> = {
+  good: tvColors.green,
+  fair: tvColors.orange,
+  poor: tvColors.red,
+};
+
+/** A latency reading on a pill of its grade's colour. */
+export function TvDelayChip({ reading }: { reading: DelayReading }) {
+  const color = gradeColor[reading.grade];
+  return (
+    <Box
+      component="span"
+      data-grade={reading.grade}
+      sx={{
+        fontSize: 15,
+        fontWeight: 600,
+        color,
+        bgcolor: `color-mix(in srgb, ${color} 18%, transparent)`,
+        borderRadius: 999,
+        px: 1.25,
+        py: 0.25,
+        flexShrink: 0,
+        fontVariantNumeric: "tabular-nums",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {reading.toString()}
+    </Box>
+  );
+}
+
+/** Results and errors of the TV screens: a new toast replaces the one shown at once. */
+export function useTvToast(): (text: string) => void {
+  return useMessages().tvToast;
+}
+
+/** A text field, or a drop-down that would open its list on arrow-up and arrow-down. */
+function keepsUpDown(target: EventTarget): boolean {
+  return (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    (target instanceof HTMLElement && target.getAttribute("role") === "combobox")
+  );
+}
 
 /**
- * Lets arrow-up and arrow-down leave the text field inside: a text field keeps those keys to
- * itself, which would trap a remote's focus there.
+ * Lets arrow-up and arrow-down leave the text field (or drop-down) inside: a field keeps those
+ * keys to itself, which would trap a remote's focus there.
  */
 export function TvTextNav({ children }: { children: ReactNode }) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
     // Only the field itself: buttons inside it (a password's eye) follow the screen's keys.
-    if (!(event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement))
-      return;
+    if (!keepsUpDown(event.target)) return;
     event.preventDefault();
+    // Before the field sees it: a drop-down would open.
+    event.stopPropagation();
     moveFocus(event.key === "ArrowDown" ? 1 : -1);
   };
   return <div onKeyDownCapture={onKeyDown}>{children}</div>;

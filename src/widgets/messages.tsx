@@ -1,5 +1,6 @@
 // Short messages at the bottom of the screen: snack bars (the phone screens' messages about an
-// action) and toasts (the sign-in screen's compact, self-dismissing notes). A new message
+// action), toasts (the sign-in screen's compact, self-dismissing notes) and the TV screens'
+// larger toasts, readable across a room. A new message
 // replaces the one on screen, so a burst of failures never queues up stale text.
 import { Portal, Snackbar } from "@mui/material";
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
@@ -7,6 +8,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 export interface Messages {
   readonly snack: (text: string, durationMs?: number) => void;
   readonly toast: (text: string) => void;
+  readonly tvToast: (text: string) => void;
 }
 
 const MessagesContext = createContext<Messages | null>(null);
@@ -21,22 +23,43 @@ interface Shown {
   readonly key: number;
   readonly text: string;
   readonly durationMs: number;
-  readonly toast: boolean;
+  readonly kind: Kind;
 }
+
+type Kind = "snack" | "toast" | "tv";
+
+const contentSx = {
+  snack: { borderRadius: 1, "& .MuiSnackbarContent-message": { whiteSpace: "pre-line" } },
+  toast: { minWidth: 0, borderRadius: 5, px: 2.5, justifyContent: "center" },
+  tv: {
+    width: 560,
+    maxWidth: "90vw",
+    borderRadius: "20px",
+    px: 3,
+    py: 1.5,
+    fontSize: 17,
+    justifyContent: "center",
+    textAlign: "center",
+    bgcolor: "#2C2C2E",
+    color: "#fff",
+    boxShadow: "0 8px 24px rgba(0, 0, 0, 0.5)",
+  },
+} as const;
 
 let nextKey = 1;
 
 export function MessagesProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [open, setOpen] = useState(false);
-  const show = useCallback((text: string, durationMs: number, toast: boolean) => {
-    setShown({ key: nextKey++, text, durationMs, toast });
+  const show = useCallback((text: string, durationMs: number, kind: Kind) => {
+    setShown({ key: nextKey++, text, durationMs, kind });
     setOpen(true);
   }, []);
   const messages = useMemo<Messages>(
     () => ({
-      snack: (text, durationMs = 4000) => show(text, durationMs, false),
-      toast: (text) => show(text, 2500, true),
+      snack: (text, durationMs = 4000) => show(text, durationMs, "snack"),
+      toast: (text) => show(text, 2500, "toast"),
+      tvToast: (text) => show(text, 3000, "tv"),
     }),
     [show],
   );
@@ -54,17 +77,7 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
             autoHideDuration={shown.durationMs}
             onClose={(_event, reason) => reason !== "clickaway" && setOpen(false)}
             anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-            slotProps={{
-              content: {
-                role: "status",
-                sx: shown.toast
-                  ? { minWidth: 0, borderRadius: 5, px: 2.5, justifyContent: "center" }
-                  : {
-                      borderRadius: 1,
-                      "& .MuiSnackbarContent-message": { whiteSpace: "pre-line" },
-                    },
-              },
-            }}
+            slotProps={{ content: { role: "status", sx: contentSx[shown.kind] } }}
           />
         </Portal>
       )}

@@ -2,6 +2,7 @@
 // the back button (or a back gesture) pops the top page. Pages underneath stay mounted, keeping
 // their state and scroll position, but are hidden and inert.
 import { Box } from "@mui/material";
+import { isBackKey } from "../tv/tv_focus";
 import {
   createContext,
   useCallback,
@@ -51,6 +52,7 @@ function Layer({ index, top, children }: { index: number; top: boolean; children
   return (
     <LayerContext.Provider value={index}>
       <Box
+        data-page-layer={index}
         inert={!top}
         aria-hidden={!top}
         sx={{
@@ -68,7 +70,7 @@ function Layer({ index, top, children }: { index: number; top: boolean; children
   );
 }
 
-export function PageStack({ children }: { children: ReactNode }) {
+export function PageStack({ children, backKey }: { children: ReactNode; backKey?: boolean }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
   // The stack's depth as the history knows it, ahead of the rendered entries.
@@ -83,6 +85,19 @@ export function PageStack({ children }: { children: ReactNode }) {
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
   }, []);
+
+  // A remote's back key pops the top page, as a phone's back key does; an open dialog handles
+  // it first.
+  useEffect(() => {
+    if (!backKey) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || !isBackKey(event) || depth.current === 0) return;
+      event.preventDefault();
+      history.back();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [backKey]);
 
   // The first screen changes (signing out, for one) by replacing the whole stack: take its
   // history entries back with it, so the back button does not walk through dead pages.

@@ -17,6 +17,8 @@ export interface ActionOptions<A extends unknown[]> {
   readonly label?: string;
   /** Runs of different keys (a group's name, say) go on side by side. */
   readonly keyOf?: (...args: A) => string;
+  /** Where a failure is shown; a snack bar unless given (the TV screens' toast). Stable. */
+  readonly report?: (text: string) => void;
 }
 
 const oneKey = () => "";
@@ -24,7 +26,7 @@ const oneKey = () => "";
 /** `action` and `keyOf` should be stable (made with useCallback, or at module level). */
 export function useAction<A extends unknown[]>(
   action: (...args: A) => Promise<unknown>,
-  { label, keyOf = oneKey }: ActionOptions<A> = {},
+  { label, keyOf = oneKey, report }: ActionOptions<A> = {},
 ): Action<A> {
   // Only the texts: rows of long lists use this, and must not re-render on every notification.
   const strings = useControllerValue((c) => c.strings);
@@ -44,12 +46,13 @@ export function useAction<A extends unknown[]>(
         await action(...args);
       } catch (error) {
         const reason = errorMessage(error, strings);
-        if (mounted()) messages.snack(label ? `${label}: ${reason}` : reason);
+        const text = label ? `${label}: ${reason}` : reason;
+        if (mounted()) (report ?? messages.snack)(text);
       }
       running.current.delete(key);
       if (mounted()) setBusyKeys(new Set(running.current));
     },
-    [action, keyOf, label, messages, mounted, strings],
+    [action, keyOf, label, messages, mounted, report, strings],
   );
   const busy = useCallback((key = "") => busyKeys.has(key), [busyKeys]);
   return { busy, run };

@@ -114,7 +114,13 @@ describe.skipIf(!core)("the desktop host's VPN channel", () => {
     });
     const isRunning = async () => {
       const { socket } = await openBridge(host.port, { token: host.token });
-      const reply = await callBridge(socket, "channel.invoke", "cloud.kelvo/vpn", "isRunning");
+      const reply = await callBridge(
+        socket,
+        "channel.invoke",
+        "cloud.kelvo/vpn",
+        "isRunning",
+        null,
+      );
       socket.close();
       return reply.result;
     };

@@ -1,0 +1,73 @@
+// A remote has no pointer: when the focused control goes away (a group collapsed, a list
+// reloaded, a node removed, a page closed) the focus would rest on nothing and no key would
+// bring it back. This hands it to the nearest control where the lost one was, or, when its
+// whole page went, back to the control focused last on the page now shown.
+import { nearestTo, type Box } from "./focus_geometry";
+import { activeScope, boxOf, focusablesIn, focusControl, isShown } from "./tv_focus";
+
+/** A page of the page stack or a modal dialog: what a control belongs to. */
+const layerSelector = "[data-page-layer], [aria-modal='true']";
+const HISTORY = 32;
+
+interface Focused {
+  readonly element: HTMLElement;
+  readonly box: Box;
+  readonly layer: Element | null;
+}
+
+/** Starts watching; returns the function that stops it. */
+export function keepFocus(): () => void {
+  let last: Focused | null = null;
+  let recent: HTMLElement[] = [];
+
+  const onFocusIn = (event: FocusEvent) => {
+    const element = event.target;
+    if (!(element instanceof HTMLElement)) return;
+    last = { element, box: boxOf(element), layer: element.closest(layerSelector) };
+    recent = [...recent.filter((seen) => seen !== element && seen.isConnected), element].slice(
+      -HISTORY,
+    );
+  };
+
+  const lost = () => {
+    const active = document.activeElement;
+    return !(active instanceof HTMLElement) || active === document.body || !isShown(active);
+  };
+
+  const rescue = () => {
+    if (!last || !lost()) return;
+    const scope = activeScope();
+    const { layer, box } = last;
+    if (layer && layer.isConnected && !layer.closest("[inert]") && scope.contains(layer)) {
+      const candidates = focusablesIn(layer);
+      const index = nearestTo(box, candidates.map(boxOf));
+      if (index >= 0) return focusControl(candidates[index]);
+    }
+    const earlier = [...recent]
+      .reverse()
+      .find((element) => isShown(element) && scope.contains(element));
+    const target = earlier ?? focusablesIn(scope)[0];
+    if (target) focusControl(target);
+  };
+
+  let scheduled = false;
+  const observer = new MutationObserver(() => {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(() => {
+      scheduled = false;
+      rescue();
+    });
+  });
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["inert", "hidden", "aria-hidden", "disabled", "tabindex", "class", "style"],
+  });
+  document.addEventListener("focusin", onFocusIn);
+  return () => {
+    observer.disconnect();
+    document.removeEventListener("focusin", onFocusIn);
+  };
+}

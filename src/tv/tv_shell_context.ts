@@ -1,0 +1,15 @@
+// What the tabs may ask of the shell around them.
+import { createContext, useContext } from "react";
+
+export interface TvShellApi {
+  /** Makes `index` the current tab and moves the focus to it. */
+  readonly showTab: (index: number) => void;
+}
+
+export const TvShellContext = createContext<TvShellApi | null>(null);
+
+export function useTvShell(): TvShellApi {
+  const shell = useContext(TvShellContext);
+  if (!shell) throw new Error("useTvShell outside a TvShell");
+  return shell;
+}

@@ -1,0 +1,63 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { DelayReading } from "../core/delay_reading";
+import { MessagesProvider } from "../widgets/messages";
+import { TvButton, TvDelayChip, useTvToast } from "./tv_widgets";
+
+afterEach(cleanup);
+
+describe("TvButton", () => {
+  it("while busy shows a spinner, takes the focus and ignores the select key", () => {
+    let presses = 0;
+    const view = (busy: boolean) => (
+      <TvButton label="Connect" busy={busy} onPressed={() => presses++} />
+    );
+    const { rerender } = render(view(true));
+    const button = screen.getByRole("button", { name: "Connect" });
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    fireEvent.keyDown(button, { key: "Enter" });
+    fireEvent.click(button);
+    expect(presses).toBe(0);
+
+    rerender(view(false));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    fireEvent.keyDown(button, { key: "Enter" });
+    // A held key repeats: still one press.
+    fireEvent.keyDown(button, { key: "Enter", repeat: true });
+    expect(presses).toBe(1);
+  });
+});
+
+describe("TvDelayChip", () => {
+  it.each([
+    [200, "good"],
+    [201, "fair"],
+    [500, "fair"],
+    [501, "poor"],
+  ])("grades %i ms as %s", (ms, grade) => {
+    render(<TvDelayChip reading={new DelayReading({ ms })} />);
+    const chip = screen.getByText(`${ms} ms`);
+    expect(chip.dataset.grade).toBe(grade);
+  });
+});
+
+describe("tvToast", () => {
+  it("replaces the toast on screen at once", () => {
+    let toast: (text: string) => void = () => {};
+    function Toaster() {
+      toast = useTvToast();
+      return null;
+    }
+    render(
+      <MessagesProvider>
+        <Toaster />
+      </MessagesProvider>,
+    );
+    act(() => toast("first"));
+    expect(screen.getByRole("status").textContent).toBe("first");
+    act(() => toast("second"));
+    expect(screen.getAllByRole("status").map((status) => status.textContent)).toEqual(["second"]);
+  });
+});

@@ -1,0 +1,100 @@
+// Screenshots of every TV screen at 1920 by 1080, driven with the remote's keys only.
+import { afterAll, beforeAll, describe, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
+import { launchBrowser } from "../support/browser";
+import { fetchThroughProxy, screenshot, startBulkServer } from "../support/phone";
+import { chromiumBinary, coreBinary } from "../support/requirements";
+import { startApp, type StartedApp } from "../support/start_app";
+
+import { openTv, press, pressUntil, signInWithKeys } from "../support/tv";
+
+const chromium = chromiumBinary();
+const core = coreBinary();
+
+describe.skipIf(!chromium || !core)("TV screens", () => {
+  let app: StartedApp;
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    [app, browser] = await Promise.all([
+      startApp(["--tv"], { KELVO_LOCALE: "en-US" }),
+      launchBrowser(chromium!),
+    ]);
+    page = await openTv(browser, app);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it("takes them", async () => {
+    await screenshot(page, "tv-sign-in-en");
+    await signInWithKeys(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
+    await page.getByTestId("tv-connect").waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "tv-home-disconnected-en");
+
+    await page.keyboard.press("Enter");
+    await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+    const bulk = await startBulkServer();
+    let flowing = true;
+    const traffic = (async () => {
+      while (flowing) await fetchThroughProxy(7688, `http://127.0.0.1:${bulk.port}/bulk`);
+    })();
+    await page.waitForTimeout(4000);
+    await screenshot(page, "tv-home-connected-en");
+    flowing = false;
+    await traffic;
+    bulk.server.close();
+
+    await pressUntil(page, "ArrowDown", "Current node");
+    await screenshot(page, "tv-home-node-card-en");
+    await pressUntil(page, "ArrowUp", "Home");
+    await press(page, "ArrowRight");
+    await page.getByTestId("tv-proxies").waitFor();
+    await press(page, "ArrowDown");
+    await press(page, "ArrowDown");
+    await press(page, "ArrowRight");
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(3000);
+    await press(page, "ArrowLeft");
+    await press(page, "ArrowDown");
+    await screenshot(page, "tv-proxies-en");
+
+    await pressUntil(page, "ArrowUp", "Proxy Groups");
+    await press(page, "ArrowRight");
+    await screenshot(page, "tv-more-en");
+    await press(page, "ArrowRight");
+    await screenshot(page, "tv-account-en");
+    await press(page, "ArrowDown");
+    await pressUntil(page, "ArrowDown", "Sign out");
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog").waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, "tv-sign-out-dialog-en");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+
+    await pressUntil(page, "ArrowUp", "Account");
+    await press(page, "ArrowLeft");
+    await pressUntil(page, "ArrowDown", "Local proxy port");
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog").waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, "tv-port-dialog-en");
+    await page.keyboard.type("7690");
+    await page.keyboard.press("Enter");
+    await page.getByRole("status").waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, "tv-toast-en");
+
+    await pressUntil(page, "ArrowDown", "中文");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.documentElement.lang.startsWith("zh"));
+    await pressUntil(page, "ArrowUp", "更多");
+    await press(page, "ArrowLeft", 2);
+    await page.waitForTimeout(1500);
+    await screenshot(page, "tv-home-connected-zh");
+  });
+});

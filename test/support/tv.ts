@@ -1,0 +1,102 @@
+// Driving the TV interface in a real browser the way a remote does: keys only, never the mouse.
+import type { Browser, Page } from "playwright-core";
+import type { StartedApp } from "./start_app";
+
+/** A 1080p TV's web view: 960 by 540 layout pixels at a device pixel ratio of 2. */
+export const TV_VIEW = { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 } as const;
+
+export interface Focused {
+  /** Its accessible name: the label, or the text it shows. */
+  readonly name: string;
+  readonly role: string | null;
+  readonly body: boolean;
+  /** Fully inside the viewport. */
+  readonly inView: boolean;
+  /**
+   * Drawn with the focus look (near-opaque white), the TV theme's focus ring on toolkit buttons,
+   * or a text field's focused frame.
+   */
+  readonly looksFocused: boolean;
+}
+
+export async function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLInputElement | null;
+    if (!element || element === document.body)
+      return { name: "", role: null, body: true, inView: false, looksFocused: false };
+    const box = element.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    const white = /rgba?\(255, 255, 255(, 0\.9\d*)?\)/.test(style.backgroundColor);
+    return {
+      name: (
+        element.getAttribute("aria-label") ??
+        element.labels?.[0]?.textContent ??
+        element.textContent ??
+        ""
+      ).trim(),
+      role: element.getAttribute("role"),
+      body: false,
+      inView:
+        box.top >= 0 &&
+        box.left >= 0 &&
+        box.bottom <= window.innerHeight &&
+        box.right <= window.innerWidth,
+      looksFocused:
+        white || style.outlineWidth === "3px" || element.closest(".Mui-focused") !== null,
+    };
+  });
+}
+
+/**
+ * Presses a remote key and answers what has the focus after it has settled. Every press checks
+ * what a remote user relies on: the focus is on a control, fully on screen, and looks focused.
+ */
+export async function press(page: Page, key: string, times = 1): Promise<Focused> {
+  let now: Focused | null = null;
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    // Two frames: a rescued focus and a scroll into view land after the key's own frame.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    now = await focused(page);
+    if (now.body || !now.inView || !now.looksFocused)
+      throw new Error(`after ${key}: the focus is lost or hidden: ${JSON.stringify(now)}`);
+  }
+  return now!;
+}
+
+/** Presses `key` until a control named `name` has the focus; fails after `limit` presses. */
+export async function pressUntil(page: Page, key: string, name: string | RegExp, limit = 20) {
+  const matches = (focus: Focused) =>
+    typeof name === "string" ? focus.name === name : name.test(focus.name);
+  let now = await focused(page);
+  for (let i = 0; !matches(now); i++) {
+    if (i >= limit) throw new Error(`no ${String(name)} after ${limit} × ${key}: ${now.name}`);
+    now = await press(page, key);
+  }
+  return now;
+}
+
+/** Signs in from the sign-in screen with the arrow keys, typing and Enter. */
+export async function signInWithKeys(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId("login-page").waitFor();
+  await pressUntil(page, "ArrowDown", /^(Email|邮箱)$/);
+  await page.keyboard.type(email);
+  await press(page, "ArrowDown");
+  await page.keyboard.type(password);
+  await page.keyboard.press("Enter");
+  const shell = page.getByTestId("tv-shell");
+  const refused = page.getByRole("status");
+  await shell.or(refused).first().waitFor({ timeout: 30_000 });
+  if (!(await shell.isVisible()))
+    throw new Error(`sign-in refused: ${await refused.textContent()}`);
+}
+
+export async function openTv(browser: Browser, app: StartedApp): Promise<Page> {
+  const context = await browser.newContext({ ...TV_VIEW, colorScheme: "dark" });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByTestId("login-page").waitFor();
+  return page;
+}
