@@ -3,7 +3,14 @@
 // the language shown at that moment.
 
 export type FailureKind =
-  "invalidPort" | "invalidRulePayload" | "profileNotConfig" | "twoFactorSetupOnWeb";
+  | "availableAfterConnecting"
+  | "coreNotReady"
+  | "invalidPort"
+  | "invalidRulePayload"
+  | "profileNotConfig"
+  | "signInFirst"
+  | "twoFactorSetupOnWeb"
+  | "vpnPermissionDenied";
 
 export interface KindedFailure extends Error {
   readonly kind: FailureKind;

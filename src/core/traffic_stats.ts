@@ -4,13 +4,13 @@
 // days in a small cache for the statistics screen and keeps 30 days of files.
 import type { Clock, FileSystem, Lifecycle, Platform } from "../platform/platform";
 import type { ClashApi, ConnectionsSnapshot } from "./clash_api";
-import { DayStats, exitKindOf, HostStat, plusCounter, toCounter } from "./day_stats";
+import { DayStats, HostStat } from "./day_stats";
 import { SerialQueue } from "./serial_queue";
+import { TrafficSampler } from "./traffic_sampler";
 
 /** Days the store keeps: today and the 29 before it are shown, files go after 30. */
 export const KEPT_DAYS = 30;
 /** Per-connection growth between two samples; more is a counter anomaly. */
-const MAX_DELTA = 2 ** 50;
 const FLUSH_EVERY_MS = 60_000;
 const FOREGROUND_SAMPLE_MS = 900;
 const BACKGROUND_SAMPLE_MS = 10_000;
@@ -53,13 +53,10 @@ export class TrafficStats {
   /** The day being read at a day change, shared by the ingests that wait for it. */
   private opening: { readonly date: string; readonly day: Promise<DayStats> } | null = null;
 
-  private attachedAt: number | null = null;
   private lastFlush: number | null = null;
   private lastSample: number | null = null;
   /** The sampling baseline: the core's totals and each open connection's counters. */
-  private lastUpTotal: number | null = null;
-  private lastDownTotal: number | null = null;
-  private seen = new Map<string, readonly [number, number]>();
+  private readonly sampler: TrafficSampler;
   private timer: ReturnType<typeof setInterval> | null = null;
   private busy = false;
   private apiSource: (() => ConnectionSource | null) | null = null;
@@ -71,6 +68,7 @@ export class TrafficStats {
   constructor(dir: string, platform: StatsPlatform, options: { recordApps?: boolean } = {}) {
     this.dir = dir;
     this.recordApps = options.recordApps ?? false;
+    this.sampler = new TrafficSampler(this.recordApps);
     this.files = platform.files;
     this.clock = platform.clock;
     this.lifecycle = platform.lifecycle;
@@ -105,8 +103,8 @@ export class TrafficStats {
   /** Starts recording from the lists of the core that `apiSource` gives. */
   attach(apiSource: () => ConnectionSource | null): void {
     this.apiSource = apiSource;
-    this.resetBaseline();
-    this.attachedAt = this.clock.now();
+    this.sampler.resetBaseline();
+    this.sampler.countFrom(this.clock.now());
     this.attachment++;
     this.timer ??= setInterval(() => void this._tick(), TICK_MS);
     this.stopListening ??= this.lifecycle.subscribe((state) => {
@@ -121,7 +119,7 @@ export class TrafficStats {
     this.apiSource = null;
     this.stopListening?.();
     this.stopListening = null;
-    this.resetBaseline();
+    this.sampler.resetBaseline();
     this.attachment++;
     await this.flush();
   }
@@ -148,67 +146,7 @@ export class TrafficStats {
     // Within a day nothing is awaited, so two ingests never interleave; only a day change waits.
     const day =
       this.current?.date === TrafficStats.dateKey(time) ? this.current : await this._dayFor(time);
-    const seconds = Math.floor(time / 1000);
-    const attachedAt = this.attachedAt;
-    const seen = new Map<string, readonly [number, number]>();
-    let changed = false;
-    let totUp = 0;
-    let totDown = 0;
-    let proxUp = 0;
-    let proxDown = 0;
-    for (const connection of snapshot.connections) {
-      const id = connection.id;
-      if (!id) continue;
-      const up = toCounter(connection.upload);
-      const down = toCounter(connection.download);
-      const prev = seen.get(id) ?? this.seen.get(id);
-      seen.set(id, [up, down]);
-      // Open before recording began: only what it carries from now on counts, and no visit.
-      if (
-        prev === undefined &&
-        attachedAt !== null &&
-        Date.parse(connection.start) < attachedAt - 1000
-      )
-        continue;
-      const dUp = toCounter(prev ? up - prev[0] : up, MAX_DELTA);
-      const dDown = toCounter(prev ? down - prev[1] : down, MAX_DELTA);
-      if (prev && dUp === 0 && dDown === 0) continue;
-      const exit = connection.chains[0] ?? "";
-      const proxied = exitKindOf(exit) === "proxy";
-      const visit = prev === undefined ? 1 : 0;
-      countInto(day.host(connection.host), visit, dUp, dDown, proxied, seconds, exit);
-      if (this.recordApps)
-        countInto(day.app(connection.process), visit, dUp, dDown, proxied, seconds, exit);
-      totUp += dUp;
-      totDown += dDown;
-      if (proxied) {
-        proxUp += dUp;
-        proxDown += dDown;
-      }
-      changed = true;
-    }
-    this.seen = seen;
-
-    const upTotal = toCounter(snapshot.uploadTotal);
-    const downTotal = toCounter(snapshot.downloadTotal);
-    if (this.lastUpTotal !== null && this.lastDownTotal !== null) {
-      // A total that went down means the core started again: its new total is all new traffic.
-      const gUp = upTotal >= this.lastUpTotal ? upTotal - this.lastUpTotal : upTotal;
-      const gDown = downTotal >= this.lastDownTotal ? downTotal - this.lastDownTotal : downTotal;
-      const upShare = totUp > 0 ? proxUp / totUp : day.up > 0 ? day.pUp / day.up : 1;
-      const downShare = totDown > 0 ? proxDown / totDown : day.down > 0 ? day.pDown / day.down : 1;
-      day.pUp = plusCounter(day.pUp, Math.round(gUp * upShare));
-      day.pDown = plusCounter(day.pDown, Math.round(gDown * downShare));
-      day.up = plusCounter(day.up, gUp);
-      day.down = plusCounter(day.down, gDown);
-      const hour = day.hours[new Date(time).getHours()];
-      hour[0] = plusCounter(hour[0], gUp);
-      hour[1] = plusCounter(hour[1], gDown);
-      if (gUp > 0 || gDown > 0) changed = true;
-    }
-    this.lastUpTotal = upTotal;
-    this.lastDownTotal = downTotal;
-    if (changed) this.dirty = true;
+    if (this.sampler.countInto(day, snapshot, time)) this.dirty = true;
   }
 
   /** The 30 days ending today, oldest first; reading never creates files. */
@@ -259,9 +197,9 @@ export class TrafficStats {
     this.current = null;
     this.cache.clear();
     this.dirty = false;
-    this.seen = new Map();
     // Connections open now count like ones open before recording: only their growth from here.
-    if (this.attached) this.attachedAt = this.clock.now();
+    this.sampler.forgetConnections();
+    if (this.attached) this.sampler.countFrom(this.clock.now());
     if (!this.dir) return;
     await this.io.run(async () => {
       try {
@@ -302,12 +240,6 @@ export class TrafficStats {
 
   private flushDue(now: number): boolean {
     return this.lastFlush === null || now - this.lastFlush >= FLUSH_EVERY_MS;
-  }
-
-  private resetBaseline(): void {
-    this.seen = new Map();
-    this.lastUpTotal = null;
-    this.lastDownTotal = null;
   }
 
   /**
@@ -375,21 +307,4 @@ export class TrafficStats {
       }
     });
   }
-}
-
-function countInto(
-  stat: HostStat,
-  visit: number,
-  up: number,
-  down: number,
-  proxied: boolean,
-  seconds: number,
-  exit: string,
-): void {
-  stat.count = plusCounter(stat.count, visit);
-  stat.up = plusCounter(stat.up, up);
-  stat.down = plusCounter(stat.down, down);
-  if (proxied) stat.proxied = plusCounter(stat.proxied, up + down);
-  stat.lastSeen = seconds;
-  if (exit) stat.via = exit;
 }

@@ -35,6 +35,7 @@ import {
 } from "../state/app_proxy_view";
 import type { AppMode, InstalledApp } from "../state/apps";
 import { useController } from "../state/use_controller";
+import { errorMessage } from "../state/error_message";
 import { AppIcon } from "../widgets/app_icon";
 import { CenteredNote } from "../widgets/centered_note";
 import { useMessages } from "../widgets/messages";
@@ -164,7 +165,7 @@ export function AppProxyPage() {
     try {
       await controller.reconnect();
     } catch (failure) {
-      if (mounted()) messages.toast(errorText(failure));
+      if (mounted()) messages.toast(errorMessage(failure, controller.strings));
     }
     if (mounted()) setReconnecting(false);
   };

@@ -68,26 +68,26 @@ export async function _rotateControllerSecret(c: AppController): Promise<void> {
   await _writePrivate(c, _secretPath(c), c.controllerSecret);
 }
 
-export async function _waitApi(c: AppController, api: ClashApi): Promise<void> {
+export async function _waitApi(api: ClashApi): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await api.ping();
     } catch {
-      if (attempt === PING_ATTEMPTS) throw new CoreException(c.strings.coreNotReady);
+      if (attempt === PING_ATTEMPTS) throw CoreException.refused("coreNotReady");
     }
     await sleep(PING_RETRY_MS);
   }
 }
 
 export async function _waitController(c: AppController): Promise<void> {
-  if (c.api) await _waitApi(c, c.api);
+  if (c.api) await _waitApi(c.api);
 }
 
 /** A connect that a disconnect (or a newer connect) overtook; it ends without a message. */
 class Superseded extends Error {}
 
 export async function connect(c: AppController): Promise<void> {
-  if (!c.session) throw new CoreException(c.strings.signInFirst);
+  if (!c.session) throw CoreException.refused("signInFirst");
   if (c.state === VpnState.connecting || c.state === VpnState.stopping) return;
   _stopTestCore(c);
   await _connectMobile(c, c.session);
@@ -113,7 +113,7 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     c.mainGroup = profile.mainGroup;
     c.groups = profile.groups;
     if (!(await step(VpnBridge.prepare(c.platform))))
-      throw new CoreException(c.strings.vpnPermissionDenied);
+      throw CoreException.refused("vpnPermissionDenied");
     const selectedMap = selectedMapJson(c);
     if (await step(VpnBridge.isRunning(c.platform))) await step(stopService(c));
     await step(

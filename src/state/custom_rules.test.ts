@@ -6,6 +6,7 @@ import { CustomRule } from "../core/custom_rule";
 import { RuleEntry } from "../core/rule_entry";
 import { AppController } from "./app_controller";
 import { InvalidRuleError, _loadCustomRules } from "./custom_rules";
+import { errorMessage } from "./error_message";
 import { _customRulesPath, _profilePath } from "./private_files";
 import { _hotReloadRules } from "./selection";
 
@@ -84,7 +85,7 @@ describe("adding and removing custom rules", () => {
     controller.settings = controller.settings.with({ locale: "en" });
     const error = await controller.addCustomRule(rule("a b")).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidRuleError);
-    expect(String(error)).toBe(controller.strings.invalidRulePayload);
+    expect(errorMessage(error, controller.strings)).toBe(controller.strings.invalidRulePayload);
     expect(controller.customRules).toEqual([]);
   });
 

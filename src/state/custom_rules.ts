@@ -15,17 +15,13 @@ import {
 } from "./private_files";
 import { _hotReloadRules } from "./selection";
 
-/** A rule the user typed that the core could not read; the text is what the screen shows. */
+/** A rule the user typed that the core could not read; its kind names the text shown. */
 export class InvalidRuleError extends Error {
   readonly kind = "invalidRulePayload" satisfies FailureKind;
 
-  constructor(message: string) {
-    super(message);
+  constructor() {
+    super("the rule's payload is not one the core reads");
     this.name = "InvalidRuleError";
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 
@@ -45,7 +41,7 @@ export function _saveCustomRules(c: AppController): Promise<void> {
 /** Adds, saves and reloads; a core that refuses the result fails the call, the rule stays. */
 export async function addCustomRule(c: AppController, rule: CustomRule): Promise<void> {
   if (!isValidRulePayload(rule.type, rule.payload)) {
-    throw new InvalidRuleError(c.strings.invalidRulePayload);
+    throw new InvalidRuleError();
   }
   const before = c.customRules;
   c.customRules = [...before, rule];

@@ -133,7 +133,7 @@ export function _ensureTestApi(c: AppController): Promise<ClashApi> {
 }
 
 async function ensureTestApiNow(c: AppController): Promise<ClashApi> {
-  const unavailable = () => new CoreException(c.strings.availableAfterConnecting);
+  const unavailable = () => CoreException.refused("availableAfterConnecting");
   if (c.state !== VpnState.disconnected) throw unavailable();
   await c.ensureProfile();
   const text = await _readProfile(c);
@@ -149,7 +149,7 @@ async function ensureTestApiNow(c: AppController): Promise<ClashApi> {
   const answer = await VpnBridge.setupCore(c.platform, profile.config);
   if (answer) throw new CoreException(LogScrub.text(answer));
   const client = new ClashApi(c.platform, profile.controller, profile.secret);
-  await _waitApi(c, client);
+  await _waitApi(client);
   // A connect that began meanwhile owns the controller now: its results would be another core's.
   if (c.state === VpnState.disconnected) {
     c.testApi = client;

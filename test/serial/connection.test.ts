@@ -7,6 +7,7 @@ import { ClashApi } from "../../src/core/clash_api";
 import { CoreException } from "../../src/core/core_exception";
 import { VpnBridge } from "../../src/core/vpn_bridge";
 import { VpnState } from "../../src/core/vpn_state";
+import { errorMessage } from "../../src/state/error_message";
 import { observeVpn } from "../../src/state/vpn_observer";
 import { coreBinary } from "../support/requirements";
 import { Traffic, startVpnApp } from "../support/vpn_app";
@@ -100,7 +101,7 @@ describe.skipIf(!core)("the connection lifecycle", () => {
 
     const failure = await c.connect().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CoreException);
-    expect(String(failure)).toBe(c.strings.coreNotReady);
+    expect(errorMessage(failure, c.strings)).toBe(c.strings.coreNotReady);
     expect(c.state).toBe(VpnState.disconnected);
     expect(c.api).toBeNull();
     expect(await VpnBridge.isRunning(app.platform)).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PanelApi } from "./panel_api";
+import { deviceNameOf } from "./device_identity";
 
 describe("device name", () => {
   it.each([
@@ -11,6 +11,6 @@ describe("device name", () => {
     ["", "", false, "Android"],
     ["M".repeat(80), "", false, `Android · ${"M".repeat(54)}`],
   ])("model %j by %j (TV: %s) is %j", (model, maker, isTv, name) => {
-    expect(PanelApi._deviceNameOf(model, maker, isTv)).toBe(name);
+    expect(deviceNameOf(model, maker, isTv)).toBe(name);
   });
 });
