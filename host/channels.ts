@@ -35,6 +35,13 @@ function textArg(args: Args, key: string): string {
   return value;
 }
 
+function countArg(args: Args, key: string): number {
+  const value = args[key];
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0)
+    throw new PlatformError("argument", `${key} must be a whole number of at least 0`);
+  return value;
+}
+
 export function registerHostChannels(platform: NodePlatform, options: HostChannelOptions) {
   const core = new CoreService({
     dataDir: platform.dataDir,
@@ -68,6 +75,10 @@ export function registerHostChannels(platform: NodePlatform, options: HostChanne
     clearState: async () => {
       await core.clearState();
       return null;
+    },
+    readLog: (args) => {
+      const page = core.readLog(countArg(mapArgs(args), "after"));
+      return { next: page.next, lines: [...page.lines] };
     },
     setupCore: (args) => core.setupCore(textArg(mapArgs(args), "config")),
     listApps: async () =>

@@ -7,11 +7,14 @@ import { createConnection } from "node:net";
 import { join } from "node:path";
 import { load } from "js-yaml";
 import { ClashApi } from "../src/core/clash_api";
+import type { LogPage } from "../src/core/vpn_bridge";
 import { LogScrub } from "../src/core/log_scrub";
 import { objectOf, textForm } from "../src/core/text_form";
 import type { HttpClient } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
 import { SerialQueue } from "../src/core/serial_queue";
+import { credentialsOf } from "./config_credentials";
+import { CoreLog } from "./core_log";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
 
@@ -58,13 +61,16 @@ interface Endpoints {
   readonly mixedPort: number | null;
 }
 
-function endpointsOf(config: string): Endpoints | null {
+function endpointsOf(parsed: Record<string, unknown> | null): Endpoints | null {
+  const controller = textForm(parsed?.["external-controller"]);
+  const port = parsed?.["mixed-port"];
+  const mixedPort = Number.isInteger(port) && (port as number) > 0 ? (port as number) : null;
+  return controller ? { controller, secret: textForm(parsed?.secret), mixedPort } : null;
+}
+
+function readConfig(config: string): Record<string, unknown> | null {
   try {
-    const parsed = objectOf(parseConfig(config));
-    const controller = textForm(parsed?.["external-controller"]);
-    const port = parsed?.["mixed-port"];
-    const mixedPort = Number.isInteger(port) && (port as number) > 0 ? (port as number) : null;
-    return controller ? { controller, secret: textForm(parsed?.secret), mixedPort } : null;
+    return objectOf(parseConfig(config));
   } catch {
     return null;
   }
@@ -85,6 +91,8 @@ function accepts(port: number): Promise<boolean> {
 export class CoreService {
   private run: Run | null = null;
   private readonly queue = new SerialQueue();
+  /** The VPN core's output of the current run, for the app's log screen. */
+  private readonly log = new CoreLog();
 
   constructor(private readonly options: CoreServiceOptions) {}
 
@@ -106,6 +114,11 @@ export class CoreService {
     if (readiness === "exited" && !run.stopping)
       throw new PlatformError("core", run.process.failure());
     if (readiness === "ready") await this.applySelections(run.api!, selectedMap);
+  }
+
+  /** The VPN core's lines after number `after` (scrubbed, credentials removed). */
+  readLog(after: number): LogPage {
+    return this.log.read(after);
   }
 
   async stop(): Promise<void> {
@@ -160,15 +173,18 @@ export class CoreService {
       throw new PlatformError("core", "the mihomo core is not installed (npm run core:install)");
     const home = await prepareCoreHome(this.home);
     const configFile = await writeCoreConfig(home, CONFIG_FILE, config);
-    const address = endpointsOf(config);
+    const parsed = readConfig(config);
+    const address = endpointsOf(parsed);
+    if (kind === "vpn") this.log.clear();
     const core = CoreProcess.start({
       binary,
       home,
       configFile,
       // The app writes the configurations of hot reloads into its data directory.
       safePaths: [this.options.dataDir],
-      secret: address?.secret,
+      credentials: credentialsOf(parsed),
       log: this.options.log,
+      onLine: kind === "vpn" ? (line) => this.log.push(line) : undefined,
     });
     const api = address
       ? new ClashApi(

@@ -46,6 +46,12 @@ export interface VpnSyncArgs extends Omit<VpnStartArgs, "config"> {
   readonly config?: string;
 }
 
+/** A page of the core's output, as `readLog` answers. */
+export interface LogPage {
+  readonly next: number;
+  readonly lines: readonly string[];
+}
+
 type Host = Pick<Platform, "channel">;
 
 function call(host: Host, method: string, args?: ChannelValue): Promise<ChannelValue> {
@@ -126,6 +132,25 @@ export class VpnBridge {
       const list = await call(host, "networkDomains");
       return Array.isArray(list) ? list.map(textForm) : [];
     }, []);
+  }
+
+  /**
+   * The running core's output after line number `after`: at most a page of lines, oldest first,
+   * and the number to ask after next. A host without it has nothing new to give.
+   */
+  static readLog(host: Host, after: number): Promise<LogPage> {
+    return absorbed(
+      async () => {
+        const page = objectOf(await call(host, "readLog", { after }));
+        const lines = page?.lines;
+        const next = page?.next;
+        return {
+          next: Number.isSafeInteger(next) && (next as number) >= 0 ? (next as number) : after,
+          lines: Array.isArray(lines) ? lines.map(textForm) : [],
+        };
+      },
+      { next: after, lines: [] },
+    );
   }
 
   static isTv(host: Host): Promise<boolean> {

@@ -228,4 +228,17 @@ export const en = {
   enterAllSixDigits: "Enter all 6 digits of the code",
   save: "Save",
   hostUnreachable: "The Kelvo host is unreachable. Reconnecting…",
+  // The core's log screen.
+  coreLog: "Core log",
+  logLevelError: "Error",
+  logLevelWarning: "Warning",
+  logLevelInfo: "Info",
+  logLevelDebug: "Debug",
+  logSearch: "Search the log",
+  logPause: "Pause",
+  logResume: "Resume",
+  logCopyAll: "Copy all",
+  logCopied: "Copied {n} lines",
+  logEmpty: "No lines yet",
+  logNeedsConnection: "Connect to see the core's messages",
 } as const satisfies AppStrings;

@@ -218,4 +218,17 @@ export const zh = {
   enterAllSixDigits: "请输入完整的 6 位验证码",
   save: "保存",
   hostUnreachable: "无法连接 Kelvo 主程序，正在重新连接…",
+  // 内核日志页。
+  coreLog: "内核日志",
+  logLevelError: "错误",
+  logLevelWarning: "警告",
+  logLevelInfo: "信息",
+  logLevelDebug: "调试",
+  logSearch: "搜索日志",
+  logPause: "暂停",
+  logResume: "继续",
+  logCopyAll: "全部复制",
+  logCopied: "已复制 {n} 行",
+  logEmpty: "暂无日志",
+  logNeedsConnection: "连接后可查看内核消息",
 } as const;

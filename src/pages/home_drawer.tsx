@@ -1,4 +1,5 @@
 // The home screen's side drawer: the way to every other phone screen, and to sign-out.
+import ArticleIcon from "@mui/icons-material/Article";
 import AltRouteIcon from "@mui/icons-material/AltRoute";
 import AppsIcon from "@mui/icons-material/Apps";
 import BarChartIcon from "@mui/icons-material/BarChart";
@@ -32,7 +33,8 @@ export type Destination =
   | "trafficStats"
   | "perAppProxy"
   | "support"
-  | "checkUpdates";
+  | "checkUpdates"
+  | "coreLog";
 
 const destinations: readonly { id: Destination; icon: ReactNode }[] = [
   { id: "proxyGroups", icon: <HubIcon /> },
@@ -43,6 +45,7 @@ const destinations: readonly { id: Destination; icon: ReactNode }[] = [
   { id: "perAppProxy", icon: <AppsIcon /> },
   { id: "support", icon: <SupportAgentIcon /> },
   { id: "checkUpdates", icon: <SystemUpdateIcon /> },
+  { id: "coreLog", icon: <ArticleIcon /> },
 ] satisfies readonly { id: keyof AppStrings; icon: ReactNode }[];
 
 export interface HomeDrawerProps {

@@ -21,6 +21,7 @@ import { GroupsPage } from "./groups_page";
 import { HomeDrawer, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
+import { LogPage } from "./log_page";
 import { NodesPage } from "./nodes_page";
 import { PlaceholderPage } from "./placeholder_page";
 import { useHomeActions } from "./use_home_actions";
@@ -44,6 +45,7 @@ export function HomePage() {
     setDrawerOpen(false);
     if (destination === "signOut") return void actions.signOut.run();
     if (destination === "proxyGroups") return pages.push(<GroupsPage />);
+    if (destination === "coreLog") return pages.push(<LogPage />);
     pages.push(<PlaceholderPage title={destination} />);
   };
 

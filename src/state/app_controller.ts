@@ -15,6 +15,7 @@ import type { LandingNode } from "../core/landing_node";
 import type { GroupInfo } from "../core/profile_patcher";
 import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
+import { LogFeed } from "../core/log_feed";
 import { TrafficMonitor } from "../core/traffic_monitor";
 import { TrafficStats } from "../core/traffic_stats";
 import type { ObtainOptions } from "../core/update_installer";
@@ -272,6 +273,11 @@ export class AppController extends Notifier {
   /** A home screen's own live traffic sampler; the screen starts and disposes it. */
   newTrafficMonitor(): TrafficMonitor {
     return new TrafficMonitor(this);
+  }
+
+  /** The log screen's own reader of the core's output; the screen starts and disposes it. */
+  newLogFeed(): LogFeed {
+    return new LogFeed(this);
   }
 
   // Installed applications.

@@ -66,6 +66,7 @@ type ViewKeys =
   | "ensureProfile"
   | "setStatsEnabled"
   | "clearStats"
-  | "newTrafficMonitor";
+  | "newTrafficMonitor"
+  | "newLogFeed";
 
 export type ControllerView = Readonly<Pick<AppController, ViewKeys>>;

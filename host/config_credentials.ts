@@ -1,0 +1,38 @@
+// The secrets a core configuration holds: the controller secret and the credentials of its
+// proxies. None of them may reach a log line, whatever the core prints at debug level.
+import { objectOf, textForm } from "../src/core/text_form";
+
+const CREDENTIAL_KEYS = new Set([
+  "password",
+  "uuid",
+  "private-key",
+  "pre-shared-key",
+  "psk",
+  "auth",
+  "auth-str",
+  "token",
+  "obfs-password",
+]);
+
+/** Every credential of the parsed configuration, longest first (so none hides in another). */
+export function credentialsOf(config: unknown): string[] {
+  const parsed = objectOf(config);
+  const found = new Set<string>();
+  const secret = textForm(parsed?.secret);
+  if (secret) found.add(secret);
+  const proxies = parsed?.proxies;
+  for (const proxy of Array.isArray(proxies) ? proxies : []) {
+    for (const [key, value] of Object.entries(objectOf(proxy) ?? {})) {
+      const text = CREDENTIAL_KEYS.has(key) ? textForm(value) : "";
+      if (text) found.add(text);
+    }
+  }
+  return [...found].sort((a, b) => b.length - a.length);
+}
+
+/** The line with every credential replaced. */
+export function withoutCredentials(line: string, credentials: readonly string[]): string {
+  let result = line;
+  for (const credential of credentials) result = result.split(credential).join("<secret>");
+  return result;
+}
