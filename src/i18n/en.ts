@@ -241,4 +241,18 @@ export const en = {
   logCopied: "Copied {n} lines",
   logEmpty: "No lines yet",
   logNeedsConnection: "Connect to see the core's messages",
+  // Backup of one's own entries.
+  backup: "Backup",
+  backupHint: "Your custom rules, landing nodes and per-app lists, in one file",
+  backupExport: "Export",
+  backupImport: "Import",
+  backupExported: "Saved {n} entries",
+  backupUnreadable: "This file is not a Kelvo backup, or it is damaged. Nothing was changed",
+  backupBadEntry: "An entry in this backup is not valid. Nothing was changed",
+  backupImportTitle: "Import this backup?",
+  backupAdds: "Adds {n}",
+  backupReplaces: "Replaces {n}",
+  backupKeepsRest: "Everything else you have stays as it is.",
+  backupNothingNew: "Everything in this backup is already here",
+  backupImported: "Imported {n} entries",
 } as const satisfies AppStrings;

@@ -231,4 +231,18 @@ export const zh = {
   logCopied: "已复制 {n} 行",
   logEmpty: "暂无日志",
   logNeedsConnection: "连接后可查看内核消息",
+  // 个人条目备份。
+  backup: "备份",
+  backupHint: "自定义规则、落地节点和分应用列表，保存为一个文件",
+  backupExport: "导出",
+  backupImport: "导入",
+  backupExported: "已保存 {n} 个条目",
+  backupUnreadable: "该文件不是 Kelvo 备份或已损坏，未做任何更改",
+  backupBadEntry: "备份中有无效条目，未做任何更改",
+  backupImportTitle: "导入此备份？",
+  backupAdds: "新增 {n} 项",
+  backupReplaces: "替换 {n} 项",
+  backupKeepsRest: "其余条目保持不变。",
+  backupNothingNew: "备份中的条目均已存在",
+  backupImported: "已导入 {n} 个条目",
 } as const;

@@ -7,6 +7,7 @@ import HubIcon from "@mui/icons-material/Hub";
 import LanIcon from "@mui/icons-material/Lan";
 import LinkIcon from "@mui/icons-material/Link";
 import LogoutIcon from "@mui/icons-material/Logout";
+import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import {
@@ -34,7 +35,8 @@ export type Destination =
   | "perAppProxy"
   | "support"
   | "checkUpdates"
-  | "coreLog";
+  | "coreLog"
+  | "backup";
 
 const destinations: readonly { id: Destination; icon: ReactNode }[] = [
   { id: "proxyGroups", icon: <HubIcon /> },
@@ -46,6 +48,7 @@ const destinations: readonly { id: Destination; icon: ReactNode }[] = [
   { id: "support", icon: <SupportAgentIcon /> },
   { id: "checkUpdates", icon: <SystemUpdateIcon /> },
   { id: "coreLog", icon: <ArticleIcon /> },
+  { id: "backup", icon: <SaveAltIcon /> },
 ] satisfies readonly { id: keyof AppStrings; icon: ReactNode }[];
 
 export interface HomeDrawerProps {

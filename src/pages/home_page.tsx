@@ -17,6 +17,7 @@ import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { _StatCard } from "./dash_card";
+import { BackupPage } from "./backup_page";
 import { GroupsPage } from "./groups_page";
 import { HomeDrawer, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
@@ -46,6 +47,7 @@ export function HomePage() {
     if (destination === "signOut") return void actions.signOut.run();
     if (destination === "proxyGroups") return pages.push(<GroupsPage />);
     if (destination === "coreLog") return pages.push(<LogPage />);
+    if (destination === "backup") return pages.push(<BackupPage />);
     pages.push(<PlaceholderPage title={destination} />);
   };
 

@@ -16,6 +16,8 @@ import type { GroupInfo } from "../core/profile_patcher";
 import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
 import { LogFeed } from "../core/log_feed";
+import type { BackupEntries, ImportPlan } from "../core/backup";
+import { exportBackup, importBackup, planBackupImport } from "./backup";
 import { TrafficMonitor } from "../core/traffic_monitor";
 import { TrafficStats } from "../core/traffic_stats";
 import type { ObtainOptions } from "../core/update_installer";
@@ -278,6 +280,17 @@ export class AppController extends Notifier {
   /** The log screen's own reader of the core's output; the screen starts and disposes it. */
   newLogFeed(): LogFeed {
     return new LogFeed(this);
+  }
+
+  // Backup of the user's own entries.
+  exportBackup(): string {
+    return exportBackup(this);
+  }
+  planBackupImport(text: string): { readonly backup: BackupEntries; readonly plan: ImportPlan } {
+    return planBackupImport(this, text);
+  }
+  importBackup(backup: BackupEntries): Promise<ImportPlan> {
+    return importBackup(this, backup);
   }
 
   // Installed applications.

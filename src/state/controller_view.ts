@@ -67,6 +67,9 @@ type ViewKeys =
   | "setStatsEnabled"
   | "clearStats"
   | "newTrafficMonitor"
-  | "newLogFeed";
+  | "newLogFeed"
+  | "exportBackup"
+  | "planBackupImport"
+  | "importBackup";
 
 export type ControllerView = Readonly<Pick<AppController, ViewKeys>>;
