@@ -80,6 +80,7 @@ export function registerHostChannels(platform: NodePlatform, options: HostChanne
       const page = core.readLog(countArg(mapArgs(args), "after"));
       return { next: page.next, lines: [...page.lines] };
     },
+    checkConfig: (args) => core.checkConfig(textArg(mapArgs(args), "config")),
     setupCore: (args) => core.setupCore(textArg(mapArgs(args), "config")),
     listApps: async () =>
       (await apps.list()).map((app) => ({

@@ -15,6 +15,7 @@ import { PlatformError } from "../src/platform/platform";
 import { SerialQueue } from "../src/core/serial_queue";
 import { credentialsOf } from "./config_credentials";
 import { CoreLog } from "./core_log";
+import { checkCoreConfig } from "./core_check";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
 
@@ -119,6 +120,15 @@ export class CoreService {
   /** The VPN core's lines after number `after` (scrubbed, credentials removed). */
   readLog(after: number): LogPage {
     return this.log.read(after);
+  }
+
+  /** "" when the core accepts `config`, else the core's reason (scrubbed). Runs beside a core. */
+  async checkConfig(config: string): Promise<string> {
+    const binary = this.options.findBinary();
+    if (!binary)
+      throw new PlatformError("core", "the mihomo core is not installed (npm run core:install)");
+    const home = await prepareCoreHome(this.home);
+    return checkCoreConfig(binary, home, config, credentialsOf(readConfig(config)));
   }
 
   async stop(): Promise<void> {

@@ -112,6 +112,14 @@ export class VpnBridge {
     return textForm(await call(host, "setupCore", { config }));
   }
 
+  /**
+   * "" when the core accepts `config` (as `mihomo -t` does), else the core's reason. A host
+   * without the check accepts everything: the start or reload then fails as it always did.
+   */
+  static checkConfig(host: Host, config: string): Promise<string> {
+    return absorbed(async () => textForm(await call(host, "checkConfig", { config })), "");
+  }
+
   /** The installed applications in the host's order. */
   static async listApps(host: Host): Promise<InstalledApp[]> {
     const list = await call(host, "listApps");

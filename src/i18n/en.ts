@@ -255,4 +255,6 @@ export const en = {
   backupKeepsRest: "Everything else you have stays as it is.",
   backupNothingNew: "Everything in this backup is already here",
   backupImported: "Imported {n} entries",
+  // Entries the core refused.
+  entriesLeftOut: "{n} of your own entries were left out: the core refused them",
 } as const satisfies AppStrings;

@@ -245,4 +245,6 @@ export const zh = {
   backupKeepsRest: "其余条目保持不变。",
   backupNothingNew: "备份中的条目均已存在",
   backupImported: "已导入 {n} 个条目",
+  // Entries the core refused.
+  entriesLeftOut: "内核拒绝了你的 {n} 个条目，已暂时略过",
 } as const;

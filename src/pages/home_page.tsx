@@ -4,9 +4,10 @@ import MenuIcon from "@mui/icons-material/Menu";
 import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
+import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
@@ -50,6 +51,17 @@ export function HomePage() {
     if (destination === "backup") return pages.push(<BackupPage />);
     pages.push(<PlaceholderPage title={destination} />);
   };
+
+  // Said once for each new set of entries the core refused; their lists show the reasons.
+  const refused = controller.refused;
+  useEffect(() => {
+    const reasons = [...refused.rules.values(), ...refused.landingNodes.values()];
+    if (reasons.length > 0)
+      messages.snack(
+        `${AppStrings.fill(s.entriesLeftOut, { n: reasons.length })} (${reasons[0]})`,
+        8000,
+      );
+  }, [refused, messages, s]);
 
   const connected = controller.state === VpnState.connected;
   return (

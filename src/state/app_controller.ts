@@ -18,6 +18,7 @@ import type { RuleEntry } from "../core/rule_entry";
 import { LogFeed } from "../core/log_feed";
 import type { BackupEntries, ImportPlan } from "../core/backup";
 import { exportBackup, importBackup, planBackupImport } from "./backup";
+import { NO_REFUSALS, type Refusals } from "./entry_check";
 import { TrafficMonitor } from "../core/traffic_monitor";
 import { TrafficStats } from "../core/traffic_stats";
 import type { ObtainOptions } from "../core/update_installer";
@@ -129,6 +130,8 @@ export class AppController extends Notifier {
   lockdown = false;
   /** Client of the running core's controller. */
   api: ClashApi | null = null;
+  /** The user's entries the running core was given without, as the core refused them. */
+  refused: Refusals = NO_REFUSALS;
   /** The main selector group of the current profile. */
   mainGroup = "GLOBAL";
   /** The statistics store; inert until start-up replaces it. */

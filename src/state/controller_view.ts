@@ -24,6 +24,7 @@ type ViewKeys =
   | "appProxyPending"
   | "lockdown"
   | "api"
+  | "refused"
   | "mainGroup"
   | "stats"
   | "strings"
