@@ -11,6 +11,7 @@ export default defineConfig({
           name: "unit",
           environment: "node",
           include: ["{src,host,service,scripts}/**/*.test.ts"],
+          server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
       },
       {

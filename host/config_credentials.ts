@@ -30,9 +30,16 @@ export function credentialsOf(config: unknown): string[] {
   return [...found].sort((a, b) => b.length - a.length);
 }
 
-/** The line with every credential replaced. */
-export function withoutCredentials(line: string, credentials: readonly string[]): string {
-  let result = line;
-  for (const credential of credentials) result = result.split(credential).join("<secret>");
-  return result;
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/**
+ * Replaces every credential in a line, in any case of its letters: the controller secret is hex,
+ * and a core may print it either way.
+ */
+export function credentialScrubber(credentials: readonly string[]): (line: string) => string {
+  if (credentials.length === 0) return (line) => line;
+  const pattern = new RegExp(credentials.map(escapeRegExp).join("|"), "gi");
+  return (line) => line.replace(pattern, "<secret>");
 }

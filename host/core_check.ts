@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { rm } from "node:fs/promises";
 import { LogScrub } from "../src/core/log_scrub";
-import { withoutCredentials } from "./config_credentials";
+import { credentialScrubber } from "./config_credentials";
 import { writeCoreConfig } from "./core_home";
 
 const CHECK_TIMEOUT_MS = 15_000;
@@ -55,7 +55,7 @@ export async function checkCoreConfig(
     );
     if (code === 0) return "";
     const reason = reasonOf(output) || "the core did not finish checking the configuration";
-    return LogScrub.text(withoutCredentials(reason, credentials));
+    return LogScrub.text(credentialScrubber(credentials)(reason));
   } finally {
     await rm(file, { force: true });
   }

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { delimiter } from "node:path";
 import { createInterface } from "node:readline";
 import { LogScrub } from "../src/core/log_scrub";
-import { withoutCredentials } from "./config_credentials";
+import { credentialScrubber } from "./config_credentials";
 
 const STOP_GRACE_MS = 3000;
 const KEPT_LINES = 20;
@@ -46,10 +46,10 @@ export class CoreProcess {
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
-    const credentials = options.credentials ?? [];
+    const scrubCredentials = credentialScrubber(options.credentials ?? []);
     for (const stream of [this.child.stdout!, this.child.stderr!]) {
       createInterface({ input: stream }).on("line", (raw) => {
-        const line = LogScrub.text(withoutCredentials(raw, credentials));
+        const line = LogScrub.text(scrubCredentials(raw));
         this.lines.push(line);
         if (this.lines.length > KEPT_LINES) this.lines.shift();
         options.log(`[core] ${line}`);
@@ -76,6 +76,11 @@ export class CoreProcess {
     process.once("exit", kill);
     void core.exited.then(() => process.off("exit", kill));
     return core;
+  }
+
+  /** The process id; undefined when the binary could not be started. */
+  get pid(): number | undefined {
+    return this.child.pid;
   }
 
   get running(): boolean {

@@ -18,14 +18,17 @@ import { CoreLog } from "./core_log";
 import { checkCoreConfig } from "./core_check";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
+import { stopOrphanedCore, writeCorePid } from "./core_orphan";
 
 const CONFIG_FILE = "config.yaml";
+/** The one file outside its home the core may read: the app's hot reloads, in the data directory. */
+const RELOAD_FILE = "runtime.yaml";
 /** As long as the app itself polls a starting core (30 pings 200 ms apart). */
 const READY_WAIT_MS = 6000;
 const PING_INTERVAL_MS = 5;
 
 export interface CoreServiceOptions {
-  /** The app's data directory: the core's home is inside it, and reloads may name its files. */
+  /** The app's data directory: the core's home is inside it, and reloads name its runtime.yaml. */
   readonly dataDir: string;
   /** The core binary, looked up at each start so that a core installed later is found. */
   readonly findBinary: () => string | null;
@@ -95,7 +98,10 @@ export class CoreService {
   /** The VPN core's output of the current run, for the app's log screen. */
   private readonly log = new CoreLog();
 
-  constructor(private readonly options: CoreServiceOptions) {}
+  constructor(private readonly options: CoreServiceOptions) {
+    // A core an earlier run left behind holds the ports: it goes before anything else runs.
+    void this.queue.run(() => stopOrphanedCore(this.home, options.log)).catch(() => null);
+  }
 
   get home(): string {
     return join(this.options.dataDir, "core");
@@ -190,8 +196,8 @@ export class CoreService {
       binary,
       home,
       configFile,
-      // The app writes the configurations of hot reloads into its data directory.
-      safePaths: [this.options.dataDir],
+      // Not the data directory: a provider path there would let the core overwrite the app's files.
+      safePaths: [join(this.options.dataDir, RELOAD_FILE)],
       credentials: credentialsOf(parsed),
       log: this.options.log,
       onLine: kind === "vpn" ? (line) => this.log.push(line) : undefined,
@@ -211,6 +217,8 @@ export class CoreService {
       stopping: false,
     };
     this.run = run;
+    // Best effort: without it, the next host cannot find this core should this one be killed.
+    if (core.pid !== undefined) await writeCorePid(home, core.pid).catch(() => {});
     void core.exited.then((code) => {
       const name = kind === "vpn" ? "VPN" : "test";
       const how = code === null ? "killed" : `exit code ${code}`;

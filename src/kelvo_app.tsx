@@ -6,13 +6,12 @@ import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./tv/tv";
 import { UpdatePrompt } from "./core/update_prompt";
 import { HostUnreachableBanner } from "./host_unreachable_banner";
-import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
 import { hostLink } from "./platform/current";
+import { HomeScreen, prefetchScreens, TvScreen } from "./screens";
 import type { ControllerView } from "./state/controller_view";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
-import { TvShell } from "./tv/tv_shell";
 import { DialogsProvider } from "./widgets/dialogs";
 import { MessagesProvider } from "./widgets/messages";
 import { PageStack } from "./widgets/page_stack";
@@ -28,7 +27,7 @@ function SplashPage() {
 function firstScreen(controller: ControllerView) {
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
-  return controller.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;
+  return controller.isTv ? <TvScreen key="tv" /> : <HomeScreen key="home" />;
 }
 
 export function KelvoApp() {
@@ -47,6 +46,10 @@ export function KelvoApp() {
   useEffect(() => {
     document.documentElement.lang = controller.settings.locale === "zh" ? "zh-CN" : "en";
   }, [controller.settings.locale]);
+  const signedIn = controller.session !== null;
+  useEffect(() => {
+    if (signedIn) prefetchScreens();
+  }, [signedIn]);
   // After every frame once ready; the prompt itself checks only once per run.
   useEffect(() => {
     if (controller.ready) UpdatePrompt.autoCheck();

@@ -1,13 +1,10 @@
 // The app's theme: a Material 3 colour scheme from the brand's seed colour, in light or dark.
-import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
 import { enUS, zhCN } from "@mui/material/locale";
 import { Tv } from "./tv/tv";
 import type { AppLocale } from "./i18n/strings";
 import { m3Components } from "./theme_components";
-
-/** Opaque steel blue. */
-export const seedColor = 0xff4682b4;
+import { schemes, seedColor } from "./theme_scheme";
 
 /** Latin faces first, then the common CJK system faces so each device picks its own. */
 export const fontStack = [
@@ -30,6 +27,8 @@ export const themeTransition = { body: { transition: "background-color 200ms, co
 
 export type Brightness = "light" | "dark";
 
+const seedHex = `#${(seedColor & 0xffffff).toString(16).padStart(6, "0")}`;
+
 // The Material 3 roles the screens use beyond MUI's own palette.
 declare module "@mui/material/styles" {
   interface Palette {
@@ -49,36 +48,35 @@ declare module "@mui/material/styles" {
 }
 
 export function kelvoTheme(brightness: Brightness, locale: AppLocale, isTv = false): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === "dark", 0);
-  const color = (argb: number) => hexFromArgb(argb);
+  const scheme = schemes[brightness];
   // The light scheme keeps the brand colour itself as its primary; the dark one derives its own.
-  const primary = brightness === "light" ? color(seedColor) : color(scheme.primary);
+  const primary = brightness === "light" ? seedHex : scheme.primary;
   const theme = createTheme(
     {
       palette: {
         mode: brightness,
-        primary: { main: primary, contrastText: color(scheme.onPrimary) },
-        secondary: { main: color(scheme.secondary), contrastText: color(scheme.onSecondary) },
-        error: { main: color(scheme.error), contrastText: color(scheme.onError) },
-        background: { default: color(scheme.surface), paper: color(scheme.surfaceContainerLow) },
-        text: { primary: color(scheme.onSurface), secondary: color(scheme.onSurfaceVariant) },
-        divider: color(scheme.outlineVariant),
-        outline: color(scheme.outline),
-        surfaceContainerLow: color(scheme.surfaceContainerLow),
-        surfaceContainerHigh: color(scheme.surfaceContainerHigh),
-        secondaryContainer: color(scheme.secondaryContainer),
-        onSecondaryContainer: color(scheme.onSecondaryContainer),
+        primary: { main: primary, contrastText: scheme.onPrimary },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
+        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+        divider: scheme.outlineVariant,
+        outline: scheme.outline,
+        surfaceContainerLow: scheme.surfaceContainerLow,
+        surfaceContainerHigh: scheme.surfaceContainerHigh,
+        secondaryContainer: scheme.secondaryContainer,
+        onSecondaryContainer: scheme.onSecondaryContainer,
       },
       typography: { fontFamily: fontStack, button: { textTransform: "none" } },
       shape: { borderRadius: 12 },
       components: m3Components({
         primary,
-        onPrimary: color(scheme.onPrimary),
-        outline: color(scheme.outline),
-        surfaceContainerHigh: color(scheme.surfaceContainerHigh),
-        surfaceContainerHighest: color(scheme.surfaceContainerHighest),
-        inverseSurface: color(scheme.inverseSurface),
-        inverseOnSurface: color(scheme.inverseOnSurface),
+        onPrimary: scheme.onPrimary,
+        outline: scheme.outline,
+        surfaceContainerHigh: scheme.surfaceContainerHigh,
+        surfaceContainerHighest: scheme.surfaceContainerHighest,
+        inverseSurface: scheme.inverseSurface,
+        inverseOnSurface: scheme.inverseOnSurface,
       }),
     },
     locale === "zh" ? zhCN : enUS,

@@ -1,5 +1,6 @@
 // Reading the account service's JSON replies: the fields the client needs, and the one-line
 // messages of error replies.
+import { parseBoundedJson } from "../core/bounded_json";
 import { objectOf, textForm } from "../core/text_form";
 
 /** A decoded JSON object of a reply. */
@@ -52,7 +53,7 @@ export function _resendAfterSeconds(reply: JsonObject): number {
 /** A decoded body when it is a JSON object; null for anything else. */
 export function jsonObjectOf(text: string): JsonObject | null {
   try {
-    return objectOf(JSON.parse(text));
+    return objectOf(parseBoundedJson(text));
   } catch {
     return null;
   }

@@ -20,6 +20,11 @@ export function toCounter(value: unknown, max = MAX_COUNTER): number {
   return typeof value === "number" && value > 0 ? (value < max ? Math.trunc(value) : max) : 0;
 }
 
+/** A sum of counters, held below 2^53 where numbers stop counting in ones. */
+export function plusCounter(a: number, b: number): number {
+  return Math.min(a + b, MAX_COUNTER);
+}
+
 export type ExitKind = "proxy" | "direct" | "reject";
 
 /** How a connection left the core, from its outbound name (exact, case-sensitive). */
@@ -68,10 +73,10 @@ export class HostStat {
 
   /** Adds other's counters; the later `lastSeen` (on a tie, other's) brings its `via`. */
   add(other: HostStat): void {
-    this.count += other.count;
-    this.up += other.up;
-    this.down += other.down;
-    this.proxied += other.proxied;
+    this.count = plusCounter(this.count, other.count);
+    this.up = plusCounter(this.up, other.up);
+    this.down = plusCounter(this.down, other.down);
+    this.proxied = plusCounter(this.proxied, other.proxied);
     if (other.lastSeen >= this.lastSeen) {
       this.lastSeen = other.lastSeen;
       this.via = other.via;

@@ -4,6 +4,7 @@
 
 export type FailureKind =
   | "invalidPort"
+  | "invalidRulePayload"
   | "profileNotConfig"
   | "twoFactorSetupOnWeb"
   | "backupUnreadable"

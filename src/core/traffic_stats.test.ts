@@ -293,6 +293,22 @@ describe("ingest", () => {
     expect(Number.isFinite(stats.current!.up + stats.current!.pUp + site.direct)).toBe(true);
   });
 
+  it.each([
+    ["a core restarting at every sample with a huge total", [2 ** 50, 0]],
+    ["totals beyond any number", [1e300, 0]],
+  ])("keeps a day's totals below 2^53 with %s", async (_, totals) => {
+    const { stats } = await recording();
+    const list = (n: number) => [connection({ id: String(n), host: "a.com", upload: 2 ** 50 })];
+    for (let sample = 1; sample <= 20; sample++) {
+      const total = totals[sample % 2];
+      await stats.ingest(snapshot({ up: total, down: total }, list(sample)), t0 + sample * 1000);
+    }
+    const day = stats.current!;
+    const site = day.hosts.get("a.com")!;
+    for (const counter of [day.up, day.down, day.pUp, ...day.hours[10], site.up, site.proxied])
+      expect(counter).toBeLessThanOrEqual(Number.MAX_SAFE_INTEGER);
+  });
+
   it("keeps per-app records when asked to, with '?' for connections without a process", async () => {
     const { stats } = await recording(true);
     const list = [

@@ -4,7 +4,7 @@
 // days in a small cache for the statistics screen and keeps 30 days of files.
 import type { Clock, FileSystem, Lifecycle, Platform } from "../platform/platform";
 import type { ClashApi, ConnectionsSnapshot } from "./clash_api";
-import { DayStats, exitKindOf, HostStat, toCounter } from "./day_stats";
+import { DayStats, exitKindOf, HostStat, plusCounter, toCounter } from "./day_stats";
 import { SerialQueue } from "./serial_queue";
 
 /** Days the store keeps: today and the 29 before it are shown, files go after 30. */
@@ -197,13 +197,13 @@ export class TrafficStats {
       const gDown = downTotal >= this.lastDownTotal ? downTotal - this.lastDownTotal : downTotal;
       const upShare = totUp > 0 ? proxUp / totUp : day.up > 0 ? day.pUp / day.up : 1;
       const downShare = totDown > 0 ? proxDown / totDown : day.down > 0 ? day.pDown / day.down : 1;
-      day.pUp += Math.round(gUp * upShare);
-      day.pDown += Math.round(gDown * downShare);
-      day.up += gUp;
-      day.down += gDown;
+      day.pUp = plusCounter(day.pUp, Math.round(gUp * upShare));
+      day.pDown = plusCounter(day.pDown, Math.round(gDown * downShare));
+      day.up = plusCounter(day.up, gUp);
+      day.down = plusCounter(day.down, gDown);
       const hour = day.hours[new Date(time).getHours()];
-      hour[0] += gUp;
-      hour[1] += gDown;
+      hour[0] = plusCounter(hour[0], gUp);
+      hour[1] = plusCounter(hour[1], gDown);
       if (gUp > 0 || gDown > 0) changed = true;
     }
     this.lastUpTotal = upTotal;
@@ -386,10 +386,10 @@ function countInto(
   seconds: number,
   exit: string,
 ): void {
-  stat.count += visit;
-  stat.up += up;
-  stat.down += down;
-  if (proxied) stat.proxied += up + down;
+  stat.count = plusCounter(stat.count, visit);
+  stat.up = plusCounter(stat.up, up);
+  stat.down = plusCounter(stat.down, down);
+  if (proxied) stat.proxied = plusCounter(stat.proxied, up + down);
   stat.lastSeen = seconds;
   if (exit) stat.via = exit;
 }

@@ -8,6 +8,17 @@ import { useEffect, useState } from "react";
 import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
+import {
+  AppProxyScreen,
+  BackupScreen,
+  ConnectionsScreen,
+  GroupsScreen,
+  LandingNodesScreen,
+  LogScreen,
+  NodesScreen,
+  PlaceholderScreen,
+  RulesScreen,
+} from "../screens";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
@@ -18,14 +29,9 @@ import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { _StatCard } from "./dash_card";
-import { BackupPage } from "./backup_page";
-import { GroupsPage } from "./groups_page";
 import { HomeDrawer, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
-import { LogPage } from "./log_page";
-import { NodesPage } from "./nodes_page";
-import { PlaceholderPage } from "./placeholder_page";
 import { useHomeActions } from "./use_home_actions";
 
 /** The upload sparkline's colour; the download one takes the theme's primary. */
@@ -46,10 +52,14 @@ export function HomePage() {
   const open = (destination: Destination | "signOut") => {
     setDrawerOpen(false);
     if (destination === "signOut") return void actions.signOut.run();
-    if (destination === "proxyGroups") return pages.push(<GroupsPage />);
-    if (destination === "coreLog") return pages.push(<LogPage />);
-    if (destination === "backup") return pages.push(<BackupPage />);
-    pages.push(<PlaceholderPage title={destination} />);
+    if (destination === "proxyGroups") return pages.push(<GroupsScreen />);
+    if (destination === "routingRules") return pages.push(<RulesScreen />);
+    if (destination === "proxyChain") return pages.push(<LandingNodesScreen />);
+    if (destination === "connections") return pages.push(<ConnectionsScreen />);
+    if (destination === "perAppProxy") return pages.push(<AppProxyScreen />);
+    if (destination === "coreLog") return pages.push(<LogScreen />);
+    if (destination === "backup") return pages.push(<BackupScreen />);
+    pages.push(<PlaceholderScreen title={destination} />);
   };
 
   // Said once for each new set of entries the core refused; their lists show the reasons.
@@ -137,7 +147,7 @@ export function HomePage() {
           />
           <NodeCard
             testing={actions.test.busy()}
-            onOpen={() => pages.push(<NodesPage />)}
+            onOpen={() => pages.push(<NodesScreen />)}
             onTest={() => void actions.test.run()}
           />
           <PlanCard onRefresh={() => void actions.refresh.run()} />

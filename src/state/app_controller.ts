@@ -32,7 +32,13 @@ import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
 import { login, logout, verifyLogin } from "./account";
 import { effectiveAppMode, setAppProxy } from "./app_proxy";
-import { appIcon } from "./apps";
+import { appIcon, isLockdown, listApps, type InstalledApp } from "./apps";
+import {
+  closeAllConnections,
+  closeConnection,
+  getConnections,
+  type ConnectionsSnapshot,
+} from "./connections";
 import {
   connect,
   disconnect,
@@ -299,6 +305,27 @@ export class AppController extends Notifier {
   // Installed applications.
   appIcon(pkg: string): Promise<Uint8Array | null> {
     return appIcon(this, pkg);
+  }
+  listApps(): Promise<InstalledApp[]> {
+    return listApps(this);
+  }
+  isLockdown(): Promise<boolean> {
+    return isLockdown(this);
+  }
+
+  // Open connections of the running core.
+  /** A core runs and its controller can be asked. */
+  get hasCoreApi(): boolean {
+    return this.api !== null;
+  }
+  getConnections(): Promise<ConnectionsSnapshot | null> {
+    return getConnections(this);
+  }
+  closeConnection(id: string): Promise<void> {
+    return closeConnection(this, id);
+  }
+  closeAllConnections(): Promise<void> {
+    return closeAllConnections(this);
   }
 
   // Custom rules and landing nodes.

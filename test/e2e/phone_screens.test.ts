@@ -10,6 +10,7 @@ import {
   fetchThroughProxy,
   openApp,
   signIn,
+  snackText,
   sparklineHeights,
   startBulkServer,
   switchTo,
@@ -21,12 +22,6 @@ import { startApp, type StartedApp } from "../support/start_app";
 const chromium = chromiumBinary();
 const core = coreBinary();
 const { password } = DEFAULT_DEMO_SECRETS;
-
-async function snackText(page: Page): Promise<string> {
-  const snack = page.getByRole("status").last();
-  await snack.waitFor();
-  return (await snack.textContent()) ?? "";
-}
 
 describe.skipIf(!chromium || !core)("phone screens", () => {
   let browser: Browser;

@@ -110,9 +110,37 @@ describe("the reply envelope", () => {
     expect(String(await failure(client().api._requestJson("GET", TEST_PATH)))).toBe(text);
   });
 
-  it("tells an HTML 403 from an authorisation failure", async () => {
-    serve(() => ({ status: 403, body: "  <html>blocked</html>" }));
+  const deep = `${"[".repeat(5000)}1${"]".repeat(5000)}`;
+  it.each([
+    [
+      "a reply far larger than any real one",
+      200,
+      `{"a":"${"x".repeat(9 * 1024 * 1024)}"}`,
+      /^network error: reply larger than 8 MB$/,
+    ],
+    [
+      "error fields nested 5,000 deep",
+      422,
+      `{"errors":{"email":[${deep}]}}`,
+      /^\[422\] email: \[+\]+$/,
+    ],
+    ["a message nested 5,000 deep", 400, `{"message":${deep}}`, /^\[400\] \[+\]+$/],
+  ])("turns %s into the client's own error", async (_, status, body, text) => {
+    serve(() => ({ status, body }));
+    const error = await failure(client().api._requestJson("GET", TEST_PATH));
+    expect(String(error)).toMatch(text);
+  });
+
+  it.each([
+    { status: 403, body: "  <html>blocked</html>" },
+    { status: 403, body: "Access denied by the CDN" },
+    { status: 401, body: "Unauthorized" },
+  ])("tells a page of something on the way ($status $body) from a verdict", async (reply) => {
+    serve(() => reply);
     expect((await failure(client().api._requestJson("GET", TEST_PATH))).isUnauthorized).toBe(false);
+  });
+
+  it("reads the service's own 401 as a verdict on the session", async () => {
     const signedOut = await failure(client().api.fetchSubscribeInfo("Bearer nobody"));
     expect(signedOut.status).toBe(401);
     expect(signedOut.isUnauthorized).toBe(true);

@@ -64,8 +64,19 @@ export function fetchThroughProxy(proxyPort: number, url: string): Promise<numbe
   return new Promise((resolve, reject) => {
     const target = new URL(url);
     const call = request(
-      { host: "127.0.0.1", port: proxyPort, path: url, headers: { host: target.host } },
+      // A connection of its own: a reloaded rule acts only on fresh connections.
+      {
+        host: "127.0.0.1",
+        port: proxyPort,
+        path: url,
+        headers: { host: target.host },
+        agent: false,
+      },
       (response) => {
+        if (response.statusCode !== 200) {
+          response.resume();
+          return reject(new Error(`status ${response.statusCode}`));
+        }
         let received = 0;
         response.on("data", (chunk: Buffer) => (received += chunk.length));
         response.on("end", () => resolve(received));
@@ -103,4 +114,54 @@ export async function switchTo(page: Page, locale: "zh" | "en"): Promise<void> {
     (zh) => document.documentElement.lang.startsWith("zh") === zh,
     locale === "zh",
   );
+}
+
+/** Waits until the message on screen is `expected` (a new one may replace an older one). */
+export async function waitForSnack(page: Page, expected: string | RegExp): Promise<void> {
+  const snack = page.getByRole("status").last();
+  await snack.filter({ hasText: expected }).waitFor();
+  const text = (await snack.textContent()) ?? "";
+  if (typeof expected === "string" ? text !== expected : !expected.test(text))
+    throw new Error(`the message is ${JSON.stringify(text)}`);
+}
+
+export async function snackText(page: Page): Promise<string> {
+  const snack = page.getByRole("status").last();
+  await snack.waitFor();
+  return (await snack.textContent()) ?? "";
+}
+
+/** Opens a drawer destination by its English or Chinese name. */
+export async function openFromDrawer(page: Page, name: string | RegExp): Promise<void> {
+  await page.getByRole("button", { name: /^(Open navigation menu|打开导航菜单)$/ }).click();
+  await page.getByRole("button", { name, exact: true }).click();
+}
+
+export async function setConnected(page: Page, on: boolean): Promise<void> {
+  const toggle = page.getByRole("switch", { name: /^(Connect|连接)$/ });
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  await page
+    .getByTestId("vpn-state")
+    .getByText(on ? /^(Connected|已连接)$/ : /^(Not connected|未连接)$/)
+    .waitFor({ timeout: 30_000 });
+}
+
+/** Picks `option` in the drop-down labelled `label`. */
+export async function choose(scope: Page, label: string, option: string): Promise<void> {
+  await scope.getByRole("combobox", { name: label }).click();
+  await scope.getByRole("listbox").getByRole("option", { name: option, exact: true }).click();
+  await scope.getByRole("listbox").waitFor({ state: "detached" });
+}
+
+/**
+ * Back to the home screen through the history, closing what is open. No reload: the app would
+ * show "Not connected" until it has re-attached to the running core.
+ */
+export async function goHome(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.evaluate(() => {
+    const depth = (history.state as { kelvoDepth?: number } | null)?.kelvoDepth ?? 0;
+    if (depth > 0) history.go(-depth);
+  });
+  await page.getByTestId("home-page").waitFor();
 }

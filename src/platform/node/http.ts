@@ -1,6 +1,5 @@
 // The platform's HTTP client on undici: HTTP/2 over TLS where the server offers it, HTTP/1.1
 // otherwise, an explicit proxy choice per request and failures sorted into kinds the app can act on.
-import { createWriteStream } from "node:fs";
 import { rootCertificates } from "node:tls";
 import { finished } from "node:stream/promises";
 import { Agent, ProxyAgent, request as undiciRequest, type Dispatcher } from "undici";
@@ -12,10 +11,15 @@ import type {
   HttpRequest,
   HttpResponse,
 } from "../platform";
-import { HttpFailure } from "../platform";
+import { HttpFailure, PlatformError } from "../platform";
+import { openForWrite } from "./files";
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+/** A request's whole time, when it names none: a reply that trickles in never holds a caller. */
+const DEFAULT_DEADLINE_MS = 120_000;
+/** A reply held in memory, when the caller names no smaller bound; downloads go to a file. */
+const DEFAULT_MAX_BODY_BYTES = 256 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 
 export interface NodeHttpOptions {
@@ -86,16 +90,19 @@ function headersOf(raw: Record<string, string | string[] | undefined>): Record<s
   return headers;
 }
 
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb} MB` : `${bytes} bytes`;
+}
+
 /** The whole body, failing as soon as it grows past `limit` bytes. */
 async function readBody(
   reply: Dispatcher.ResponseData,
-  limit?: number,
+  limit: number,
   keep?: number,
 ): Promise<Uint8Array> {
-  if (limit === undefined && keep === undefined)
-    return new Uint8Array(await reply.body.arrayBuffer());
-  const tooLarge = () => new HttpFailure("other", `reply larger than ${limit} bytes`);
-  if (limit !== undefined && Number(reply.headers["content-length"]) > limit) {
+  const tooLarge = () => new HttpFailure("other", `reply larger than ${sizeText(limit)}`);
+  if (Number(reply.headers["content-length"]) > limit) {
     reply.body.destroy();
     throw tooLarge();
   }
@@ -104,7 +111,7 @@ async function readBody(
   let kept = 0;
   for await (const chunk of reply.body) {
     size += (chunk as Buffer).length;
-    if (limit !== undefined && size > limit) {
+    if (size > limit) {
       reply.body.destroy();
       throw tooLarge();
     }
@@ -114,6 +121,22 @@ async function readBody(
     kept += (chunk as Buffer).length;
   }
   return new Uint8Array(Buffer.concat(chunks));
+}
+
+/** Where a redirect points, or null when the reply is none (or names no usable address). */
+function redirectTarget(reply: Dispatcher.ResponseData, from: string): string | null {
+  const location = reply.headers.location;
+  if (![301, 302, 303, 307, 308].includes(reply.statusCode) || !location) return null;
+  try {
+    return new URL(Array.isArray(location) ? location[0] : location, from).toString();
+  } catch {
+    return null;
+  }
+}
+
+function followed(rule: HttpRequest["followRedirects"], from: string, to: string): boolean {
+  if (rule === "sameOrigin") return new URL(from).origin === new URL(to).origin;
+  return rule !== false;
 }
 
 export class NodeHttpClient implements HttpClient {
@@ -167,13 +190,12 @@ export class NodeHttpClient implements HttpClient {
         bodyTimeout: receive,
         signal: request.signal,
       });
-      const location = reply.headers.location;
-      const redirected = [301, 302, 303, 307, 308].includes(reply.statusCode) && location;
-      if (!redirected || request.followRedirects === false || hop >= MAX_REDIRECTS) {
+      const next = redirectTarget(reply, url);
+      if (next === null || !followed(request.followRedirects, url, next) || hop >= MAX_REDIRECTS) {
         return { url, reply };
       }
       await reply.body.dump();
-      url = new URL(Array.isArray(location) ? location[0] : location, url).toString();
+      url = next;
       if (
         reply.statusCode === 303 ||
         ((reply.statusCode === 301 || reply.statusCode === 302) && method === "POST")
@@ -185,12 +207,19 @@ export class NodeHttpClient implements HttpClient {
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    const limit = request.deadlineMs ?? DEFAULT_DEADLINE_MS;
+    const deadline = AbortSignal.timeout(limit);
+    const signal = request.signal ? AbortSignal.any([request.signal, deadline]) : deadline;
     try {
-      const { url, reply } = await this.open(request);
-      const body = await readBody(reply, request.maxBodyBytes, request.keepBodyBytes);
+      const { url, reply } = await this.open({ ...request, signal });
+      const limit = request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+      const body = await readBody(reply, limit, request.keepBodyBytes);
       return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
     } catch (error) {
-      throw classifyHttpError(error, request.signal?.aborted ?? false);
+      const cancelled = request.signal?.aborted ?? false;
+      if (deadline.aborted && !cancelled)
+        throw new HttpFailure("receiveTimeout", `no complete reply within ${limit / 1000} s`);
+      throw classifyHttpError(error, cancelled);
     }
   }
 
@@ -209,7 +238,7 @@ export class NodeHttpClient implements HttpClient {
       }
       const length = Number(headers["content-length"]);
       const total = Number.isFinite(length) && length >= 0 ? length : null;
-      const out = createWriteStream(target, { mode: 0o600, flush: true });
+      const out = (await openForWrite(target)).createWriteStream({ flush: true });
       let received = 0;
       try {
         for await (const chunk of reply.body) {
@@ -225,6 +254,7 @@ export class NodeHttpClient implements HttpClient {
       }
       return { status: reply.statusCode, headers, url };
     } catch (error) {
+      if (error instanceof PlatformError) throw error;
       throw classifyHttpError(error, request.signal?.aborted ?? false);
     }
   }
