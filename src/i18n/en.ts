@@ -257,4 +257,5 @@ export const en = {
   backupImported: "Imported {n} entries",
   // Entries the core refused.
   entriesLeftOut: "{n} of your own entries were left out: the core refused them",
+  entryLeftOut: "Left out, the core refused it:",
 } as const satisfies AppStrings;

@@ -247,4 +247,5 @@ export const zh = {
   backupImported: "已导入 {n} 个条目",
   // Entries the core refused.
   entriesLeftOut: "内核拒绝了你的 {n} 个条目，已暂时略过",
+  entryLeftOut: "已略过，内核拒绝：",
 } as const;
