@@ -30,6 +30,9 @@ export function credentialsOf(config: unknown): string[] {
   return [...found].sort((a, b) => b.length - a.length);
 }
 
+/** Credentials shorter than this are words a log line is full of. */
+const SHORT_CREDENTIAL = 6;
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
@@ -40,6 +43,11 @@ function escapeRegExp(text: string): string {
  */
 export function credentialScrubber(credentials: readonly string[]): (line: string) => string {
   if (credentials.length === 0) return (line) => line;
-  const pattern = new RegExp(credentials.map(escapeRegExp).join("|"), "gi");
+  // A short credential ("x") is replaced only where it stands alone, not inside every word.
+  const alone = (text: string) => `(?<![A-Za-z0-9])${escapeRegExp(text)}(?![A-Za-z0-9])`;
+  const parts = credentials.map((text) =>
+    text.length < SHORT_CREDENTIAL ? alone(text) : escapeRegExp(text),
+  );
+  const pattern = new RegExp(parts.join("|"), "gi");
   return (line) => line.replace(pattern, "<secret>");
 }

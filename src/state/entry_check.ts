@@ -78,13 +78,15 @@ export async function _leaveOutRefused<T extends { readonly config: string }>(
     if (checks >= MAX_EXTRA_CHECKS) break;
     checks++;
     const next = await check(without(all, new Set([...out.keys(), entry])));
-    // Without it the core accepts, or stops at another entry: this one was refused.
-    if (next === "" || next !== reason) out.set(entry, reason);
+    // Without it the core accepts, or stops at another entry: this one was refused. Numbers
+    // aside: leaving any entry out moves the places ("proxy 6") the core names.
+    const moved = next !== "" && !sameReason(next, reason);
+    if (next === "" || moved) out.set(entry, reason);
     if (next === "") {
       accepted = true;
       break;
     }
-    if (next !== reason) reason = next;
+    if (moved) reason = next;
   }
   // Checks used up: whatever was not cleared goes too, so the subscription still runs.
   if (!accepted)
@@ -92,6 +94,10 @@ export async function _leaveOutRefused<T extends { readonly config: string }>(
       if (!out.has(entry)) out.set(entry, reason);
   _setRefused(c, refusalsOf(out));
   return build(without(all, new Set(out.keys())));
+}
+
+function sameReason(a: string, b: string): boolean {
+  return a.replace(/\d+/g, "#") === b.replace(/\d+/g, "#");
 }
 
 const NO_ENTRIES: Entries = { customRules: [], landingNodes: [] };

@@ -238,11 +238,14 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .getByRole("textbox", { name: "Node params (YAML)" })
       .fill("type: ss\nserver: 127.0.0.1\nport: 8388\ncipher: no-such-cipher\npassword: x");
     await sheet.getByRole("button", { name: "OK" }).click();
-    const card = page.getByTestId("landing-node").filter({ hasText: "Refused" });
+    const card = page
+      .getByTestId("landing-node")
+      .filter({ has: page.getByText("Refused", { exact: true }) });
     await card
       .locator("[data-refused]")
       .getByText(/^Left out, the core refused it: \S/)
       .waitFor();
+    await expect(page.locator("[data-refused]").count()).resolves.toBe(1);
     expect(await goesThrough(`http://127.0.0.1:${web.port}/still-served`)).toBe(true);
     await card.getByRole("button", { name: "Delete Refused" }).click();
     await card.waitFor({ state: "detached" });
