@@ -43,6 +43,13 @@ function portArg(args: Args, key: string): number {
   return value;
 }
 
+function countArg(args: Args, key: string): number {
+  const value = args[key];
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0)
+    throw new PlatformError("argument", `${key} must be a whole number of at least 0`);
+  return value;
+}
+
 export function registerHostChannels(platform: NodePlatform, options: HostChannelOptions) {
   const core = new CoreService({
     dataDir: platform.dataDir,
@@ -78,6 +85,11 @@ export function registerHostChannels(platform: NodePlatform, options: HostChanne
       await core.clearState();
       return null;
     },
+    readLog: (args) => {
+      const page = core.readLog(countArg(mapArgs(args), "after"));
+      return { next: page.next, lines: [...page.lines] };
+    },
+    checkConfig: (args) => core.checkConfig(textArg(mapArgs(args), "config")),
     setupCore: (args) => core.setupCore(textArg(mapArgs(args), "config")),
     listApps: async () =>
       (await apps.list()).map((app) => ({

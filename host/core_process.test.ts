@@ -23,7 +23,7 @@ it.each([
     binary: script,
     home,
     configFile: join(home, "config.yaml"),
-    secret: SECRET,
+    credentials: [SECRET],
     log: (line) => log.push(line),
   });
   await core.exited;

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { delimiter } from "node:path";
 import { createInterface } from "node:readline";
 import { LogScrub } from "../src/core/log_scrub";
+import { credentialScrubber } from "./config_credentials";
 
 const STOP_GRACE_MS = 3000;
 const KEPT_LINES = 20;
@@ -15,13 +16,11 @@ export interface CoreProcessOptions {
   readonly configFile: string;
   /** Further directories the core may load configurations from on a reload. */
   readonly safePaths?: readonly string[];
-  /** Never written to the log, whatever the core prints. */
-  readonly secret?: string;
+  /** The controller secret and node credentials: never written to the log, whatever the core prints. */
+  readonly credentials?: readonly string[];
   readonly log: (line: string) => void;
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  /** Every line of the core's output, scrubbed, without the "[core] " prefix. */
+  readonly onLine?: (line: string) => void;
 }
 
 /** The message of a core log line (`time=… level=… msg="…"`), or the line itself. */
@@ -47,14 +46,14 @@ export class CoreProcess {
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
-    // In any case of its letters: the secret is hex, and a core may print it either way.
-    const secret = options.secret ? new RegExp(escapeRegExp(options.secret), "gi") : null;
+    const scrubCredentials = credentialScrubber(options.credentials ?? []);
     for (const stream of [this.child.stdout!, this.child.stderr!]) {
       createInterface({ input: stream }).on("line", (raw) => {
-        const line = LogScrub.text(secret ? raw.replace(secret, "<secret>") : raw);
+        const line = LogScrub.text(scrubCredentials(raw));
         this.lines.push(line);
         if (this.lines.length > KEPT_LINES) this.lines.shift();
         options.log(`[core] ${line}`);
+        options.onLine?.(line);
       });
     }
     this.exited = new Promise((resolve) => {

@@ -6,12 +6,16 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { load } from "js-yaml";
 import { ClashApi } from "../src/core/clash_api";
+import type { LogPage } from "../src/core/vpn_bridge";
 import { LogScrub } from "../src/core/log_scrub";
 import { objectOf, textForm } from "../src/core/text_form";
 import type { HttpClient } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
 import { PORT_IN_USE } from "../src/core/vpn_bridge";
 import { SerialQueue } from "../src/core/serial_queue";
+import { credentialsOf } from "./config_credentials";
+import { CoreLog } from "./core_log";
+import { checkCoreConfig } from "./core_check";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
 import { stopOrphanedCore, writeCorePid } from "./core_orphan";
@@ -72,13 +76,16 @@ interface Endpoints {
   readonly mixedPort: number | null;
 }
 
-function endpointsOf(config: string): Endpoints | null {
+function endpointsOf(parsed: Record<string, unknown> | null): Endpoints | null {
+  const controller = textForm(parsed?.["external-controller"]);
+  const port = parsed?.["mixed-port"];
+  const mixedPort = Number.isInteger(port) && (port as number) > 0 ? (port as number) : null;
+  return controller ? { controller, secret: textForm(parsed?.secret), mixedPort } : null;
+}
+
+function readConfig(config: string): Record<string, unknown> | null {
   try {
-    const parsed = objectOf(parseConfig(config));
-    const controller = textForm(parsed?.["external-controller"]);
-    const port = parsed?.["mixed-port"];
-    const mixedPort = Number.isInteger(port) && (port as number) > 0 ? (port as number) : null;
-    return controller ? { controller, secret: textForm(parsed?.secret), mixedPort } : null;
+    return objectOf(parseConfig(config));
   } catch {
     return null;
   }
@@ -94,6 +101,8 @@ async function servesMixedPort(run: Run): Promise<boolean> {
 export class CoreService {
   private run: Run | null = null;
   private readonly queue = new SerialQueue();
+  /** The VPN core's output of the current run, for the app's log screen. */
+  private readonly log = new CoreLog();
 
   constructor(private readonly options: CoreServiceOptions) {
     // A core an earlier run left behind holds the ports: it goes before anything else runs.
@@ -123,6 +132,20 @@ export class CoreService {
       throw portTaken(run.mixedPort!);
     }
     if (readiness === "ready") await this.applySelections(run.api!, selectedMap);
+  }
+
+  /** The VPN core's lines after number `after` (scrubbed, credentials removed). */
+  readLog(after: number): LogPage {
+    return this.log.read(after);
+  }
+
+  /** "" when the core accepts `config`, else the core's reason (scrubbed). Runs beside a core. */
+  async checkConfig(config: string): Promise<string> {
+    const binary = this.options.findBinary();
+    if (!binary)
+      throw new PlatformError("core", "the mihomo core is not installed (npm run core:install)");
+    const home = await prepareCoreHome(this.home);
+    return checkCoreConfig(binary, home, config, credentialsOf(readConfig(config)));
   }
 
   async stop(): Promise<void> {
@@ -177,11 +200,13 @@ export class CoreService {
       throw new PlatformError("core", "the mihomo core is not installed (npm run core:install)");
     const home = await prepareCoreHome(this.home);
     const configFile = await writeCoreConfig(home, CONFIG_FILE, config);
-    const address = endpointsOf(config);
+    const parsed = readConfig(config);
+    const address = endpointsOf(parsed);
     // A port held by another program would leave the core without its way in; the log watch
     // below catches a port taken between this check and the core's own listen.
     if (kind === "vpn" && address?.mixedPort && (await portInUse(address.mixedPort)))
       throw portTaken(address.mixedPort);
+    if (kind === "vpn") this.log.clear();
     const mixedListen = { failed: false };
     const core = CoreProcess.start({
       binary,
@@ -189,11 +214,12 @@ export class CoreService {
       configFile,
       // Not the data directory: a provider path there would let the core overwrite the app's files.
       safePaths: [join(this.options.dataDir, RELOAD_FILE)],
-      secret: address?.secret,
+      credentials: credentialsOf(parsed),
       log: (line) => {
         if (MIXED_LISTEN_FAILED.test(line)) mixedListen.failed = true;
         this.options.log(line);
       },
+      onLine: kind === "vpn" ? (line) => this.log.push(line) : undefined,
     });
     const api = address
       ? new ClashApi(

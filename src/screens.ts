@@ -29,6 +29,10 @@ export const TrafficStatsScreen = lazyScreen(() =>
 export const ChatScreen = lazyScreen(() =>
   import("./pages/chat_page").then((m) => m.ChatPageMobile),
 );
+export const LogScreen = lazyScreen(() => import("./pages/log_page").then((m) => m.LogPage));
+export const BackupScreen = lazyScreen(() =>
+  import("./pages/backup_page").then((m) => m.BackupPage),
+);
 
 const ALL = [
   HomeScreen,
@@ -42,6 +46,8 @@ const ALL = [
   AppProxyScreen,
   TrafficStatsScreen,
   ChatScreen,
+  LogScreen,
+  BackupScreen,
 ];
 
 /** Fetches every screen's module; a failure is left for the screen itself to retry. */

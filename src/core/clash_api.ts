@@ -205,6 +205,16 @@ export class ClashApi {
     ClashApi._check(await this._send("PATCH", "/configs", { body: { mode } }));
   }
 
+  /** The level the core writes its log at ("warning" and the like), or "" when it names none. */
+  async getLogLevel(): Promise<string> {
+    return textForm(ClashApi._json(await this._send("GET", "/configs"))["log-level"]);
+  }
+
+  /** Changes the core's log level for the rest of its run. */
+  async setLogLevel(level: string): Promise<void> {
+    ClashApi._check(await this._send("PATCH", "/configs", { body: { "log-level": level } }));
+  }
+
   /** The local proxy port the core listens on, or null when it names none it could listen on. */
   async getMixedPort(): Promise<number | null> {
     const port = ClashApi._json(await this._send("GET", "/configs"))["mixed-port"];

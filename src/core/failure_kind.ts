@@ -10,7 +10,9 @@ export type FailureKind =
   | "profileNotConfig"
   | "signInFirst"
   | "twoFactorSetupOnWeb"
-  | "vpnPermissionDenied";
+  | "vpnPermissionDenied"
+  | "backupUnreadable"
+  | "backupBadEntry";
 
 export interface KindedFailure extends Error {
   readonly kind: FailureKind;

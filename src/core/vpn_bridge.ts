@@ -48,6 +48,12 @@ export interface VpnSyncArgs extends Omit<VpnStartArgs, "config"> {
   readonly config?: string;
 }
 
+/** A page of the core's output, as `readLog` answers. */
+export interface LogPage {
+  readonly next: number;
+  readonly lines: readonly string[];
+}
+
 type Host = Pick<Platform, "channel">;
 
 function call(host: Host, method: string, args?: ChannelValue): Promise<ChannelValue> {
@@ -108,6 +114,14 @@ export class VpnBridge {
     return textForm(await call(host, "setupCore", { config }));
   }
 
+  /**
+   * "" when the core accepts `config` (as `mihomo -t` does), else the core's reason. A host
+   * without the check accepts everything: the start or reload then fails as it always did.
+   */
+  static checkConfig(host: Host, config: string): Promise<string> {
+    return absorbed(async () => textForm(await call(host, "checkConfig", { config })), "");
+  }
+
   /** The installed applications in the host's order. */
   static async listApps(host: Host): Promise<InstalledApp[]> {
     const list = await call(host, "listApps");
@@ -133,6 +147,25 @@ export class VpnBridge {
   /** True when a program already listens on the loopback port; a host without the check says no. */
   static portInUse(host: Host, port: number): Promise<boolean> {
     return absorbed(async () => (await call(host, "portInUse", { port })) === true, false);
+  }
+
+  /**
+   * The running core's output after line number `after`: at most a page of lines, oldest first,
+   * and the number to ask after next. A host without it has nothing new to give.
+   */
+  static readLog(host: Host, after: number): Promise<LogPage> {
+    return absorbed(
+      async () => {
+        const page = objectOf(await call(host, "readLog", { after }));
+        const lines = page?.lines;
+        const next = page?.next;
+        return {
+          next: Number.isSafeInteger(next) && (next as number) >= 0 ? (next as number) : after,
+          lines: Array.isArray(lines) ? lines.map(textForm) : [],
+        };
+      },
+      { next: after, lines: [] },
+    );
   }
 
   static isTv(host: Host): Promise<boolean> {

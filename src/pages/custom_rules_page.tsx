@@ -22,6 +22,7 @@ import { errorMessage } from "../state/error_message";
 import { DEFAULT_RULE_TYPE, RULE_TYPES, rulePolicies } from "../state/custom_rule_form";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
+import { RefusedNote } from "../widgets/refused_note";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { TonalButton } from "../widgets/tonal_button";
@@ -54,6 +55,7 @@ function RuleCard({ rule, onDelete }: { rule: CustomRule; onDelete: () => void }
         <Typography noWrap variant="body2" color="text.secondary">
           {`${rule.type} · ${rule.front ? s.front : s.back}`}
         </Typography>
+        <RefusedNote reason={controller.refused.rules.get(rule)} />
       </Box>
       <Chip
         label={rule.target}

@@ -1,4 +1,5 @@
 // The home screen's side drawer: the way to every other phone screen, and to sign-out.
+import ArticleIcon from "@mui/icons-material/Article";
 import AltRouteIcon from "@mui/icons-material/AltRoute";
 import AppsIcon from "@mui/icons-material/Apps";
 import BarChartIcon from "@mui/icons-material/BarChart";
@@ -6,6 +7,7 @@ import HubIcon from "@mui/icons-material/Hub";
 import LanIcon from "@mui/icons-material/Lan";
 import LinkIcon from "@mui/icons-material/Link";
 import LogoutIcon from "@mui/icons-material/Logout";
+import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import {
@@ -33,7 +35,9 @@ export type Destination =
   | "trafficStats"
   | "perAppProxy"
   | "support"
-  | "checkUpdates";
+  | "checkUpdates"
+  | "coreLog"
+  | "backup";
 
 const destinations: readonly { id: Destination; icon: ReactNode }[] = [
   { id: "proxyGroups", icon: <HubIcon /> },
@@ -44,6 +48,8 @@ const destinations: readonly { id: Destination; icon: ReactNode }[] = [
   { id: "perAppProxy", icon: <AppsIcon /> },
   { id: "support", icon: <SupportAgentIcon /> },
   { id: "checkUpdates", icon: <SystemUpdateIcon /> },
+  { id: "coreLog", icon: <ArticleIcon /> },
+  { id: "backup", icon: <SaveAltIcon /> },
 ] satisfies readonly { id: keyof AppStrings; icon: ReactNode }[];
 
 export interface HomeDrawerProps {

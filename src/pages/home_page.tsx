@@ -4,15 +4,18 @@ import MenuIcon from "@mui/icons-material/Menu";
 import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
+import { AppStrings } from "../i18n/strings";
 import {
   AppProxyScreen,
+  BackupScreen,
   ChatScreen,
   ConnectionsScreen,
   GroupsScreen,
   LandingNodesScreen,
+  LogScreen,
   NodesScreen,
   RulesScreen,
   TrafficStatsScreen,
@@ -44,6 +47,8 @@ const DESTINATION_SCREENS = {
   connections: ConnectionsScreen,
   trafficStats: TrafficStatsScreen,
   perAppProxy: AppProxyScreen,
+  coreLog: LogScreen,
+  backup: BackupScreen,
 } satisfies Record<Exclude<Destination, "checkUpdates" | "support">, unknown>;
 
 export function HomePage() {
@@ -69,6 +74,17 @@ export function HomePage() {
     const Screen = DESTINATION_SCREENS[destination];
     pages.push(<Screen />);
   };
+
+  // Said once for each new set of entries the core refused; their lists show the reasons.
+  const refused = controller.refused;
+  useEffect(() => {
+    const reasons = [...refused.rules.values(), ...refused.landingNodes.values()];
+    if (reasons.length > 0)
+      messages.snack(
+        `${AppStrings.fill(s.entriesLeftOut, { n: reasons.length })} (${reasons[0]})`,
+        8000,
+      );
+  }, [refused, messages, s]);
 
   const connected = controller.state === VpnState.connected;
   return (

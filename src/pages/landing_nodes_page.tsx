@@ -10,6 +10,7 @@ import { useRef } from "react";
 import { describeLandingPosition } from "../core/landing_form";
 import type { LandingNode } from "../core/landing_node";
 import { errorText } from "../core/error_text";
+import { RefusedNote } from "../widgets/refused_note";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
 import { useDialogs } from "../widgets/dialogs";
@@ -70,6 +71,7 @@ function LandingCard({
               {`${s.positionInNode}：${position}`}
             </Typography>
           )}
+          <RefusedNote reason={controller.refused.landingNodes.get(node)} />
         </Box>
       </CardActionArea>
       <IconButton

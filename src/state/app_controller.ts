@@ -15,6 +15,10 @@ import type { LandingNode } from "../core/landing_node";
 import type { GroupInfo } from "../core/profile_patcher";
 import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
+import { LogFeed } from "../core/log_feed";
+import type { BackupEntries, ImportPlan } from "../core/backup";
+import { exportBackup, importBackup, planBackupImport } from "./backup";
+import { NO_REFUSALS, type Refusals } from "./entry_check";
 import { TrafficMonitor } from "../core/traffic_monitor";
 import type { DayStats } from "../core/day_stats";
 import { TrafficStats } from "../core/traffic_stats";
@@ -148,6 +152,8 @@ export class AppController extends Notifier {
   lockdown = false;
   /** Client of the running core's controller. */
   api: ClashApi | null = null;
+  /** The user's entries the running core was given without, as the core refused them. */
+  refused: Refusals = NO_REFUSALS;
   /** The main selector group of the current profile. */
   mainGroup = "GLOBAL";
   /** The statistics store; inert until start-up replaces it. */
@@ -315,6 +321,22 @@ export class AppController extends Notifier {
   /** A home screen's own live traffic sampler; the screen starts and disposes it. */
   newTrafficMonitor(): TrafficMonitor {
     return new TrafficMonitor(this);
+  }
+
+  /** The log screen's own reader of the core's output; the screen starts and disposes it. */
+  newLogFeed(): LogFeed {
+    return new LogFeed(this);
+  }
+
+  // Backup of the user's own entries.
+  exportBackup(): string {
+    return exportBackup(this);
+  }
+  planBackupImport(text: string): { readonly backup: BackupEntries; readonly plan: ImportPlan } {
+    return planBackupImport(this, text);
+  }
+  importBackup(backup: BackupEntries): Promise<ImportPlan> {
+    return importBackup(this, backup);
   }
 
   // Installed applications.

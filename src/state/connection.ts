@@ -15,6 +15,7 @@ import { _appList, _appRules } from "./app_proxy";
 import { _stopTestCore } from "./latency";
 import { _configPort } from "./mixed_port";
 import { _profilePath, _secretPath, _storedControllerSecret, _writePrivate } from "./private_files";
+import { _leaveOutRefused } from "./entry_check";
 import { _build, _findProcessAlways, _readProfile, _buildMobileProfile } from "./profile_builds";
 import { _applyGroupSelections, _ensureGlobalOutbound, _offlineGroupNow } from "./selection";
 import { _syncStats } from "./statistics";
@@ -107,7 +108,19 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     // The new secret is written while the subscription is read: neither waits for the other.
     const [cached] = await step(Promise.all([_readProfile(c), _rotateControllerSecret(c)]));
     const text = cached ?? (await step(downloadProfile(c, session)));
-    const { profile, plan } = await step(_buildMobileProfile(c, text));
+    const built = await step(_buildMobileProfile(c, text));
+    const plan = built.plan;
+    const profile = await step(
+      _leaveOutRefused(c, built.profile, (entries) =>
+        _build(
+          c,
+          text,
+          c.settings.mixedPort,
+          { bypass: plan, secret: c.controllerSecret, findProcessAlways: _findProcessAlways(c) },
+          entries,
+        ),
+      ),
+    );
     c.bypassPlan = plan;
     c.nodes = profile.nodes;
     c.mainGroup = profile.mainGroup;

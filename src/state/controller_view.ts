@@ -26,6 +26,7 @@ type ViewKeys =
   | "appProxyPending"
   | "lockdown"
   | "api"
+  | "refused"
   | "mainGroup"
   | "stats"
   | "strings"
@@ -84,6 +85,10 @@ type ViewKeys =
   | "recentStats"
   | "supportChatFramable"
   | "openInBrowser"
-  | "newTrafficMonitor";
+  | "newTrafficMonitor"
+  | "newLogFeed"
+  | "exportBackup"
+  | "planBackupImport"
+  | "importBackup";
 
 export type ControllerView = Readonly<Pick<AppController, ViewKeys>>;

@@ -7,6 +7,7 @@ import { BypassPlan, LanBypass } from "../core/lan_bypass";
 import { PatchedProfile, ProfilePatcher } from "../core/profile_patcher";
 import { VpnBridge } from "../core/vpn_bridge";
 import type { AppController } from "./app_controller";
+import type { Entries } from "./entry_check";
 import { _profilePath } from "./private_files";
 
 /** The cached subscription, or null when there is none. */
@@ -22,11 +23,12 @@ export function _build(
   text: string,
   port: number,
   options: Parameters<typeof ProfilePatcher.build>[6] = {},
+  entries: Entries = c,
 ): PatchedProfile {
   return ProfilePatcher.build(
     text,
-    c.customRules,
-    c.landingNodes,
+    entries.customRules,
+    entries.landingNodes,
     port,
     c.settings.mode,
     !c.settings.showTags,

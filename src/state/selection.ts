@@ -18,6 +18,7 @@ import { _saveCustomRules } from "./custom_rules";
 import { _saveLandingNodes, _subscriptionNodeNames } from "./landing_nodes";
 import { _configPort } from "./mixed_port";
 import { _profilePath, _runtimePath, _writePrivate } from "./private_files";
+import { _leaveOutRefused } from "./entry_check";
 import { _build, _findProcessAlways, _readProfile } from "./profile_builds";
 import { _saveSettings } from "./settings_file";
 import { _cacheTagged, _downloadProfile } from "./subscription";
@@ -324,13 +325,17 @@ export async function _hotReloadRules(c: AppController): Promise<void> {
   try {
     const text = await _readProfile(c);
     if (text === null) return;
-    const { config } = _build(c, text, _configPort(c), {
+    const options = {
       bypass: c.bypassPlan,
       dropDnsListen: false,
       secret: c.controllerSecret,
       findProcessAlways: _findProcessAlways(c),
       appRules: _appRules(c),
-    });
+    };
+    const port = _configPort(c);
+    const { config } = await _leaveOutRefused(c, _build(c, text, port, options), (entries) =>
+      _build(c, text, port, options, entries),
+    );
     await _writePrivate(c, _runtimePath(c), config);
     await api.reloadConfig(_runtimePath(c));
     await _syncNativeState(c, { config });

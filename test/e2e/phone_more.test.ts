@@ -228,7 +228,7 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
     expect(socks.targets.slice(before)).toContain(`127.0.0.1:${web.port}`);
   });
 
-  it("keeps the running core on its last good configuration when it refuses a landing node, and says why", async () => {
+  it("leaves a landing node the core refuses out of what it runs, and marks it with the core's reason", async () => {
     await setConnected(page, true);
     await openFromDrawer(page, "Proxy chain");
     await page.getByRole("button", { name: "Add landing node" }).click();
@@ -238,12 +238,14 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .getByRole("textbox", { name: "Node params (YAML)" })
       .fill("type: ss\nserver: 127.0.0.1\nport: 8388\ncipher: no-such-cipher\npassword: x");
     await sheet.getByRole("button", { name: "OK" }).click();
-    await waitForSnack(
-      page,
-      /^Saved, but the core rejected the config\. Check what you just entered\n\S.*$/s,
-    );
-    const card = page.getByTestId("landing-node").filter({ hasText: "Refused" });
-    await card.waitFor();
+    const card = page
+      .getByTestId("landing-node")
+      .filter({ has: page.getByText("Refused", { exact: true }) });
+    await card
+      .locator("[data-refused]")
+      .getByText(/^Left out, the core refused it: \S/)
+      .waitFor();
+    await expect(page.locator("[data-refused]").count()).resolves.toBe(1);
     expect(await goesThrough(`http://127.0.0.1:${web.port}/still-served`)).toBe(true);
     await card.getByRole("button", { name: "Delete Refused" }).click();
     await card.waitFor({ state: "detached" });

@@ -1,0 +1,108 @@
+// Backup through the browser against `npm start`'s embedded default: a download from one data
+// directory, a file choice in a fresh one, and a damaged file that changes nothing.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
+import { launchBrowser } from "../support/browser";
+import { openApp, signIn, switchTo } from "../support/phone";
+import { chromiumBinary } from "../support/requirements";
+import { startApp, type StartedApp } from "../support/start_app";
+import { tempDir } from "../support/temp";
+
+const chromium = chromiumBinary();
+
+const RULES = [
+  { type: "DOMAIN-SUFFIX", payload: "work.example", target: "DIRECT", front: true },
+  { type: "IP-CIDR", payload: "10.8.0.0/16", target: "Relay", front: false },
+];
+const NODES = [
+  {
+    name: "Relay",
+    rawYaml: "type: ss\nserver: 203.0.113.9\nport: 8388\ncipher: aes-128-gcm\npassword: pw",
+    relay: "",
+  },
+];
+
+const dataDir = (app: StartedApp) => join(app.root, "host", "data");
+const stored = (app: StartedApp, file: string): unknown =>
+  JSON.parse(readFileSync(join(dataDir(app), file), "utf8"));
+
+async function openBackup(browser: Browser, app: StartedApp): Promise<Page> {
+  const { page } = await openApp(browser, app);
+  await switchTo(page, "en");
+  await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
+  await page.getByTestId("home-page").waitFor();
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page.getByRole("button", { name: "Backup" }).click();
+  return page;
+}
+
+async function snack(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByRole("status").getByText(text).waitFor();
+}
+
+describe.skipIf(!chromium)("backup", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(chromium!);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("exports, imports into a fresh data directory with the same entries, and refuses a damaged file", async () => {
+    const saved = join(tempDir(), "kelvo-backup.json");
+    const from = await startApp();
+    try {
+      mkdirSync(dataDir(from), { recursive: true });
+      writeFileSync(join(dataDir(from), "custom_rules.json"), JSON.stringify(RULES));
+      writeFileSync(join(dataDir(from), "landing_nodes.json"), JSON.stringify(NODES));
+      const page = await openBackup(browser, from);
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: "Export" }).click();
+      await (await download).saveAs(saved);
+      await snack(page, "Saved 3 entries");
+      await page.context().close();
+    } finally {
+      await from.stop();
+    }
+
+    const into = await startApp();
+    try {
+      const page = await openBackup(browser, into);
+      const picker = page.getByTestId("backup-file");
+      await picker.setInputFiles(saved);
+      const plan = page.getByTestId("backup-plan");
+      await plan.getByText("Adds 3").waitFor();
+      await plan.getByText("IP-CIDR,10.8.0.0/16,Relay").waitFor();
+      await page.getByRole("dialog").getByRole("button", { name: "Import" }).click();
+      await snack(page, "Imported 3 entries");
+      expect(stored(into, "custom_rules.json")).toEqual(RULES);
+      expect(stored(into, "landing_nodes.json")).toEqual(NODES);
+
+      // The same file again changes nothing, and says so.
+      await picker.setInputFiles(saved);
+      await snack(page, "Everything in this backup is already here");
+
+      const files = ["custom_rules.json", "landing_nodes.json", "settings.json"];
+      const before = files.map((file) => readFileSync(join(dataDir(into), file), "utf8"));
+      const damaged = readFileSync(saved, "utf8").slice(0, -40);
+      await picker.setInputFiles({
+        name: "broken.json",
+        mimeType: "application/json",
+        buffer: Buffer.from(damaged),
+      });
+      await snack(
+        page,
+        "Import: This file is not a Kelvo backup, or it is damaged. Nothing was changed",
+      );
+      await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+      expect(files.map((file) => readFileSync(join(dataDir(into), file), "utf8"))).toEqual(before);
+      await page.context().close();
+    } finally {
+      await into.stop();
+    }
+  });
+});
