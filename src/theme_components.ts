@@ -1,10 +1,16 @@
 // Material 3 shapes and colours for the MUI components the screens use, where MUI's defaults
-// still follow the older design: the switch, dialogs, snack bars, buttons and surfaces.
+// still follow the older design: the switch, dialogs, snack bars, buttons and surfaces; and the
+// one focus indicator of the phone screens.
 import type { Components, Theme } from "@mui/material/styles";
 
 /** The scheme roles the components need, as CSS colours. */
 export interface ComponentColors {
   readonly primary: string;
+  /** The primary as text and lines (the seed itself is too light for text on light surfaces). */
+  readonly primaryText: string;
+  /** A primary fill under the pointer: lighter, so its dark label only gains contrast. */
+  readonly primaryHover: string;
+  /** The switch's thumb on the primary track. */
   readonly onPrimary: string;
   readonly outline: string;
   readonly surfaceContainerHigh: string;
@@ -13,11 +19,84 @@ export interface ComponentColors {
   readonly inverseOnSurface: string;
 }
 
-export function m3Components(colors: ComponentColors): Components<Theme> {
+/**
+ * The ring of a control that fills a list's width, drawn inside it (the list's edge would clip one
+ * outside) and a pixel thicker, so that it covers as much as an outside ring does.
+ */
+export const insetFocusRing = { outlineWidth: 3, outlineOffset: -3 } as const;
+
+/**
+ * A 2-pixel ring in the primary text tone around whatever the keyboard focused: at least 5:1
+ * against every surface of both schemes. The TV draws its own focus look instead.
+ */
+function focusRing(colors: ComponentColors) {
+  const ring = { outline: `2px solid ${colors.primaryText}`, outlineOffset: 2 };
   return {
+    // Above the components' own `outline: 0`, below a component's own focus rule.
+    ":root :focus-visible": ring,
+    // A text field shows focus with its own thicker border; a switch on its track.
+    ":root .MuiInputBase-input:focus-visible": { outline: "none" },
+    ":root .MuiSwitch-switchBase.Mui-focusVisible + .MuiSwitch-track": ring,
+    // Grouped toggle buttons touch: the focused one is drawn over its neighbours.
+    ":root .MuiToggleButton-root:focus-visible": { zIndex: 1 },
+  };
+}
+
+export function m3Components(
+  colors: ComponentColors,
+  { focusRing: withRing }: { focusRing: boolean },
+): Components<Theme> {
+  // Buttons keep only the ring: MUI's pulsing focus ripple barely shows on these surfaces.
+  const noFocusRipple = withRing ? { defaultProps: { disableFocusRipple: true } } : {};
+  return {
+    MuiCssBaseline: {
+      styleOverrides: {
+        // Every page layer is fixed; without this the document is 0 px tall.
+        "html, body, #root": { height: "100%" },
+        ...(withRing ? focusRing(colors) : {}),
+      },
+    },
     // Dark surfaces take their tone from the scheme, not from MUI's elevation overlay.
     MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
-    MuiButton: { styleOverrides: { root: { borderRadius: 20, paddingInline: 16 } } },
+    MuiButton: {
+      ...noFocusRipple,
+      styleOverrides: {
+        root: {
+          borderRadius: 20,
+          paddingInline: 16,
+          variants: [
+            {
+              props: { color: "primary" },
+              style: {
+                "--variant-textColor": colors.primaryText,
+                "--variant-outlinedColor": colors.primaryText,
+                "@media (hover: hover)": {
+                  "&:hover": { "--variant-containedBg": colors.primaryHover },
+                },
+              },
+            },
+          ],
+        },
+      },
+    },
+    MuiIconButton: noFocusRipple,
+    MuiToggleButton: noFocusRipple,
+    MuiFab: noFocusRipple,
+    MuiRadio: noFocusRipple,
+    MuiCheckbox: noFocusRipple,
+    // The focused field's label and border are drawn in the primary: its text tone.
+    MuiInputLabel: {
+      styleOverrides: { root: { "&.Mui-focused:not(.Mui-error)": { color: colors.primaryText } } },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          "&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
+            borderColor: colors.primaryText,
+          },
+        },
+      },
+    },
     MuiDialog: {
       styleOverrides: {
         paper: { borderRadius: 28, backgroundColor: colors.surfaceContainerHigh, padding: 8 },
@@ -33,6 +112,7 @@ export function m3Components(colors: ComponentColors): Components<Theme> {
       },
     },
     MuiSwitch: {
+      ...noFocusRipple,
       styleOverrides: {
         root: { width: 52, height: 32, padding: 0, margin: 8, overflow: "visible" },
         switchBase: {

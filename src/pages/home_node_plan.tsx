@@ -14,6 +14,7 @@ import { formatBytes, formatDate } from "../core/format";
 import type { PlanInfo } from "../models/session";
 import { useController } from "../state/use_controller";
 import { DelayText } from "../widgets/delay_text";
+import { aboveStretched, StretchedButton } from "../widgets/stretched_button";
 import { _DashCard } from "./dash_card";
 
 export function NodeCard({
@@ -29,27 +30,36 @@ export function NodeCard({
   const s = controller.strings;
   const reading = controller.currentDelay;
   return (
-    <_DashCard onClick={onOpen} testId="node-card">
-      <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }} noWrap>
-          {s.currentNode}
+    <_DashCard testId="node-card">
+      <StretchedButton onClick={onOpen} radius="16px">
+        <Box component="span" sx={{ display: "flex", alignItems: "center" }}>
+          <Typography
+            component="span"
+            variant="body2"
+            color="text.secondary"
+            sx={{ flex: 1 }}
+            noWrap
+          >
+            {s.currentNode}
+          </Typography>
+          <ChevronRightIcon fontSize="small" sx={{ color: "text.secondary" }} />
+        </Box>
+        <Typography
+          component="span"
+          data-testid="current-node"
+          sx={{
+            fontWeight: 700,
+            mt: 0.5,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            wordBreak: "break-word",
+          }}
+        >
+          {controller.settings.node ?? s.autoRecommended}
         </Typography>
-        <ChevronRightIcon fontSize="small" sx={{ color: "text.secondary" }} />
-      </Box>
-      <Typography
-        data-testid="current-node"
-        sx={{
-          fontWeight: 700,
-          mt: 0.5,
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          wordBreak: "break-word",
-        }}
-      >
-        {controller.settings.node ?? s.autoRecommended}
-      </Typography>
+      </StretchedButton>
       <Box sx={{ flex: 1, minHeight: 12 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 32 }}>
         <Box sx={{ flex: 1 }} data-testid="current-delay">
@@ -60,11 +70,9 @@ export function NodeCard({
           size="small"
           disableElevation
           disabled={testing}
-          onClick={(event) => {
-            event.stopPropagation();
-            onTest();
-          }}
+          onClick={onTest}
           sx={{
+            ...aboveStretched,
             borderRadius: 5,
             minWidth: 64,
             bgcolor: "secondaryContainer",
@@ -89,6 +97,9 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
   const controller = useController();
   const s = controller.strings;
   const { plan } = controller;
+  const used = plan
+    ? `${formatBytes(plan.upload + plan.download)} / ${formatBytes(plan.total)}`
+    : "";
   return (
     <_DashCard testId="plan-card">
       <Box sx={{ display: "flex", alignItems: "center", mt: -0.5 }}>
@@ -115,10 +126,12 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
           <LinearProgress
             variant="determinate"
             value={planProgress(plan) * 100}
+            aria-label={s.planLabel}
+            aria-valuetext={used}
             sx={{ height: 5, borderRadius: 3, bgcolor: "surfaceContainerHigh" }}
           />
           <Typography variant="caption" color="text.secondary" noWrap sx={{ mt: 1 }}>
-            {`${formatBytes(plan.upload + plan.download)} / ${formatBytes(plan.total)}`}
+            {used}
           </Typography>
           <Typography variant="caption" color="text.secondary" noWrap>
             {`${s.expires2}: ${formatDate(plan.expiredAt)}`}

@@ -14,6 +14,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
+import { useId } from "react";
 import { ProxyMode } from "../core/proxy_mode";
 import { VpnState } from "../core/vpn_state";
 import type { AppStrings } from "../i18n/strings";
@@ -41,6 +42,7 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
   const busy = toggling || state === VpnState.connecting || state === VpnState.stopping;
   const dot = state === VpnState.connected ? "success.main" : busy ? "warning.main" : "outline";
   const address = `127.0.0.1:${controller.settings.mixedPort}`;
+  const modeLabel = useId();
   return (
     <_DashCard testId="status-card">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, minHeight: 48 }}>
@@ -58,10 +60,16 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
         />
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5, flexWrap: "wrap" }}>
-        <Typography variant="body2" color="text.secondary" sx={{ flex: 1, minWidth: 96 }}>
+        <Typography
+          id={modeLabel}
+          variant="body2"
+          color="text.secondary"
+          sx={{ flex: 1, minWidth: 96 }}
+        >
           {s.outboundMode}
         </Typography>
         <ToggleButtonGroup
+          aria-labelledby={modeLabel}
           exclusive
           size="small"
           value={controller.settings.mode}
@@ -70,9 +78,11 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
             "& .MuiToggleButton-root": { px: 2, borderColor: "outline", color: "text.primary" },
             "& .MuiToggleButton-root:first-of-type": { borderRadius: "20px 0 0 20px" },
             "& .MuiToggleButton-root:last-of-type": { borderRadius: "0 20px 20px 0" },
+            // A filled segment: the card's own tone beside it would hardly differ.
             "& .Mui-selected, & .Mui-selected:hover": {
-              bgcolor: "secondaryContainer",
-              color: "onSecondaryContainer",
+              bgcolor: "primary.main",
+              color: "primary.contrastText",
+              borderColor: "primary.main",
             },
           }}
         >

@@ -74,7 +74,13 @@ function PortDialog({ port, handle, controller }: PortDialogProps) {
             placeholder="7688"
             helperText={strings.portRangeHint}
             slotProps={{
-              htmlInput: { inputMode: "numeric", maxLength: 5, enterKeyHint: "done" },
+              htmlInput: {
+                inputMode: "numeric",
+                maxLength: 5,
+                enterKeyHint: "done",
+                // The hint "7688" is no name: the field is the dialog's one question.
+                "aria-label": strings.localProxyPort2,
+              },
               formHelperText: {
                 sx: {
                   display: "-webkit-box",

@@ -6,12 +6,14 @@ const labels = {
   zh: {
     back: "返回",
     openMenu: "打开导航菜单",
+    drawer: "导航菜单",
     showPassword: "显示密码",
     hidePassword: "隐藏密码",
   },
   en: {
     back: "Back",
     openMenu: "Open navigation menu",
+    drawer: "Navigation menu",
     showPassword: "Show password",
     hidePassword: "Hide password",
   },

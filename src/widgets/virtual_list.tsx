@@ -14,6 +14,9 @@ export interface VirtualListProps<T> {
   readonly estimateSize: number;
   readonly sx?: SxProps<Theme>;
   readonly testId?: string;
+  /** A list of items by default; a radio group holds its radios with no items between. */
+  readonly role?: "list" | "radiogroup";
+  readonly label?: string;
 }
 
 export function VirtualList<T>({
@@ -23,6 +26,8 @@ export function VirtualList<T>({
   estimateSize,
   sx,
   testId,
+  role = "list",
+  label,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- it re-renders this list itself
@@ -41,12 +46,13 @@ export function VirtualList<T>({
     >
       {/* Inline styles, not sx: each offset would otherwise become a style rule of its own. */}
       <div
-        role="list"
+        role={role}
+        aria-label={label}
         style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((row) => (
           <div
-            role="listitem"
+            role={role === "list" ? "listitem" : undefined}
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
