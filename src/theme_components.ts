@@ -20,22 +20,25 @@ export interface ComponentColors {
 }
 
 /**
- * The ring of a control that fills a list's width, drawn inside it (the list's edge would clip one
- * outside) and a pixel thicker, so that it covers as much as an outside ring does.
+ * The keyboard focus ring: 3 pixels, 2 away from the control, in the primary text tone, which
+ * stands at 5:1 or more against every surface of both schemes.
  */
-export const insetFocusRing = { outlineWidth: 3, outlineOffset: -3 } as const;
+export function focusRingStyle(color: string) {
+  return { outline: `3px solid ${color}`, outlineOffset: 2 } as const;
+}
 
-/**
- * A 2-pixel ring in the primary text tone around whatever the keyboard focused: at least 5:1
- * against every surface of both schemes. The TV draws its own focus look instead.
- */
+/** The ring of a control that fills a list's width: inside it, which the list's edge cannot clip. */
+export const insetFocusRing = { outlineOffset: -3 } as const;
+
+/** The ring around whatever the keyboard focused. The TV draws its own focus look instead. */
 function focusRing(colors: ComponentColors) {
-  const ring = { outline: `2px solid ${colors.primaryText}`, outlineOffset: 2 };
+  const ring = focusRingStyle(colors.primaryText);
   return {
     // Above the components' own `outline: 0`, below a component's own focus rule.
     ":root :focus-visible": ring,
-    // A text field shows focus with its own thicker border; a switch on its track.
+    // A text field is ringed whole, not its bare input; a switch on its track.
     ":root .MuiInputBase-input:focus-visible": { outline: "none" },
+    ":root .MuiOutlinedInput-root:has(> input:focus-visible)": ring,
     ":root .MuiSwitch-switchBase.Mui-focusVisible + .MuiSwitch-track": ring,
     // Grouped toggle buttons touch: the focused one is drawn over its neighbours.
     ":root .MuiToggleButton-root:focus-visible": { zIndex: 1 },
@@ -91,6 +94,8 @@ export function m3Components(
     MuiOutlinedInput: {
       styleOverrides: {
         root: {
+          // The outline tone marks a field at 4:1 or more; MUI's 23% black hardly shows.
+          "& .MuiOutlinedInput-notchedOutline": { borderColor: colors.outline },
           "&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
             borderColor: colors.primaryText,
           },

@@ -79,7 +79,7 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
             "& .MuiToggleButton-root:first-of-type": { borderRadius: "20px 0 0 20px" },
             "& .MuiToggleButton-root:last-of-type": { borderRadius: "0 20px 20px 0" },
             // A filled segment: the card's own tone beside it would hardly differ.
-            "& .Mui-selected, & .Mui-selected:hover": {
+            "& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover": {
               bgcolor: "primary.main",
               color: "primary.contrastText",
               borderColor: "primary.main",

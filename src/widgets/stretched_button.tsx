@@ -3,7 +3,7 @@
 // it. The card must be positioned; keyboard focus rings the whole card.
 import { ButtonBase, type ButtonBaseProps } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { insetFocusRing } from "../theme_components";
+import { focusRingStyle, insetFocusRing } from "../theme_components";
 
 /** For the card's other controls: drawn, and tapped, above the stretched box. */
 export const aboveStretched = { position: "relative", zIndex: 1 } as const;
@@ -31,8 +31,7 @@ export function StretchedButton({ radius, insetRing, grow, ...props }: Stretched
         "&:hover::after": { bgcolor: alpha(theme.palette.text.primary, 0.05) },
         "&&:focus-visible": { outline: "none" },
         "&:focus-visible::after": {
-          outline: `2px solid ${theme.palette.primaryText}`,
-          outlineOffset: 2,
+          ...focusRingStyle(theme.palette.primaryText),
           ...(insetRing ? insetFocusRing : {}),
         },
       })}
