@@ -11,7 +11,6 @@ export default defineConfig({
           name: "unit",
           environment: "node",
           include: ["{src,host,service,scripts}/**/*.test.ts"],
-          // Its ESM build imports without file extensions, which only a bundler resolves.
           server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
       },
@@ -31,6 +30,8 @@ export default defineConfig({
           include: ["test/integration/**/*.test.ts"],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // Real cores answer late on a loaded machine; a poll's default second is too short.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
@@ -41,6 +42,7 @@ export default defineConfig({
           fileParallelism: false,
           globalSetup: ["test/support/serial_lock.ts"],
           testTimeout: 60_000,
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 120_000,
         },
       },

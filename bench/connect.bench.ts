@@ -16,16 +16,11 @@ import { _buildMobileProfile } from "../src/state/profile_builds";
 import { startTestHost } from "../test/support/host";
 import { freePort } from "../test/support/ports";
 import acquireSerialLock from "../test/support/serial_lock";
+import { collectGarbage, report, summarize, type Benchmark } from "./harness";
 import { generateSubscription } from "../test/support/subscription_fixture";
-import { report, type Benchmark, type Measurement } from "./harness";
 
 const RUNS = 21;
 const WARMUP = 2;
-
-function medianOf(times: number[]): Measurement {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { medianMs: sorted[Math.floor(sorted.length / 2)], runs: sorted.length };
-}
 
 /** The generated subscription, pointed at loopback only: nothing may leave the machine. */
 function loopbackSubscription(): string {
@@ -83,6 +78,7 @@ const bench: Benchmark = async () => {
     // connect() itself resolves once the members in use have been read as well.
     const completions: number[] = [];
     for (let run = 0; run < WARMUP + RUNS; run++) {
+      collectGarbage();
       let start = performance.now();
       let connected = 0;
       const unsubscribe = c.subscribe(() => {
@@ -92,6 +88,7 @@ const bench: Benchmark = async () => {
       unsubscribe();
       completions.push(performance.now() - start);
       await c.disconnect();
+      collectGarbage();
       start = performance.now();
       const floorCore = await startFloor();
       const floorStart = performance.now() - start;
@@ -101,10 +98,10 @@ const bench: Benchmark = async () => {
       floorTimes.push(floorStart);
     }
     console.log(
-      `     connect() resolved after ${medianOf(completions.slice(WARMUP)).medianMs.toFixed(2)} ms; the first (nothing kept) after ${completions[0].toFixed(2)} ms`,
+      `     connect() resolved after ${summarize(completions.slice(WARMUP)).medianMs.toFixed(2)} ms; the first (nothing kept) after ${completions[0].toFixed(2)} ms`,
     );
-    const subject = medianOf(subjectTimes);
-    const floor = medianOf(floorTimes);
+    const subject = summarize(subjectTimes);
+    const floor = summarize(floorTimes);
     return report({
       name: `connect() to connected on 3,000 nodes (${(text.length / 1e6).toFixed(1)}M chars)`,
       subject,

@@ -2,7 +2,7 @@
 // some with look-around, must stay linear on long and hostile texts (long dotted chains, colon
 // runs), close to six plain passes over the same text.
 import { LogScrub } from "../src/core/log_scrub";
-import { measure, report, type Benchmark } from "./harness";
+import { compare, type Benchmark } from "./harness";
 
 const LINES = [
   'time="2026-01-01T00:00:00Z" level=warning msg="dial tcp 203.0.113.7:443: i/o timeout"',
@@ -16,10 +16,11 @@ const LINES = [
 const bench: Benchmark = async () => {
   let text = "";
   while (text.length < 256 * 1024) text += LINES.join("\n") + "\n";
-  const subject = await measure(() => LogScrub.text(text));
-  const floor = await measure(() => {
-    for (let pass = 0; pass < 6; pass++) text.replace(/[\w.:]+/g, "#");
+  return compare("scrubbing 256 KB of core messages", 10, {
+    subject: () => LogScrub.text(text),
+    floor: () => {
+      for (let pass = 0; pass < 6; pass++) text.replace(/[\w.:]+/g, "#");
+    },
   });
-  return report({ name: "scrubbing 256 KB of core messages", subject, floor, limit: 10 });
 };
 export default bench;

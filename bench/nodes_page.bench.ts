@@ -1,44 +1,23 @@
 // With 3,000 nodes the nodes page must open and re-render as fast as with 30 (within 2x): the
 // list is virtualised, so the work follows the rows on screen, not the subscription's size.
 // Timings come from the browser's performance timeline, in one page, in the same run.
-import react from "@vitejs/plugin-react";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build } from "vite";
-import { staticHandler } from "../host/static_files";
 import { launchBrowser } from "../test/support/browser";
 import { chromiumBinary } from "../test/support/requirements";
-import { report, type Benchmark, type Measurement } from "./harness";
+import { servePage } from "./bench_page";
+import { report, summarize, type Benchmark } from "./harness";
 
 const RUNS = 25;
 const WARMUP = 5;
 
-function median(times: number[]): Measurement {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { medianMs: sorted[Math.floor(sorted.length / 2)], runs: sorted.length };
-}
-
 const bench: Benchmark = async () => {
   const chromium = chromiumBinary();
   if (!chromium) return true;
-  const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
-  const server = createServer((request, response) => void staticHandler(outDir)(request, response));
+  const served = await servePage("nodes_page");
   try {
-    await build({
-      root: join(import.meta.dirname, "nodes_page"),
-      base: "./",
-      plugins: [react()],
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as { port: number };
-    const browser = await launchBrowser(chromium);
+    const browser = await launchBrowser(chromium, { exposeGc: true });
     try {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(served.url);
       await page.waitForFunction(() => "bench" in window);
       const times = await page.evaluate(
         ({ runs, warmup }) => {
@@ -50,9 +29,12 @@ const bench: Benchmark = async () => {
           };
           const rows: Record<string, number> = {};
           for (let i = 0; i < warmup + runs; i++)
-            // Interleaved, so a slow moment of the machine hits both sizes alike.
+            // Interleaved, so a slow moment of the machine hits both sizes alike; each timing
+            // starts on a collected heap.
             for (const n of [30, 3000]) {
+              window.gc!();
               const open = window.bench.open(n);
+              window.gc!();
               const notify = window.bench.notify();
               rows[n] = window.bench.rows();
               if (i < warmup) continue;
@@ -66,14 +48,14 @@ const bench: Benchmark = async () => {
       console.log(`     rows in the DOM: ${times.rows[30]} of 31, ${times.rows[3000]} of 3001`);
       const open = report({
         name: "nodes page open, 3,000 nodes vs 30",
-        subject: median(times.result.open3000),
-        floor: median(times.result.open30),
+        subject: summarize(times.result.open3000),
+        floor: summarize(times.result.open30),
         limit: 2,
       });
       const notify = report({
         name: "nodes page re-render on notify, 3,000 nodes vs 30",
-        subject: median(times.result.notify3000),
-        floor: median(times.result.notify30),
+        subject: summarize(times.result.notify3000),
+        floor: summarize(times.result.notify30),
         limit: 2,
       });
       return open && notify;
@@ -81,8 +63,7 @@ const bench: Benchmark = async () => {
       await browser.close();
     }
   } finally {
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    served.close();
   }
 };
 export default bench;

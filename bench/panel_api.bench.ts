@@ -7,7 +7,7 @@ import { json } from "../service/router";
 import { startService } from "../service/service";
 import { PanelApi } from "../src/api/panel_api";
 import { createNodePlatform } from "../src/platform/node";
-import { measure, report, type Benchmark } from "./harness";
+import { compare, type Benchmark } from "./harness";
 
 const bench: Benchmark = async () => {
   const root = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
@@ -27,17 +27,17 @@ const bench: Benchmark = async () => {
     });
     const api = new PanelApi(platform, { log: () => {} });
     const url = `${service.baseUrl}/api/v1/bench`;
-    const subject = await measure(() => api._requestJson("GET", "/api/v1/bench"), 200, 20);
-    const floor = await measure(
-      async () => {
+    const ok = await compare("account request over HTTP/2", 1.5, {
+      subject: () => api._requestJson("GET", "/api/v1/bench"),
+      floor: async () => {
         const bare = await platform.http.request({ url });
         JSON.parse(new TextDecoder().decode(bare.body));
       },
-      200,
-      20,
-    );
+      runs: 200,
+      warmup: 20,
+    });
     await platform.http.close();
-    return report({ name: "account request over HTTP/2", subject, floor, limit: 1.5 });
+    return ok;
   } finally {
     await service.close();
     rmSync(root, { recursive: true, force: true });

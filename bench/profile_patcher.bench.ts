@@ -1,15 +1,24 @@
 // The patch runs on every connect of a phone: on a large subscription it must cost little more
-// than reading the YAML and writing JSON at all (the floor, with the faster reader, js-yaml).
-import { load } from "js-yaml";
+// than reading the YAML and writing JSON at all. The floor is js-yaml's `load` (with merge keys,
+// which the anchored fixture needs) and `JSON.stringify`: the faster of the two YAML readers on
+// npm (`yaml` reads these fixtures several times slower), on the same text, in every style
+// services emit.
+import { CORE_SCHEMA, load, mergeTag } from "js-yaml";
 import { CustomRule } from "../src/core/custom_rule";
 import { BypassPlan } from "../src/core/lan_bypass";
 import { LandingNode } from "../src/core/landing_node";
 import { ProfilePatcher } from "../src/core/profile_patcher";
-import { measure, report, type Benchmark } from "./harness";
-import { generateSubscription, nodeName } from "../test/support/subscription_fixture";
+import { compare, type Benchmark } from "./harness";
+import {
+  generateSubscription,
+  nodeName,
+  type SubscriptionStyle,
+} from "../test/support/subscription_fixture";
+
+const MERGING = CORE_SCHEMA.withTags(mergeTag);
+const STYLES: readonly SubscriptionStyle[] = ["block", "flow", "anchors"];
 
 const bench: Benchmark = async () => {
-  const text = generateSubscription({ nodes: 3000, groups: 40, rules: 30_000, groupSize: 40 });
   // Targets given as stored while tags were shown, so each one goes through NodeTags.resolve.
   const customRules = Array.from(
     { length: 20 },
@@ -33,15 +42,29 @@ const bench: Benchmark = async () => {
       }),
   );
   const bypass = BypassPlan.build(["office.example"]);
-  const subject = await measure(() =>
-    ProfilePatcher.build(text, customRules, landing, 7688, "rule", true, { bypass, secret: "s" }),
-  );
-  const floor = await measure(() => JSON.stringify(load(text)));
-  return report({
-    name: `ProfilePatcher.build on ${(text.length / 1e6).toFixed(2)}M chars (3,000 nodes, 40 groups, 30,000 rules)`,
-    subject,
-    floor,
-    limit: 1.5,
-  });
+  let ok = true;
+  for (const style of STYLES) {
+    const text = generateSubscription({
+      nodes: 3000,
+      groups: 40,
+      rules: 30_000,
+      groupSize: 40,
+      style,
+    });
+    const within = await compare(
+      `ProfilePatcher.build, ${style} style, ${(text.length / 1e6).toFixed(2)}M chars (3,000 nodes, 40 groups, 30,000 rules)`,
+      1.5,
+      {
+        subject: () =>
+          ProfilePatcher.build(text, customRules, landing, 7688, "rule", true, {
+            bypass,
+            secret: "s",
+          }),
+        floor: () => JSON.stringify(load(text, { schema: MERGING, maxTotalMergeKeys: -1 })),
+      },
+    );
+    ok &&= within;
+  }
+  return ok;
 };
 export default bench;

@@ -4,13 +4,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { ConnectionsSnapshot } from "../src/core/clash_api";
-import { DayStats, TrafficStats } from "../src/core/traffic_stats";
+import { DayStats, type HostStat } from "../src/core/day_stats";
+import { TrafficStats } from "../src/core/traffic_stats";
 import { createNodePlatform } from "../src/platform/node";
 import { StatsData } from "../src/state/stats_view";
-import { measure, report, type Benchmark } from "./harness";
+import { collectGarbage, compare, type Benchmark } from "./harness";
 
 const CONNECTIONS = 5000;
 const SITES = 5000;
@@ -91,11 +90,13 @@ async function ingestBench(dir: string, fresh: boolean): Promise<boolean> {
   stats.attach(() => null);
   await stats.ingest(lists[0], Date.now());
   let next = 1;
-  const subject = await measure(() => stats.ingest(lists[next++ % lists.length], Date.now()));
-  await stats.detach();
-  const floor = await measure(() => JSON.parse(rounds[0]));
   const kind = fresh ? "5,000 new connections" : "5,000 open connections that grew";
-  return report({ name: `ingest of ${kind} vs JSON.parse`, subject, floor, limit: 1.5 });
+  const ok = await compare(`ingest of ${kind} vs JSON.parse`, 1.5, {
+    subject: () => stats.ingest(lists[next++ % lists.length], Date.now()),
+    floor: () => JSON.parse(rounds[0]) as unknown,
+  });
+  await stats.detach();
+  return ok;
 }
 
 /** The dates of the 30 days ending today, oldest first. */
@@ -122,6 +123,17 @@ async function fullMonth(dir: string) {
   return { platform, statsDir, dates };
 }
 
+/**
+ * The sites of the last n days by traffic, merged and sorted afresh: what a view costs without
+ * its caches. It leaves the process-wide merge memo alone, so runs taken in turns with a view's
+ * do not evict the view's memo.
+ */
+function plainSites(days: readonly DayStats[], n: number): HostStat[] {
+  return [...TrafficStats.mergeHostMap(days.slice(-n), false).values()].sort(
+    (a, b) => b.up + b.down - (a.up + a.down),
+  );
+}
+
 async function reloadBench(dir: string): Promise<boolean> {
   const { platform, statsDir, dates } = await fullMonth(dir);
   const reload = async (stats: TrafficStats) => {
@@ -130,62 +142,48 @@ async function reloadBench(dir: string): Promise<boolean> {
     data.hosts(7, "traffic", "", "all");
     return [data.sum(1), data.sum(7), data.sum(30), data.isEmpty];
   };
+  const coldReload = async (stats: TrafficStats) => {
+    const days = await stats.recent();
+    const data = new StatsData(days);
+    return [plainSites(days, 30), plainSites(days, 7), data.sum(1), data.sum(7), data.sum(30)];
+  };
   // Recording: today is the store's own record, growing between reloads.
   const recording = new TrafficStats(statsDir, platform);
   recording.current = fullDay(dates[DAYS - 1], DAYS - 1);
-  const subject = await measure(() => {
-    recording.current!.host("www.site7.example.com").up++;
-    return reload(recording);
-  });
-  const floor = await measure(
-    () => {
+  const ok = await compare("statistics reload over 30 full days, after the first", 0.1, {
+    subject: () => {
+      recording.current!.host("www.site7.example.com").up++;
+      return reload(recording);
+    },
+    floor: () => {
       const stats = new TrafficStats(statsDir, platform);
       stats.current = recording.current;
-      return reload(stats);
+      return coldReload(stats);
     },
-    7,
-    1,
-  );
-  const ok = report({
-    name: "statistics reload over 30 full days, after the first",
-    subject,
-    floor,
-    limit: 0.1,
+    runs: 7,
+    warmup: 1,
   });
 
-  // The memo alone: the same day records in memory, the merge made once or afresh.
+  // The memo alone: the same day records in memory, the merge kept or made afresh.
   const days = await recording.recent();
   const view = () => new StatsData(days).hosts(30, "traffic", "", "all");
-  const warm = await measure(view);
-  const cold = await measure(
-    () => new StatsData(days.map(copyDay)).hosts(30, "traffic", "", "all"),
-    7,
-    1,
-  );
-  const memoOk = report({
-    name: "30-day site list, merge memo warm vs cold",
-    subject: warm,
-    floor: cold,
-    limit: 0.1,
+  const memoOk = await compare("30-day site list, merge memo warm vs cold", 0.1, {
+    subject: view,
+    floor: () => plainSites(days, 30),
+    runs: 7,
+    warmup: 1,
   });
   return ok && memoOk;
 }
 
-/** The same day as another object, so the memo does not recognise it. */
-function copyDay(day: DayStats): DayStats {
-  return DayStats.fromJson(day.toJson())!;
-}
-
 /** The heap a store holds once the statistics screen has read 30 full days from their files. */
 async function memoryReport(dir: string): Promise<void> {
-  setFlagsFromString("--expose-gc");
-  const gc = runInNewContext("gc") as () => void;
   const { platform, statsDir } = await fullMonth(dir);
   const stats = new TrafficStats(statsDir, platform);
-  gc();
+  collectGarbage();
   const before = process.memoryUsage().heapUsed;
   stats.current = (await stats.recent()).at(-1)!;
-  gc();
+  collectGarbage();
   const bytes = process.memoryUsage().heapUsed - before;
   const days = [...stats.cache.values(), stats.current];
   const records = days.reduce((sum, day) => sum + day.hosts.size + day.apps.size, 0);

@@ -6,18 +6,18 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { NodePlatform } from "../src/platform/node";
-import type { HttpRequest } from "../src/platform/platform";
+import { PlatformError, type DownloadProgress } from "../src/platform/platform";
 import {
-  BRIDGE_OPERATIONS,
   decodeFrame,
   encodeFrame,
   errorToWire,
+  MAX_BODY_BYTES,
+  MAX_FRAME_CHARS,
   type BridgeOperation,
-  type HostMessage,
 } from "../src/platform/bridge/protocol";
+import { CallRefused, readClientFrame, type CallArguments, type ClientFrame } from "./bridge_calls";
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
-const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
 export interface BridgeServerOptions {
   readonly platform: NodePlatform;
@@ -52,113 +52,157 @@ export function rawText(data: RawData): string {
   return data instanceof ArrayBuffer ? Buffer.from(data).toString("utf8") : data.toString("utf8");
 }
 
-function str(value: unknown): string {
-  if (typeof value !== "string") throw new TypeError("expected a text argument");
-  return value;
+const MAX_ERROR_CHARS = 4096;
+
+function tooLarge(): PlatformError {
+  return new PlatformError(
+    "tooLarge",
+    `the result is larger than the bridge carries (${MAX_BODY_BYTES} bytes)`,
+  );
 }
 
-function count(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Number.isSafeInteger(value) || (value as number) < 0)
-    throw new TypeError("expected a byte count");
-  return value as number;
+/** The frame of a call's answer; one too large to encode becomes a clear failure instead. */
+function answerFrame(id: number, outcome: { result: unknown } | { error: unknown }): string {
+  if ("result" in outcome) {
+    try {
+      const frame = encodeFrame({ id, result: outcome.result ?? null });
+      if (frame.length <= MAX_FRAME_CHARS) return frame;
+    } catch {
+      // A string past the engine's length limit: the same answer as an oversize frame.
+    }
+    return answerFrame(id, { error: tooLarge() });
+  }
+  const wire = errorToWire(outcome.error);
+  return encodeFrame({ id, error: { ...wire, message: wire.message.slice(0, MAX_ERROR_CHARS) } });
 }
 
-function httpRequestOf(value: unknown, signal: AbortSignal): HttpRequest {
-  if (!value || typeof value !== "object") throw new TypeError("expected a request");
-  const request = value as HttpRequest;
-  const url = new URL(str(request.url));
-  if (url.protocol !== "http:" && url.protocol !== "https:")
-    throw new TypeError("only http and https");
-  return { ...request, signal };
-}
+type Handler<Args> = (
+  args: Args,
+  signal: AbortSignal,
+  progress: (progress: DownloadProgress) => void,
+) => Promise<unknown>;
+type Handlers = { [Op in BridgeOperation]: Handler<CallArguments[Op]> };
 
 export function attachBridge(options: BridgeServerOptions) {
-  const { platform } = options;
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const { platform, log } = options;
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_CHARS,
+    clientTracking: true,
+  });
 
-  type Handler = (
-    args: unknown[],
-    signal: AbortSignal,
-    progress: (p: unknown) => void,
-  ) => Promise<unknown>;
   const files = platform.files;
-  const handlers: Record<BridgeOperation, Handler> = {
-    "files.readText": ([path]) => files.readText(str(path)),
-    "files.readBytes": ([path, maxBytes]) => files.readBytes(str(path), count(maxBytes)),
-    "files.writeText": ([path, text]) => files.writeText(str(path), str(text)),
-    "files.writeBytes": ([path, bytes]) => {
-      if (!(bytes instanceof Uint8Array)) throw new TypeError("expected bytes");
-      return files.writeBytes(str(path), bytes);
+  /** Refuses a file whose contents could not be sent back, before reading it. */
+  const readable = async (path: string, maxBytes = Number.MAX_SAFE_INTEGER) => {
+    const stat = await files.stat(path);
+    if (stat && Math.min(stat.size, maxBytes) > MAX_BODY_BYTES) throw tooLarge();
+  };
+  const handlers: Handlers = {
+    "files.readText": async ([path]) => {
+      await readable(path);
+      return files.readText(path);
     },
-    "files.rename": ([from, to]) => files.rename(str(from), str(to)),
-    "files.list": ([dir]) => files.list(str(dir)),
-    "files.delete": ([path]) => files.delete(str(path)),
-    "files.stat": ([path]) => files.stat(str(path)),
-    "files.mkdirs": ([dir]) => files.mkdirs(str(dir)),
-    "secureStore.get": ([key]) => platform.secureStore.get(str(key)),
-    "secureStore.set": ([key, value]) => platform.secureStore.set(str(key), str(value)),
-    "secureStore.delete": ([key]) => platform.secureStore.delete(str(key)),
-    "http.request": ([request], signal) => platform.http.request(httpRequestOf(request, signal)),
-    "http.download": ([request, path], signal, progress) =>
-      platform.http.download(httpRequestOf(request, signal), str(path), progress),
-    "channel.invoke": ([name, method, args]) =>
-      platform.channels.invoke(str(name), str(method), (args ?? null) as never),
+    "files.readBytes": async ([path, maxBytes]) => {
+      await readable(path, maxBytes);
+      return files.readBytes(path, maxBytes);
+    },
+    "files.writeText": ([path, text]) => files.writeText(path, text),
+    "files.writeBytes": ([path, bytes]) => files.writeBytes(path, bytes),
+    "files.rename": ([from, to]) => files.rename(from, to),
+    "files.list": ([dir]) => files.list(dir),
+    "files.delete": ([path]) => files.delete(path),
+    "files.stat": ([path]) => files.stat(path),
+    "files.mkdirs": ([dir]) => files.mkdirs(dir),
+    "secureStore.get": ([key]) => platform.secureStore.get(key),
+    "secureStore.set": ([key, value]) => platform.secureStore.set(key, value),
+    "secureStore.delete": ([key]) => platform.secureStore.delete(key),
+    "http.request": ([request], signal) => platform.http.request({ ...request, signal }),
+    "http.download": (
+      [request, path],
+      signal: AbortSignal,
+      progress: (progress: DownloadProgress) => void,
+    ) => platform.http.download({ ...request, signal }, path, progress),
+    "channel.invoke": ([name, method, args]) => platform.channels.invoke(name, method, args),
     systemLocale: () => platform.systemLocale(),
-    systemProperty: ([name]) => platform.systemProperty(str(name)),
-    setClipboard: ([text]) => platform.setClipboard(str(text)),
+    systemProperty: ([name]) => platform.systemProperty(name),
+    setClipboard: ([text]) => platform.setClipboard(text),
   };
 
   function serve(socket: WebSocket): void {
     const inFlight = new Map<number, AbortController>();
-    const send = (message: HostMessage) => {
-      if (socket.readyState === socket.OPEN) socket.send(encodeFrame(message));
+    const send = (frame: string) => {
+      if (socket.readyState === socket.OPEN) socket.send(frame);
     };
-    socket.on("message", (data, isBinary) => {
-      if (isBinary) return socket.close(1003, "text frames only");
-      let message: { id?: unknown; op?: unknown; args?: unknown; cancel?: unknown };
-      try {
-        message = decodeFrame(rawText(data)) as typeof message;
-      } catch {
-        return socket.close(1007, "malformed frame");
-      }
-      if (typeof message.cancel === "number") {
-        inFlight.get(message.cancel)?.abort();
-        return;
-      }
-      const { id, op, args } = message;
-      if (typeof id !== "number") return;
-      if (typeof op !== "string" || !(BRIDGE_OPERATIONS as readonly string[]).includes(op)) {
-        return send({ id, error: { type: "error", message: "unknown operation" } });
-      }
+    const drop = (code: number, reason: string) => {
+      log(`bridge: closed a connection (${reason})`);
+      socket.close(code, reason.slice(0, 120));
+    };
+    const run = (id: number, op: BridgeOperation, args: unknown[]) => {
       const controller = new AbortController();
       inFlight.set(id, controller);
-      const handler = handlers[op as BridgeOperation];
+      // The frame was read by this operation's own argument check.
+      const handler = handlers[op] as Handler<unknown[]>;
+      const progress = ({ received, total }: DownloadProgress) =>
+        send(encodeFrame({ id, progress: { received, total } }));
       Promise.resolve()
-        .then(() =>
-          handler(Array.isArray(args) ? args : [], controller.signal, (progress) =>
-            send({ id, progress: progress as { received: number; total: number | null } }),
-          ),
-        )
+        .then(() => handler(args, controller.signal, progress))
         .then(
-          (result) => send({ id, result: result ?? null }),
-          (error: unknown) => send({ id, error: errorToWire(error) }),
+          (result) => ({ result }),
+          (error: unknown) => ({ error }),
         )
+        .then((outcome) => send(answerFrame(id, outcome)))
+        .catch((error: unknown) => log(`bridge: an answer could not be sent (${String(error)})`))
         .finally(() => inFlight.delete(id));
+    };
+    const receive = (data: RawData, isBinary: boolean) => {
+      if (isBinary) return drop(1003, "text frames only");
+      let decoded: unknown;
+      try {
+        decoded = decodeFrame(rawText(data));
+      } catch {
+        return drop(1007, "malformed frame");
+      }
+      let frame: ClientFrame;
+      try {
+        frame = readClientFrame(decoded);
+      } catch (error) {
+        if (!(error instanceof CallRefused)) return drop(1008, (error as Error).message);
+        return send(answerFrame(error.id, { error: new PlatformError("argument", error.message) }));
+      }
+      if (frame.kind === "cancel") return inFlight.get(frame.id)?.abort();
+      if (inFlight.has(frame.id)) {
+        const busy = new PlatformError("argument", `call ${frame.id} is still running`);
+        return send(answerFrame(frame.id, { error: busy }));
+      }
+      run(frame.id, frame.op, frame.args);
+    };
+    socket.on("message", (data, isBinary) => {
+      try {
+        receive(data, isBinary);
+      } catch (error) {
+        drop(1011, `internal error: ${(error as Error).name}`);
+      }
     });
+    // A protocol violation (bad masking, invalid UTF-8, an oversize frame...): ws closes the
+    // socket itself with the fitting code; without a listener the error would end the process.
+    socket.on("error", (error) => log(`bridge: closed a connection (${error.message})`));
     socket.on("close", () => {
       for (const controller of inFlight.values()) controller.abort();
     });
-    send({
-      hello: {
-        dataDir: platform.dataDir,
-        tempDir: platform.tempDir,
-        deployment: platform.deployment,
-      },
-    });
+    send(
+      encodeFrame({
+        hello: {
+          dataDir: platform.dataDir,
+          tempDir: platform.tempDir,
+          deployment: platform.deployment,
+        },
+      }),
+    );
   }
 
-  return function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+  function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // Node drops its own error listener from an upgraded socket: a reset must not end the host.
+    socket.on("error", () => socket.destroy());
     const reason = refusal(request, options.token, options.port());
     if (reason) {
       options.log(`bridge: refused a connection (${reason})`);
@@ -166,5 +210,12 @@ export function attachBridge(options: BridgeServerOptions) {
       return;
     }
     sockets.handleUpgrade(request, socket, head, serve);
-  };
+  }
+
+  /** Ends every page's socket: the HTTP server cannot close while upgraded sockets stay open. */
+  function close(): void {
+    for (const socket of sockets.clients) socket.terminate();
+  }
+
+  return { handleUpgrade, close };
 }

@@ -20,6 +20,10 @@ export interface CoreProcessOptions {
   readonly log: (line: string) => void;
 }
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
 /** The message of a core log line (`time=… level=… msg="…"`), or the line itself. */
 function messageOf(line: string): string {
   const match = /msg="((?:[^"\\]|\\.)*)"/.exec(line);
@@ -43,10 +47,11 @@ export class CoreProcess {
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
-    const secret = options.secret;
+    // In any case of its letters: the secret is hex, and a core may print it either way.
+    const secret = options.secret ? new RegExp(escapeRegExp(options.secret), "gi") : null;
     for (const stream of [this.child.stdout!, this.child.stderr!]) {
       createInterface({ input: stream }).on("line", (raw) => {
-        const line = LogScrub.text(secret ? raw.split(secret).join("<secret>") : raw);
+        const line = LogScrub.text(secret ? raw.replace(secret, "<secret>") : raw);
         this.lines.push(line);
         if (this.lines.length > KEPT_LINES) this.lines.shift();
         options.log(`[core] ${line}`);
@@ -72,6 +77,11 @@ export class CoreProcess {
     process.once("exit", kill);
     void core.exited.then(() => process.off("exit", kill));
     return core;
+  }
+
+  /** The process id; undefined when the binary could not be started. */
+  get pid(): number | undefined {
+    return this.child.pid;
   }
 
   get running(): boolean {

@@ -11,16 +11,20 @@ import { LogScrub } from "../src/core/log_scrub";
 import { objectOf, textForm } from "../src/core/text_form";
 import type { HttpClient } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
+import { SerialQueue } from "../src/core/serial_queue";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
+import { stopOrphanedCore, writeCorePid } from "./core_orphan";
 
 const CONFIG_FILE = "config.yaml";
+/** The one file outside its home the core may read: the app's hot reloads, in the data directory. */
+const RELOAD_FILE = "runtime.yaml";
 /** As long as the app itself polls a starting core (30 pings 200 ms apart). */
 const READY_WAIT_MS = 6000;
 const PING_INTERVAL_MS = 5;
 
 export interface CoreServiceOptions {
-  /** The app's data directory: the core's home is inside it, and reloads may name its files. */
+  /** The app's data directory: the core's home is inside it, and reloads name its runtime.yaml. */
   readonly dataDir: string;
   /** The core binary, looked up at each start so that a core installed later is found. */
   readonly findBinary: () => string | null;
@@ -83,9 +87,12 @@ function accepts(port: number): Promise<boolean> {
 
 export class CoreService {
   private run: Run | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
-  constructor(private readonly options: CoreServiceOptions) {}
+  constructor(private readonly options: CoreServiceOptions) {
+    // A core an earlier run left behind holds the ports: it goes before anything else runs.
+    void this.queue.run(() => stopOrphanedCore(this.home, options.log)).catch(() => null);
+  }
 
   get home(): string {
     return join(this.options.dataDir, "core");
@@ -142,9 +149,7 @@ export class CoreService {
 
   /** Start, stop and set-up never interleave: two cores must never race for the same ports. */
   private exclusive<T>(task: () => Promise<T> | T): Promise<T> {
-    const next = this.queue.then(task, task);
-    this.queue = next.catch(() => {});
-    return next;
+    return this.queue.run(task);
   }
 
   private async stopRun(): Promise<void> {
@@ -166,8 +171,8 @@ export class CoreService {
       binary,
       home,
       configFile,
-      // The app writes the configurations of hot reloads into its data directory.
-      safePaths: [this.options.dataDir],
+      // Not the data directory: a provider path there would let the core overwrite the app's files.
+      safePaths: [join(this.options.dataDir, RELOAD_FILE)],
       secret: address?.secret,
       log: this.options.log,
     });
@@ -186,6 +191,8 @@ export class CoreService {
       stopping: false,
     };
     this.run = run;
+    // Best effort: without it, the next host cannot find this core should this one be killed.
+    if (core.pid !== undefined) await writeCorePid(home, core.pid).catch(() => {});
     void core.exited.then((code) => {
       const name = kind === "vpn" ? "VPN" : "test";
       const how = code === null ? "killed" : `exit code ${code}`;

@@ -1,10 +1,10 @@
 // The desktop host: one loopback HTTP server that serves the built app and answers the bridge.
-import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { createNodePlatform, posixLocale, type NodePlatform } from "../src/platform/node";
 import { attachBridge } from "./bridge_server";
+import { bridgeToken } from "./bridge_token";
 import { registerHostChannels } from "./channels";
 import { findCore } from "./core_locator";
 import type { HostSettings } from "./settings";
@@ -43,11 +43,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     resolvConf: options.resolvConf,
     locale: options.locale ?? posixLocale(),
   });
-  const token = randomBytes(24).toString("base64url");
+  const token = bridgeToken(options.root);
   const serveStatic = staticHandler(options.staticDir);
   const server: Server = createServer((request, response) => void serveStatic(request, response));
   const port = () => (server.address() as AddressInfo).port;
-  server.on("upgrade", attachBridge({ platform, token, port, log }));
+  const bridge = attachBridge({ platform, token, port, log });
+  server.on("upgrade", bridge.handleUpgrade);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port, "127.0.0.1", resolve);
@@ -60,6 +61,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     platform,
     async close() {
       await hostChannels.close();
+      bridge.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await platform.http.close();

@@ -1,10 +1,12 @@
 // `npm run bench [filter]`: runs every bench/*.bench.ts in turn; exits non-zero if one is over.
+// Node must run with --expose-gc (the npm script does): every timed run starts on a collected heap.
 import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { Benchmark } from "../bench/harness";
+import { collectGarbage, type Benchmark } from "../bench/harness";
 
 const dir = fileURLToPath(new URL("../bench/", import.meta.url));
 const filter = process.argv[2] ?? "";
+collectGarbage();
 let failed = 0;
 for (const file of readdirSync(dir)
   .filter((name) => name.endsWith(".bench.ts") && name.includes(filter))

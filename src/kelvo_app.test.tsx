@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { testController } from "../test/support/controller";
 import { testPlatform } from "../test/support/platform";
 import { KelvoApp } from "./kelvo_app";
 import { Session } from "./models/session";
+import { HomeScreen, TvScreen } from "./screens";
 import type { AppController } from "./state/app_controller";
 import { ControllerContext } from "./state/use_controller";
 
@@ -30,6 +31,9 @@ function renderApp({ tv }: { tv: boolean }) {
 const session = new Session({ email: "a@b.c", authData: "t", subscribeUrl: "https://x/s" });
 
 afterEach(cleanup);
+// The signed-in screens are modules of their own; fetched here, as the app does once signed in,
+// so a slow first transform of them on a busy machine does not count against the test.
+beforeAll(() => Promise.all([HomeScreen.prefetch(), TvScreen.prefetch()]), 60_000);
 
 describe("the root", () => {
   it.each([

@@ -5,12 +5,13 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./tv/tv";
 import { UpdatePrompt } from "./core/update_prompt";
-import { HomePage } from "./pages/home_page";
+import { HostUnreachableBanner } from "./host_unreachable_banner";
 import { LoginPage } from "./pages/login_page";
+import { hostLink } from "./platform/current";
+import { HomeScreen, prefetchScreens, TvScreen } from "./screens";
 import type { ControllerView } from "./state/controller_view";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
-import { TvShell } from "./tv/tv_shell";
 import { DialogsProvider } from "./widgets/dialogs";
 import { MessagesProvider } from "./widgets/messages";
 import { PageStack } from "./widgets/page_stack";
@@ -26,7 +27,7 @@ function SplashPage() {
 function firstScreen(controller: ControllerView) {
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
-  return controller.isTv ? <TvShell key="tv" /> : <HomePage key="home" />;
+  return controller.isTv ? <TvScreen key="tv" /> : <HomeScreen key="home" />;
 }
 
 export function KelvoApp() {
@@ -45,6 +46,10 @@ export function KelvoApp() {
   useEffect(() => {
     document.documentElement.lang = controller.settings.locale === "zh" ? "zh-CN" : "en";
   }, [controller.settings.locale]);
+  const signedIn = controller.session !== null;
+  useEffect(() => {
+    if (signedIn) prefetchScreens();
+  }, [signedIn]);
   // After every frame once ready; the prompt itself checks only once per run.
   useEffect(() => {
     if (controller.ready) UpdatePrompt.autoCheck();
@@ -54,6 +59,7 @@ export function KelvoApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {painted && <GlobalStyles styles={themeTransition} />}
+      <HostUnreachableBanner link={hostLink()} text={controller.strings.hostUnreachable} />
       <MessagesProvider>
         <DialogsProvider>
           {Tv.appBuilder(

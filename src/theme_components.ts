@@ -12,6 +12,8 @@ export interface ComponentColors {
   readonly primaryHover: string;
   /** The switch's thumb on the primary track. */
   readonly onPrimary: string;
+  /** Labels on primary fills. */
+  readonly onPrimaryFill: string;
   readonly outline: string;
   readonly surfaceContainerHigh: string;
   readonly surfaceContainerHighest: string;
@@ -83,8 +85,44 @@ export function m3Components(
       },
     },
     MuiIconButton: noFocusRipple,
-    MuiToggleButton: noFocusRipple,
-    MuiFab: noFocusRipple,
+    // A selected segment is filled: a tint of the seed hardly differs from the card under it.
+    MuiToggleButton: {
+      ...noFocusRipple,
+      styleOverrides: {
+        root: {
+          variants: [
+            {
+              props: { color: "primary" },
+              style: {
+                "&.Mui-selected, &.Mui-selected:hover": {
+                  backgroundColor: colors.primary,
+                  borderColor: colors.primary,
+                  color: colors.onPrimaryFill,
+                },
+              },
+            },
+          ],
+        },
+      },
+    },
+    MuiFab: {
+      ...noFocusRipple,
+      styleOverrides: {
+        root: {
+          variants: [
+            {
+              props: { color: "primary" },
+              style: { "&:hover": { backgroundColor: colors.primaryHover } },
+            },
+          ],
+        },
+      },
+    },
+    MuiTypography: {
+      styleOverrides: {
+        root: { variants: [{ props: { color: "primary" }, style: { color: colors.primaryText } }] },
+      },
+    },
     MuiRadio: noFocusRipple,
     MuiCheckbox: noFocusRipple,
     // The focused field's label and border are drawn in the primary: its text tone.

@@ -1,8 +1,15 @@
-// The nodes page alone, in the app's theme and providers, over a controller holding n nodes.
-// The page's script drives it and reads the timings from the browser's performance timeline.
+// The phone screens alone, in the app's theme and providers, over a controller holding n nodes.
+// The page's script drives them: `bench` times the nodes page on the browser's performance
+// timeline, `memoryBench` opens home, nodes and groups for the heap measurements.
 import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
+import { useEffect } from "react";
 import { flushSync } from "react-dom";
+import { ClashApi } from "../../src/core/clash_api";
+import { GroupInfo } from "../../src/core/patched_profile";
+import { VpnState } from "../../src/core/vpn_state";
+import { GroupsPage } from "../../src/pages/groups_page";
+import { HomePage } from "../../src/pages/home_page";
 import { createRoot, type Root } from "react-dom/client";
 import { NodesPage } from "../../src/pages/nodes_page";
 import type { Platform } from "../../src/platform/platform";
@@ -11,7 +18,7 @@ import { ControllerContext } from "../../src/state/use_controller";
 import { kelvoTheme } from "../../src/theme";
 import { DialogsProvider } from "../../src/widgets/dialogs";
 import { MessagesProvider } from "../../src/widgets/messages";
-import { PageStack } from "../../src/widgets/page_stack";
+import { PageStack, usePages, type Pages } from "../../src/widgets/page_stack";
 
 // The page only reads the controller's fields: any use of the platform beyond building the
 // controller's parts is a fault of the benchmark, so every call throws.
@@ -25,6 +32,42 @@ function inert(path: string): unknown {
   });
 }
 const inertPlatform = inert("platform") as Platform;
+
+/**
+ * What a connected home screen reads besides the controller: the clock and lifecycle, and the
+ * core's /connections. The core here is a stand-in answering what an idle core answers (its
+ * totals growing, a handful of connections), as the page's side of sampling is what is measured.
+ */
+function connectedPlatform(): Platform {
+  let round = 0;
+  const reply = () => {
+    round++;
+    const connections = Array.from({ length: 8 }, (_, i) => ({
+      id: `c${i}`,
+      metadata: { network: "tcp", host: `site${i}.example`, destinationPort: "443" },
+      upload: round * 100 + i,
+      download: round * 1000 + i,
+      start: "2026-01-01T00:00:00Z",
+      chains: ["HK 01", "Proxy"],
+      rule: "Match",
+      rulePayload: "",
+    }));
+    const body = { uploadTotal: round * 1e4, downloadTotal: round * 1e5, connections };
+    return new TextEncoder().encode(JSON.stringify(body));
+  };
+  return new Proxy(inertPlatform, {
+    get: (target, name) => {
+      if (name === "clock") return { now: () => Date.now() };
+      if (name === "lifecycle") return { state: "resumed" };
+      if (name === "http")
+        return {
+          request: () =>
+            Promise.resolve({ status: 200, headers: {}, body: reply(), url: "http://core/" }),
+        };
+      return (target as unknown as Record<string | symbol, unknown>)[name];
+    },
+  });
+}
 
 function controllerWith(n: number): AppController {
   const controller = new AppController(inertPlatform);
@@ -95,9 +138,87 @@ const bench = {
   },
 };
 
+let pages: Pages | null = null;
+
+function PagesHandle() {
+  const handle = usePages();
+  useEffect(() => {
+    pages = handle;
+  }, [handle]);
+  return null;
+}
+
+/** Resolves after the browser has rendered a frame, so every effect of the last change ran. */
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** The connected controller over n nodes: a main group with all, 20 groups of up to 40. */
+function connectedController(n: number): AppController {
+  const platform = connectedPlatform();
+  const owner = controllerWith(n);
+  Object.assign(owner, { platform });
+  owner.groups = [
+    new GroupInfo({ name: "Proxy", type: "select", members: owner.nodes }),
+    ...Array.from(
+      { length: 20 },
+      (_, g) =>
+        new GroupInfo({
+          name: `Group ${g}`,
+          type: g % 2 ? "url-test" : "select",
+          members: owner.nodes.filter((_, i) => (i + g) % Math.max(1, Math.floor(n / 40)) === 0),
+        }),
+    ),
+  ];
+  owner.state = VpnState.connected;
+  owner.api = new ClashApi(platform, "127.0.0.1:9688", "s");
+  return owner;
+}
+
+const memoryBench = {
+  /** Shows the home screen at connected over n nodes, and visits the nodes and groups screens. */
+  async open(n: number): Promise<void> {
+    root?.unmount();
+    controller = connectedController(n);
+    const mounted = createRoot(document.getElementById("root")!);
+    root = mounted;
+    mounted.render(
+      <ThemeProvider theme={kelvoTheme("light", "en")}>
+        <CssBaseline />
+        <ControllerContext.Provider value={controller}>
+          <MessagesProvider>
+            <DialogsProvider>
+              <PageStack>
+                <PagesHandle />
+                <HomePage />
+              </PageStack>
+            </DialogsProvider>
+          </MessagesProvider>
+        </ControllerContext.Provider>
+      </ThemeProvider>,
+    );
+    await frame();
+    for (const page of [<NodesPage key="nodes" />, <GroupsPage key="groups" />]) {
+      pages!.push(page);
+      await frame();
+      pages!.pop();
+      await frame();
+    }
+  },
+  homeShown(): boolean {
+    return document.querySelector('[data-testid="home-page"]') !== null;
+  },
+  /** The session traffic the home screen shows: it grows only while the monitor samples. */
+  trafficShown(): string {
+    return document.querySelector('[data-testid="traffic-card"]')?.textContent ?? "";
+  },
+};
+
 declare global {
   interface Window {
     bench: typeof bench;
+    memoryBench: typeof memoryBench;
+    /** Present when the browser runs with --js-flags=--expose-gc. */
+    gc?: () => void;
   }
 }
 window.bench = bench;
+window.memoryBench = memoryBench;

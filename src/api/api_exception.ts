@@ -10,17 +10,28 @@ export class ApiException extends Error {
   /** A challenge was answered, but the plan fetch after it failed: the ticket is used up. */
   readonly ticketSpent: boolean;
 
-  constructor(fields: { message: string; status?: number | null; ticketSpent?: boolean }) {
+  /** The reply was the service's own JSON envelope, not a page from something on the way. */
+  readonly fromService: boolean;
+
+  constructor(fields: {
+    message: string;
+    status?: number | null;
+    ticketSpent?: boolean;
+    fromService?: boolean;
+  }) {
     super(fields.message);
     this.name = "ApiException";
     this.status = fields.status ?? null;
     this.ticketSpent = fields.ticketSpent ?? false;
+    this.fromService = fields.fromService ?? false;
   }
 
-  /** 401, or a 403 that is not an HTML page (a proxy's or firewall's page is no verdict on us). */
+  /**
+   * The service itself said the session is invalid (401 or 403 in its JSON envelope). A proxy's,
+   * CDN's or firewall's page, HTML or plain text, is no verdict on the sign-in.
+   */
   get isUnauthorized(): boolean {
-    if (this.status === 401) return true;
-    return this.status === 403 && !this.message.trimStart().startsWith("<");
+    return this.fromService && (this.status === 401 || this.status === 403);
   }
 
   /** The pending challenge is over: its ticket is gone, or the service stops further attempts. */

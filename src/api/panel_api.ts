@@ -8,6 +8,7 @@
 // plain HTTP/1.1 for http ones, so a change of base needs no new transport.
 import { appVersion, userAgent } from "../core/app_version";
 import { objectOf, textForm } from "../core/text_form";
+import { isYamlMap, parseYaml } from "../core/yaml";
 import {
   ChallengeKind,
   LoginChallenge,
@@ -19,29 +20,43 @@ import { accountKey, DeviceIdentity, PlanInfo, Session } from "../models/session
 import { HttpFailure, type HttpFailureKind, type Platform } from "../platform/platform";
 import { ApiException } from "./api_exception";
 import { authorityOf, normalizeApiBase } from "./api_base";
-import { _errorMessage, _pick, _pickInt, _snippet, jsonObjectOf, type JsonObject } from "./replies";
+import {
+  _errorMessage,
+  _pick,
+  _resendAfterSeconds,
+  _snippet,
+  jsonObjectOf,
+  type JsonObject,
+} from "./replies";
 
 const SESSION_KEY = "kelvo_lite_session";
 const DEVICE_KEY = "kelvo_lite_device";
 const PROBE_LIMIT_MS = 3_000;
-const PROBE_MAX_CHARS = 4_096;
+const PROBE_KEEP_CHARS = 4_096;
 const FAILURES_BEFORE_FALLBACK = 2;
 const PROPERTY_LIMIT_MS = 2_000;
 const DEVICE_NAME_LENGTH = 64;
+/** Far above any account reply (a few KB), and a subscription (the reader takes 16 MB of text). */
+const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+const MAX_SUBSCRIPTION_BYTES = 32 * 1024 * 1024;
 
 const FAILURE_NAMES: Readonly<Record<HttpFailureKind, string>> = {
   connectTimeout: "connection timeout",
   connection: "connection error",
+  connectionLost: "connection error",
   certificate: "bad certificate",
   receiveTimeout: "receive timeout",
   cancel: "request cancelled",
   other: "unknown error",
 };
 
-/** Whether a failure without a reply was a failure to reach the server at all. */
+/**
+ * Whether a failure without a reply counts as a connection failure. With `onlyRetryUnsent`, only
+ * one where the request cannot have reached the server: a broken connection may have delivered it.
+ */
 function isConnectFailure(kind: HttpFailureKind, onlyRetryUnsent: boolean): boolean {
   if (kind === "connectTimeout" || kind === "connection") return true;
-  return kind === "certificate" && !onlyRetryUnsent;
+  return (kind === "certificate" || kind === "connectionLost") && !onlyRetryUnsent;
 }
 
 export interface PanelApiOptions {
@@ -50,6 +65,8 @@ export interface PanelApiOptions {
   /** The shared client's time-outs; the service's defaults unless a test needs them short. */
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /** The longest a whole request may take, however slowly its reply trickles in. */
+  readonly deadlineMs?: number;
   /** The device is a TV; it names the device to the service. */
   readonly isTv?: boolean;
 }
@@ -78,6 +95,7 @@ export class PanelApi {
   static readonly builtInBaseUrl = "https://api.kelvo.cloud";
   static readonly connectTimeoutMs = 12_000;
   static readonly receiveTimeoutMs = 20_000;
+  static readonly deadlineMs = 45_000;
 
   /** Used until a zone host is chosen, and as the fall-back. */
   readonly defaultBaseUrl: string;
@@ -94,7 +112,11 @@ export class PanelApi {
   private deviceCache: Promise<DeviceIdentity> | null = null;
   private deviceNameCache: Promise<string> | null = null;
   private readonly log: (line: string) => void;
-  private readonly timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number };
+  private readonly timeouts: {
+    connectTimeoutMs: number;
+    receiveTimeoutMs: number;
+    deadlineMs: number;
+  };
   private readonly isTv: boolean;
 
   constructor(
@@ -108,6 +130,7 @@ export class PanelApi {
     this.timeouts = {
       connectTimeoutMs: options.connectTimeoutMs ?? PanelApi.connectTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs ?? PanelApi.receiveTimeoutMs,
+      deadlineMs: options.deadlineMs ?? PanelApi.deadlineMs,
     };
     this.isTv = options.isTv ?? false;
   }
@@ -130,9 +153,11 @@ export class PanelApi {
         headers: { "user-agent": PanelApi.userAgent, accept: "application/json" },
         connectTimeoutMs: PROBE_LIMIT_MS,
         receiveTimeoutMs: PROBE_LIMIT_MS,
+        deadlineMs: PROBE_LIMIT_MS,
         proxy: "DIRECT",
         followRedirects: false,
-        maxBodyBytes: PROBE_MAX_CHARS,
+        // A longer reply is cut, not refused.
+        keepBodyBytes: PROBE_KEEP_CHARS,
         signal: limit,
       });
       if (reply.status !== 200) throw new ProbeRefused(`HTTP ${reply.status}`);
@@ -188,7 +213,11 @@ export class PanelApi {
           headers,
           body,
           ...this.timeouts,
+          maxBodyBytes: MAX_REPLY_BYTES,
+          // Headers and body carry the password or the session token: never to another server.
+          followRedirects: "sameOrigin",
         });
+        if (isRedirect(reply.status)) throw notFollowed(reply.status, reply.headers.location);
         status = reply.status;
         text = new TextDecoder().decode(reply.body);
       } catch (error) {
@@ -209,7 +238,7 @@ export class PanelApi {
         });
       }
       const message = object ? _errorMessage(object) : _snippet(text || "empty response");
-      throw new ApiException({ message, status });
+      throw new ApiException({ message, status, fromService: object !== null });
     }
   }
 
@@ -243,7 +272,7 @@ export class PanelApi {
       body: { ticket: challenge.ticket },
       onlyRetryUnsent: true,
     });
-    return _pickInt(reply);
+    return _resendAfterSeconds(reply);
   }
 
   async _loginResult(
@@ -258,7 +287,12 @@ export class PanelApi {
         info = await this.fetchSubscribeInfo(token);
       } catch (error) {
         if (!(error instanceof ApiException) || !afterChallenge) throw error;
-        throw new ApiException({ message: error.message, status: error.status, ticketSpent: true });
+        throw new ApiException({
+          message: error.message,
+          status: error.status,
+          fromService: error.fromService,
+          ticketSpent: true,
+        });
       }
       const session = new Session({ email, authData: token, subscribeUrl: info.subscribeUrl });
       await this.saveSession(session);
@@ -276,7 +310,7 @@ export class PanelApi {
         email,
         ticket,
         sentTo: _pick(reply, ["email"]),
-        resendAfter: _pickInt(reply),
+        resendAfter: _resendAfterSeconds(reply),
       });
     throw new ApiException({ message: "no auth token in response" });
   }
@@ -407,22 +441,47 @@ export class PanelApi {
       url,
       headers: { "user-agent": PanelApi.userAgent },
       ...this.timeouts,
+      maxBodyBytes: MAX_SUBSCRIPTION_BYTES,
     });
     const body = new TextDecoder().decode(reply.body);
     if (reply.status >= 200 && reply.status <= 299 && body.trim() !== "") {
-      if (body.includes("proxies")) return body;
+      if (readsAsSubscription(body)) return body;
       throw new ApiException({ message: "subscription content is not a clash config" });
     }
     throw new ApiException({ message: `subscription download failed (${reply.status})` });
   }
 }
 
+/**
+ * A configuration the core could run: a YAML mapping with its proxies. A block page, binary junk
+ * or a text over the reader's limits must never replace a working cached copy.
+ */
+function readsAsSubscription(text: string): boolean {
+  try {
+    const config = parseYaml(text);
+    return isYamlMap(config) && (config.has("proxies") || config.has("proxy-providers"));
+  } catch {
+    return false;
+  }
+}
+
+function isRedirect(status: number): boolean {
+  return status >= 300 && status <= 399;
+}
+
+function notFollowed(status: number, location: string | undefined): ApiException {
+  const to = location ? ` to ${authorityOf(location)}` : "";
+  return new ApiException({
+    message: `the service answered with a redirect (HTTP ${status}${to}), which is not followed`,
+    status,
+  });
+}
+
 /** A zone probe reply that cannot be used; its message is the logged reason. */
 class ProbeRefused extends Error {}
 
-/** A short reason for the log: what was wrong with the reply, or the kind of failure. */
+/** A short reason for the log: what was wrong with the reply, or the name of the error's type. */
 function probeFailure(error: unknown): string {
   if (error instanceof ProbeRefused) return error.message;
-  if (error instanceof HttpFailure) return error.kind;
   return error instanceof Error ? error.name : typeof error;
 }

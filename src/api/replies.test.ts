@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "./api_exception";
 import { normalizeApiBase } from "./api_base";
-import { _errorMessage, _pick, _pickInt, _snippet } from "./replies";
+import { _errorMessage, _pick, _resendAfterSeconds, _snippet } from "./replies";
 
 describe("normalizeApiBase", () => {
   it.each([
@@ -39,7 +39,7 @@ describe("reply fields", () => {
     [{ resend_after: "soon" }, 60],
     [{}, 60],
   ] satisfies [Record<string, unknown>, number][])("resend_after of %j is %i", (reply, seconds) => {
-    expect(_pickInt(reply)).toBe(seconds);
+    expect(_resendAfterSeconds(reply)).toBe(seconds);
   });
 
   it("shortens bodies to one line of 120 characters", () => {
@@ -64,12 +64,19 @@ describe("ApiException", () => {
   const of = (message: string, status: number | null = null, ticketSpent = false) =>
     new ApiException({ message, status, ticketSpent });
 
-  it("reads unauthorised replies, but not an HTML 403", () => {
-    expect(of("expired", 401).isUnauthorized).toBe(true);
-    expect(of("forbidden", 403).isUnauthorized).toBe(true);
-    expect(of("  <html>blocked</html>", 403).isUnauthorized).toBe(false);
-    expect(of("nope", 400).isUnauthorized).toBe(false);
-  });
+  it.each([
+    [401, true, true],
+    [403, true, true],
+    [400, true, false],
+    [403, false, false],
+    [401, false, false],
+  ] satisfies [number, boolean, boolean][])(
+    "reads HTTP %d (from the service: %s) as unauthorised: %s",
+    (status, fromService, unauthorized) => {
+      const error = new ApiException({ message: "Access denied", status, fromService });
+      expect(error.isUnauthorized).toBe(unauthorized);
+    },
+  );
 
   it.each([
     [of("slow down", 429), true, false],

@@ -1,5 +1,6 @@
 // Reading the account service's JSON replies: the fields the client needs, and the one-line
 // messages of error replies.
+import { parseBoundedJson } from "../core/bounded_json";
 import { objectOf, textForm } from "../core/text_form";
 
 /** A decoded JSON object of a reply. */
@@ -42,7 +43,7 @@ export function _pick(reply: JsonObject, keys: readonly string[]): string {
 }
 
 /** Seconds until a new e-mailed code may be asked for. */
-export function _pickInt(reply: JsonObject): number {
+export function _resendAfterSeconds(reply: JsonObject): number {
   const text = _pick(reply, ["resend_after"]);
   if (!INTEGER.test(text)) return DEFAULT_RESEND_AFTER;
   const seconds = Number.parseInt(text, 10);
@@ -52,7 +53,7 @@ export function _pickInt(reply: JsonObject): number {
 /** A decoded body when it is a JSON object; null for anything else. */
 export function jsonObjectOf(text: string): JsonObject | null {
   try {
-    return objectOf(JSON.parse(text));
+    return objectOf(parseBoundedJson(text));
   } catch {
     return null;
   }

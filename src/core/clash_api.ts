@@ -1,15 +1,23 @@
 // The client of a running core's REST controller: the VPN's core or the latency-test core. One
 // instance per core run; callers compare instances to tell whether their core is still current.
 import type { HttpResponse, Platform } from "../platform/platform";
+import { parseBoundedJson } from "./bounded_json";
 import { LogScrub } from "./log_scrub";
 import { RuleEntry } from "./rule_entry";
-import { integerOf, objectOf, textForm } from "./text_form";
+import { byteCountOf, objectOf, textForm } from "./text_form";
 
 /** The probe fetched through a proxy to measure it: any host answering an empty 204 will do. */
 export const DEFAULT_DELAY_TEST_URL = "http://223.5.5.5/generate_204";
 const DELAY_TIMEOUT_MS = 5000;
 const CONNECT_TIMEOUT_MS = 3000;
 const RECEIVE_TIMEOUT_MS = 30_000;
+/** A whole controller request; a delay test gets the core's own wait on top. */
+const DEADLINE_MS = 10_000;
+/** Loading a large configuration takes the core a while on a slow device. */
+const RELOAD_DEADLINE_MS = 60_000;
+/** Far above the connection list of a busy device (20,000 connections are about 20 MB). */
+const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+const CLOSING_AT_ONCE = 16;
 
 /** A status the controller answered with that the request did not accept. */
 export class ControllerError extends Error {
@@ -99,8 +107,8 @@ export class ConnectionInfo {
       id: textForm(json.id),
       host: host || field("sniffHost") || destinationIp,
       target: meta ? (destinationPort ? `${targetHost}:${destinationPort}` : targetHost) : "",
-      download: integerOf(json.download),
-      upload: integerOf(json.upload),
+      download: byteCountOf(json.download),
+      upload: byteCountOf(json.upload),
       chains: Array.isArray(json.chains) ? json.chains.map(textForm) : [],
       rule: textForm(json.rule) + (payload ? `(${payload})` : ""),
       network: field("network"),
@@ -131,8 +139,8 @@ export class ConnectionsSnapshot {
   static fromJson(json: Readonly<Record<string, unknown>>): ConnectionsSnapshot {
     const list = Array.isArray(json.connections) ? json.connections : [];
     return new ConnectionsSnapshot({
-      downloadTotal: integerOf(json.downloadTotal),
-      uploadTotal: integerOf(json.uploadTotal),
+      downloadTotal: byteCountOf(json.downloadTotal),
+      uploadTotal: byteCountOf(json.uploadTotal),
       connections: list.flatMap((item) => {
         const object = objectOf(item);
         return object ? [ConnectionInfo.fromJson(object)] : [];
@@ -144,6 +152,7 @@ export class ConnectionsSnapshot {
 interface Call {
   readonly query?: Readonly<Record<string, string>>;
   readonly body?: unknown;
+  readonly deadlineMs?: number;
 }
 
 export class ClashApi {
@@ -195,16 +204,22 @@ export class ClashApi {
     ClashApi._check(await this._send("PATCH", "/configs", { body: { mode } }));
   }
 
-  /** The local proxy port the core listens on, or null when it names none. */
+  /** The local proxy port the core listens on, or null when it names none it could listen on. */
   async getMixedPort(): Promise<number | null> {
     const port = ClashApi._json(await this._send("GET", "/configs"))["mixed-port"];
-    return Number.isInteger(port) && (port as number) > 0 ? (port as number) : null;
+    if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65535)
+      return null;
+    return String(port) === new URL(this.baseUrl).port ? null : port;
   }
 
   /** Makes the core load the configuration file at `path` (inside its home or a safe path). */
   async reloadConfig(path: string): Promise<void> {
     ClashApi._check(
-      await this._send("PUT", "/configs", { query: { force: "true" }, body: { path } }),
+      await this._send("PUT", "/configs", {
+        query: { force: "true" },
+        body: { path },
+        deadlineMs: RELOAD_DEADLINE_MS,
+      }),
     );
   }
 
@@ -233,20 +248,34 @@ export class ClashApi {
     await this._send("DELETE", "/connections");
   }
 
-  /** Closes every connection whose chain passes one of `names`; returns how many closed. */
+  /**
+   * Closes every connection whose chain passes one of `names`; returns how many closed. When that
+   * is every open connection, one request closes them all; otherwise several close at a time.
+   */
   async closeConnectionsVia(names: Iterable<string>): Promise<number> {
     const wanted = new Set(names);
     const { connections } = await this.getConnections();
-    let closed = 0;
-    for (const connection of connections) {
-      if (!connection.id || !connection.chains.some((name) => wanted.has(name))) continue;
-      try {
-        await this.closeConnection(connection.id);
-        closed++;
-      } catch {
-        // One connection that cannot be closed must not keep the others open.
-      }
+    const open = connections.filter((connection) => connection.id);
+    const via = open.filter((connection) => connection.chains.some((name) => wanted.has(name)));
+    if (via.length === 0) return 0;
+    if (via.length === open.length) {
+      await this.closeAllConnections();
+      return via.length;
     }
+    let closed = 0;
+    let next = 0;
+    const worker = async () => {
+      while (next < via.length) {
+        const { id } = via[next++];
+        // One connection that cannot be closed must not keep the others open.
+        const done = await this.closeConnection(id).then(
+          () => true,
+          () => false,
+        );
+        if (done) closed++;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(CLOSING_AT_ONCE, via.length) }, worker));
     return closed;
   }
 
@@ -254,6 +283,7 @@ export class ClashApi {
   async proxyDelay(name: string): Promise<number | null> {
     const reply = await this._send("GET", `/proxies/${encodeSegment(name)}/delay`, {
       query: { url: this.delayTestUrl, timeout: String(DELAY_TIMEOUT_MS) },
+      deadlineMs: DELAY_TIMEOUT_MS + DEADLINE_MS,
     });
     if (reply.status >= 400) return null;
     const delay = ClashApi._json(reply).delay;
@@ -272,19 +302,28 @@ export class ClashApi {
       body: hasBody ? JSON.stringify(call.body) : undefined,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      deadlineMs: call.deadlineMs ?? DEADLINE_MS,
+      maxBodyBytes: MAX_REPLY_BYTES,
       // The controller is on loopback: never through a proxy, also while the VPN is up.
       proxy: "DIRECT",
       followRedirects: false,
     });
   }
 
-  /** A 2xx reply's body as a JSON object; any other JSON value reads as an empty object. */
+  /**
+   * A 2xx reply's body as a JSON object; any other JSON value reads as an empty object, and a
+   * body that is no JSON at all is the controller's error, not the parser's.
+   */
   static _json(reply: HttpResponse): Record<string, unknown> {
     const status = reply.status || 0;
     if (status < 200 || status > 299)
       throw new ControllerError(status, `controller HTTP ${status}`);
     const text = new TextDecoder().decode(reply.body);
-    return objectOf(JSON.parse(text || "{}")) ?? {};
+    try {
+      return objectOf(parseBoundedJson(text || "{}")) ?? {};
+    } catch {
+      throw new ControllerError(status, `controller HTTP ${status}: the reply is not JSON`);
+    }
   }
 
   /** Accepts a 2xx reply; otherwise raises with the status and the core's scrubbed message. */
@@ -293,7 +332,7 @@ export class ClashApi {
     if (status >= 200 && status <= 299) return;
     let detail = "";
     try {
-      const message = objectOf(JSON.parse(new TextDecoder().decode(reply.body)))?.message;
+      const message = objectOf(parseBoundedJson(new TextDecoder().decode(reply.body)))?.message;
       if (message !== undefined && message !== null)
         detail = `: ${LogScrub.text(textForm(message))}`;
     } catch {

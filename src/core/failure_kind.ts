@@ -2,7 +2,8 @@
 // and the one rule that turns errors into screen texts (state/error_message.ts) looks it up in
 // the language shown at that moment.
 
-export type FailureKind = "invalidPort" | "profileNotConfig" | "twoFactorSetupOnWeb";
+export type FailureKind =
+  "invalidPort" | "invalidRulePayload" | "profileNotConfig" | "twoFactorSetupOnWeb";
 
 export interface KindedFailure extends Error {
   readonly kind: FailureKind;

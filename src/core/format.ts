@@ -3,10 +3,14 @@
 const KB = 1024;
 const MB = 1024 * 1024;
 const GB = 1024 * 1024 * 1024;
+const MAX_SHOWN = 2 ** 62;
 
 /** 0 B, 1023 B, 2 KB, 1.0 MB, 1.00 GB: the larger the unit, the more decimals. */
 export function formatBytes(bytes: number): string {
-  if (bytes >= GB) return `${(bytes / GB).toFixed(2)} GB`;
+  // A count from outside that is negative or no number at all shows as nothing, never as "-5 B",
+  // and one beyond any real size as the largest, never in exponent form.
+  if (!(bytes > 0)) return "0 B";
+  if (bytes >= GB) return `${(Math.min(bytes, MAX_SHOWN) / GB).toFixed(2)} GB`;
   if (bytes >= MB) return `${(bytes / MB).toFixed(1)} MB`;
   if (bytes < KB) return `${Math.trunc(bytes)} B`;
   return `${(bytes / KB).toFixed(0)} KB`;

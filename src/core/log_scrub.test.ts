@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import ipaddr from "ipaddr.js";
 import { describe, expect, it } from "vitest";
-import { LogScrub } from "./log_scrub";
+import { LogScrub, MAX_SCRUBBED_CHARS } from "./log_scrub";
 
 describe("LogScrub.text", () => {
   it.each([
@@ -30,8 +30,27 @@ describe("LogScrub.text", () => {
     ['fetch "https://sub.example.com/api?token=1.2.3.4" failed', 'fetch "<url>" failed'],
     ["socks5://user:pass@8.8.8.8:1080 down", "<url> down"],
     ["version 1.19.24 ok", null],
+    [
+      "path is not subpath of home directory or SAFE_PATHS: /home/alice/.local/share/kelvo/x.json \n allowed paths: [/home/alice/.local/share/kelvo/core]",
+      "path is not subpath of home directory or SAFE_PATHS: /home/<user>/.local/share/kelvo/x.json \n allowed paths: [/home/<user>/.local/share/kelvo/core]",
+    ],
+    ["open /Users/Bob Smith/Library/x.db", "open /Users/<user> Smith/Library/x.db"],
+    ["cache at /var/home/carol/.cache", "cache at /var/home/<user>/.cache"],
+    ["dst:2001:4860:4860::8888 closed", "dst:<ip6> closed"],
+    ["src=[2a00:1450::1]:443", "src=<ip6>:443"],
+    ["dst:fe80::1 stays", null],
   ] satisfies [string, string | null][])("%s", (input, output) => {
     expect(LogScrub.text(input)).toBe(output ?? input);
+  });
+
+  it.each([
+    ["a 1 MB line of words", "dial 203.0.113.7 ok ".repeat(55_000)],
+    ["a 1 MB line without a space", ":".repeat(1024 * 1024)],
+  ])("scrubs only a bounded start of %s", (_, line) => {
+    const output = LogScrub.text(line);
+    expect(output.length).toBeLessThanOrEqual(MAX_SCRUBBED_CHARS + 1);
+    expect(output.endsWith("…")).toBe(true);
+    expect(output).not.toContain("203.0.113.7");
   });
 
   const PUBLIC_IPV4 = /(?<![\d.])(\d{1,3}(?:\.\d{1,3}){3})(?!\d)/g;

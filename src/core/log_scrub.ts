@@ -10,10 +10,15 @@ import ipaddr from "ipaddr.js";
 const URL_PATTERN = /(?<![A-Za-z0-9+.-])([0-9+.-]*)(?=([A-Za-z][A-Za-z0-9+.-]*))\2:\/\/[^\s"'`]*/g;
 const BACKTICK = /`[^`]*`/g;
 const USER_DIR = /([a-z]:[\\/]+Users[\\/]+)[^\\/\s"]+/gi;
+/** A home folder's user name, on Linux and macOS; the rest of the path helps and stays. */
+const HOME_DIR = /(\/(?:home|Users)\/)[^/\s"'`\],)]+/g;
 const HOST =
   /(?<![\p{L}\p{N}_.-])(?:[\p{L}\p{N}_-]+\.)+(?:\p{L}{2,}|xn--[A-Za-z0-9-]+)(?![\p{L}\p{N}_-])/gu;
 const IPV4 = /(?<![\d.])(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?!\d)/g;
-const IPV6 = /\[?[0-9A-Fa-f]{0,4}(?::[0-9A-Fa-f]{0,4}){2,7}\]?/g;
+// Starts with a group or "::", never a lone colon, so a word before it ("dst:") is no part of it.
+const IPV6 = /\[?(?:[0-9A-Fa-f]{1,4}|(?=::))(?::[0-9A-Fa-f]{0,4}){2,7}\]?/g;
+/** Far longer than any useful message; the scrub of a longer one is bounded by this. */
+export const MAX_SCRUBBED_CHARS = 16 * 1024;
 const HEX_DIGIT = /^[0-9A-Fa-f]$/;
 
 /** Endings that make a dotted name a file name rather than a host. */
@@ -64,6 +69,7 @@ function scrubIpv6(match: string, offset: number, whole: string): string {
   if (HEX_DIGIT.test(before) || HEX_DIGIT.test(after)) return match;
   const bare = match.replace(/[[\]]/g, "");
   if (!bare.includes("::") && bare.split(":").length - 1 <= 3) return match;
+  if (bare.includes(":::")) return match;
   if (!ipaddr.IPv6.isValid(bare)) return match;
   const range = ipaddr.IPv6.parse(bare).range();
   return range === "loopback" || range === "linkLocal" || range === "unspecified" ? match : "<ip6>";
@@ -74,17 +80,29 @@ function scrubHost(match: string): string {
   return FILE_ENDINGS.has(ending) ? match : "<host>";
 }
 
+/** The message, or its start up to the last space within the bound (no half word stays). */
+function bounded(message: string): string {
+  if (message.length <= MAX_SCRUBBED_CHARS) return message;
+  const head = message.slice(0, MAX_SCRUBBED_CHARS);
+  const space = head.search(/\s\S*$/);
+  return `${space > 0 ? head.slice(0, space) : ""}…`;
+}
+
 export class LogScrub {
   /** The first step: every URL becomes "<url>", taking the hosts and addresses in it along. */
   static _urls(message: string): string {
     return message.replace(URL_PATTERN, (_, lead: string) => `${lead}<url>`);
   }
 
-  /** The message with URLs, quoted values, user names, hosts and public addresses replaced. */
+  /**
+   * The message with URLs, quoted values, user names, hosts and public addresses replaced. One
+   * longer than `MAX_SCRUBBED_CHARS` is cut at a space before that and ends in "…".
+   */
   static text(message: string): string {
-    return LogScrub._urls(message)
+    return LogScrub._urls(bounded(message))
       .replace(BACKTICK, "<…>")
       .replace(USER_DIR, "$1<user>")
+      .replace(HOME_DIR, "$1<user>")
       .replace(HOST, scrubHost)
       .replace(IPV4, scrubIpv4)
       .replace(IPV6, scrubIpv6);

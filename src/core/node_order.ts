@@ -41,5 +41,11 @@ export function placeLanding(
       buckets.set(at, [...(buckets.get(at) ?? []), node.name]);
     }
   }
-  return [...head, ...others.flatMap((name, i) => [name, ...(buckets.get(i) ?? [])]), ...tail];
+  const placed = head;
+  others.forEach((name, i) => {
+    placed.push(name);
+    const after = buckets.get(i);
+    if (after) placed.push(...after);
+  });
+  return placed.concat(tail);
 }

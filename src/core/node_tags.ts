@@ -58,6 +58,20 @@ export class NodeTags {
     return match;
   }
 
+  /**
+   * `resolve` against one set of candidates for many names: one pass over the candidates, then
+   * a lookup per name, where calling `resolve` for each would scan them all every time.
+   */
+  static resolver(candidates: Iterable<string>): (name: string) => string | null {
+    const listed = new Set(candidates);
+    const byShort = new Map<string, string | null>();
+    for (const candidate of listed) {
+      const short = NodeTags.strip(candidate);
+      byShort.set(short, byShort.has(short) ? null : candidate);
+    }
+    return (name) => (listed.has(name) ? name : (byShort.get(NodeTags.strip(name)) ?? null));
+  }
+
   /** Renames of proxies whose stripped name is unique and collides with no proxy or group. */
   static renames(proxyNames: readonly string[], groupNames: readonly string[]): Renames {
     const taken = new Set([...proxyNames, ...groupNames]);

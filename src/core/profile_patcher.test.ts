@@ -103,7 +103,7 @@ describe("ProfilePatcher.build: ports, controller and exposure", () => {
     const cors = config["external-controller-cors"] as { "allow-origins": string[] };
     expect(cors["allow-origins"]).toHaveLength(1);
     expect(new URL(cors["allow-origins"][0]).hostname).toMatch(/\.invalid$/);
-    expect((config.dns as Record<string, unknown>).listen).toBe("0.0.0.0:53");
+    expect((config.dns as Record<string, unknown>).listen).toBe("127.0.0.1:53");
     expect(profile.controller).toBe("127.0.0.1:9688");
     expect(profile.secret).toBe("s3cret");
   });
@@ -116,6 +116,58 @@ describe("ProfilePatcher.build: ports, controller and exposure", () => {
     );
     const { config } = build({ dropDnsListen: true });
     expect(config.dns).not.toHaveProperty("listen");
+  });
+
+  /** What every patched configuration holds, whatever the subscription. */
+  const PATCHER_KEYS = new Set([
+    "mixed-port",
+    "allow-lan",
+    "external-controller",
+    "secret",
+    "external-controller-cors",
+    "mode",
+    "log-level",
+    "proxies",
+  ]);
+  const inbounds = [
+    ["a listener", "listeners: [{name: in, type: mixed, listen: 0.0.0.0, port: 1}]", {}],
+    ["a tunnel", "tunnels: [tcp,0.0.0.0:2,127.0.0.1:1,DIRECT]", {}],
+    ["a shadowsocks inbound", "ss-config: ss://aes-128-gcm:pw@0.0.0.0:3", {}],
+    ["a vmess inbound", "vmess-config: vmess://uuid@0.0.0.0:4", {}],
+    ["a tproxy port", "tproxy-port: 5", {}],
+    ["a tuic server", "tuic-server: {enable: true, listen: 0.0.0.0:6}", {}],
+    ["iptables", "iptables: {enable: true}", {}],
+    ["DNS on every address", "dns: {listen: 0.0.0.0:53}", { dns: { listen: "127.0.0.1:53" } }],
+    ["DNS on IPv6", 'dns: {listen: "[::]:1053"}', { dns: { listen: "127.0.0.1:1053" } }],
+    ["DNS on IPv6 loopback", 'dns: {listen: "[::1]:53"}', { dns: { listen: "[::1]:53" } }],
+    ["DNS without a port", "dns: {listen: 0.0.0.0}", { dns: {} }],
+    ["DNS on port 0", "dns: {listen: 0.0.0.0:0}", { dns: {} }],
+    [
+      "a provider path out of the home",
+      "rule-providers: {r: {type: http, url: http://x/, path: ../settings.json}}",
+      { "rule-providers": { r: { type: "http", url: "http://x/", path: "providers/rules/1-r" } } },
+    ],
+    [
+      "a file provider's absolute path",
+      "proxy-providers: {a: {type: file, path: /etc/passwd}, 'b/../c': {type: http, path: x}}",
+      {
+        "proxy-providers": {
+          a: { type: "file", path: "providers/proxies/1-a" },
+          "b/../c": { type: "http", path: "providers/proxies/2-b_.._c" },
+        },
+      },
+    ],
+    [
+      "an inline provider",
+      "rule-providers: {i: {type: inline, payload: [a.example]}}",
+      { "rule-providers": { i: { type: "inline", payload: ["a.example"] } } },
+    ],
+  ] satisfies [string, string, Record<string, unknown>][];
+
+  it.each(inbounds)("leaves no way in nor a file out of the core's home: %s", (_, text, kept) => {
+    const { config } = build({ text: `${text}\nproxies: []\n` });
+    const rest = Object.entries(config).filter(([key]) => !PATCHER_KEYS.has(key));
+    expect(Object.fromEntries(rest)).toEqual(kept);
   });
 
   it.each([

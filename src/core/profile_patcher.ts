@@ -4,12 +4,13 @@
 // the screens show, so they always match what the core runs.
 import { toJsonText } from "./config_json";
 import type { CustomRule } from "./custom_rule";
+import { confineProviderPaths, dropInbounds } from "./inbound_guard";
 import { BypassPlan, LanBypass } from "./lan_bypass";
 import { LandingNode } from "./landing_node";
 import { placeLanding } from "./node_order";
 import { NodeTags, type Renames } from "./node_tags";
 import { GroupInfo, PatchedProfile } from "./patched_profile";
-import { isYamlMap, listOr, mapsIn, mutableCopy, parseYaml, type YamlMap } from "./yaml";
+import { isYamlMap, listOr, mapsIn, parseYaml, type YamlMap } from "./yaml";
 import { textForm } from "./text_form";
 import type { FailureKind } from "./failure_kind";
 
@@ -20,7 +21,6 @@ export const CONTROLLER_ADDRESS = "127.0.0.1:9688";
 const CORS_ORIGIN = "http://kelvo-app.invalid";
 /** Names the core gives its own outbounds and its global group. */
 const BUILT_IN_NAMES = ["DIRECT", "REJECT", "REJECT-DROP", "PASS", "COMPATIBLE", "GLOBAL"];
-const EXPOSURE_KEYS = ["port", "socks-port", "redir-port"];
 const LAN_KEYS = ["bind-address", "lan-allowed-ips", "lan-disallowed-ips"];
 const CONTROLLER_KEYS = [
   "external-controller-unix",
@@ -31,6 +31,10 @@ const CONTROLLER_KEYS = [
   "external-ui-name",
   "external-doh-server",
 ];
+
+/** A rule whose type (its first field) is MATCH, and a rule that starts "MATCH,". */
+const MATCH_TYPE = /^\s*match\s*,/i;
+const MATCH_RULE = /^\s*match,/i;
 
 /** The subscription is not a core configuration; the screens show the text of its kind. */
 export class ProfileFormatError extends Error {
@@ -84,7 +88,8 @@ export class ProfilePatcher {
         landingNodes.map((node) => node.name),
       );
 
-    for (const key of EXPOSURE_KEYS) config.delete(key);
+    dropInbounds(config);
+    confineProviderPaths(config);
     config.set("mixed-port", Math.trunc(mixedPort));
     config.set("allow-lan", false);
     for (const key of LAN_KEYS) config.delete(key);
@@ -155,11 +160,6 @@ export class ProfilePatcher {
     return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
   }
 
-  /** A deep, plain, mutable copy of a parsed YAML value; aliases become independent copies. */
-  static _mutable(value: unknown): unknown {
-    return mutableCopy(value);
-  }
-
   /**
    * Appends the usable landing nodes to `proxies`; returns those added, in the user's order. A
    * node whose name is `taken` (by a proxy, a group or the core) is left out, as the core would
@@ -225,14 +225,15 @@ export class ProfilePatcher {
   ): void {
     const existing = textsOf(config.get("rules"));
     const known = new Set([...groups.map((group) => group.name), ...nodes]);
+    const nodeNamed = NodeTags.resolver(nodes);
     const lineOf = (rule: CustomRule): string => {
       if (known.has(rule.target)) return rule.line;
-      const node = NodeTags.resolve(rule.target, nodes);
+      const node = nodeNamed(rule.target);
       return node === null ? rule.line : `${rule.type},${rule.payload},${node}`;
     };
     const front = customRules.filter((rule) => rule.front).map(lineOf);
     const back = customRules.filter((rule) => !rule.front).map(lineOf);
-    let cut = existing.findIndex((rule) => rule.trimStart().toUpperCase().startsWith("MATCH,"));
+    let cut = existing.findIndex((rule) => MATCH_RULE.test(rule));
     if (cut < 0) cut = existing.length;
     config.set("rules", [...front, ...existing.slice(0, cut), ...back, ...existing.slice(cut)]);
   }
@@ -269,13 +270,15 @@ export class ProfilePatcher {
   /** The rule with its target (the third field, or the second of MATCH) renamed; options after it stay. */
   static _renameRuleTarget(rule: unknown, renames: Renames): unknown {
     if (typeof rule !== "string") return rule;
-    const parts = rule.split(",");
-    const at = parts[0].trim().toUpperCase() === "MATCH" ? 1 : 2;
-    if (parts.length <= at) return rule;
-    const name = renames.get(parts[at].trim());
-    if (name === undefined) return rule;
-    parts[at] = name;
-    return parts.join(",");
+    // Runs over every rule of every build: fields are found by index, not split into parts.
+    const first = rule.indexOf(",");
+    if (first < 0) return rule;
+    const start = MATCH_TYPE.test(rule) ? first + 1 : rule.indexOf(",", first + 1) + 1;
+    if (start === 0) return rule;
+    const next = rule.indexOf(",", start);
+    const end = next < 0 ? rule.length : next;
+    const name = renames.get(rule.slice(start, end).trim());
+    return name === undefined ? rule : `${rule.slice(0, start)}${name}${rule.slice(end)}`;
   }
 
   /** Direct rules for the plan's ranges and domains; its domains and zones to the system resolver. */

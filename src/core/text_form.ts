@@ -19,6 +19,14 @@ export function integerOf(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
+/** Far above anything a core counts in its life (a pebibyte), far below where numbers lose units. */
+const MAX_BYTE_COUNT = 2 ** 50;
+
+/** A byte counter from the core as a whole number in [0, 2^50]; anything else reads as 0. */
+export function byteCountOf(value: unknown): number {
+  return Math.min(Math.max(integerOf(value), 0), MAX_BYTE_COUNT);
+}
+
 /** The value when it is a plain object (not a list), else null. */
 export function objectOf(value: unknown): Record<string, unknown> | null {
   return typeof value === "object" && value !== null && !Array.isArray(value)

@@ -18,9 +18,9 @@ import {
   MAX_HOSTS_PER_DAY,
   OTHER_KEY,
   toCounter,
-  TrafficStats,
   UNIDENTIFIED_APP_KEY,
-} from "./traffic_stats";
+} from "./day_stats";
+import { TrafficStats } from "./traffic_stats";
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();
@@ -192,7 +192,8 @@ describe("DayStats and HostStat", () => {
     expect(day.hosts.get("full")).toMatchObject({ proxied: 20, direct: 0 });
     const huge = day.hosts.get("huge")!;
     expect(huge).toMatchObject({ count: Number.MAX_SAFE_INTEGER, up: 0, down: 0, lastSeen: 0 });
-    expect(huge.via).toBe("null");
+    // A JSON null is no exit, not the text "null".
+    expect(huge.via).toBe("");
     expect(day.directTotal).toBe(0);
   });
 
@@ -290,6 +291,22 @@ describe("ingest", () => {
     // The upload fell (a delta of 0); the download grew by more than any connection can.
     expect(site).toMatchObject({ up: 1000, down: 2 ** 50 });
     expect(Number.isFinite(stats.current!.up + stats.current!.pUp + site.direct)).toBe(true);
+  });
+
+  it.each([
+    ["a core restarting at every sample with a huge total", [2 ** 50, 0]],
+    ["totals beyond any number", [1e300, 0]],
+  ])("keeps a day's totals below 2^53 with %s", async (_, totals) => {
+    const { stats } = await recording();
+    const list = (n: number) => [connection({ id: String(n), host: "a.com", upload: 2 ** 50 })];
+    for (let sample = 1; sample <= 20; sample++) {
+      const total = totals[sample % 2];
+      await stats.ingest(snapshot({ up: total, down: total }, list(sample)), t0 + sample * 1000);
+    }
+    const day = stats.current!;
+    const site = day.hosts.get("a.com")!;
+    for (const counter of [day.up, day.down, day.pUp, ...day.hours[10], site.up, site.proxied])
+      expect(counter).toBeLessThanOrEqual(Number.MAX_SAFE_INTEGER);
   });
 
   it("keeps per-app records when asked to, with '?' for connections without a process", async () => {

@@ -1,7 +1,7 @@
 import { YAMLException } from "js-yaml";
 import { describe, expect, it } from "vitest";
 import { toJsonText } from "./config_json";
-import { MAX_YAML_CHARS, mutableCopy, parseYaml } from "./yaml";
+import { MAX_YAML_CHARS, parseYaml } from "./yaml";
 
 /** Nine levels of nine aliases each: a billion entries once expanded. */
 const ALIAS_BOMB = ["a: &a [lol, lol, lol, lol, lol, lol, lol, lol, lol]"]
@@ -12,6 +12,13 @@ const ALIAS_BOMB = ["a: &a [lol, lol, lol, lol, lol, lol, lol, lol, lol]"]
     }),
   )
   .join("\n");
+
+/** Anchors defined in merge sources, each holding the one before: nesting grows with each. */
+function chainOfMergedAnchors(length: number): string {
+  const lines = ["m0: {<<: &m0 {v: 1}}"];
+  for (let i = 1; i < length; i++) lines.push(`m${i}: {<<: &m${i} {v: *m${i - 1}}}`);
+  return `${lines.join("\n")}\nlast: *m${length - 1}\n`;
+}
 
 describe("parseYaml", () => {
   it("keeps key order, number-like keys included, through to the JSON text", () => {
@@ -35,6 +42,35 @@ describe("parseYaml", () => {
     expect(parsed.get("y")!.get("port")).toBe(1);
   });
 
+  it("copies aliases in lists, merge lists and nested anchors, and keeps keys as text", () => {
+    const text = [
+      "a: &a {x: [1, 2]}",
+      "b: &b {y: *a}",
+      "list: [*a, *b, *b]",
+      "m: {<<: [*a, *b], 1: one, true: yes}",
+      "over: {<<: *a, x: mine}",
+    ].join("\n");
+    const parsed = parseYaml(text) as Map<string, unknown>;
+    const list = parsed.get("list") as Map<string, unknown>[];
+    const m = parsed.get("m") as Map<string, unknown>;
+    const objects = [
+      parsed.get("a"),
+      (parsed.get("b") as Map<string, unknown>).get("y"),
+      list[0],
+      list[1].get("y"),
+      list[2].get("y"),
+    ];
+    expect(new Set(objects).size).toBe(objects.length);
+    const lists = [...objects, m].map((map) => (map as Map<string, unknown>).get("x"));
+    expect(new Set(lists).size).toBe(lists.length);
+    expect([...m.keys()]).toEqual(["x", "y", "1", "true"]);
+    expect(toJsonText(parsed.get("over"))).toBe('{"x":"mine"}');
+    expect(toJsonText(parsed)).toBe(
+      '{"a":{"x":[1,2]},"b":{"y":{"x":[1,2]}},"list":[{"x":[1,2]},{"y":{"x":[1,2]}},' +
+        '{"y":{"x":[1,2]}}],"m":{"x":[1,2],"y":{"x":[1,2]},"1":"one","true":"yes"},"over":{"x":"mine"}}',
+    );
+  });
+
   it("reads empty text as nothing and a large subscription's merges without complaint", () => {
     expect(parseYaml("")).toBeNull();
     expect(parseYaml("# only a comment\n")).toBeNull();
@@ -46,6 +82,8 @@ describe("parseYaml", () => {
   it.each([
     ["an alias bomb", ALIAS_BOMB, /aliases expand to more than/],
     ["an alias inside its own anchor", "a: &a [1, *a]", /refers to the node that contains it/],
+    ["an alias inside its own mapping", "a: &a {b: *a}", /refers to the node that contains it/],
+    ["a chain of merged anchors", chainOfMergedAnchors(300), /aliases nest too deep/],
     ["deep nesting", "[".repeat(150) + "]".repeat(150), /maxDepth/],
     ["a 50 MB scalar", `a: ${"x".repeat(50 * 1024 * 1024)}`, /larger than 16 MB/],
     ["two documents", "a: 1\n---\nb: 2", /single document/],
@@ -67,6 +105,24 @@ describe("parseYaml", () => {
     expect(() => parseYaml(text)).not.toThrow(/hunter2/);
   });
 
+  it.each([
+    ["!hunter2-secret", /^unknown scalar tag \(1:\d+\)$/],
+    ["!<!hunter2-secret> x", /^unknown scalar tag \(1:\d+\)$/],
+    ["!!hunter2-secret x", /^unknown scalar tag \(1:\d+\)$/],
+    ["*hunter2-secret", /^unidentified alias \(1:\d+\)$/],
+    ["!hunter2:secret x", /^[a-z ]+ \(1:\d+\)$/],
+    ["!x!hunter2-secret x", /^undeclared tag handle \(1:\d+\)$/],
+  ])("never quotes a password that reads as a tag or an alias: %s", (password, message) => {
+    let error: unknown;
+    try {
+      parseYaml(`proxies: [{name: a, password: ${password}}]`);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(String(error).replace(/^YAMLException: /, "")).toMatch(message);
+    expect(String(error)).not.toMatch(/hunter2/);
+  });
+
   it("lets aliases expand as far as real subscriptions use them", () => {
     // 40 groups sharing one anchored list of 3,000 members is a normal subscription.
     const members = Array.from({ length: 3000 }, (_, i) => `n${i}`).join(", ");
@@ -74,17 +130,5 @@ describe("parseYaml", () => {
     const text = `all: &all [${members}]\ngroups:\n${groups.join("\n")}`;
     expect(text.length).toBeLessThan(MAX_YAML_CHARS);
     expect(() => parseYaml(text)).not.toThrow();
-  });
-});
-
-describe("mutableCopy", () => {
-  it("makes maps with text keys of plain objects and of maps with other keys", () => {
-    const copy = mutableCopy({ a: [{ b: 1 }], c: new Map<unknown, unknown>([[1, true]]) });
-    expect(copy).toEqual(
-      new Map<string, unknown>([
-        ["a", [new Map([["b", 1]])]],
-        ["c", new Map([["1", true]])],
-      ]),
-    );
   });
 });

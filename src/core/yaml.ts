@@ -2,7 +2,20 @@
 // maps with text keys, and every alias as an independent copy, so patching one place never
 // changes another. Hostile input fails fast: the text, the nesting and what aliases expand to are
 // all bounded, and each limit gives an error that says which one was hit.
-import { CORE_SCHEMA, YAMLException, loadAll, mergeTag, realMapTag } from "js-yaml";
+//
+// The maps are built with text keys as the text is read, and only a document that has aliases is
+// walked afterwards to copy what they reach: a subscription without anchors pays for neither.
+import {
+  CORE_SCHEMA,
+  EVENT_ID,
+  YAMLException,
+  constructFromEvents,
+  defineMappingTag,
+  defineSequenceTag,
+  mergeTag,
+  parseEvents,
+  type Event,
+} from "js-yaml";
 import { textForm } from "./text_form";
 
 export type YamlMap = Map<string, unknown>;
@@ -18,7 +31,33 @@ const ALIAS_BUDGET = 1_000_000;
 /** Merge keys (`<<`) are resolved by the parser; a subscription may merge into every node. */
 const MAX_MERGE_KEYS = 1_000_000;
 
-const SCHEMA = CORE_SCHEMA.withTags(mergeTag, realMapTag);
+const keyText = (key: unknown): string => (typeof key === "string" ? key : textForm(key));
+
+// Both collections declare a finalize step, so that the reader refuses an alias inside the node
+// it names (a cycle) instead of handing out a collection that contains itself.
+const textKeyMapTag = defineMappingTag<YamlMap>("tag:yaml.org,2002:map", {
+  create: () => new Map(),
+  addPair: (map, key, value) => {
+    map.set(keyText(key), value);
+    return "";
+  },
+  has: (map, key) => map.has(keyText(key)),
+  keys: (map) => map.keys(),
+  get: (map, key) => map.get(key as string),
+  finalize: (map) => map,
+  identify: (data) => data instanceof Map,
+});
+
+const listTag = defineSequenceTag<unknown[]>("tag:yaml.org,2002:seq", {
+  create: () => [],
+  addItem: (list, item) => {
+    list.push(item);
+  },
+  finalize: (list) => list,
+  identify: (data) => Array.isArray(data),
+});
+
+const SCHEMA = CORE_SCHEMA.withTags(mergeTag, textKeyMapTag, listTag);
 
 export function isYamlMap(value: unknown): value is YamlMap {
   return value instanceof Map;
@@ -42,11 +81,13 @@ export function parseYaml(text: string): unknown {
   if (text.length > MAX_YAML_CHARS) {
     throw new YAMLException(`document is larger than ${MAX_YAML_CHARS / 1024 / 1024} MB`);
   }
+  let events: Event[];
   let documents: unknown[];
   try {
-    documents = loadAll(text, {
+    events = parseEvents(text, { maxDepth: MAX_DEPTH });
+    documents = constructFromEvents(events, {
+      source: text,
       schema: SCHEMA,
-      maxDepth: MAX_DEPTH,
       maxTotalMergeKeys: MAX_MERGE_KEYS,
     });
   } catch (error) {
@@ -55,46 +96,54 @@ export function parseYaml(text: string): unknown {
   if (documents.length > 1) {
     throw new YAMLException("expected a single document in the stream, but found more");
   }
-  return mutableCopy(documents[0] ?? null);
+  const document = documents[0] ?? null;
+  return events.some((event) => event.type === EVENT_ID.ALIAS)
+    ? separateAliases(document)
+    : document;
 }
 
 /**
- * A deep copy in which every mapping is a new `Map` with text keys and every list a new array.
- * The parser hands out one shared object for all uses of an anchor; here each use becomes its
- * own copy, and the entries those repeated copies add are bounded by `aliasBudget`.
+ * The reader hands out one shared object for all uses of an anchor (and for the values a merge
+ * key copies). Walking the document, the first use keeps it and every later one gets its own
+ * deep copy; the entries those copies add are bounded by ALIAS_BUDGET.
  */
-export function mutableCopy(value: unknown, aliasBudget = ALIAS_BUDGET): unknown {
+function separateAliases(document: unknown): unknown {
   const seen = new Set<object>();
-  const path = new Set<object>();
-  let budget = aliasBudget;
+  let budget = ALIAS_BUDGET;
 
-  const copy = (item: unknown, repeated: boolean): unknown => {
+  const copy = (item: unknown, depth: number): unknown => {
     if (typeof item !== "object" || item === null) return item;
-    if (path.has(item)) throw new YAMLException("an alias refers to the node that contains it");
-    if (path.size >= MAX_DEPTH * 2) throw new YAMLException("aliases nest too deep");
-    const again = repeated || seen.has(item);
-    seen.add(item);
-    path.add(item);
-    let result: unknown;
+    if (depth > MAX_DEPTH * 2) throw new YAMLException("aliases nest too deep");
     if (Array.isArray(item)) {
-      const list = item as unknown[];
-      if (again && (budget -= list.length) < 0) throw aliasOverflow(aliasBudget);
-      result = list.map((child) => copy(child, again));
-    } else {
-      const entries: Iterable<[unknown, unknown]> =
-        item instanceof Map ? (item as Map<unknown, unknown>) : Object.entries(item);
-      const map: YamlMap = new Map();
-      for (const [key, child] of entries) {
-        if (again && --budget < 0) throw aliasOverflow(aliasBudget);
-        map.set(textForm(key), copy(child, again));
-      }
-      result = map;
+      if ((budget -= item.length) < 0) throw aliasOverflow();
+      return item.map((child) => copy(child, depth + 1));
     }
-    path.delete(item);
+    const map = item as YamlMap;
+    if ((budget -= map.size) < 0) throw aliasOverflow();
+    const result: YamlMap = new Map();
+    for (const [key, child] of map) result.set(key, copy(child, depth + 1));
     return result;
   };
 
-  return copy(value, false);
+  /** The value to keep in a slot: the item itself on its first use, else a copy. */
+  const place = (item: unknown, depth: number): unknown => {
+    if (typeof item !== "object" || item === null) return item;
+    if (seen.has(item)) return copy(item, depth);
+    if (depth > MAX_DEPTH * 2) throw new YAMLException("aliases nest too deep");
+    seen.add(item);
+    if (Array.isArray(item)) {
+      const list = item as unknown[];
+      for (let i = 0; i < list.length; i++) list[i] = place(list[i], depth + 1);
+    } else {
+      const map = item as YamlMap;
+      for (const [key, child] of map) {
+        if (typeof child === "object" && child !== null) map.set(key, place(child, depth + 1));
+      }
+    }
+    return item;
+  };
+
+  return place(document, 0);
 }
 
 /**
@@ -103,9 +152,21 @@ export function mutableCopy(value: unknown, aliasBudget = ALIAS_BUDGET): unknown
  */
 function withoutSnippet(error: unknown): unknown {
   if (!(error instanceof YAMLException) || !error.mark) return error;
-  return new YAMLException(`${error.reason} (${error.mark.line + 1}:${error.mark.column + 1})`);
+  const reason = error.reason.startsWith("recursive alias")
+    ? "an alias refers to the node that contains it"
+    : withoutNames(error.reason);
+  const { line, column } = error.mark;
+  return new YAMLException(`${reason} (${line + 1}:${column + 1})`);
 }
 
-function aliasOverflow(budget: number): YAMLException {
-  return new YAMLException(`aliases expand to more than ${budget} entries`);
+/**
+ * The parser's reason without the tag or alias it quotes (`unknown scalar tag !<…>`,
+ * `unidentified alias "…"`): a node's password that starts with `!` or `*` would be that name.
+ */
+function withoutNames(reason: string): string {
+  return reason.split(/\s*(?:"|!<|: )/)[0];
+}
+
+function aliasOverflow(): YAMLException {
+  return new YAMLException(`aliases expand to more than ${ALIAS_BUDGET} entries`);
 }

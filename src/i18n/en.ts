@@ -227,4 +227,5 @@ export const en = {
     "Nothing is recorded while the system has closed the app; very short connections may be missed, totals are unaffected",
   enterAllSixDigits: "Enter all 6 digits of the code",
   save: "Save",
+  hostUnreachable: "The Kelvo host is unreachable. Reconnecting…",
 } as const satisfies AppStrings;

@@ -217,4 +217,5 @@ export const zh = {
   statsGapsHint: "App 被系统清理期间不会记录；很短的连接可能漏记，流量总数不受影响",
   enterAllSixDigits: "请输入完整的 6 位验证码",
   save: "保存",
+  hostUnreachable: "无法连接 Kelvo 主程序，正在重新连接…",
 } as const;

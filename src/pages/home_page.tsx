@@ -7,6 +7,15 @@ import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
+import {
+  AppProxyScreen,
+  ConnectionsScreen,
+  GroupsScreen,
+  LandingNodesScreen,
+  NodesScreen,
+  PlaceholderScreen,
+  RulesScreen,
+} from "../screens";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
@@ -17,12 +26,9 @@ import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { _StatCard } from "./dash_card";
-import { GroupsPage } from "./groups_page";
 import { HomeDrawer, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
-import { NodesPage } from "./nodes_page";
-import { PlaceholderPage } from "./placeholder_page";
 import { useHomeActions } from "./use_home_actions";
 
 /** The upload sparkline's colour; the download one takes the theme's primary. */
@@ -43,8 +49,12 @@ export function HomePage() {
   const open = (destination: Destination | "signOut") => {
     setDrawerOpen(false);
     if (destination === "signOut") return void actions.signOut.run();
-    if (destination === "proxyGroups") return pages.push(<GroupsPage />);
-    pages.push(<PlaceholderPage title={destination} />);
+    if (destination === "proxyGroups") return pages.push(<GroupsScreen />);
+    if (destination === "routingRules") return pages.push(<RulesScreen />);
+    if (destination === "proxyChain") return pages.push(<LandingNodesScreen />);
+    if (destination === "connections") return pages.push(<ConnectionsScreen />);
+    if (destination === "perAppProxy") return pages.push(<AppProxyScreen />);
+    pages.push(<PlaceholderScreen title={destination} />);
   };
 
   const connected = controller.state === VpnState.connected;
@@ -121,7 +131,7 @@ export function HomePage() {
           />
           <NodeCard
             testing={actions.test.busy()}
-            onOpen={() => pages.push(<NodesPage />)}
+            onOpen={() => pages.push(<NodesScreen />)}
             onTest={() => void actions.test.run()}
           />
           <PlanCard onRefresh={() => void actions.refresh.run()} />

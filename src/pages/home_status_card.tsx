@@ -70,20 +70,19 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
         </Typography>
         <ToggleButtonGroup
           aria-labelledby={modeLabel}
+          color="primary"
           exclusive
           size="small"
           value={controller.settings.mode}
           onChange={(_event, mode: ProxyMode | null) => mode && void controller.setMode(mode)}
           sx={{
-            "& .MuiToggleButton-root": { px: 2, borderColor: "outline", color: "text.primary" },
+            "& .MuiToggleButton-root": { px: 2 },
+            "& .MuiToggleButton-root:not(.Mui-selected)": {
+              borderColor: "outline",
+              color: "text.primary",
+            },
             "& .MuiToggleButton-root:first-of-type": { borderRadius: "20px 0 0 20px" },
             "& .MuiToggleButton-root:last-of-type": { borderRadius: "0 20px 20px 0" },
-            // A filled segment: the card's own tone beside it would hardly differ.
-            "& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover": {
-              bgcolor: "primary.main",
-              color: "primary.contrastText",
-              borderColor: "primary.main",
-            },
           }}
         >
           {Object.values(ProxyMode).map((mode) => (

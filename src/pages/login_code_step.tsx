@@ -1,7 +1,8 @@
 // The second sign-in step: the code of the challenge the service set (authenticator, recovery
 // code, or a code e-mailed to verify the device).
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { Button, Stack, TextField, Typography } from "@mui/material";
+import { Button, Stack, Typography } from "@mui/material";
+import { TextField } from "../widgets/text_field";
 import { AppStrings } from "../i18n/strings";
 import { ChallengeKind } from "../models/login_result";
 import { TvTextNav } from "../tv/tv_widgets";

@@ -44,11 +44,22 @@ export interface HttpRequest {
   readonly connectTimeoutMs?: number;
   /** Longest wait for the reply to start, and between chunks of its body. */
   readonly receiveTimeoutMs?: number;
+  /**
+   * Longest the whole request may take, the reply's body included, however steadily it trickles;
+   * past it the request fails as a receive timeout. A client default applies when not given.
+   */
+  readonly deadlineMs?: number;
   readonly proxy?: ProxyChoice;
   /** A reply body longer than this fails the request instead of filling memory. */
   readonly maxBodyBytes?: number;
-  /** Redirects are followed unless this is false. */
-  readonly followRedirects?: boolean;
+  /** Keeps only about this many bytes of the reply body (whole chunks); the rest is read and dropped. */
+  readonly keepBodyBytes?: number;
+  /**
+   * Redirects are followed unless this is false; "sameOrigin" follows only those that keep the
+   * scheme, host and port, so headers and body never reach another server. A redirect not
+   * followed is the reply.
+   */
+  readonly followRedirects?: boolean | "sameOrigin";
   readonly signal?: AbortSignal;
 }
 
@@ -83,8 +94,16 @@ export interface HttpClient {
   ): Promise<DownloadResult>;
 }
 
+/** `connection`: the server could not be reached; `connectionLost`: the connection broke after it
+ * was open, so the request may have been sent. */
 export type HttpFailureKind =
-  "connectTimeout" | "connection" | "certificate" | "receiveTimeout" | "cancel" | "other";
+  | "connectTimeout"
+  | "connection"
+  | "connectionLost"
+  | "certificate"
+  | "receiveTimeout"
+  | "cancel"
+  | "other";
 
 export class HttpFailure extends Error {
   readonly kind: HttpFailureKind;

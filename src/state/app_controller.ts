@@ -28,7 +28,13 @@ import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
 import { login, logout, verifyLogin } from "./account";
 import { effectiveAppMode, setAppProxy } from "./app_proxy";
-import { appIcon } from "./apps";
+import { appIcon, isLockdown, listApps, type InstalledApp } from "./apps";
+import {
+  closeAllConnections,
+  closeConnection,
+  getConnections,
+  type ConnectionsSnapshot,
+} from "./connections";
 import {
   connect,
   disconnect,
@@ -66,6 +72,7 @@ import {
   switchLocale,
 } from "./selection";
 import { appListsFromSettings, Settings, type AppLists } from "./settings";
+import { SerialQueue } from "../core/serial_queue";
 import { init } from "./startup";
 import { clearStats, setStatsEnabled } from "./statistics";
 import { ensureProfile, refreshSubscription } from "./subscription";
@@ -137,7 +144,7 @@ export class AppController extends Notifier {
   /** The last configuration built for a connect or a test core, kept for the next one. */
   _lastMobileBuild: MobileBuild | null = null;
   /** Test-core set-ups run one after another. */
-  _testCoreQueue: Promise<unknown> = Promise.resolve();
+  readonly _testCoreQueue = new SerialQueue();
   /** The account service's client; its base URL and failure count live as long as it. */
   readonly panelApi: PanelApi;
 
@@ -276,6 +283,27 @@ export class AppController extends Notifier {
   // Installed applications.
   appIcon(pkg: string): Promise<Uint8Array | null> {
     return appIcon(this, pkg);
+  }
+  listApps(): Promise<InstalledApp[]> {
+    return listApps(this);
+  }
+  isLockdown(): Promise<boolean> {
+    return isLockdown(this);
+  }
+
+  // Open connections of the running core.
+  /** A core runs and its controller can be asked. */
+  get hasCoreApi(): boolean {
+    return this.api !== null;
+  }
+  getConnections(): Promise<ConnectionsSnapshot | null> {
+    return getConnections(this);
+  }
+  closeConnection(id: string): Promise<void> {
+    return closeConnection(this, id);
+  }
+  closeAllConnections(): Promise<void> {
+    return closeAllConnections(this);
   }
 
   // Custom rules and landing nodes.

@@ -1,15 +1,24 @@
 // The user's custom routing rules, kept in custom_rules.json, and the rule list the rules screen
 // shows: the running core's, or offline the cached subscription's own.
 import { CustomRule } from "../core/custom_rule";
+import type { FailureKind } from "../core/failure_kind";
 import { parseIpLiteral, parsePrefixLength } from "../core/ip_literal";
 import { ProfilePatcher } from "../core/profile_patcher";
 import { RuleEntry } from "../core/rule_entry";
 import type { AppController } from "./app_controller";
-import { _readJsonList, _customRulesPath, _profilePath, _writePrivate } from "./private_files";
+import {
+  _readJsonList,
+  _customRulesPath,
+  _profilePath,
+  _savedOrUndone,
+  _writePrivate,
+} from "./private_files";
 import { _hotReloadRules } from "./selection";
 
 /** A rule the user typed that the core could not read; the text is what the screen shows. */
 export class InvalidRuleError extends Error {
+  readonly kind = "invalidRulePayload" satisfies FailureKind;
+
   constructor(message: string) {
     super(message);
     this.name = "InvalidRuleError";
@@ -38,17 +47,27 @@ export async function addCustomRule(c: AppController, rule: CustomRule): Promise
   if (!isValidRulePayload(rule.type, rule.payload)) {
     throw new InvalidRuleError(c.strings.invalidRulePayload);
   }
-  c.customRules = [...c.customRules, rule];
+  const before = c.customRules;
+  c.customRules = [...before, rule];
   c.notify();
-  await _saveCustomRules(c);
+  await _savedOrUndone(
+    c,
+    () => _saveCustomRules(c),
+    () => (c.customRules = before),
+  );
   await _hotReloadRules(c);
 }
 
 /** Removes that very rule (not an equal one), saves and reloads; a refused reload is ignored. */
 export async function removeCustomRule(c: AppController, rule: CustomRule): Promise<void> {
-  c.customRules = c.customRules.filter((kept) => kept !== rule);
+  const before = c.customRules;
+  c.customRules = before.filter((kept) => kept !== rule);
   c.notify();
-  await _saveCustomRules(c);
+  await _savedOrUndone(
+    c,
+    () => _saveCustomRules(c),
+    () => (c.customRules = before),
+  );
   await _hotReloadRules(c).catch(() => {});
 }
 

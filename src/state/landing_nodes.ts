@@ -4,7 +4,7 @@ import { LandingNode } from "../core/landing_node";
 import { NodeTags } from "../core/node_tags";
 import type { AppController } from "./app_controller";
 import { _saveCustomRules } from "./custom_rules";
-import { _readJsonList, _landingNodesPath, _writePrivate } from "./private_files";
+import { _readJsonList, _landingNodesPath, _savedOrUndone, _writePrivate } from "./private_files";
 import { _hotReloadRules, _loadNodesFromCache } from "./selection";
 import { _saveSettings } from "./settings_file";
 
@@ -40,9 +40,17 @@ export async function saveLandingNode(
   previousName?: string,
 ): Promise<void> {
   const oldName = previousName ?? node.name;
+  const before = c.landingNodes;
   const kept = c.landingNodes.filter((other) => other.name !== node.name || other.name === oldName);
   const at = kept.findIndex((other) => other.name === oldName);
   c.landingNodes = at < 0 ? [...kept, node] : kept.map((other, i) => (i === at ? node : other));
+  c.notify();
+  // The node itself first: a rename follows it only once it is saved under its new name.
+  await _savedOrUndone(
+    c,
+    () => _saveLandingNodes(c),
+    () => (c.landingNodes = before),
+  );
 
   if (oldName !== node.name) {
     if (c.settings.node === oldName)
@@ -51,16 +59,20 @@ export async function saveLandingNode(
         groupSelections: renamedValues(c.settings.groupSelections, oldName, node.name),
       });
     c.groupNow = renamedValues(c.groupNow, oldName, node.name);
-    if (c.customRules.some((rule) => rule.target === oldName)) {
-      c.customRules = c.customRules.map((rule) =>
+    const rules = c.customRules;
+    if (rules.some((rule) => rule.target === oldName)) {
+      c.customRules = rules.map((rule) =>
         rule.target === oldName ? new CustomRule({ ...rule, target: node.name }) : rule,
       );
-      await _saveCustomRules(c);
+      await _savedOrUndone(
+        c,
+        () => _saveCustomRules(c),
+        () => (c.customRules = rules),
+      );
     }
     await _saveSettings(c);
+    c.notify();
   }
-  c.notify();
-  await _saveLandingNodes(c);
   await _loadNodesFromCache(c);
   try {
     await _hotReloadRules(c);
@@ -71,9 +83,14 @@ export async function saveLandingNode(
 
 /** Removes that very node; rules and choices that name it stay as they are. */
 export async function removeLandingNode(c: AppController, node: LandingNode): Promise<void> {
-  c.landingNodes = c.landingNodes.filter((other) => other !== node);
+  const before = c.landingNodes;
+  c.landingNodes = before.filter((other) => other !== node);
   c.notify();
-  await _saveLandingNodes(c);
+  await _savedOrUndone(
+    c,
+    () => _saveLandingNodes(c),
+    () => (c.landingNodes = before),
+  );
   await _loadNodesFromCache(c);
   await _hotReloadRules(c).catch(() => {});
   c.notify();

@@ -98,9 +98,7 @@ export function currentDelay(c: AppController): DelayReading | null {
  * together share one test core instead of replacing each other's.
  */
 export function _ensureTestApi(c: AppController): Promise<ClashApi> {
-  const run = c._testCoreQueue.then(() => ensureTestApiNow(c));
-  c._testCoreQueue = run.catch(() => {});
-  return run;
+  return c._testCoreQueue.run(() => ensureTestApiNow(c));
 }
 
 async function ensureTestApiNow(c: AppController): Promise<ClashApi> {

@@ -1,5 +1,6 @@
 // The files of the data directory, whole-file writes into it, and the controller secret read
 // back from its file.
+import { parseBoundedJson } from "../core/bounded_json";
 import type { AppController } from "./app_controller";
 
 export const _settingsPath = (c: AppController) => `${c._dataDir}/settings.json`;
@@ -31,6 +32,24 @@ export async function _writePrivate(c: AppController, path: string, text: string
   }
 }
 
+/**
+ * Runs a save; when it fails, `undo` puts memory back as the file still holds it and the failure
+ * reaches the caller, so nothing on screen claims a change the disk does not have.
+ */
+export async function _savedOrUndone(
+  c: AppController,
+  save: () => Promise<void>,
+  undo: () => void,
+): Promise<void> {
+  try {
+    await save();
+  } catch (error) {
+    undo();
+    c.notify();
+    throw error;
+  }
+}
+
 /** The secret in "controller.key", trimmed; "" when the file is missing or unreadable. */
 export async function _storedControllerSecret(c: AppController): Promise<string> {
   try {
@@ -46,7 +65,7 @@ export async function _storedControllerSecret(c: AppController): Promise<string>
  */
 export async function _readJsonList(c: AppController, path: string): Promise<unknown[] | null> {
   try {
-    const stored: unknown = JSON.parse(await c.platform.files.readText(path));
+    const stored = parseBoundedJson(await c.platform.files.readText(path));
     return Array.isArray(stored) ? stored : null;
   } catch {
     return null;

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { CustomRule } from "../core/custom_rule";
 import { LandingNode } from "../core/landing_node";
-import { GroupInfo } from "../core/profile_patcher";
+import { NodeTags } from "../core/node_tags";
+import { GroupInfo, ProfilePatcher } from "../core/profile_patcher";
 import { offlineGroupNow, resolveStoredNames } from "./selection";
 
 describe("offlineGroupNow", () => {
@@ -128,5 +129,47 @@ describe("resolveStoredNames", () => {
     const gone = resolveStoredNames({ ...stored, node: "新加坡 03" }, nodes, groups, new Set());
     expect(gone.node).toBeNull();
     expect(gone.settingsChanged).toBe(true);
+  });
+});
+
+describe("many stored names against many nodes", () => {
+  const COUNT = 1000;
+  const nodes = Array.from({ length: COUNT }, (_, n) => `节点 ${n} IEPL`);
+  const rules = nodes.map(
+    (_, n) =>
+      new CustomRule({ type: "DOMAIN", payload: `${n}.test`, target: `节点 ${n}`, front: true }),
+  );
+  const subscription = `proxies:\n${nodes.map((name) => `  - {name: ${name}, type: ss, server: a.example, port: 1, cipher: aes-128-gcm, password: p}`).join("\n")}\n`;
+
+  it.each([
+    [
+      "carried across a change of names",
+      () =>
+        resolveStoredNames(
+          {
+            node: null,
+            groupSelections: new Map(),
+            landingNodes: [],
+            customRules: rules,
+            delays: new Map(rules.map((rule) => [rule.target, 1])),
+          },
+          nodes,
+          [],
+          new Set(nodes),
+        ).customRules.map((rule) => rule.target),
+    ],
+    [
+      "merged into the configuration",
+      () =>
+        ProfilePatcher.build(subscription, rules, [], 7688, "rule", false)
+          .config.match(/DOMAIN,[^"]*/g)!
+          .map((line) => line.split(",")[2]),
+    ],
+  ])("are looked up in an index, not by scanning every node: %s", (_, run) => {
+    const strip = vi.spyOn(NodeTags, "strip");
+    onTestFinished(() => strip.mockRestore());
+    expect(run()).toEqual(nodes);
+    // One pass over the nodes and one lookup per name; a scan would strip a million names.
+    expect(strip.mock.calls.length).toBeLessThan(10 * COUNT);
   });
 });

@@ -77,7 +77,8 @@ export function resolveStoredNames(
 ): ResolvedNames {
   let node = stored.node;
   let settingsChanged = false;
-  if (node !== null && !nodes.includes(node)) {
+  // A subscription that lists no nodes (for now) is no reason to forget the user's choice.
+  if (node !== null && nodes.length > 0 && !nodes.includes(node)) {
     node = NodeTags.resolve(node, nodes);
     settingsChanged = true;
   }
@@ -103,18 +104,18 @@ export function resolveStoredNames(
   });
 
   const known = new Set([...groups.map((group) => group.name), ...nodes]);
+  const nodeNamed = NodeTags.resolver(nodes);
   let rulesChanged = false;
   const customRules = stored.customRules.map((rule) => {
     if (known.has(rule.target) || BUILT_IN.has(rule.target)) return rule;
-    const target = NodeTags.resolve(rule.target, nodes);
+    const target = nodeNamed(rule.target);
     if (target === null) return rule;
     rulesChanged = true;
     return new CustomRule({ ...rule, target });
   });
 
   const delays = new Map<string, number>();
-  for (const [name, ms] of stored.delays)
-    delays.set(nodes.includes(name) ? name : (NodeTags.resolve(name, nodes) ?? name), ms);
+  for (const [name, ms] of stored.delays) delays.set(nodeNamed(name) ?? name, ms);
 
   return {
     node,

@@ -200,3 +200,29 @@ describe("the settings record", () => {
     expect(Object.isFrozen(changed)).toBe(true);
   });
 });
+
+describe("a hostile settings.json", () => {
+  const later = { node: "HK 1", groups: { Auto: "JP 2" }, apiZoneHost: "zone.example" };
+  const deep = `${"[".repeat(5000)}"x"${"]".repeat(5000)}`;
+  /** A file with `key` set to the raw JSON `value`, followed by keys read after it. */
+  const withRaw = (key: string, value: string) =>
+    `{"locale":"en","${key}":${value},${file(later).slice(1)}`;
+
+  it.each([
+    ["a byte-order mark before the JSON", `\uFEFF${file({ locale: "en", ...later })}`],
+    ["the bypass list nested 5,000 deep", withRaw("bypass", deep)],
+    ["the app list nested 5,000 deep", withRaw("appsExclude", deep)],
+    ["the fake-IP range nested 5,000 deep", withRaw("fakeIp", deep)],
+    ["a group choice nested 5,000 deep", withRaw("groups", `{"Media":${deep}}`)],
+  ])("reads as well as it can, and the next save keeps the later keys: %s", async (_, text) => {
+    const { controller, path } = controllerWith(text);
+    await controller.init();
+    expect(persisted(controller)).toMatchObject({
+      locale: "en",
+      node: "HK 1",
+      apiZoneHost: "zone.example",
+    });
+    await _saveSettings(controller);
+    expect(JSON.parse(readFileSync(path, "utf8"))).toMatchObject({ locale: "en", ...later });
+  });
+});

@@ -1,5 +1,6 @@
 // settings.json: read once at start-up, leniently; written whole after every change of a setting.
 // Neither direction ever raises.
+import { parseBoundedJson } from "../core/bounded_json";
 import { objectOf } from "../core/text_form";
 import { languageCode, type AppLocale } from "../i18n/strings";
 import type { AppController } from "./app_controller";
@@ -23,7 +24,7 @@ export async function _loadSettings(c: AppController): Promise<void> {
   try {
     const path = _settingsPath(c);
     if ((await c.platform.files.stat(path)) !== null)
-      map = objectOf(JSON.parse(await c.platform.files.readText(path)));
+      map = objectOf(parseBoundedJson(await c.platform.files.readText(path)));
   } catch {
     // Unreadable or not JSON: as if there were no file.
   }

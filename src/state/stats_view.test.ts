@@ -2,8 +2,9 @@ process.env.TZ = "Europe/Berlin";
 
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { HostStat } from "../core/traffic_stats";
-import { DayStats, exitKindOf, TrafficStats } from "../core/traffic_stats";
+import type { HostStat } from "../core/day_stats";
+import { DayStats, exitKindOf } from "../core/day_stats";
+import { TrafficStats } from "../core/traffic_stats";
 import { AppStrings } from "../i18n/strings";
 import { StatsData, type StatsRoute, type StatsSort } from "./stats_view";
 

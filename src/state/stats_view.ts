@@ -2,8 +2,9 @@
 // filtered, sorted lists of sites and applications. The screen builds a new view at every reload,
 // so finished lists are kept per view and the merge of the past days (which do not change while
 // today grows) is kept for the whole process.
-import type { DayStats } from "../core/traffic_stats";
-import { exitKindOf, HostStat, TrafficStats } from "../core/traffic_stats";
+import type { DayStats } from "../core/day_stats";
+import { exitKindOf, HostStat } from "../core/day_stats";
+import { TrafficStats } from "../core/traffic_stats";
 import type { AppStrings } from "../i18n/strings";
 
 export type StatsSort = "traffic" | "count" | "recent";
@@ -18,12 +19,26 @@ export interface StatsSum {
 
 type Order = (a: HostStat, b: HostStat) => number;
 
-/** Always descending; records that tie keep no particular order. */
-const order: Readonly<Record<StatsSort, Order>> = {
-  traffic: (a, b) => b.up + b.down - (a.up + a.down),
-  count: (a, b) => b.count - a.count,
-  recent: (a, b) => b.lastSeen - a.lastSeen,
+/** What each order sorts by, always descending; records that tie keep no particular order. */
+const sortValue: Readonly<Record<StatsSort, (stat: HostStat) => number>> = {
+  traffic: (stat) => stat.up + stat.down,
+  count: (stat) => stat.count,
+  recent: (stat) => stat.lastSeen,
 };
+
+const order = Object.fromEntries(
+  Object.entries(sortValue).map(([sort, value]) => [
+    sort,
+    (a: HostStat, b: HostStat) => value(b) - value(a),
+  ]),
+) as Readonly<Record<StatsSort, Order>>;
+
+/** The past records in one order, their places in `stats`, and the value each sorts by. */
+interface SortedPast {
+  readonly stats: readonly HostStat[];
+  readonly places: Uint32Array;
+  readonly values: Float64Array;
+}
 
 /**
  * The merge of a window's past days, with its records sorted in each order asked for so far. A
@@ -33,8 +48,13 @@ class PastMerge {
   /** The merged records in first-seen order, and each key's place among them. */
   private readonly stats: readonly HostStat[];
   private readonly index = new Map<string, number>();
-  /** Per order, the places of `stats` sorted. */
-  private readonly sorted = new Map<StatsSort, Uint32Array>();
+  /**
+   * Today's records are the same objects from reload to reload: their places (-1: none) are
+   * kept by record, since a lookup by key among tens of thousands scattered in memory is slow.
+   */
+  private readonly places = new WeakMap<HostStat, number>();
+  /** Per order, the places of `stats` sorted, with their values. */
+  private readonly sorted = new Map<StatsSort, SortedPast>();
 
   constructor(
     /** The day records it was made from; it is reused only while they are the same objects. */
@@ -52,39 +72,55 @@ class PastMerge {
   withToday(
     today: ReadonlyMap<string, HostStat>,
     sort: StatsSort,
-    keep: (stat: HostStat) => boolean,
+    keep: ((stat: HostStat) => boolean) | null,
   ): HostStat[] {
-    const by = order[sort];
+    const value = sortValue[sort];
     const replaced = new Uint8Array(this.stats.length);
     const touched: HostStat[] = [];
     for (const stat of today.values()) {
-      const at = this.index.get(stat.key);
-      const merged = at === undefined ? new HostStat(stat.key) : this.stats[at].copy();
-      if (at !== undefined) replaced[at] = 1;
+      let at = this.places.get(stat);
+      if (at === undefined) this.places.set(stat, (at = this.index.get(stat.key) ?? -1));
+      const merged = at < 0 ? new HostStat(stat.key) : this.stats[at].copy();
+      if (at >= 0) replaced[at] = 1;
       merged.add(stat);
-      if (keep(merged)) touched.push(merged);
+      if (!keep || keep(merged)) touched.push(merged);
     }
-    touched.sort(by);
-    const list: HostStat[] = [];
+    touched.sort(order[sort]);
+    const touchedValues = Float64Array.from(touched, value);
+    // The past is walked by its places and values only: its records, scattered in memory, are
+    // read just when a filter needs them.
+    const sorted = this.sortedBy(sort);
+    const { places, values } = sorted;
+    // Tens of thousands of records: sized once rather than grown by push.
+    const list = new Array<HostStat>(places.length + touched.length);
+    let length = 0;
     let next = 0;
-    for (const at of this.sortedBy(sort)) {
-      const stat = this.stats[at];
-      if (replaced[at] || !keep(stat)) continue;
-      while (next < touched.length && by(touched[next], stat) < 0) list.push(touched[next++]);
-      list.push(stat);
+    for (let i = 0; i < places.length; i++) {
+      if (replaced[places[i]]) continue;
+      const stat = sorted.stats[i];
+      if (keep && !keep(stat)) continue;
+      while (next < touched.length && touchedValues[next] > values[i])
+        list[length++] = touched[next++];
+      list[length++] = stat;
     }
-    while (next < touched.length) list.push(touched[next++]);
+    while (next < touched.length) list[length++] = touched[next++];
+    list.length = length;
     return list;
   }
 
-  private sortedBy(sort: StatsSort): Uint32Array {
-    let places = this.sorted.get(sort);
-    if (!places) {
+  private sortedBy(sort: StatsSort): SortedPast {
+    let found = this.sorted.get(sort);
+    if (!found) {
       const by = order[sort];
-      places = Uint32Array.from(this.stats.keys()).sort((a, b) => by(this.stats[a], this.stats[b]));
-      this.sorted.set(sort, places);
+      const places = Uint32Array.from(this.stats.keys()).sort((a, b) =>
+        by(this.stats[a], this.stats[b]),
+      );
+      const value = sortValue[sort];
+      const stats = Array.from(places, (at) => this.stats[at]);
+      found = { stats, places, values: Float64Array.from(stats, value) };
+      this.sorted.set(sort, found);
     }
-    return places;
+    return found;
   }
 }
 
@@ -141,9 +177,11 @@ export class StatsData {
         n,
         false,
         sort,
-        (stat) =>
-          (route === "all" || exitKindOf(stat.via) === route) &&
-          (!q || stat.key.toLowerCase().includes(q)),
+        route === "all" && !q
+          ? null
+          : (stat) =>
+              (route === "all" || exitKindOf(stat.via) === route) &&
+              (!q || stat.key.toLowerCase().includes(q)),
       ),
     );
   }
@@ -161,8 +199,10 @@ export class StatsData {
         n,
         true,
         sort,
-        (stat) =>
-          !q || stat.key.toLowerCase().includes(q) || labelOf(stat.key).toLowerCase().includes(q),
+        q
+          ? (stat) =>
+              stat.key.toLowerCase().includes(q) || labelOf(stat.key).toLowerCase().includes(q)
+          : null,
       ),
     );
   }
@@ -201,16 +241,18 @@ export class StatsData {
     return n < this.days.length ? this.days.slice(this.days.length - n) : this.days;
   }
 
-  /** The records of the window merged by key, those that `keep` accepts, sorted. */
+  /** The records of the window merged by key, those that `keep` accepts (all without it), sorted. */
   private merged(
     n: number,
     apps: boolean,
     sort: StatsSort,
-    keep: (stat: HostStat) => boolean,
+    keep: ((stat: HostStat) => boolean) | null,
   ): HostStat[] {
     const days = this.last(n);
-    if (days.length < 2)
-      return [...TrafficStats.mergeHostMap(days, apps).values()].filter(keep).sort(order[sort]);
+    if (days.length < 2) {
+      const all = [...TrafficStats.mergeHostMap(days, apps).values()];
+      return (keep ? all.filter(keep) : all).sort(order[sort]);
+    }
     const today = days[days.length - 1];
     return pastMerge(days.slice(0, -1), apps, n).withToday(
       apps ? today.apps : today.hosts,

@@ -1,7 +1,7 @@
 // Short messages at the bottom of the screen: snack bars (the phone screens' messages about an
 // action) and toasts (the sign-in screen's compact, self-dismissing notes). A new message
 // replaces the one on screen, so a burst of failures never queues up stale text.
-import { Snackbar } from "@mui/material";
+import { Portal, Snackbar } from "@mui/material";
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 
 export interface Messages {
@@ -43,23 +43,30 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
   return (
     <MessagesContext.Provider value={messages}>
       {children}
+      {/* In a portal of its own: a modal sheet hides the app's tree from assistive technology,
+          and a message about what the sheet did must still be read out. */}
       {shown && (
-        <Snackbar
-          key={shown.key}
-          open={open}
-          message={shown.text}
-          autoHideDuration={shown.durationMs}
-          onClose={(_event, reason) => reason !== "clickaway" && setOpen(false)}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          slotProps={{
-            content: {
-              role: "status",
-              sx: shown.toast
-                ? { minWidth: 0, borderRadius: 5, px: 2.5, justifyContent: "center" }
-                : { borderRadius: 1 },
-            },
-          }}
-        />
+        <Portal>
+          <Snackbar
+            key={shown.key}
+            open={open}
+            message={shown.text}
+            autoHideDuration={shown.durationMs}
+            onClose={(_event, reason) => reason !== "clickaway" && setOpen(false)}
+            anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+            slotProps={{
+              content: {
+                role: "status",
+                sx: shown.toast
+                  ? { minWidth: 0, borderRadius: 5, px: 2.5, justifyContent: "center" }
+                  : {
+                      borderRadius: 1,
+                      "& .MuiSnackbarContent-message": { whiteSpace: "pre-line" },
+                    },
+              },
+            }}
+          />
+        </Portal>
       )}
     </MessagesContext.Provider>
   );

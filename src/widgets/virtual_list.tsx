@@ -3,12 +3,12 @@
 // in height; keep spacing inside a row as padding, never as margins.
 import { Box, type SxProps, type Theme } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, type ReactNode } from "react";
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
   /** A key that stays with the item when the list changes around it. */
-  readonly itemKey: (item: T) => string;
+  readonly itemKey: (item: T) => string | number;
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** A typical row height, before measuring. */
   readonly estimateSize: number;
@@ -30,12 +30,19 @@ export function VirtualList<T>({
   label,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const keyOf = useRef(itemKey);
+  useEffect(() => {
+    keyOf.current = itemKey;
+  });
+  // The virtualizer measures every row again whenever this function changes: keep it while the
+  // items stay, so a re-render of a list of thousands costs only its rows on screen.
+  const getItemKey = useCallback((index: number) => keyOf.current(items[index]), [items]);
   // eslint-disable-next-line react-hooks/incompatible-library -- it re-renders this list itself
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => itemKey(items[index]),
+    getItemKey,
     overscan: 6,
   });
   return (

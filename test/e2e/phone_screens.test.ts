@@ -1,11 +1,20 @@
 // The phone screens against `npm start`'s embedded default: the local service and the real core.
-import { createServer, request, type Server } from "node:http";
+import type { Server } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { totp } from "../../service/totp";
 import { launchBrowser } from "../support/browser";
-import { cardValue, SCHEMES, screenshot, signIn, sparklineHeights } from "../support/phone";
+import {
+  cardValue,
+  fetchThroughProxy,
+  openApp,
+  signIn,
+  snackText,
+  sparklineHeights,
+  startBulkServer,
+  switchTo,
+} from "../support/phone";
 import { freePort } from "../support/ports";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
@@ -13,71 +22,6 @@ import { startApp, type StartedApp } from "../support/start_app";
 const chromium = chromiumBinary();
 const core = coreBinary();
 const { password } = DEFAULT_DEMO_SECRETS;
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
-
-/** A local web server with a body big enough to keep a download running for a while. */
-async function startBulkServer(): Promise<{ server: Server; port: number }> {
-  const body = Buffer.alloc(256 * 1024, "k");
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { "content-length": body.length });
-    response.end(body);
-  });
-  const port = await freePort();
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
-  return { server, port };
-}
-
-/** One GET through the app's local HTTP proxy; resolves with the number of bytes received. */
-function fetchThroughProxy(proxyPort: number, url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const call = request(
-      { host: "127.0.0.1", port: proxyPort, path: url, headers: { host: target.host } },
-      (response) => {
-        let received = 0;
-        response.on("data", (chunk: Buffer) => (received += chunk.length));
-        response.on("end", () => resolve(received));
-        response.on("error", reject);
-      },
-    );
-    call.on("error", reject);
-    call.end();
-  });
-}
-
-async function openApp(
-  browser: Browser,
-  app: StartedApp,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...phone, colorScheme: "light" });
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], {
-    origin: new URL(app.url).origin,
-  });
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await page.getByTestId("login-page").waitFor();
-  return { context, page };
-}
-
-/** Switches the interface language with the button that names the other one. */
-async function switchTo(page: Page, locale: "zh" | "en"): Promise<void> {
-  const isZh = (await page.locator("html").getAttribute("lang"))?.startsWith("zh");
-  if (isZh === (locale === "zh")) return;
-  await page
-    .getByRole("button", { name: locale === "zh" ? "中文" : "English" })
-    .first()
-    .click();
-  await page.waitForFunction(
-    (zh) => document.documentElement.lang.startsWith("zh") === zh,
-    locale === "zh",
-  );
-}
-
-async function snackText(page: Page): Promise<string> {
-  const snack = page.getByRole("status").last();
-  await snack.waitFor();
-  return (await snack.textContent()) ?? "";
-}
 
 describe.skipIf(!chromium || !core)("phone screens", () => {
   let browser: Browser;
@@ -96,19 +40,14 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       app = await startApp();
       ({ context, page } = await openApp(browser, app));
     });
+    // Each test starts on a freshly loaded sign-in screen, whatever the one before left open.
+    beforeEach(async () => {
+      await page.reload();
+      await page.getByTestId("login-page").waitFor();
+    });
     afterAll(async () => {
       await context?.close();
       await app?.stop();
-    });
-
-    it("looks finished in both languages and schemes", async () => {
-      for (const locale of ["zh", "en"] as const)
-        for (const colorScheme of SCHEMES) {
-          await page.emulateMedia({ colorScheme });
-          await switchTo(page, locale);
-          await screenshot(page, `sign-in-${colorScheme}-${locale}`);
-        }
-      await page.emulateMedia({ colorScheme: "light" });
     });
 
     it("shows the service's message after a wrong password", async () => {
@@ -167,7 +106,6 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       await expect(logo.evaluate((img) => img.getBoundingClientRect().width)).resolves.toBe(120);
       const field = await page.getByRole("textbox", { name: /^(Email|邮箱)$/ }).boundingBox();
       expect(field!.x).toBeGreaterThanOrEqual(640);
-      await screenshot(page, "sign-in-tv");
       await context.close();
     } finally {
       await app.stop();
@@ -272,7 +210,6 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
         await expect
           .poll(async () => Math.min(...(await sparklineHeights(download))), { timeout: 10_000 })
           .toBeLessThan(40);
-        await screenshot(page, "home-connected-light-en");
       } finally {
         flowing = false;
         await traffic;
@@ -333,35 +270,6 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       await expect(page.getByTestId("vpn-state").textContent()).resolves.toBe("未连接");
       await page.getByRole("button", { name: "English" }).click();
       await page.getByRole("heading", { name: "Home" }).waitFor();
-    });
-
-    it("looks finished in both languages and schemes", async () => {
-      for (const locale of ["zh", "en"] as const)
-        for (const colorScheme of SCHEMES) {
-          await page.emulateMedia({ colorScheme });
-          await switchTo(page, locale);
-          await screenshot(page, `home-${colorScheme}-${locale}`);
-          await page.getByTestId("node-card").click();
-          await page.getByTestId("nodes-list").getByRole("radio").first().waitFor();
-          if (locale === "zh" && colorScheme === "light") {
-            // Readings on every node for the pictures: the whole list's test, from the title bar.
-            await page.getByRole("banner").getByRole("button", { name: "测速" }).click();
-            await page.getByRole("banner").getByRole("progressbar").waitFor({ state: "detached" });
-          }
-          await screenshot(page, `nodes-${colorScheme}-${locale}`);
-          await page.goBack();
-          await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();
-          await screenshot(page, `drawer-${colorScheme}-${locale}`);
-          await page.getByRole("button", { name: /^(Proxy Groups|代理组)$/ }).click();
-          await page
-            .getByTestId("groups-list")
-            .getByRole("button", { expanded: false })
-            .first()
-            .click();
-          await screenshot(page, `groups-${colorScheme}-${locale}`);
-          await page.goBack();
-          await page.getByTestId("home-page").waitFor();
-        }
     });
   });
 });

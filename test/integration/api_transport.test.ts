@@ -110,9 +110,37 @@ describe("the reply envelope", () => {
     expect(String(await failure(client().api._requestJson("GET", TEST_PATH)))).toBe(text);
   });
 
-  it("tells an HTML 403 from an authorisation failure", async () => {
-    serve(() => ({ status: 403, body: "  <html>blocked</html>" }));
+  const deep = `${"[".repeat(5000)}1${"]".repeat(5000)}`;
+  it.each([
+    [
+      "a reply far larger than any real one",
+      200,
+      `{"a":"${"x".repeat(9 * 1024 * 1024)}"}`,
+      /^network error: reply larger than 8 MB$/,
+    ],
+    [
+      "error fields nested 5,000 deep",
+      422,
+      `{"errors":{"email":[${deep}]}}`,
+      /^\[422\] email: \[+\]+$/,
+    ],
+    ["a message nested 5,000 deep", 400, `{"message":${deep}}`, /^\[400\] \[+\]+$/],
+  ])("turns %s into the client's own error", async (_, status, body, text) => {
+    serve(() => ({ status, body }));
+    const error = await failure(client().api._requestJson("GET", TEST_PATH));
+    expect(String(error)).toMatch(text);
+  });
+
+  it.each([
+    { status: 403, body: "  <html>blocked</html>" },
+    { status: 403, body: "Access denied by the CDN" },
+    { status: 401, body: "Unauthorized" },
+  ])("tells a page of something on the way ($status $body) from a verdict", async (reply) => {
+    serve(() => reply);
     expect((await failure(client().api._requestJson("GET", TEST_PATH))).isUnauthorized).toBe(false);
+  });
+
+  it("reads the service's own 401 as a verdict on the session", async () => {
     const signedOut = await failure(client().api.fetchSubscribeInfo("Bearer nobody"));
     expect(signedOut.status).toBe(401);
     expect(signedOut.isUnauthorized).toBe(true);
@@ -184,6 +212,24 @@ describe("failures without a reply", () => {
     await failure(strict.api._requestJson("POST", TEST_PATH));
     expect(strict.api._fellBack).toBe(true);
 
+    // A connection reset once the request was written: the server may have it already.
+    let requests = 0;
+    const resetting = createServer((socket) =>
+      socket.once("data", () => {
+        requests++;
+        socket.resetAndDestroy();
+      }),
+    );
+    await new Promise<void>((resolve) => resetting.listen(0, "127.0.0.1", resolve));
+    onTestFinished(() => void resetting.close());
+    const once = client();
+    once.api.useBaseUrl(`http://127.0.0.1:${(resetting.address() as { port: number }).port}`);
+    await failure(once.api._requestJson("POST", TEST_PATH, { onlyRetryUnsent: true }));
+    expect([requests, once.api._connectFailures, once.api._fellBack]).toEqual([1, 0, false]);
+    // Without the flag a reset is a connection failure like any other, and is resent.
+    await failure(once.api._requestJson("POST", TEST_PATH));
+    expect(once.api._fellBack).toBe(true);
+
     // A reply that is late is no connection failure.
     serve(() => new Promise((resolve) => setTimeout(() => resolve(json(200, {})), 1500)));
     const slow = client({ receiveTimeoutMs: 200 });
@@ -200,6 +246,17 @@ describe("the zone probe", () => {
     [() => json(500, { message: "x" }), null, "HTTP 500"],
     [() => ({ status: 302, headers: { location: "/health" } }), null, "HTTP 302"],
     [() => ({ status: 200, body: "zone: local" }), null, "not a JSON object"],
+    // Only about 4,096 characters are kept: trailing padding is dropped, a long object is cut.
+    [
+      (zone: string) => ({ status: 200, body: JSON.stringify({ api: zone }) + " ".repeat(50_000) }),
+      "?",
+      null,
+    ],
+    [
+      (zone: string) => json(200, { api: zone, pad: "x".repeat(50_000) }),
+      null,
+      "not a JSON object",
+    ],
     [() => json(200, { api: "http://127.0.0.1:1", zone: "x" }), null, "invalid api"],
     [() => json(200, { zone: "x" }), null, "invalid api"],
   ] satisfies [(zone: string) => ServiceReply | null, string | null, string | null][])(
@@ -231,7 +288,7 @@ describe("the zone probe", () => {
 
     const down = client({ apiBase: refused });
     expect(await down.api.probeZone()).toBeNull();
-    expect(down.log).toEqual(["[api] zone probe failed (connection)"]);
+    expect(down.log).toEqual(["[api] zone probe failed (HttpFailure)"]);
   });
 });
 

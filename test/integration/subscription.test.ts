@@ -22,6 +22,7 @@ import {
 const PLAIN = DEMO_EMAILS.plain;
 const HOUR = 3_600_000;
 const OLD_PROFILE = "# flag=tags\nproxies: []\n";
+const NOT_A_CONFIG = "subscription content is not a clash config";
 
 let service: TestService;
 let session: Session;
@@ -80,12 +81,16 @@ describe("refreshSubscription", () => {
   it("drops a download that finishes after sign-out", async () => {
     const { c } = await signedIn(null);
     let release = () => {};
-    replaceDownload(
-      () =>
-        new Promise((resolve) => (release = () => resolve({ status: 200, body: "proxies: []" }))),
-    );
+    let arrived = () => {};
+    const requested = new Promise<void>((resolve) => (arrived = resolve));
+    replaceDownload(() => {
+      arrived();
+      return new Promise(
+        (resolve) => (release = () => resolve({ status: 200, body: "proxies: []" })),
+      );
+    });
     const refreshing = c.refreshSubscription();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await requested;
     await c.logout();
     release();
     expect(await refreshing).toBe(false);
@@ -137,13 +142,35 @@ describe("the subscription requests", () => {
 
   it.each([
     [{ status: 200, body: "  \n" }, "subscription download failed (200)"],
-    [{ status: 200, body: "<html>Welcome</html>" }, "subscription content is not a clash config"],
+    [{ status: 200, body: "<html>Welcome</html>" }, NOT_A_CONFIG],
+    [{ status: 200, body: "<html><p>proxies are blocked here</p></html>" }, NOT_A_CONFIG],
+    [
+      { status: 200, body: Buffer.from([0xff, 0, 0x9c, ...Buffer.from("proxies:"), 1]) },
+      NOT_A_CONFIG,
+    ],
+    [{ status: 200, body: "- proxies\n- rules\n" }, NOT_A_CONFIG],
+    [{ status: 200, body: "proxies: [\n" }, NOT_A_CONFIG],
     [json(403, { message: "no" }), "subscription download failed (403)"],
-  ] satisfies [ServiceReply, string][])("reject the download %j", async (reply, message) => {
-    replaceDownload(() => reply);
+  ] satisfies [ServiceReply, string][])(
+    "reject the download %j and keep the cached copy",
+    async (reply, message) => {
+      replaceDownload(() => reply);
+      const { c } = await signedIn(OLD_PROFILE);
+      const error = await c.panelApi.downloadProfile(session.subscribeUrl).catch((e: unknown) => e);
+      expect(error).toEqual(new ApiException({ message }));
+      await expect(c.refreshSubscription()).rejects.toThrow(message);
+      expect(await c.platform.files.readText(_profilePath(c))).toBe(OLD_PROFILE);
+    },
+  );
+
+  it("keep the node choice through a refresh that lists no nodes", async () => {
     const { c } = await signedIn(null);
-    const error = await c.panelApi.downloadProfile(session.subscribeUrl).catch((e: unknown) => e);
-    expect(error).toEqual(new ApiException({ message }));
+    await c.refreshSubscription();
+    const chosen = c.nodes[1];
+    await c.selectNode(chosen);
+    replaceDownload(() => ({ status: 200, body: "proxies: []\n" }));
+    await c.refreshSubscription();
+    expect([c.nodes, c.settings.node]).toEqual([[], chosen]);
   });
 
   it.each([

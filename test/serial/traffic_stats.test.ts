@@ -7,7 +7,8 @@ import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { TrafficMonitor } from "../../src/core/traffic_monitor";
-import { DayStats, TrafficStats } from "../../src/core/traffic_stats";
+import { DayStats } from "../../src/core/day_stats";
+import { TrafficStats } from "../../src/core/traffic_stats";
 import { VpnState } from "../../src/core/vpn_state";
 import { createNodePlatform } from "../../src/platform/node";
 import { AppController } from "../../src/state/app_controller";
@@ -19,7 +20,7 @@ import { tempDir } from "../support/temp";
 const core = coreBinary();
 const SITE = "site.kelvo.test";
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A web server that reads a request's body and answers with `?reply=` bytes; sockets in order. */
 async function webServer(): Promise<{ port: number; sockets: Socket[] }> {
@@ -94,13 +95,23 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
     // Open before recording: only what it carries later counts, and it is no visit.
     const early = await tunnel(running.mixedPort, target);
     await exchange(early, 40_000, 80_000);
-    await sleep(1200);
+    // Until the core's list shows it opened over a second ago: that is what "before" means.
+    await expect
+      .poll(
+        async () => {
+          const { connections } = await c.api!.getConnections();
+          return connections.some((each) => Date.now() - Date.parse(each.start) > 1000);
+        },
+        { timeout: 5000, interval: 50 },
+      )
+      .toBe(true);
     _syncStats(c);
     expect(c.stats.attached).toBe(true);
     const monitor = new TrafficMonitor(c);
     monitor.start();
     onTestFinished(() => monitor.dispose());
-    await sleep(1500); // the first samples take the baseline
+    // The first sample, offered to the store too, takes the baseline.
+    await expect.poll(() => monitor.connectionCount, { timeout: 5000, interval: 20 }).toBe(1);
 
     const [earlyServer] = web.sockets;
     const baseline = { read: earlyServer.bytesRead, written: earlyServer.bytesWritten };
@@ -109,20 +120,32 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
     while (Date.now() < until) {
       await exchange(early, 5_000, 30_000);
       await exchange(late, 7_000, 50_000);
-      await sleep(50);
+      await pause(50); // paces the traffic over several samples
     }
-    await sleep(2500); // a sample that sees the final counters
+    const lateServer = web.sockets[1];
+    const expected = {
+      up: earlyServer.bytesRead - baseline.read + lateServer.bytesRead,
+      down: earlyServer.bytesWritten - baseline.written + lateServer.bytesWritten,
+    };
+    // Until a sample has seen the final counters.
+    await expect
+      .poll(
+        async () => {
+          const site = (await c.stats.recent()).at(-1)?.hosts.get(SITE);
+          return { up: site?.up, down: site?.down };
+        },
+        { timeout: 10_000, interval: 100 },
+      )
+      .toEqual(expected);
     expect(monitor.connectionCount).toBe(2);
     await c.stats.detach();
 
-    const lateServer = web.sockets[1];
     const file = join(c.stats.dir, `${TrafficStats.dateKey(Date.now())}.json`);
     const day = DayStats.fromJson(JSON.parse(readFileSync(file, "utf8")))!;
     const site = day.hosts.get(SITE)!;
     expect({ count: site.count, up: site.up, down: site.down, via: site.via }).toEqual({
       count: 1,
-      up: earlyServer.bytesRead - baseline.read + lateServer.bytesRead,
-      down: earlyServer.bytesWritten - baseline.written + lateServer.bytesWritten,
+      ...expected,
       via: "DIRECT",
     });
     expect(site.proxied).toBe(0);
@@ -143,8 +166,10 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
     onTestFinished(() => monitor.dispose());
     const socket = await tunnel(running.mixedPort, `${SITE}:${web.port}`);
     for (let i = 0; i < 10; i++) await exchange(socket, 5_000, 20_000);
-    await sleep(2500);
-    expect(monitor.downTotal).toBeGreaterThan(0);
+    // Until the monitor has sampled the traffic: the store would have had its chance by then.
+    await expect
+      .poll(() => monitor.downTotal, { timeout: 10_000, interval: 100 })
+      .toBeGreaterThan(0);
     expect(c.stats.attached).toBe(false);
     expect(existsSync(c.stats.dir)).toBe(false);
   });

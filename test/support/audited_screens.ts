@@ -90,7 +90,25 @@ export const signedIn: readonly Screen[] = [
     },
   },
   { name: "routing rules", open: fromDrawer("Routing rules") },
+  {
+    name: "custom rules, policy menu open",
+    open: async (page) => {
+      await fromDrawer("Routing rules")(page);
+      await page.getByRole("button", { name: "Custom rules" }).click();
+      await page.getByRole("heading", { name: "Custom rules" }).waitFor();
+      await page.getByRole("combobox", { name: "Policy" }).click();
+      await page.getByRole("listbox").waitFor();
+    },
+  },
   { name: "proxy chain", open: fromDrawer("Proxy chain") },
+  {
+    name: "landing node editor",
+    open: async (page) => {
+      await fromDrawer("Proxy chain")(page);
+      await page.getByRole("button", { name: "Add landing node" }).click();
+      await page.getByRole("dialog", { name: "Add landing node" }).waitFor();
+    },
+  },
   { name: "connections", open: fromDrawer("Connections") },
   { name: "traffic stats", open: fromDrawer("Traffic stats") },
   { name: "per-app proxy", open: fromDrawer("Per-app proxy") },

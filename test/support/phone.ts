@@ -1,7 +1,13 @@
-// Driving the phone screens in a real browser: signing in, reading cards, saving screenshots.
+// Driving the phone screens in a real browser: opening the app, signing in, reading cards,
+// saving screenshots; and the local traffic that keeps the cards moving.
 import { mkdirSync } from "node:fs";
+import { createServer, request, type Server } from "node:http";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { freePort } from "./ports";
+import type { StartedApp } from "./start_app";
+
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
 
 export const SHOTS_DIR = join(import.meta.dirname, "..", "..", "test-results", "screens");
 
@@ -20,19 +26,142 @@ export async function cardValue(card: Locator): Promise<string> {
 
 /** The y coordinates of a sparkline's line (44 high: 42 is zero); empty for the flat line. */
 export async function sparklineHeights(card: Locator): Promise<number[]> {
-  const line = card.locator("[data-line]");
-  if ((await line.count()) === 0) return [];
-  const d = (await line.getAttribute("d")) ?? "";
+  // Read in one step: a line that goes between a count and a read would make the read wait.
+  const [d] = await card
+    .locator("[data-line]")
+    .evaluateAll((lines) => lines.map((line) => line.getAttribute("d") ?? ""));
+  if (d === undefined) return [];
   return [...d.matchAll(/[ML][\d.]+,([\d.]+)/g)].map((match) => Number(match[1]));
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });
-  // No hover tooltips; let ripples and transitions settle.
+  // No hover tooltips; ripples and transitions finished.
   await page.mouse.move(1, page.viewportSize()!.height - 1);
-  await page.waitForTimeout(400);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 }
 
 export type Scheme = "light" | "dark";
 export const SCHEMES: readonly Scheme[] = ["light", "dark"];
+
+/** A local web server with a body big enough to keep a download running for a while. */
+export async function startBulkServer(): Promise<{ server: Server; port: number }> {
+  const body = Buffer.alloc(256 * 1024, "k");
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { "content-length": body.length });
+    response.end(body);
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  return { server, port };
+}
+
+/** One GET through the app's local HTTP proxy; resolves with the number of bytes received. */
+export function fetchThroughProxy(proxyPort: number, url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const call = request(
+      // A connection of its own: a reloaded rule acts only on fresh connections.
+      {
+        host: "127.0.0.1",
+        port: proxyPort,
+        path: url,
+        headers: { host: target.host },
+        agent: false,
+      },
+      (response) => {
+        if (response.statusCode !== 200) {
+          response.resume();
+          return reject(new Error(`status ${response.statusCode}`));
+        }
+        let received = 0;
+        response.on("data", (chunk: Buffer) => (received += chunk.length));
+        response.on("end", () => resolve(received));
+        response.on("error", reject);
+      },
+    );
+    call.on("error", reject);
+    call.end();
+  });
+}
+
+export async function openApp(
+  browser: Browser,
+  app: StartedApp,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, colorScheme: "light" });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+    origin: new URL(app.url).origin,
+  });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByTestId("login-page").waitFor();
+  return { context, page };
+}
+
+/** Switches the interface language with the button that names the other one. */
+export async function switchTo(page: Page, locale: "zh" | "en"): Promise<void> {
+  const isZh = (await page.locator("html").getAttribute("lang"))?.startsWith("zh");
+  if (isZh === (locale === "zh")) return;
+  await page
+    .getByRole("button", { name: locale === "zh" ? "中文" : "English" })
+    .first()
+    .click();
+  await page.waitForFunction(
+    (zh) => document.documentElement.lang.startsWith("zh") === zh,
+    locale === "zh",
+  );
+}
+
+/** Waits until the message on screen is `expected` (a new one may replace an older one). */
+export async function waitForSnack(page: Page, expected: string | RegExp): Promise<void> {
+  const snack = page.getByRole("status").last();
+  await snack.filter({ hasText: expected }).waitFor();
+  const text = (await snack.textContent()) ?? "";
+  if (typeof expected === "string" ? text !== expected : !expected.test(text))
+    throw new Error(`the message is ${JSON.stringify(text)}`);
+}
+
+export async function snackText(page: Page): Promise<string> {
+  const snack = page.getByRole("status").last();
+  await snack.waitFor();
+  return (await snack.textContent()) ?? "";
+}
+
+/** Opens a drawer destination by its English or Chinese name. */
+export async function openFromDrawer(page: Page, name: string | RegExp): Promise<void> {
+  await page.getByRole("button", { name: /^(Open navigation menu|打开导航菜单)$/ }).click();
+  await page.getByRole("button", { name, exact: true }).click();
+}
+
+export async function setConnected(page: Page, on: boolean): Promise<void> {
+  const toggle = page.getByRole("switch", { name: /^(Connect|连接)$/ });
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  await page
+    .getByTestId("vpn-state")
+    .getByText(on ? /^(Connected|已连接)$/ : /^(Not connected|未连接)$/)
+    .waitFor({ timeout: 30_000 });
+}
+
+/** Picks `option` in the drop-down labelled `label`. */
+export async function choose(scope: Page, label: string, option: string): Promise<void> {
+  await scope.getByRole("combobox", { name: label }).click();
+  await scope.getByRole("listbox").getByRole("option", { name: option, exact: true }).click();
+  await scope.getByRole("listbox").waitFor({ state: "detached" });
+}
+
+/**
+ * Back to the home screen through the history, closing what is open. No reload: the app would
+ * show "Not connected" until it has re-attached to the running core.
+ */
+export async function goHome(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.evaluate(() => {
+    const depth = (history.state as { kelvoDepth?: number } | null)?.kelvoDepth ?? 0;
+    if (depth > 0) history.go(-depth);
+  });
+  await page.getByTestId("home-page").waitFor();
+}

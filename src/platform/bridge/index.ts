@@ -2,7 +2,6 @@
 // WebSocket; only what a page can do itself (lifecycle, randomness, clock, opening a tab) stays here.
 import type {
   ChannelValue,
-  DownloadProgress,
   DownloadResult,
   FileStat,
   HttpRequest,
@@ -11,69 +10,10 @@ import type {
   LifecycleState,
   Platform,
 } from "../platform";
-import {
-  decodeFrame,
-  encodeFrame,
-  errorFromWire,
-  type BridgeOperation,
-  type Hello,
-  type HostMessage,
-} from "./protocol";
+import { BridgeConnection, type HostLink } from "./connection";
+import type { BridgeOperation } from "./protocol";
 
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  onProgress?: (progress: DownloadProgress) => void;
-}
-
-class BridgeConnection {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private closedError: Error | null = null;
-
-  constructor(private readonly socket: WebSocket) {
-    socket.addEventListener("message", (event) => this.receive(String(event.data)));
-    socket.addEventListener("close", () => {
-      this.closedError = new Error("the desktop host closed the connection");
-      for (const call of this.pending.values()) call.reject(this.closedError);
-      this.pending.clear();
-    });
-  }
-
-  private receive(text: string): void {
-    const message = decodeFrame(text) as HostMessage;
-    if (!("id" in message)) return;
-    const call = this.pending.get(message.id);
-    if (!call) return;
-    if ("progress" in message) {
-      call.onProgress?.(message.progress);
-      return;
-    }
-    this.pending.delete(message.id);
-    if ("error" in message) call.reject(errorFromWire(message.error));
-    else call.resolve(message.result);
-  }
-
-  call<T>(
-    op: BridgeOperation,
-    args: readonly unknown[],
-    extra: { signal?: AbortSignal; onProgress?: (progress: DownloadProgress) => void } = {},
-  ): Promise<T> {
-    if (this.closedError) return Promise.reject(this.closedError);
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, {
-        resolve: resolve,
-        reject,
-        onProgress: extra.onProgress,
-      });
-      extra.signal?.addEventListener("abort", () => this.socket.send(encodeFrame({ cancel: id })), {
-        once: true,
-      });
-      this.socket.send(encodeFrame({ id, op, args }));
-    });
-  }
-}
+export { HostUnreachable, type HostLink } from "./connection";
 
 /** Visibility of the page, in the lifecycle's terms. */
 class PageLifecycle implements Lifecycle {
@@ -98,29 +38,11 @@ function wireRequest(request: HttpRequest): HttpRequest {
   return { ...request, signal: undefined };
 }
 
-export async function connectBridge(url: string): Promise<Platform> {
-  const socket = new WebSocket(url);
-  const hello = await new Promise<Hello>((resolve, reject) => {
-    socket.addEventListener(
-      "message",
-      (event) => {
-        const message = decodeFrame(String(event.data)) as HostMessage;
-        if ("hello" in message) resolve(message.hello);
-        else reject(new Error("unexpected greeting from the desktop host"));
-      },
-      { once: true },
-    );
-    socket.addEventListener(
-      "close",
-      () => reject(new Error("the desktop host refused the connection")),
-      {
-        once: true,
-      },
-    );
-  });
-  const bridge = new BridgeConnection(socket);
+/** The platform over the host's socket, and whether the host is reachable right now. */
+export async function connectBridge(url: string): Promise<{ platform: Platform; link: HostLink }> {
+  const { connection: bridge, hello } = await BridgeConnection.connect(() => new WebSocket(url));
   const call = <T>(op: BridgeOperation, ...args: unknown[]) => bridge.call<T>(op, args);
-  return {
+  const platform: Platform = {
     deployment: hello.deployment,
     dataDir: hello.dataDir,
     tempDir: hello.tempDir,
@@ -172,4 +94,5 @@ export async function connectBridge(url: string): Promise<Platform> {
     randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
     clock: { now: () => Date.now() },
   };
+  return { platform, link: bridge };
 }

@@ -32,6 +32,11 @@ export const BRIDGE_OPERATIONS = [
 
 export type BridgeOperation = (typeof BRIDGE_OPERATIONS)[number];
 
+/** The longest frame either side sends or takes, in characters of its JSON text. */
+export const MAX_FRAME_CHARS = 64 * 1024 * 1024;
+/** The largest HTTP reply body or file the host sends back: base64 of it still fits a frame. */
+export const MAX_BODY_BYTES = 40 * 1024 * 1024;
+
 export type WireError =
   | { readonly type: "http"; readonly kind: HttpFailureKind; readonly message: string }
   | { readonly type: "platform"; readonly code: string; readonly message: string }

@@ -1,6 +1,5 @@
 // The platform's HTTP client on undici: HTTP/2 over TLS where the server offers it, HTTP/1.1
 // otherwise, an explicit proxy choice per request and failures sorted into kinds the app can act on.
-import { createWriteStream } from "node:fs";
 import { rootCertificates } from "node:tls";
 import { finished } from "node:stream/promises";
 import { Agent, ProxyAgent, request as undiciRequest, type Dispatcher } from "undici";
@@ -12,10 +11,15 @@ import type {
   HttpRequest,
   HttpResponse,
 } from "../platform";
-import { HttpFailure } from "../platform";
+import { HttpFailure, PlatformError } from "../platform";
+import { openForWrite } from "./files";
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+/** A request's whole time, when it names none: a reply that trickles in never holds a caller. */
+const DEFAULT_DEADLINE_MS = 120_000;
+/** A reply held in memory, when the caller names no smaller bound; downloads go to a file. */
+const DEFAULT_MAX_BODY_BYTES = 256 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 
 export interface NodeHttpOptions {
@@ -36,17 +40,17 @@ const TLS_CODES = new Set([
   "ERR_TLS_CERT_ALTNAME_INVALID",
 ]);
 
+/** The server could not be reached: the request cannot have been sent. */
 const CONNECTION_CODES = new Set([
   "ECONNREFUSED",
-  "ECONNRESET",
   "EHOSTUNREACH",
   "ENETUNREACH",
   "ENOTFOUND",
   "EAI_AGAIN",
-  "EPIPE",
-  "UND_ERR_SOCKET",
-  "UND_ERR_CLOSED",
 ]);
+
+/** An open connection that broke: the request may have reached the server. */
+const CONNECTION_LOST_CODES = new Set(["ECONNRESET", "EPIPE", "UND_ERR_SOCKET", "UND_ERR_CLOSED"]);
 
 function codesOf(error: unknown): string[] {
   const codes: string[] = [];
@@ -73,6 +77,7 @@ export function classifyHttpError(error: unknown, aborted: boolean): HttpFailure
   )
     kind = "certificate";
   else if (codes.some((code) => CONNECTION_CODES.has(code))) kind = "connection";
+  else if (codes.some((code) => CONNECTION_LOST_CODES.has(code))) kind = "connectionLost";
   return new HttpFailure(kind, message);
 }
 
@@ -85,25 +90,53 @@ function headersOf(raw: Record<string, string | string[] | undefined>): Record<s
   return headers;
 }
 
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb} MB` : `${bytes} bytes`;
+}
+
 /** The whole body, failing as soon as it grows past `limit` bytes. */
-async function readBody(reply: Dispatcher.ResponseData, limit?: number): Promise<Uint8Array> {
-  if (limit === undefined) return new Uint8Array(await reply.body.arrayBuffer());
-  const tooLarge = () => new HttpFailure("other", `reply larger than ${limit} bytes`);
+async function readBody(
+  reply: Dispatcher.ResponseData,
+  limit: number,
+  keep?: number,
+): Promise<Uint8Array> {
+  const tooLarge = () => new HttpFailure("other", `reply larger than ${sizeText(limit)}`);
   if (Number(reply.headers["content-length"]) > limit) {
     reply.body.destroy();
     throw tooLarge();
   }
   const chunks: Buffer[] = [];
   let size = 0;
+  let kept = 0;
   for await (const chunk of reply.body) {
     size += (chunk as Buffer).length;
     if (size > limit) {
       reply.body.destroy();
       throw tooLarge();
     }
+    // Chunks are kept while what is kept so far is within `keep`; later ones are dropped.
+    if (keep !== undefined && kept > keep) continue;
     chunks.push(chunk as Buffer);
+    kept += (chunk as Buffer).length;
   }
   return new Uint8Array(Buffer.concat(chunks));
+}
+
+/** Where a redirect points, or null when the reply is none (or names no usable address). */
+function redirectTarget(reply: Dispatcher.ResponseData, from: string): string | null {
+  const location = reply.headers.location;
+  if (![301, 302, 303, 307, 308].includes(reply.statusCode) || !location) return null;
+  try {
+    return new URL(Array.isArray(location) ? location[0] : location, from).toString();
+  } catch {
+    return null;
+  }
+}
+
+function followed(rule: HttpRequest["followRedirects"], from: string, to: string): boolean {
+  if (rule === "sameOrigin") return new URL(from).origin === new URL(to).origin;
+  return rule !== false;
 }
 
 export class NodeHttpClient implements HttpClient {
@@ -157,13 +190,12 @@ export class NodeHttpClient implements HttpClient {
         bodyTimeout: receive,
         signal: request.signal,
       });
-      const location = reply.headers.location;
-      const redirected = [301, 302, 303, 307, 308].includes(reply.statusCode) && location;
-      if (!redirected || request.followRedirects === false || hop >= MAX_REDIRECTS) {
+      const next = redirectTarget(reply, url);
+      if (next === null || !followed(request.followRedirects, url, next) || hop >= MAX_REDIRECTS) {
         return { url, reply };
       }
       await reply.body.dump();
-      url = new URL(Array.isArray(location) ? location[0] : location, url).toString();
+      url = next;
       if (
         reply.statusCode === 303 ||
         ((reply.statusCode === 301 || reply.statusCode === 302) && method === "POST")
@@ -175,12 +207,19 @@ export class NodeHttpClient implements HttpClient {
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    const limit = request.deadlineMs ?? DEFAULT_DEADLINE_MS;
+    const deadline = AbortSignal.timeout(limit);
+    const signal = request.signal ? AbortSignal.any([request.signal, deadline]) : deadline;
     try {
-      const { url, reply } = await this.open(request);
-      const body = await readBody(reply, request.maxBodyBytes);
+      const { url, reply } = await this.open({ ...request, signal });
+      const limit = request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+      const body = await readBody(reply, limit, request.keepBodyBytes);
       return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
     } catch (error) {
-      throw classifyHttpError(error, request.signal?.aborted ?? false);
+      const cancelled = request.signal?.aborted ?? false;
+      if (deadline.aborted && !cancelled)
+        throw new HttpFailure("receiveTimeout", `no complete reply within ${limit / 1000} s`);
+      throw classifyHttpError(error, cancelled);
     }
   }
 
@@ -199,7 +238,7 @@ export class NodeHttpClient implements HttpClient {
       }
       const length = Number(headers["content-length"]);
       const total = Number.isFinite(length) && length >= 0 ? length : null;
-      const out = createWriteStream(target, { mode: 0o600, flush: true });
+      const out = (await openForWrite(target)).createWriteStream({ flush: true });
       let received = 0;
       try {
         for await (const chunk of reply.body) {
@@ -215,6 +254,7 @@ export class NodeHttpClient implements HttpClient {
       }
       return { status: reply.statusCode, headers, url };
     } catch (error) {
+      if (error instanceof PlatformError) throw error;
       throw classifyHttpError(error, request.signal?.aborted ?? false);
     }
   }

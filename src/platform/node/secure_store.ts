@@ -17,7 +17,8 @@ async function keyringKey(): Promise<Buffer | null> {
     const { stdout } = await run("secret-tool", ["lookup", ...KEYRING_ATTRIBUTES], {
       timeout: 5000,
     });
-    if (/^[0-9a-f]{64}$/.test(stdout.trim())) return Buffer.from(stdout.trim(), "hex");
+    const stored = keyOf(stdout);
+    if (stored) return stored;
     const key = randomBytes(32);
     const child = execFile("secret-tool", [
       "store",
@@ -32,16 +33,37 @@ async function keyringKey(): Promise<Buffer | null> {
   }
 }
 
+/** 32 bytes written as hex digits, in either case; null for anything else. */
+function keyOf(text: string): Buffer | null {
+  const hex = text.trim();
+  return /^[0-9a-f]{64}$/i.test(hex) ? Buffer.from(hex, "hex") : null;
+}
+
+/**
+ * The key in the file, made once when there is none. A key file that exists is never replaced:
+ * the store it opens would be lost for good, so one that cannot be read fails the store instead.
+ */
 async function fileKey(path: string): Promise<Buffer> {
-  try {
-    const hex = (await readFile(path, "utf8")).trim();
-    if (/^[0-9a-f]{64}$/.test(hex)) return Buffer.from(hex, "hex");
-  } catch {
-    // absent: made below
+  for (;;) {
+    const text = await readFile(path, "utf8").catch((error: NodeJS.ErrnoException) => {
+      if (error.code === "ENOENT") return null;
+      throw error;
+    });
+    if (text !== null) {
+      const key = keyOf(text);
+      if (key) return key;
+      throw new Error(`the secure store's key file is unreadable: ${path}`);
+    }
+    const key = randomBytes(32);
+    const made = await writeFile(path, key.toString("hex"), { mode: 0o600, flag: "wx" }).then(
+      () => true,
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === "EEXIST") return false;
+        throw error;
+      },
+    );
+    if (made) return key;
   }
-  const key = randomBytes(32);
-  await writeFile(path, key.toString("hex"), { mode: 0o600, flag: "w" });
-  return key;
 }
 
 export interface EncryptedStoreOptions {

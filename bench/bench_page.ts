@@ -1,0 +1,38 @@
+// A benchmark page of bench/: built with Vite into a temporary folder and served over loopback by
+// the host's own static handler.
+import react from "@vitejs/plugin-react";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { staticHandler } from "../host/static_files";
+
+export interface ServedPage {
+  readonly url: string;
+  close(): void;
+}
+
+export async function servePage(folder: string): Promise<ServedPage> {
+  const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
+  const server = createServer((request, response) => void staticHandler(outDir)(request, response));
+  const close = () => {
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  try {
+    await build({
+      root: join(import.meta.dirname, folder),
+      base: "./",
+      plugins: [react()],
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  } catch (error) {
+    close();
+    throw error;
+  }
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}/`, close };
+}

@@ -1,0 +1,259 @@
+// The connections page and the rules page must cost what their screenful of rows costs, not
+// what the lists hold.
+//
+// Connections: the page refreshing every second over 5,000 connections, against the same page
+// over 50 (≤ 1.5x) and against just fetching and parsing the 5,000-connection reply once a
+// second (≤ 3x), as main-thread time per second from Chromium's own task accounting; then the
+// heap after a compressed five minutes (300 refreshes at ten a second) must have grown < 5 MB.
+// The core's controller is played by a stand-in served here: it answers `/connections` in the
+// core's shape with churning data (a few connections replaced, every counter growing, on each
+// request), which a real core cannot be made to list by the thousand.
+//
+// Rules: opening the page over 30,000 loaded rules and one search keystroke, each ≤ 2x the same
+// with 300.
+import { createServer } from "node:http";
+import type { CDPSession, Page } from "playwright-core";
+import { withBenchPage } from "./browser_page";
+import { report, summarize, type Benchmark } from "./harness";
+import type { MorePagesBench } from "./more_pages/main";
+
+const ROUNDS = 5;
+const WARMUP_MS = 2500;
+const WINDOW_MS = 5000;
+const HEAP_REFRESHES = 300;
+const HEAP_SPEEDUP = 10;
+const HEAP_LIMIT_BYTES = 5 * 1024 * 1024;
+const RULE_RUNS = 15;
+
+interface StandInConnection {
+  id: string;
+  upload: number;
+  download: number;
+  index: number;
+}
+
+/** Churning connection lists by size: each request moves every counter and replaces 1 in 50. */
+class ConnectionsStandIn {
+  private readonly lists = new Map<number, StandInConnection[]>();
+  private nextId = 0;
+
+  private fresh(): StandInConnection {
+    const index = this.nextId++;
+    return {
+      id: `c0ffee00-0000-4000-8000-${String(index).padStart(12, "0")}`,
+      upload: 0,
+      download: 0,
+      index,
+    };
+  }
+
+  reply(n: number): string {
+    let list = this.lists.get(n);
+    if (!list) {
+      list = Array.from({ length: n }, () => this.fresh());
+      this.lists.set(n, list);
+    }
+    for (let i = 0; i < list.length; i++) {
+      if ((i + this.nextId) % 50 === 0) list[i] = this.fresh();
+      list[i].download += 1024 + ((i * 7919) % 65536);
+      list[i].upload += 64 + ((i * 104729) % 4096);
+    }
+    return JSON.stringify({
+      downloadTotal: list.reduce((sum, c) => sum + c.download, 0),
+      uploadTotal: list.reduce((sum, c) => sum + c.upload, 0),
+      connections: list.map(standInJson),
+    });
+  }
+}
+
+function standInJson({ id, upload, download, index }: StandInConnection) {
+  const node = `Tokyo ${String((index % 40) + 1).padStart(2, "0")} | IPLC`;
+  return {
+    id,
+    metadata: {
+      network: index % 5 === 0 ? "udp" : "tcp",
+      type: "HTTP",
+      sourceIP: "127.0.0.1",
+      destinationIP: `203.0.113.${index % 250}`,
+      sourcePort: String(40000 + (index % 20000)),
+      destinationPort: "443",
+      inboundIP: "127.0.0.1",
+      inboundPort: "7688",
+      inboundName: "DEFAULT-MIXED",
+      inboundUser: "",
+      host: `host${index}.site${index % 97}.example`,
+      dnsMode: "normal",
+      uid: 0,
+      process: "",
+      processPath: "",
+      specialProxy: "",
+      specialRules: "",
+      remoteDestination: `203.0.113.${index % 250}`,
+      dscp: 0,
+      sniffHost: "",
+    },
+    upload,
+    download,
+    start: "2026-12-20T09:00:00.000000000Z",
+    chains: [node, "Kelvo"],
+    rule: index % 3 === 0 ? "DomainSuffix" : "Match",
+    rulePayload: index % 3 === 0 ? "example" : "",
+  };
+}
+
+/** Chromium's main-thread task time of the page so far, in milliseconds. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return 1000 * (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
+/** The least of a few collected readings: a refresh can hold a 3 MB reply at any moment. */
+async function settledHeap(cdp: CDPSession): Promise<number> {
+  let least = Infinity;
+  for (let i = 0; i < 7; i++) {
+    least = Math.min(least, await usedHeap(cdp));
+    await sleep(37);
+  }
+  return least;
+}
+
+type Run = "page5000" | "page50" | "fetch5000";
+
+async function startRun(page: Page, run: Run): Promise<void> {
+  await page.evaluate((what) => {
+    const bench = (window as unknown as { bench: MorePagesBench }).bench;
+    if (what === "fetch5000") bench.fetchOnly(5000);
+    else bench.connections(what === "page5000" ? 5000 : 50);
+  }, run);
+}
+
+async function connectionsBench(page: Page): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const perSecond: Record<Run, number[]> = { page5000: [], page50: [], fetch5000: [] };
+  const rows: Record<string, number> = {};
+  for (let round = 0; round < ROUNDS; round++)
+    // Alternated, each on a collected heap, so a slow moment of the machine hits all alike.
+    for (const run of ["page5000", "page50", "fetch5000"] as const) {
+      await usedHeap(cdp);
+      await startRun(page, run);
+      await sleep(WARMUP_MS);
+      const before = await taskMs(cdp);
+      await sleep(WINDOW_MS);
+      perSecond[run].push(((await taskMs(cdp)) - before) / (WINDOW_MS / 1000));
+      rows[run] = await page.evaluate(() =>
+        (window as unknown as { bench: MorePagesBench }).bench.rows(),
+      );
+      await page.evaluate(() => (window as unknown as { bench: MorePagesBench }).bench.stop());
+    }
+  console.log(`     connection rows in the DOM: ${rows.page50} of 50, ${rows.page5000} of 5000`);
+  const vsSmall = report({
+    name: "connections page main thread per second, 5,000 connections vs 50",
+    subject: summarize(perSecond.page5000),
+    floor: summarize(perSecond.page50),
+    limit: 1.5,
+  });
+  const vsFetch = report({
+    name: "connections page main thread per second, 5,000 vs fetch + JSON.parse alone",
+    subject: summarize(perSecond.page5000),
+    floor: summarize(perSecond.fetch5000),
+    limit: 3,
+  });
+
+  await page.evaluate(
+    (speedup) => (window as unknown as { bench: MorePagesBench }).bench.connections(5000, speedup),
+    HEAP_SPEEDUP,
+  );
+  await sleep((20 * 1000) / HEAP_SPEEDUP);
+  const heapBefore = await settledHeap(cdp);
+  await sleep((HEAP_REFRESHES * 1000) / HEAP_SPEEDUP);
+  const grown = (await settledHeap(cdp)) - heapBefore;
+  await page.evaluate(() => (window as unknown as { bench: MorePagesBench }).bench.stop());
+  const heapOk = grown < HEAP_LIMIT_BYTES;
+  console.log(
+    `${heapOk ? "ok  " : "LEAK"} connections page heap growth over ${HEAP_REFRESHES} refreshes of 5,000 (compressed ${HEAP_SPEEDUP}x): ${(grown / 1024 / 1024).toFixed(2)} MB (limit 5 MB)`,
+  );
+  return vsSmall && vsFetch && heapOk;
+}
+
+async function rulesBench(page: Page): Promise<boolean> {
+  const times = await page.evaluate(async (runs) => {
+    const bench = (window as unknown as { bench: MorePagesBench }).bench;
+    const result: Record<string, number[]> = {
+      open300: [],
+      open30000: [],
+      search300: [],
+      search30000: [],
+    };
+    for (let i = 0; i < runs + 3; i++)
+      for (const n of [300, 30000]) {
+        const open = await bench.openRules(n);
+        const search = bench.searchRules("site7");
+        bench.stop();
+        if (i < 3) continue;
+        result[`open${n}`].push(open);
+        result[`search${n}`].push(search);
+      }
+    return result;
+  }, RULE_RUNS);
+  const open = report({
+    name: "rules page open, 30,000 rules vs 300",
+    subject: summarize(times.open30000),
+    floor: summarize(times.open300),
+    limit: 2,
+  });
+  const search = report({
+    name: "rules page search keystroke, 30,000 rules vs 300",
+    subject: summarize(times.search30000),
+    floor: summarize(times.search300),
+    limit: 2,
+  });
+  return open && search;
+}
+
+/** The stand-in of the core's controller, on a port of its own; any page may read it. */
+async function startStandIn(): Promise<{ origin: string; close: () => void }> {
+  const standIn = new ConnectionsStandIn();
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? "/", "http://stand-in");
+    if (url.pathname !== "/connections") {
+      response.writeHead(404).end();
+      return;
+    }
+    const n = Math.min(Math.max(Number(url.searchParams.get("n")) || 0, 0), 100_000);
+    response.writeHead(200, {
+      "content-type": "application/json",
+      "access-control-allow-origin": "*",
+      "access-control-allow-headers": "authorization",
+    });
+    response.end(standIn.reply(n));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  return { origin: `127.0.0.1:${port}`, close: () => server.close() };
+}
+
+const bench: Benchmark = async () => {
+  const standIn = await startStandIn();
+  try {
+    return await withBenchPage(
+      "more_pages",
+      async (page) => {
+        const rules = await rulesBench(page);
+        const connections = await connectionsBench(page);
+        return rules && connections;
+      },
+      `?controller=${standIn.origin}`,
+    );
+  } finally {
+    standIn.close();
+  }
+};
+export default bench;

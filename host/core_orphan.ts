@@ -1,0 +1,67 @@
+// A core left running by a host that was killed outright (SIGKILL, a crash) still holds the
+// controller port. Each run notes its core's process id in the core's home; the next host start
+// stops that process, but only when its command line shows it is a core run over this very home,
+// so a process that took over the id later is never touched.
+import { readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+
+const PID_FILE = "core.pid";
+const STOP_WAIT_MS = 3000;
+const POLL_MS = 50;
+
+export function writeCorePid(home: string, pid: number): Promise<void> {
+  return writeFile(join(home, PID_FILE), String(pid), { mode: 0o600 });
+}
+
+/** The arguments a process runs with, from Linux's /proc; null where it cannot be read. */
+async function argumentsOf(pid: number): Promise<string[] | null> {
+  const text = await readFile(`/proc/${pid}/cmdline`, "utf8").catch(() => null);
+  return text ? text.split("\0") : null;
+}
+
+/** Whether the process runs a core over `home`: our own arguments `-d <home> -f <file>`. */
+async function isCoreOver(pid: number, home: string): Promise<boolean> {
+  const args = await argumentsOf(pid);
+  if (!args) return false;
+  const at = args.indexOf("-d");
+  return at > 0 && args[at + 1] === home && args[at + 2] === "-f";
+}
+
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name);
+  } catch {
+    // Gone meanwhile.
+  }
+}
+
+/** Waits until no core runs over `home` under that id (an exited one's arguments read as none). */
+async function gone(pid: number, home: string, ms: number): Promise<boolean> {
+  for (const start = Date.now(); await isCoreOver(pid, home);) {
+    if (Date.now() - start > ms) return false;
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+  return true;
+}
+
+/**
+ * Stops the core an earlier host run left over `home`, if there is one: SIGTERM, then SIGKILL
+ * after a grace period. Returns the process id it stopped, or null.
+ */
+export async function stopOrphanedCore(
+  home: string,
+  log: (line: string) => void,
+): Promise<number | null> {
+  const text = await readFile(join(home, PID_FILE), "utf8").catch(() => "");
+  await rm(join(home, PID_FILE), { force: true });
+  const pid = Number(text.trim());
+  if (!Number.isSafeInteger(pid) || pid <= 1 || pid === process.pid) return null;
+  if (!(await isCoreOver(pid, home))) return null;
+  log(`[core] stopping the core an earlier run left behind (pid ${pid})`);
+  signal(pid, "SIGTERM");
+  if (!(await gone(pid, home, STOP_WAIT_MS))) {
+    signal(pid, "SIGKILL");
+    await gone(pid, home, STOP_WAIT_MS);
+  }
+  return pid;
+}

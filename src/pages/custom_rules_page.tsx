@@ -1,0 +1,191 @@
+// The user's own routing rules: a form that adds one before or after the subscription's rules,
+// and one card per rule with its delete button. Applied to the running core at once.
+import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
+import VerticalAlignBottomIcon from "@mui/icons-material/VerticalAlignBottom";
+import VerticalAlignTopIcon from "@mui/icons-material/VerticalAlignTop";
+import {
+  Box,
+  Button,
+  Card,
+  Chip,
+  Divider,
+  IconButton,
+  MenuItem,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useRef, useState } from "react";
+import { CustomRule } from "../core/custom_rule";
+import { errorText } from "../core/error_text";
+import { hasFailureKind } from "../core/failure_kind";
+import { errorMessage } from "../state/error_message";
+import { DEFAULT_RULE_TYPE, RULE_TYPES, rulePolicies } from "../state/custom_rule_form";
+import { useController } from "../state/use_controller";
+import { CenteredNote } from "../widgets/centered_note";
+import { useMessages } from "../widgets/messages";
+import { PageScaffold } from "../widgets/page_scaffold";
+import { TonalButton } from "../widgets/tonal_button";
+import { toolkitLabels } from "../widgets/toolkit_strings";
+import { useMounted } from "../widgets/use_mounted";
+
+function RuleCard({ rule, onDelete }: { rule: CustomRule; onDelete: () => void }) {
+  const controller = useController();
+  const s = controller.strings;
+  const labels = toolkitLabels(controller.settings.locale);
+  return (
+    <Card
+      variant="outlined"
+      data-testid="custom-rule"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        pl: 2,
+        pr: 0.5,
+        py: 1,
+        borderRadius: 3,
+        bgcolor: "surfaceContainerLow",
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {rule.payload}
+        </Typography>
+        <Typography noWrap variant="body2" color="text.secondary">
+          {`${rule.type} · ${rule.front ? s.front : s.back}`}
+        </Typography>
+      </Box>
+      <Chip
+        label={rule.target}
+        size="small"
+        sx={{ maxWidth: "40%", bgcolor: "secondaryContainer", color: "onSecondaryContainer" }}
+      />
+      <IconButton aria-label={`${labels.delete} ${rule.payload}`} color="error" onClick={onDelete}>
+        <DeleteOutlineIcon />
+      </IconButton>
+    </Card>
+  );
+}
+
+export function CustomRulesPage() {
+  const controller = useController();
+  const s = controller.strings;
+  const messages = useMessages();
+  const mounted = useMounted();
+  const [type, setType] = useState(DEFAULT_RULE_TYPE);
+  const [content, setContent] = useState("");
+  const [policy, setPolicy] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const policies = rulePolicies(controller.groups);
+  const target = policy !== null && policies.includes(policy) ? policy : policies[0];
+
+  const _add = async (front: boolean) => {
+    if (busyNow.current) return;
+    const payload = content.trim();
+    if (payload === "") return messages.snack(s.contentRequired);
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await controller.addCustomRule(new CustomRule({ type, payload, target, front }));
+      if (mounted()) {
+        setContent("");
+        messages.snack(controller.strings.saved);
+      }
+    } catch (error) {
+      if (mounted())
+        messages.snack(
+          // A rule our own check refused says why; anything else is the core refusing the result.
+          hasFailureKind(error)
+            ? errorMessage(error, controller.strings)
+            : `${controller.strings.coreRejectedConfig}\n${errorText(error)}`,
+        );
+    }
+    busyNow.current = false;
+    if (mounted()) setBusy(false);
+  };
+
+  return (
+    <PageScaffold title={s.customRulesTitle}>
+      <Box
+        sx={{
+          width: "100%",
+          maxWidth: 560,
+          mx: "auto",
+          px: 2,
+          pt: 1,
+          pb: "calc(env(safe-area-inset-bottom, 0px) + 24px)",
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
+      >
+        <Typography variant="body2" color="text.secondary">
+          {s.customRulesHint}
+        </Typography>
+        <TextField select label={s.ruleType} value={type} onChange={(e) => setType(e.target.value)}>
+          {RULE_TYPES.map((name) => (
+            <MenuItem key={name} value={name}>
+              {name}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label={s.content}
+          value={content}
+          onChange={(e) => setContent(e.target.value)}
+          onKeyDown={(e) => e.key === "Enter" && void _add(true)}
+          autoComplete="off"
+        />
+        <TextField
+          select
+          label={s.policy}
+          value={target}
+          onChange={(e) => setPolicy(e.target.value)}
+        >
+          {policies.map((name) => (
+            <MenuItem key={name} value={name}>
+              {name}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<VerticalAlignTopIcon />}
+            disabled={busy}
+            onClick={() => void _add(true)}
+            sx={{ py: 1.25 }}
+          >
+            {s.addFrontRule}
+          </Button>
+          <TonalButton
+            startIcon={<VerticalAlignBottomIcon />}
+            disabled={busy}
+            onClick={() => void _add(false)}
+            sx={{ py: 1.25 }}
+          >
+            {s.addBackRule}
+          </TonalButton>
+        </Box>
+        <Divider />
+        {controller.customRules.length === 0 ? (
+          <CenteredNote>{s.noCustomRules}</CenteredNote>
+        ) : (
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+            {controller.customRules.map((rule, i) => (
+              <RuleCard
+                key={`${i}:${rule.line}`}
+                rule={rule}
+                onDelete={() => void controller.removeCustomRule(rule).catch(() => {})}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+export default CustomRulesPage;

@@ -1,0 +1,133 @@
+// The phone's landing-node editor, in a bottom sheet: name, protocol template, relay, position
+// and the node's parameters in YAML. It closes with the node to save, or with nothing.
+import { Alert, Box, Button, MenuItem, TextField, Typography } from "@mui/material";
+import { useState } from "react";
+import {
+  checkLandingDraft,
+  LANDING_TEMPLATES,
+  landingDraftOf,
+  landingTemplate,
+} from "../core/landing_form";
+import type { LandingNode } from "../core/landing_node";
+import type { AppStrings } from "../i18n/strings";
+import { BottomSheet } from "../widgets/bottom_sheet";
+import type { DialogHandle } from "../widgets/dialogs";
+import { LandingPositionField } from "../widgets/landing_position_field";
+import { NODE_MENU_PROPS, nodeMenuItems } from "../widgets/node_menu";
+
+export interface LandingEditorProps {
+  readonly handle: DialogHandle<LandingNode>;
+  /** The node opened, or null for a new one. */
+  readonly node: LandingNode | null;
+  readonly serviceNodes: readonly string[];
+  readonly strings: AppStrings;
+}
+
+function LandingEditor({ handle, node, serviceNodes, strings: s }: LandingEditorProps) {
+  const [draft, setDraft] = useState(() => {
+    const start = landingDraftOf(node);
+    // A relay that is gone shows as "no relay", and is saved so unless the user picks one.
+    return serviceNodes.includes(start.relay) ? start : { ...start, relay: "" };
+  });
+  // Why the last save was refused. Shown in the sheet, above its button: a snack bar would
+  // cover the button the user presses next.
+  const [problem, setProblem] = useState<string | null>(null);
+  const update = (change: Partial<typeof draft>) => {
+    setProblem(null);
+    setDraft((now) => ({ ...now, ...change }));
+  };
+
+  const _save = () => {
+    const checked = checkLandingDraft(draft, s);
+    if ("message" in checked) setProblem(checked.message);
+    else handle.close(checked.node);
+  };
+
+  return (
+    <BottomSheet handle={handle} label={s.addLandingNode}>
+      <Box
+        sx={{
+          overflowY: "auto",
+          px: 2,
+          pt: 2,
+          pb: "max(env(keyboard-inset-height, 0px), calc(env(safe-area-inset-bottom, 0px) + 16px))",
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
+      >
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
+          {s.addLandingNode}
+        </Typography>
+        <TextField
+          label={s.name}
+          value={draft.name}
+          onChange={(e) => update({ name: e.target.value })}
+          autoComplete="off"
+        />
+        <TextField
+          select
+          label={s.protocol}
+          value={draft.protocol}
+          onChange={(e) =>
+            update({ protocol: e.target.value, yaml: landingTemplate(e.target.value) })
+          }
+        >
+          {[...LANDING_TEMPLATES.keys()].map((key) => (
+            <MenuItem key={key} value={key}>
+              {key}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          label={s.relayNode}
+          helperText={s.relayNodeHint}
+          value={draft.relay}
+          onChange={(e) => update({ relay: e.target.value })}
+          slotProps={{
+            select: {
+              displayEmpty: true,
+              MenuProps: NODE_MENU_PROPS,
+            },
+            inputLabel: { shrink: true },
+          }}
+        >
+          <MenuItem value="">{s.noRelayDirect}</MenuItem>
+          {nodeMenuItems(serviceNodes)}
+        </TextField>
+        <LandingPositionField
+          position={draft.position}
+          after={draft.after}
+          serviceNodes={serviceNodes}
+          strings={s}
+          onChange={(position, after) => update({ position, after })}
+        />
+        <TextField
+          label={s.nodeParamsYaml}
+          helperText={s.nodeParamsHint}
+          value={draft.yaml}
+          onChange={(e) => update({ yaml: e.target.value })}
+          multiline
+          minRows={6}
+          maxRows={12}
+          slotProps={{
+            htmlInput: { spellCheck: false, autoCapitalize: "off", autoCorrect: "off" },
+            input: { sx: { fontFamily: "ui-monospace, 'Roboto Mono', monospace", fontSize: 13 } },
+          }}
+        />
+        {problem !== null && (
+          <Alert severity="error" sx={{ whiteSpace: "pre-line" }}>
+            {problem}
+          </Alert>
+        )}
+        <Button variant="contained" disableElevation fullWidth onClick={_save} sx={{ py: 1.25 }}>
+          {s.ok}
+        </Button>
+      </Box>
+    </BottomSheet>
+  );
+}
+
+/** Internal to the landing screens (hence the underscore); React wants components capitalised. */
+export { LandingEditor as _LandingEditor };

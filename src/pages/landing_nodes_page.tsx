@@ -1,0 +1,174 @@
+// The user's landing nodes: each with its chain (relay → node), its place in the node list and a
+// flag when its relay is gone; a tap edits, the bin deletes, the floating button adds one.
+import AddIcon from "@mui/icons-material/Add";
+import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
+import ExitToAppIcon from "@mui/icons-material/ExitToApp";
+import LinkIcon from "@mui/icons-material/Link";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import { Box, Card, CardActionArea, Fab, IconButton, Typography } from "@mui/material";
+import { useRef } from "react";
+import { describeLandingPosition } from "../core/landing_form";
+import type { LandingNode } from "../core/landing_node";
+import { errorText } from "../core/error_text";
+import { useController } from "../state/use_controller";
+import { CenteredNote } from "../widgets/centered_note";
+import { useDialogs } from "../widgets/dialogs";
+import { useMessages } from "../widgets/messages";
+import { PageScaffold } from "../widgets/page_scaffold";
+import { toolkitLabels } from "../widgets/toolkit_strings";
+import { useMounted } from "../widgets/use_mounted";
+import { _LandingEditor } from "./landing_editor";
+
+/** Opens an editor for `node` (null: a new one) and gives back the node to save, if any. */
+export type LandingEditorOpener = (
+  node: LandingNode | null,
+  serviceNodes: readonly string[],
+) => Promise<LandingNode | undefined>;
+
+function LandingCard({
+  node,
+  broken,
+  onOpen,
+}: {
+  node: LandingNode;
+  broken: boolean;
+  onOpen: () => void;
+}) {
+  const controller = useController();
+  const s = controller.strings;
+  const position = describeLandingPosition(node, s);
+  const chain = broken
+    ? `${node.relay} → ${node.name}  ·  ${s.relayNodeGone}`
+    : `${node.relay || s.noRelayDirect} → ${node.name}`;
+  return (
+    <Card
+      variant="outlined"
+      data-testid="landing-node"
+      data-broken={broken || undefined}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        borderRadius: 3,
+        bgcolor: "surfaceContainerLow",
+        borderColor: broken ? "error.main" : "divider",
+      }}
+    >
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ flex: 1, minWidth: 0, display: "flex", gap: 2, px: 2, py: 1.5 }}
+      >
+        {broken ? <WarningAmberIcon color="error" /> : <ExitToAppIcon color="primary" />}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {node.name}
+          </Typography>
+          <Typography noWrap variant="body2" color={broken ? "error" : "text.secondary"}>
+            {chain}
+          </Typography>
+          {position !== null && (
+            <Typography noWrap variant="body2" color="text.secondary">
+              {`${s.positionInNode}：${position}`}
+            </Typography>
+          )}
+        </Box>
+      </CardActionArea>
+      <IconButton
+        aria-label={`${toolkitLabels(controller.settings.locale).delete} ${node.name}`}
+        color="error"
+        onClick={() => void controller.removeLandingNode(node).catch(() => {})}
+        sx={{ mx: 0.5 }}
+      >
+        <DeleteOutlineIcon />
+      </IconButton>
+    </Card>
+  );
+}
+
+export function LandingNodesPage({ openEditor }: { openEditor?: LandingEditorOpener }) {
+  const controller = useController();
+  const s = controller.strings;
+  const dialogs = useDialogs();
+  const messages = useMessages();
+  const mounted = useMounted();
+  const editing = useRef(false);
+
+  const sheetEditor: LandingEditorOpener = (node, serviceNodes) =>
+    dialogs.show<LandingNode>((handle) => (
+      <_LandingEditor
+        handle={handle}
+        node={node}
+        serviceNodes={serviceNodes}
+        strings={controller.strings}
+      />
+    ));
+
+  const _openEditor = async (node: LandingNode | null) => {
+    if (editing.current) return;
+    editing.current = true;
+    try {
+      const result = await (openEditor ?? sheetEditor)(node, controller.subscriptionNodes);
+      if (result) await controller.saveLandingNode(result, node?.name);
+    } catch (error) {
+      if (mounted())
+        messages.snack(`${controller.strings.coreRejectedConfig}\n${errorText(error)}`);
+    } finally {
+      editing.current = false;
+    }
+  };
+
+  const broken = controller.landingRelayBroken;
+  const nodes = controller.landingNodes;
+  return (
+    <PageScaffold title={s.proxyChain}>
+      {nodes.length === 0 ? (
+        <CenteredNote icon={<LinkIcon sx={{ fontSize: 64, color: "primary.main" }} />}>
+          {s.proxyChainIntro}
+        </CenteredNote>
+      ) : (
+        <Box
+          sx={{
+            width: "100%",
+            maxWidth: 640,
+            mx: "auto",
+            px: 2,
+            pt: 1,
+            pb: "calc(env(safe-area-inset-bottom, 0px) + 88px)",
+            display: "flex",
+            flexDirection: "column",
+            gap: 1,
+          }}
+        >
+          <Typography variant="body2" color="text.secondary" sx={{ mb: 0.5 }}>
+            {s.proxyChainIntro}
+          </Typography>
+          {nodes.map((node) => (
+            <LandingCard
+              key={node.name}
+              node={node}
+              broken={broken.has(node.name)}
+              onOpen={() => void _openEditor(node)}
+            />
+          ))}
+        </Box>
+      )}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _openEditor(null)}
+        sx={{
+          position: "fixed",
+          right: 16,
+          bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px)",
+          borderRadius: 4,
+          textTransform: "none",
+          boxShadow: 3,
+        }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        {s.addLandingNode}
+      </Fab>
+    </PageScaffold>
+  );
+}
+
+export default LandingNodesPage;

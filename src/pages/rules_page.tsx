@@ -1,0 +1,137 @@
+// The routing rules in effect (the running core's, else the cached subscription's), searchable,
+// with the way to the user's own rules. A cached subscription that cannot be read shows why.
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlined";
+import PlaylistAddIcon from "@mui/icons-material/PlaylistAdd";
+import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { errorText } from "../core/error_text";
+import { CustomRulesScreen } from "../screens";
+import { RulesIndex, type RuleEntry } from "../state/rules_view";
+import { useController } from "../state/use_controller";
+import { CenteredNote } from "../widgets/centered_note";
+import { usePages } from "../widgets/page_stack";
+import { PageScaffold } from "../widgets/page_scaffold";
+import { SearchField } from "../widgets/search_field";
+import { useMounted } from "../widgets/use_mounted";
+import { useReturnedTo } from "../widgets/use_returned";
+import { VirtualList } from "../widgets/virtual_list";
+
+const RuleRow = memo(function RuleRow({ rule, tv }: { rule: RuleEntry; tv: boolean }) {
+  return (
+    <Box
+      // On a TV every row takes the focus, so the remote can walk the list.
+      tabIndex={tv ? 0 : undefined}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        minHeight: 52,
+        px: 2,
+        py: 0.5,
+        borderBottom: 1,
+        borderColor: "divider",
+        outline: "none",
+        "&:focus-visible": { bgcolor: "action.hover" },
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 15 }}>
+          {rule.payload || rule.type}
+        </Typography>
+        <Typography noWrap variant="caption" color="text.secondary" component="div">
+          {rule.type}
+        </Typography>
+      </Box>
+      {rule.proxy && (
+        <Chip
+          label={rule.proxy}
+          size="small"
+          sx={{ maxWidth: "45%", bgcolor: "secondaryContainer", color: "onSecondaryContainer" }}
+        />
+      )}
+    </Box>
+  );
+});
+
+type Loaded = { index: RulesIndex } | { error: string };
+
+export function RulesPage() {
+  const controller = useController();
+  const s = controller.strings;
+  const pages = usePages();
+  const mounted = useMounted();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [query, setQuery] = useState("");
+  // A new load shows every rule: the search text is not re-applied.
+  const show = useCallback(
+    (next: Loaded) => {
+      if (!mounted()) return;
+      setLoaded(next);
+      setQuery("");
+    },
+    [mounted],
+  );
+
+  const load = useCallback(
+    () =>
+      controller.loadRules().then(
+        (rules) => show({ index: new RulesIndex(rules) }),
+        (error: unknown) => show({ error: errorText(error) }),
+      ),
+    [controller, show],
+  );
+  useEffect(() => {
+    void load();
+  }, [load]);
+  useReturnedTo(() => void load());
+
+  const index = loaded && "index" in loaded ? loaded.index : RulesIndex.empty;
+  const visible = useMemo(() => index.search(query), [index, query]);
+
+  const body = () => {
+    if (!loaded)
+      return (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+          <CircularProgress aria-label={s.routingRules} />
+        </Box>
+      );
+    if ("error" in loaded)
+      return (
+        <CenteredNote icon={<ErrorOutlineIcon color="error" sx={{ fontSize: 40 }} />}>
+          <Box component="span" sx={{ color: "error.main" }} data-testid="rules-error">
+            {`${s.routingRules}: ${loaded.error}`}
+          </Box>
+        </CenteredNote>
+      );
+    if (index.all.length === 0) return <CenteredNote>{s.noRulesYet}</CenteredNote>;
+    return (
+      <VirtualList
+        testId="rules-list"
+        items={visible}
+        itemKey={(place) => place}
+        estimateSize={53}
+        renderItem={(place) => <RuleRow rule={index.all[place]} tv={controller.isTv} />}
+        sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}
+      />
+    );
+  };
+
+  return (
+    <PageScaffold
+      title={`${s.routingRules} (${visible.length})`}
+      ownScroll
+      actions={
+        <Button startIcon={<PlaylistAddIcon />} onClick={() => pages.push(<CustomRulesScreen />)}>
+          {s.customRulesTitle}
+        </Button>
+      }
+    >
+      <Box sx={{ px: 2, pt: 1, pb: 1 }}>
+        <SearchField hint={s.searchRulesHint} value={query} onChange={setQuery} />
+      </Box>
+      {body()}
+    </PageScaffold>
+  );
+}
+
+export default RulesPage;

@@ -1,0 +1,68 @@
+// What the connections screen shows of two successive connection lists: each connection's bytes
+// since the last list (taken as per second, the lists being a second apart) and the filter.
+import type { ConnectionInfo, ConnectionsSnapshot } from "./connections";
+
+/** Bytes down and up: a connection's counters, or what it moved since the last list. */
+export interface ByteCounts {
+  readonly down: number;
+  readonly up: number;
+}
+
+/** Far above any real transfer, below 2^53: a speed never leaves the exact integers. */
+const MAX_SPEED = 2 ** 62;
+
+function clampSpeed(bytes: number): number {
+  return Number.isFinite(bytes) ? Math.min(Math.max(bytes, 0), MAX_SPEED) : 0;
+}
+
+export class ConnectionsView {
+  static readonly empty = new ConnectionsView(null, new Map(), new Map());
+
+  private constructor(
+    readonly snapshot: ConnectionsSnapshot | null,
+    /** Connection id to its counters in `snapshot`. */
+    readonly previous: ReadonlyMap<string, ByteCounts>,
+    /** Connection id to its bytes since the list before; none on a connection's first list. */
+    readonly speeds: ReadonlyMap<string, ByteCounts>,
+  ) {}
+
+  /** The view after `snapshot`; counters that fell (a restarted core) give a speed of 0. */
+  next(snapshot: ConnectionsSnapshot): ConnectionsView {
+    const previous = new Map<string, ByteCounts>();
+    const speeds = new Map<string, ByteCounts>();
+    for (const connection of snapshot.connections) {
+      const { id, download, upload } = connection;
+      const before = this.previous.get(id);
+      if (before)
+        speeds.set(id, {
+          down: clampSpeed(download - before.down),
+          up: clampSpeed(upload - before.up),
+        });
+      previous.set(id, { down: download, up: upload });
+    }
+    return new ConnectionsView(snapshot, previous, speeds);
+  }
+}
+
+/** `filter` is trimmed and lower-cased; it matches the target, the chain or the rule. */
+export function connectionMatches(connection: ConnectionInfo, filter: string): boolean {
+  if (filter === "") return true;
+  return (
+    connection.target.toLowerCase().includes(filter) ||
+    connection.chains.join("/").toLowerCase().includes(filter) ||
+    connection.rule.toLowerCase().includes(filter)
+  );
+}
+
+/** The connections screen's byte text, finer than `formatBytes`: 1536 is "1.50 KB". */
+export function _bytes(n: number): string {
+  if (n >= 2 ** 30) return `${(n / 2 ** 30).toFixed(2)} GB`;
+  if (n >= 2 ** 20) return `${(n / 2 ** 20).toFixed(2)} MB`;
+  if (n < 1024) return `${Math.trunc(n)} B`;
+  return `${(n / 1024).toFixed(2)} KB`;
+}
+
+/** The chain from the outermost group to the node in use, joined with `separator`. */
+export function chainText(connection: ConnectionInfo, separator: string): string {
+  return [...connection.chains].reverse().join(separator);
+}

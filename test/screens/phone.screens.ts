@@ -1,0 +1,133 @@
+// `npm run screens`: pictures of the phone screens in both languages and schemes, for people to
+// look at; test-results/screens receives them. Nothing here is a test: the e2e suite asserts.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
+import { launchBrowser } from "../support/browser";
+import {
+  fetchThroughProxy,
+  openApp,
+  SCHEMES,
+  screenshot,
+  signIn,
+  sparklineHeights,
+  startBulkServer,
+  switchTo,
+} from "../support/phone";
+import { chromiumBinary, coreBinary } from "../support/requirements";
+import { startApp, type StartedApp } from "../support/start_app";
+
+const chromium = chromiumBinary();
+const core = coreBinary();
+
+describe.skipIf(!chromium || !core)("phone screens", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(chromium!);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("sign-in", async () => {
+    const app = await startApp();
+    try {
+      const { context, page } = await openApp(browser, app);
+      for (const locale of ["zh", "en"] as const)
+        for (const colorScheme of SCHEMES) {
+          await page.emulateMedia({ colorScheme });
+          await switchTo(page, locale);
+          await screenshot(page, `sign-in-${colorScheme}-${locale}`);
+        }
+      await context.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("sign-in on a TV", async () => {
+    const app = await startApp(["--tv"]);
+    try {
+      const { context, page } = await openApp(browser, app);
+      await page.setViewportSize({ width: 1280, height: 720 });
+      await screenshot(page, "sign-in-tv");
+      await context.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  describe("signed in", () => {
+    let app: StartedApp;
+    let context: BrowserContext;
+    let page: Page;
+    beforeAll(async () => {
+      app = await startApp();
+      ({ context, page } = await openApp(browser, app));
+      await switchTo(page, "en");
+      await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
+      await page.getByTestId("home-page").waitFor();
+    });
+    afterAll(async () => {
+      await context?.close();
+      await app?.stop();
+    });
+
+    it("home while traffic flows", async () => {
+      const bulk = await startBulkServer();
+      await page.getByRole("switch", { name: "Connect" }).click();
+      await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+      let flowing = true;
+      const traffic = (async () => {
+        while (flowing) await fetchThroughProxy(7688, `http://127.0.0.1:${bulk.port}/bulk`);
+      })();
+      try {
+        // Until the sparkline has risen, so the picture shows a shape.
+        await expect
+          .poll(
+            async () => Math.min(...(await sparklineHeights(page.getByTestId("download-card")))),
+            {
+              timeout: 10_000,
+            },
+          )
+          .toBeLessThan(40);
+        await screenshot(page, "home-connected-light-en");
+      } finally {
+        flowing = false;
+        await traffic;
+        bulk.server.close();
+      }
+      await page.getByRole("switch", { name: "Connect" }).click();
+      await page.getByTestId("vpn-state").getByText("Not connected").waitFor({ timeout: 30_000 });
+    });
+
+    it("home, nodes, drawer and groups", async () => {
+      for (const locale of ["zh", "en"] as const)
+        for (const colorScheme of SCHEMES) {
+          await page.emulateMedia({ colorScheme });
+          await switchTo(page, locale);
+          await screenshot(page, `home-${colorScheme}-${locale}`);
+          await page.getByTestId("node-card").click();
+          await page.getByTestId("nodes-list").getByRole("radio").first().waitFor();
+          if (locale === "zh" && colorScheme === "light") {
+            // Readings on every node for the pictures: the whole list's test, from the title bar.
+            await page.getByRole("banner").getByRole("button", { name: "测速" }).click();
+            await page.getByRole("banner").getByRole("progressbar").waitFor({ state: "detached" });
+          }
+          await screenshot(page, `nodes-${colorScheme}-${locale}`);
+          await page.goBack();
+          await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();
+          await screenshot(page, `drawer-${colorScheme}-${locale}`);
+          await page.getByRole("button", { name: /^(Proxy Groups|代理组)$/ }).click();
+          await page
+            .getByTestId("groups-list")
+            .getByRole("button", { expanded: false })
+            .first()
+            .click();
+          await screenshot(page, `groups-${colorScheme}-${locale}`);
+          await page.goBack();
+          await page.getByTestId("home-page").waitFor();
+        }
+    });
+  });
+});
