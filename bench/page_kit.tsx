@@ -44,6 +44,23 @@ export function timed(name: string, work: () => void): number {
   return performance.measure(id, `${id}:start`, `${id}:end`).duration;
 }
 
+/** As `timed`, for work that ends when `done` holds after a later commit. */
+export async function timedUntil(work: () => void, done: () => boolean): Promise<number> {
+  const start = performance.now();
+  work();
+  await new Promise<void>((resolve) => {
+    if (done()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  settle();
+  return performance.now() - start;
+}
+
 let root: Root | null = null;
 let theme: ReturnType<typeof kelvoTheme> | null = null;
 

@@ -84,6 +84,8 @@ const proxy: Check<ProxyChoice> = either(
 
 const timeout = optional(integer(1, MAX_TIMEOUT_MS));
 
+// Every field a page may send (the abort signal stays on the page): a field added to the
+// request type and not checked here fails the type check instead of every call at run time.
 const requestFields = fields({
   url: webUrl,
   method: optional(token(16)),
@@ -91,11 +93,12 @@ const requestFields = fields({
   body: optional(either(anyText, anyBytes, "text or bytes")),
   connectTimeoutMs: timeout,
   receiveTimeoutMs: timeout,
+  deadlineMs: timeout,
   proxy: optional(proxy),
   maxBodyBytes: optional(byteCount),
   keepBodyBytes: optional(byteCount),
-  followRedirects: optional(boolean),
-});
+  followRedirects: optional(either(boolean, literal("sameOrigin"), 'a boolean or "sameOrigin"')),
+} satisfies Record<keyof Omit<HttpRequest, "signal">, Check<unknown>>);
 
 /** An HTTP request whose reply can still cross the bridge: its body limit is at most the cap. */
 const httpRequest: Check<HttpRequest> = (value, at) => {

@@ -25,6 +25,8 @@ export const DEPLOYMENT_VARIABLES = {
   startDelayMs: "KELVO_START_DELAY",
   delayTestUrl: "KELVO_DELAY_URL",
   updateManifestUrl: "KELVO_UPDATE_URL",
+  chatEmbedUrl: "KELVO_CHAT_URL",
+  chatWebsiteId: "KELVO_CHAT_WEBSITE_ID",
 } as const;
 
 /** `KELVO_APP_DIRS`, else the XDG data directories: the user's first, then the system's. */

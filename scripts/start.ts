@@ -25,6 +25,10 @@ if (local) {
   env.KELVO_UPDATE_URL ||= `${local.service.baseUrl}/version.json`;
   // Latency tests then fetch the local probe through the nodes, not a public address.
   env.KELVO_DELAY_URL ||= local.service.probeUrl;
+  if (!env.KELVO_CHAT_URL) {
+    env.KELVO_CHAT_URL = local.chat.embedUrl;
+    env.KELVO_CHAT_WEBSITE_ID = local.chat.websiteId;
+  }
   console.log(local.summary);
 }
 const settings = readHostSettings(process.argv.slice(2), env);

@@ -33,6 +33,8 @@ export const DEMO_EMAILS = {
   twoStep: "twostep@kelvo.test",
   device: "device@kelvo.test",
   setup: "setup@kelvo.test",
+  /** An address with a plus sign, which links to the service must encode. */
+  plus: "team+demo@kelvo.test",
 } as const;
 
 export function demoAccounts(secrets: DemoSecrets): AccountSpec[] {
@@ -43,6 +45,12 @@ export function demoAccounts(secrets: DemoSecrets): AccountSpec[] {
       password,
       about: "signs in at once",
       plan: { name: "Standard", upload: gib(3.2), download: gib(41.7), total: gib(200), days: 30 },
+    },
+    {
+      email: DEMO_EMAILS.plus,
+      password,
+      about: "signs in at once; its address has a plus sign",
+      plan: { name: "Standard", upload: gib(1.1), download: gib(9.6), total: gib(100), days: 30 },
     },
     {
       email: DEMO_EMAILS.twoStep,

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { dump } from "js-yaml";
 import { CoreProcess } from "../host/core_process";
 import { prepareCoreHome, writeCoreConfig } from "../host/core_home";
+import { freePort } from "./free_port";
 
 export type DemoProtocol = "ss" | "vmess" | "socks5" | "http";
 
@@ -49,14 +50,6 @@ export interface DemoNodesOptions {
 export interface DemoNodes {
   readonly proxies: readonly DemoProxy[];
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** What a restart reuses: the seed of every credential, and the ports handed out last time. */

@@ -15,6 +15,8 @@ export interface ServiceReply {
   readonly status: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Buffer;
+  /** A body sent piece by piece instead (a paced download); stops when the client goes. */
+  readonly stream?: () => AsyncIterable<Buffer>;
 }
 
 export type Route = (request: ServiceRequest) => Promise<ServiceReply> | ServiceReply;
@@ -26,6 +28,24 @@ export const json = (status: number, value: unknown): ServiceReply => ({
   headers: { "content-type": "application/json; charset=utf-8" },
   body: JSON.stringify(value),
 });
+
+async function sendStream(response: Http2ServerResponse, chunks: AsyncIterable<Buffer>) {
+  let gone = false;
+  response.once("close", () => (gone = true));
+  try {
+    for await (const chunk of chunks) {
+      if (gone) return;
+      if (!response.write(chunk))
+        await new Promise((resolve) => {
+          response.once("drain", resolve);
+          response.once("close", resolve);
+        });
+    }
+    response.end();
+  } catch {
+    response.destroy();
+  }
+}
 
 export class Router {
   private readonly routes = new Map<string, Route>();
@@ -72,6 +92,7 @@ export class Router {
       reply = json(error instanceof RangeError ? 413 : 500, { message: "Server Error" });
     }
     response.writeHead(reply.status, reply.headers ?? {});
-    response.end(reply.body ?? "");
+    if (reply.stream) await sendStream(response, reply.stream());
+    else response.end(reply.body ?? "");
   }
 }

@@ -10,7 +10,12 @@ import { json, Router } from "./router";
 import { DEFAULT_DEMO_SECRETS, type DemoSecrets } from "./settings";
 import { startProbe } from "./probe";
 import { placeholderNodes, registerSubscription, type SubscriptionNode } from "./subscription";
-import { addUpdateRoutes, defaultUpdateServer, type UpdateServerOptions } from "./updates";
+import {
+  addUpdateRoutes,
+  defaultUpdateServer,
+  type PublishedUpdate,
+  type UpdateServerOptions,
+} from "./updates";
 import { registerZone } from "./zone";
 
 export interface ServiceOptions {
@@ -27,6 +32,8 @@ export interface ServiceOptions {
   readonly log?: (line: string) => void;
   /** The manifest entries and packages of the update server. */
   readonly updates?: UpdateServerOptions;
+  /** The phone version to publish when `updates` is not given. */
+  readonly update?: PublishedUpdate;
 }
 
 /** A listener that can be switched off and on again, on the same port. */
@@ -118,7 +125,7 @@ async function switchable(
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const certificates = ensureCertificates(options.stateDir);
   const router = new Router().add("GET", "/health", () => json(200, { status: "ok" }));
-  addUpdateRoutes(router, options.updates ?? defaultUpdateServer());
+  addUpdateRoutes(router, options.updates ?? defaultUpdateServer(options.update));
   const main = await listen(router, certificates, options.port);
   const zoneHost = await switchable(router, certificates, options.zonePort ?? 0);
   const probe = await startProbe(options.probePort ?? 0);

@@ -1,6 +1,7 @@
 // Every setting the local service reads (the README lists them).
 import { homedir } from "node:os";
 import { join } from "node:path";
+import type { PublishedUpdate } from "./updates";
 
 /** The demo accounts' secrets: what a user types to sign in to the local service. */
 export interface DemoSecrets {
@@ -26,6 +27,13 @@ export interface ServiceSettings {
   readonly demo: DemoSecrets;
   /** First port of the demo nodes (one per node, slowed ones two); free ports when absent. */
   readonly demoPortBase: number | undefined;
+  /** The phone version the update server publishes, and how its package is paced. */
+  readonly update: PublishedUpdate;
+  /** The support chat's plain-HTTP loopback port. */
+  readonly chatPort: number;
+  readonly chatWebsiteId: string;
+  /** The operator page's key; null makes one, kept in the state folder. */
+  readonly chatOperatorKey: string | null;
 }
 
 function list(text: string | undefined): string[] | undefined {
@@ -44,6 +52,15 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     zonePort: Number(env.KELVO_SERVICE_ZONE_PORT ?? 8444),
     probePort: Number(env.KELVO_SERVICE_PROBE_PORT ?? 8445),
     demoPortBase: env.KELVO_DEMO_PORTS ? Number(env.KELVO_DEMO_PORTS) : undefined,
+    update: {
+      version: env.KELVO_SERVICE_UPDATE_VERSION?.trim() ?? "",
+      min: env.KELVO_SERVICE_UPDATE_MIN?.trim() ?? "",
+      notes: env.KELVO_SERVICE_UPDATE_NOTES ?? "",
+      packageRate: Number(env.KELVO_SERVICE_PACKAGE_RATE ?? 1024 * 1024),
+    },
+    chatPort: Number(env.KELVO_SERVICE_CHAT_PORT ?? 8446),
+    chatWebsiteId: env.KELVO_CHAT_WEBSITE_ID || "kelvo-local",
+    chatOperatorKey: env.KELVO_CHAT_OPERATOR_KEY || null,
     demo: {
       password: env.KELVO_DEMO_PASSWORD || DEFAULT_DEMO_SECRETS.password,
       totpSecret: env.KELVO_DEMO_TOTP_SECRET || DEFAULT_DEMO_SECRETS.totpSecret,

@@ -18,6 +18,18 @@ export interface UpdateServerOptions {
   readonly androidtv?: ManifestEntry | null;
   /** Files served at /packages/<name>. */
   readonly packages?: Readonly<Record<string, Buffer>>;
+  /** Packages go out at this many bytes a second, so a download's progress can be watched. */
+  readonly packageRate?: number;
+}
+
+/** What the service's settings publish for phones. */
+export interface PublishedUpdate {
+  /** A version to offer phones; "" offers the running one, so nothing is newer. */
+  readonly version: string;
+  /** The oldest version still allowed: the published one makes the update required. */
+  readonly min: string;
+  readonly notes: string;
+  readonly packageRate: number;
 }
 
 const ZIP_OVERHEAD = 30 + 46 + 22;
@@ -56,14 +68,43 @@ export function testPackage(size: number): Buffer {
   return Buffer.concat([local, ENTRY_NAME, content, central, ENTRY_NAME, end]);
 }
 
-/** What the local service offers by default: the running version, so nothing is newer. */
-export function defaultUpdateServer(): UpdateServerOptions {
-  const entry = { version: "1.0.18", url: "/packages/kelvo-1.0.18.apk" };
-  return {
-    android: entry,
-    androidtv: entry,
-    packages: { "kelvo-1.0.18.apk": testPackage(1_200_000) },
+const RUNNING_VERSION = "1.0.18";
+/** Big enough that a paced download shows its progress for a few seconds. */
+const PUBLISHED_PACKAGE_BYTES = 6 * 1024 * 1024;
+
+/**
+ * What the local service offers: by default the running version, so nothing is newer; with a
+ * published version, a phone package of that version (required when `min` says so).
+ */
+export function defaultUpdateServer(published?: PublishedUpdate): UpdateServerOptions {
+  const current = { version: RUNNING_VERSION, url: `/packages/kelvo-${RUNNING_VERSION}.apk` };
+  const packages: Record<string, Buffer> = {
+    [`kelvo-${RUNNING_VERSION}.apk`]: testPackage(1_200_000),
   };
+  if (!published?.version) return { android: current, androidtv: current, packages };
+  const name = `kelvo-${published.version.replace(/[^0-9A-Za-z.]/g, "_")}.apk`;
+  packages[name] = testPackage(PUBLISHED_PACKAGE_BYTES);
+  return {
+    android: {
+      version: published.version,
+      url: `/packages/${name}`,
+      ...(published.min && { min: published.min }),
+      ...(published.notes && { notes: published.notes }),
+    },
+    androidtv: current,
+    packages,
+    packageRate: published.packageRate,
+  };
+}
+
+const PACE_CHUNK = 64 * 1024;
+
+async function* paced(body: Buffer, bytesPerSecond: number): AsyncIterable<Buffer> {
+  for (let at = 0; at < body.length; at += PACE_CHUNK) {
+    const chunk = body.subarray(at, at + PACE_CHUNK);
+    await new Promise((resolve) => setTimeout(resolve, (chunk.length / bytesPerSecond) * 1000));
+    yield chunk;
+  }
 }
 
 /** The address the client reached this server by, for the packages' absolute URLs. */
@@ -82,13 +123,14 @@ export function addUpdateRoutes(router: Router, options: UpdateServerOptions): v
     return json(200, manifest);
   });
   for (const [name, body] of Object.entries(options.packages ?? {})) {
+    const rate = options.packageRate;
     router.add("GET", `/packages/${encodeURIComponent(name)}`, () => ({
       status: 200,
       headers: {
         "content-type": "application/vnd.android.package-archive",
         "content-length": String(body.length),
       },
-      body,
+      ...(rate ? { stream: () => paced(body, rate) } : { body }),
     }));
   }
 }

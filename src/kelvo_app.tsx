@@ -4,7 +4,6 @@ import { Box, CircularProgress, CssBaseline, GlobalStyles, useMediaQuery } from 
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./tv/tv";
-import { UpdatePrompt } from "./core/update_prompt";
 import { HostUnreachableBanner } from "./host_unreachable_banner";
 import { LoginPage } from "./pages/login_page";
 import { hostLink } from "./platform/current";
@@ -15,6 +14,7 @@ import { kelvoTheme, themeTransition } from "./theme";
 import { DialogsProvider } from "./widgets/dialogs";
 import { MessagesProvider } from "./widgets/messages";
 import { PageStack } from "./widgets/page_stack";
+import { useUpdateHost } from "./widgets/update_host";
 
 function SplashPage() {
   return (
@@ -22,6 +22,15 @@ function SplashPage() {
       <CircularProgress />
     </Box>
   );
+}
+
+/** Runs the automatic update check after every frame once ready; it takes effect once per run. */
+function UpdateAutoCheck({ controller }: { controller: ControllerView }) {
+  const host = useUpdateHost();
+  useEffect(() => {
+    if (controller.ready) void controller.updatePrompt.autoCheck(() => host);
+  });
+  return null;
 }
 
 function firstScreen(controller: ControllerView) {
@@ -50,10 +59,6 @@ export function KelvoApp() {
   useEffect(() => {
     if (signedIn) prefetchScreens();
   }, [signedIn]);
-  // After every frame once ready; the prompt itself checks only once per run.
-  useEffect(() => {
-    if (controller.ready) UpdatePrompt.autoCheck();
-  });
   const screen = firstScreen(controller);
   return (
     <ThemeProvider theme={theme}>
@@ -62,6 +67,7 @@ export function KelvoApp() {
       <HostUnreachableBanner link={hostLink()} text={controller.strings.hostUnreachable} />
       <MessagesProvider>
         <DialogsProvider>
+          <UpdateAutoCheck controller={controller} />
           {Tv.appBuilder(
             // A new first screen starts a new page stack: signing out leaves no page open.
             <PageStack key={screen.key}>{screen}</PageStack>,

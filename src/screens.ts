@@ -10,9 +10,6 @@ export const NodesScreen = lazyScreen(() => import("./pages/nodes_page").then((m
 export const GroupsScreen = lazyScreen(() =>
   import("./pages/groups_page").then((m) => m.GroupsPage),
 );
-export const PlaceholderScreen = lazyScreen(() =>
-  import("./pages/placeholder_page").then((m) => m.PlaceholderPage),
-);
 export const ConnectionsScreen = lazyScreen(() =>
   import("./pages/connections_page").then((m) => m.ConnectionsPage),
 );
@@ -26,18 +23,25 @@ export const LandingNodesScreen = lazyScreen(() =>
 export const AppProxyScreen = lazyScreen(() =>
   import("./pages/app_proxy_page").then((m) => m.AppProxyPage),
 );
+export const TrafficStatsScreen = lazyScreen(() =>
+  import("./pages/traffic_stats_page").then((m) => m.TrafficStatsPage),
+);
+export const ChatScreen = lazyScreen(() =>
+  import("./pages/chat_page").then((m) => m.ChatPageMobile),
+);
 
 const ALL = [
   HomeScreen,
   TvScreen,
   NodesScreen,
   GroupsScreen,
-  PlaceholderScreen,
   ConnectionsScreen,
   RulesScreen,
   CustomRulesScreen,
   LandingNodesScreen,
   AppProxyScreen,
+  TrafficStatsScreen,
+  ChatScreen,
 ];
 
 /** Fetches every screen's module; a failure is left for the screen itself to retry. */

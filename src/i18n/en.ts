@@ -67,6 +67,8 @@ export const en = {
   copied: "Copied",
   appliesNextConnect: "Applies on next connect",
   support: "Support",
+  chatCannotEmbed: "The support chat cannot be shown inside the app",
+  openInBrowser: "Open in browser",
   proxyGroups: "Proxy Groups",
   proxyChain: "Proxy chain",
   proxyChainIntro:
@@ -127,6 +129,8 @@ export const en = {
   allowUnknownApps: 'Allow this app to install unknown apps, then tap "Update now" again',
   updateFailed: "Update failed",
   downloadInBrowser: "Download in browser",
+  installUnsupported:
+    "This device cannot install updates in the app. Download the new version in the browser instead",
   retry: "Retry",
   checkUpdates: "Check for updates",
   upToDate: "You are up to date",

@@ -64,6 +64,8 @@ export const zh = {
   copied: "已复制",
   appliesNextConnect: "将在下次连接时生效",
   support: "联系客服",
+  chatCannotEmbed: "客服聊天无法在应用内显示",
+  openInBrowser: "在浏览器中打开",
   proxyGroups: "代理组",
   proxyChain: "代理链",
   proxyChainIntro:
@@ -121,6 +123,7 @@ export const zh = {
   allowUnknownApps: "请先允许本应用安装未知应用，然后再点一次「立即升级」",
   updateFailed: "升级失败",
   downloadInBrowser: "用浏览器下载",
+  installUnsupported: "此设备不支持在应用内安装升级，请用浏览器下载新版本",
   retry: "重试",
   checkUpdates: "检查更新",
   upToDate: "已是最新版本",

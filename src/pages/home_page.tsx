@@ -9,12 +9,13 @@ import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
 import {
   AppProxyScreen,
+  ChatScreen,
   ConnectionsScreen,
   GroupsScreen,
   LandingNodesScreen,
   NodesScreen,
-  PlaceholderScreen,
   RulesScreen,
+  TrafficStatsScreen,
 } from "../screens";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
@@ -25,6 +26,7 @@ import { editLocalPort } from "../widgets/port_dialog";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
+import { useUpdateHost } from "../widgets/update_host";
 import { _StatCard } from "./dash_card";
 import { HomeDrawer, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
@@ -33,6 +35,16 @@ import { useHomeActions } from "./use_home_actions";
 
 /** The upload sparkline's colour; the download one takes the theme's primary. */
 const uploadColor = "#F08A24";
+
+/** The drawer's destinations that are screens of their own. */
+const DESTINATION_SCREENS = {
+  proxyGroups: GroupsScreen,
+  routingRules: RulesScreen,
+  proxyChain: LandingNodesScreen,
+  connections: ConnectionsScreen,
+  trafficStats: TrafficStatsScreen,
+  perAppProxy: AppProxyScreen,
+} satisfies Record<Exclude<Destination, "checkUpdates" | "support">, unknown>;
 
 export function HomePage() {
   const controller = useController();
@@ -43,18 +55,19 @@ export function HomePage() {
   const pages = usePages();
   const mounted = useMounted();
   const theme = useTheme();
+  const updateHost = useUpdateHost();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const actions = useHomeActions();
+
+  const _openSupport = () => pages.push(<ChatScreen />);
 
   const open = (destination: Destination | "signOut") => {
     setDrawerOpen(false);
     if (destination === "signOut") return void actions.signOut.run();
-    if (destination === "proxyGroups") return pages.push(<GroupsScreen />);
-    if (destination === "routingRules") return pages.push(<RulesScreen />);
-    if (destination === "proxyChain") return pages.push(<LandingNodesScreen />);
-    if (destination === "connections") return pages.push(<ConnectionsScreen />);
-    if (destination === "perAppProxy") return pages.push(<AppProxyScreen />);
-    pages.push(<PlaceholderScreen title={destination} />);
+    if (destination === "checkUpdates") return void controller.updatePrompt.manualCheck(updateHost);
+    if (destination === "support") return _openSupport();
+    const Screen = DESTINATION_SCREENS[destination];
+    pages.push(<Screen />);
   };
 
   const connected = controller.state === VpnState.connected;

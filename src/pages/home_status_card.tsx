@@ -9,8 +9,6 @@ import {
   Divider,
   IconButton,
   Switch,
-  ToggleButton,
-  ToggleButtonGroup,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -19,6 +17,7 @@ import { ProxyMode } from "../core/proxy_mode";
 import { VpnState } from "../core/vpn_state";
 import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
+import { Segmented } from "../widgets/segmented";
 import { _DashCard } from "./dash_card";
 
 const stateText: Readonly<Record<VpnState, keyof AppStrings>> = {
@@ -68,29 +67,12 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
         >
           {s.outboundMode}
         </Typography>
-        <ToggleButtonGroup
-          aria-labelledby={modeLabel}
-          color="primary"
-          exclusive
-          size="small"
+        <Segmented
+          labelledBy={modeLabel}
           value={controller.settings.mode}
-          onChange={(_event, mode: ProxyMode | null) => mode && void controller.setMode(mode)}
-          sx={{
-            "& .MuiToggleButton-root": { px: 2 },
-            "& .MuiToggleButton-root:not(.Mui-selected)": {
-              borderColor: "outline",
-              color: "text.primary",
-            },
-            "& .MuiToggleButton-root:first-of-type": { borderRadius: "20px 0 0 20px" },
-            "& .MuiToggleButton-root:last-of-type": { borderRadius: "0 20px 20px 0" },
-          }}
-        >
-          {Object.values(ProxyMode).map((mode) => (
-            <ToggleButton key={mode} value={mode}>
-              {s[mode]}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
+          options={Object.values(ProxyMode).map((mode) => ({ value: mode, label: s[mode] }))}
+          onChange={(mode) => void controller.setMode(mode)}
+        />
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

@@ -16,10 +16,11 @@ import type { GroupInfo } from "../core/profile_patcher";
 import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
 import { TrafficMonitor } from "../core/traffic_monitor";
+import type { DayStats } from "../core/day_stats";
 import { TrafficStats } from "../core/traffic_stats";
 import type { ObtainOptions } from "../core/update_installer";
 import type { UpdateInfo } from "../core/update_service";
-import type { AppMode } from "../core/vpn_bridge";
+import type { AppMode, InstalledApp } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
 import type { LoginChallenge } from "../models/login_result";
@@ -28,7 +29,7 @@ import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
 import { login, logout, verifyLogin } from "./account";
 import { effectiveAppMode, setAppProxy } from "./app_proxy";
-import { appIcon, isLockdown, listApps, type InstalledApp } from "./apps";
+import { appIcon, isLockdown, listApps } from "./apps";
 import {
   closeAllConnections,
   closeConnection,
@@ -74,7 +75,10 @@ import {
 import { appListsFromSettings, Settings, type AppLists } from "./settings";
 import { SerialQueue } from "../core/serial_queue";
 import { init } from "./startup";
-import { clearStats, setStatsEnabled } from "./statistics";
+import { clearStats, recentStats, setStatsEnabled } from "./statistics";
+import { openInBrowser, supportChatFramable, supportChatUrl } from "./support";
+import { UpdateDialogModel } from "./update_dialog_model";
+import { UpdatePrompt } from "./update_prompt";
 import { ensureProfile, refreshSubscription } from "./subscription";
 
 export interface ControllerOptions {
@@ -147,6 +151,8 @@ export class AppController extends Notifier {
   readonly _testCoreQueue = new SerialQueue();
   /** The account service's client; its base URL and failure count live as long as it. */
   readonly panelApi: PanelApi;
+  /** The update checks of this run: the automatic one happens once, checks never overlap. */
+  readonly updatePrompt: UpdatePrompt;
 
   private dataDir: string | undefined;
 
@@ -161,6 +167,7 @@ export class AppController extends Notifier {
     this.isTv = isTv;
     this.stats = new TrafficStats("", platform);
     this.panelApi = new PanelApi(platform, { isTv });
+    this.updatePrompt = new UpdatePrompt(this);
   }
 
   /** The data directory; set once by `init`, and an error to read before. */
@@ -212,6 +219,10 @@ export class AppController extends Notifier {
   /** Downloads the update's package (through the running core while connected). */
   downloadUpdate(info: UpdateInfo, options?: Omit<ObtainOptions, "proxy">): Promise<string> {
     return downloadUpdate(this, info, options);
+  }
+  /** The state of one update dialog: its download, the installer's answer, what is shown. */
+  newUpdateDialog(info: UpdateInfo): UpdateDialogModel {
+    return new UpdateDialogModel(this, info);
   }
   copyProxyAddress(): Promise<string> {
     return copyProxyAddress(this);
@@ -361,5 +372,19 @@ export class AppController extends Notifier {
   }
   clearStats(): Promise<void> {
     return clearStats(this);
+  }
+  recentStats(): Promise<DayStats[]> {
+    return recentStats(this);
+  }
+
+  // Support chat.
+  get supportChatUrl(): string {
+    return supportChatUrl(this);
+  }
+  supportChatFramable(url: string, appOrigin: string): Promise<boolean | null> {
+    return supportChatFramable(this, url, appOrigin);
+  }
+  openInBrowser(url: string): Promise<void> {
+    return openInBrowser(this, url);
   }
 }

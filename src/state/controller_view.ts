@@ -31,6 +31,8 @@ type ViewKeys =
   | "currentDelay"
   | "landingRelayBroken"
   | "subscriptionNodes"
+  | "updatePrompt"
+  | "supportChatUrl"
   // Operations.
   | "connect"
   | "disconnect"
@@ -41,6 +43,7 @@ type ViewKeys =
   | "setAppProxy"
   | "copyProxyAddress"
   | "downloadUpdate"
+  | "newUpdateDialog"
   | "selectNode"
   | "selectGroupProxy"
   | "setMode"
@@ -72,6 +75,9 @@ type ViewKeys =
   | "ensureProfile"
   | "setStatsEnabled"
   | "clearStats"
+  | "recentStats"
+  | "supportChatFramable"
+  | "openInBrowser"
   | "newTrafficMonitor";
 
 export type ControllerView = Readonly<Pick<AppController, ViewKeys>>;

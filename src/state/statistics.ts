@@ -1,5 +1,6 @@
 // Statistics operations of the controller: recording follows the switch and the connection, and
 // the statistics screen turns it on or off and erases the records.
+import type { DayStats } from "../core/day_stats";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "./app_controller";
 import { _hotReloadRules } from "./selection";
@@ -31,4 +32,9 @@ export async function setStatsEnabled(c: AppController, value: boolean): Promise
 export async function clearStats(c: AppController): Promise<void> {
   await c.stats.clear();
   c.notify();
+}
+
+/** The store's 30 days ending today, oldest first; unreadable days come back empty. */
+export function recentStats(c: AppController): Promise<DayStats[]> {
+  return c.stats.recent();
 }

@@ -237,6 +237,28 @@ describe("a call the host cannot run is answered with an error frame", () => {
   });
 });
 
+describe("a call the host accepts", () => {
+  it("takes every option of an HTTP request the app sends", async () => {
+    const { socket } = await openBridge(host.port, { token: host.token });
+    const answer = await callBridge(socket, "http.request", {
+      url: "http://127.0.0.1:1/",
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{}",
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+      deadlineMs: 2000,
+      proxy: "DIRECT",
+      maxBodyBytes: 1024,
+      keepBodyBytes: 512,
+      followRedirects: "sameOrigin",
+    });
+    // Port 1 refuses: the request ran and failed as a network error, not as a refused call.
+    expect(answer.error).toMatchObject({ type: "http" });
+    socket.close();
+  });
+});
+
 describe("a result too large for a frame", () => {
   const HUGE = 450 * 1024 * 1024;
   let server: Server;

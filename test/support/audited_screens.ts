@@ -113,6 +113,14 @@ export const signedIn: readonly Screen[] = [
   { name: "traffic stats", open: fromDrawer("Traffic stats") },
   { name: "per-app proxy", open: fromDrawer("Per-app proxy") },
   { name: "support", open: fromDrawer("Support") },
+  {
+    name: "update check",
+    open: async (page) => {
+      await menu(page);
+      await page.getByRole("button", { name: "Check for updates" }).click();
+      await page.getByRole("dialog").or(page.getByRole("status")).first().waitFor();
+    },
+  },
 ];
 
 export const tvSignedIn: readonly Screen[] = ["Home", "Proxy Groups", "More", "Account"].map(

@@ -6,6 +6,7 @@ export const OFFLINE_DEPLOYMENT: Readonly<Record<string, string>> = {
   apiBase: `https://${CLOSED}`,
   delayTestUrl: `http://${CLOSED}/generate_204`,
   updateManifestUrl: `https://${CLOSED}/version.json`,
+  chatEmbedUrl: `http://${CLOSED}/chat/embed/`,
 };
 
 export function offline(deployment: Readonly<Record<string, string>> = {}): Record<string, string> {

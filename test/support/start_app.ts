@@ -28,6 +28,7 @@ export async function startApp(
         KELVO_SERVICE_PORT: "0",
         KELVO_SERVICE_ZONE_PORT: "0",
         KELVO_SERVICE_PROBE_PORT: "0",
+        KELVO_SERVICE_CHAT_PORT: "0",
         KELVO_HOST_PORT: "0",
         ...env,
       },

@@ -1,0 +1,154 @@
+// The support chat's two pages, as the local service serves them: the embed page the app frames
+// (one conversation, the visitor's) and the operator page (every conversation, with replies).
+// Their scripts are files of their own, so the pages run under a policy without inline script,
+// and every text a person typed reaches the page through textContent only, never as markup.
+
+const STYLE = `
+  :root { color-scheme: light dark; font-family: system-ui, "Noto Sans CJK SC", sans-serif; }
+  body { margin: 0; display: flex; flex-direction: column; height: 100vh; background: Canvas; }
+  header { padding: 12px 16px; font-weight: 600; border-bottom: 1px solid #8884; }
+  #log { flex: 1; overflow-y: auto; padding: 12px; display: flex; flex-direction: column; gap: 8px; }
+  .msg { max-width: 80%; padding: 8px 12px; border-radius: 14px; white-space: pre-wrap;
+    overflow-wrap: anywhere; background: #8882; align-self: flex-start; }
+  .mine { align-self: flex-end; background: #2f6fde; color: white; }
+  .empty { color: GrayText; text-align: center; margin-top: 24px; }
+  form { display: flex; gap: 8px; padding: 12px; border-top: 1px solid #8884; }
+  textarea { flex: 1; resize: none; font: inherit; padding: 8px; border-radius: 10px; }
+  button { font: inherit; padding: 8px 16px; border-radius: 18px; border: 0;
+    background: #2f6fde; color: white; }
+`;
+
+function page(title: string, script: string, body: string): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title><style>${STYLE}</style><script src="${script}" defer></script></head>
+<body>${body}</body></html>`;
+}
+
+export const EMBED_PAGE = page(
+  "Support",
+  "/chat/embed/chat.js",
+  `<header id="who">Support</header>
+<div id="log" aria-live="polite"></div>
+<form id="send"><textarea id="text" rows="2" maxlength="2000" aria-label="Message"
+ placeholder="Type a message"></textarea><button type="submit">Send</button></form>`,
+);
+
+export const OPERATOR_PAGE = page(
+  "Support operator",
+  "/chat/operator.js",
+  `<header>Support operator</header>
+<div id="log"></div>`,
+);
+
+/** Shared by both scripts: a message bubble built with textContent. */
+const BUBBLE = `
+function bubble(text, mine) {
+  const div = document.createElement("div");
+  div.className = mine ? "msg mine" : "msg";
+  div.textContent = text;
+  return div;
+}`;
+
+export const EMBED_SCRIPT = `"use strict";
+${BUBBLE}
+const params = new URLSearchParams(location.search);
+const websiteId = params.get("website_id") || "";
+const email = params.get("user_email") || "";
+let visitor = email;
+if (!visitor) {
+  visitor = localStorage.getItem("kelvo-chat-visitor") || "anon-" + crypto.randomUUID();
+  localStorage.setItem("kelvo-chat-visitor", visitor);
+}
+document.getElementById("who").textContent = email ? "Support · " + email : "Support";
+const log = document.getElementById("log");
+const query = "website_id=" + encodeURIComponent(websiteId) + "&visitor=" + encodeURIComponent(visitor);
+let shown = -1;
+async function refresh() {
+  const reply = await fetch("/chat/api/messages?" + query);
+  if (!reply.ok) return;
+  const messages = await reply.json();
+  if (messages.length === shown) return;
+  shown = messages.length;
+  log.replaceChildren(...messages.map((m) => bubble(m.text, m.from === "visitor")));
+  if (!messages.length) {
+    const note = document.createElement("div");
+    note.className = "empty";
+    note.textContent = "Ask us anything. We usually reply within a few hours.";
+    log.append(note);
+  }
+  log.scrollTop = log.scrollHeight;
+}
+document.getElementById("send").addEventListener("submit", async (event) => {
+  event.preventDefault();
+  const field = document.getElementById("text");
+  const text = field.value.trim();
+  if (!text) return;
+  field.value = "";
+  await fetch("/chat/api/messages", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ website_id: websiteId, visitor, email, text }),
+  });
+  await refresh();
+});
+document.getElementById("text").addEventListener("keydown", (event) => {
+  if (event.key === "Enter" && !event.shiftKey) {
+    event.preventDefault();
+    document.getElementById("send").requestSubmit();
+  }
+});
+refresh();
+setInterval(refresh, 2000);
+`;
+
+export const OPERATOR_SCRIPT = `"use strict";
+${BUBBLE}
+// The key travels in the fragment, which the browser never sends in a page request.
+const key = new URLSearchParams(location.hash.slice(1)).get("key") || "";
+const headers = { authorization: "Bearer " + key, "content-type": "application/json" };
+const log = document.getElementById("log");
+let last = "";
+async function refresh() {
+  const reply = await fetch("/chat/api/conversations", { headers });
+  if (!reply.ok) {
+    log.textContent = reply.status === 401 ? "Open the address npm start printed, with its key." : "Error";
+    return;
+  }
+  const text = await reply.text();
+  if (text === last) return;
+  last = text;
+  const conversations = JSON.parse(text);
+  log.replaceChildren(...conversations.map(section));
+  if (!conversations.length) log.textContent = "No conversations yet.";
+}
+function section(conversation) {
+  const box = document.createElement("section");
+  box.dataset.visitor = conversation.visitor;
+  const title = document.createElement("h3");
+  title.textContent = conversation.email || conversation.visitor;
+  box.append(title, ...conversation.messages.map((m) => bubble(m.text, m.from === "operator")));
+  const form = document.createElement("form");
+  const field = document.createElement("textarea");
+  field.rows = 1;
+  field.setAttribute("aria-label", "Reply to " + (conversation.email || conversation.visitor));
+  const send = document.createElement("button");
+  send.textContent = "Reply";
+  form.append(field, send);
+  form.addEventListener("submit", async (event) => {
+    event.preventDefault();
+    const text = field.value.trim();
+    if (!text) return;
+    await fetch("/chat/api/reply", {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ visitor: conversation.visitor, text }),
+    });
+    await refresh();
+  });
+  box.append(form);
+  return box;
+}
+refresh();
+setInterval(refresh, 2000);
+`;

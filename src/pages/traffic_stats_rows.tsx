@@ -1,0 +1,137 @@
+// The statistics screen's list rows: one site or one application with its traffic.
+import AppsIcon from "@mui/icons-material/Apps";
+import { Box, Typography } from "@mui/material";
+import { Fragment, memo, type ReactNode } from "react";
+import { formatBytes } from "../core/format";
+import { OTHER_KEY, UNIDENTIFIED_APP_KEY, type HostStat } from "../core/day_stats";
+import { AppStrings } from "../i18n/strings";
+import { StatsData } from "../state/stats_view";
+import { AppIcon } from "../widgets/app_icon";
+
+/** Two spaces, a middle dot, two spaces; no-break spaces, so they survive as written. */
+const SEPARATOR = "\u00a0\u00a0·\u00a0\u00a0";
+
+function RowFrame({
+  leading,
+  title,
+  subtitle,
+  stat,
+  subtitleLines,
+}: {
+  leading?: ReactNode;
+  title: string;
+  subtitle: readonly string[];
+  stat: HostStat;
+  subtitleLines: number;
+}) {
+  return (
+    <Box
+      data-testid="stats-row"
+      data-key={stat.key}
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1, minHeight: 56 }}
+    >
+      {leading}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2" noWrap sx={{ fontWeight: 500 }}>
+          {title}
+        </Typography>
+        {subtitle.length > 0 && (
+          <Typography
+            variant="caption"
+            color="text.secondary"
+            sx={{
+              display: "-webkit-box",
+              WebkitLineClamp: subtitleLines,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {subtitle.map((part, i) => (
+              // A line breaks only after a separator (the zero-width space), never in a part.
+              <Fragment key={i}>
+                <span style={{ whiteSpace: "nowrap" }}>
+                  {i < subtitle.length - 1 ? `${part}${SEPARATOR}` : part}
+                </span>
+                {i < subtitle.length - 1 && "\u200b"}
+              </Fragment>
+            ))}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ textAlign: "end", flexShrink: 0 }}>
+        <Typography variant="body2" sx={{ fontWeight: 600 }} data-testid="row-total">
+          {formatBytes(stat.up + stat.down)}
+        </Typography>
+        <Typography variant="caption" color="text.secondary" sx={{ whiteSpace: "pre" }}>
+          {`↓ ${formatBytes(stat.down)}  ↑ ${formatBytes(stat.up)}`}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function visits(strings: AppStrings, stat: HostStat): string[] {
+  return stat.count > 0 ? [AppStrings.fill(strings.visitsCount, { n: stat.count })] : [];
+}
+
+export const SiteRow = memo(function SiteRow({
+  stat,
+  strings,
+  now,
+}: {
+  stat: HostStat;
+  strings: AppStrings;
+  now: number;
+}) {
+  const parts = [
+    ...visits(strings, stat),
+    stat.via === "" ? "" : StatsData.viaLabel(stat.via, strings),
+    StatsData.formatTime(stat.lastSeen, now),
+  ].filter(Boolean);
+  return (
+    <RowFrame
+      title={stat.key === OTHER_KEY ? strings.otherOverDailyLimit : stat.key}
+      subtitle={parts}
+      stat={stat}
+      subtitleLines={1}
+    />
+  );
+});
+
+export const AppRow = memo(function AppRow({
+  stat,
+  strings,
+  label,
+}: {
+  stat: HostStat;
+  strings: AppStrings;
+  label: string;
+}) {
+  const special = stat.key === UNIDENTIFIED_APP_KEY || stat.key === OTHER_KEY;
+  const title =
+    stat.key === UNIDENTIFIED_APP_KEY
+      ? strings.unidentifiedApps
+      : stat.key === OTHER_KEY
+        ? strings.otherOverDailyLimit
+        : label;
+  const parts = [
+    ...visits(strings, stat),
+    `${strings.proxy} ${formatBytes(stat.proxied)}`,
+    `${strings.direct2} ${formatBytes(stat.direct)}`,
+  ];
+  return (
+    <RowFrame
+      leading={
+        special ? (
+          <AppsIcon sx={{ width: 32, height: 32, color: "outline" }} />
+        ) : (
+          <AppIcon pkg={stat.key} size={32} />
+        )
+      }
+      title={title}
+      subtitle={parts}
+      stat={stat}
+      subtitleLines={2}
+    />
+  );
+});

@@ -1,0 +1,25 @@
+// The update prompt's way onto the screen: the dialog layer and the short messages of the screen
+// that asked. The phone root and the home screen's menu make one; a TV screen passes its own toast.
+import { useMemo } from "react";
+import type { UpdateHost } from "../state/update_prompt";
+import { useDialogs } from "./dialogs";
+import { useMessages } from "./messages";
+import { UpdateDialog } from "./update_dialog";
+import { useMounted } from "./use_mounted";
+
+export function useUpdateHost(toast?: (text: string) => void): UpdateHost {
+  const dialogs = useDialogs();
+  const messages = useMessages();
+  const mounted = useMounted();
+  const show = toast ?? messages.toast;
+  return useMemo<UpdateHost>(
+    () => ({
+      showDialog: async (info) => {
+        await dialogs.show<void>((handle) => <UpdateDialog info={info} handle={handle} />);
+      },
+      toast: show,
+      mounted,
+    }),
+    [dialogs, show, mounted],
+  );
+}

@@ -1,0 +1,129 @@
+// The local support chat over real HTTP, and the app's check of whether it may frame it.
+import { afterEach, describe, expect, it } from "vitest";
+import { AppController } from "../../src/state/app_controller";
+import { startChat, type ChatServer } from "../../service/chat/server";
+import { testPlatform } from "../support/platform";
+import { tempDir } from "../support/temp";
+
+const KEY = "operator-key-for-tests";
+let chat: ChatServer | undefined;
+afterEach(async () => {
+  await chat?.close();
+  chat = undefined;
+});
+
+async function start(stateDir = tempDir()): Promise<ChatServer> {
+  chat = await startChat({ stateDir, port: 0, websiteId: "site-1", operatorKey: KEY });
+  return chat;
+}
+
+function call(path: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(new URL(path, chat!.embedUrl), init);
+}
+
+const send = (body: unknown, headers: Record<string, string> = {}) =>
+  call("/chat/api/messages", {
+    method: "POST",
+    headers: { "content-type": "application/json", ...headers },
+    body: JSON.stringify(body),
+  });
+
+const operator = (path: string, init: RequestInit = {}, key = KEY) =>
+  call(path, {
+    ...init,
+    headers: { authorization: `Bearer ${key}`, "content-type": "application/json" },
+  });
+
+describe("support chat", () => {
+  it("keeps a visitor's messages in the state folder and lets the operator answer with the key only", async () => {
+    const stateDir = tempDir();
+    await start(stateDir);
+    const text = '<img src=x onerror="alert(1)"> hello';
+    expect(
+      (await send({ website_id: "site-1", visitor: "a+b@x.test", email: "a+b@x.test", text }))
+        .status,
+    ).toBe(204);
+
+    for (const key of ["", "wrong"])
+      expect((await operator("/chat/api/conversations", {}, key)).status).toBe(401);
+    const list = (await (await operator("/chat/api/conversations")).json()) as {
+      email: string;
+      messages: { from: string; text: string }[];
+    }[];
+    expect(list).toMatchObject([{ email: "a+b@x.test", messages: [{ from: "visitor", text }] }]);
+
+    const reply = { method: "POST", body: JSON.stringify({ visitor: "a+b@x.test", text: "Hi!" }) };
+    expect((await operator("/chat/api/reply", reply, "wrong")).status).toBe(401);
+    expect((await operator("/chat/api/reply", reply)).status).toBe(204);
+    const unknown = { method: "POST", body: JSON.stringify({ visitor: "nobody", text: "?" }) };
+    expect((await operator("/chat/api/reply", unknown)).status).toBe(400);
+
+    await chat!.close();
+    await start(stateDir);
+    const messages: unknown = await (
+      await call("/chat/api/messages?website_id=site-1&visitor=a%2Bb%40x.test")
+    ).json();
+    expect(messages).toMatchObject([
+      { from: "visitor", text },
+      { from: "operator", text: "Hi!" },
+    ]);
+  });
+
+  it.each([
+    ["another website", { website_id: "other", visitor: "v", text: "x" }, {}],
+    ["an empty text", { website_id: "site-1", visitor: "v", text: "   " }, {}],
+    ["a text over the limit", { website_id: "site-1", visitor: "v", text: "x".repeat(2001) }, {}],
+    ["no visitor", { website_id: "site-1", text: "x" }, {}],
+    [
+      "a form post",
+      { website_id: "site-1", visitor: "v", text: "x" },
+      { "content-type": "text/plain" },
+    ],
+  ])("refuses %s", async (_case, body, headers) => {
+    await start();
+    expect((await send(body, headers)).status).toBe(400);
+    expect(chat!.store.list()).toEqual([]);
+  });
+
+  it("refuses a body over 16 KB without reading it all", async () => {
+    await start();
+    const reply = await send({
+      website_id: "site-1",
+      visitor: "v",
+      text: "x",
+      pad: "y".repeat(20_000),
+    });
+    expect(reply.status).toBe(400);
+  });
+
+  it("serves the embed page only for its website and only to loopback frames; the operator page never framed", async () => {
+    await start();
+    expect((await call("/chat/embed/?website_id=other")).status).toBe(404);
+    const embed = await call("/chat/embed/?website_id=site-1");
+    expect(embed.headers.get("content-security-policy")).toMatch(
+      /frame-ancestors http:\/\/127\.0\.0\.1:\*/,
+    );
+    expect(embed.headers.get("content-security-policy")).not.toMatch(
+      /script-src[^;]*unsafe-inline/,
+    );
+    const page = await call("/chat/operator");
+    expect(page.headers.get("x-frame-options")).toBe("DENY");
+    expect(await page.text()).not.toContain(KEY);
+  });
+
+  it("the app frames the chat from a loopback page and tells a refusing host apart", async () => {
+    await start();
+    const platform = testPlatform(undefined, {
+      deployment: { chatEmbedUrl: chat!.embedUrl, chatWebsiteId: "site-1" },
+    });
+    const c = new AppController(platform);
+    const url = c.supportChatUrl;
+    expect(url).toBe(`${chat!.embedUrl}?website_id=site-1`);
+    await expect(c.supportChatFramable(url, "http://127.0.0.1:5780")).resolves.toBe(true);
+    await expect(c.supportChatFramable(url, "https://app.example")).resolves.toBe(false);
+    await expect(
+      c.supportChatFramable(`${chat!.embedUrl}?website_id=nope`, "http://127.0.0.1:5780"),
+    ).resolves.toBeNull();
+    await platform.http.close();
+  });
+});
