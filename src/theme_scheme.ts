@@ -49,3 +49,14 @@ export const schemes = {
 } as const;
 
 export type SchemeRole = keyof (typeof schemes)["light"];
+
+/**
+ * Colours chosen by measured contrast (the WCAG formula axe-core uses), written out as the roles
+ * are: the label on a primary fill, the lightest primary tone at 4.6:1 on the seed in light; the
+ * latency greens and oranges, the first tones of the toolkit's own hues at 4.6:1 on the page, the
+ * cards and hovered rows. theme_scheme.test.ts chooses them again.
+ */
+export const readable = {
+  light: { onPrimaryFill: "#001222", success: "#25742b", warning: "#a74a00" },
+  dark: { onPrimaryFill: "#003353", success: "#55a454", warning: "#ef6d04" },
+} as const;

@@ -19,6 +19,7 @@ import { useDialogs } from "../widgets/dialogs";
 import { useLongPress } from "../widgets/long_press";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SearchField } from "../widgets/search_field";
+import { insetFocusRing } from "../theme_components";
 import { TonalButton } from "../widgets/tonal_button";
 import { VirtualList } from "../widgets/virtual_list";
 
@@ -93,8 +94,8 @@ const ConnectionRow = memo(function ConnectionRow({
         cursor: "pointer",
         userSelect: "none",
         WebkitTouchCallout: "none",
-        outline: "none",
         "&:hover, &:focus-visible": { bgcolor: "action.hover" },
+        "&&:focus-visible": insetFocusRing,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -116,7 +117,7 @@ const ConnectionRow = memo(function ConnectionRow({
           {`↓ ${_bytes(connection.download)}  ↑ ${_bytes(connection.upload)}`}
         </Box>
         {speed && (speed.down > 0 || speed.up > 0) && (
-          <Box component="div" data-speed sx={{ color: "primary.main", whiteSpace: "pre" }}>
+          <Box component="div" data-speed sx={{ color: "primaryText", whiteSpace: "pre" }}>
             {speedText(speed, "  ")}
           </Box>
         )}

@@ -1,18 +1,17 @@
 // The home screen's cards: a plain rounded card, and a card with one figure.
 import { Box, Typography } from "@mui/material";
-import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { Sparkline } from "../widgets/sparkline";
 import { figureAndUnit, type StatCardProps } from "../widgets/stat_value";
 
 export interface DashCardProps {
   readonly children: ReactNode;
-  readonly onClick?: () => void;
-  readonly label?: string;
   readonly testId?: string;
 }
 
 const cardSx = {
+  // The frame of a stretched button's box.
+  position: "relative",
   display: "flex",
   flexDirection: "column",
   alignItems: "stretch",
@@ -25,38 +24,9 @@ const cardSx = {
   width: "100%",
 } as const;
 
-export function _DashCard({ children, onClick, label, testId }: DashCardProps) {
-  if (!onClick)
-    return (
-      <Box sx={cardSx} data-testid={testId} aria-label={label}>
-        {children}
-      </Box>
-    );
-  // A div with the button role rather than a <button>: the card holds buttons of its own.
+export function _DashCard({ children, testId }: DashCardProps) {
   return (
-    <Box
-      role="button"
-      tabIndex={0}
-      onClick={onClick}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key !== "Enter" && event.key !== " ") return;
-        event.preventDefault();
-        onClick();
-      }}
-      data-testid={testId}
-      aria-label={label}
-      sx={(theme) => ({
-        ...cardSx,
-        cursor: "pointer",
-        outline: "none",
-        transition: "background-image 150ms",
-        "&:hover": {
-          backgroundImage: `linear-gradient(${alpha(theme.palette.text.primary, 0.05)}, ${alpha(theme.palette.text.primary, 0.05)})`,
-        },
-        "&:focus-visible": { boxShadow: `0 0 0 2px ${theme.palette.primary.main}` },
-      })}
-    >
+    <Box sx={cardSx} data-testid={testId}>
       {children}
     </Box>
   );

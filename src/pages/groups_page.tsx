@@ -9,7 +9,6 @@ import {
   CircularProgress,
   Divider,
   IconButton,
-  Radio,
   Switch,
   Tooltip,
   Typography,
@@ -19,6 +18,8 @@ import type { GroupInfo } from "../core/profile_patcher";
 import { useController, useControllerValue } from "../state/use_controller";
 import { NodeDelayButton } from "../widgets/node_delay_button";
 import { PageScaffold } from "../widgets/page_scaffold";
+import { RadioRow } from "../widgets/radio_row";
+import { aboveStretched, StretchedButton } from "../widgets/stretched_button";
 import { useAction } from "../widgets/use_action";
 import { LIST_MAX_WIDTH, VirtualList } from "../widgets/virtual_list";
 
@@ -82,23 +83,12 @@ const GroupHeader = memo(function GroupHeader({
   const now = useControllerValue((c) => c.groupNow.get(group.name) ?? "");
   const onToggle = () => toggle(group.name);
   const onTest = () => test(group.name);
+  const radius = expanded ? "12px 12px 0 0" : "12px";
   return (
     <Box sx={{ px: 1.5, pt: 0.5, pb: expanded ? 0 : 0.5 }}>
       <Box
-        role="button"
-        tabIndex={0}
-        aria-expanded={expanded}
-        onClick={onToggle}
-        onKeyDown={(event) => {
-          if (
-            event.target === event.currentTarget &&
-            (event.key === "Enter" || event.key === " ")
-          ) {
-            event.preventDefault();
-            onToggle();
-          }
-        }}
         sx={{
+          position: "relative",
           display: "flex",
           alignItems: "center",
           gap: 1,
@@ -106,17 +96,17 @@ const GroupHeader = memo(function GroupHeader({
           pr: 1,
           py: 1.25,
           bgcolor: "surfaceContainerLow",
-          borderRadius: expanded ? "12px 12px 0 0" : "12px",
-          cursor: "pointer",
-          outline: "none",
-          "&:hover, &:focus-visible": { bgcolor: "surfaceContainerHigh" },
+          borderRadius: radius,
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
+        <StretchedButton aria-expanded={expanded} onClick={onToggle} radius={radius} insetRing grow>
+          <Typography component="span" noWrap sx={{ display: "block", fontWeight: 600 }}>
             {group.name}
           </Typography>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.25, minWidth: 0 }}>
+          <Box
+            component="span"
+            sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.25, minWidth: 0 }}
+          >
             <Typography
               component="span"
               variant="caption"
@@ -141,19 +131,15 @@ const GroupHeader = memo(function GroupHeader({
               {now}
             </Typography>
           </Box>
-        </Box>
-        <Box sx={{ width: 40, height: 40, display: "grid", placeItems: "center" }}>
+        </StretchedButton>
+        <Box
+          sx={{ ...aboveStretched, width: 40, height: 40, display: "grid", placeItems: "center" }}
+        >
           {testing ? (
             <CircularProgress size={18} aria-label={s.test} />
           ) : (
             <Tooltip title={s.test}>
-              <IconButton
-                aria-label={s.test}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  onTest();
-                }}
-              >
+              <IconButton aria-label={s.test} onClick={onTest}>
                 <SpeedIcon fontSize="small" />
               </IconButton>
             </Tooltip>
@@ -184,49 +170,25 @@ const MemberRow = memo(function MemberRow({
   return (
     <Box sx={{ px: 1.5, pb: last ? 1 : 0 }}>
       <Box
-        role="button"
-        tabIndex={selectable ? 0 : -1}
-        aria-disabled={!selectable}
-        aria-pressed={checked}
-        onClick={selectable ? onSelect : undefined}
-        onKeyDown={(event) => {
-          if (
-            selectable &&
-            event.target === event.currentTarget &&
-            (event.key === "Enter" || event.key === " ")
-          ) {
-            event.preventDefault();
-            onSelect();
-          }
-        }}
         sx={{
           display: "flex",
           alignItems: "center",
           gap: 0.5,
           minHeight: 44,
-          pl: 1,
           pr: 1,
           bgcolor: "surfaceContainerLow",
           borderRadius: last ? "0 0 12px 12px" : 0,
-          cursor: selectable ? "pointer" : "default",
-          outline: "none",
-          "&:hover, &:focus-visible": selectable ? { bgcolor: "surfaceContainerHigh" } : {},
+          overflow: "hidden",
+          "&:hover": selectable ? { bgcolor: "surfaceContainerHigh" } : {},
         }}
       >
-        <Radio
+        <RadioRow
+          label={member}
           checked={checked}
           disabled={!selectable}
-          tabIndex={-1}
-          size="small"
-          slotProps={{ input: { "aria-label": member } }}
+          onSelect={onSelect}
+          dense
         />
-        <Typography
-          noWrap
-          variant="body2"
-          sx={{ flex: 1, minWidth: 0, color: selectable ? "text.primary" : "text.disabled" }}
-        >
-          {member}
-        </Typography>
         <NodeDelayButton name={member} enabled />
       </Box>
     </Box>

@@ -15,6 +15,7 @@ import {
   Divider,
   Drawer,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -25,6 +26,8 @@ import { appVersion } from "../core/app_version";
 import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { useBackDismiss } from "../widgets/use_back_dismiss";
+import { insetFocusRing } from "../theme_components";
+import { toolkitLabels } from "../widgets/toolkit_strings";
 
 /** What a destination leads to; the home screen knows how to open each. */
 export type Destination =
@@ -52,6 +55,8 @@ const destinations: readonly { id: Destination; icon: ReactNode }[] = [
   { id: "backup", icon: <SaveAltIcon /> },
 ] satisfies readonly { id: keyof AppStrings; icon: ReactNode }[];
 
+const itemSx = { borderRadius: 7, minHeight: 52, "&&:focus-visible": insetFocusRing };
+
 export interface HomeDrawerProps {
   readonly open: boolean;
   readonly onClose: () => void;
@@ -68,6 +73,10 @@ export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
       onClose={onClose}
       slotProps={{
         paper: {
+          // A modal panel: named like a dialog, so a screen reader says where it is.
+          role: "dialog",
+          "aria-modal": true,
+          "aria-label": toolkitLabels(controller.settings.locale).drawer,
           sx: {
             width: 304,
             maxWidth: "85vw",
@@ -85,7 +94,7 @@ export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
           sx={{ width: 40, height: 40, borderRadius: "50%", flexShrink: 0 }}
         />
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: "primary.main", fontSize: 18 }}>
+          <Typography sx={{ fontWeight: 700, color: "primaryText", fontSize: 18 }}>
             Kelvo
           </Typography>
           <Typography variant="body2" color="text.secondary" noWrap>
@@ -94,29 +103,31 @@ export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
         </Box>
       </Box>
       <Divider />
-      <List sx={{ px: 1.5, flex: 1 }}>
+      <List sx={{ px: 1.5 }}>
         {destinations.map(({ id, icon }) => (
-          <ListItemButton
-            key={id}
-            onClick={() => onChoose(id)}
-            sx={{ borderRadius: 7, minHeight: 52 }}
-          >
-            <ListItemIcon sx={{ minWidth: 44 }}>{icon}</ListItemIcon>
-            <ListItemText primary={s[id]} />
-          </ListItemButton>
+          <ListItem key={id} disablePadding>
+            <ListItemButton onClick={() => onChoose(id)} sx={itemSx}>
+              <ListItemIcon sx={{ minWidth: 44 }}>{icon}</ListItemIcon>
+              <ListItemText primary={s[id]} />
+            </ListItemButton>
+          </ListItem>
         ))}
-        <Divider sx={{ my: 1 }} />
-        <ListItemButton
-          onClick={() => onChoose("signOut")}
-          sx={{ borderRadius: 7, minHeight: 52, color: "error.main" }}
-        >
-          <ListItemIcon sx={{ minWidth: 44, color: "error.main" }}>
-            <LogoutIcon />
-          </ListItemIcon>
-          <ListItemText primary={s.signOut} />
-        </ListItemButton>
       </List>
-      <Typography variant="caption" color="text.secondary" sx={{ px: 3, py: 2 }}>
+      <Divider sx={{ mx: 1.5 }} />
+      <List sx={{ px: 1.5 }}>
+        <ListItem disablePadding>
+          <ListItemButton
+            onClick={() => onChoose("signOut")}
+            sx={{ ...itemSx, color: "error.main" }}
+          >
+            <ListItemIcon sx={{ minWidth: 44, color: "error.main" }}>
+              <LogoutIcon />
+            </ListItemIcon>
+            <ListItemText primary={s.signOut} />
+          </ListItemButton>
+        </ListItem>
+      </List>
+      <Typography variant="caption" color="text.secondary" sx={{ px: 3, py: 2, mt: "auto" }}>
         {`${s.version} v${appVersion}`}
       </Typography>
     </Drawer>

@@ -15,6 +15,7 @@ import { ProxyMode } from "../core/proxy_mode";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { DelayText } from "../widgets/delay_text";
+import { aboveStretched, StretchedButton } from "../widgets/stretched_button";
 import { _DashCard } from "./dash_card";
 
 export function NodeCard({
@@ -34,32 +35,47 @@ export function NodeCard({
   const automatic = controller.groupNow.get(controller.mainGroup) ?? "Fallback";
   const autoNode = controller.settings.node ? null : controller.groupNow.get(automatic);
   return (
-    <_DashCard onClick={onOpen} testId="node-card">
-      <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }} noWrap>
-          {s.currentNode}
+    <_DashCard testId="node-card">
+      <StretchedButton onClick={onOpen} radius="16px">
+        <Box component="span" sx={{ display: "flex", alignItems: "center" }}>
+          <Typography
+            component="span"
+            variant="body2"
+            color="text.secondary"
+            sx={{ flex: 1 }}
+            noWrap
+          >
+            {s.currentNode}
+          </Typography>
+          <ChevronRightIcon fontSize="small" sx={{ color: "text.secondary" }} />
+        </Box>
+        <Typography
+          component="span"
+          data-testid="current-node"
+          sx={{
+            fontWeight: 700,
+            mt: 0.5,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            wordBreak: "break-word",
+          }}
+        >
+          {direct ? s.directAllTraffic : (controller.settings.node ?? s.autoRecommended)}
         </Typography>
-        <ChevronRightIcon fontSize="small" sx={{ color: "text.secondary" }} />
-      </Box>
-      <Typography
-        data-testid="current-node"
-        sx={{
-          fontWeight: 700,
-          mt: 0.5,
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          wordBreak: "break-word",
-        }}
-      >
-        {direct ? s.directAllTraffic : (controller.settings.node ?? s.autoRecommended)}
-      </Typography>
-      {!direct && autoNode && (
-        <Typography data-testid="auto-node" variant="caption" color="text.secondary" noWrap>
-          {AppStrings.fill(s.autoUsing, { node: autoNode })}
-        </Typography>
-      )}
+        {!direct && autoNode && (
+          <Typography
+            component="span"
+            data-testid="auto-node"
+            variant="caption"
+            color="text.secondary"
+            noWrap
+          >
+            {AppStrings.fill(s.autoUsing, { node: autoNode })}
+          </Typography>
+        )}
+      </StretchedButton>
       <Box sx={{ flex: 1, minHeight: 12 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 32 }}>
         <Box sx={{ flex: 1 }} data-testid="current-delay">
@@ -70,11 +86,9 @@ export function NodeCard({
           size="small"
           disableElevation
           disabled={testing}
-          onClick={(event) => {
-            event.stopPropagation();
-            onTest();
-          }}
+          onClick={onTest}
           sx={{
+            ...aboveStretched,
             borderRadius: 5,
             minWidth: 64,
             bgcolor: "secondaryContainer",
@@ -93,6 +107,7 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
   const controller = useController();
   const s = controller.strings;
   const { plan } = controller;
+  const used = plan ? `${formatBytes(plan.used)} / ${formatBytes(plan.total)}` : "";
   return (
     <_DashCard testId="plan-card">
       <Box sx={{ display: "flex", alignItems: "center", mt: -0.5 }}>
@@ -119,10 +134,12 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
           <LinearProgress
             variant="determinate"
             value={plan.usedFraction * 100}
+            aria-label={s.planLabel}
+            aria-valuetext={used}
             sx={{ height: 5, borderRadius: 3, bgcolor: "surfaceContainerHigh" }}
           />
           <Typography variant="caption" color="text.secondary" noWrap sx={{ mt: 1 }}>
-            {`${formatBytes(plan.used)} / ${formatBytes(plan.total)}`}
+            {used}
           </Typography>
           <Typography variant="caption" color="text.secondary" noWrap>
             {`${s.expires2}: ${formatDate(plan.expiredAt)}`}

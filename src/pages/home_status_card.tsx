@@ -12,6 +12,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
+import { useId } from "react";
 import { ProxyMode } from "../core/proxy_mode";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
@@ -44,6 +45,7 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
   const next = controller.settings.mixedPort;
   const pending =
     next === controller.proxyPort ? null : AppStrings.fill(s.newPortNextConnect, { n: next });
+  const modeLabel = useId();
   return (
     <_DashCard testId="status-card">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, minHeight: 48 }}>
@@ -61,10 +63,16 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
         />
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5, flexWrap: "wrap" }}>
-        <Typography variant="body2" color="text.secondary" sx={{ flex: 1, minWidth: 96 }}>
+        <Typography
+          id={modeLabel}
+          variant="body2"
+          color="text.secondary"
+          sx={{ flex: 1, minWidth: 96 }}
+        >
           {s.outboundMode}
         </Typography>
         <Segmented
+          labelledBy={modeLabel}
           value={controller.settings.mode}
           options={Object.values(ProxyMode).map((mode) => ({ value: mode, label: s[mode] }))}
           onChange={(mode) => void controller.setMode(mode)}

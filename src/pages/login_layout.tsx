@@ -17,7 +17,7 @@ export function Header() {
       />
       <Typography
         component="h1"
-        sx={{ fontSize: tv ? 40 : 32, fontWeight: 700, color: "primary.main", pt: 1 }}
+        sx={{ fontSize: tv ? 40 : 32, fontWeight: 700, color: "primaryText", pt: 1 }}
       >
         Kelvo
       </Typography>

@@ -1,11 +1,12 @@
 // The flat node list: automatic choice on top, then every node of the subscription with its
 // latency; choosing a row sets the main group's node.
 import SpeedIcon from "@mui/icons-material/Speed";
-import { Box, Button, CircularProgress, Radio, Typography } from "@mui/material";
+import { Box, Button, CircularProgress } from "@mui/material";
 import { memo, useCallback, useMemo } from "react";
 import { useController, useControllerValue } from "../state/use_controller";
 import { NodeDelayButton } from "../widgets/node_delay_button";
 import { PageScaffold } from "../widgets/page_scaffold";
+import { RadioRow } from "../widgets/radio_row";
 import { useAction } from "../widgets/use_action";
 import { VirtualList } from "../widgets/virtual_list";
 
@@ -25,39 +26,18 @@ const NodeRow = memo(function NodeRow({ name }: { name: Row }) {
   const label = useControllerValue((c) => name ?? c.strings.autoRecommended);
   return (
     <Box
-      role="button"
-      tabIndex={0}
-      aria-pressed={checked}
-      onClick={() => void controller.selectNode(name)}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) {
-          event.preventDefault();
-          void controller.selectNode(name);
-        }
-      }}
       sx={{
         display: "flex",
         alignItems: "center",
         gap: 1,
         minHeight: 56,
-        pl: 1,
         pr: 1.5,
         borderBottom: 1,
         borderColor: "divider",
-        cursor: "pointer",
-        outline: "none",
-        "&:hover, &:focus-visible": { bgcolor: "action.hover" },
+        "&:hover": { bgcolor: "action.hover" },
       }}
     >
-      <Radio
-        checked={checked}
-        tabIndex={-1}
-        size="small"
-        slotProps={{ input: { "aria-label": label } }}
-      />
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: checked ? 600 : 400 }}>
-        {label}
-      </Typography>
+      <RadioRow label={label} checked={checked} onSelect={() => void controller.selectNode(name)} />
       {name !== AUTO && <NodeDelayButton name={name} enabled />}
     </Box>
   );
@@ -90,6 +70,8 @@ export function NodesPage() {
     >
       <VirtualList
         testId="nodes-list"
+        role="radiogroup"
+        label={s.nodesLabel}
         items={rows}
         itemKey={rowKey}
         estimateSize={57}

@@ -69,6 +69,7 @@ export function DailyCard({ data, strings }: { data: StatsData; strings: AppStri
       </Box>
       <DailyBars
         days={data.days}
+        label={strings.dailyTraffic}
         proxyColor={proxyColor}
         directColor={DIRECT_COLOR}
         labelColor={theme.palette.text.secondary}

@@ -12,6 +12,8 @@ const STUB = 2;
 
 export interface DailyBarsProps {
   readonly days: readonly DayStats[];
+  /** The chart's name, as its card's title says it. */
+  readonly label: string;
   readonly proxyColor: string;
   readonly directColor: string;
   readonly labelColor: string;
@@ -69,7 +71,14 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
   return [ref, width];
 }
 
-export function DailyBars({ days, proxyColor, directColor, labelColor, tooltip }: DailyBarsProps) {
+export function DailyBars({
+  days,
+  label,
+  proxyColor,
+  directColor,
+  labelColor,
+  tooltip,
+}: DailyBarsProps) {
   const [ref, width] = useWidth<HTMLDivElement>();
   const shapes = barShapes(days, DAILY_BARS_HEIGHT);
   const slot = days.length ? width / days.length : 0;
@@ -77,7 +86,14 @@ export function DailyBars({ days, proxyColor, directColor, labelColor, tooltip }
   const labels = days.length ? [0, Math.trunc(days.length / 2), days.length - 1] : [];
   return (
     <Box ref={ref} data-testid="daily-bars">
-      <svg width="100%" height={DAILY_BARS_HEIGHT} role="img" style={{ display: "block" }}>
+      {/* A named group, not an image: each day's bar inside takes the focus. */}
+      <svg
+        width="100%"
+        height={DAILY_BARS_HEIGHT}
+        role="group"
+        aria-label={label}
+        style={{ display: "block" }}
+      >
         {width > 0 &&
           days.map((day, i) => {
             const shape = shapes[i];

@@ -104,7 +104,13 @@ function PortDialog({ port, handle, controller, problem }: PortDialogProps) {
             error={error !== null}
             helperText={error ?? strings.portRangeHint}
             slotProps={{
-              htmlInput: { inputMode: "numeric", maxLength: 5, enterKeyHint: "done" },
+              htmlInput: {
+                inputMode: "numeric",
+                maxLength: 5,
+                enterKeyHint: "done",
+                // The hint "7688" is no name: the field is the dialog's one question.
+                "aria-label": strings.localProxyPort2,
+              },
               formHelperText: {
                 sx: {
                   display: "-webkit-box",

@@ -8,6 +8,8 @@ export interface SegmentedProps<T extends string | number> {
   /** Segments share the row's width equally. */
   readonly fullWidth?: boolean;
   readonly label?: string;
+  /** The id of a visible text that names the choice, instead of `label`. */
+  readonly labelledBy?: string;
 }
 
 export function Segmented<T extends string | number>({
@@ -16,6 +18,7 @@ export function Segmented<T extends string | number>({
   onChange,
   fullWidth,
   label,
+  labelledBy,
 }: SegmentedProps<T>) {
   return (
     <ToggleButtonGroup
@@ -24,21 +27,19 @@ export function Segmented<T extends string | number>({
       fullWidth={fullWidth}
       value={value}
       aria-label={label}
+      aria-labelledby={labelledBy}
+      // Selected segments are filled in the primary (the theme's rule for primary toggles).
+      color="primary"
       // Tapping the chosen segment again gives null: the choice stays.
       onChange={(_event, chosen: T | null) => chosen !== null && onChange(chosen)}
       sx={{
-        "& .MuiToggleButton-root": {
-          px: 2,
+        "& .MuiToggleButton-root": { px: 2, whiteSpace: "nowrap" },
+        "& .MuiToggleButton-root:not(.Mui-selected)": {
           borderColor: "outline",
           color: "text.primary",
-          whiteSpace: "nowrap",
         },
         "& .MuiToggleButton-root:first-of-type": { borderRadius: "20px 0 0 20px" },
         "& .MuiToggleButton-root:last-of-type": { borderRadius: "0 20px 20px 0" },
-        "& .Mui-selected, & .Mui-selected:hover": {
-          bgcolor: "secondaryContainer",
-          color: "onSecondaryContainer",
-        },
       }}
     >
       {options.map((option) => (

@@ -6,6 +6,7 @@ const labels = {
   zh: {
     back: "返回",
     openMenu: "打开导航菜单",
+    drawer: "导航菜单",
     showPassword: "显示密码",
     hidePassword: "隐藏密码",
     delete: "删除",
@@ -14,6 +15,7 @@ const labels = {
   en: {
     back: "Back",
     openMenu: "Open navigation menu",
+    drawer: "Navigation menu",
     showPassword: "Show password",
     hidePassword: "Hide password",
     delete: "Delete",

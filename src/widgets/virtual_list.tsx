@@ -17,6 +17,9 @@ export interface VirtualListProps<T> {
   readonly estimateSize: number;
   readonly sx?: SxProps<Theme>;
   readonly testId?: string;
+  /** A list of items by default; a radio group holds its radios with no items between. */
+  readonly role?: "list" | "radiogroup";
+  readonly label?: string;
 }
 
 export function VirtualList<T>({
@@ -26,6 +29,8 @@ export function VirtualList<T>({
   estimateSize,
   sx,
   testId,
+  role = "list",
+  label,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const keyOf = useRef(itemKey);
@@ -51,7 +56,8 @@ export function VirtualList<T>({
     >
       {/* Inline styles, not sx: each offset would otherwise become a style rule of its own. */}
       <div
-        role="list"
+        role={role}
+        aria-label={label}
         // On a wide window a row stays readable: the latency sits near the name.
         style={{
           position: "relative",
@@ -63,7 +69,7 @@ export function VirtualList<T>({
       >
         {virtualizer.getVirtualItems().map((row) => (
           <div
-            role="listitem"
+            role={role === "list" ? "listitem" : undefined}
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}

@@ -175,7 +175,7 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       await page
         .getByTestId("nodes-list")
         .getByRole("radio")
-        .evaluateAll((radios) => radios.map((radio) => radio.getAttribute("aria-label")!))
+        .evaluateAll((radios) => radios.map((radio) => radio.textContent))
     ).slice(1);
     const [relay, anchor] = serviceNodes;
     await page.goBack();
@@ -212,14 +212,14 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
     const names = await page
       .getByTestId("nodes-list")
       .getByRole("radio")
-      .evaluateAll((radios) => radios.map((radio) => radio.getAttribute("aria-label")));
+      .evaluateAll((radios) => radios.map((radio) => radio.textContent));
     expect(names.indexOf("My landing")).toBe(names.indexOf(anchor) + 1);
-    const row = page
+    const choice = page
       .getByTestId("nodes-list")
-      .getByRole("button")
+      .getByRole("radio")
       .filter({ hasText: "My landing" });
-    await row.click();
-    await expect(row.getByRole("radio").isChecked()).resolves.toBe(true);
+    await choice.click();
+    await expect(choice.getAttribute("aria-checked")).resolves.toBe("true");
 
     const before = socks.targets.length;
     expect(await fetchThroughProxy(PROXY, `http://127.0.0.1:${web.port}/through-landing`)).toBe(

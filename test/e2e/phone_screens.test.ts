@@ -138,11 +138,13 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
     it("chooses a node, shows it on the home card and grades its latency", async () => {
       await page.getByTestId("node-card").click();
       const list = page.getByTestId("nodes-list");
-      const row = list.getByRole("listitem").nth(2);
-      const name = (await row.getByRole("radio").getAttribute("aria-label"))!;
-      await row.getByText(name).click();
-      await expect(row.getByRole("radio").isChecked()).resolves.toBe(true);
+      const choice = list.getByRole("radio").nth(2);
+      const name = (await choice.textContent())!;
+      await choice.click();
+      await expect(choice.getAttribute("aria-checked")).resolves.toBe("true");
 
+      // The row: the choice, and its test button beside it.
+      const row = choice.locator("..");
       await row.getByRole("button", { name: "Test", exact: true }).click();
       const reading = row.locator("[data-grade]");
       await reading.waitFor({ timeout: 30_000 });
@@ -176,6 +178,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       });
       await list
         .getByRole("button", { expanded: true })
+        .locator("..")
         .getByRole("button", { name: "Test", exact: true })
         .click();
       await list.getByRole("progressbar").waitFor();

@@ -108,7 +108,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
           await switchTo(page, locale);
           await screenshot(page, `home-${colorScheme}-${locale}`);
           await page.getByTestId("node-card").click();
-          await page.getByTestId("nodes-list").getByRole("listitem").first().waitFor();
+          await page.getByTestId("nodes-list").getByRole("radio").first().waitFor();
           if (locale === "zh" && colorScheme === "light") {
             // Readings on every node for the pictures: the whole list's test, from the title bar.
             await page.getByRole("banner").getByRole("button", { name: "测速" }).click();

@@ -154,7 +154,7 @@ describe.skipIf(!chromium || !core)("phone screens: more", () => {
     const names = await page
       .getByTestId("nodes-list")
       .getByRole("radio")
-      .evaluateAll((radios) => radios.map((radio) => radio.getAttribute("aria-label")!));
+      .evaluateAll((radios) => radios.map((radio) => radio.textContent));
     await page.goBack();
     await openFromDrawer(page, "Proxy chain");
     for (const [name, relay, position] of [

@@ -1,0 +1,160 @@
+// Every screen, checked by axe-core (WCAG 2.0 and 2.1, A and AA) in light and dark, at a phone's
+// and a TV's size; a serious or critical finding fails. The screens are the rows of
+// support/audited_screens.ts. Keyboard focus on each kind of control is measured on the pixels.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
+import { blockingViolations } from "../support/axe";
+import { launchBrowser } from "../support/browser";
+import { measureFocus } from "../support/focus_contrast";
+import {
+  drawnIn,
+  focusSignedIn,
+  focusSignedOut,
+  PHONE,
+  signedIn,
+  signedOut,
+  TV,
+  tvSignedIn,
+  type FocusCase,
+  type Screen,
+  type Size,
+} from "../support/audited_screens";
+import { SCHEMES, signIn, type Scheme } from "../support/phone";
+import { chromiumBinary, coreBinary } from "../support/requirements";
+import { startApp, type StartedApp } from "../support/start_app";
+
+const chromium = chromiumBinary();
+const core = coreBinary();
+const { password } = DEFAULT_DEMO_SECRETS;
+
+/** The measured figure of each control in each scheme, for the record. */
+const focusFigures: Record<string, Record<string, number>> = {};
+
+/** Measures each control's focus in both schemes: keyboard focus, and at least 3:1. */
+function measureEach(session: () => { page: Page; first: string }, cases: readonly FocusCase[]) {
+  it.each(cases)("keyboard focus on a $control shows at 3:1 or more", async (focusCase) => {
+    const { page, first } = session();
+    await page.setViewportSize(PHONE.viewport);
+    await page.reload();
+    await page.getByTestId(first).waitFor();
+    await focusCase.open?.(page);
+    const figures: Record<string, number> = {};
+    for (const colorScheme of SCHEMES) {
+      await page.emulateMedia({ colorScheme });
+      await drawnIn(page, colorScheme === "dark");
+      const control = focusCase.focus(page);
+      const measured = await measureFocus(page, control, focusCase.drawn?.(page) ?? control);
+      expect(measured.focusVisible).toBe(true);
+      figures[colorScheme] = Math.round(measured.contrast * 100) / 100;
+    }
+    focusFigures[focusCase.control] = figures;
+    expect(Math.min(...Object.values(figures))).toBeGreaterThanOrEqual(3);
+  });
+}
+
+/** The findings at each size and scheme; empty when the screen passes everywhere. */
+async function audit(
+  page: Page,
+  sizes: readonly Size[],
+  alwaysDark: boolean,
+): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  for (const size of sizes) {
+    await page.setViewportSize(size.viewport);
+    for (const colorScheme of SCHEMES) {
+      await page.emulateMedia({ colorScheme });
+      await drawnIn(page, alwaysDark || colorScheme === "dark");
+      const violations = await blockingViolations(page);
+      if (violations.length) found[`${size.name} ${colorScheme}`] = violations;
+    }
+  }
+  return found;
+}
+
+/** Checks each screen from a fresh load of the first screen. */
+function auditEach(
+  session: () => { page: Page; first: string; tv: boolean },
+  screens: readonly Screen[],
+  sizes: readonly Size[],
+) {
+  it.each(screens)("$name", async ({ open }) => {
+    const { page, first, tv } = session();
+    await page.setViewportSize(sizes[0].viewport);
+    await page.reload();
+    await page.getByTestId(first).waitFor();
+    await open(page);
+    expect(await audit(page, sizes, tv)).toEqual({});
+  });
+}
+
+async function openPage(browser: Browser, app: StartedApp, scheme: Scheme): Promise<Page> {
+  const page = await browser.newPage({ viewport: PHONE.viewport, colorScheme: scheme });
+  await page.goto(app.url);
+  await page.getByTestId("login-page").waitFor();
+  return page;
+}
+
+describe.skipIf(!chromium || !core)("accessibility", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(chromium!);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe("phone interface", () => {
+    let app: StartedApp;
+    let page: Page;
+    beforeAll(async () => {
+      app = await startApp([], { KELVO_LOCALE: "en-US" });
+      page = await openPage(browser, app, "light");
+    });
+    afterAll(async () => {
+      await page?.context().close();
+      await app?.stop();
+    });
+
+    afterAll(() => console.table(focusFigures));
+
+    describe("signed out", () => {
+      auditEach(() => ({ page, first: "login-page", tv: false }), signedOut, [PHONE, TV]);
+      measureEach(() => ({ page, first: "login-page" }), focusSignedOut);
+    });
+    describe("signed in", () => {
+      beforeAll(async () => {
+        await page.reload();
+        await signIn(page, "demo@kelvo.test", password);
+        await page.getByTestId("home-page").waitFor();
+      });
+      auditEach(() => ({ page, first: "home-page", tv: false }), signedIn, [PHONE, TV]);
+      measureEach(() => ({ page, first: "home-page" }), focusSignedIn);
+    });
+  });
+
+  describe("TV interface", () => {
+    let app: StartedApp;
+    let page: Page;
+    beforeAll(async () => {
+      app = await startApp(["--tv"], { KELVO_LOCALE: "en-US" });
+      page = await openPage(browser, app, "dark");
+    });
+    afterAll(async () => {
+      await page?.context().close();
+      await app?.stop();
+    });
+
+    describe("signed out", () => {
+      auditEach(() => ({ page, first: "login-page", tv: true }), signedOut, [TV]);
+    });
+    describe("signed in", () => {
+      beforeAll(async () => {
+        await page.reload();
+        await signIn(page, "demo@kelvo.test", password);
+        await page.getByTestId("tv-shell").waitFor();
+      });
+      auditEach(() => ({ page, first: "tv-shell", tv: true }), tvSignedIn, [TV]);
+    });
+  });
+});
