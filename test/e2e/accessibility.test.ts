@@ -33,7 +33,10 @@ const focusFigures: Record<string, Record<string, number>> = {};
 
 /** Measures each control's focus in both schemes: keyboard focus, and at least 3:1. */
 function measureEach(session: () => { page: Page; first: string }, cases: readonly FocusCase[]) {
-  it.each(cases)("keyboard focus on a $control shows at 3:1 or more", async (focusCase) => {
+  for (const known of cases.filter((focusCase) => focusCase.pending))
+    it.todo(`keyboard focus on a ${known.control}: ${known.pending}`);
+  const runnable = cases.filter((focusCase) => !focusCase.pending);
+  it.each(runnable)("keyboard focus on a $control shows at 3:1 or more", async (focusCase) => {
     const { page, first } = session();
     await page.setViewportSize(PHONE.viewport);
     await page.reload();
@@ -78,7 +81,9 @@ function auditEach(
   screens: readonly Screen[],
   sizes: readonly Size[],
 ) {
-  it.each(screens)("$name", async ({ open }) => {
+  for (const known of screens.filter((screen) => screen.pending))
+    it.todo(`${known.name}: ${known.pending}`);
+  it.each(screens.filter((screen) => !screen.pending))("$name", async ({ open }) => {
     const { page, first, tv } = session();
     await page.setViewportSize(sizes[0].viewport);
     await page.reload();

@@ -131,7 +131,7 @@ describe.skipIf(!chromium || !core)("first use", () => {
     const list = page.getByTestId("groups-list");
     await list.getByRole("button", { expanded: false }).first().click();
     await list
-      .getByRole("button", { name: /新加坡 01/ })
+      .getByRole("radio", { name: /新加坡 01/ })
       .first()
       .click();
     await page.goBack();
@@ -148,7 +148,9 @@ describe.skipIf(!chromium || !core)("first use", () => {
 
   it("shows a failed latency test as failed, in red, until the next test", async () => {
     await page.getByTestId("node-card").click();
-    const row = page.getByTestId("nodes-list").getByRole("button", { name: /德国 01/ });
+    const choice = page.getByTestId("nodes-list").getByRole("radio", { name: /德国 01/ });
+    // The row: the choice, and its test button beside it.
+    const row = choice.locator("..");
     await row.getByRole("button", { name: "Test", exact: true }).click();
     const reading = row.locator("[data-grade]");
     await reading.waitFor({ timeout: 30_000 });
@@ -156,7 +158,7 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await expect(reading.getAttribute("data-grade")).resolves.toBe("poor");
 
     // Chosen, it says so on the home card too.
-    await row.click();
+    await choice.click();
     await page.goBack();
     await expect(
       page.getByTestId("current-delay").locator("[data-grade]").textContent(),
@@ -164,7 +166,7 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await page.getByTestId("node-card").click();
     await page
       .getByTestId("nodes-list")
-      .getByRole("button", { name: /香港 01/ })
+      .getByRole("radio", { name: /香港 01/ })
       .click();
     await page.goBack();
   });

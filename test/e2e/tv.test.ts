@@ -37,8 +37,10 @@ describe.skipIf(!chromium)("npm start -- --tv: sign-in", () => {
     const [red, green, blue] = background.match(/\d+/g)!.map(Number);
     expect(red + green + blue).toBeLessThan(3 * 64);
 
-    // Text fields let the arrows go, so the remote walks through the whole form and wraps.
-    for (const name of ["Email", "Password", "Show password", "Sign in", "中文", "Email"]) {
+    // The e-mail field has the focus on load; text fields let the arrows go, so the remote walks
+    // through the whole form and wraps.
+    expect((await focused(page)).name).toBe("Email");
+    for (const name of ["Password", "Show password", "Sign in", "中文", "Email"]) {
       await page.keyboard.press("ArrowDown");
       expect((await focused(page)).name).toBe(name);
     }

@@ -3,7 +3,6 @@ import { readFileSync } from "node:fs";
 import type { Socket } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { CoreException } from "../../src/core/core_exception";
 import { CustomRule } from "../../src/core/custom_rule";
 import { LandingNode } from "../../src/core/landing_node";
 import { ProxyMode } from "../../src/core/proxy_mode";
@@ -125,7 +124,7 @@ describe.skipIf(!core)("choices on the running core", () => {
     expect(await app.get(c.settings.mixedPort)).toBe(200);
   });
 
-  it("hot-reloads a custom rule at once, keeps the port of the run, and reports a rejected rule scrubbed", async () => {
+  it("hot-reloads a custom rule at once, keeps the port of the run, and marks a refused rule with the scrubbed reason", async () => {
     const app = await startVpnApp(core!);
     const c = await app.controller();
     await c.connect();
@@ -150,10 +149,12 @@ describe.skipIf(!core)("choices on the running core", () => {
       target: "exit.example.com",
       front: true,
     });
-    const failure = await c.addCustomRule(unknown).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(CoreException);
-    expect(String(failure)).toContain("<host>");
-    expect(String(failure)).not.toContain("example.com");
+    // The core refuses it: the reload goes on without it, and the rule is marked with the
+    // core's reason, scrubbed.
+    await c.addCustomRule(unknown);
+    const reason = [...c.refused.rules].find(([rule]) => rule.target === unknown.target)?.[1];
+    expect(reason).toContain("<host>");
+    expect(reason).not.toContain("example.com");
     const saved = JSON.parse(
       readFileSync(join(app.platform.dataDir, "custom_rules.json"), "utf8"),
     ) as { target: string }[];
