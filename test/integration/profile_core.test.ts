@@ -238,9 +238,8 @@ rules:
     expect(await getThrough(client.mixedPort, target.port)).toMatch(/arrived along the chain$/);
     expect(target.requests()).toBe(1);
     await logShows(service.log, new RegExp(`--> 127\\.0\\.0\\.1:${landingPort} `));
-    await logShows(
-      landing.log,
-      new RegExp(`\\(kelvo-service-node\\) --> 127\\.0\\.0\\.1:${target.port} `),
-    );
+    // The landing core names the dialling process only when its lookup wins the race with the
+    // socket; the connection to the target is what shows the last hop.
+    await logShows(landing.log, new RegExp(`--> 127\\.0\\.0\\.1:${target.port} `));
   });
 });
