@@ -240,9 +240,12 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await expect(focusInPage()).resolves.toBe(true);
     await page.keyboard.press("Escape");
     await page.getByTestId("nodes-list").waitFor({ state: "detached" });
+    // Back on the card's own button, which opened the page.
     await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
-      .toBe("node-card");
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest("[data-testid=node-card]") !== null),
+      )
+      .toBe(true);
 
     // A ring shows where the keyboard is on the copy button.
     await page.getByTestId("proxy-address").focus();
