@@ -246,7 +246,8 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .getByText(/^Left out, the core refused it: \S/)
       .waitFor();
     await expect(page.locator("[data-refused]").count()).resolves.toBe(1);
-    expect(await goesThrough(`http://127.0.0.1:${web.port}/still-served`)).toBe(true);
+    // The reload without it may still be finishing when the mark shows.
+    await expect.poll(() => goesThrough(`http://127.0.0.1:${web.port}/still-served`)).toBe(true);
     await card.getByRole("button", { name: "Delete Refused" }).click();
     await card.waitFor({ state: "detached" });
   });
