@@ -19,19 +19,7 @@ import { kelvoTheme } from "../../src/theme";
 import { DialogsProvider } from "../../src/widgets/dialogs";
 import { MessagesProvider } from "../../src/widgets/messages";
 import { PageStack, usePages, type Pages } from "../../src/widgets/page_stack";
-
-// The page only reads the controller's fields: any use of the platform beyond building the
-// controller's parts is a fault of the benchmark, so every call throws.
-function inert(path: string): unknown {
-  const fail = () => {
-    throw new Error(`the benchmark has no platform (${path})`);
-  };
-  return new Proxy(fail, {
-    get: (_target, name) =>
-      name === "then" ? undefined : name === "deployment" ? {} : inert(`${path}.${String(name)}`),
-  });
-}
-const inertPlatform = inert("platform") as Platform;
+import { inertPlatform } from "../page_kit";
 
 /**
  * What a connected home screen reads besides the controller: the clock and lifecycle, and the
