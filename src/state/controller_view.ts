@@ -85,6 +85,7 @@ type ViewKeys =
   | "recentStats"
   | "supportChatFramable"
   | "openInBrowser"
+  | "leaveApp"
   | "newTrafficMonitor"
   | "newLogFeed"
   | "exportBackup"
