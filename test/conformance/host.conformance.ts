@@ -34,7 +34,7 @@ describe("a host's bridge", () => {
   it("answers the device's own questions in shape", async () => {
     expect(await bridge.call("systemLocale", [])).toMatch(/^[a-z]{2,3}(-[A-Za-z0-9]+)*$/);
     expect(await bridge.call("systemProperty", ["kelvo.conformance.none"])).toBeNull();
-    expect(await bridge.call("setClipboard", ["conformance"])).toBeUndefined();
+    expect(await bridge.call("setClipboard", ["conformance"])).toBeNull();
     expect(typeof (await bridge.call("leaveApp", []))).toBe("boolean");
   });
 
