@@ -89,7 +89,9 @@ describe("a host's downloads", () => {
     });
     expect(result).toMatchObject({ status: 200, url: `${web.base}/download` });
     expect(seen.length).toBeGreaterThan(1);
-    expect(seen.map((p) => p.received)).toEqual([...seen.map((p) => p.received)].sort((a, b) => a - b));
+    expect(seen.map((p) => p.received)).toEqual(
+      [...seen.map((p) => p.received)].sort((a, b) => a - b),
+    );
     expect(seen.at(-1)).toEqual({ received: DOWNLOAD_BYTES, total: DOWNLOAD_BYTES });
     expect(await bridge.call("files.stat", [path])).toMatchObject({ size: DOWNLOAD_BYTES });
   });

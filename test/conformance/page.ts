@@ -39,7 +39,7 @@ export async function openPage(subject: Subject): Promise<TestPage> {
 
 /** Polls `check` until it holds; fails after `ms`. */
 export async function eventually(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  for (const start = Date.now(); !check(); ) {
+  for (const start = Date.now(); !check();) {
     if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }

@@ -27,7 +27,8 @@ export async function openSubject(
     );
   const host = await startTestHost();
   const killCore = async () => {
-    for (const pid of await pidsWithHome(join(host.root, "data", "core"))) process.kill(pid, "SIGKILL");
+    for (const pid of await pidsWithHome(join(host.root, "data", "core")))
+      process.kill(pid, "SIGKILL");
   };
   if (transport === "web-view") {
     const adapter = await webViewAdapter(host);

@@ -50,7 +50,7 @@ async function answering(...secrets: string[]): Promise<string | null> {
 
 async function until<T>(read: () => Promise<T>, wanted: T, what: string, ms = 6000) {
   let last: T | undefined;
-  for (const start = Date.now(); Date.now() - start < ms; ) {
+  for (const start = Date.now(); Date.now() - start < ms;) {
     if ((last = await read()) === wanted) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

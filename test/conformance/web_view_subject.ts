@@ -74,7 +74,10 @@ export interface WebViewAdapter {
   close(): Promise<void>;
 }
 
-export async function webViewAdapter(host: { port: number; token: string }): Promise<WebViewAdapter> {
+export async function webViewAdapter(host: {
+  port: number;
+  token: string;
+}): Promise<WebViewAdapter> {
   const chromium = chromiumBinary();
   if (!chromium) throw new Error("the web-view transport needs Chromium");
   const dir = mkdtempSync(join(tmpdir(), "kelvo-adapter-"));
