@@ -174,12 +174,7 @@ function ConnectionDetail({
         ))}
       </Box>
       {onClose && (
-        <TonalButton
-          fullWidth
-          startIcon={<CloseIcon />}
-          onClick={onClose}
-          sx={{ mt: 3, py: 1.25 }}
-        >
+        <TonalButton fullWidth startIcon={<CloseIcon />} onClick={onClose} sx={{ mt: 3, py: 1.25 }}>
           {s.closeConnection}
         </TonalButton>
       )}
@@ -225,10 +220,7 @@ export function ConnectionsPage() {
   const [text, setText] = useState("");
   const [tab, setTab] = useState<ConnectionsTab>("active");
   const onRange = useWindow(feed);
-  const items = useMemo(
-    () => (frame ? placed(frame.shown, frame.first, frame.rows) : []),
-    [frame],
-  );
+  const items = useMemo(() => (frame ? placed(frame.shown, frame.first, frame.rows) : []), [frame]);
 
   const _close = useCallback((id: string) => void feed?.close(id), [feed]);
   const _showDetail = useCallback(

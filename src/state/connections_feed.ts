@@ -1,30 +1,33 @@
-// The connections screen's state on the main thread: while the screen is shown it reads the core's
-// list every second and hands the reply's bytes, unread, to a worker (connections_book.ts), which
-// parses them and answers with what the screen shows. The main thread never parses the list: on a
-// busy device that alone costs more than drawing the screen. The controller's port only answers
-// pages of its own origin (and none at all, by its CORS setting), so the worker cannot fetch it.
+// The connections screen's state on the main thread: while the screen is shown, every second, a
+// worker reads the core's list and answers with what the screen shows (connections_reader.ts).
+// Where the host offers a route for the list (the desktop host), the worker fetches it itself;
+// otherwise the page reads it over the bridge and hands the bytes over unread. The worker cannot
+// ask the core directly: the core's controller admits no web page (its CORS origin is .invalid).
+// Fetching and parsing 5,000 connections on the main thread costs more than the screen itself.
 import type { ClashApi } from "../core/clash_api";
 import { Notifier } from "../core/notifier";
+import type { Platform } from "../platform/platform";
 import {
   KEPT_CLOSED,
-  type BookMessage,
   type ClosedConnection,
   type ConnectionsFrame,
   type ConnectionsTab,
 } from "./connections_book";
+import type { ReaderMessage } from "./connections_reader";
 
 const REFRESH_MS = 1000;
 
 /** What the feed reads of the controller (the app's `AppController`). */
 export interface ConnectionsFeedController {
+  readonly platform: Pick<Platform, "connectionsRoute">;
   readonly api: Pick<ClashApi, "getConnectionsReply"> | null;
   closeConnection(id: string): Promise<void>;
   closeAllConnections(): Promise<void>;
 }
 
-/** Where the book runs: `post` hands it a message, its frames come back to `onFrame`. */
+/** Where the reader runs: `post` hands it a message, its frames come back to `onFrame`. */
 export interface BookPort {
-  post(message: BookMessage, transfer?: Transferable[]): void;
+  post(message: ReaderMessage, transfer?: Transferable[]): void;
   close(): void;
 }
 
@@ -145,6 +148,8 @@ export class ConnectionsFeed extends Notifier {
       });
     }
     if (!api) return;
+    const route = this.controller.platform.connectionsRoute;
+    if (route) return this.book.post({ kind: "read", ...route });
     this.reading = true;
     try {
       const body = await api.getConnectionsReply();

@@ -1,5 +1,5 @@
-// The connections screen's worker: a ConnectionsBook that answers every message with a frame.
-import { ConnectionsBook, type BookMessage } from "./connections_book";
+// The connections screen's worker: it reads and books the core's lists (connections_reader.ts).
+import { connectionsReader, type ReaderMessage } from "./connections_reader";
 
-const book = new ConnectionsBook();
-self.onmessage = (event: MessageEvent<BookMessage>) => self.postMessage(book.take(event.data));
+const handle = connectionsReader((reply) => self.postMessage(reply));
+self.onmessage = (event: MessageEvent<ReaderMessage>) => handle(event.data);
