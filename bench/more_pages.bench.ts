@@ -151,6 +151,11 @@ class Heaps {
     return reply;
   }
 
+  /** How many workers the readings include. */
+  get workerCount(): number {
+    return this.workers.size;
+  }
+
   async used(): Promise<number> {
     await this.cdp.send("HeapProfiler.collectGarbage");
     let used = (await this.cdp.send("Runtime.getHeapUsage")).usedSize;
@@ -226,10 +231,11 @@ async function connectionsBench(page: Page): Promise<boolean> {
   const heapBefore = await heaps.settled();
   await sleep((HEAP_REFRESHES * 1000) / HEAP_SPEEDUP);
   const grown = (await heaps.settled()) - heapBefore;
+  const workers = heaps.workerCount;
   await page.evaluate(() => (window as unknown as { bench: MorePagesBench }).bench.stop());
   const heapOk = grown < HEAP_LIMIT_BYTES;
   console.log(
-    `${heapOk ? "ok  " : "LEAK"} connections page heap growth over ${HEAP_REFRESHES} refreshes of 5,000 (compressed ${HEAP_SPEEDUP}x): ${(grown / 1024 / 1024).toFixed(2)} MB (limit 5 MB)`,
+    `${heapOk ? "ok  " : "LEAK"} connections page heap growth over ${HEAP_REFRESHES} refreshes of 5,000 (compressed ${HEAP_SPEEDUP}x), page and ${workers} worker: ${(grown / 1024 / 1024).toFixed(2)} MB (limit 5 MB)`,
   );
   return vsSmall && vsFetch && heapOk;
 }
