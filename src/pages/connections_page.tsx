@@ -3,6 +3,7 @@
 // press (or the sheet's button) closes an open one. The list is read and filtered off the main
 // thread (ConnectionsFeed): the page holds only the rows of its window.
 import CloseIcon from "@mui/icons-material/Close";
+import TimerIcon from "@mui/icons-material/TimerOutlined";
 import { Box, Button, Tab, Tabs, Typography } from "@mui/material";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import type { AppStrings } from "../i18n/strings";
@@ -105,6 +106,7 @@ const ConnectionRow = memo(function ConnectionRow({ shown, onOpen, onClose }: Ro
         )}
         {lifetime && (
           <Box component="div" data-duration sx={{ color: "text.secondary" }}>
+            <TimerIcon sx={{ fontSize: 13, verticalAlign: "-2px", mr: 0.25 }} />
             {lifetime}
           </Box>
         )}
