@@ -116,5 +116,5 @@ export function registerHostChannels(platform: NodePlatform, options: HostChanne
       return "unsupported";
     },
   });
-  return { close: () => core.close() };
+  return { close: () => core.close(), connectionsReply: () => core.connectionsReply() };
 }
