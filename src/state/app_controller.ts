@@ -440,4 +440,9 @@ export class AppController extends Notifier {
   openInBrowser(url: string): Promise<void> {
     return openInBrowser(this, url);
   }
+
+  /** Back at the app's first screen: the host takes the app away. */
+  leaveApp(): Promise<void> {
+    return this.platform.leaveApp();
+  }
 }

@@ -86,6 +86,7 @@ type ViewKeys =
   | "recentStats"
   | "supportChatFramable"
   | "openInBrowser"
+  | "leaveApp"
   | "newTrafficMonitor"
   | "newLogFeed"
   | "exportBackup"

@@ -1,18 +1,29 @@
 // Global setup of the "serial" project: one machine-wide lock, so that two test runs (two
 // checkouts, or a developer and CI) never start cores on the fixed controller port together.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const LOCK = join(tmpdir(), "kelvo-serial-tests.lock");
 const OWNER = join(LOCK, "pid");
 
+/** A holder writes its pid just after it made the lock: until then a fresh lock is held. */
+const PID_GRACE_MS = 5000;
+
 function holderAlive(): boolean {
+  let pid: number;
   try {
-    process.kill(Number(readFileSync(OWNER, "utf8")), 0);
+    pid = Number(readFileSync(OWNER, "utf8"));
+  } catch {
+    // No pid yet: taken a moment ago (held), or left empty by a run that died (stale).
+    const made = statSync(LOCK, { throwIfNoEntry: false })?.mtimeMs;
+    return made !== undefined && Date.now() - made < PID_GRACE_MS;
+  }
+  try {
+    process.kill(pid, 0);
     return true;
   } catch (error) {
-    // EPERM: alive but not ours; anything else (no file, no process) means stale.
+    // EPERM: alive but not ours; no such process means stale.
     return (error as NodeJS.ErrnoException).code === "EPERM";
   }
 }
