@@ -48,7 +48,7 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
     await traffic;
     bulk.server.close();
 
-    await pressUntil(page, "ArrowDown", "Current node");
+    await pressUntil(page, "ArrowDown", /^Current node /);
     await screenshot(page, "tv-home-node-card-en");
     await pressUntil(page, "ArrowUp", "Home");
     await press(page, "ArrowRight");

@@ -128,7 +128,6 @@ export const signedIn: readonly Screen[] = [
 export const tvSignedIn: readonly Screen[] = ["Home", "Proxy Groups", "More", "Account"].map(
   (tab) => ({
     name: `tab ${tab}`,
-    pending: "the TV tabs' progress bars have no name and some rows' names differ from their text",
     open: async (page: Page) => {
       await page.getByRole("tab", { name: tab }).focus();
       await page.getByRole("tab", { name: tab, selected: true }).waitFor();
@@ -177,7 +176,6 @@ export const focusSignedIn: readonly FocusCase[] = [
   {
     control: "address button",
     focus: (page) => page.getByTestId("proxy-address"),
-    pending: "its own focus ring reaches 2.1:1, below the theme's ring",
   },
   {
     control: "card button",
