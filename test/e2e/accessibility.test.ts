@@ -16,6 +16,7 @@ import {
   signedOut,
   TV,
   tvSignedIn,
+  updateOffered,
   type FocusCase,
   type Screen,
   type Size,
@@ -136,6 +137,28 @@ describe.skipIf(!chromium || !core)("accessibility", () => {
       auditEach(() => ({ page, first: "home-page", tv: false }), signedIn, [PHONE, TV]);
       measureEach(() => ({ page, first: "home-page" }), focusSignedIn);
     });
+  });
+
+  describe("phone interface, a newer version offered", () => {
+    let app: StartedApp;
+    let page: Page;
+    beforeAll(async () => {
+      // Paced, so that the download is still running while it is audited.
+      app = await startApp([], {
+        KELVO_LOCALE: "en-US",
+        KELVO_SERVICE_UPDATE_VERSION: "1.0.19",
+        KELVO_SERVICE_PACKAGE_RATE: String(64 * 1024),
+      });
+      page = await openPage(browser, app, "light");
+      // The prompt opens the dialog's history entry; a reload before it lands is aborted.
+      await page.getByRole("dialog").waitFor();
+    });
+    afterAll(async () => {
+      await page?.context().close();
+      await app?.stop();
+    });
+
+    auditEach(() => ({ page, first: "login-page", tv: false }), updateOffered, [PHONE, TV]);
   });
 
   describe("TV interface", () => {

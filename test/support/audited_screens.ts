@@ -2,8 +2,11 @@
 // checks every row, and the focus screenshots show every control kind. A new screen is a new row:
 // how to reach it from a freshly loaded first screen, with its dialog, drawer or sheet open.
 import type { Locator, Page } from "playwright-core";
+import { onTestFinished } from "vitest";
+import { BACKUP_FORMAT, BACKUP_VERSION } from "../../src/core/backup";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
-import { signIn } from "./phone";
+import { openStream, startStreamServer } from "./local_web";
+import { fetchThroughProxy, goHome, setConnected, signIn, startBulkServer } from "./phone";
 
 const { password } = DEFAULT_DEMO_SECRETS;
 
@@ -20,6 +23,9 @@ export interface Screen {
   /** Known findings not fixed yet: the case is listed as to do, not run. */
   readonly pending?: string;
 }
+
+/** The app's local proxy port, as the audited apps run it. */
+const PROXY = 7688;
 
 const menu = (page: Page) => page.getByRole("button", { name: "Open navigation menu" }).click();
 const fromDrawer = (destination: string) => async (page: Page) => {
@@ -45,6 +51,42 @@ export const signedOut: readonly Screen[] = [
     },
   },
 ];
+
+/** Connected until the test ends; then back home and disconnected, for the rows after it. */
+async function connectForTest(page: Page): Promise<void> {
+  await setConnected(page, true);
+  onTestFinished(async () => {
+    await goHome(page);
+    await setConnected(page, false);
+  });
+}
+
+/** A request through the local proxy that stays open until the test ends; answers its target. */
+async function holdConnection(page: Page): Promise<string> {
+  const stream = await startStreamServer();
+  await connectForTest(page);
+  const held = openStream(PROXY, `http://127.0.0.1:${stream.port}/stream`);
+  onTestFinished(() => {
+    held.stop();
+    stream.server.close();
+  });
+  return `127.0.0.1:${stream.port}`;
+}
+
+/** A backup holding one rule the app does not have yet. */
+const BACKUP_WITH_A_NEW_RULE = {
+  name: "kelvo-backup.json",
+  mimeType: "application/json",
+  buffer: Buffer.from(
+    JSON.stringify({
+      format: BACKUP_FORMAT,
+      version: BACKUP_VERSION,
+      customRules: [
+        { type: "DOMAIN-SUFFIX", payload: "work.example", target: "DIRECT", front: true },
+      ],
+    }),
+  ),
+};
 
 export const signedIn: readonly Screen[] = [
   { name: "home", open: async () => {} },
@@ -112,6 +154,45 @@ export const signedIn: readonly Screen[] = [
     },
   },
   { name: "connections", open: fromDrawer("Connections") },
+  {
+    name: "connections, one held open",
+    open: async (page) => {
+      const target = await holdConnection(page);
+      await fromDrawer("Connections")(page);
+      await page.getByRole("button", { name: target }).waitFor();
+    },
+  },
+  {
+    name: "connection detail sheet",
+    open: async (page) => {
+      const target = await holdConnection(page);
+      await fromDrawer("Connections")(page);
+      await page.getByRole("button", { name: target }).click();
+      await page.getByRole("dialog", { name: target }).waitFor();
+    },
+  },
+  { name: "core log", open: fromDrawer("Core log") },
+  {
+    name: "core log, lines at info",
+    open: async (page) => {
+      await connectForTest(page);
+      await fromDrawer("Core log")(page);
+      await page.getByRole("button", { name: "Info", exact: true }).click();
+      const web = await startBulkServer();
+      onTestFinished(() => void web.server.close());
+      await fetchThroughProxy(PROXY, `http://127.0.0.1:${web.port}/bulk`);
+      await page.getByText(`127.0.0.1:${web.port}`).first().waitFor();
+    },
+  },
+  { name: "backup", open: fromDrawer("Backup") },
+  {
+    name: "backup import plan",
+    open: async (page) => {
+      await fromDrawer("Backup")(page);
+      await page.getByTestId("backup-file").setInputFiles(BACKUP_WITH_A_NEW_RULE);
+      await page.getByRole("dialog").getByText("work.example").waitFor();
+    },
+  },
   { name: "traffic stats", open: fromDrawer("Traffic stats") },
   { name: "per-app proxy", open: fromDrawer("Per-app proxy") },
   { name: "support", open: fromDrawer("Support") },
@@ -121,6 +202,22 @@ export const signedIn: readonly Screen[] = [
       await menu(page);
       await page.getByRole("button", { name: "Check for updates" }).click();
       await page.getByRole("dialog").or(page.getByRole("status")).first().waitFor();
+    },
+  },
+];
+
+/** With a newer version offered: the prompt comes up on the first screen at each load. */
+export const updateOffered: readonly Screen[] = [
+  {
+    name: "update offered",
+    open: (page) => page.getByRole("dialog").getByText("New version found").waitFor(),
+  },
+  {
+    name: "update downloading",
+    open: async (page) => {
+      const dialog = page.getByRole("dialog");
+      await dialog.getByRole("button", { name: "Update now" }).click();
+      await dialog.getByText(/^\d+%$/).waitFor();
     },
   },
 ];
