@@ -78,7 +78,7 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
 
     await pressUntil(page, "ArrowUp", "Account");
     await press(page, "ArrowLeft");
-    await pressUntil(page, "ArrowDown", "Local proxy port");
+    await pressUntil(page, "ArrowDown", /^Local proxy port /);
     await page.keyboard.press("Enter");
     await page.getByRole("dialog").waitFor();
     await page.waitForTimeout(400);
