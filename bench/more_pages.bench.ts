@@ -12,10 +12,11 @@
 // Rules: opening the page over 30,000 loaded rules and one search keystroke, each ≤ 2x the same
 // with 300.
 import { createServer } from "node:http";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { withBenchPage } from "./browser_page";
 import { report, summarize, type Benchmark } from "./harness";
 import type { MorePagesBench } from "./more_pages/main";
+import { settledHeap, sleep, taskMs, usedHeap } from "./page_metrics";
 
 const ROUNDS = 5;
 const WARMUP_MS = 2500;
@@ -99,29 +100,6 @@ function standInJson({ id, upload, download, index }: StandInConnection) {
     rule: index % 3 === 0 ? "DomainSuffix" : "Match",
     rulePayload: index % 3 === 0 ? "example" : "",
   };
-}
-
-/** Chromium's main-thread task time of the page so far, in milliseconds. */
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return 1000 * (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0);
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function usedHeap(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-}
-
-/** The least of a few collected readings: a refresh can hold a 3 MB reply at any moment. */
-async function settledHeap(cdp: CDPSession): Promise<number> {
-  let least = Infinity;
-  for (let i = 0; i < 7; i++) {
-    least = Math.min(least, await usedHeap(cdp));
-    await sleep(37);
-  }
-  return least;
 }
 
 type Run = "page5000" | "page50" | "fetch5000";

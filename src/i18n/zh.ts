@@ -267,4 +267,5 @@ export const zh = {
   // Entries the core refused.
   entriesLeftOut: "内核拒绝了你的 {n} 个条目，已暂时略过",
   entryLeftOut: "已略过，内核拒绝：",
+  entryLeftOutUnchecked: "未经检查即略过：内核拒绝了其他条目，条目过多，无法逐一检查",
 } as const;

@@ -20,6 +20,7 @@ import {
   RulesScreen,
   TrafficStatsScreen,
 } from "../screens";
+import { UNCHECKED } from "../state/entry_check";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
@@ -79,11 +80,10 @@ export function HomePage() {
   const refused = controller.refused;
   useEffect(() => {
     const reasons = [...refused.rules.values(), ...refused.landingNodes.values()];
-    if (reasons.length > 0)
-      messages.snack(
-        `${AppStrings.fill(s.entriesLeftOut, { n: reasons.length })} (${reasons[0]})`,
-        8000,
-      );
+    if (reasons.length === 0) return;
+    const reason = reasons.find((text) => text !== UNCHECKED);
+    const said = AppStrings.fill(s.entriesLeftOut, { n: reasons.length });
+    messages.snack(reason === undefined ? said : `${said} (${reason})`, 8000);
   }, [refused, messages, s]);
 
   const connected = controller.state === VpnState.connected;
