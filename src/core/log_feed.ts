@@ -18,6 +18,12 @@ import { VpnBridge } from "./vpn_bridge";
 
 export const KEPT_LINES = 5000;
 const POLL_MS = 250;
+/**
+ * A read that brought this many lines found a busy core: the next waits longer, so a flood is
+ * drawn twice a second, each time with all it brought, and the screen stays responsive.
+ */
+const BUSY_LINES = 100;
+const BUSY_POLL_MS = 500;
 /** A page this long means the host has more waiting: read on at once. */
 const HOST_PAGE = 1000;
 
@@ -116,15 +122,15 @@ export class LogFeed extends Notifier {
   }
 
   private async poll(): Promise<void> {
-    let full = false;
+    let read = 0;
     try {
       await this.applyLevel();
       const page = await VpnBridge.readLog(this.controller.platform, this.next);
       if (this.disposed) return;
-      full = page.lines.length >= HOST_PAGE;
+      read = page.lines.length;
       this.take(page.next, page.lines);
     } finally {
-      this.schedule(full ? 0 : POLL_MS);
+      this.schedule(read >= HOST_PAGE ? 0 : read >= BUSY_LINES ? BUSY_POLL_MS : POLL_MS);
     }
   }
 
