@@ -103,12 +103,6 @@ const bench = {
     }, 250);
     stopFloor = () => clearInterval(timer);
   },
-  feedOnly(rate: number): void {
-    this.stop();
-    const feed = logController(new StandInStream(rate)).newLogFeed();
-    feed.start();
-    stopFloor = () => void feed.dispose();
-  },
   stop(): void {
     stopFloor?.();
     stopFloor = null;

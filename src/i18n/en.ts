@@ -278,5 +278,6 @@ export const en = {
   // Entries the core refused.
   entriesLeftOut: "{n} of your own entries were left out: the core refused them",
   entryLeftOut: "Left out, the core refused it:",
-  entryLeftOutUnchecked: "Left out unchecked: the core refused other entries, too many to check each",
+  entryLeftOutUnchecked:
+    "Left out unchecked: the core refused other entries, too many to check each",
 } as const satisfies AppStrings;

@@ -124,7 +124,7 @@ describe("leaving out the entries the core refuses", () => {
   ] as const)("$name", async ({ rules, nodes, refused }) => {
     const { ran, marked, checks } = await search({ customRules: rules, landingNodes: nodes });
     expect([...marked]).toEqual(
-      refused.map(([entry, part]) => [entry, expect.stringContaining(part)]),
+      refused.map(([entry, part]): [unknown, unknown] => [entry, expect.stringContaining(part)]),
     );
     const all = [...nodes, ...rules];
     expect([...ran.landingNodes, ...ran.customRules]).toEqual(

@@ -56,7 +56,6 @@ describe.skipIf(!chromium || !core)("phone screens: log, backup, refused entries
   let page: Page;
   let bulk: { server: Server; port: number };
   let socks: Awaited<ReturnType<typeof startSocks5Server>>;
-  const files = tempDir();
 
   beforeAll(async () => {
     [browser, app, bulk, socks] = await Promise.all([
@@ -97,7 +96,10 @@ describe.skipIf(!chromium || !core)("phone screens: log, backup, refused entries
 
   it("refused entries marked, and the notice", async () => {
     await setConnected(page, true);
-    await page.getByRole("status").getByText(/left out/).waitFor();
+    await page
+      .getByRole("status")
+      .getByText(/left out/)
+      .waitFor();
     await screenshot(page, "refused-notice-light-en");
     await everyLook(async (look) => {
       await openFromDrawer(page, /^(Routing rules|分流规则)$/);
@@ -128,6 +130,7 @@ describe.skipIf(!chromium || !core)("phone screens: log, backup, refused entries
   });
 
   it("backup: export, the import preview, a damaged file refused", async () => {
+    const files = tempDir();
     await openFromDrawer(page, "Backup");
     const download = page.waitForEvent("download");
     await page.getByRole("button", { name: "Export" }).click();
@@ -144,7 +147,10 @@ describe.skipIf(!chromium || !core)("phone screens: log, backup, refused entries
       target: "REJECT",
       front: true,
     });
-    backup.landingNodes[0].rawYaml = backup.landingNodes[0].rawYaml.replace("udp: false", "udp: true");
+    backup.landingNodes[0].rawYaml = backup.landingNodes[0].rawYaml.replace(
+      "udp: false",
+      "udp: true",
+    );
     const other = join(files, "other-device.json");
     writeFileSync(other, JSON.stringify(backup));
     await goHome(page);
@@ -164,7 +170,10 @@ describe.skipIf(!chromium || !core)("phone screens: log, backup, refused entries
         mimeType: "application/json",
         buffer: Buffer.from(readFileSync(exported, "utf8").slice(0, -40)),
       });
-      await page.getByRole("status").filter({ hasText: /damaged|损坏/ }).waitFor();
+      await page
+        .getByRole("status")
+        .filter({ hasText: /damaged|损坏/ })
+        .waitFor();
       await screenshot(page, `backup-damaged-${look}`);
     });
   });
