@@ -20,10 +20,11 @@ export const KEPT_LINES = 5000;
 const POLL_MS = 250;
 /**
  * A read that brought this many lines found a busy core: the next waits longer, so a flood is
- * drawn twice a second, each time with all it brought, and the screen stays responsive.
+ * drawn once a second, a screenful that stays long enough to be read, and the screen stays
+ * responsive.
  */
 const BUSY_LINES = 100;
-const BUSY_POLL_MS = 500;
+const BUSY_POLL_MS = 1000;
 /** A page this long means the host has more waiting: read on at once. */
 const HOST_PAGE = 1000;
 

@@ -41,7 +41,8 @@ const LINES_SX = {
     py: 0.5,
     fontFamily: "monospace",
     fontSize: 12,
-    wordBreak: "break-all",
+    // Long addresses and names break where they must, words stay whole where they can.
+    overflowWrap: "anywhere",
     // Plain shaping: no kerning or ligatures to work out for each new line.
     textRendering: "optimizeSpeed",
     fontKerning: "none",

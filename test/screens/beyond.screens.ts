@@ -127,6 +127,7 @@ describe.skipIf(!chromium || !core)("phone screens: log, backup, refused entries
     await setConnected(page, false);
     await openFromDrawer(page, "Core log");
     await screenshot(page, "log-offline-light-en");
+    await goHome(page);
   });
 
   it("backup: export, the import preview, a damaged file refused", async () => {
