@@ -15,7 +15,7 @@ export interface VirtualListProps<T> {
    * items all move at once (a log, newest first), where keeping rows in place and changing their
    * text costs far less than making them again.
    */
-  readonly itemKey: ((item: T) => string | number) | "position";
+  readonly itemKey: ((item: T, index: number) => string | number) | "position";
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** A typical row height, before measuring. */
   readonly estimateSize: number;
@@ -26,6 +26,8 @@ export interface VirtualListProps<T> {
   readonly label?: string;
   /** Rows kept beyond each edge of the view. */
   readonly overscan?: number;
+  /** Told the rows in the DOM, from `first` up to `end`, whenever they change. */
+  readonly onRange?: (first: number, end: number) => void;
 }
 
 const byPosition = (index: number) => index;
@@ -40,6 +42,7 @@ export function VirtualList<T>({
   role = "list",
   label,
   overscan = 6,
+  onRange,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const keyOf = useRef(itemKey);
@@ -49,7 +52,8 @@ export function VirtualList<T>({
   // The virtualizer measures every row again whenever this function changes: keep it while the
   // items stay, so a re-render of a list of thousands costs only its rows on screen.
   const byItem = useCallback(
-    (index: number) => (keyOf.current as (item: T) => string | number)(items[index]),
+    (index: number) =>
+      (keyOf.current as (item: T, index: number) => string | number)(items[index], index),
     [items],
   );
   const getItemKey = itemKey === "position" ? byPosition : byItem;
@@ -60,6 +64,10 @@ export function VirtualList<T>({
     estimateSize: () => estimateSize,
     getItemKey,
     overscan,
+    onChange: (instance) => {
+      const range = instance.range;
+      if (onRange && range) onRange(range.startIndex, range.endIndex + 1);
+    },
   });
   return (
     <Box
