@@ -17,6 +17,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { withBenchPage } from "./browser_page";
 import { report, summarize, type Benchmark } from "./harness";
 import type { MorePagesBench } from "./more_pages/main";
+import { sleep, taskMs } from "./page_metrics";
 
 const ROUNDS = 5;
 const WARMUP_MS = 2500;
@@ -101,14 +102,6 @@ function standInJson({ id, upload, download, index }: StandInConnection) {
     rulePayload: index % 3 === 0 ? "example" : "",
   };
 }
-
-/** Chromium's main-thread task time of the page so far, in milliseconds. */
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return 1000 * (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0);
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The page's heap and its workers' (the connections page reads its list in one), each after a

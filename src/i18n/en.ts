@@ -282,5 +282,8 @@ export const en = {
   backupImported: "Imported {n} entries",
   // Entries the core refused.
   entriesLeftOut: "{n} of your own entries were left out: the core refused them",
-  entryLeftOut: "Left out, the core refused it:",
+  entriesLeftOutWhy: "{n} of your own entries were left out: the core refused them ({reason})",
+  entryLeftOut: "Left out, the core refused it: {reason}",
+  entryLeftOutUnchecked:
+    "Left out unchecked: the core refused other entries, too many to check each",
 } as const satisfies AppStrings;

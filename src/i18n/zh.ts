@@ -271,5 +271,7 @@ export const zh = {
   backupImported: "已导入 {n} 个条目",
   // Entries the core refused.
   entriesLeftOut: "内核拒绝了你的 {n} 个条目，已暂时略过",
-  entryLeftOut: "已略过，内核拒绝：",
+  entriesLeftOutWhy: "内核拒绝了你的 {n} 个条目，已暂时略过（{reason}）",
+  entryLeftOut: "已略过，内核拒绝：{reason}",
+  entryLeftOutUnchecked: "未经检查即略过：内核拒绝了其他条目，条目过多，无法逐一检查",
 } as const;

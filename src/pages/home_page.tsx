@@ -4,7 +4,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
@@ -20,6 +20,7 @@ import {
   RulesScreen,
   TrafficStatsScreen,
 } from "../screens";
+import { NO_REFUSALS, UNCHECKED } from "../state/entry_check";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
@@ -75,15 +76,23 @@ export function HomePage() {
     pages.push(<Screen />);
   };
 
-  // Said once for each new set of entries the core refused; their lists show the reasons.
+  // Said once for each new set of entries the core refused (not again in another language);
+  // their lists show the reasons.
   const refused = controller.refused;
+  const announced = useRef(NO_REFUSALS);
   useEffect(() => {
+    if (announced.current === refused) return;
+    announced.current = refused;
     const reasons = [...refused.rules.values(), ...refused.landingNodes.values()];
-    if (reasons.length > 0)
-      messages.snack(
-        `${AppStrings.fill(s.entriesLeftOut, { n: reasons.length })} (${reasons[0]})`,
-        8000,
-      );
+    if (reasons.length === 0) return;
+    const n = reasons.length;
+    const reason = reasons.find((text) => text !== UNCHECKED);
+    messages.snack(
+      reason === undefined
+        ? AppStrings.fill(s.entriesLeftOut, { n })
+        : AppStrings.fill(s.entriesLeftOutWhy, { n, reason }),
+      8000,
+    );
   }, [refused, messages, s]);
 
   const connected = controller.state === VpnState.connected;
