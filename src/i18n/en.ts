@@ -278,4 +278,12 @@ export const en = {
   // Entries the core refused.
   entriesLeftOut: "{n} of your own entries were left out: the core refused them",
   entryLeftOut: "Left out, the core refused it:",
+  // Sign-in.
+  recoveryCodeUsed: "This recovery code has already been used. Each code works only once",
+  openWebsite: "Open the website",
+  // Kinds of proxy group.
+  groupTypeFallback: "Failover",
+  groupTypeUrlTest: "Lowest latency",
+  groupTypeLoadBalance: "Load balance",
+  groupTypeRelay: "Relay",
 } as const satisfies AppStrings;

@@ -267,4 +267,12 @@ export const zh = {
   // Entries the core refused.
   entriesLeftOut: "内核拒绝了你的 {n} 个条目，已暂时略过",
   entryLeftOut: "已略过，内核拒绝：",
+  // 登录。
+  recoveryCodeUsed: "这个恢复码已经用过了，每个恢复码只能用一次",
+  openWebsite: "打开官网",
+  // 代理组的类型。
+  groupTypeFallback: "故障转移",
+  groupTypeUrlTest: "最低延迟",
+  groupTypeLoadBalance: "负载均衡",
+  groupTypeRelay: "链式代理",
 } as const;

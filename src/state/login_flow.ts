@@ -9,6 +9,8 @@ import { errorMessage } from "./error_message";
 import { Notifier } from "../core/notifier";
 
 const TICK_MS = 500;
+/** The service's `reason` for a recovery code that was spent before. */
+const RECOVERY_CODE_USED = "recovery_code_used";
 const SIX_DIGITS = /^[0-9]{6}$/;
 
 export class LoginFlow extends Notifier {
@@ -132,6 +134,9 @@ export class LoginFlow extends Notifier {
 
   /** The service's own words for a refused request; any other failure by the one rule. */
   errorText(error: unknown): string {
+    // "Incorrect" would send the user hunting for a typo in a code that was right once.
+    if (error instanceof ApiException && error.reason === RECOVERY_CODE_USED)
+      return this.strings.recoveryCodeUsed;
     if (error instanceof ApiException && error.status !== null) {
       const message = error.message.trim();
       if (error.status >= 400 && error.status <= 599 && message && !message.startsWith("<"))

@@ -109,8 +109,12 @@ describe("signing in", () => {
     flow.back();
     await flow.submitPassword(TWO_STEP, password);
     flow.toggleRecovery();
-    expect(await flow.submitCode(code)).toBe("The verification code is incorrect.");
+    expect(await flow.submitCode(code)).toBe(
+      "This recovery code has already been used. Each code works only once",
+    );
     expect(flow.challenge?.kind).toBe(ChallengeKind.twoFactor);
+    // A code never issued is still just incorrect.
+    expect(await flow.submitCode("not-a-code")).toBe("The verification code is incorrect.");
   });
 
   it("tells an account that must set up two-step verification to do so on the web", async () => {

@@ -52,7 +52,7 @@ it.skipIf(!chromiumBinary() || !coreBinary())(
           const tag = `${size.name}-${colorScheme}-${locale}`;
           await screenshot(page, `sizes-home-${tag}`);
           await page.getByTestId("node-card").click();
-          await page.getByTestId("nodes-list").getByRole("listitem").first().waitFor();
+          await page.getByTestId("nodes-list").getByRole("radio").first().waitFor();
           await screenshot(page, `sizes-nodes-${tag}`);
           await page.goBack();
           await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();
