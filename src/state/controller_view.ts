@@ -85,6 +85,8 @@ type ViewKeys =
   | "recentStats"
   | "supportChatFramable"
   | "openInBrowser"
+  | "hasServiceWebsite"
+  | "openServiceWebsite"
   | "newTrafficMonitor"
   | "newLogFeed"
   | "exportBackup"

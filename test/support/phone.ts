@@ -17,8 +17,17 @@ export async function openFirstGroup(page: Page): Promise<void> {
   await page.getByTestId("groups-list").getByRole("button", { expanded: false }).first().click();
 }
 
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
+/** Leaves a code step kept across a reload, for a test that starts at the e-mail field. */
+export async function backToSignIn(page: Page): Promise<void> {
   await page.getByTestId("login-page").waitFor();
+  const fields = page.getByTestId("login-page").locator("input");
+  await fields.first().waitFor();
+  const back = page.getByRole("button", { name: /^(Back to sign in|返回登录)$/ });
+  if (await back.isVisible()) await back.click();
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await backToSignIn(page);
   await page.getByRole("textbox", { name: /^(Email|邮箱)$/ }).fill(email);
   await page.getByLabel(/^(Password|密码)$/).fill(password);
   await page.getByRole("button", { name: /^(Sign in|登录)$/ }).click();
