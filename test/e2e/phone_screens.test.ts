@@ -160,7 +160,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       await page.getByRole("button", { name: "Open navigation menu" }).click();
       await page.getByRole("button", { name: "Proxy Groups" }).click();
       const list = page.getByTestId("groups-list");
-      await list.getByText("Fallback", { exact: true }).first().waitFor();
+      await list.getByText("Auto (recommended)", { exact: true }).first().waitFor();
       const header = list.getByRole("button", { expanded: false }).first();
       await header.click();
       await list.getByRole("button", { expanded: true }).waitFor();

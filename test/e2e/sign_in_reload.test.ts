@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { totp } from "../../service/totp";
 import { launchBrowser } from "../support/browser";
-import { openApp, signIn, switchTo } from "../support/phone";
+import { mailedCodes, openApp, signIn, switchTo } from "../support/phone";
 import { chromiumBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -29,11 +29,7 @@ describe.skipIf(!chromium)("sign-in across a reload", () => {
     await app?.stop();
   });
 
-  /** The device codes the local service has mailed to `email` so far. */
-  const mailed = (email: string) =>
-    [...app.output().matchAll(/device code for (\S+): (\d{6})/g)]
-      .filter((match) => match[1] === email)
-      .map((match) => match[2]);
+  const mailed = (email: string) => mailedCodes(app, email);
 
   it("opens the service's website for an account that must set up two-step verification", async () => {
     await signIn(page, "setup@kelvo.test", password);

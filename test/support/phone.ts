@@ -26,6 +26,13 @@ export async function backToSignIn(page: Page): Promise<void> {
   if (await back.isVisible()) await back.click();
 }
 
+/** The device codes the local service has mailed to `email` so far, oldest first. */
+export function mailedCodes(app: StartedApp, email: string): string[] {
+  return [...app.output().matchAll(/device code for (\S+): (\d{6})/g)]
+    .filter((match) => match[1] === email)
+    .map((match) => match[2]);
+}
+
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await backToSignIn(page);
   await page.getByRole("textbox", { name: /^(Email|邮箱)$/ }).fill(email);
