@@ -7,6 +7,7 @@ import {
   clearPendingSignIn,
   restorePendingSignIn,
   savePendingSignIn,
+  type PendingSignIn,
 } from "../api/pending_sign_in";
 import { AppStrings } from "../i18n/strings";
 import { ChallengeKind, TwoFactorSetupRequired, type LoginChallenge } from "../models/login_result";
@@ -78,20 +79,19 @@ export class LoginFlow extends Notifier {
     return this.storing;
   }
 
-  /** Keeps the step being answered, or forgets it once there is none. */
-  private _keep(): Promise<void> {
-    const challenge = this.challenge;
-    const pending = challenge && {
-      challenge,
-      issuedAt: this.issuedAt,
-      resendAt: this.resendAt,
-    };
+  /** Keeps a step being answered, or forgets the kept one (null); writes go one after another. */
+  private _keep(pending: PendingSignIn | null): Promise<void> {
     this.storing = this.storing
       .then(() =>
         pending ? savePendingSignIn(this.store, pending) : clearPendingSignIn(this.store),
       )
       .catch(() => {});
     return this.storing;
+  }
+
+  private get pending(): PendingSignIn | null {
+    const challenge = this.challenge;
+    return challenge && { challenge, issuedAt: this.issuedAt, resendAt: this.resendAt };
   }
 
   private get strings(): AppStrings {
@@ -102,15 +102,22 @@ export class LoginFlow extends Notifier {
     if (!this.disposed) this.notify();
   }
 
-  /** Resolves once the new step is kept, so a step on screen survives a reload at once. */
-  private _enter(challenge: LoginChallenge | null): Promise<void> {
+  /**
+   * A new challenge shows once it is kept, so a step on screen survives a reload at once; going
+   * back to the password step shows at once, and the kept step is forgotten after.
+   */
+  private async _enter(challenge: LoginChallenge | null): Promise<void> {
     this.acted = true;
+    const now = this.controller.platform.clock.now();
+    const resendAfter = challenge?.kind === ChallengeKind.emailCode ? challenge.resendAfter : 0;
+    if (challenge)
+      await this._keep({ challenge, issuedAt: now, resendAt: now + resendAfter * 1000 });
     this.challenge = challenge;
     this.recovery = false;
     if (challenge) this.email = challenge.email;
-    this.issuedAt = this.controller.platform.clock.now();
-    this._countdown(challenge?.kind === ChallengeKind.emailCode ? challenge.resendAfter : 0);
-    return this._keep();
+    this.issuedAt = now;
+    this._countdown(resendAfter);
+    if (!challenge) void this._keep(null);
   }
 
   private _countdown(seconds: number): void {
@@ -190,7 +197,7 @@ export class LoginFlow extends Notifier {
     return this._run(
       async () => {
         this._countdown(await this.controller.panelApi.resendDeviceCode(challenge));
-        await this._keep();
+        await this._keep(this.pending);
       },
       // A refused resend (429) keeps the challenge; only a dead ticket ends it.
       (error) => error.ticketDead,

@@ -3,16 +3,12 @@
 // cut off on the narrowest phones.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
-import { totp } from "../../service/totp";
 import { launchBrowser } from "../support/browser";
-import { mailedCodes, openApp, openFirstGroup, signIn, switchTo } from "../support/phone";
+import { openApp, openFirstGroup, signInTwoStep, switchTo } from "../support/phone";
 import { chromiumBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
 const chromium = chromiumBinary();
-const { password, totpSecret } = DEFAULT_DEMO_SECRETS;
-const EMAIL = "twostep@kelvo.test";
 
 /** Texts in the element that do not fit their box: cut with an ellipsis or clamped. */
 function cutTexts(page: Page, testId: string): Promise<string[]> {
@@ -52,13 +48,7 @@ describe.skipIf(!chromium)("home and groups wording", () => {
     ({ context, page } = await openApp(browser, app));
     await switchTo(page, "en");
     // The account with the longest plan figures: 242.50 GB of 1024.00 GB.
-    await signIn(page, EMAIL, password);
-    const code = page.getByRole("textbox", { name: "Verification code" });
-    await code.pressSequentially(totp(totpSecret, Date.now()));
-    await page.getByText("Verify this device").waitFor();
-    await expect.poll(() => mailedCodes(app, EMAIL).length).toBe(1);
-    await code.pressSequentially(mailedCodes(app, EMAIL)[0]);
-    await page.getByTestId("home-page").waitFor();
+    await signInTwoStep(page, app);
   });
   afterAll(async () => {
     await context?.close();
@@ -101,8 +91,9 @@ describe.skipIf(!chromium)("home and groups wording", () => {
     await openFirstGroup(page);
     const list = page.getByTestId("groups-list");
     await list.getByRole("radio", { name: "Auto (recommended)" }).waitFor();
-    await list.getByRole("button", { name: /^Auto \(recommended\)Failover/ }).waitFor();
-    await list.getByRole("button", { name: /^KelvoManualAuto \(recommended\)$/ }).waitFor();
+    // Each header: the group's name, its type, the member in use.
+    await list.getByRole("button", { name: /^Auto \(recommended\)\s*Failover\s*\S/ }).waitFor();
+    await list.getByRole("button", { name: /^Kelvo\s*Manual\s*Auto \(recommended\)$/ }).waitFor();
     const text = (await list.textContent()) ?? "";
     expect(text).not.toMatch(/Fallback|select|fallback/);
     await page.goBack();

@@ -39,6 +39,14 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
           await switchTo(page, locale);
           await screenshot(page, `sign-in-${colorScheme}-${locale}`);
         }
+      // An account that must set up two-step verification, on the narrowest phone.
+      await page.setViewportSize({ width: 320, height: 640 });
+      for (const locale of ["zh", "en"] as const) {
+        await switchTo(page, locale);
+        await signIn(page, "setup@kelvo.test", DEFAULT_DEMO_SECRETS.password);
+        await page.getByTestId("setup-on-web").waitFor();
+        await screenshot(page, `sign-in-setup-320-${locale}`);
+      }
       await context.close();
     } finally {
       await app.stop();

@@ -1,17 +1,14 @@
 // Screenshots of home, nodes and groups at a small phone, a common phone and a desktop window, in
 // both schemes and languages, for a person to look at: `npm run screens`.
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import { totp } from "../../service/totp";
 import {
-  mailedCodes,
   openApp,
   openFirstGroup,
   SCHEMES,
   screenshot,
-  signIn,
+  signInTwoStep,
   switchTo,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
@@ -32,16 +29,13 @@ beforeAll(async () => {
   [browser, app] = await Promise.all([launchBrowser(chromiumBinary()!), startApp()]);
   ({ context, page } = await openApp(browser, app));
   await switchTo(page, "en");
-  // The account with the longest plan figures (1024.00 GB), through both of its codes.
-  await signIn(page, "twostep@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-  const code = page.getByRole("textbox", { name: "Verification code" });
-  await code.pressSequentially(totp(DEFAULT_DEMO_SECRETS.totpSecret, Date.now()));
-  await page.getByText("Verify this device").waitFor();
-  await expect.poll(() => mailedCodes(app, "twostep@kelvo.test").length).toBe(1);
-  await code.pressSequentially(mailedCodes(app, "twostep@kelvo.test")[0]);
-  await page.getByTestId("home-page").waitFor();
+  // The account with the longest plan figures (1024.00 GB).
+  await signInTwoStep(page, app);
   await page.getByRole("switch", { name: "Connect" }).click();
-  await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+  await page
+    .getByTestId("vpn-state")
+    .getByText("Connected", { exact: true })
+    .waitFor({ timeout: 30_000 });
   // Readings on every node, one of them failed.
   await page.getByTestId("node-card").click();
   await page.getByRole("banner").getByRole("button", { name: "Test" }).click();

@@ -4,8 +4,13 @@ import { mkdirSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { vi } from "vitest";
+import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
+import { totp } from "../../service/totp";
 import { freePort } from "./ports";
 import type { StartedApp } from "./start_app";
+
+const TWO_STEP_EMAIL = "twostep@kelvo.test";
 
 export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
 
@@ -31,6 +36,22 @@ export function mailedCodes(app: StartedApp, email: string): string[] {
   return [...app.output().matchAll(/device code for (\S+): (\d{6})/g)]
     .filter((match) => match[1] === email)
     .map((match) => match[2]);
+}
+
+/** Signs the two-step account in through both its codes: the authenticator's, then the mailed one. */
+export async function signInTwoStep(page: Page, app: StartedApp): Promise<void> {
+  const { password, totpSecret } = DEFAULT_DEMO_SECRETS;
+  await signIn(page, TWO_STEP_EMAIL, password);
+  const code = page.getByRole("textbox", { name: /^(Verification code|验证码)$/ });
+  await code.pressSequentially(totp(totpSecret, Date.now()));
+  await page.getByRole("heading", { name: /^(Verify this device|验证这台设备)$/ }).waitFor();
+  const mailed = await vi.waitFor(() => {
+    const [first] = mailedCodes(app, TWO_STEP_EMAIL);
+    if (!first) throw new Error("no device code mailed yet");
+    return first;
+  });
+  await code.pressSequentially(mailed);
+  await page.getByTestId("home-page").waitFor();
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
