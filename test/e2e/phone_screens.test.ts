@@ -225,7 +225,9 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
         })
         .toEqual(["0 B/s", []]);
       expect(Date.now() - stoppedAt).toBeLessThan(1500);
-      await expect(cardValue(page.getByTestId("traffic-card"))).resolves.toBe("0 B");
+      await expect(
+        page.getByTestId("traffic-card").locator("dd").allTextContents(),
+      ).resolves.toEqual(["0 B", "0 B"]);
     });
 
     it("copies the proxy address", async () => {
