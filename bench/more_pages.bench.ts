@@ -250,7 +250,7 @@ const bench: Benchmark = async () => {
         const connections = await connectionsBench(page);
         return rules && connections;
       },
-      `?controller=${standIn.origin}`,
+      { query: `?controller=${standIn.origin}` },
     );
   } finally {
     standIn.close();

@@ -5,19 +5,16 @@ import type { Server } from "node:http";
 import type { Server as TcpServer } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
 import {
   choose,
   fetchThroughProxy,
   goHome,
-  openApp,
   openFromDrawer,
+  openSignedIn,
   setConnected,
-  signIn,
   startBulkServer,
-  switchTo,
   waitForSnack,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
@@ -53,10 +50,7 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       startStreamServer(),
       startSocks5Server(),
     ]);
-    ({ context, page } = await openApp(browser, app));
-    await switchTo(page, "en");
-    await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-    await page.getByTestId("home-page").waitFor();
+    ({ context, page } = await openSignedIn(browser, app));
   });
   // Each test starts on the home screen, whatever the one before left open.
   beforeEach(() => goHome(page));

@@ -1,37 +1,34 @@
 // The TV interface against `npm start -- --tv`'s embedded default, with the remote's keys only:
 // arrows, Enter, Escape as back, and typing. No mouse, no clicks.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
-import { launchBrowser } from "../support/browser";
-import { cardValue, fetchThroughProxy, startBulkServer } from "../support/phone";
+import { cardValue, startTraffic } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
-
-import { focused, openTv, press, pressUntil, signInWithKeys } from "../support/tv";
+import {
+  focused,
+  openTv,
+  press,
+  pressUntil,
+  signInWithKeys,
+  startTv,
+  type TvRun,
+} from "../support/tv";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
 
 describe.skipIf(!chromium)("npm start -- --tv: sign-in", () => {
-  let app: StartedApp;
-  let browser: Browser;
-
+  let tv: TvRun;
   beforeAll(async () => {
-    [app, browser] = await Promise.all([
-      startApp(["--tv"], { KELVO_LOCALE: "en-US" }),
-      launchBrowser(chromium!),
-    ]);
+    tv = await startTv(chromium!);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  afterAll(() => tv?.stop());
 
   it("shows the dark interface, where the arrow keys move the focus in order", async () => {
     // A light system: a TV is dark all the same.
-    const page = await browser.newPage({ colorScheme: "light" });
-    await page.goto(app.url);
+    const page = await tv.browser.newPage({ colorScheme: "light" });
+    await page.goto(tv.app.url);
     await page.getByTestId("login-page").waitFor();
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const [red, green, blue] = background.match(/\d+/g)!.map(Number);
@@ -54,21 +51,13 @@ describe.skipIf(!chromium)("npm start -- --tv: sign-in", () => {
 });
 
 describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote", () => {
-  let app: StartedApp;
-  let browser: Browser;
+  let tv: TvRun;
   let page: Page;
-
   beforeAll(async () => {
-    [app, browser] = await Promise.all([
-      startApp(["--tv"], { KELVO_LOCALE: "en-US" }),
-      launchBrowser(chromium!),
-    ]);
-    page = await openTv(browser, app);
+    tv = await startTv(chromium!);
+    page = await openTv(tv.browser, tv.app);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  afterAll(() => tv?.stop());
 
   const heading = () => page.getByRole("heading", { level: 1 }).textContent();
   const state = () => page.getByTestId("vpn-state");
@@ -85,11 +74,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
   });
 
   it("shows traffic on the home tab while the test fetches through the local proxy", async () => {
-    const bulk = await startBulkServer();
-    let flowing = true;
-    const traffic = (async () => {
-      while (flowing) await fetchThroughProxy(7688, `http://127.0.0.1:${bulk.port}/bulk`);
-    })();
+    const traffic = await startTraffic();
     try {
       await expect
         .poll(async () => (await cardValue(page.getByTestId("tv-download"))).startsWith("0 "), {
@@ -100,9 +85,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
         .poll(async () => (await cardValue(page.getByTestId("tv-session-traffic"))).endsWith(" B"))
         .toBe(false);
     } finally {
-      flowing = false;
-      await traffic;
-      bulk.server.close();
+      await traffic.stop();
     }
   });
 

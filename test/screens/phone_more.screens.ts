@@ -6,19 +6,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
 import { roundIcon } from "../support/png";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
 import {
   choose,
   goHome,
-  openApp,
   openFromDrawer,
+  openSignedIn,
   SCHEMES,
   screenshot,
   setConnected,
-  signIn,
   switchTo,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
@@ -86,10 +84,7 @@ describe.skipIf(!chromium || !core)("phone screens: more", () => {
       startStreamServer(),
       startSocks5Server(),
     ]);
-    ({ context, page } = await openApp(browser, app));
-    await switchTo(page, "en");
-    await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-    await page.getByTestId("home-page").waitFor();
+    ({ context, page } = await openSignedIn(browser, app));
   });
   afterAll(async () => {
     for (const connection of held) connection.stop();

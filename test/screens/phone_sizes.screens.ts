@@ -8,6 +8,7 @@ import {
   openFirstGroup,
   SCHEMES,
   screenshot,
+  setConnected,
   signInTwoStep,
   switchTo,
 } from "../support/phone";
@@ -31,11 +32,7 @@ beforeAll(async () => {
   await switchTo(page, "en");
   // The account with the longest plan figures (1024.00 GB).
   await signInTwoStep(page, app);
-  await page.getByRole("switch", { name: "Connect" }).click();
-  await page
-    .getByTestId("vpn-state")
-    .getByText("Connected", { exact: true })
-    .waitFor({ timeout: 30_000 });
+  await setConnected(page, true);
   // Readings on every node, one of them failed.
   await page.getByTestId("node-card").click();
   await page.getByRole("banner").getByRole("button", { name: "Test" }).click();

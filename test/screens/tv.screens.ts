@@ -1,32 +1,22 @@
 // Screenshots of every TV screen at 1920 by 1080, driven with the remote's keys only.
 import { afterAll, beforeAll, describe, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
-import { launchBrowser } from "../support/browser";
-import { fetchThroughProxy, screenshot, startBulkServer } from "../support/phone";
+import { screenshot, startTraffic } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
-
-import { openTv, press, pressUntil, signInWithKeys } from "../support/tv";
+import { openTv, press, pressUntil, signInWithKeys, startTv, type TvRun } from "../support/tv";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
 
 describe.skipIf(!chromium || !core)("TV screens", () => {
-  let app: StartedApp;
-  let browser: Browser;
+  let tv: TvRun;
   let page: Page;
   beforeAll(async () => {
-    [app, browser] = await Promise.all([
-      startApp(["--tv"], { KELVO_LOCALE: "en-US" }),
-      launchBrowser(chromium!),
-    ]);
-    page = await openTv(browser, app);
+    tv = await startTv(chromium!);
+    page = await openTv(tv.browser, tv.app);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  afterAll(() => tv?.stop());
 
   it("takes them", async () => {
     await screenshot(page, "tv-sign-in-en");
@@ -37,16 +27,10 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
 
     await page.keyboard.press("Enter");
     await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
-    const bulk = await startBulkServer();
-    let flowing = true;
-    const traffic = (async () => {
-      while (flowing) await fetchThroughProxy(7688, `http://127.0.0.1:${bulk.port}/bulk`);
-    })();
+    const traffic = await startTraffic();
     await page.waitForTimeout(4000);
     await screenshot(page, "tv-home-connected-en");
-    flowing = false;
-    await traffic;
-    bulk.server.close();
+    await traffic.stop();
 
     await pressUntil(page, "ArrowDown", "Current node");
     await screenshot(page, "tv-home-node-card-en");
