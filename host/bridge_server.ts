@@ -28,20 +28,28 @@ export interface BridgeServerOptions {
   readonly log: (line: string) => void;
 }
 
-function sameSecret(given: string | null, expected: string): boolean {
+export function sameSecret(given: string | null, expected: string): boolean {
   if (given === null) return false;
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** Why a request naming this Host is refused (a rebound DNS name), or null for our own. */
+export function loopbackHostRefusal(request: IncomingMessage, port: number): string | null {
+  const host = request.headers.host ?? "";
+  const hostName = host.replace(/:\d+$/, "");
+  return LOOPBACK_HOSTS.has(hostName) && host === `${hostName}:${port}`
+    ? null
+    : "host not loopback";
+}
+
 /** The reason to refuse this upgrade, or null to accept it. */
 export function refusal(request: IncomingMessage, token: string, port: number): string | null {
   const url = new URL(request.url ?? "/", "http://127.0.0.1");
   if (url.pathname !== "/bridge") return "unknown path";
-  const host = request.headers.host ?? "";
-  const hostName = host.replace(/:\d+$/, "");
-  if (!LOOPBACK_HOSTS.has(hostName) || host !== `${hostName}:${port}`) return "host not loopback";
+  const hostRefused = loopbackHostRefusal(request, port);
+  if (hostRefused) return hostRefused;
   const allowedOrigins = [...LOOPBACK_HOSTS].map((name) => `http://${name}:${port}`);
   if (!allowedOrigins.includes(request.headers.origin ?? "")) return "foreign origin";
   if (!sameSecret(url.searchParams.get("token"), token)) return "bad token";

@@ -106,5 +106,5 @@ export function registerHostChannels(platform: NodePlatform, options: HostChanne
   platform.channels.register("app/update", {
     installApk: () => "unsupported",
   });
-  return { close: () => core.close() };
+  return { close: () => core.close(), connectionsReply: () => core.connectionsReply() };
 }

@@ -205,4 +205,10 @@ export interface Platform {
   systemProperty(name: string): Promise<string | null>;
   randomBytes(length: number): Uint8Array;
   readonly clock: Clock;
+  /**
+   * A GET for the running core's connection list that the page's workers may make themselves,
+   * where the host offers one (the desktop host); the connections screen reads it off the main
+   * thread. Its headers carry the page's access token: never logged.
+   */
+  readonly connectionsRoute?: { readonly url: string; readonly headers: Record<string, string> };
 }

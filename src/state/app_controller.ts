@@ -17,6 +17,7 @@ import type { GroupInfo } from "../core/profile_patcher";
 import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
 import { LogFeed } from "../core/log_feed";
+import { ConnectionsFeed } from "./connections_feed";
 import type { BackupEntries, ImportPlan } from "../core/backup";
 import { exportBackup, importBackup, planBackupImport } from "./backup";
 import { NO_REFUSALS, type Refusals } from "./entry_check";
@@ -365,6 +366,10 @@ export class AppController extends Notifier {
   }
   closeAllConnections(): Promise<void> {
     return closeAllConnections(this);
+  }
+  /** The connections screen's feed: reads while started, until disposed. */
+  newConnectionsFeed(): ConnectionsFeed {
+    return new ConnectionsFeed(this);
   }
 
   // Custom rules and landing nodes.

@@ -69,6 +69,7 @@ type ViewKeys =
   | "getConnections"
   | "closeConnection"
   | "closeAllConnections"
+  | "newConnectionsFeed"
   | "addCustomRule"
   | "removeCustomRule"
   | "loadRules"

@@ -144,6 +144,22 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
     expect(await focused(page)).toMatchObject({ name: "Proxy Groups", role: "tab" });
   });
 
+  it("opens Connections from More, where the remote reaches both tabs and the filter", async () => {
+    await press(page, "ArrowRight");
+    await pressUntil(page, "ArrowDown", "Connections");
+    await press(page, "Enter");
+    await page.getByRole("heading", { name: "Connections" }).waitFor();
+    expect(await pressUntil(page, "ArrowDown", "Active")).toMatchObject({ role: "tab" });
+    await press(page, "ArrowRight");
+    const closed = page.getByRole("tab", { name: "Closed" });
+    await expect.poll(() => closed.getAttribute("aria-selected")).toBe("true");
+    expect((await press(page, "ArrowDown")).name).toBe("Filter");
+    // Back leaves the page for the row that opened it, and the tabs lead on as before.
+    expect((await press(page, "Escape")).name).toBe("Connections");
+    await pressUntil(page, "ArrowUp", "More");
+    expect((await press(page, "ArrowLeft")).name).toBe("Proxy Groups");
+  });
+
   it("back from deep in a list focuses the current tab, and back again leaves", async () => {
     await press(page, "ArrowDown", 6);
     expect((await focused(page)).role).toBe("option");

@@ -49,6 +49,14 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
     await pressUntil(page, "ArrowUp", "Proxy Groups");
     await press(page, "ArrowRight");
     await screenshot(page, "tv-more-en");
+    // The phone's connections screen, its tabs under the remote.
+    await pressUntil(page, "ArrowDown", "Connections");
+    await page.keyboard.press("Enter");
+    await pressUntil(page, "ArrowDown", "Active");
+    await press(page, "ArrowRight");
+    await screenshot(page, "tv-connections-closed-en");
+    await press(page, "Escape");
+    await pressUntil(page, "ArrowUp", "More");
     await press(page, "ArrowRight");
     await screenshot(page, "tv-account-en");
     await press(page, "ArrowDown");
