@@ -129,21 +129,18 @@ export function PasswordStep({
       <SubmitButton busy={busy} busyText={s.signingIn} text={s.signIn} />
       {flow.setupOnWeb && controller.hasServiceWebsite && (
         // Stays after the toast has gone: the way on for this account is the website.
-        <Alert
-          severity="info"
-          data-testid="setup-on-web"
-          action={
-            <Button
-              color="inherit"
-              size="small"
-              endIcon={<OpenInNewIcon />}
-              onClick={() => void controller.openServiceWebsite()}
-            >
-              {s.openWebsite}
-            </Button>
-          }
-        >
+        <Alert severity="info" data-testid="setup-on-web">
           {s.twoFactorSetupOnWeb}
+          <Button
+            color="inherit"
+            size="small"
+            variant="outlined"
+            endIcon={<OpenInNewIcon />}
+            onClick={() => void controller.openServiceWebsite()}
+            sx={{ display: "flex", mt: 1 }}
+          >
+            {s.openWebsite}
+          </Button>
         </Alert>
       )}
       <Button
