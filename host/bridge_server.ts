@@ -136,10 +136,11 @@ export function attachBridge(options: BridgeServerOptions) {
     systemLocale: () => platform.systemLocale(),
     systemProperty: ([name]) => platform.systemProperty(name),
     setClipboard: ([text]) => platform.setClipboard(text),
+    // A browser tab cannot close itself: the page goes back to the one before on its own.
+    leaveApp: () => Promise.resolve(false),
   };
 
   function serve(socket: WebSocket): void {
-    live.adopt(socket);
     const inFlight = new Map<number, AbortController>();
     const send = (frame: string) => {
       if (socket.readyState === socket.OPEN) socket.send(frame);
@@ -209,6 +210,7 @@ export function attachBridge(options: BridgeServerOptions) {
         },
       }),
     );
+    live.adopt(socket);
   }
 
   // Every page hears what the host says unasked.

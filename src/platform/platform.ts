@@ -201,6 +201,11 @@ export interface Platform {
   systemLocale(): Promise<string>;
   setClipboard(text: string): Promise<void>;
   openUrl(url: string): Promise<void>;
+  /**
+   * Takes the app away, as the back key does at its first page: to the background on a device,
+   * to the page before in a browser tab.
+   */
+  leaveApp(): Promise<void>;
   /** The device's system property of that name; null where there is none. */
   systemProperty(name: string): Promise<string | null>;
   randomBytes(length: number): Uint8Array;

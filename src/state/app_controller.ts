@@ -443,6 +443,11 @@ export class AppController extends Notifier {
     return openInBrowser(this, url);
   }
 
+  /** Back at the app's first screen: the host takes the app away. */
+  leaveApp(): Promise<void> {
+    return this.platform.leaveApp();
+  }
+
   // The service's website.
   /** Whether the deployment names a website the app may open. */
   get hasServiceWebsite(): boolean {

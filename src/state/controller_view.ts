@@ -88,6 +88,7 @@ type ViewKeys =
   | "openInBrowser"
   | "hasServiceWebsite"
   | "openServiceWebsite"
+  | "leaveApp"
   | "newTrafficMonitor"
   | "newLogFeed"
   | "exportBackup"

@@ -117,7 +117,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
 
   it("tests a group, chooses a member with Enter, and the home tab shows it", async () => {
     await press(page, "ArrowDown");
-    expect((await press(page, "ArrowDown")).name).toBe("Kelvo");
+    expect((await press(page, "ArrowDown")).name).toMatch(/^Kelvo /);
     expect((await press(page, "ArrowRight")).name).toBe("Test");
     await press(page, "Enter");
     const groups = page.getByTestId("tv-groups");
@@ -127,10 +127,10 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
     expect(await groups.locator("[data-grade]").count()).toBeGreaterThanOrEqual(4);
 
     await press(page, "ArrowLeft");
-    await pressUntil(page, "ArrowDown", /日本 01$/);
+    await pressUntil(page, "ArrowDown", /日本 01 /);
     await press(page, "Enter");
-    const chosen = groups.getByRole("option", { name: /日本 01$/ }).first();
-    await expect.poll(() => chosen.getAttribute("aria-selected")).toBe("true");
+    const chosen = groups.getByRole("radio", { name: /日本 01 / }).first();
+    await expect.poll(() => chosen.getAttribute("aria-checked")).toBe("true");
 
     await pressUntil(page, "ArrowUp", "Proxy Groups");
     await press(page, "ArrowLeft");
@@ -138,7 +138,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
   });
 
   it("the node card leads to the proxies tab with the focus on that tab", async () => {
-    await pressUntil(page, "ArrowDown", "Current node");
+    await pressUntil(page, "ArrowDown", /^Current node /);
     await press(page, "Enter");
     await page.getByTestId("tv-proxies").waitFor();
     expect(await focused(page)).toMatchObject({ name: "Proxy Groups", role: "tab" });
@@ -162,7 +162,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
 
   it("back from deep in a list focuses the current tab, and back again leaves", async () => {
     await press(page, "ArrowDown", 6);
-    expect((await focused(page)).role).toBe("option");
+    expect((await focused(page)).role).toBe("radio");
     expect((await press(page, "Escape")).name).toBe("Proxy Groups");
     await page.keyboard.press("Escape");
     await page.waitForURL("about:blank");

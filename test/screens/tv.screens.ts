@@ -32,7 +32,7 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
     await screenshot(page, "tv-home-connected-en");
     await traffic.stop();
 
-    await pressUntil(page, "ArrowDown", "Current node");
+    await pressUntil(page, "ArrowDown", /^Current node /);
     await screenshot(page, "tv-home-node-card-en");
     await pressUntil(page, "ArrowUp", "Home");
     await press(page, "ArrowRight");
@@ -70,7 +70,7 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
 
     await pressUntil(page, "ArrowUp", "Account");
     await press(page, "ArrowLeft");
-    await pressUntil(page, "ArrowDown", "Local proxy port");
+    await pressUntil(page, "ArrowDown", /^Local proxy port /);
     await page.keyboard.press("Enter");
     await page.getByRole("dialog").waitFor();
     await page.waitForTimeout(400);

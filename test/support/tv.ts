@@ -32,9 +32,10 @@ export async function focused(page: Page): Promise<Focused> {
       name: (
         element.getAttribute("aria-label") ??
         element.labels?.[0]?.textContent ??
-        element.textContent ??
-        ""
-      ).trim(),
+        element.innerText
+      )
+        .replace(/\s+/g, " ")
+        .trim(),
       role: element.getAttribute("role"),
       body: false,
       inView:
