@@ -286,4 +286,12 @@ export const en = {
   entryLeftOut: "Left out, the core refused it: {reason}",
   entryLeftOutUnchecked:
     "Left out unchecked: the core refused other entries, too many to check each",
+  // Sign-in.
+  recoveryCodeUsed: "This recovery code has already been used. Each code works only once",
+  openWebsite: "Open the website",
+  // Kinds of proxy group.
+  groupTypeFallback: "Failover",
+  groupTypeUrlTest: "Lowest latency",
+  groupTypeLoadBalance: "Load balance",
+  groupTypeRelay: "Relay",
 } as const satisfies AppStrings;

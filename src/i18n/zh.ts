@@ -274,4 +274,12 @@ export const zh = {
   entriesLeftOutWhy: "内核拒绝了你的 {n} 个条目，已暂时略过（{reason}）",
   entryLeftOut: "已略过，内核拒绝：{reason}",
   entryLeftOutUnchecked: "未经检查即略过：内核拒绝了其他条目，条目过多，无法逐一检查",
+  // Sign-in.
+  recoveryCodeUsed: "这个恢复码已经用过了，每个恢复码只能用一次",
+  openWebsite: "打开官网",
+  // Kinds of proxy group.
+  groupTypeFallback: "故障转移",
+  groupTypeUrlTest: "最低延迟",
+  groupTypeLoadBalance: "负载均衡",
+  groupTypeRelay: "链式代理",
 } as const;

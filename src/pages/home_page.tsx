@@ -31,7 +31,7 @@ import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { useUpdateHost } from "../widgets/update_host";
-import { _StatCard } from "./dash_card";
+import { _DashCard, _StatCard, CardTitle, LabelledFigures } from "./dash_card";
 import { HomeDrawer, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
@@ -142,7 +142,16 @@ export function HomePage() {
             void editLocalPort({ controller, dialogs }, (text) => mounted() && messages.snack(text))
           }
         />
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: "1fr 1fr",
+            gap: 1.5,
+            // On the narrowest phones half a row is too small for "Active connections" or the
+            // plan's figures: one card a row.
+            "@media (max-width: 359.95px)": { gridTemplateColumns: "1fr" },
+          }}
+        >
           <_StatCard
             testId="upload-card"
             title={s.upload}
@@ -161,12 +170,16 @@ export function HomePage() {
             value={String(monitor?.connectionCount ?? 0)}
             caption={connected ? s.connected : s.notConnected}
           />
-          <_StatCard
-            testId="traffic-card"
-            title={s.sessionTraffic}
-            value={formatBytes(monitor?.downTotal ?? 0)}
-            caption={`↑ ${formatBytes(monitor?.upTotal ?? 0)}`}
-          />
+          <_DashCard testId="traffic-card">
+            <CardTitle>{s.sessionTraffic}</CardTitle>
+            <Box sx={{ flex: 1, minHeight: 8 }} />
+            <LabelledFigures
+              rows={[
+                [s.download, formatBytes(monitor?.downTotal ?? 0)],
+                [s.upload, formatBytes(monitor?.upTotal ?? 0)],
+              ]}
+            />
+          </_DashCard>
           <NodeCard
             testing={actions.test.busy()}
             onOpen={() => pages.push(<NodesScreen />)}

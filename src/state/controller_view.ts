@@ -86,6 +86,8 @@ type ViewKeys =
   | "recentStats"
   | "supportChatFramable"
   | "openInBrowser"
+  | "hasServiceWebsite"
+  | "openServiceWebsite"
   | "leaveApp"
   | "newTrafficMonitor"
   | "newLogFeed"

@@ -25,7 +25,7 @@ import {
   type Size,
   type Texts,
 } from "../support/audited_screens";
-import { SCHEMES, signIn, type Scheme } from "../support/phone";
+import { backToSignIn, SCHEMES, signIn, type Scheme } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -46,6 +46,7 @@ function measureEach(session: () => { page: Page; first: string }, cases: readon
     await page.setViewportSize(PHONE.viewport);
     await page.reload();
     await page.getByTestId(first).waitFor();
+    if (first === "login-page") await backToSignIn(page);
     await focusCase.open?.(page);
     const figures: Record<string, number> = {};
     for (const colorScheme of SCHEMES) {
@@ -94,6 +95,7 @@ function auditEach(
     await page.setViewportSize(sizes[0].viewport);
     await page.reload();
     await page.getByTestId(first).waitFor();
+    if (first === "login-page") await backToSignIn(page);
     await open(page, t);
     expect(await audit(page, sizes, tv)).toEqual({});
   });

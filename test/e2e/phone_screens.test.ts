@@ -155,7 +155,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       await page.getByRole("button", { name: "Open navigation menu" }).click();
       await page.getByRole("button", { name: "Proxy Groups" }).click();
       const list = page.getByTestId("groups-list");
-      await list.getByText("Fallback", { exact: true }).first().waitFor();
+      await list.getByText("Auto (recommended)", { exact: true }).first().waitFor();
       const header = list.getByRole("button", { expanded: false }).first();
       await header.click();
       await list.getByRole("button", { expanded: true }).waitFor();
@@ -213,7 +213,9 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
         })
         .toEqual(["0 B/s", []]);
       expect(Date.now() - stoppedAt).toBeLessThan(1500);
-      await expect(cardValue(page.getByTestId("traffic-card"))).resolves.toBe("0 B");
+      await expect(
+        page.getByTestId("traffic-card").locator("dd").allTextContents(),
+      ).resolves.toEqual(["0 B", "0 B"]);
     });
 
     it("copies the proxy address", async () => {

@@ -2,6 +2,8 @@
 // look at; test-results/screens receives them. Nothing here is a test: the e2e suite asserts.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
+import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
 import {
   openApp,
@@ -9,6 +11,7 @@ import {
   SCHEMES,
   screenshot,
   setConnected,
+  signIn,
   sparklineHeights,
   startTraffic,
   switchTo,
@@ -38,6 +41,14 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
           await switchTo(page, locale);
           await screenshot(page, `sign-in-${colorScheme}-${locale}`);
         }
+      // An account that must set up two-step verification, on the narrowest phone.
+      await page.setViewportSize({ width: 320, height: 640 });
+      for (const locale of ["zh", "en"] as const) {
+        await switchTo(page, locale);
+        await signIn(page, DEMO_EMAILS.setup, DEFAULT_DEMO_SECRETS.password);
+        await page.getByTestId("setup-on-web").waitFor();
+        await screenshot(page, `sign-in-setup-320-${locale}`);
+      }
       await context.close();
     } finally {
       await app.stop();

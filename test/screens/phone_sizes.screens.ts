@@ -4,11 +4,12 @@ import { afterAll, beforeAll, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
 import {
+  openApp,
   openFirstGroup,
-  openSignedIn,
   SCHEMES,
   screenshot,
   setConnected,
+  signInTwoStep,
   switchTo,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
@@ -27,7 +28,10 @@ let page: Page;
 
 beforeAll(async () => {
   [browser, app] = await Promise.all([launchBrowser(chromiumBinary()!), startApp()]);
-  ({ context, page } = await openSignedIn(browser, app));
+  ({ context, page } = await openApp(browser, app));
+  await switchTo(page, "en");
+  // The account with the longest plan figures (1024.00 GB).
+  await signInTwoStep(page, app);
   await setConnected(page, true);
   // Readings on every node, one of them failed.
   await page.getByTestId("node-card").click();
@@ -53,6 +57,8 @@ it.skipIf(!chromiumBinary() || !coreBinary())(
           await switchTo(page, locale);
           const tag = `${size.name}-${colorScheme}-${locale}`;
           await screenshot(page, `sizes-home-${tag}`);
+          await page.getByTestId("plan-card").scrollIntoViewIfNeeded();
+          await screenshot(page, `sizes-home-cards-${tag}`);
           await page.getByTestId("node-card").click();
           await page.getByTestId("nodes-list").getByRole("radio").first().waitFor();
           await screenshot(page, `sizes-nodes-${tag}`);
