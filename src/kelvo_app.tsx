@@ -8,7 +8,7 @@ import { ElsewherePage } from "./pages/elsewhere_page";
 import { HostUnreachableBanner } from "./host_unreachable_banner";
 import { LoginPage } from "./pages/login_page";
 import { hostLink } from "./platform/current";
-import { HomeScreen, prefetchScreens, TvScreen } from "./screens";
+import { HomeScreen, prefetchFirstScreen, prefetchScreens, TvScreen } from "./screens";
 import type { ControllerView } from "./state/controller_view";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
@@ -58,9 +58,22 @@ export function KelvoApp() {
     document.documentElement.lang = controller.settings.locale === "zh" ? "zh-CN" : "en";
   }, [controller.settings.locale]);
   const signedIn = controller.session !== null;
+  const signInShown = controller.ready && !signedIn;
   useEffect(() => {
     if (signedIn) prefetchScreens();
   }, [signedIn]);
+  useEffect(() => {
+    if (!signInShown) return;
+    // After the sign-in screen's first frame, so that fetching what follows never delays it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => prefetchFirstScreen(controller.isTv));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [signInShown, controller.isTv]);
   const screen = firstScreen(controller);
   return (
     <ThemeProvider theme={theme}>
