@@ -5,7 +5,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./tv/tv";
 import { ElsewherePage } from "./pages/elsewhere_page";
-import { HostUnreachableBanner } from "./host_unreachable_banner";
+import { HostUnreachableBanner, preloadHostUnreachableBanner } from "./host_unreachable_banner";
 import { LoginPage } from "./pages/login_page";
 import { hostLink } from "./platform/current";
 import { HomeScreen, prefetchFirstScreen, prefetchScreens, TvScreen } from "./screens";
@@ -13,7 +13,7 @@ import type { ControllerView } from "./state/controller_view";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
 import { DialogsProvider } from "./widgets/dialogs";
-import { MessagesProvider } from "./widgets/messages";
+import { MessagesProvider, preloadMessages } from "./widgets/messages";
 import { PageStack } from "./widgets/page_stack";
 import { useUpdateHost } from "./widgets/update_host";
 
@@ -58,22 +58,26 @@ export function KelvoApp() {
     document.documentElement.lang = controller.settings.locale === "zh" ? "zh-CN" : "en";
   }, [controller.settings.locale]);
   const signedIn = controller.session !== null;
-  const signInShown = controller.ready && !signedIn;
   useEffect(() => {
     if (signedIn) prefetchScreens();
   }, [signedIn]);
+  const ready = controller.ready;
   useEffect(() => {
-    if (!signInShown) return;
-    // After the sign-in screen's first frame, so that fetching what follows never delays it.
+    if (!ready) return;
+    // After the first screen's first frame, so that fetching what follows never delays it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => prefetchFirstScreen(controller.isTv));
+      timer = setTimeout(() => {
+        void preloadMessages();
+        void preloadHostUnreachableBanner();
+        prefetchFirstScreen(controller.isTv);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [signInShown, controller.isTv]);
+  }, [ready, controller.isTv]);
   const screen = firstScreen(controller);
   return (
     <ThemeProvider theme={theme}>

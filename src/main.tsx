@@ -2,7 +2,6 @@
 // controller without waiting for it, and show the root, which shows the splash until it is ready.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { UpdateInstaller } from "./core/update_installer";
 import { VpnBridge } from "./core/vpn_bridge";
 import { KelvoApp } from "./kelvo_app";
 import { AccessPage } from "./pages/access_page";
@@ -16,7 +15,6 @@ try {
   const platform = await initPlatform(() => _openedElsewhere(AppController.instance));
   const isTv = await VpnBridge.isTv(platform);
   void AppController.setUp({ isTv }).init();
-  void UpdateInstaller.cleanupOld(platform);
   root.render(
     <StrictMode>
       <KelvoApp />

@@ -47,8 +47,7 @@ import type { MobileBuild } from "./profile_builds";
 import { appListsFromSettings, Settings, type AppLists } from "./settings";
 import { SerialQueue } from "../core/serial_queue";
 import { init } from "./startup";
-import { openInBrowser, supportChatFramable, supportChatUrl } from "./support";
-import { UpdateDialogModel } from "./update_dialog_model";
+import type { UpdateDialogModel } from "./update_dialog_model";
 import { UpdatePrompt } from "./update_prompt";
 
 /** Runs one of the deferred operations, fetching their module first when it is not in yet. */
@@ -208,7 +207,7 @@ export class AppController extends Notifier {
   }
   /** The state of one update dialog: its download, the installer's answer, what is shown. */
   newUpdateDialog(info: UpdateInfo): UpdateDialogModel {
-    return new UpdateDialogModel(this, info);
+    return new (deferredOperations().UpdateDialogModel)(this, info);
   }
   copyProxyAddress(): Promise<string> {
     return later((o) => o.copyProxyAddress(this));
@@ -392,12 +391,12 @@ export class AppController extends Notifier {
 
   // Support chat.
   get supportChatUrl(): string {
-    return supportChatUrl(this);
+    return deferredOperations().supportChatUrl(this);
   }
   supportChatFramable(url: string, appOrigin: string): Promise<boolean | null> {
-    return supportChatFramable(this, url, appOrigin);
+    return later((o) => o.supportChatFramable(this, url, appOrigin));
   }
   openInBrowser(url: string): Promise<void> {
-    return openInBrowser(this, url);
+    return later((o) => o.openInBrowser(this, url));
   }
 }

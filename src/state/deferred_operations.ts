@@ -49,6 +49,9 @@ export {
 export { logout } from "./sign_out";
 export { clearStats, recentStats, setStatsEnabled } from "./statistics";
 export { ensureProfile, refreshSubscription } from "./subscription";
+export { openInBrowser, supportChatFramable, supportChatUrl } from "./support";
+export { UpdateInstaller } from "../core/update_installer";
+export { UpdateDialogModel } from "./update_dialog_model";
 export { LogFeed } from "../core/log_feed";
 export { TrafficMonitor } from "../core/traffic_monitor";
 

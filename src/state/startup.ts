@@ -37,6 +37,7 @@ export async function init(c: AppController): Promise<void> {
   c.ready = true;
   c.notify();
   await c._apiBaseChosen;
+  void (await loadDeferredOperations()).UpdateInstaller.cleanupOld(c.platform);
   await c.syncVpnState();
   observeVpn(c.platform, () => c.syncVpnState());
   void c.ensureProfile({ refreshStale: true });
