@@ -1,7 +1,7 @@
 // Shown over every screen while the desktop host does not answer; the bridge reconnects by
 // itself, so the banner goes away on its own and there is nothing for the user to press. Its
 // look is fetched with the first screen's follow-ups (`preload`), while the host still answers.
-import { useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
 import type { HostLink } from "./platform/bridge";
 import { lazyPart } from "./widgets/lazy_part";
 
@@ -16,5 +16,8 @@ export function HostUnreachableBanner({ link, text }: { link: HostLink; text: st
     (listener) => link.subscribe(listener),
     () => link.reachable,
   );
-  return <HostUnreachableAlert shown={!reachable} text={text} />;
+  // Mounted from the first time the host is lost, so that it can also slide away again.
+  const [lost, setLost] = useState(false);
+  if (!reachable && !lost) setLost(true);
+  return lost ? <HostUnreachableAlert shown={!reachable} text={text} /> : null;
 }

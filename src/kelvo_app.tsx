@@ -25,13 +25,29 @@ function SplashPage() {
   );
 }
 
-/** Runs the automatic update check after every frame once ready; it takes effect once per run. */
+/**
+ * Runs the automatic update check after every render once ready, each time a frame later, so the
+ * first screen never waits for it; it takes effect once per run.
+ */
 function UpdateAutoCheck({ controller }: { controller: ControllerView }) {
   const host = useUpdateHost();
   useEffect(() => {
-    if (controller.ready) void controller.updatePrompt.autoCheck(() => host);
+    if (!controller.ready) return;
+    return afterFrame(() => void controller.updatePrompt.autoCheck(() => host));
   });
   return null;
+}
+
+/** Runs `task` once the next frame is out; the returned function cancels it. */
+function afterFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 function firstScreen(controller: ControllerView) {
@@ -65,18 +81,11 @@ export function KelvoApp() {
   useEffect(() => {
     if (!ready) return;
     // After the first screen's first frame, so that fetching what follows never delays it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        void preloadMessages();
-        void preloadHostUnreachableBanner();
-        prefetchFirstScreen(controller.isTv);
-      });
+    return afterFrame(() => {
+      void preloadMessages();
+      void preloadHostUnreachableBanner();
+      prefetchFirstScreen(controller.isTv);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [ready, controller.isTv]);
   const screen = firstScreen(controller);
   return (
