@@ -92,7 +92,10 @@ export function KelvoApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {painted && <GlobalStyles styles={themeTransition} />}
-      <HostUnreachableBanner link={hostLink()} text={controller.strings.hostUnreachable} />
+      {/* Its text waits for start-up to read the language's texts. */}
+      {controller.ready && (
+        <HostUnreachableBanner link={hostLink()} text={controller.strings.hostUnreachable} />
+      )}
       <MessagesProvider>
         <DialogsProvider>
           <UpdateAutoCheck controller={controller} />

@@ -3,6 +3,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VpnBridge } from "./core/vpn_bridge";
+import { AppStrings } from "./i18n/strings";
 import { KelvoApp } from "./kelvo_app";
 import { AccessPage } from "./pages/access_page";
 import { AccessError, initPlatform } from "./platform/current";
@@ -12,7 +13,7 @@ import { _openedElsewhere } from "./state/live_page";
 const root = createRoot(document.getElementById("root")!);
 
 try {
-  const platform = await initPlatform(() => _openedElsewhere(AppController.instance));
+  const platform = await initPlatform(() => void _openedElsewhere(AppController.instance));
   const isTv = await VpnBridge.isTv(platform);
   void AppController.setUp({ isTv }).init();
   root.render(
@@ -21,6 +22,7 @@ try {
     </StrictMode>,
   );
 } catch (error) {
+  if (error instanceof AccessError) await AppStrings.load(navigator.language);
   root.render(
     error instanceof AccessError ? (
       <AccessPage kind={error.kind} />

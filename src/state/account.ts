@@ -2,7 +2,7 @@
 // the sign-in kept across starts (signing out is sign_out.ts).
 import { authorityOf, normalizeApiBase } from "../api/api_base";
 import { ApiException } from "../api/api_exception";
-import { languageCode } from "../i18n/strings";
+import { AppStrings, languageCode } from "../i18n/strings";
 import { LoginChallenge, type LoginResult } from "../models/login_result";
 import type { AppController } from "./app_controller";
 import { loadDeferredOperations } from "./deferred";
@@ -98,7 +98,9 @@ export async function _refreshSignIn(c: AppController): Promise<void> {
 }
 
 export async function switchLocale(c: AppController): Promise<void> {
-  c.settings = c.settings.with({ locale: c.settings.locale === "zh" ? "en" : "zh" });
+  const locale = c.settings.locale === "zh" ? "en" : "zh";
+  await AppStrings.load(locale);
+  c.settings = c.settings.with({ locale });
   _syncPanelLanguage(c);
   c.notify();
   await _saveSettings(c);

@@ -2,6 +2,7 @@
 // signed out, that is as soon as the settings and the stored sign-in are read, and the rest
 // (the account service's zone host, the deferred operations) goes on behind the sign-in screen.
 import { TrafficStats } from "../core/traffic_stats";
+import { AppStrings } from "../i18n/strings";
 import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
 import type { AppController } from "./app_controller";
 import { loadDeferredOperations } from "./deferred";
@@ -19,7 +20,7 @@ export async function init(c: AppController): Promise<void> {
   c._dataDir = c.platform.dataDir;
   const [session] = await Promise.all([
     c.panelApi.restoreSession().catch(() => null),
-    _loadSettings(c),
+    _loadSettings(c).then(() => AppStrings.load(c.settings.locale)),
   ]);
   _syncPanelLanguage(c);
   c.stats = new TrafficStats(_statsDir(c), c.platform, { recordApps: true });
