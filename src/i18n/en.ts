@@ -105,6 +105,11 @@ export const en = {
   data2: "Data",
   speed: "Speed",
   closeConnection: "Close this connection",
+  // Closed connections, beside the live list.
+  closedTab: "Closed",
+  noClosedConnections: "No connection has ended yet",
+  started: "Started",
+  duration: "Duration",
   customRulesTitle: "Custom rules",
   customRulesHint:
     "Saved locally, survives subscription updates; applies immediately when connected",

@@ -101,6 +101,11 @@ export const zh = {
   data2: "流量",
   speed: "速度",
   closeConnection: "关闭此连接",
+  // Closed connections, beside the live list.
+  closedTab: "已关闭",
+  noClosedConnections: "尚无已结束的连接",
+  started: "开始时间",
+  duration: "持续时间",
   customRulesTitle: "自定义规则",
   customRulesHint: "本地保存，不会被订阅更新覆盖；已连接时立即生效",
   ruleType: "规则类型",

@@ -4,15 +4,7 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import {
-  Box,
-  IconButton,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, IconButton, TextField, Tooltip, Typography } from "@mui/material";
 import { memo, useCallback, useMemo, useState } from "react";
 import type { LogFeed } from "../core/log_feed";
 import { LOG_LEVELS, type LogLevel, type LogLine } from "../core/log_line";
@@ -21,6 +13,7 @@ import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
+import { Segmented } from "../widgets/segmented";
 import { useAction } from "../widgets/use_action";
 import { useOwned } from "../widgets/use_owned";
 import { VirtualList } from "../widgets/virtual_list";
@@ -32,11 +25,12 @@ const LEVEL_TEXT = {
   debug: "logLevelDebug",
 } as const satisfies Record<LogLevel, keyof AppStrings>;
 
+// Text colours that stay readable on the page in both schemes.
 const LEVEL_COLOUR: Record<LogLevel, string> = {
   error: "error.main",
   warning: "warning.main",
-  info: "info.main",
-  debug: "text.disabled",
+  info: "primaryText",
+  debug: "text.secondary",
 };
 
 const LogRow = memo(function LogRow({ line }: { line: LogLine }) {
@@ -113,19 +107,12 @@ export function LogPage() {
       }
     >
       <Box sx={{ px: 2, pt: 1, pb: 1, display: "flex", flexDirection: "column", gap: 1 }}>
-        <ToggleButtonGroup
-          exclusive
+        <Segmented
           fullWidth
-          size="small"
           value={feed?.level ?? null}
-          onChange={(_event, level: LogLevel | null) => level && void feed?.setLevel(level)}
-        >
-          {LOG_LEVELS.map((level) => (
-            <ToggleButton key={level} value={level}>
-              {s[LEVEL_TEXT[level]]}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
+          options={LOG_LEVELS.map((level) => ({ value: level, label: s[LEVEL_TEXT[level]] }))}
+          onChange={(level) => void feed?.setLevel(level)}
+        />
         <TextField
           size="small"
           label={s.logSearch}

@@ -17,6 +17,7 @@ import type { LogFeed } from "../core/log_feed";
 import type { GroupInfo } from "../core/profile_patcher";
 import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
+import type { ConnectionsFeed } from "./connections_feed";
 import type { BackupEntries, ImportPlan } from "../core/backup";
 import { NO_REFUSALS, type Refusals } from "./entry_check";
 import type { TrafficMonitor } from "../core/traffic_monitor";
@@ -328,6 +329,10 @@ export class AppController extends Notifier {
   closeAllConnections(): Promise<void> {
     return closeAllConnections(this);
   }
+  /** The connections screen's feed: reads while started, until disposed. */
+  newConnectionsFeed(): ConnectionsFeed {
+    return new (deferredOperations().ConnectionsFeed)(this);
+  }
 
   // Custom rules and landing nodes.
   addCustomRule(rule: CustomRule): Promise<void> {
@@ -398,5 +403,10 @@ export class AppController extends Notifier {
   }
   openInBrowser(url: string): Promise<void> {
     return later((o) => o.openInBrowser(this, url));
+  }
+
+  /** Back at the app's first screen: the host takes the app away. */
+  leaveApp(): Promise<void> {
+    return this.platform.leaveApp();
   }
 }

@@ -53,6 +53,7 @@ export { openInBrowser, supportChatFramable, supportChatUrl } from "./support";
 export { UpdateInstaller } from "../core/update_installer";
 export { UpdateDialogModel } from "./update_dialog_model";
 export { LogFeed } from "../core/log_feed";
+export { ConnectionsFeed } from "./connections_feed";
 export { TrafficMonitor } from "../core/traffic_monitor";
 
 /** The user's own entries, read when a session starts. */

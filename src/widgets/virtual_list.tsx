@@ -11,7 +11,7 @@ export const LIST_MAX_WIDTH = 720;
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
   /** A key that stays with the item when the list changes around it. */
-  readonly itemKey: (item: T) => string | number;
+  readonly itemKey: (item: T, index: number) => string | number;
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** A typical row height, before measuring. */
   readonly estimateSize: number;
@@ -20,6 +20,8 @@ export interface VirtualListProps<T> {
   /** A list of items by default; a radio group holds its radios with no items between. */
   readonly role?: "list" | "radiogroup";
   readonly label?: string;
+  /** Told the rows in the DOM, from `first` up to `end`, whenever they change. */
+  readonly onRange?: (first: number, end: number) => void;
 }
 
 export function VirtualList<T>({
@@ -31,6 +33,7 @@ export function VirtualList<T>({
   testId,
   role = "list",
   label,
+  onRange,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const keyOf = useRef(itemKey);
@@ -39,7 +42,7 @@ export function VirtualList<T>({
   });
   // The virtualizer measures every row again whenever this function changes: keep it while the
   // items stay, so a re-render of a list of thousands costs only its rows on screen.
-  const getItemKey = useCallback((index: number) => keyOf.current(items[index]), [items]);
+  const getItemKey = useCallback((index: number) => keyOf.current(items[index], index), [items]);
   // eslint-disable-next-line react-hooks/incompatible-library -- it re-renders this list itself
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -47,6 +50,10 @@ export function VirtualList<T>({
     estimateSize: () => estimateSize,
     getItemKey,
     overscan: 6,
+    onChange: (instance) => {
+      const range = instance.range;
+      if (onRange && range) onRange(range.startIndex, range.endIndex + 1);
+    },
   });
   return (
     <Box

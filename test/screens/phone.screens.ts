@@ -2,16 +2,15 @@
 // look at; test-results/screens receives them. Nothing here is a test: the e2e suite asserts.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
 import {
-  fetchThroughProxy,
   openApp,
+  openSignedIn,
   SCHEMES,
   screenshot,
-  signIn,
+  setConnected,
   sparklineHeights,
-  startBulkServer,
+  startTraffic,
   switchTo,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
@@ -63,10 +62,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
     let page: Page;
     beforeAll(async () => {
       app = await startApp();
-      ({ context, page } = await openApp(browser, app));
-      await switchTo(page, "en");
-      await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-      await page.getByTestId("home-page").waitFor();
+      ({ context, page } = await openSignedIn(browser, app));
     });
     afterAll(async () => {
       await context?.close();
@@ -74,13 +70,8 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
     });
 
     it("home while traffic flows", async () => {
-      const bulk = await startBulkServer();
-      await page.getByRole("switch", { name: "Connect" }).click();
-      await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
-      let flowing = true;
-      const traffic = (async () => {
-        while (flowing) await fetchThroughProxy(7688, `http://127.0.0.1:${bulk.port}/bulk`);
-      })();
+      await setConnected(page, true);
+      const traffic = await startTraffic();
       try {
         // Until the sparkline has risen, so the picture shows a shape.
         await expect
@@ -93,12 +84,9 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
           .toBeLessThan(40);
         await screenshot(page, "home-connected-light-en");
       } finally {
-        flowing = false;
-        await traffic;
-        bulk.server.close();
+        await traffic.stop();
       }
-      await page.getByRole("switch", { name: "Connect" }).click();
-      await page.getByTestId("vpn-state").getByText("Not connected").waitFor({ timeout: 30_000 });
+      await setConnected(page, false);
     });
 
     it("home, nodes, drawer and groups", async () => {

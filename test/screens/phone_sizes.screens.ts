@@ -2,9 +2,15 @@
 // both schemes and languages, for a person to look at: `npm run screens`.
 import { afterAll, beforeAll, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import { openApp, openFirstGroup, SCHEMES, screenshot, signIn, switchTo } from "../support/phone";
+import {
+  openFirstGroup,
+  openSignedIn,
+  SCHEMES,
+  screenshot,
+  setConnected,
+  switchTo,
+} from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -21,12 +27,8 @@ let page: Page;
 
 beforeAll(async () => {
   [browser, app] = await Promise.all([launchBrowser(chromiumBinary()!), startApp()]);
-  ({ context, page } = await openApp(browser, app));
-  await switchTo(page, "en");
-  await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-  await page.getByTestId("home-page").waitFor();
-  await page.getByRole("switch", { name: "Connect" }).click();
-  await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+  ({ context, page } = await openSignedIn(browser, app));
+  await setConnected(page, true);
   // Readings on every node, one of them failed.
   await page.getByTestId("node-card").click();
   await page.getByRole("banner").getByRole("button", { name: "Test" }).click();
@@ -52,7 +54,7 @@ it.skipIf(!chromiumBinary() || !coreBinary())(
           const tag = `${size.name}-${colorScheme}-${locale}`;
           await screenshot(page, `sizes-home-${tag}`);
           await page.getByTestId("node-card").click();
-          await page.getByTestId("nodes-list").getByRole("listitem").first().waitFor();
+          await page.getByTestId("nodes-list").getByRole("radio").first().waitFor();
           await screenshot(page, `sizes-nodes-${tag}`);
           await page.goBack();
           await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();

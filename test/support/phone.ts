@@ -4,6 +4,8 @@ import { mkdirSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
+import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { freePort } from "./ports";
 import type { StartedApp } from "./start_app";
 
@@ -94,6 +96,25 @@ export function fetchThroughProxy(proxyPort: number, url: string): Promise<numbe
   });
 }
 
+/** GETs of a local bulk body, one after another through the app's proxy, until `stop`. */
+export async function startTraffic(proxyPort = 7688): Promise<{ stop(): Promise<void> }> {
+  const bulk = await startBulkServer();
+  let flowing = true;
+  const traffic = (async () => {
+    while (flowing) await fetchThroughProxy(proxyPort, `http://127.0.0.1:${bulk.port}/bulk`);
+  })();
+  return {
+    async stop() {
+      flowing = false;
+      try {
+        await traffic;
+      } finally {
+        bulk.server.close();
+      }
+    },
+  };
+}
+
 export async function openApp(
   browser: Browser,
   app: StartedApp,
@@ -106,6 +127,18 @@ export async function openApp(
   await page.goto(app.url);
   await page.getByTestId("login-page").waitFor();
   return { context, page };
+}
+
+/** The app in English, signed in with the plain demo account, on its home screen. */
+export async function openSignedIn(
+  browser: Browser,
+  app: StartedApp,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(browser, app);
+  await switchTo(opened.page, "en");
+  await signIn(opened.page, DEMO_EMAILS.plain, DEFAULT_DEMO_SECRETS.password);
+  await opened.page.getByTestId("home-page").waitFor();
+  return opened;
 }
 
 /** Switches the interface language with the button that names the other one. */
