@@ -53,7 +53,10 @@ const OBSERVER = `(() => {
     const key = Object.keys(node).find((name) => name.startsWith("__reactProps$"));
     return !!key && typeof node[key][handler] === "function";
   };
-  const observer = new MutationObserver(() => {
+  // Looked at on every change of the page and on every frame: a form that was not yet live when
+  // it arrived must not wait for some later, unrelated change to be seen.
+  const check = () => {
+    if (at.interactive) return;
     if (!at.splash && document.querySelector('[data-testid="splash"]')) at.splash = performance.now();
     const field = document.querySelector('[data-testid="login-page"] input[type="email"]');
     if (!field || field.disabled || !field.form) return;
@@ -62,8 +65,14 @@ const OBSERVER = `(() => {
     if (!live(field, "onChange") || !live(field.form, "onSubmit")) return;
     at.interactive = performance.now();
     observer.disconnect();
-  });
+  };
+  const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true });
+  const everyFrame = () => {
+    check();
+    if (!at.interactive) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
 })();`;
 
 /** Types an address and submits without a password: a live form marks the password field. */
