@@ -9,6 +9,7 @@ export default defineConfig({
       {
         test: {
           name: "unit",
+          setupFiles: ["test/support/texts_loaded.ts"],
           environment: "node",
           include: ["{src,host,service,scripts}/**/*.test.ts"],
           server: { deps: { inline: ["@material/material-color-utilities"] } },
@@ -17,6 +18,7 @@ export default defineConfig({
       {
         test: {
           name: "dom",
+          setupFiles: ["test/support/texts_loaded.ts"],
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           // Its ESM build imports without file extensions, which only a bundler resolves.
@@ -26,6 +28,7 @@ export default defineConfig({
       {
         test: {
           name: "integration",
+          setupFiles: ["test/support/texts_loaded.ts"],
           environment: "node",
           include: ["test/integration/**/*.test.ts"],
           testTimeout: 30_000,
@@ -37,6 +40,7 @@ export default defineConfig({
       {
         test: {
           name: "serial",
+          setupFiles: ["test/support/texts_loaded.ts"],
           environment: "node",
           include: ["test/serial/**/*.test.ts", "test/e2e/**/*.test.ts"],
           fileParallelism: false,
@@ -50,6 +54,7 @@ export default defineConfig({
         // What every host must do, over the wire only (`npm run test:host -- <transport>`).
         test: {
           name: "conformance",
+          setupFiles: ["test/support/texts_loaded.ts"],
           environment: "node",
           include: ["test/conformance/**/*.conformance.ts"],
           fileParallelism: false,
@@ -62,6 +67,7 @@ export default defineConfig({
         // Not part of `npm test`: `npm run screens` writes screenshots to test-results/screens.
         test: {
           name: "screens",
+          setupFiles: ["test/support/texts_loaded.ts"],
           environment: "node",
           include: ["test/screens/**/*.screens.ts"],
           fileParallelism: false,

@@ -47,8 +47,11 @@ const bench: Benchmark = async () => {
     const c = new AppController(host.platform);
     c._dataDir = host.platform.dataDir;
     c.session = new Session({ email: "bench@kelvo.test", authData: "t", subscribeUrl: "" });
-    c.settings = c.settings.with({ mixedPort: await freePort() });
-    // The floor: the same binary and configuration, started directly, pinged until it answers.
+    const mixedPort = await freePort();
+    c.settings = c.settings.with({ mixedPort });
+    // The floor: the same binary and configuration, started directly and asked until it is ready
+    // as the host waits for it, its mixed port open (the controller answers earlier, before the
+    // core has loaded its proxies and rules, so an answer alone would flatter the floor).
     c.controllerSecret = ProfilePatcher.newControllerSecret();
     const { profile } = await _buildMobileProfile(c, text);
     c._lastMobileBuild = null;
@@ -58,18 +61,16 @@ const bench: Benchmark = async () => {
       const configFile = await writeCoreConfig(home, "config.yaml", profile.config);
       const running = CoreProcess.start({ binary: core, home, configFile, log: () => {} });
       for (let attempt = 0; ; attempt++) {
-        try {
-          await api.ping();
-          return running;
-        } catch (error) {
-          if (!running.running || attempt > 2000) {
-            await running.stop();
-            throw new Error(`the floor's core did not answer: ${running.failure()}`, {
-              cause: error,
-            });
-          }
-          await new Promise((resolve) => setTimeout(resolve, 5));
+        const ready = await api.ping().then(
+          async () => (await api.getMixedPort()) === mixedPort,
+          () => false,
+        );
+        if (ready) return running;
+        if (!running.running || attempt > 2000) {
+          await running.stop();
+          throw new Error(`the floor's core was not ready: ${running.failure()}`);
         }
+        await new Promise((resolve) => setTimeout(resolve, 5));
       }
     };
     // Taken in turns, so that a shared machine's load falls on both alike.

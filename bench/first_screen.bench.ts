@@ -2,12 +2,17 @@
 // time (nothing cached). The JavaScript fetched before the sign-in screen answers must stay small
 // (gzipped bytes are exact, so that limit is absolute), and reaching that screen must cost little
 // more than the same host showing a blank page, measured in turns in the same run.
+//
+// "Interactive" is the moment the sign-in form is React's and live: the e-mail field is in the
+// page, enabled and takes the focus, and both it and its form carry React's handlers (a
+// server-rendered or static copy would not). Each run then proves it by typing an address and
+// pressing "Sign in" with no password, which must mark the password field; that part is not timed.
 import react from "@vitejs/plugin-react";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser } from "../test/support/browser";
 import { startTestHost } from "../test/support/host";
@@ -18,58 +23,122 @@ const RUNS = 15;
 const WARMUP = 2;
 const MAX_GZIPPED_KB = 150;
 
+/** Where a run's time went, from navigation start, in milliseconds. */
+interface Timeline {
+  /** The last script requested before the screen was interactive has arrived. */
+  readonly scriptsIn: number;
+  /** The bridge's WebSocket opens: the first screen's script has run its module code. */
+  readonly bridgeOpen: number;
+  readonly splash: number;
+  readonly interactive: number;
+}
+
 interface Visit {
   readonly ms: number;
   readonly gzippedBytes: number;
+  readonly timeline?: Timeline;
+}
+
+/** In the page before its scripts: records the moments of `Timeline`. */
+const OBSERVER = `(() => {
+  const at = (window.__bench = { bridgeOpen: 0, splash: 0, interactive: 0 });
+  const Socket = WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener("open", () => (at.bridgeOpen ||= performance.now()), { once: true });
+    }
+  };
+  const live = (node, handler) => {
+    const key = Object.keys(node).find((name) => name.startsWith("__reactProps$"));
+    return !!key && typeof node[key][handler] === "function";
+  };
+  // Looked at on every change of the page and on every frame: a form that was not yet live when
+  // it arrived must not wait for some later, unrelated change to be seen.
+  const check = () => {
+    if (at.interactive) return;
+    if (!at.splash && document.querySelector('[data-testid="splash"]')) at.splash = performance.now();
+    const field = document.querySelector('[data-testid="login-page"] input[type="email"]');
+    if (!field || field.disabled || !field.form) return;
+    field.focus();
+    if (document.activeElement !== field) return;
+    if (!live(field, "onChange") || !live(field.form, "onSubmit")) return;
+    at.interactive = performance.now();
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+  const everyFrame = () => {
+    check();
+    if (!at.interactive) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+})();`;
+
+/** Types an address and submits without a password: a live form marks the password field. */
+async function proveInteractive(page: Page): Promise<void> {
+  const form = page.getByTestId("login-page").locator("form").first();
+  await form.locator('input[type="email"]').fill("bench@kelvo.test");
+  await form.locator('button[type="submit"]').click();
+  await form.locator('input[aria-invalid="true"]:not([type="email"])').waitFor({ timeout: 5000 });
 }
 
 /**
- * Opens `url` in a fresh context; `ready` names what the page must show, and the time is the
- * page's own clock (from navigation start) when it first did.
+ * Opens `url` in a fresh context; the time is the page's own clock (from navigation start) when
+ * the sign-in screen became interactive, or the blank page's load event ended.
  */
 async function visit(browser: Browser, url: string, ready: "sign-in" | "load"): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
-    const scripts: Promise<number>[] = [];
+    const gzipped = new Map<string, Promise<number>>();
     page.on("response", (response) => {
       if (response.request().resourceType() !== "script") return;
-      scripts.push(response.body().then((body) => gzipSync(body).length));
+      gzipped.set(
+        response.url(),
+        response.body().then((body) => gzipSync(body).length),
+      );
     });
-    if (ready === "sign-in") {
-      // Interactive: the e-mail field is in the page and takes the focus.
-      await page.addInitScript(() => {
-        const observer = new MutationObserver(() => {
-          const field = document.querySelector<HTMLInputElement>(
-            '[data-testid="login-page"] input[type="email"]',
-          );
-          if (!field || field.disabled) return;
-          field.focus();
-          if (document.activeElement !== field) return;
-          (window as { signInAt?: number }).signInAt = performance.now();
-          observer.disconnect();
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      });
+    if (ready === "load") {
+      await page.goto(url);
+      const ms = await page.evaluate(
+        () =>
+          (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+            .loadEventEnd,
+      );
+      return { ms, gzippedBytes: 0 };
     }
+    await page.addInitScript({ content: OBSERVER });
     await page.goto(url);
-    const ms =
-      ready === "sign-in"
-        ? await page
-            .waitForFunction(() => (window as { signInAt?: number }).signInAt)
-            .then((handle) => handle.jsonValue() as Promise<number>)
-        : await page.evaluate(
-            () =>
-              (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
-                .loadEventEnd,
-          );
-    // Nothing more is fetched before signing in: every script so far came before the screen.
-    await page.waitForLoadState("networkidle");
-    const sizes = await Promise.all(scripts);
-    return { ms, gzippedBytes: sizes.reduce((sum, size) => sum + size, 0) };
+    await page.waitForFunction(() => (window as { __bench?: Timeline }).__bench?.interactive);
+    const seen = await page.evaluate(() => {
+      const at = (window as unknown as { __bench: Timeline }).__bench;
+      // What the browser asked for before the screen answered; later fetches are the follow-ups.
+      const before = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= at.interactive && entry.name.endsWith(".js"))
+        .map((entry) => ({
+          url: entry.name,
+          end: (entry as PerformanceResourceTiming).responseEnd,
+        }));
+      return { at, before };
+    });
+    await proveInteractive(page);
+    const sizes = await Promise.all(
+      seen.before.map(({ url }) => gzipped.get(url) ?? Promise.resolve(0)),
+    );
+    return {
+      ms: seen.at.interactive,
+      gzippedBytes: sizes.reduce((sum, size) => sum + size, 0),
+      timeline: { ...seen.at, scriptsIn: Math.max(...seen.before.map(({ end }) => end)) },
+    };
   } finally {
     await context.close();
   }
+}
+
+function median(values: readonly number[]): string {
+  return summarize(values).medianMs.toFixed(0);
 }
 
 const bench: Benchmark = async () => {
@@ -102,6 +171,13 @@ const bench: Benchmark = async () => {
       const small = bytes <= MAX_GZIPPED_KB * 1024;
       console.log(
         `${small ? "ok  " : "SLOW"} JavaScript before the sign-in screen: ${(bytes / 1024).toFixed(1)} KB gzipped (limit ${MAX_GZIPPED_KB} KB)`,
+      );
+      const timelines = signIn.flatMap((run) => (run.timeline ? [run.timeline] : []));
+      const of = (pick: (t: Timeline) => number) => median(timelines.map(pick));
+      console.log(
+        `     medians from navigation: scripts in ${of((t) => t.scriptsIn)} ms, ` +
+          `bridge open (scripts run) ${of((t) => t.bridgeOpen)} ms, splash ${of((t) => t.splash)} ms, ` +
+          `sign-in interactive ${of((t) => t.interactive)} ms`,
       );
       const fast = report({
         name: "navigation to an interactive sign-in screen vs a blank page from the same host",

@@ -9,10 +9,15 @@ import { createRoot, type Root } from "react-dom/client";
 import type { Platform } from "../src/platform/platform";
 import { ControllerContext } from "../src/state/use_controller";
 import type { AppController } from "../src/state/app_controller";
+import { AppStrings } from "../src/i18n/strings";
+import { loadDeferredOperations } from "../src/state/deferred";
 import { kelvoTheme } from "../src/theme";
 import { DialogsProvider } from "../src/widgets/dialogs";
 import { MessagesProvider } from "../src/widgets/messages";
 import { PageStack } from "../src/widgets/page_stack";
+
+// The screens measured here come after the sign-in, where the app has these loaded.
+await Promise.all([loadDeferredOperations(), AppStrings.load("en"), AppStrings.load("zh")]);
 
 // A screen that only reads the controller's fields needs no platform: any use of it beyond
 // building the controller's parts is a fault of the benchmark, so every call throws.

@@ -5,15 +5,15 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { Tv } from "./tv/tv";
 import { ElsewherePage } from "./pages/elsewhere_page";
-import { HostUnreachableBanner } from "./host_unreachable_banner";
+import { HostUnreachableBanner, preloadHostUnreachableBanner } from "./host_unreachable_banner";
 import { LoginPage } from "./pages/login_page";
 import { hostLink } from "./platform/current";
-import { HomeScreen, prefetchScreens, TvScreen } from "./screens";
+import { HomeScreen, prefetchFirstScreen, prefetchScreens, TvScreen } from "./screens";
 import type { ControllerView } from "./state/controller_view";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
 import { DialogsProvider } from "./widgets/dialogs";
-import { MessagesProvider } from "./widgets/messages";
+import { MessagesProvider, preloadMessages } from "./widgets/messages";
 import { PageStack } from "./widgets/page_stack";
 import { useUpdateHost } from "./widgets/update_host";
 
@@ -25,13 +25,29 @@ function SplashPage() {
   );
 }
 
-/** Runs the automatic update check after every frame once ready; it takes effect once per run. */
+/**
+ * Runs the automatic update check after every render once ready, each time a frame later, so the
+ * first screen never waits for it; it takes effect once per run.
+ */
 function UpdateAutoCheck({ controller }: { controller: ControllerView }) {
   const host = useUpdateHost();
   useEffect(() => {
-    if (controller.ready) void controller.updatePrompt.autoCheck(() => host);
+    if (!controller.ready) return;
+    return afterFrame(() => void controller.updatePrompt.autoCheck(() => host));
   });
   return null;
+}
+
+/** Runs `task` once the next frame is out; the returned function cancels it. */
+function afterFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 function firstScreen(controller: ControllerView) {
@@ -61,12 +77,25 @@ export function KelvoApp() {
   useEffect(() => {
     if (signedIn) prefetchScreens();
   }, [signedIn]);
+  const ready = controller.ready;
+  useEffect(() => {
+    if (!ready) return;
+    // After the first screen's first frame, so that fetching what follows never delays it.
+    return afterFrame(() => {
+      void preloadMessages();
+      void preloadHostUnreachableBanner();
+      prefetchFirstScreen(controller.isTv);
+    });
+  }, [ready, controller.isTv]);
   const screen = firstScreen(controller);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {painted && <GlobalStyles styles={themeTransition} />}
-      <HostUnreachableBanner link={hostLink()} text={controller.strings.hostUnreachable} />
+      {/* Its text waits for start-up to read the language's texts. */}
+      {controller.ready && (
+        <HostUnreachableBanner link={hostLink()} text={controller.strings.hostUnreachable} />
+      )}
       <MessagesProvider>
         <DialogsProvider>
           <UpdateAutoCheck controller={controller} />

@@ -2,8 +2,8 @@
 // controller without waiting for it, and show the root, which shows the splash until it is ready.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { UpdateInstaller } from "./core/update_installer";
 import { VpnBridge } from "./core/vpn_bridge";
+import { AppStrings } from "./i18n/strings";
 import { KelvoApp } from "./kelvo_app";
 import { AccessPage } from "./pages/access_page";
 import { AccessError, initPlatform } from "./platform/current";
@@ -13,16 +13,16 @@ import { _openedElsewhere } from "./state/live_page";
 const root = createRoot(document.getElementById("root")!);
 
 try {
-  const platform = await initPlatform(() => _openedElsewhere(AppController.instance));
+  const platform = await initPlatform(() => void _openedElsewhere(AppController.instance));
   const isTv = await VpnBridge.isTv(platform);
   void AppController.setUp({ isTv }).init();
-  void UpdateInstaller.cleanupOld(platform);
   root.render(
     <StrictMode>
       <KelvoApp />
     </StrictMode>,
   );
 } catch (error) {
+  if (error instanceof AccessError) await AppStrings.load(navigator.language);
   root.render(
     error instanceof AccessError ? (
       <AccessPage kind={error.kind} />

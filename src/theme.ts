@@ -1,6 +1,5 @@
 // The app's theme: a Material 3 colour scheme from the brand's seed colour, in light or dark.
 import { createTheme, lighten, type Theme } from "@mui/material/styles";
-import { enUS, zhCN } from "@mui/material/locale";
 import { Tv } from "./tv/tv";
 import type { AppLocale } from "./i18n/strings";
 import { m3Components } from "./theme_components";
@@ -50,6 +49,16 @@ declare module "@mui/material/styles" {
   }
 }
 
+/**
+ * The built-in texts of the components the app uses, in its language. Not MUI's locale objects:
+ * importing one of them builds the number formatters of all sixty languages at start-up.
+ */
+function componentTexts(locale: AppLocale) {
+  return {
+    components: { MuiAlert: { defaultProps: { closeText: locale === "zh" ? "关闭" : "Close" } } },
+  };
+}
+
 export function kelvoTheme(brightness: Brightness, locale: AppLocale, isTv = false): Theme {
   const scheme = schemes[brightness];
   const ink = readable[brightness];
@@ -94,7 +103,7 @@ export function kelvoTheme(brightness: Brightness, locale: AppLocale, isTv = fal
         { focusRing: !isTv },
       ),
     },
-    locale === "zh" ? zhCN : enUS,
+    componentTexts(locale),
   );
   return Tv.focusTheme(theme, isTv);
 }

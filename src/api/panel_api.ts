@@ -3,7 +3,6 @@
 // and the stored session are kept by their own modules.
 import { appVersion, userAgent } from "../core/app_version";
 import { objectOf, textForm } from "../core/text_form";
-import { isYamlMap, parseYaml } from "../core/yaml";
 import {
   ChallengeKind,
   LoginChallenge,
@@ -184,7 +183,7 @@ export class PanelApi extends PanelTransport {
     });
     const body = new TextDecoder().decode(reply.body);
     if (reply.status >= 200 && reply.status <= 299 && body.trim() !== "") {
-      if (readsAsSubscription(body)) return body;
+      if (await readsAsSubscription(body)) return body;
       throw new ApiException({ message: "subscription content is not a clash config" });
     }
     throw new ApiException({ message: `subscription download failed (${reply.status})` });
@@ -193,9 +192,11 @@ export class PanelApi extends PanelTransport {
 
 /**
  * A configuration the core could run: a YAML mapping with its proxies. A block page, binary junk
- * or a text over the reader's limits must never replace a working cached copy.
+ * or a text over the reader's limits must never replace a working cached copy. The reader is
+ * fetched here, not with the sign-in screen that also needs this client.
  */
-function readsAsSubscription(text: string): boolean {
+async function readsAsSubscription(text: string): Promise<boolean> {
+  const { isYamlMap, parseYaml } = await import("../core/yaml");
   try {
     const config = parseYaml(text);
     return isYamlMap(config) && (config.has("proxies") || config.has("proxy-providers"));

@@ -1,8 +1,8 @@
-// The interface texts: one Chinese and one English instance, compiled in. Screens and the
-// controller join them with punctuation, numbers and names; placeholders in braces are filled by
-// plain substitution.
-import { en } from "./en";
-import { zh } from "./zh";
+// The interface texts: one Chinese and one English instance, each a module of its own that is
+// fetched once its language is the one shown, so the first download carries one language. Screens
+// and the controller join them with punctuation, numbers and names; placeholders in braces are
+// filled by plain substitution.
+import type { zh } from "./zh";
 
 export type AppStrings = { readonly [K in keyof typeof zh]: string };
 
@@ -17,10 +17,22 @@ export interface Placeholders {
   readonly total?: number | string;
 }
 
-const instances: Readonly<Record<AppLocale, AppStrings>> = {
-  zh: Object.freeze(zh),
-  en: Object.freeze(en),
+const fetchers: Readonly<Record<AppLocale, () => Promise<AppStrings>>> = {
+  zh: () => import("./zh").then((m) => m.zh),
+  en: () => import("./en").then((m) => m.en),
 };
+const loaded: Partial<Record<AppLocale, AppStrings>> = {};
+
+function loadedTable(locale: AppLocale): AppStrings {
+  const table = loaded[locale];
+  if (!table) throw new Error(`the ${locale} texts are not loaded yet`);
+  return table;
+}
+
+/** Chinese for any "zh" locale, whatever its region or script; English for everything else. */
+function appLocale(locale: string): AppLocale {
+  return languageCode(locale) === "zh" ? "zh" : "en";
+}
 
 /**
  * The language code of a BCP 47 tag after replacing deprecated codes by their current ones
@@ -37,12 +49,22 @@ export function languageCode(tag: string): string {
 }
 
 export const AppStrings = {
-  zh: instances.zh,
-  en: instances.en,
+  get zh(): AppStrings {
+    return loadedTable("zh");
+  },
+  get en(): AppStrings {
+    return loadedTable("en");
+  },
 
-  /** Chinese for any "zh" locale, whatever its region or script; English for everything else. */
+  /** Fetches the language's texts once; start-up and a switch of language wait for it. */
+  async load(locale: string): Promise<void> {
+    const language = appLocale(locale);
+    loaded[language] ??= Object.freeze(await fetchers[language]());
+  },
+
+  /** The texts of a loaded language (see `load`). */
   of(locale: string): AppStrings {
-    return languageCode(locale) === "zh" ? instances.zh : instances.en;
+    return loadedTable(appLocale(locale));
   },
 
   /**

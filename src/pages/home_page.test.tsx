@@ -9,6 +9,7 @@ import { DialogsProvider } from "../widgets/dialogs";
 import { MessagesProvider } from "../widgets/messages";
 import { PageStack } from "../widgets/page_stack";
 import { HomePage } from "./home_page";
+import "../../test/support/app_loaded";
 
 function renderHome(controller: AppController) {
   render(

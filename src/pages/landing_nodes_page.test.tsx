@@ -8,6 +8,7 @@ import { DialogsProvider } from "../widgets/dialogs";
 import { MessagesProvider } from "../widgets/messages";
 import { PageStack } from "../widgets/page_stack";
 import { LandingNodesPage } from "./landing_nodes_page";
+import "../../test/support/app_loaded";
 
 function renderPage(controller: AppController) {
   render(

@@ -1,13 +1,11 @@
-// Account operations of the controller: the account API's base and language, signing in and
-// out, and the sign-in kept across starts.
+// Account operations of the controller: the account API's base and language, signing in, and
+// the sign-in kept across starts (signing out is sign_out.ts).
 import { authorityOf, normalizeApiBase } from "../api/api_base";
 import { ApiException } from "../api/api_exception";
-import { VpnBridge } from "../core/vpn_bridge";
-import { languageCode } from "../i18n/strings";
+import { AppStrings, languageCode } from "../i18n/strings";
 import { LoginChallenge, type LoginResult } from "../models/login_result";
 import type { AppController } from "./app_controller";
-import { _resetDelays, _stopTestCore } from "./latency";
-import { _profilePath, _runtimePath, _secretPath } from "./private_files";
+import { loadDeferredOperations } from "./deferred";
 import { _saveSettings } from "./settings_file";
 
 /** How long a zone host chosen by the probe is used without asking again. */
@@ -50,6 +48,7 @@ export async function login(
   email: string,
   password: string,
 ): Promise<LoginChallenge | null> {
+  await c._apiBaseChosen;
   return _applyLogin(c, await c.panelApi.login(email, password));
 }
 
@@ -61,8 +60,13 @@ export async function verifyLogin(
   return _applyLogin(c, await c.panelApi.verifyChallenge(challenge, code));
 }
 
-export function _applyLogin(c: AppController, result: LoginResult): LoginChallenge | null {
+/** A finished sign-in reads the user's own entries before the signed-in screens can show. */
+export async function _applyLogin(
+  c: AppController,
+  result: LoginResult,
+): Promise<LoginChallenge | null> {
   if (result instanceof LoginChallenge) return result;
+  await (await loadDeferredOperations())._loadUserEntries(c);
   c.session = result.session;
   c.plan = result.plan;
   c.notify();
@@ -93,21 +97,11 @@ export async function _refreshSignIn(c: AppController): Promise<void> {
   }
 }
 
-export async function logout(c: AppController): Promise<void> {
-  _stopTestCore(c);
-  await c.disconnect();
-  await c.panelApi.clearSession();
-  c.session = null;
-  c.plan = null;
-  await c.stats.detach();
-  await c.stats.clear();
-  const files = c.platform.files;
-  for (const path of [_profilePath(c), _runtimePath(c), _secretPath(c)])
-    await files.delete(path).catch(() => {});
-  await VpnBridge.clearState(c.platform).catch(() => {});
-  c.nodes = [];
-  c.groups = [];
-  c.groupNow = new Map();
-  _resetDelays(c);
+export async function switchLocale(c: AppController): Promise<void> {
+  const locale = c.settings.locale === "zh" ? "en" : "zh";
+  await AppStrings.load(locale);
+  c.settings = c.settings.with({ locale });
+  _syncPanelLanguage(c);
   c.notify();
+  await _saveSettings(c);
 }

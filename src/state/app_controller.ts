@@ -2,7 +2,8 @@
 // (controller_view.ts) and call its public operations; the operations themselves live in topic
 // files beside this one (connection, selection, latency, landing nodes, custom rules, account,
 // statistics), each a set of functions over the controller. The class delegates only its public
-// operations to them, so it reads as the table of contents of the app's behaviour.
+// operations to them, so it reads as the table of contents of the app's behaviour. Those the
+// sign-in screen never runs are reached through deferred.ts, so the first download leaves them out.
 //
 // Fields are replaced whole, never changed in place, and every operation that changes one
 // notifies after the change.
@@ -13,15 +14,14 @@ import type { CustomRule } from "../core/custom_rule";
 import { BypassPlan } from "../core/lan_bypass";
 import { serviceWebsite } from "../core/service_website";
 import type { LandingNode } from "../core/landing_node";
+import type { LogFeed } from "../core/log_feed";
 import type { GroupInfo } from "../core/profile_patcher";
 import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
-import { LogFeed } from "../core/log_feed";
-import { ConnectionsFeed } from "./connections_feed";
+import type { ConnectionsFeed } from "./connections_feed";
 import type { BackupEntries, ImportPlan } from "../core/backup";
-import { exportBackup, importBackup, planBackupImport } from "./backup";
 import { NO_REFUSALS, type Refusals } from "./entry_check";
-import { TrafficMonitor } from "../core/traffic_monitor";
+import type { TrafficMonitor } from "../core/traffic_monitor";
 import type { DayStats } from "../core/day_stats";
 import { TrafficStats } from "../core/traffic_stats";
 import type { ObtainOptions } from "../core/update_installer";
@@ -33,8 +33,7 @@ import type { LoginChallenge } from "../models/login_result";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
-import { login, logout, verifyLogin } from "./account";
-import { effectiveAppMode, setAppProxy } from "./app_proxy";
+import { login, switchLocale, verifyLogin } from "./account";
 import { appIcon, isLockdown, listApps } from "./apps";
 import {
   closeAllConnections,
@@ -42,59 +41,22 @@ import {
   getConnections,
   type ConnectionsSnapshot,
 } from "./connections";
-import {
-  connect,
-  disconnect,
-  nativeSelectedMap,
-  reconnect,
-  syncVpnState,
-  toggle,
-} from "./connection";
-import { addCustomRule, isValidRulePayload, loadRules, removeCustomRule } from "./custom_rules";
-import {
-  landingRelayBroken,
-  removeLandingNode,
-  saveLandingNode,
-  subscriptionNodes,
-} from "./landing_nodes";
-import {
-  currentDelay,
-  currentDelayOrFailure,
-  delayOf,
-  delayOrFailure,
-  testCurrentNode,
-  testDelays,
-  testGroupDelays,
-  testNodeDelay,
-} from "./latency";
+import { deferredOperations, loadDeferredOperations, type DeferredOperations } from "./deferred";
 import { LoginFlow } from "./login_flow";
-import {
-  _configPort,
-  copyProxyAddress,
-  downloadUpdate,
-  mixedPortTaken,
-  setMixedPort,
-} from "./mixed_port";
 import { Notifier } from "../core/notifier";
 import { CONTROLLER_PORT, DEFAULT_MIXED_PORT, parseMixedPortInput } from "./port_rules";
 import type { MobileBuild } from "./profile_builds";
-import {
-  refreshGroupNow,
-  selectGroupProxy,
-  selectNode,
-  setMode,
-  setShowTags,
-  switchLocale,
-} from "./selection";
 import { appListsFromSettings, Settings, type AppLists } from "./settings";
 import { SerialQueue } from "../core/serial_queue";
 import { init } from "./startup";
-import { clearStats, recentStats, setStatsEnabled } from "./statistics";
-import { openInBrowser, supportChatFramable, supportChatUrl } from "./support";
 import { openServiceWebsite } from "./website";
-import { UpdateDialogModel } from "./update_dialog_model";
+import type { UpdateDialogModel } from "./update_dialog_model";
 import { UpdatePrompt } from "./update_prompt";
-import { ensureProfile, refreshSubscription } from "./subscription";
+
+/** Runs one of the deferred operations, fetching their module first when it is not in yet. */
+function later<T>(run: (operations: DeferredOperations) => Promise<T>): Promise<T> {
+  return loadDeferredOperations().then(run);
+}
 
 export interface ControllerOptions {
   readonly isTv?: boolean;
@@ -166,6 +128,8 @@ export class AppController extends Notifier {
   _runMixedPort: number | null = null;
   /** Counts connect sequences; a disconnect moves it on, so an overtaken sequence stops. */
   _connectRun = 0;
+  /** The account service's base URL chosen at start-up; a sign-in waits for it. */
+  _apiBaseChosen: Promise<void> = Promise.resolve();
   /** The last configuration built for a connect or a test core, kept for the next one. */
   _lastMobileBuild: MobileBuild | null = null;
   /** Test-core set-ups run one after another. */
@@ -217,53 +181,53 @@ export class AppController extends Notifier {
 
   // Connection.
   connect(): Promise<void> {
-    return connect(this);
+    return later((o) => o.connect(this));
   }
   disconnect(): Promise<void> {
-    return disconnect(this);
+    return later((o) => o.disconnect(this));
   }
   toggle(): Promise<void> {
-    return toggle(this);
+    return later((o) => o.toggle(this));
   }
   reconnect(): Promise<void> {
-    return reconnect(this);
+    return later((o) => o.reconnect(this));
   }
   syncVpnState(): Promise<void> {
-    return syncVpnState(this);
+    return later((o) => o.syncVpnState(this));
   }
   setMixedPort(port: number): Promise<boolean> {
-    return setMixedPort(this, port);
+    return later((o) => o.setMixedPort(this, port));
   }
   mixedPortTaken(port: number): Promise<boolean> {
-    return mixedPortTaken(this, port);
+    return later((o) => o.mixedPortTaken(this, port));
   }
   static parseMixedPortInput(text: string): number | null {
     return parseMixedPortInput(text);
   }
   /** Downloads the update's package (through the running core while connected). */
   downloadUpdate(info: UpdateInfo, options?: Omit<ObtainOptions, "proxy">): Promise<string> {
-    return downloadUpdate(this, info, options);
+    return later((o) => o.downloadUpdate(this, info, options));
   }
   /** The state of one update dialog: its download, the installer's answer, what is shown. */
   newUpdateDialog(info: UpdateInfo): UpdateDialogModel {
-    return new UpdateDialogModel(this, info);
+    return new (deferredOperations().UpdateDialogModel)(this, info);
   }
   copyProxyAddress(): Promise<string> {
-    return copyProxyAddress(this);
+    return later((o) => o.copyProxyAddress(this));
   }
   setAppProxy(
     mode: string,
     exclude?: Iterable<string>,
     include?: Iterable<string>,
   ): Promise<boolean> {
-    return setAppProxy(this, mode, exclude, include);
+    return later((o) => o.setAppProxy(this, mode, exclude, include));
   }
   /** The port the local proxy listens on now: the running core's, else the setting. */
   get proxyPort(): number {
-    return _configPort(this);
+    return deferredOperations()._configPort(this);
   }
   get effectiveAppMode(): AppMode {
-    return effectiveAppMode(this.settings.appMode, this.settings.appsInclude);
+    return deferredOperations().effectiveAppMode(this.settings.appMode, this.settings.appsInclude);
   }
   static nativeSelectedMap(
     hasFallback: boolean,
@@ -271,75 +235,75 @@ export class AppController extends Notifier {
     node: string | null,
     nodes: readonly string[],
   ): ReadonlyMap<string, string> {
-    return nativeSelectedMap(hasFallback, mainGroup, node, nodes);
+    return deferredOperations().nativeSelectedMap(hasFallback, mainGroup, node, nodes);
   }
 
   // Selection.
   selectNode(name: string | null): Promise<void> {
-    return selectNode(this, name);
+    return later((o) => o.selectNode(this, name));
   }
   selectGroupProxy(group: string, member: string): Promise<void> {
-    return selectGroupProxy(this, group, member);
+    return later((o) => o.selectGroupProxy(this, group, member));
   }
   setMode(mode: ProxyMode): Promise<void> {
-    return setMode(this, mode);
+    return later((o) => o.setMode(this, mode));
   }
   setShowTags(value: boolean): Promise<void> {
-    return setShowTags(this, value);
+    return later((o) => o.setShowTags(this, value));
   }
   switchLocale(): Promise<void> {
     return switchLocale(this);
   }
   refreshGroupNow(): Promise<void> {
-    return refreshGroupNow(this);
+    return later((o) => o.refreshGroupNow(this));
   }
 
   // Latency.
   testNodeDelay(name: string): Promise<void> {
-    return testNodeDelay(this, name);
+    return later((o) => o.testNodeDelay(this, name));
   }
   testCurrentNode(): Promise<boolean> {
-    return testCurrentNode(this);
+    return later((o) => o.testCurrentNode(this));
   }
   testGroupDelays(group: string): Promise<void> {
-    return testGroupDelays(this, group);
+    return later((o) => o.testGroupDelays(this, group));
   }
   testDelays(): Promise<void> {
-    return testDelays(this);
+    return later((o) => o.testDelays(this));
   }
   delayOf(name: string): DelayReading | null {
-    return delayOf(this, name);
+    return deferredOperations().delayOf(this, name);
   }
   /** What a screen shows for the name: its reading, how its last test failed, or nothing. */
   delayOrFailure(name: string): DelayReading | DelayFailure | null {
-    return delayOrFailure(this, name);
+    return deferredOperations().delayOrFailure(this, name);
   }
   get currentDelayOrFailure(): DelayReading | DelayFailure | null {
-    return currentDelayOrFailure(this);
+    return deferredOperations().currentDelayOrFailure(this);
   }
   get currentDelay(): DelayReading | null {
-    return currentDelay(this);
+    return deferredOperations().currentDelay(this);
   }
 
   /** A home screen's own live traffic sampler; the screen starts and disposes it. */
   newTrafficMonitor(): TrafficMonitor {
-    return new TrafficMonitor(this);
+    return new (deferredOperations().TrafficMonitor)(this);
   }
 
   /** The log screen's own reader of the core's output; the screen starts and disposes it. */
   newLogFeed(): LogFeed {
-    return new LogFeed(this);
+    return new (deferredOperations().LogFeed)(this);
   }
 
   // Backup of the user's own entries.
   exportBackup(): string {
-    return exportBackup(this);
+    return deferredOperations().exportBackup(this);
   }
   planBackupImport(text: string): { readonly backup: BackupEntries; readonly plan: ImportPlan } {
-    return planBackupImport(this, text);
+    return deferredOperations().planBackupImport(this, text);
   }
   importBackup(backup: BackupEntries): Promise<ImportPlan> {
-    return importBackup(this, backup);
+    return later((o) => o.importBackup(this, backup));
   }
 
   // Installed applications.
@@ -369,33 +333,33 @@ export class AppController extends Notifier {
   }
   /** The connections screen's feed: reads while started, until disposed. */
   newConnectionsFeed(): ConnectionsFeed {
-    return new ConnectionsFeed(this);
+    return new (deferredOperations().ConnectionsFeed)(this);
   }
 
   // Custom rules and landing nodes.
   addCustomRule(rule: CustomRule): Promise<void> {
-    return addCustomRule(this, rule);
+    return later((o) => o.addCustomRule(this, rule));
   }
   removeCustomRule(rule: CustomRule): Promise<void> {
-    return removeCustomRule(this, rule);
+    return later((o) => o.removeCustomRule(this, rule));
   }
   static isValidRulePayload(type: string, payload: string): boolean {
-    return isValidRulePayload(type, payload);
+    return deferredOperations().isValidRulePayload(type, payload);
   }
   loadRules(): Promise<RuleEntry[]> {
-    return loadRules(this);
+    return later((o) => o.loadRules(this));
   }
   saveLandingNode(node: LandingNode, previousName?: string): Promise<void> {
-    return saveLandingNode(this, node, previousName);
+    return later((o) => o.saveLandingNode(this, node, previousName));
   }
   removeLandingNode(node: LandingNode): Promise<void> {
-    return removeLandingNode(this, node);
+    return later((o) => o.removeLandingNode(this, node));
   }
   get landingRelayBroken(): ReadonlySet<string> {
-    return landingRelayBroken(this);
+    return deferredOperations().landingRelayBroken(this);
   }
   get subscriptionNodes(): readonly string[] {
-    return subscriptionNodes(this);
+    return deferredOperations().subscriptionNodes(this);
   }
 
   // Account.
@@ -410,37 +374,37 @@ export class AppController extends Notifier {
     return new LoginFlow(this);
   }
   logout(): Promise<void> {
-    return logout(this);
+    return later((o) => o.logout(this));
   }
 
   // Subscription and plan.
   refreshSubscription(): Promise<boolean> {
-    return refreshSubscription(this);
+    return later((o) => o.refreshSubscription(this));
   }
   ensureProfile(options: { refreshStale?: boolean } = {}): Promise<void> {
-    return ensureProfile(this, options);
+    return later((o) => o.ensureProfile(this, options));
   }
 
   // Statistics.
   setStatsEnabled(value: boolean): Promise<void> {
-    return setStatsEnabled(this, value);
+    return later((o) => o.setStatsEnabled(this, value));
   }
   clearStats(): Promise<void> {
-    return clearStats(this);
+    return later((o) => o.clearStats(this));
   }
   recentStats(): Promise<DayStats[]> {
-    return recentStats(this);
+    return later((o) => o.recentStats(this));
   }
 
   // Support chat.
   get supportChatUrl(): string {
-    return supportChatUrl(this);
+    return deferredOperations().supportChatUrl(this);
   }
   supportChatFramable(url: string, appOrigin: string): Promise<boolean | null> {
-    return supportChatFramable(this, url, appOrigin);
+    return later((o) => o.supportChatFramable(this, url, appOrigin));
   }
   openInBrowser(url: string): Promise<void> {
-    return openInBrowser(this, url);
+    return later((o) => o.openInBrowser(this, url));
   }
 
   /** Back at the app's first screen: the host takes the app away. */

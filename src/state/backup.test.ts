@@ -9,6 +9,7 @@ import type { AppController } from "./app_controller";
 import { _loadCustomRules } from "./custom_rules";
 import { _loadLandingNodes } from "./landing_nodes";
 import { _loadSettings } from "./settings_file";
+import "../../test/support/app_loaded";
 
 const RULES = [
   new CustomRule({ type: "DOMAIN-SUFFIX", payload: "work.example", target: "DIRECT", front: true }),

@@ -9,6 +9,7 @@ import { InvalidRuleError, _loadCustomRules } from "./custom_rules";
 import { errorMessage } from "./error_message";
 import { _customRulesPath, _profilePath } from "./private_files";
 import { _hotReloadRules } from "./selection";
+import "../../test/support/app_loaded";
 
 // The core's reload is replaced per test where a test needs it to fail or to count it.
 vi.mock("./selection", { spy: true });

@@ -80,11 +80,15 @@ export async function _leaveOutRefused<T extends { readonly config: string }>(
   build: (entries: Entries) => T,
 ): Promise<T> {
   const all: Entries = { customRules: c.customRules, landingNodes: c.landingNodes };
+  // No entries of the user's, nothing to leave out: a check (a whole core run) would change nothing.
+  if (all.customRules.length + all.landingNodes.length === 0) {
+    _setRefused(c, NO_REFUSALS);
+    return full;
+  }
   const check = async (entries: Entries) =>
     LogScrub.text(await VpnBridge.checkConfig(c.platform, build(entries).config));
   let reason = LogScrub.text(await VpnBridge.checkConfig(c.platform, full.config));
-  const entryCount = all.customRules.length + all.landingNodes.length;
-  if (!reason || entryCount === 0 || (await check(NO_ENTRIES)) !== "") {
+  if (!reason || (await check(NO_ENTRIES)) !== "") {
     _setRefused(c, NO_REFUSALS);
     return full;
   }

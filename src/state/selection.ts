@@ -1,4 +1,4 @@
-// Node, group, mode, tag and language choices of the controller, kept in memory and in the
+// Node, group, mode and tag choices of the controller, kept in memory and in the
 // settings at once, pushed to the core while connected, and the hot reload of the running core.
 import type { ClashApi } from "../core/clash_api";
 import { CoreException } from "../core/core_exception";
@@ -10,7 +10,6 @@ import { LogScrub } from "../core/log_scrub";
 import { NodeTags } from "../core/node_tags";
 import type { GroupInfo } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
-import { _syncPanelLanguage } from "./account";
 import type { AppController } from "./app_controller";
 import { _appRules } from "./app_proxy";
 import { _syncNativeState } from "./connection";
@@ -234,13 +233,6 @@ export async function setMode(c: AppController, mode: ProxyMode): Promise<void> 
 }
 
 /** Toggles the interface language between Chinese and English, and stores it. */
-export async function switchLocale(c: AppController): Promise<void> {
-  c.settings = c.settings.with({ locale: c.settings.locale === "zh" ? "en" : "zh" });
-  _syncPanelLanguage(c);
-  c.notify();
-  await _saveSettings(c);
-}
-
 export async function setShowTags(c: AppController, value: boolean): Promise<void> {
   if (value === c.settings.showTags) return;
   c.settings = c.settings.with({ showTags: value });

@@ -1,11 +1,12 @@
-// The controller's start-up sequence. The root shows the splash screen until it sets `ready`.
+// The controller's start-up sequence. The root shows the splash screen until it sets `ready`:
+// signed out, that is as soon as the settings and the stored sign-in are read, and the rest
+// (the account service's zone host, the deferred operations) goes on behind the sign-in screen.
 import { TrafficStats } from "../core/traffic_stats";
+import { AppStrings } from "../i18n/strings";
 import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
 import type { AppController } from "./app_controller";
-import { _loadCustomRules } from "./custom_rules";
-import { _loadLandingNodes } from "./landing_nodes";
+import { loadDeferredOperations } from "./deferred";
 import { _statsDir } from "./private_files";
-import { _loadNodesFromCache } from "./selection";
 import { _loadSettings } from "./settings_file";
 import { observeVpn } from "./vpn_observer";
 
@@ -17,19 +18,27 @@ function startupDelay(c: AppController): Promise<void> {
 
 export async function init(c: AppController): Promise<void> {
   c._dataDir = c.platform.dataDir;
-  await _loadSettings(c);
+  const [session] = await Promise.all([
+    c.panelApi.restoreSession().catch(() => null),
+    _loadSettings(c).then(() => AppStrings.load(c.settings.locale)),
+  ]);
   _syncPanelLanguage(c);
   c.stats = new TrafficStats(_statsDir(c), c.platform, { recordApps: true });
   void c.stats.prune();
   await startupDelay(c);
-  await _selectApiBase(c);
-  await _loadCustomRules(c);
-  await _loadLandingNodes(c);
-  c.session = await c.panelApi.restoreSession().catch(() => null);
-  await _loadNodesFromCache(c);
-  if (c.session) await _refreshSignIn(c);
+  c._apiBaseChosen = _selectApiBase(c);
+  if (session) {
+    await c._apiBaseChosen;
+    const deferred = await loadDeferredOperations();
+    await deferred._loadUserEntries(c);
+    c.session = session;
+    await deferred._loadNodesFromCache(c);
+    await _refreshSignIn(c);
+  }
   c.ready = true;
   c.notify();
+  await c._apiBaseChosen;
+  void (await loadDeferredOperations()).UpdateInstaller.cleanupOld(c.platform);
   await c.syncVpnState();
   observeVpn(c.platform, () => c.syncVpnState());
   void c.ensureProfile({ refreshStale: true });

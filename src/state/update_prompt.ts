@@ -2,8 +2,18 @@
 // check of the menus, which tells "up to date" and "check failed" apart. One check (or its dialog)
 // at a time; the screens hand in the host that shows the dialog and the toasts.
 import { appVersion } from "../core/app_version";
-import { UpdateService, type UpdateInfo } from "../core/update_service";
+import type { UpdateInfo } from "../core/update_service";
 import type { AppController } from "./app_controller";
+import { loadDeferredOperations } from "./deferred";
+
+// The check and the dialog's state come after the first screen: fetched with the check itself.
+const updateService = () => import("../core/update_service").then((m) => m.UpdateService);
+
+/** Shows the dialog once the deferred operations, which hold its state, are in. */
+async function offer(host: UpdateHost, info: UpdateInfo): Promise<void> {
+  await loadDeferredOperations();
+  await host.showDialog(info);
+}
 
 /** Where the prompt shows itself: the dialog layer and the short messages of the current screen. */
 export interface UpdateHost {
@@ -31,9 +41,9 @@ export class UpdatePrompt {
     this._autoChecked = true;
     this._checking = true;
     try {
-      const info = await UpdateService.check(this.c.platform, { tv: this.c.isTv });
+      const info = await (await updateService()).check(this.c.platform, { tv: this.c.isTv });
       const shown = host();
-      if (info && shown?.mounted()) await shown.showDialog(info);
+      if (info && shown?.mounted()) await offer(shown, info);
     } finally {
       this._checking = false;
     }
@@ -45,14 +55,14 @@ export class UpdatePrompt {
     try {
       let info: UpdateInfo | null;
       try {
-        info = await UpdateService.fetch(this.c.platform, { tv: this.c.isTv });
+        info = await (await updateService()).fetch(this.c.platform, { tv: this.c.isTv });
       } catch {
         if (host.mounted()) host.toast(this.c.strings.updateCheckFailed);
         return;
       }
       if (!host.mounted()) return;
       if (!info) return host.toast(`${this.c.strings.upToDate} (v${appVersion})`);
-      await host.showDialog(info);
+      await offer(host, info);
     } finally {
       this._checking = false;
     }

@@ -6,6 +6,7 @@ import { ControllerContext } from "../state/use_controller";
 import { MessagesProvider } from "../widgets/messages";
 import { PageStack } from "../widgets/page_stack";
 import { TvLandingEditor } from "./tv_landing_editor";
+import "../../test/support/app_loaded";
 
 afterEach(cleanup);
 // jsdom lays nothing out, so it has no scrolling to do.

@@ -6,6 +6,7 @@ import { ControllerContext } from "../state/use_controller";
 import { MessagesProvider } from "../widgets/messages";
 import { PageStack } from "../widgets/page_stack";
 import { TvShell } from "./tv_shell";
+import "../../test/support/app_loaded";
 
 afterEach(cleanup);
 Element.prototype.scrollIntoView = () => {};

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DelayReading } from "../core/delay_reading";
 import { MessagesProvider } from "../widgets/messages";
 import { TvButton, TvDelayChip, useTvToast } from "./tv_widgets";
+import "../../test/support/app_loaded";
 
 afterEach(cleanup);
 

@@ -2,8 +2,14 @@
 // action), toasts (the sign-in screen's compact, self-dismissing notes) and the TV screens'
 // larger toasts, readable across a room. A new message
 // replaces the one on screen, so a burst of failures never queues up stale text.
-import { Portal, Snackbar } from "@mui/material";
+import { Portal } from "@mui/material";
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import { lazyPart } from "./lazy_part";
+
+// Not in the first download: the root preloads it once the first screen is up.
+const Snackbar = lazyPart(() => import("@mui/material/Snackbar").then((m) => m.default));
+
+export const preloadMessages = Snackbar.preload;
 
 export interface Messages {
   readonly snack: (text: string, durationMs?: number) => void;

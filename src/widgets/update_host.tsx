@@ -4,7 +4,6 @@ import { useMemo } from "react";
 import type { UpdateHost } from "../state/update_prompt";
 import { useDialogs } from "./dialogs";
 import { useMessages } from "./messages";
-import { UpdateDialog } from "./update_dialog";
 import { useMounted } from "./use_mounted";
 
 export function useUpdateHost(toast?: (text: string) => void): UpdateHost {
@@ -15,6 +14,8 @@ export function useUpdateHost(toast?: (text: string) => void): UpdateHost {
   return useMemo<UpdateHost>(
     () => ({
       showDialog: async (info) => {
+        // Fetched when there is an update to offer, not with the first screen.
+        const { UpdateDialog } = await import("./update_dialog");
         await dialogs.show<void>((handle) => <UpdateDialog info={info} handle={handle} />);
       },
       toast: show,

@@ -4,6 +4,7 @@ import { AppController } from "../../src/state/app_controller";
 import { startChat, type ChatServer } from "../../service/chat/server";
 import { testPlatform } from "../support/platform";
 import { tempDir } from "../support/temp";
+import "../support/app_loaded";
 
 const KEY = "operator-key-for-tests";
 let chat: ChatServer | undefined;
