@@ -19,6 +19,7 @@ import { LOG_LEVELS, type LogLevel, type LogLine } from "../core/log_line";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
+import { TvTextNav } from "../tv/tv_widgets";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { useAction } from "../widgets/use_action";
@@ -126,12 +127,15 @@ export function LogPage() {
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
-        <TextField
-          size="small"
-          label={s.logSearch}
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-        />
+        <TvTextNav>
+          <TextField
+            size="small"
+            fullWidth
+            label={s.logSearch}
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+          />
+        </TvTextNav>
       </Box>
       {shown.length === 0 ? (
         <Typography color="text.secondary" sx={{ textAlign: "center", mt: 4 }}>
