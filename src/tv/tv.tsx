@@ -70,12 +70,12 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           ":root :focus-visible:not([data-tv-focusable])": focused["&:focus"],
-          // A text field is ringed whole, not its bare input; a check box around its box.
+          // A text field's own frame turns white and thick, clear of the label that sits on it;
+          // a check box is ringed around its box.
           ":root .MuiInputBase-input:focus-visible": { outline: "none", backgroundImage: "none" },
-          ":root .MuiInputBase-root:has(> .MuiInputBase-input:focus-visible)": {
-            ...ring,
-            // Clear of the label that sits on the frame.
-            outlineOffset: 2,
+          ":root .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline": {
+            borderColor: onSurface,
+            borderWidth: 3,
           },
           ":root .MuiCheckbox-root:has(> input:focus-visible)": ring,
           // Grouped toggle buttons touch: the focused one is drawn over its neighbours.

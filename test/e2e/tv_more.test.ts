@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import type { Server } from "node:http";
 import type { Server as TcpServer } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
@@ -44,6 +44,10 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
     await pressUntil(page, "ArrowUp", "Home");
     await pressUntil(page, "ArrowRight", "More");
+  });
+  afterEach(async (context) => {
+    if (context.task.result?.state === "fail")
+      await page.screenshot({ path: `test-results/fail-${context.task.name.slice(0, 20)}.png` });
   });
   // Each test starts on the More tab, whatever the one before left open.
   beforeEach(async () => {
@@ -125,6 +129,8 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     await expect(card.textContent()).resolves.toContain("DOMAIN-SUFFIX · front");
 
     expect((await press(page, "Escape")).name).toBe("Custom rules");
+    expect((await press(page, "ArrowDown")).name).toMatch(/^Search rules/);
+    await page.keyboard.type("localhost");
     await page.getByTestId("rules-list").getByText("localhost", { exact: true }).waitFor();
     expect((await press(page, "Escape")).name).toBe("Routing rules");
   });
@@ -174,7 +180,9 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     await press(page, "Enter");
     await heading().getByText("Proxy chain").waitFor();
     const card = page.getByTestId("landing-node").filter({ hasText: "My landing" });
-    await expect(card.textContent()).resolves.toContain("Direct → My landing");
+    await expect(card.textContent()).resolves.toContain(
+      "No relay (direct to landing) → My landing",
+    );
     expect((await focused(page)).name).toBe("Add landing node");
     expect((await press(page, "Escape")).name).toBe("Proxy chain");
   });
