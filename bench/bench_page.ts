@@ -1,5 +1,6 @@
-// A benchmark page of bench/: built with Vite into a temporary folder and served over loopback by
-// the host's own static handler.
+// A benchmark page of bench/: bench/index.html running the script of bench/<folder>/main.tsx,
+// built with Vite into a temporary folder and served over loopback by the host's own static
+// handler.
 import react from "@vitejs/plugin-react";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
@@ -22,9 +23,10 @@ export async function servePage(folder: string): Promise<ServedPage> {
   };
   try {
     await build({
-      root: join(import.meta.dirname, folder),
+      root: import.meta.dirname,
       base: "./",
       plugins: [react()],
+      resolve: { alias: { "/page.tsx": join(import.meta.dirname, folder, "main.tsx") } },
       logLevel: "error",
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
     });

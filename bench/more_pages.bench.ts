@@ -3,8 +3,9 @@
 //
 // Connections: the page refreshing every second over 5,000 connections, against the same page
 // over 50 (≤ 1.5x) and against just fetching and parsing the 5,000-connection reply once a
-// second (≤ 3x), as main-thread time per second from Chromium's own task accounting; then the
-// heap after a compressed five minutes (300 refreshes at ten a second) must have grown < 5 MB.
+// second (≤ 3x), as main-thread time per second from Chromium's own task accounting (the page
+// parses its list in a worker, whose time is its own); then the heap, the page's and its
+// worker's, after a compressed five minutes (300 refreshes at ten a second) must have grown < 5 MB.
 // The core's controller is played by a stand-in served here: it answers `/connections` in the
 // core's shape with churning data (a few connections replaced, every counter growing, on each
 // request), which a real core cannot be made to list by the thousand.
@@ -16,6 +17,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { withBenchPage } from "./browser_page";
 import { report, summarize, type Benchmark } from "./harness";
 import type { MorePagesBench } from "./more_pages/main";
+import { sleep, taskMs } from "./page_metrics";
 
 const ROUNDS = 5;
 const WARMUP_MS = 2500;
@@ -101,27 +103,72 @@ function standInJson({ id, upload, download, index }: StandInConnection) {
   };
 }
 
-/** Chromium's main-thread task time of the page so far, in milliseconds. */
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return 1000 * (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0);
-}
+/**
+ * The page's heap and its workers' (the connections page reads its list in one), each after a
+ * collection. Workers are reached through the page's own session, one message at a time.
+ */
+class Heaps {
+  private readonly workers = new Set<string>();
+  private readonly waiting = new Map<number, (message: { result?: unknown }) => void>();
+  private nextId = 1;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function usedHeap(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-}
-
-/** The least of a few collected readings: a refresh can hold a 3 MB reply at any moment. */
-async function settledHeap(cdp: CDPSession): Promise<number> {
-  let least = Infinity;
-  for (let i = 0; i < 7; i++) {
-    least = Math.min(least, await usedHeap(cdp));
-    await sleep(37);
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on("Target.attachedToTarget", ({ sessionId, targetInfo }) => {
+      if (targetInfo.type === "worker") this.workers.add(sessionId);
+    });
+    cdp.on("Target.detachedFromTarget", ({ sessionId }) => {
+      if (sessionId) this.workers.delete(sessionId);
+    });
+    cdp.on("Target.receivedMessageFromTarget", ({ message }) => {
+      const reply = JSON.parse(message) as { id?: number; result?: unknown };
+      if (reply.id !== undefined) this.waiting.get(reply.id)?.(reply);
+      if (reply.id !== undefined) this.waiting.delete(reply.id);
+    });
   }
-  return least;
+
+  follow(): Promise<unknown> {
+    return this.cdp.send("Target.setAutoAttach", {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+  }
+
+  private inWorker(sessionId: string, method: string): Promise<{ result?: unknown }> {
+    const id = this.nextId++;
+    const reply = new Promise<{ result?: unknown }>((resolve) => this.waiting.set(id, resolve));
+    void this.cdp.send("Target.sendMessageToTarget", {
+      sessionId,
+      message: JSON.stringify({ id, method }),
+    });
+    return reply;
+  }
+
+  /** How many workers the readings include. */
+  get workerCount(): number {
+    return this.workers.size;
+  }
+
+  async used(): Promise<number> {
+    await this.cdp.send("HeapProfiler.collectGarbage");
+    let used = (await this.cdp.send("Runtime.getHeapUsage")).usedSize;
+    for (const worker of this.workers) {
+      await this.inWorker(worker, "HeapProfiler.collectGarbage");
+      const { result } = await this.inWorker(worker, "Runtime.getHeapUsage");
+      used += (result as { usedSize: number }).usedSize;
+    }
+    return used;
+  }
+
+  /** The least of a few collected readings: a refresh can hold a 3 MB reply at any moment. */
+  async settled(): Promise<number> {
+    let least = Infinity;
+    for (let i = 0; i < 7; i++) {
+      least = Math.min(least, await this.used());
+      await sleep(37);
+    }
+    return least;
+  }
 }
 
 type Run = "page5000" | "page50" | "fetch5000";
@@ -137,12 +184,14 @@ async function startRun(page: Page, run: Run): Promise<void> {
 async function connectionsBench(page: Page): Promise<boolean> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
+  const heaps = new Heaps(cdp);
+  await heaps.follow();
   const perSecond: Record<Run, number[]> = { page5000: [], page50: [], fetch5000: [] };
   const rows: Record<string, number> = {};
   for (let round = 0; round < ROUNDS; round++)
     // Alternated, each on a collected heap, so a slow moment of the machine hits all alike.
     for (const run of ["page5000", "page50", "fetch5000"] as const) {
-      await usedHeap(cdp);
+      await heaps.used();
       await startRun(page, run);
       await sleep(WARMUP_MS);
       const before = await taskMs(cdp);
@@ -172,13 +221,14 @@ async function connectionsBench(page: Page): Promise<boolean> {
     HEAP_SPEEDUP,
   );
   await sleep((20 * 1000) / HEAP_SPEEDUP);
-  const heapBefore = await settledHeap(cdp);
+  const heapBefore = await heaps.settled();
   await sleep((HEAP_REFRESHES * 1000) / HEAP_SPEEDUP);
-  const grown = (await settledHeap(cdp)) - heapBefore;
+  const grown = (await heaps.settled()) - heapBefore;
+  const workers = heaps.workerCount;
   await page.evaluate(() => (window as unknown as { bench: MorePagesBench }).bench.stop());
   const heapOk = grown < HEAP_LIMIT_BYTES;
   console.log(
-    `${heapOk ? "ok  " : "LEAK"} connections page heap growth over ${HEAP_REFRESHES} refreshes of 5,000 (compressed ${HEAP_SPEEDUP}x): ${(grown / 1024 / 1024).toFixed(2)} MB (limit 5 MB)`,
+    `${heapOk ? "ok  " : "LEAK"} connections page heap growth over ${HEAP_REFRESHES} refreshes of 5,000 (compressed ${HEAP_SPEEDUP}x), page and ${workers} worker: ${(grown / 1024 / 1024).toFixed(2)} MB (limit 5 MB)`,
   );
   return vsSmall && vsFetch && heapOk;
 }
@@ -250,7 +300,7 @@ const bench: Benchmark = async () => {
         const connections = await connectionsBench(page);
         return rules && connections;
       },
-      `?controller=${standIn.origin}`,
+      { query: `?controller=${standIn.origin}` },
     );
   } finally {
     standIn.close();

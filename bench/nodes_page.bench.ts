@@ -1,24 +1,16 @@
 // With 3,000 nodes the nodes page must open and re-render as fast as with 30 (within 2x): the
 // list is virtualised, so the work follows the rows on screen, not the subscription's size.
 // Timings come from the browser's performance timeline, in one page, in the same run.
-import { launchBrowser } from "../test/support/browser";
-import { chromiumBinary } from "../test/support/requirements";
-import { servePage } from "./bench_page";
+import { withBenchPage } from "./browser_page";
 import { report, summarize, type Benchmark } from "./harness";
 
 const RUNS = 25;
 const WARMUP = 5;
 
-const bench: Benchmark = async () => {
-  const chromium = chromiumBinary();
-  if (!chromium) return true;
-  const served = await servePage("nodes_page");
-  try {
-    const browser = await launchBrowser(chromium, { exposeGc: true });
-    try {
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await page.goto(served.url);
-      await page.waitForFunction(() => "bench" in window);
+const bench: Benchmark = () =>
+  withBenchPage(
+    "nodes_page",
+    async (page) => {
       const times = await page.evaluate(
         ({ runs, warmup }) => {
           const result: Record<string, number[]> = {
@@ -59,11 +51,7 @@ const bench: Benchmark = async () => {
         limit: 2,
       });
       return open && notify;
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    served.close();
-  }
-};
+    },
+    { exposeGc: true },
+  );
 export default bench;

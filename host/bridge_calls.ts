@@ -148,6 +148,7 @@ export const CALL_ARGUMENTS = {
   systemLocale: tuple(),
   systemProperty: tuple(name),
   setClipboard: tuple(text(MAX_SECRET_CHARS)),
+  leaveApp: tuple(),
 } as const satisfies Record<BridgeOperation, Check<unknown[]>>;
 
 export type CallArguments = {

@@ -28,20 +28,28 @@ export interface BridgeServerOptions {
   readonly log: (line: string) => void;
 }
 
-function sameSecret(given: string | null, expected: string): boolean {
+export function sameSecret(given: string | null, expected: string): boolean {
   if (given === null) return false;
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** Why a request naming this Host is refused (a rebound DNS name), or null for our own. */
+export function loopbackHostRefusal(request: IncomingMessage, port: number): string | null {
+  const host = request.headers.host ?? "";
+  const hostName = host.replace(/:\d+$/, "");
+  return LOOPBACK_HOSTS.has(hostName) && host === `${hostName}:${port}`
+    ? null
+    : "host not loopback";
+}
+
 /** The reason to refuse this upgrade, or null to accept it. */
 export function refusal(request: IncomingMessage, token: string, port: number): string | null {
   const url = new URL(request.url ?? "/", "http://127.0.0.1");
   if (url.pathname !== "/bridge") return "unknown path";
-  const host = request.headers.host ?? "";
-  const hostName = host.replace(/:\d+$/, "");
-  if (!LOOPBACK_HOSTS.has(hostName) || host !== `${hostName}:${port}`) return "host not loopback";
+  const hostRefused = loopbackHostRefusal(request, port);
+  if (hostRefused) return hostRefused;
   const allowedOrigins = [...LOOPBACK_HOSTS].map((name) => `http://${name}:${port}`);
   if (!allowedOrigins.includes(request.headers.origin ?? "")) return "foreign origin";
   if (!sameSecret(url.searchParams.get("token"), token)) return "bad token";
@@ -128,10 +136,11 @@ export function attachBridge(options: BridgeServerOptions) {
     systemLocale: () => platform.systemLocale(),
     systemProperty: ([name]) => platform.systemProperty(name),
     setClipboard: ([text]) => platform.setClipboard(text),
+    // A browser tab cannot close itself: the page goes back to the one before on its own.
+    leaveApp: () => Promise.resolve(false),
   };
 
   function serve(socket: WebSocket): void {
-    live.adopt(socket);
     const inFlight = new Map<number, AbortController>();
     const send = (frame: string) => {
       if (socket.readyState === socket.OPEN) socket.send(frame);
@@ -201,6 +210,7 @@ export function attachBridge(options: BridgeServerOptions) {
         },
       }),
     );
+    live.adopt(socket);
   }
 
   // Every page hears what the host says unasked.

@@ -1,4 +1,6 @@
 // The native channels the desktop host answers; docs/native-channel.md is their contract.
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
 import { DesktopApps } from "./desktop_apps";
 import { CoreService } from "./core_service";
 import { portInUse } from "./local_port";
@@ -6,6 +8,7 @@ import { searchDomains } from "./network_domains";
 import type { ChannelValue } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
 import type { NodePlatform } from "../src/platform/node";
+import { ConfinedFileSystem } from "../src/platform/node/files";
 
 export interface HostChannelOptions {
   readonly tv: boolean;
@@ -102,9 +105,16 @@ export function registerHostChannels(platform: NodePlatform, options: HostChanne
     isTv: () => options.tv,
     portInUse: (args) => portInUse(portArg(mapArgs(args), "port")),
   });
-  // A desktop has no package installer to hand an update to.
+  // A desktop has no package installer to hand an update to; the path is still checked as a
+  // device's host must check it, so the same calls fail the same way everywhere.
+  const updates = new ConfinedFileSystem([join(platform.tempDir, "updates")]);
   platform.channels.register("app/update", {
-    installApk: () => "unsupported",
+    installApk: async (args) => {
+      const path = await updates.confine(textArg(mapArgs(args), "path"));
+      if (!(await stat(path).catch(() => null))?.isFile())
+        throw new PlatformError("ENOENT", `no such package: ${path}`);
+      return "unsupported";
+    },
   });
-  return { close: () => core.close() };
+  return { close: () => core.close(), connectionsReply: () => core.connectionsReply() };
 }

@@ -117,6 +117,12 @@ export class CoreService {
     return this.run?.kind === "vpn" && this.run.process.running;
   }
 
+  /** The VPN core's `/connections` reply body, or null while no VPN core runs. */
+  async connectionsReply(): Promise<Uint8Array | null> {
+    const api = this.isRunning() ? this.run!.api : null;
+    return api ? api.getConnectionsReply() : null;
+  }
+
   /**
    * Runs `config` as the VPN core and applies `selectedMap` once it serves its mixed port. A core
    * that exits before answering fails the call with its own (scrubbed) error; a mixed port that

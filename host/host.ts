@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { createNodePlatform, posixLocale, type NodePlatform } from "../src/platform/node";
 import { attachBridge } from "./bridge_server";
+import { connectionsRoute } from "./connections_route";
 import { bridgeToken } from "./bridge_token";
 import { registerHostChannels } from "./channels";
 import { findCore } from "./core_locator";
@@ -45,8 +46,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const token = bridgeToken(options.root);
   const serveStatic = staticHandler(options.staticDir);
-  const server: Server = createServer((request, response) => void serveStatic(request, response));
   const port = () => (server.address() as AddressInfo).port;
+  const serveConnections = connectionsRoute({
+    token,
+    port,
+    connectionsReply: hostChannels.connectionsReply,
+  });
+  const server: Server = createServer((request, response) => {
+    if (!serveConnections(request, response)) void serveStatic(request, response);
+  });
   const bridge = attachBridge({ platform, token, port, log });
   server.on("upgrade", bridge.handleUpgrade);
   await new Promise<void>((resolve, reject) => {

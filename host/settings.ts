@@ -27,6 +27,7 @@ export const DEPLOYMENT_VARIABLES = {
   updateManifestUrl: "KELVO_UPDATE_URL",
   chatEmbedUrl: "KELVO_CHAT_URL",
   chatWebsiteId: "KELVO_CHAT_WEBSITE_ID",
+  websiteUrl: "KELVO_WEBSITE_URL",
 } as const;
 
 /** `KELVO_APP_DIRS`, else the XDG data directories: the user's first, then the system's. */

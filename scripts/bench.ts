@@ -1,4 +1,5 @@
-// `npm run bench [filter]`: runs every bench/*.bench.ts in turn; exits non-zero if one is over.
+// `npm run bench [filter]`: runs every bench/*.bench.ts in turn; exits non-zero if one is over
+// its limit or fails.
 // Node must run with --expose-gc (the npm script does): every timed run starts on a collected heap.
 import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -12,6 +13,13 @@ for (const file of readdirSync(dir)
   .filter((name) => name.endsWith(".bench.ts") && name.includes(filter))
   .sort()) {
   const bench = (await import(`${dir}${file}`)) as { default: Benchmark };
-  if (!(await bench.default())) failed++;
+  // One that throws is a failure like one over its limit; the others still run.
+  const ok = await bench.default().catch((error: unknown) => {
+    console.log(
+      `FAIL ${file}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    return false;
+  });
+  if (!ok) failed++;
 }
 process.exit(failed ? 1 : 0);

@@ -7,6 +7,7 @@ import { startHost } from "../host/host";
 import { readHostSettings } from "../host/settings";
 import { startLocalService } from "../service/local";
 import { readServiceSettings } from "../service/settings";
+import { WEBSITE_PATH } from "../service/website";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -23,6 +24,7 @@ if (local) {
   env.KELVO_API_BASE = local.service.baseUrl;
   env.KELVO_CA_FILE = local.service.caFile;
   env.KELVO_UPDATE_URL ||= `${local.service.baseUrl}/version.json`;
+  env.KELVO_WEBSITE_URL ||= `${local.service.baseUrl}${WEBSITE_PATH}`;
   // Latency tests then fetch the local probe through the nodes, not a public address.
   env.KELVO_DELAY_URL ||= local.service.probeUrl;
   if (!env.KELVO_CHAT_URL) {

@@ -22,6 +22,8 @@ const DEVICE_ID = /^[0-9a-f]{64}$/;
 const DAY_MS = 86_400_000;
 
 export const SUBSCRIBE_PATH = "/api/v1/client/subscribe";
+/** The `reason` of a refused recovery code that was right once but has been used. */
+export const RECOVERY_CODE_USED = "recovery_code_used";
 
 interface Account {
   readonly spec: AccountSpec;
@@ -243,34 +245,43 @@ export class AccountService {
     return { id, ticket, account };
   }
 
-  private wrongCode(request: ServiceRequest, id: string, ticket: Ticket): ServiceReply {
+  /** A refused code counts as an attempt, a spent recovery code too; the fifth ends the ticket. */
+  private wrongCode(
+    request: ServiceRequest,
+    id: string,
+    ticket: Ticket,
+    verdict: "wrong" | "spent" = "wrong",
+  ): ServiceReply {
     ticket.attempts += 1;
-    if (ticket.attempts < MAX_CODE_ATTEMPTS) return this.fail(request, 400, "badCode");
+    if (ticket.attempts < MAX_CODE_ATTEMPTS)
+      return verdict === "spent"
+        ? this.fail(request, 400, "recoveryCodeUsed", { reason: RECOVERY_CODE_USED })
+        : this.fail(request, 400, "badCode");
     this.tickets.delete(id);
     return this.fail(request, 429, "tooManyCodes");
   }
 
-  private acceptsSecondFactor(account: Account, code: string): boolean {
+  private checkSecondFactor(account: Account, code: string): "ok" | "wrong" | "spent" {
     const { email, totpSecret } = account.spec;
     if (totpSecret && /^\d{6}$/.test(code)) {
       const step = matchTotp(totpSecret, code, this.options.now(), this.store.lastTotpStep(email));
-      if (step === null) return false;
+      if (step === null) return "wrong";
       this.store.useTotpStep(email, step);
-      return true;
+      return "ok";
     }
     const hash = sha256(normalizeRecoveryCode(code));
-    if (!account.recoveryHashes.has(hash) || this.store.recoveryCodeSpent(email, hash))
-      return false;
+    if (!account.recoveryHashes.has(hash)) return "wrong";
+    if (this.store.recoveryCodeSpent(email, hash)) return "spent";
     this.store.spendRecoveryCode(email, hash);
-    return true;
+    return "ok";
   }
 
   private verifyTwoFactor(request: ServiceRequest): ServiceReply {
     const body = bodyOf(request) ?? {};
     const live = this.liveTicket(text(body.ticket), "twoFactor");
     if (!live) return this.fail(request, 400, "ticketInvalid");
-    if (!this.acceptsSecondFactor(live.account, text(body.code).trim()))
-      return this.wrongCode(request, live.id, live.ticket);
+    const verdict = this.checkSecondFactor(live.account, text(body.code).trim());
+    if (verdict !== "ok") return this.wrongCode(request, live.id, live.ticket, verdict);
     this.tickets.delete(live.id);
     return this.afterSecondFactor(live.account, text(body.device_id) || live.ticket.deviceId);
   }

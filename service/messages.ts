@@ -16,6 +16,10 @@ const MESSAGES = {
     zh: "登录票据无效或已过期，请重新登录",
   },
   badCode: { en: "The verification code is incorrect.", zh: "验证码错误" },
+  recoveryCodeUsed: {
+    en: "This recovery code has already been used.",
+    zh: "该恢复码已经用过",
+  },
   tooManyCodes: {
     en: "Too many incorrect codes. Please sign in again.",
     zh: "验证码错误次数过多，请重新登录",

@@ -16,6 +16,7 @@ import {
   type PublishedUpdate,
   type UpdateServerOptions,
 } from "./updates";
+import { registerWebsite } from "./website";
 import { registerZone } from "./zone";
 
 export interface ServiceOptions {
@@ -140,6 +141,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   });
 
   registerZone(router, { zone: "local", apiBase: () => zoneHost.baseUrl });
+  registerWebsite(router);
   accounts.register(router);
   registerSubscription(router, accounts, {
     nodes: options.nodes ?? (() => placeholderNodes()),

@@ -71,11 +71,11 @@ describe("the root", () => {
     await waitFor(() => expect(document.activeElement?.getAttribute("aria-label")).toBe("连接"));
   });
 
-  it("on a phone leaves the arrow keys alone", () => {
+  it("on a phone leaves the arrow keys alone", async () => {
     const app = renderApp({ tv: false });
     app.start();
     app.change((c) => (c.ready = true));
-    const [first] = screen.getAllByRole("button");
+    const [first] = await screen.findAllByRole("button");
     first.focus();
     fireEvent.keyDown(first, { key: "ArrowDown" });
     expect(document.activeElement).toBe(first);

@@ -105,6 +105,11 @@ export function m3Components(
         },
       },
     },
+    // The selected tab's label is text: the seed itself is too light for it on the page.
+    MuiTab: {
+      ...noFocusRipple,
+      styleOverrides: { root: { "&.Mui-selected": { color: colors.primaryText } } },
+    },
     MuiFab: {
       ...noFocusRipple,
       styleOverrides: {

@@ -1,6 +1,7 @@
 // The connections page and the rules page alone, in the app's theme and providers. The
-// connections page reads a stand-in of the core's controller (served by the benchmark) through
-// the real REST client over the browser's fetch; the rules page is given its rules loaded.
+// connections page reads a stand-in of the core's controller (served by the benchmark) from its
+// worker, as it reads the desktop host's route for the list; its operations go through the real
+// REST client over the browser's fetch. The rules page is given its rules loaded.
 import { flushSync } from "react-dom";
 import { ClashApi } from "../../src/core/clash_api";
 import { RuleEntry } from "../../src/core/rule_entry";
@@ -28,8 +29,15 @@ const fetchHttp: Pick<HttpClient, "request"> = {
   },
 };
 
-function connectionsController(): AppController {
-  const platform = { ...inertPlatform, http: fetchHttp, deployment: {} } as unknown as Platform;
+/** The stand-in plays the desktop host's route too: the page's worker reads the list from it. */
+function connectionsController(n: number): AppController {
+  const connectionsRoute = { url: `http://${standIn}/connections?n=${n}`, headers: {} };
+  const platform = {
+    ...inertPlatform,
+    http: fetchHttp,
+    deployment: {},
+    connectionsRoute,
+  } as unknown as Platform;
   const controller = new AppController(platform);
   controller.api = new ClashApi(platform, standIn, "");
   return controller;
@@ -74,7 +82,7 @@ const bench = {
     // The page's own one-second timer, run `speedup` times as often (a compressed run).
     window.setInterval = ((handler: () => void, ms: number) =>
       realSetInterval(handler, ms / speedup)) as typeof window.setInterval;
-    mountScreen(connectionsController(), <ConnectionsPage />);
+    mountScreen(connectionsController(n), <ConnectionsPage />);
   },
   /** The floor: fetching and parsing the same reply once a second, and nothing else. */
   fetchOnly(n: number): void {

@@ -1,8 +1,6 @@
 // The phone screens alone, in the app's theme and providers, over a controller holding n nodes.
 // The page's script drives them: `bench` times the nodes page on the browser's performance
 // timeline, `memoryBench` opens home, nodes and groups for the heap measurements.
-import { CssBaseline } from "@mui/material";
-import { ThemeProvider } from "@mui/material/styles";
 import { useEffect } from "react";
 import { flushSync } from "react-dom";
 import { ClashApi } from "../../src/core/clash_api";
@@ -10,16 +8,11 @@ import { GroupInfo } from "../../src/core/patched_profile";
 import { VpnState } from "../../src/core/vpn_state";
 import { GroupsPage } from "../../src/pages/groups_page";
 import { HomePage } from "../../src/pages/home_page";
-import { createRoot, type Root } from "react-dom/client";
 import { NodesPage } from "../../src/pages/nodes_page";
 import type { Platform } from "../../src/platform/platform";
 import { AppController } from "../../src/state/app_controller";
-import { ControllerContext } from "../../src/state/use_controller";
-import { kelvoTheme } from "../../src/theme";
-import { DialogsProvider } from "../../src/widgets/dialogs";
-import { MessagesProvider } from "../../src/widgets/messages";
-import { PageStack, usePages, type Pages } from "../../src/widgets/page_stack";
-import { inertPlatform } from "../page_kit";
+import { usePages, type Pages } from "../../src/widgets/page_stack";
+import { inertPlatform, mountScreen, timed, unmountScreen } from "../page_kit";
 
 /**
  * What a connected home screen reads besides the controller: the clock and lifecycle, and the
@@ -68,51 +61,16 @@ function controllerWith(n: number): AppController {
   return controller;
 }
 
-let root: Root | null = null;
 let controller: AppController | null = null;
-let runs = 0;
-
-/** Forces style and layout, so a timing covers what the browser must do before it can paint. */
-function settle(): void {
-  void document.body.getBoundingClientRect().height;
-}
-
-function timed(name: string, work: () => void): number {
-  const id = `${name}-${runs++}`;
-  performance.mark(`${id}:start`);
-  work();
-  settle();
-  performance.mark(`${id}:end`);
-  return performance.measure(id, `${id}:start`, `${id}:end`).duration;
-}
 
 const bench = {
   /** Mounts the page over n nodes; the time from the render call to laid-out rows. */
   open(n: number): number {
-    root?.unmount();
-    controller = controllerWith(n);
-    const theme = kelvoTheme("light", "en");
-    const mounted = createRoot(document.getElementById("root")!);
-    root = mounted;
-    const owner = controller;
-    return timed(`open-${n}`, () =>
-      flushSync(() =>
-        mounted.render(
-          <ThemeProvider theme={theme}>
-            <CssBaseline />
-            <ControllerContext.Provider value={owner}>
-              <MessagesProvider>
-                <DialogsProvider>
-                  <PageStack>
-                    <NodesPage />
-                  </PageStack>
-                </DialogsProvider>
-              </MessagesProvider>
-            </ControllerContext.Provider>
-          </ThemeProvider>,
-        ),
-      ),
-    );
+    // The last page goes first, so only the new one's render is timed.
+    unmountScreen();
+    const owner = controllerWith(n);
+    controller = owner;
+    return timed(`open-${n}`, () => mountScreen(owner, <NodesPage />));
   },
   /** One controller notification with new readings: every row on screen renders again. */
   notify(): number {
@@ -122,7 +80,7 @@ const bench = {
   },
   /** The rows in the DOM: the list is virtualised, so this stays about a screenful. */
   rows(): number {
-    return document.querySelectorAll("[role=listitem]").length;
+    return document.querySelectorAll("[data-testid=nodes-list] [role=radio]").length;
   },
 };
 
@@ -164,24 +122,13 @@ function connectedController(n: number): AppController {
 const memoryBench = {
   /** Shows the home screen at connected over n nodes, and visits the nodes and groups screens. */
   async open(n: number): Promise<void> {
-    root?.unmount();
     controller = connectedController(n);
-    const mounted = createRoot(document.getElementById("root")!);
-    root = mounted;
-    mounted.render(
-      <ThemeProvider theme={kelvoTheme("light", "en")}>
-        <CssBaseline />
-        <ControllerContext.Provider value={controller}>
-          <MessagesProvider>
-            <DialogsProvider>
-              <PageStack>
-                <PagesHandle />
-                <HomePage />
-              </PageStack>
-            </DialogsProvider>
-          </MessagesProvider>
-        </ControllerContext.Provider>
-      </ThemeProvider>,
+    mountScreen(
+      controller,
+      <>
+        <PagesHandle />
+        <HomePage />
+      </>,
     );
     await frame();
     for (const page of [<NodesPage key="nodes" />, <GroupsPage key="groups" />]) {

@@ -13,17 +13,22 @@ export class ApiException extends Error {
   /** The reply was the service's own JSON envelope, not a page from something on the way. */
   readonly fromService: boolean;
 
+  /** The envelope's machine-readable `reason`, such as "recovery_code_used"; "" without one. */
+  readonly reason: string;
+
   constructor(fields: {
     message: string;
     status?: number | null;
     ticketSpent?: boolean;
     fromService?: boolean;
+    reason?: string;
   }) {
     super(fields.message);
     this.name = "ApiException";
     this.status = fields.status ?? null;
     this.ticketSpent = fields.ticketSpent ?? false;
     this.fromService = fields.fromService ?? false;
+    this.reason = fields.reason ?? "";
   }
 
   /**

@@ -206,7 +206,12 @@ export class PanelTransport {
         });
       }
       const message = object ? _errorMessage(object) : _snippet(text || "empty response");
-      throw new ApiException({ message, status, fromService: object !== null });
+      throw new ApiException({
+        message,
+        status,
+        fromService: object !== null,
+        reason: object ? textForm(object.reason) : "",
+      });
     }
   }
 }

@@ -137,6 +137,11 @@ export class ConnectionsSnapshot {
     this.connections = fields.connections;
   }
 
+  /** A `/connections` reply body as `getConnectionsReply` gives it. */
+  static fromReply(body: Uint8Array): ConnectionsSnapshot {
+    return ConnectionsSnapshot.fromJson(jsonObjectOf(body, 200));
+  }
+
   static fromJson(json: Readonly<Record<string, unknown>>): ConnectionsSnapshot {
     const list = Array.isArray(json.connections) ? json.connections : [];
     return new ConnectionsSnapshot({
@@ -147,6 +152,19 @@ export class ConnectionsSnapshot {
         return object ? [ConnectionInfo.fromJson(object)] : [];
       }),
     });
+  }
+}
+
+/**
+ * A reply body as a JSON object; any other JSON value reads as an empty object, and a body that
+ * is no JSON at all is the controller's error, not the parser's.
+ */
+function jsonObjectOf(body: Uint8Array, status: number): Record<string, unknown> {
+  const text = new TextDecoder().decode(body);
+  try {
+    return objectOf(parseBoundedJson(text || "{}")) ?? {};
+  } catch {
+    throw new ControllerError(status, `controller HTTP ${status}: the reply is not JSON`);
   }
 }
 
@@ -248,7 +266,12 @@ export class ClashApi {
   }
 
   async getConnections(): Promise<ConnectionsSnapshot> {
-    return ConnectionsSnapshot.fromJson(ClashApi._json(await this._send("GET", "/connections")));
+    return ConnectionsSnapshot.fromReply(await this.getConnectionsReply());
+  }
+
+  /** The connection list's reply body unread, for a reader off the main thread (`fromReply`). */
+  async getConnectionsReply(): Promise<Uint8Array> {
+    return ClashApi._ok(await this._send("GET", "/connections")).body;
   }
 
   async closeConnection(id: string): Promise<void> {
@@ -328,20 +351,16 @@ export class ClashApi {
     });
   }
 
-  /**
-   * A 2xx reply's body as a JSON object; any other JSON value reads as an empty object, and a
-   * body that is no JSON at all is the controller's error, not the parser's.
-   */
+  /** A 2xx reply's body as a JSON object (see `jsonObjectOf`). */
   static _json(reply: HttpResponse): Record<string, unknown> {
+    return jsonObjectOf(ClashApi._ok(reply).body, reply.status);
+  }
+
+  private static _ok(reply: HttpResponse): HttpResponse {
     const status = reply.status || 0;
     if (status < 200 || status > 299)
       throw new ControllerError(status, `controller HTTP ${status}`);
-    const text = new TextDecoder().decode(reply.body);
-    try {
-      return objectOf(parseBoundedJson(text || "{}")) ?? {};
-    } catch {
-      throw new ControllerError(status, `controller HTTP ${status}: the reply is not JSON`);
-    }
+    return reply;
   }
 
   /** Accepts a 2xx reply; otherwise raises with the status and the core's scrubbed message. */

@@ -18,6 +18,12 @@ import { VpnBridge } from "./vpn_bridge";
 
 export const KEPT_LINES = 5000;
 const POLL_MS = 250;
+/**
+ * A read that brought this many lines found a busy core: the next waits longer, so a flood is
+ * drawn twice a second, each time with all it brought, and the screen stays responsive.
+ */
+const BUSY_LINES = 100;
+const BUSY_POLL_MS = 500;
 /** A page this long means the host has more waiting: read on at once. */
 const HOST_PAGE = 1000;
 
@@ -39,6 +45,8 @@ export class LogFeed extends Notifier {
   private _level: LogLevel | null = null;
   private _paused = false;
   private next = 0;
+  /** Lines kept since the screen was last told. */
+  private undrawn = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   /** The core now running, the level it had before the feed and the level the feed gave it. */
@@ -116,15 +124,18 @@ export class LogFeed extends Notifier {
   }
 
   private async poll(): Promise<void> {
-    let full = false;
+    let read = 0;
     try {
       await this.applyLevel();
       const page = await VpnBridge.readLog(this.controller.platform, this.next);
       if (this.disposed) return;
-      full = page.lines.length >= HOST_PAGE;
+      read = page.lines.length;
       this.take(page.next, page.lines);
+      // A full page means more is waiting: the screen is drawn once it has been read too, or
+      // once a whole screen's worth of kept lines has come meanwhile.
+      if (read < HOST_PAGE || this.undrawn >= KEPT_LINES) this.draw();
     } finally {
-      this.schedule(full ? 0 : POLL_MS);
+      this.schedule(read >= HOST_PAGE ? 0 : read >= BUSY_LINES ? BUSY_POLL_MS : POLL_MS);
     }
   }
 
@@ -146,6 +157,12 @@ export class LogFeed extends Notifier {
         : [...kept, ...read];
     this._lines = joined;
     this.next = next;
+    this.undrawn += read.length;
+  }
+
+  private draw(): void {
+    if (this.undrawn === 0) return;
+    this.undrawn = 0;
     this.notify();
   }
 

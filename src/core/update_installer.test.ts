@@ -93,7 +93,12 @@ describe("UpdateInstaller.installAndroid", () => {
       resolvConf: "",
       locale: "en",
     });
-    expect(await UpdateInstaller.installAndroid(p, "/x.apk")).toBe("unsupported");
+    const file = join(UpdateInstaller.updatesDir(p), "kelvo.apk");
+    mkdirSync(UpdateInstaller.updatesDir(p), { recursive: true });
+    writeFileSync(file, "PK");
+    expect(await UpdateInstaller.installAndroid(p, file)).toBe("unsupported");
+    // The path is checked as a device's host checks it, before it says it has no installer.
+    expect(await UpdateInstaller.installAndroid(p, "/x.apk")).toMatch(/^error:path outside/);
   });
 
   it.each([

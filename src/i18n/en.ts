@@ -105,6 +105,11 @@ export const en = {
   data2: "Data",
   speed: "Speed",
   closeConnection: "Close this connection",
+  // Closed connections, beside the live list.
+  closedTab: "Closed",
+  noClosedConnections: "No connection has ended yet",
+  started: "Started",
+  duration: "Duration",
   customRulesTitle: "Custom rules",
   customRulesHint:
     "Saved locally, survives subscription updates; applies immediately when connected",
@@ -277,5 +282,16 @@ export const en = {
   backupImported: "Imported {n} entries",
   // Entries the core refused.
   entriesLeftOut: "{n} of your own entries were left out: the core refused them",
-  entryLeftOut: "Left out, the core refused it:",
+  entriesLeftOutWhy: "{n} of your own entries were left out: the core refused them ({reason})",
+  entryLeftOut: "Left out, the core refused it: {reason}",
+  entryLeftOutUnchecked:
+    "Left out unchecked: the core refused other entries, too many to check each",
+  // Sign-in.
+  recoveryCodeUsed: "This recovery code has already been used. Each code works only once",
+  openWebsite: "Open the website",
+  // Kinds of proxy group.
+  groupTypeFallback: "Failover",
+  groupTypeUrlTest: "Lowest latency",
+  groupTypeLoadBalance: "Load balance",
+  groupTypeRelay: "Relay",
 } as const satisfies AppStrings;

@@ -13,6 +13,7 @@ export interface Placeholders {
   readonly email?: string;
   readonly n?: number | string;
   readonly node?: string;
+  readonly reason?: string;
   readonly total?: number | string;
 }
 
@@ -49,9 +50,12 @@ export const AppStrings = {
    * itself looks like a placeholder stays as it is. Nothing else is formatted.
    */
   fill(text: string, values: Placeholders): string {
-    return text.replace(/\{(email|n|node|total)\}/g, (placeholder, name: keyof Placeholders) => {
-      const value = values[name];
-      return value === undefined ? placeholder : String(value);
-    });
+    return text.replace(
+      /\{(email|n|node|reason|total)\}/g,
+      (placeholder, name: keyof Placeholders) => {
+        const value = values[name];
+        return value === undefined ? placeholder : String(value);
+      },
+    );
   },
 };

@@ -101,6 +101,11 @@ export const zh = {
   data2: "流量",
   speed: "速度",
   closeConnection: "关闭此连接",
+  // Closed connections, beside the live list.
+  closedTab: "已关闭",
+  noClosedConnections: "尚无已结束的连接",
+  started: "开始时间",
+  duration: "持续时间",
   customRulesTitle: "自定义规则",
   customRulesHint: "本地保存，不会被订阅更新覆盖；已连接时立即生效",
   ruleType: "规则类型",
@@ -266,5 +271,15 @@ export const zh = {
   backupImported: "已导入 {n} 个条目",
   // Entries the core refused.
   entriesLeftOut: "内核拒绝了你的 {n} 个条目，已暂时略过",
-  entryLeftOut: "已略过，内核拒绝：",
+  entriesLeftOutWhy: "内核拒绝了你的 {n} 个条目，已暂时略过（{reason}）",
+  entryLeftOut: "已略过，内核拒绝：{reason}",
+  entryLeftOutUnchecked: "未经检查即略过：内核拒绝了其他条目，条目过多，无法逐一检查",
+  // Sign-in.
+  recoveryCodeUsed: "这个恢复码已经用过了，每个恢复码只能用一次",
+  openWebsite: "打开官网",
+  // Kinds of proxy group.
+  groupTypeFallback: "故障转移",
+  groupTypeUrlTest: "最低延迟",
+  groupTypeLoadBalance: "负载均衡",
+  groupTypeRelay: "链式代理",
 } as const;

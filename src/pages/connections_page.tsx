@@ -1,15 +1,20 @@
-// The running core's open connections, refreshed every second with each one's speed; a filter
-// narrows them, a tap shows one in full, a long press (or the sheet's button) closes one.
+// The running core's open connections, refreshed every second with each one's speed, and beside
+// them the ones that ended this run; a filter narrows either tab, a tap shows one in full, a long
+// press (or the sheet's button) closes an open one. The list is read and filtered off the main
+// thread (ConnectionsFeed): the page holds only the rows of its window.
 import CloseIcon from "@mui/icons-material/Close";
-import { Box, Button, Typography } from "@mui/material";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import TimerIcon from "@mui/icons-material/TimerOutlined";
+import { Box, Button, Tab, Tabs, Typography } from "@mui/material";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import type { AppStrings } from "../i18n/strings";
-import type { ConnectionInfo } from "../state/connections";
+import type { ConnectionsTab, ShownConnection } from "../state/connections_book";
+import type { ConnectionsFeed } from "../state/connections_feed";
 import {
   _bytes,
   chainText,
-  connectionMatches,
-  ConnectionsView,
+  dateTimeText,
+  durationText,
+  startedAt,
   type ByteCounts,
 } from "../state/connections_view";
 import { useController } from "../state/use_controller";
@@ -21,61 +26,39 @@ import { PageScaffold } from "../widgets/page_scaffold";
 import { SearchField } from "../widgets/search_field";
 import { insetFocusRing } from "../theme_components";
 import { TonalButton } from "../widgets/tonal_button";
+import { useOwned } from "../widgets/use_owned";
 import { VirtualList } from "../widgets/virtual_list";
 
-const REFRESH_MS = 1000;
+const ROW_HEIGHT = 61;
+/** Rows asked for on either side of those on screen, so a scroll rarely meets an empty row. */
+const WINDOW_MARGIN = 30;
 
 function speedText({ down, up }: ByteCounts, gap: string): string {
   return `↓ ${_bytes(down)}/s${gap}↑ ${_bytes(up)}/s`;
 }
 
-/** Reads the core's list now and then every second while shown; a failed read keeps the last. */
-function useConnections(): { view: ConnectionsView; refresh: () => Promise<void> } {
-  const controller = useController();
-  const [view, setView] = useState(ConnectionsView.empty);
-  const current = useRef(view);
-  const shown = useRef(true);
-  const refresh = useCallback(async () => {
-    try {
-      const snapshot = await controller.getConnections();
-      if (!snapshot || !shown.current) return;
-      current.current = current.current.next(snapshot);
-      setView(current.current);
-    } catch {
-      // The next refresh tries again; the list on screen stays.
-    }
-  }, [controller]);
-  useEffect(() => {
-    shown.current = true;
-    void refresh();
-    const timer = setInterval(() => void refresh(), REFRESH_MS);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [refresh]);
-  return { view, refresh };
+/** How long a closed connection lasted, when the core said when it started. */
+function lifetimeText({ connection, endedAt }: ShownConnection): string | null {
+  const start = startedAt(connection);
+  return endedAt !== undefined && start !== null ? durationText(endedAt - start) : null;
 }
 
 interface RowProps {
-  readonly connection: ConnectionInfo;
-  readonly speed: ByteCounts | undefined;
-  readonly onOpen: (connection: ConnectionInfo, speed: ByteCounts | undefined) => void;
-  readonly onClose: (connection: ConnectionInfo) => void;
+  readonly shown: ShownConnection;
+  readonly onOpen: (shown: ShownConnection) => void;
+  /** Open connections only: a long press closes one (a closed one's opens its sheet). */
+  readonly onClose?: (id: string) => void;
 }
 
-const ConnectionRow = memo(function ConnectionRow({
-  connection,
-  speed,
-  onOpen,
-  onClose,
-}: RowProps) {
+const ConnectionRow = memo(function ConnectionRow({ shown, onOpen, onClose }: RowProps) {
+  const { connection, speed } = shown;
   const press = useLongPress(
-    () => onOpen(connection, speed),
-    () => onClose(connection),
+    () => onOpen(shown),
+    () => (onClose ? onClose(connection.id) : onOpen(shown)),
   );
   const chain = chainText(connection, " / ");
   const subtitle = connection.rule ? `${chain}  ·  ${connection.rule}` : chain;
+  const lifetime = lifetimeText(shown);
   return (
     <Box
       role="button"
@@ -86,7 +69,7 @@ const ConnectionRow = memo(function ConnectionRow({
         display: "flex",
         alignItems: "center",
         gap: 1.5,
-        minHeight: 60,
+        minHeight: ROW_HEIGHT - 1,
         px: 2,
         py: 0.75,
         borderBottom: 1,
@@ -113,7 +96,7 @@ const ConnectionRow = memo(function ConnectionRow({
         </Typography>
       </Box>
       <Box sx={{ textAlign: "right", flexShrink: 0, fontSize: 12, lineHeight: 1.6 }}>
-        <Box component="div" sx={{ color: "text.secondary", whiteSpace: "pre" }}>
+        <Box component="div" data-bytes sx={{ color: "text.secondary", whiteSpace: "pre" }}>
           {`↓ ${_bytes(connection.download)}  ↑ ${_bytes(connection.upload)}`}
         </Box>
         {speed && (speed.down > 0 || speed.up > 0) && (
@@ -121,50 +104,63 @@ const ConnectionRow = memo(function ConnectionRow({
             {speedText(speed, "  ")}
           </Box>
         )}
+        {lifetime && (
+          <Box component="div" data-duration sx={{ color: "text.secondary" }}>
+            <TimerIcon sx={{ fontSize: 13, verticalAlign: "-2px", mr: 0.25 }} />
+            {lifetime}
+          </Box>
+        )}
       </Box>
     </Box>
   );
 });
 
-function detailRows(
-  connection: ConnectionInfo,
-  speed: ByteCounts | undefined,
-  s: AppStrings,
-): [string, string][] {
+/** Where a row of the window has not arrived yet: the same height, nothing in it. */
+function PendingRow() {
+  return <Box aria-hidden sx={{ height: ROW_HEIGHT, borderBottom: 1, borderColor: "divider" }} />;
+}
+
+function detailRows(shown: ShownConnection, s: AppStrings): [string, string][] {
+  const { connection, speed } = shown;
+  const start = startedAt(connection);
+  const lifetime = lifetimeText(shown);
+  const optional = (label: string, value: string | null): [string, string][] =>
+    value ? [[label, value]] : [];
   return [
     [s.target, connection.target],
     [s.rule2, connection.rule],
     [s.chain, chainText(connection, "  →  ")],
     [s.network, connection.network.toUpperCase()],
-    ...(connection.process ? [[s.process, connection.process] as [string, string]] : []),
+    ...optional(s.process, connection.process),
     [s.source, connection.source],
     [s.destination, connection.destination],
     [s.data2, `↓ ${_bytes(connection.download)}   ↑ ${_bytes(connection.upload)}`],
-    ...(speed ? [[s.speed, speedText(speed, "   ")] as [string, string]] : []),
+    ...optional(s.speed, speed ? speedText(speed, "   ") : null),
+    ...optional(s.started, start === null ? null : dateTimeText(start)),
+    ...optional(s.duration, lifetime),
   ];
 }
 
 function ConnectionDetail({
-  connection,
-  speed,
+  shown,
   strings: s,
   onClose,
 }: {
-  connection: ConnectionInfo;
-  speed: ByteCounts | undefined;
+  shown: ShownConnection;
   strings: AppStrings;
-  onClose: () => void;
+  /** Open connections only. */
+  onClose?: () => void;
 }) {
   return (
     <Box sx={{ px: 2.5, pb: "calc(env(safe-area-inset-bottom, 0px) + 20px)", pt: 2 }}>
       <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1.5, wordBreak: "break-all" }}>
-        {connection.target}
+        {shown.connection.target}
       </Typography>
       <Box
         component="dl"
         sx={{ display: "grid", gridTemplateColumns: "88px 1fr", rowGap: 1, columnGap: 1.5, m: 0 }}
       >
-        {detailRows(connection, speed, s).map(([label, value]) => (
+        {detailRows(shown, s).map(([label, value]) => (
           <Box key={label} sx={{ display: "contents" }}>
             <Typography component="dt" variant="body2" color="text.secondary">
               {label}
@@ -179,10 +175,33 @@ function ConnectionDetail({
           </Box>
         ))}
       </Box>
-      <TonalButton fullWidth startIcon={<CloseIcon />} onClick={onClose} sx={{ mt: 3, py: 1.25 }}>
-        {s.closeConnection}
-      </TonalButton>
+      {onClose && (
+        <TonalButton fullWidth startIcon={<CloseIcon />} onClick={onClose} sx={{ mt: 3, py: 1.25 }}>
+          {s.closeConnection}
+        </TonalButton>
+      )}
     </Box>
+  );
+}
+
+/** The feed's rows in place among the list's: rows outside the window are still to come. */
+function placed(shown: number, first: number, rows: readonly ShownConnection[]) {
+  const items = new Array<ShownConnection | undefined>(shown);
+  rows.forEach((row, i) => (items[first + i] = row));
+  return items;
+}
+
+/** Asks the feed for the rows around those on screen, only when these leave what it sends. */
+function useWindow(feed: ConnectionsFeed | null) {
+  const asked = useRef({ first: 0, end: 0 });
+  return useCallback(
+    (first: number, end: number) => {
+      const held = asked.current;
+      if (!feed || (first >= held.first && end <= held.end)) return;
+      asked.current = { first: Math.max(0, first - WINDOW_MARGIN), end: end + WINDOW_MARGIN };
+      feed.setWindow(asked.current.first, asked.current.end);
+    },
+    [feed],
   );
 }
 
@@ -190,59 +209,50 @@ export function ConnectionsPage() {
   const controller = useController();
   const s = controller.strings;
   const dialogs = useDialogs();
-  const { view, refresh } = useConnections();
-  const [filter, setFilter] = useState("");
+  const feed = useOwned(
+    () => {
+      const made = controller.newConnectionsFeed();
+      made.start();
+      return made;
+    },
+    (made: ConnectionsFeed) => made.dispose(),
+    [controller],
+  );
+  const frame = feed?.frame;
   const [text, setText] = useState("");
-  const snapshot = view.snapshot;
-  const visible = useMemo(
-    () => snapshot?.connections.filter((connection) => connectionMatches(connection, filter)) ?? [],
-    [snapshot, filter],
-  );
+  const [tab, setTab] = useState<ConnectionsTab>("active");
+  const onRange = useWindow(feed);
+  const items = useMemo(() => (frame ? placed(frame.shown, frame.first, frame.rows) : []), [frame]);
 
-  const _close = useCallback(
-    (connection: ConnectionInfo) =>
-      void controller
-        .closeConnection(connection.id)
-        .catch(() => {})
-        .then(refresh),
-    [controller, refresh],
-  );
+  const _close = useCallback((id: string) => void feed?.close(id), [feed]);
   const _showDetail = useCallback(
-    (connection: ConnectionInfo, speed: ByteCounts | undefined) =>
+    (shown: ShownConnection) =>
       void dialogs.show<void>((handle) => (
-        <BottomSheet handle={handle} label={connection.target}>
+        <BottomSheet handle={handle} label={shown.connection.target}>
           <ConnectionDetail
-            connection={connection}
-            speed={speed}
+            shown={shown}
             strings={controller.strings}
-            onClose={() => {
-              void controller
-                .closeConnection(connection.id)
-                .catch(() => {})
-                .then(() => {
-                  handle.close();
-                  return refresh();
-                });
-            }}
+            onClose={
+              shown.endedAt === undefined && feed
+                ? () => void feed.close(shown.connection.id).then(() => handle.close())
+                : undefined
+            }
           />
         </BottomSheet>
       )),
-    [controller, dialogs, refresh],
+    [controller, dialogs, feed],
   );
-  const _closeAll = () =>
-    void controller
-      .closeAllConnections()
-      .then(refresh)
-      .catch(() => {});
 
   const available = controller.hasCoreApi;
+  const totals = frame?.totals;
+  const closedTab = tab === "closed";
   return (
     <PageScaffold
       title={s.connections}
       ownScroll
       actions={
         <>
-          {snapshot && (
+          {totals && (
             <Typography
               variant="caption"
               color="text.secondary"
@@ -251,18 +261,18 @@ export function ConnectionsPage() {
               data-testid="connection-totals"
             >
               <Box component="span" sx={{ display: "block" }}>
-                {`↓ ${_bytes(snapshot.downloadTotal)}   `}
+                {`↓ ${_bytes(totals.down)}   `}
               </Box>
               <Box component="span" sx={{ display: "block" }}>
-                {`↑ ${_bytes(snapshot.uploadTotal)}`}
+                {`↑ ${_bytes(totals.up)}`}
               </Box>
             </Typography>
           )}
           <Button
             size="small"
             startIcon={<CloseIcon />}
-            disabled={!available || !snapshot || snapshot.connections.length === 0}
-            onClick={_closeAll}
+            disabled={!available || !frame || frame.active === 0}
+            onClick={() => void feed?.closeAll()}
           >
             {s.closeAll}
           </Button>
@@ -273,13 +283,28 @@ export function ConnectionsPage() {
         <CenteredNote>{s.availableAfterConnecting}</CenteredNote>
       ) : (
         <>
+          <Tabs
+            value={tab}
+            // Arrow keys move between the tabs and show the one they reach, remote and keyboard.
+            selectionFollowsFocus
+            onChange={(_event, chosen: ConnectionsTab) => {
+              setTab(chosen);
+              feed?.setTab(chosen);
+            }}
+            variant="fullWidth"
+            aria-label={s.connections}
+            sx={{ borderBottom: 1, borderColor: "divider", minHeight: 44 }}
+          >
+            <Tab value="active" label={s.active} sx={{ minHeight: 44 }} />
+            <Tab value="closed" label={s.closedTab} sx={{ minHeight: 44 }} />
+          </Tabs>
           <Box sx={{ px: 2, pt: 1, pb: 0.5 }}>
             <SearchField
               hint={s.filter}
               value={text}
               onChange={(typed) => {
                 setText(typed);
-                setFilter(typed.trim().toLowerCase());
+                feed?.setFilter(typed);
               }}
             />
             <Typography
@@ -288,25 +313,38 @@ export function ConnectionsPage() {
               sx={{ mt: 1, fontWeight: 500 }}
               data-testid="connection-count"
             >
-              {`${s.active}: ${snapshot?.connections.length ?? 0}`}
+              {closedTab
+                ? `${s.closedTab}: ${frame?.closed ?? 0}`
+                : `${s.active}: ${frame?.active ?? 0}`}
             </Typography>
           </Box>
-          {visible.length === 0 ? (
-            <CenteredNote>{s.noConnections}</CenteredNote>
+          {items.length === 0 ? (
+            <CenteredNote>
+              {closedTab && !frame?.closed ? s.noClosedConnections : s.noConnections}
+            </CenteredNote>
           ) : (
             <VirtualList
-              testId="connections-list"
-              items={visible}
-              itemKey={(connection) => connection.id}
-              estimateSize={61}
-              renderItem={(connection) => (
-                <ConnectionRow
-                  connection={connection}
-                  speed={view.speeds.get(connection.id)}
-                  onOpen={_showDetail}
-                  onClose={_close}
-                />
-              )}
+              // Each tab a list of its own: the other's scroll place and row sizes stay apart.
+              key={tab}
+              testId={closedTab ? "closed-connections-list" : "connections-list"}
+              items={items}
+              itemKey={(shown, index) =>
+                // A closed id is kept with its end: a connection the core listed again ends twice.
+                shown ? `${shown.connection.id}@${shown.endedAt ?? ""}` : `pending-${index}`
+              }
+              estimateSize={ROW_HEIGHT}
+              onRange={onRange}
+              renderItem={(shown) =>
+                shown ? (
+                  <ConnectionRow
+                    shown={shown}
+                    onOpen={_showDetail}
+                    onClose={closedTab ? undefined : _close}
+                  />
+                ) : (
+                  <PendingRow />
+                )
+              }
               sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}
             />
           )}

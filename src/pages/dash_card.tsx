@@ -1,6 +1,7 @@
-// The home screen's cards: a plain rounded card, and a card with one figure.
+// The home screen's cards: a plain rounded card, a card with one figure, and figures each with
+// its label.
 import { Box, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import { Sparkline } from "../widgets/sparkline";
 import { figureAndUnit, type StatCardProps } from "../widgets/stat_value";
 
@@ -32,13 +33,53 @@ export function _DashCard({ children, testId }: DashCardProps) {
   );
 }
 
+export function CardTitle({ children }: { children: string }) {
+  return (
+    <Typography variant="body2" color="text.secondary" noWrap>
+      {children}
+    </Typography>
+  );
+}
+
+/**
+ * Figures that need saying what they are (used and left, down and up): one a line, the label at
+ * the start and the figure at the end. A figure too long for its line wraps instead of being cut.
+ */
+export function LabelledFigures({ rows }: { rows: readonly (readonly [string, string])[] }) {
+  return (
+    <Box
+      component="dl"
+      sx={{
+        m: 0,
+        display: "grid",
+        gridTemplateColumns: "auto minmax(0, 1fr)",
+        columnGap: 1,
+        alignItems: "baseline",
+      }}
+    >
+      {rows.map(([label, figure]) => (
+        <Fragment key={label}>
+          <Typography component="dt" variant="body2" color="text.secondary">
+            {label}
+          </Typography>
+          <Typography
+            component="dd"
+            variant="body2"
+            sx={{ m: 0, fontWeight: 600, textAlign: "end", overflowWrap: "anywhere" }}
+          >
+            {figure}
+          </Typography>
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
 export function _StatCard({ title, value, caption, sparkline, testId }: StatCardProps) {
   const [figure, unit] = figureAndUnit(value);
   return (
     <_DashCard testId={testId}>
-      <Typography variant="body2" color="text.secondary" noWrap>
-        {title}
-      </Typography>
+      <CardTitle>{title}</CardTitle>
       <Box
         data-value
         sx={{ display: "flex", alignItems: "baseline", gap: 0.5, mt: 0.5, minWidth: 0 }}

@@ -16,6 +16,7 @@ import {
 import { memo, useCallback, useMemo, useState } from "react";
 import type { GroupInfo } from "../core/profile_patcher";
 import { useController, useControllerValue } from "../state/use_controller";
+import { groupTypeLabel, memberLabel } from "../widgets/group_labels";
 import { NodeDelayButton } from "../widgets/node_delay_button";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { RadioRow } from "../widgets/radio_row";
@@ -101,7 +102,7 @@ const GroupHeader = memo(function GroupHeader({
       >
         <StretchedButton aria-expanded={expanded} onClick={onToggle} radius={radius} insetRing grow>
           <Typography component="span" noWrap sx={{ display: "block", fontWeight: 600 }}>
-            {group.name}
+            {memberLabel(group.name, s)}
           </Typography>
           <Box
             component="span"
@@ -119,7 +120,7 @@ const GroupHeader = memo(function GroupHeader({
                 flexShrink: 0,
               }}
             >
-              {group.type}
+              {groupTypeLabel(group.type, s)}
             </Typography>
             <Typography
               component="span"
@@ -128,7 +129,7 @@ const GroupHeader = memo(function GroupHeader({
               noWrap
               data-testid="group-now"
             >
-              {now}
+              {now && memberLabel(now, s)}
             </Typography>
           </Box>
         </StretchedButton>
@@ -165,6 +166,7 @@ const MemberRow = memo(function MemberRow({
   onSelect: select,
 }: MemberRowProps) {
   const selectable = group.type === "select";
+  const s = useControllerValue((c) => c.strings);
   const checked = useControllerValue((c) => c.groupNow.get(group.name) === member);
   const onSelect = () => select(group.name, member);
   return (
@@ -183,7 +185,7 @@ const MemberRow = memo(function MemberRow({
         }}
       >
         <RadioRow
-          label={member}
+          label={memberLabel(member, s)}
           checked={checked}
           disabled={!selectable}
           onSelect={onSelect}

@@ -15,8 +15,9 @@ import { ProxyMode } from "../core/proxy_mode";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { DelayText } from "../widgets/delay_text";
+import { AUTOMATIC_GROUP } from "../widgets/group_labels";
 import { aboveStretched, StretchedButton } from "../widgets/stretched_button";
-import { _DashCard } from "./dash_card";
+import { _DashCard, LabelledFigures } from "./dash_card";
 
 export function NodeCard({
   testing,
@@ -32,7 +33,7 @@ export function NodeCard({
   const direct = controller.settings.mode === ProxyMode.direct;
   // Direct mode uses no node: neither a node nor its latency would be true.
   const reading = direct ? null : controller.currentDelayOrFailure;
-  const automatic = controller.groupNow.get(controller.mainGroup) ?? "Fallback";
+  const automatic = controller.groupNow.get(controller.mainGroup) ?? AUTOMATIC_GROUP;
   const autoNode = controller.settings.node ? null : controller.groupNow.get(automatic);
   return (
     <_DashCard testId="node-card">
@@ -107,7 +108,7 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
   const controller = useController();
   const s = controller.strings;
   const { plan } = controller;
-  const used = plan ? `${formatBytes(plan.used)} / ${formatBytes(plan.total)}` : "";
+  const used = plan ? `${s.used} ${formatBytes(plan.used)} / ${formatBytes(plan.total)}` : "";
   return (
     <_DashCard testId="plan-card">
       <Box sx={{ display: "flex", alignItems: "center", mt: -0.5 }}>
@@ -138,12 +139,15 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
             aria-valuetext={used}
             sx={{ height: 5, borderRadius: 3, bgcolor: "surfaceContainerHigh" }}
           />
-          <Typography variant="caption" color="text.secondary" noWrap sx={{ mt: 1 }}>
-            {used}
-          </Typography>
-          <Typography variant="caption" color="text.secondary" noWrap>
-            {`${s.expires2}: ${formatDate(plan.expiredAt)}`}
-          </Typography>
+          <Box sx={{ mt: 1 }}>
+            <LabelledFigures
+              rows={[
+                [s.used, formatBytes(plan.used)],
+                [s.remaining, formatBytes(plan.remaining)],
+                [s.expires2, formatDate(plan.expiredAt)],
+              ]}
+            />
+          </Box>
         </>
       )}
     </_DashCard>

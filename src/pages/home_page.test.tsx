@@ -24,6 +24,13 @@ function renderHome(controller: AppController) {
   );
 }
 
+/** A card's labelled figures, as label and figure pairs. */
+const figures = (card: HTMLElement) =>
+  [...card.querySelectorAll("dt")].map((label) => [
+    label.textContent,
+    label.nextElementSibling?.textContent,
+  ]);
+
 const plan = (fields: Partial<ConstructorParameters<typeof PlanInfo>[0]>) =>
   new PlanInfo({ upload: 0, download: 0, total: 100, expiredAt: null, name: null, ...fields });
 
@@ -50,18 +57,20 @@ describe("HomePage", () => {
       ["upload-card", "0B/s"],
       ["download-card", "0B/s"],
       ["connections-card", "0"],
-      ["traffic-card", "0B"],
     ])
       expect(screen.getByTestId(card).querySelector("[data-value]")?.textContent).toBe(text);
     expect(screen.getByTestId("download-card").querySelector("[data-line]")).toBeNull();
-    expect(screen.getByTestId("traffic-card").textContent).toContain("↑ 0 B");
+    expect(figures(screen.getByTestId("traffic-card"))).toEqual([
+      ["Download", "0 B"],
+      ["Upload", "0 B"],
+    ]);
   });
 
   it.each([
-    { fields: { total: 0, upload: 5 }, bar: 0, name: "Kelvo" },
-    { fields: { total: 100, download: 250, name: "Pro" }, bar: 100, name: "Pro" },
-    { fields: { total: 200, upload: 50, expiredAt: 0 }, bar: 25, name: "Kelvo" },
-  ])("draws the plan bar at $bar% for $fields", ({ fields, bar, name }) => {
+    { fields: { total: 0, upload: 5 }, bar: 0, name: "Kelvo", left: "0 B" },
+    { fields: { total: 100, download: 250, name: "Pro" }, bar: 100, name: "Pro", left: "0 B" },
+    { fields: { total: 200, upload: 50, expiredAt: 0 }, bar: 25, name: "Kelvo", left: "150 B" },
+  ])("draws the plan bar at $bar% for $fields", ({ fields, bar, name, left }) => {
     const controller = controllerInTempDir().controller;
     controller.settings = controller.settings.with({ locale: "en" });
     controller.plan = plan(fields);
@@ -69,9 +78,21 @@ describe("HomePage", () => {
     const card = screen.getByTestId("plan-card");
     expect(within(card).getByRole("progressbar").getAttribute("aria-valuenow")).toBe(String(bar));
     expect(within(card).getByText(name)).toBeTruthy();
-    expect(card.textContent).toMatch(
-      fields.expiredAt === undefined ? /Expires: ∞/ : /Expires: \d{4}-\d{2}-\d{2}/,
-    );
+    const [used, remaining, expires] = figures(card);
+    expect([used[0], remaining, expires[0]]).toEqual(["Used", ["Remaining", left], "Expires"]);
+    expect(expires[1]).toMatch(fields.expiredAt === undefined ? /^∞$/ : /^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it("says which figure of the plan is used and which is left, in both languages", () => {
+    const controller = controllerInTempDir().controller;
+    const gib = 1024 ** 3;
+    controller.plan = plan({ upload: 12.5 * gib, download: 230 * gib, total: 1024 * gib });
+    renderHome(controller);
+    expect(figures(screen.getByTestId("plan-card"))).toEqual([
+      ["已用", "242.50 GB"],
+      ["剩余", "781.50 GB"],
+      ["到期", "∞"],
+    ]);
   });
 
   it("rebuilds on every notification of the controller", () => {

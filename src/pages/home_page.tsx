@@ -4,7 +4,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
@@ -20,6 +20,7 @@ import {
   RulesScreen,
   TrafficStatsScreen,
 } from "../screens";
+import { NO_REFUSALS, UNCHECKED } from "../state/entry_check";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
@@ -30,7 +31,7 @@ import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { useUpdateHost } from "../widgets/update_host";
-import { _StatCard } from "./dash_card";
+import { _DashCard, _StatCard, CardTitle, LabelledFigures } from "./dash_card";
 import { HomeDrawer, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
@@ -75,15 +76,23 @@ export function HomePage() {
     pages.push(<Screen />);
   };
 
-  // Said once for each new set of entries the core refused; their lists show the reasons.
+  // Said once for each new set of entries the core refused (not again in another language);
+  // their lists show the reasons.
   const refused = controller.refused;
+  const announced = useRef(NO_REFUSALS);
   useEffect(() => {
+    if (announced.current === refused) return;
+    announced.current = refused;
     const reasons = [...refused.rules.values(), ...refused.landingNodes.values()];
-    if (reasons.length > 0)
-      messages.snack(
-        `${AppStrings.fill(s.entriesLeftOut, { n: reasons.length })} (${reasons[0]})`,
-        8000,
-      );
+    if (reasons.length === 0) return;
+    const n = reasons.length;
+    const reason = reasons.find((text) => text !== UNCHECKED);
+    messages.snack(
+      reason === undefined
+        ? AppStrings.fill(s.entriesLeftOut, { n })
+        : AppStrings.fill(s.entriesLeftOutWhy, { n, reason }),
+      8000,
+    );
   }, [refused, messages, s]);
 
   const connected = controller.state === VpnState.connected;
@@ -133,7 +142,16 @@ export function HomePage() {
             void editLocalPort({ controller, dialogs }, (text) => mounted() && messages.snack(text))
           }
         />
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: "1fr 1fr",
+            gap: 1.5,
+            // On the narrowest phones half a row is too small for "Active connections" or the
+            // plan's figures: one card a row.
+            "@media (max-width: 359.95px)": { gridTemplateColumns: "1fr" },
+          }}
+        >
           <_StatCard
             testId="upload-card"
             title={s.upload}
@@ -152,12 +170,16 @@ export function HomePage() {
             value={String(monitor?.connectionCount ?? 0)}
             caption={connected ? s.connected : s.notConnected}
           />
-          <_StatCard
-            testId="traffic-card"
-            title={s.sessionTraffic}
-            value={formatBytes(monitor?.downTotal ?? 0)}
-            caption={`↑ ${formatBytes(monitor?.upTotal ?? 0)}`}
-          />
+          <_DashCard testId="traffic-card">
+            <CardTitle>{s.sessionTraffic}</CardTitle>
+            <Box sx={{ flex: 1, minHeight: 8 }} />
+            <LabelledFigures
+              rows={[
+                [s.download, formatBytes(monitor?.downTotal ?? 0)],
+                [s.upload, formatBytes(monitor?.upTotal ?? 0)],
+              ]}
+            />
+          </_DashCard>
           <NodeCard
             testing={actions.test.busy()}
             onOpen={() => pages.push(<NodesScreen />)}

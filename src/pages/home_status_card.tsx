@@ -90,10 +90,6 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
             textAlign: "start",
             borderRadius: 2,
             py: 0.5,
-            "&.Mui-focusVisible": {
-              outline: (theme) => `2px solid ${theme.palette.primary.main}`,
-              outlineOffset: 2,
-            },
           }}
         >
           <Box sx={{ minWidth: 0 }}>

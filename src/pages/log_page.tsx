@@ -4,16 +4,8 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import {
-  Box,
-  IconButton,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Tooltip,
-  Typography,
-} from "@mui/material";
-import { memo, useCallback, useMemo, useState } from "react";
+import { Box, IconButton, TextField, Tooltip, Typography } from "@mui/material";
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import type { LogFeed } from "../core/log_feed";
 import { LOG_LEVELS, type LogLevel, type LogLine } from "../core/log_line";
 import { VpnState } from "../core/vpn_state";
@@ -22,6 +14,7 @@ import { useController } from "../state/use_controller";
 import { TvTextNav } from "../tv/tv_widgets";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
+import { Segmented } from "../widgets/segmented";
 import { useAction } from "../widgets/use_action";
 import { useOwned } from "../widgets/use_owned";
 import { VirtualList } from "../widgets/virtual_list";
@@ -33,29 +26,69 @@ const LEVEL_TEXT = {
   debug: "logLevelDebug",
 } as const satisfies Record<LogLevel, keyof AppStrings>;
 
-const LEVEL_COLOUR: Record<LogLevel, string> = {
-  error: "error.main",
-  warning: "warning.main",
-  info: "info.main",
-  debug: "text.disabled",
-};
+// Rows are plain elements styled once here: a stream of new rows then costs no style work each.
+const LINES_SX = {
+  // New lines lay out and paint the list alone, not the screen around it.
+  contain: "strict",
+  "& .log-line": {
+    px: 2,
+    py: 0.5,
+    fontFamily: "monospace",
+    fontSize: 12,
+    // Long addresses and names break where they must, words stay whole where they can.
+    overflowWrap: "anywhere",
+    // Plain shaping: no kerning or ligatures to work out for each new line.
+    textRendering: "optimizeSpeed",
+    fontKerning: "none",
+    fontVariantLigatures: "none",
+  },
+  "& .log-time": { color: "text.secondary", mr: 1 },
+  "& .log-level": { mr: 1, fontWeight: 600 },
+  "& [data-level=error] .log-level": { color: "error.main" },
+  "& [data-level=warning] .log-level": { color: "warning.main" },
+  "& [data-level=info] .log-level": { color: "primaryText" },
+  "& [data-level=debug] .log-level": { color: "text.secondary" },
+} as const;
 
 const LogRow = memo(function LogRow({ line }: { line: LogLine }) {
   return (
-    <Box
-      sx={{ px: 2, py: 0.5, fontFamily: "monospace", fontSize: 12, wordBreak: "break-all" }}
-      data-level={line.level ?? ""}
-    >
-      <Box component="span" sx={{ color: "text.secondary", mr: 1 }}>
-        {line.time}
-      </Box>
-      {line.level && (
-        <Box component="span" sx={{ color: LEVEL_COLOUR[line.level], mr: 1, fontWeight: 600 }}>
-          {line.level.toUpperCase()}
-        </Box>
-      )}
+    <div className="log-line" data-level={line.level ?? ""}>
+      <span className="log-time">{line.time}</span>
+      {line.level && <span className="log-level">{line.level.toUpperCase()}</span>}
       {line.message}
-    </Box>
+    </div>
+  );
+});
+
+/** The lines shown, newest first: the one part of the screen that changes as lines come. */
+const LogLines = memo(function LogLines({ feed, query }: { feed: LogFeed; query: string }) {
+  const controller = useController();
+  const s = controller.strings;
+  const version = useSyncExternalStore(feed.subscribe, () => feed.version);
+  // Newest first: new lines appear at the top without scrolling the list.
+  const shown = useMemo(
+    () => [...feed.visible(query)].reverse(),
+    // The feed stays the same object; its version says when its lines changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [feed, query, version],
+  );
+  if (shown.length === 0)
+    return (
+      <Typography color="text.secondary" sx={{ textAlign: "center", mt: 4 }}>
+        {controller.state === VpnState.connected ? s.logEmpty : s.logNeedsConnection}
+      </Typography>
+    );
+  return (
+    <VirtualList
+      testId="log-lines"
+      items={shown}
+      itemKey="position"
+      // Rows beyond the view are made again with every batch of new lines: keep few.
+      overscan={2}
+      estimateSize={28}
+      sx={LINES_SX}
+      renderItem={(line) => <LogRow line={line} />}
+    />
   );
 });
 
@@ -72,14 +105,8 @@ export function LogPage() {
     },
     (made: LogFeed) => void made.dispose(),
     [controller],
-  );
-  const version = feed?.version ?? 0;
-  // Newest first: new lines appear at the top without scrolling the list.
-  const shown = useMemo(
-    () => (feed ? [...feed.visible(query)].reverse() : []),
-    // The feed stays the same object; its version says when its lines changed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [feed, query, version],
+    // The controls follow the level and the pause; the lines re-render on their own.
+    (made) => `${made.level}/${made.paused}`,
   );
   const copy = useAction(
     useCallback(async () => {
@@ -114,19 +141,12 @@ export function LogPage() {
       }
     >
       <Box sx={{ px: 2, pt: 1, pb: 1, display: "flex", flexDirection: "column", gap: 1 }}>
-        <ToggleButtonGroup
-          exclusive
+        <Segmented
           fullWidth
-          size="small"
           value={feed?.level ?? null}
-          onChange={(_event, level: LogLevel | null) => level && void feed?.setLevel(level)}
-        >
-          {LOG_LEVELS.map((level) => (
-            <ToggleButton key={level} value={level}>
-              {s[LEVEL_TEXT[level]]}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
+          options={LOG_LEVELS.map((level) => ({ value: level, label: s[LEVEL_TEXT[level]] }))}
+          onChange={(level) => void feed?.setLevel(level)}
+        />
         <TvTextNav>
           <TextField
             size="small"
@@ -137,19 +157,7 @@ export function LogPage() {
           />
         </TvTextNav>
       </Box>
-      {shown.length === 0 ? (
-        <Typography color="text.secondary" sx={{ textAlign: "center", mt: 4 }}>
-          {controller.state === VpnState.connected ? s.logEmpty : s.logNeedsConnection}
-        </Typography>
-      ) : (
-        <VirtualList
-          testId="log-lines"
-          items={shown}
-          itemKey={(line) => String(line.id)}
-          estimateSize={28}
-          renderItem={(line) => <LogRow line={line} />}
-        />
-      )}
+      {feed && <LogLines feed={feed} query={query} />}
     </PageScaffold>
   );
 }

@@ -2,6 +2,7 @@
 // sets. The root replaces it once a session exists, so it never navigates by itself.
 import { Box } from "@mui/material";
 import { useState } from "react";
+import type { LoginFlow } from "../state/login_flow";
 import { useController } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
 import { useOwned } from "../widgets/use_owned";
@@ -17,28 +18,47 @@ export function LoginPage() {
     (made) => made.dispose(),
     [controller],
   );
-  // Kept here, not in the steps: going back from a challenge finds the e-mail still filled in.
-  const [credentials, setCredentials] = useState<Credentials>({ email: "", password: "" });
-  const [code, setCode] = useState("");
-  if (!flow) return <Box data-testid="login-page" sx={{ height: "100%" }} />;
-  const step = { flow, controller, toast, dismiss };
+  // The fields wait for the step kept across a reload, so they start from its e-mail.
+  if (!flow?.ready) return <Box data-testid="login-page" sx={{ height: "100%" }} />;
   return (
     <Box data-testid="login-page" sx={{ height: "100%" }}>
-      <Layout
-        header={<Header />}
-        fields={
-          flow.challenge ? (
-            <CodeStep {...step} code={code} setCode={setCode} />
-          ) : (
-            <PasswordStep
-              {...step}
-              credentials={credentials}
-              setCredentials={setCredentials}
-              onSubmitted={() => setCode("")}
-            />
-          )
-        }
-      />
+      <LoginSteps flow={flow} toast={toast} dismiss={dismiss} />
     </Box>
+  );
+}
+
+function LoginSteps({
+  flow,
+  toast,
+  dismiss,
+}: {
+  flow: LoginFlow;
+  toast: (text: string) => void;
+  dismiss: () => void;
+}) {
+  const controller = useController();
+  // Kept here, not in the steps: going back from a challenge finds the e-mail still filled in.
+  const [credentials, setCredentials] = useState<Credentials>({
+    email: flow.email,
+    password: "",
+  });
+  const [code, setCode] = useState("");
+  const step = { flow, controller, toast, dismiss };
+  return (
+    <Layout
+      header={<Header />}
+      fields={
+        flow.challenge ? (
+          <CodeStep {...step} code={code} setCode={setCode} />
+        ) : (
+          <PasswordStep
+            {...step}
+            credentials={credentials}
+            setCredentials={setCredentials}
+            onSubmitted={() => setCode("")}
+          />
+        )
+      }
+    />
   );
 }

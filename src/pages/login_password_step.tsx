@@ -4,7 +4,8 @@ import MailOutlinedIcon from "@mui/icons-material/MailOutlined";
 import TranslateIcon from "@mui/icons-material/Translate";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
-import { Button, IconButton, InputAdornment, Stack } from "@mui/material";
+import OpenInNewIcon from "@mui/icons-material/OpenInNew";
+import { Alert, Button, IconButton, InputAdornment, Stack } from "@mui/material";
 import { TextField } from "../widgets/text_field";
 import { useRef, useState, type FormEvent } from "react";
 import { TvTextNav } from "../tv/tv_widgets";
@@ -126,6 +127,22 @@ export function PasswordStep({
         />
       </TvTextNav>
       <SubmitButton busy={busy} busyText={s.signingIn} text={s.signIn} />
+      {flow.setupOnWeb && controller.hasServiceWebsite && (
+        // Stays after the toast has gone: the way on for this account is the website.
+        <Alert severity="info" data-testid="setup-on-web">
+          {s.twoFactorSetupOnWeb}
+          <Button
+            color="inherit"
+            size="small"
+            variant="outlined"
+            endIcon={<OpenInNewIcon />}
+            onClick={() => void controller.openServiceWebsite()}
+            sx={{ display: "flex", mt: 1 }}
+          >
+            {s.openWebsite}
+          </Button>
+        </Alert>
+      )}
       <Button
         startIcon={<TranslateIcon />}
         onClick={() => void controller.switchLocale()}

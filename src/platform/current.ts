@@ -13,9 +13,14 @@ import type { Platform } from "./platform";
 let current: Platform | undefined;
 let link: HostLink | undefined;
 
+/** The access token the host printed in the page's address, after "#token=". */
+function tokenOf(location: Location): string | null {
+  return new URLSearchParams(location.hash.slice(1)).get("token") || null;
+}
+
 /** The bridge address for this page, with the token the host printed in the URL's fragment. */
 export function bridgeUrl(location: Location): string | null {
-  const token = new URLSearchParams(location.hash.slice(1)).get("token");
+  const token = tokenOf(location);
   if (!token) return null;
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
   return `${scheme}//${location.host}/bridge?token=${encodeURIComponent(token)}`;
@@ -29,20 +34,36 @@ export class AccessError extends Error {
   }
 }
 
-function transportOpener(): () => Transport {
+/** The desktop host's GET of the core's connection list, with the page's token. */
+function connectionsRouteOf(location: Location): Platform["connectionsRoute"] {
+  const token = tokenOf(location);
+  if (!token) return undefined;
+  return {
+    url: `${location.origin}/core/connections`,
+    headers: { authorization: `Bearer ${token}` },
+  };
+}
+
+/** How the page reaches its host: a web view's host object, else the desktop's WebSocket. */
+function hostAccess(): { open: () => Transport; route?: Platform["connectionsRoute"] } {
   const host = webViewObject();
-  if (host) return () => webViewTransport(host);
+  if (host) return { open: () => webViewTransport(host) };
   const url = bridgeUrl(window.location);
   if (!url) throw new AccessError("missing");
-  return () => webSocketTransport(new WebSocket(url));
+  return {
+    open: () => webSocketTransport(new WebSocket(url)),
+    route: connectionsRouteOf(window.location),
+  };
 }
 
 /** `onTakenOver`: another page became the live app (see connectBridge). */
 export async function initPlatform(onTakenOver: () => void): Promise<Platform> {
-  const open = transportOpener();
-  ({ platform: current, link } = await connectBridge(open, onTakenOver).catch(() => {
+  const { open, route } = hostAccess();
+  const connected = await connectBridge(open, onTakenOver).catch(() => {
     throw new AccessError("refused");
-  }));
+  });
+  link = connected.link;
+  current = route ? { ...connected.platform, connectionsRoute: route } : connected.platform;
   return current;
 }
 

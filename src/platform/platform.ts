@@ -201,8 +201,19 @@ export interface Platform {
   systemLocale(): Promise<string>;
   setClipboard(text: string): Promise<void>;
   openUrl(url: string): Promise<void>;
+  /**
+   * Takes the app away, as the back key does at its first page: to the background on a device,
+   * to the page before in a browser tab.
+   */
+  leaveApp(): Promise<void>;
   /** The device's system property of that name; null where there is none. */
   systemProperty(name: string): Promise<string | null>;
   randomBytes(length: number): Uint8Array;
   readonly clock: Clock;
+  /**
+   * A GET for the running core's connection list that the page's workers may make themselves,
+   * where the host offers one (the desktop host); the connections screen reads it off the main
+   * thread. Its headers carry the page's access token: never logged.
+   */
+  readonly connectionsRoute?: { readonly url: string; readonly headers: Record<string, string> };
 }

@@ -11,11 +11,13 @@ import type { ClashApi } from "../core/clash_api";
 import type { DelayFailure, DelayReading } from "../core/delay_reading";
 import type { CustomRule } from "../core/custom_rule";
 import { BypassPlan } from "../core/lan_bypass";
+import { serviceWebsite } from "../core/service_website";
 import type { LandingNode } from "../core/landing_node";
 import type { GroupInfo } from "../core/profile_patcher";
 import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
 import { LogFeed } from "../core/log_feed";
+import { ConnectionsFeed } from "./connections_feed";
 import type { BackupEntries, ImportPlan } from "../core/backup";
 import { exportBackup, importBackup, planBackupImport } from "./backup";
 import { NO_REFUSALS, type Refusals } from "./entry_check";
@@ -89,6 +91,7 @@ import { SerialQueue } from "../core/serial_queue";
 import { init } from "./startup";
 import { clearStats, recentStats, setStatsEnabled } from "./statistics";
 import { openInBrowser, supportChatFramable, supportChatUrl } from "./support";
+import { openServiceWebsite } from "./website";
 import { UpdateDialogModel } from "./update_dialog_model";
 import { UpdatePrompt } from "./update_prompt";
 import { ensureProfile, refreshSubscription } from "./subscription";
@@ -364,6 +367,10 @@ export class AppController extends Notifier {
   closeAllConnections(): Promise<void> {
     return closeAllConnections(this);
   }
+  /** The connections screen's feed: reads while started, until disposed. */
+  newConnectionsFeed(): ConnectionsFeed {
+    return new ConnectionsFeed(this);
+  }
 
   // Custom rules and landing nodes.
   addCustomRule(rule: CustomRule): Promise<void> {
@@ -434,5 +441,19 @@ export class AppController extends Notifier {
   }
   openInBrowser(url: string): Promise<void> {
     return openInBrowser(this, url);
+  }
+
+  /** Back at the app's first screen: the host takes the app away. */
+  leaveApp(): Promise<void> {
+    return this.platform.leaveApp();
+  }
+
+  // The service's website.
+  /** Whether the deployment names a website the app may open. */
+  get hasServiceWebsite(): boolean {
+    return serviceWebsite(this.platform.deployment) !== null;
+  }
+  openServiceWebsite(): Promise<void> {
+    return openServiceWebsite(this);
   }
 }

@@ -66,3 +66,25 @@ export function _bytes(n: number): string {
 export function chainText(connection: ConnectionInfo, separator: string): string {
   return [...connection.chains].reverse().join(separator);
 }
+
+/** When the core says the connection started, in milliseconds since the epoch; null if unknown. */
+export function startedAt(connection: ConnectionInfo): number | null {
+  const at = Date.parse(connection.start);
+  return Number.isFinite(at) ? at : null;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, "0");
+
+/** 0:07, 12:05, 1:02:03: hours only once there are any; a negative span reads as 0:00. */
+export function durationText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  const [h, m, s] = [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60];
+  return h > 0 ? `${h}:${twoDigits(m)}:${twoDigits(s)}` : `${m}:${twoDigits(s)}`;
+}
+
+/** The local date and time to the second, as 2026-12-20 09:05:03. */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms);
+  const date = `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+  return `${date} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
+}

@@ -14,16 +14,21 @@ export interface Entries {
   readonly landingNodes: readonly LandingNode[];
 }
 
-/** The entries left out of what the core runs, each with the core's reason. */
+/**
+ * The entries left out of what the core runs, each with the core's reason, or `UNCHECKED` for
+ * one left out only because the checks ran out before it was cleared.
+ */
 export interface Refusals {
   readonly rules: ReadonlyMap<CustomRule, string>;
   readonly landingNodes: ReadonlyMap<LandingNode, string>;
 }
 
+export const UNCHECKED = "";
+
 export const NO_REFUSALS: Refusals = { rules: new Map(), landingNodes: new Map() };
 
-/** Checks beyond the first: enough for one or two bad entries among many. */
-const MAX_EXTRA_CHECKS = 6;
+/** Checks beyond the first (the subscription alone among them): enough for a few bad entries. */
+export const MAX_EXTRA_CHECKS = 6;
 
 type Entry = CustomRule | LandingNode;
 
@@ -36,11 +41,23 @@ function without(all: Entries, out: ReadonlySet<Entry>): Entries {
   };
 }
 
-/** Entries the reason names (a rule's target, a node's name) are tried first. */
-function suspectsFirst(all: Entries, reason: string): Entry[] {
-  const entries: Entry[] = [...all.landingNodes, ...all.customRules];
-  const named = (entry: Entry) => reason.includes(`[${isRule(entry) ? entry.target : entry.name}]`);
-  return [...entries.filter(named), ...entries.filter((entry) => !named(entry))];
+/**
+ * The order to try leaving entries out in. The rules the reason names (by their target or their
+ * line) go first and together: a scrubbed line can read the same for several of them, and each
+ * one naming a missing policy is refused alike. Then the landing nodes it names, then the rest,
+ * one at a time.
+ */
+function tries(entries: readonly Entry[], reason: string): Entry[][] {
+  const named = (entry: Entry) =>
+    isRule(entry)
+      ? reason.includes(`[${entry.target}]`) || reason.includes(`[${LogScrub.text(entry.line)}]`)
+      : reason.includes(`[${entry.name}]`);
+  const namedRules = entries.filter((entry) => isRule(entry) && named(entry));
+  const rest = [
+    ...entries.filter((entry) => !isRule(entry) && named(entry)),
+    ...entries.filter((entry) => !named(entry)),
+  ];
+  return [...(namedRules.length > 0 ? [namedRules] : []), ...rest.map((entry) => [entry])];
 }
 
 function refusalsOf(reasons: ReadonlyMap<Entry, string>): Refusals {
@@ -72,32 +89,39 @@ export async function _leaveOutRefused<T extends { readonly config: string }>(
     return full;
   }
   const out = new Map<Entry, string>();
+  let untried = tries([...all.landingNodes, ...all.customRules], reason);
+  /** Tried, and the core still stopped at the same place: not the cause of this reason. */
+  let cleared: Entry[] = [];
   let accepted = false;
-  let checks = 1;
-  for (const entry of suspectsFirst(all, reason)) {
-    if (checks >= MAX_EXTRA_CHECKS) break;
-    checks++;
-    const next = await check(without(all, new Set([...out.keys(), entry])));
-    // Without it the core accepts, or stops at another entry: this one was refused. Numbers
-    // aside: leaving any entry out moves the places ("proxy 6") the core names.
-    const moved = next !== "" && !sameReason(next, reason);
-    if (next === "" || moved) out.set(entry, reason);
-    if (next === "") {
-      accepted = true;
-      break;
-    }
-    if (moved) reason = next;
+  for (let checks = 1; !accepted && untried.length > 0 && checks < MAX_EXTRA_CHECKS; checks++) {
+    const [group, ...rest] = untried;
+    const next = await check(without(all, new Set([...out.keys(), ...group])));
+    accepted = next === "";
+    // Without it the core accepts, or stops at another entry: it was refused.
+    const moved = !accepted && !sameReason(next, reason);
+    for (const entry of group)
+      if (accepted || moved) out.set(entry, reason);
+      else cleared.push(entry);
+    untried = rest;
+    if (!moved) continue;
+    // A new reason: what it names goes next, and what the old one hid may be refused after all.
+    reason = next;
+    untried = tries([...rest.flat(), ...cleared], reason);
+    cleared = [];
   }
-  // Checks used up: whatever was not cleared goes too, so the subscription still runs.
+  // Checks used up: whatever is left goes too, marked as unchecked, so the subscription still runs.
   if (!accepted)
-    for (const entry of [...all.customRules, ...all.landingNodes])
-      if (!out.has(entry)) out.set(entry, reason);
+    for (const entry of [...all.landingNodes, ...all.customRules])
+      if (!out.has(entry)) out.set(entry, UNCHECKED);
   _setRefused(c, refusalsOf(out));
   return build(without(all, new Set(out.keys())));
 }
 
+/** The places the core counts ("proxy 6", "rules[12]") move when any entry is left out. */
+const PLACE = /\b(proxy |proxy group\[|rules\[)\d+/g;
+
 function sameReason(a: string, b: string): boolean {
-  return a.replace(/\d+/g, "#") === b.replace(/\d+/g, "#");
+  return a.replace(PLACE, "$1#") === b.replace(PLACE, "$1#");
 }
 
 const NO_ENTRIES: Entries = { customRules: [], landingNodes: [] };

@@ -93,6 +93,11 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
         styleOverrides: { root: focused },
       },
       MuiFab: { defaultProps: { disableFocusRipple: true }, styleOverrides: { root: focused } },
+      // Inside its tab bar, which clips what lies outside it: the ring is drawn within the tab.
+      MuiTab: {
+        defaultProps: { disableFocusRipple: true },
+        styleOverrides: { root: { "&:focus": { ...focused["&:focus"], outlineOffset: -3 } } },
+      },
       MuiSwitch: {
         styleOverrides: {
           switchBase: {

@@ -39,13 +39,19 @@ function PlanSection() {
   const controller = useController();
   const s = controller.strings;
   const plan = controller.plan!;
+  const used = `${formatBytes(plan.used)} / ${formatBytes(plan.total)}`;
   return (
     <>
       <TvSectionTitle text={s.planLabel} />
       <Box sx={{ px: 2.5, py: 1 }}>
-        <TvProgressBar fraction={plan.usedFraction} height={8} />
+        <TvProgressBar
+          fraction={plan.usedFraction}
+          height={8}
+          label={s.planLabel}
+          valueText={used}
+        />
       </Box>
-      <TvRow title={s.used} value={`${formatBytes(plan.used)} / ${formatBytes(plan.total)}`} />
+      <TvRow title={s.used} value={used} />
       <TvRow title={s.remaining} value={formatBytes(plan.remaining)} />
       <TvRow title={s.expires2} value={formatDate(plan.expiredAt)} />
     </>

@@ -54,7 +54,6 @@ export function NodeCard() {
   return (
     <TvFocusable
       data-testid="tv-node-card"
-      aria-label={s.currentNode}
       radius={22}
       focusedScale={1.03}
       color={tvColors.surface}
@@ -92,6 +91,7 @@ export function PlanCard() {
   const controller = useController();
   const s = controller.strings;
   const { plan } = controller;
+  const used = plan ? `${formatBytes(plan.used)} / ${formatBytes(plan.total)}` : "";
   return (
     <TvCard testId="tv-plan-card">
       <Typography sx={{ fontSize: 14, color: tvColors.secondary }} noWrap>
@@ -103,10 +103,15 @@ export function PlanCard() {
       {plan && (
         <>
           <Box sx={{ mt: 1.5 }}>
-            <TvProgressBar fraction={plan.usedFraction} height={6} />
+            <TvProgressBar
+              fraction={plan.usedFraction}
+              height={6}
+              label={s.planLabel}
+              valueText={used}
+            />
           </Box>
           <Typography sx={{ fontSize: 14, color: tvColors.secondary, mt: 1 }} noWrap>
-            {`${formatBytes(plan.used)} / ${formatBytes(plan.total)} · ${s.expires2} ${formatDate(plan.expiredAt)}`}
+            {`${used} · ${s.expires2} ${formatDate(plan.expiredAt)}`}
           </Typography>
         </>
       )}

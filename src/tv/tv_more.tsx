@@ -30,7 +30,7 @@ import { useAction } from "../widgets/use_action";
 import { useMounted } from "../widgets/use_mounted";
 import { useUpdateHost } from "../widgets/update_host";
 import { useTvLandingEditor } from "./tv_landing_editor";
-import { TvRow, TvSectionTitle, TvTabPage, TvToggle, useTvToast } from "./tv_widgets";
+import { TvRow, TvSectionTitle, TvTabPage, useTvToast } from "./tv_widgets";
 
 export interface ToggleRowProps {
   readonly icon: SvgIconComponent;
@@ -48,7 +48,7 @@ export function _ToggleRow({ icon, title, subtitle, value, onChanged }: ToggleRo
       title={title}
       subtitle={subtitle}
       onTap={() => onChanged(!value)}
-      trailing={(focused) => <TvToggle value={value} focused={focused} />}
+      toggle={value}
     />
   );
 }

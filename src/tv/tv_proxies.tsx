@@ -86,7 +86,6 @@ function GroupHeader({
         radius={14}
         focusedScale={1.02}
         aria-expanded={expanded}
-        aria-label={group.name}
         data-testid="tv-group"
         onTap={onToggle}
         layout={{ flex: 1, minWidth: 0 }}
@@ -156,10 +155,9 @@ function OptionRow({
       <TvFocusable
         radius={12}
         focusedScale={selectable ? 1.015 : 1}
-        role="option"
-        aria-selected={inUse}
+        role="radio"
+        aria-checked={inUse}
         aria-disabled={!selectable || undefined}
-        aria-label={member}
         data-testid="tv-member"
         onTap={selectable ? onSelect : undefined}
       >

@@ -44,14 +44,6 @@ const tabs: readonly Tab[] = [
   { label: "account", icon: AccountCircleIcon },
 ];
 
-/**
- * Leaves the app as the system back key does on a root screen: the page goes back past its first
- * entry, which closes the app in a device's web view and returns to the page before in a browser.
- */
-function leaveApp(): void {
-  history.back();
-}
-
 function TabBar({
   current,
   strings,
@@ -123,7 +115,8 @@ function tabContent(index: number, connect: RefObject<HTMLDivElement | null>) {
 }
 
 export function TvShell() {
-  const strings = useController().strings;
+  const controller = useController();
+  const strings = controller.strings;
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
   const tabRefs = useRef<(HTMLDivElement | null)[]>([]);
@@ -163,7 +156,9 @@ export function TvShell() {
     const onTab = tabBar.current?.contains(active) ?? false;
     if (isBackKey(event)) {
       event.preventDefault();
-      if (onTab) leaveApp();
+      // Back at the tab bar leaves, as a root screen's back does: to the background on a device,
+      // to the page before in a browser.
+      if (onTab) void controller.leaveApp();
       else focusCurrentTab();
       return;
     }

@@ -19,13 +19,49 @@ export interface TvRowProps {
   readonly onTap?: () => void;
   /** The title's and icon's colour while not focused. */
   readonly color?: string;
-  /** Drawn at the right end, given whether the row has the focus (a toggle). */
-  readonly trailing?: (focused: boolean) => ReactNode;
+  /** Makes the row an on/off switch, drawn with a toggle at its right end. */
+  readonly toggle?: boolean;
   readonly testId?: string;
 }
 
+/** An on/off switch drawn inside a focusable row; the row is the switch, this only its look. */
+function TvToggle({ value, focused }: { value: boolean; focused: boolean }) {
+  const track = value
+    ? tvColors.green
+    : focused
+      ? "rgba(18, 18, 18, 0.2)"
+      : "rgba(255, 255, 255, 0.2)";
+  return (
+    <Box
+      sx={{
+        width: 52,
+        height: 30,
+        borderRadius: 15,
+        bgcolor: track,
+        position: "relative",
+        flexShrink: 0,
+        transition: "background-color 140ms",
+      }}
+    >
+      <Box
+        sx={{
+          position: "absolute",
+          top: 3,
+          left: value ? 25 : 3,
+          width: 24,
+          height: 24,
+          borderRadius: "50%",
+          bgcolor: "#fff",
+          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.3)",
+          transition: "left 140ms cubic-bezier(0, 0, 0.58, 1)",
+        }}
+      />
+    </Box>
+  );
+}
+
 function rowContent(
-  { title, icon: Icon, subtitle, value, chevron, color, trailing }: TvRowProps,
+  { title, icon: Icon, subtitle, value, chevron, color, toggle }: TvRowProps,
   focused: boolean,
 ) {
   const secondary = focused ? tvColors.inkSecondary : tvColors.secondary;
@@ -52,22 +88,26 @@ function rowContent(
           {value}
         </Typography>
       )}
-      {trailing?.(focused)}
+      {toggle !== undefined && <TvToggle value={toggle} focused={focused} />}
       {chevron && <ChevronRightIcon sx={{ fontSize: 24, color: secondary }} />}
     </Box>
   );
 }
 
-/** A list row: icon, title, subtitle, a value at the right end and a chevron. */
+/**
+ * A list row: icon, title, subtitle, a value at the right end and a chevron. Its name is all the
+ * text it shows, so a screen reader reads what the eye sees.
+ */
 export function TvRow(props: TvRowProps) {
   if (!props.onTap) return <Box data-testid={props.testId}>{rowContent(props, false)}</Box>;
+  const switchRole = props.toggle !== undefined && { role: "switch", "aria-checked": props.toggle };
   return (
     <TvFocusable
       onTap={props.onTap}
       radius={14}
       focusedScale={1.02}
       data-testid={props.testId}
-      aria-label={props.title}
+      {...switchRole}
     >
       {(focused) => rowContent(props, focused)}
     </TvFocusable>
@@ -131,44 +171,6 @@ export function TvButton({
   );
 }
 
-/** An on/off switch drawn inside a focusable row; it takes no focus itself. */
-export function TvToggle({ value, focused }: { value: boolean; focused: boolean }) {
-  const track = value
-    ? tvColors.green
-    : focused
-      ? "rgba(18, 18, 18, 0.2)"
-      : "rgba(255, 255, 255, 0.2)";
-  return (
-    <Box
-      role="switch"
-      aria-checked={value}
-      sx={{
-        width: 52,
-        height: 30,
-        borderRadius: 15,
-        bgcolor: track,
-        position: "relative",
-        flexShrink: 0,
-        transition: "background-color 140ms",
-      }}
-    >
-      <Box
-        sx={{
-          position: "absolute",
-          top: 3,
-          left: value ? 25 : 3,
-          width: 24,
-          height: 24,
-          borderRadius: "50%",
-          bgcolor: "#fff",
-          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.3)",
-          transition: "left 140ms cubic-bezier(0, 0, 0.58, 1)",
-        }}
-      />
-    </Box>
-  );
-}
-
 /** The scrolling column of a tab's rows, inside the shell's margins. */
 export function TvTabPage({ children, testId }: { children: ReactNode; testId: string }) {
   return (
@@ -181,11 +183,22 @@ export function TvTabPage({ children, testId }: { children: ReactNode; testId: s
   );
 }
 
-/** A bar with rounded ends: `fraction` (0 to 1) of it filled in light blue. */
-export function TvProgressBar({ fraction, height }: { fraction: number; height: number }) {
+export interface TvProgressBarProps {
+  /** 0 to 1. */
+  readonly fraction: number;
+  readonly height: number;
+  readonly label: string;
+  /** The amount as the user reads it, when a percentage says less. */
+  readonly valueText?: string;
+}
+
+/** A bar with rounded ends: `fraction` of it filled in light blue. */
+export function TvProgressBar({ fraction, height, label, valueText }: TvProgressBarProps) {
   return (
     <Box
       role="progressbar"
+      aria-label={label}
+      aria-valuetext={valueText}
       aria-valuenow={Math.round(fraction * 100)}
       aria-valuemin={0}
       aria-valuemax={100}

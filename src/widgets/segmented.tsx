@@ -2,7 +2,8 @@
 import { ToggleButton, ToggleButtonGroup } from "@mui/material";
 
 export interface SegmentedProps<T extends string | number> {
-  readonly value: T;
+  /** Null while nothing is chosen yet. */
+  readonly value: T | null;
   readonly options: readonly { readonly value: T; readonly label: string }[];
   readonly onChange: (value: T) => void;
   /** Segments share the row's width equally. */

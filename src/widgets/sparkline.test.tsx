@@ -32,14 +32,19 @@ describe("Sparkline", () => {
     }
   });
 
-  it("repaints when the count or the last value changes, not for older values", () => {
-    const { container, rerender } = render(<Sparkline values={[1, 2]} color="red" height={44} />);
+  it("repaints as a full window slides along at 0, so an old peak leaves the chart", () => {
+    const window = (peakAt: number) =>
+      Array.from({ length: 5 }, (_, i) => (i === peakAt ? 100 : 0));
+    const { container, rerender } = render(
+      <Sparkline values={window(2)} color="red" height={44} />,
+    );
     const first = line(container);
-    rerender(<Sparkline values={[9, 2]} color="red" height={44} />);
-    expect(line(container)).toBe(first);
-    rerender(<Sparkline values={[9, 3]} color="red" height={44} />);
+    // Same count, same last value: only the peak has moved.
+    rerender(<Sparkline values={window(1)} color="red" height={44} />);
     expect(line(container)).not.toBe(first);
-    rerender(<Sparkline values={[9, 3, 3]} color="red" height={44} />);
-    expect(line(container)?.split("L")).toHaveLength(3);
+    rerender(<Sparkline values={window(-1)} color="red" height={44} />);
+    expect(line(container)).not.toContain(",2.00");
+    rerender(<Sparkline values={window(3).slice(0, 4)} color="red" height={44} />);
+    expect(line(container)?.split("L")).toHaveLength(4);
   });
 });

@@ -69,7 +69,15 @@ function SparklineView({ values, color, height }: SparklineProps) {
   );
 }
 
-/** Draws a copy of `values`; repaints only when their number, the colour or the last value changed. */
+function sameValues(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+/**
+ * Draws a copy of `values`; repaints only when a value or the colour changed. Not just the count
+ * and the last value: a full window that slides along at 0 keeps both, and an old peak would stay
+ * drawn long after it left the window.
+ */
 export const Sparkline = memo(
   function Sparkline(props: SparklineProps) {
     return <SparklineView {...props} values={[...props.values]} />;
@@ -77,6 +85,5 @@ export const Sparkline = memo(
   (before, after) =>
     before.color === after.color &&
     before.height === after.height &&
-    before.values.length === after.values.length &&
-    before.values.at(-1) === after.values.at(-1),
+    sameValues(before.values, after.values),
 );

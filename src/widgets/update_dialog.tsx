@@ -104,12 +104,14 @@ function buttons(model: UpdateDialogModel, s: AppStrings, close: () => void): Re
   }
 }
 
-function ProgressBar({ model }: { model: UpdateDialogModel }) {
-  const share = model.phase === "downloading" ? downloadShare(model.received, model.total) : null;
+function ProgressBar({ model, strings }: { model: UpdateDialogModel; strings: AppStrings }) {
+  const downloading = model.phase === "downloading";
+  const share = downloading ? downloadShare(model.received, model.total) : null;
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 1.5 }}>
       <LinearProgress
         data-testid="update-progress"
+        aria-label={downloading ? strings.downloadingUpdate : strings.openingSystemInstaller}
         variant={share === null ? "indeterminate" : "determinate"}
         value={share === null ? undefined : share * 100}
         sx={{ flex: 1, height: 6, borderRadius: 3 }}
@@ -159,7 +161,7 @@ export function UpdateDialog({ info, handle }: { info: UpdateInfo; handle: Dialo
               {bodyText(model, s, controller.settings.locale === "zh")}
             </Typography>
             {(model.phase === "downloading" || model.phase === "installing") && (
-              <ProgressBar model={model} />
+              <ProgressBar model={model} strings={s} />
             )}
           </>
         )}

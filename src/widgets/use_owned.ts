@@ -7,12 +7,15 @@ const nothing = () => () => {};
 
 /**
  * Null on the first render only. Made in an effect rather than during render, so a development
- * double mount disposes one object and makes another instead of reusing a disposed one.
+ * double mount disposes one object and makes another instead of reusing a disposed one. `watch`
+ * says what of the object re-renders the screen when it changes (a value compared with `===`):
+ * by default, every notification.
  */
 export function useOwned<T extends Notifier>(
   make: () => T,
   dispose: (owned: T) => void,
   deps: readonly unknown[],
+  watch: (owned: T) => unknown = (owned) => owned.version,
 ): T | null {
   const [owned, setOwned] = useState<T | null>(null);
   useEffect(() => {
@@ -24,6 +27,6 @@ export function useOwned<T extends Notifier>(
     // The caller names what the object depends on, as with useEffect itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
-  useSyncExternalStore(owned?.subscribe ?? nothing, () => owned?.version ?? 0);
+  useSyncExternalStore(owned?.subscribe ?? nothing, () => (owned ? watch(owned) : null));
   return owned;
 }

@@ -10,8 +10,12 @@ export const LIST_MAX_WIDTH = 720;
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
-  /** A key that stays with the item when the list changes around it. */
-  readonly itemKey: (item: T) => string | number;
+  /**
+   * A key that stays with the item when the list changes around it; "position" for a list whose
+   * items all move at once (a log, newest first), where keeping rows in place and changing their
+   * text costs far less than making them again.
+   */
+  readonly itemKey: ((item: T, index: number) => string | number) | "position";
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** A typical row height, before measuring. */
   readonly estimateSize: number;
@@ -20,7 +24,13 @@ export interface VirtualListProps<T> {
   /** A list of items by default; a radio group holds its radios with no items between. */
   readonly role?: "list" | "radiogroup";
   readonly label?: string;
+  /** Rows kept beyond each edge of the view. */
+  readonly overscan?: number;
+  /** Told the rows in the DOM, from `first` up to `end`, whenever they change. */
+  readonly onRange?: (first: number, end: number) => void;
 }
+
+const byPosition = (index: number) => index;
 
 export function VirtualList<T>({
   items,
@@ -31,6 +41,8 @@ export function VirtualList<T>({
   testId,
   role = "list",
   label,
+  overscan = 6,
+  onRange,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const keyOf = useRef(itemKey);
@@ -39,14 +51,23 @@ export function VirtualList<T>({
   });
   // The virtualizer measures every row again whenever this function changes: keep it while the
   // items stay, so a re-render of a list of thousands costs only its rows on screen.
-  const getItemKey = useCallback((index: number) => keyOf.current(items[index]), [items]);
+  const byItem = useCallback(
+    (index: number) =>
+      (keyOf.current as (item: T, index: number) => string | number)(items[index], index),
+    [items],
+  );
+  const getItemKey = itemKey === "position" ? byPosition : byItem;
   // eslint-disable-next-line react-hooks/incompatible-library -- it re-renders this list itself
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
     getItemKey,
-    overscan: 6,
+    overscan,
+    onChange: (instance) => {
+      const range = instance.range;
+      if (onRange && range) onRange(range.startIndex, range.endIndex + 1);
+    },
   });
   return (
     <Box

@@ -1,6 +1,7 @@
 // Every screen, checked by axe-core (WCAG 2.0 and 2.1, A and AA) in light and dark, at a phone's
-// and a TV's size; a serious or critical finding fails. The screens are the rows of
-// support/audited_screens.ts. Keyboard focus on each kind of control is measured on the pixels.
+// and a TV's size, in both languages; a serious or critical finding fails. The screens are the
+// rows of support/audited_screens.ts. Keyboard focus on each kind of control is measured on the
+// pixels.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
@@ -11,16 +12,20 @@ import {
   drawnIn,
   focusSignedIn,
   focusSignedOut,
+  LOCALES,
   PHONE,
   signedIn,
   signedOut,
+  textsOf,
   TV,
   tvSignedIn,
+  updateOffered,
   type FocusCase,
   type Screen,
   type Size,
+  type Texts,
 } from "../support/audited_screens";
-import { SCHEMES, signIn, type Scheme } from "../support/phone";
+import { backToSignIn, SCHEMES, signIn, type Scheme } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -41,6 +46,7 @@ function measureEach(session: () => { page: Page; first: string }, cases: readon
     await page.setViewportSize(PHONE.viewport);
     await page.reload();
     await page.getByTestId(first).waitFor();
+    if (first === "login-page") await backToSignIn(page);
     await focusCase.open?.(page);
     const figures: Record<string, number> = {};
     for (const colorScheme of SCHEMES) {
@@ -75,11 +81,12 @@ async function audit(
   return found;
 }
 
-/** Checks each screen from a fresh load of the first screen. */
+/** Checks each screen from a fresh load of the first screen, reached in the language of `t`. */
 function auditEach(
   session: () => { page: Page; first: string; tv: boolean },
   screens: readonly Screen[],
   sizes: readonly Size[],
+  t: Texts,
 ) {
   for (const known of screens.filter((screen) => screen.pending))
     it.todo(`${known.name}: ${known.pending}`);
@@ -88,7 +95,8 @@ function auditEach(
     await page.setViewportSize(sizes[0].viewport);
     await page.reload();
     await page.getByTestId(first).waitFor();
-    await open(page);
+    if (first === "login-page") await backToSignIn(page);
+    await open(page, t);
     expect(await audit(page, sizes, tv)).toEqual({});
   });
 }
@@ -109,57 +117,87 @@ describe.skipIf(!chromium || !core)("accessibility", () => {
     await browser?.close();
   });
 
-  describe("phone interface", () => {
-    let app: StartedApp;
-    let page: Page;
-    beforeAll(async () => {
-      app = await startApp([], { KELVO_LOCALE: "en-US" });
-      page = await openPage(browser, app, "light");
-    });
-    afterAll(async () => {
-      await page?.context().close();
-      await app?.stop();
-    });
+  // Each language as the first run on a device set to it. Focus is measured in one: a ring's
+  // pixels do not depend on the words.
+  describe.each(LOCALES)("in %s", (locale) => {
+    const t = textsOf(locale);
+    const deviceLocale = locale === "zh" ? "zh-CN" : "en-US";
+    const measured = locale === "en";
 
-    afterAll(() => console.table(focusFigures));
-
-    describe("signed out", () => {
-      auditEach(() => ({ page, first: "login-page", tv: false }), signedOut, [PHONE, TV]);
-      measureEach(() => ({ page, first: "login-page" }), focusSignedOut);
-    });
-    describe("signed in", () => {
+    describe("phone interface", () => {
+      let app: StartedApp;
+      let page: Page;
       beforeAll(async () => {
-        await page.reload();
-        await signIn(page, "demo@kelvo.test", password);
-        await page.getByTestId("home-page").waitFor();
+        app = await startApp([], { KELVO_LOCALE: deviceLocale });
+        page = await openPage(browser, app, "light");
       });
-      auditEach(() => ({ page, first: "home-page", tv: false }), signedIn, [PHONE, TV]);
-      measureEach(() => ({ page, first: "home-page" }), focusSignedIn);
-    });
-  });
+      afterAll(async () => {
+        await page?.context().close();
+        await app?.stop();
+      });
 
-  describe("TV interface", () => {
-    let app: StartedApp;
-    let page: Page;
-    beforeAll(async () => {
-      app = await startApp(["--tv"], { KELVO_LOCALE: "en-US" });
-      page = await openPage(browser, app, "dark");
-    });
-    afterAll(async () => {
-      await page?.context().close();
-      await app?.stop();
+      if (measured) afterAll(() => console.table(focusFigures));
+
+      describe("signed out", () => {
+        auditEach(() => ({ page, first: "login-page", tv: false }), signedOut, [PHONE, TV], t);
+        if (measured) measureEach(() => ({ page, first: "login-page" }), focusSignedOut);
+      });
+      describe("signed in", () => {
+        beforeAll(async () => {
+          await page.reload();
+          await signIn(page, "demo@kelvo.test", password);
+          await page.getByTestId("home-page").waitFor();
+        });
+        auditEach(() => ({ page, first: "home-page", tv: false }), signedIn, [PHONE, TV], t);
+        if (measured) measureEach(() => ({ page, first: "home-page" }), focusSignedIn);
+      });
     });
 
-    describe("signed out", () => {
-      auditEach(() => ({ page, first: "login-page", tv: true }), signedOut, [TV]);
-    });
-    describe("signed in", () => {
+    describe("phone interface, a newer version offered", () => {
+      let app: StartedApp;
+      let page: Page;
       beforeAll(async () => {
-        await page.reload();
-        await signIn(page, "demo@kelvo.test", password);
-        await page.getByTestId("tv-shell").waitFor();
+        // Paced, so that the download is still running while it is audited.
+        app = await startApp([], {
+          KELVO_LOCALE: deviceLocale,
+          KELVO_SERVICE_UPDATE_VERSION: "1.0.19",
+          KELVO_SERVICE_PACKAGE_RATE: String(64 * 1024),
+        });
+        page = await openPage(browser, app, "light");
+        // The prompt opens the dialog's history entry; a reload before it lands is aborted.
+        await page.getByRole("dialog").waitFor();
       });
-      auditEach(() => ({ page, first: "tv-shell", tv: true }), tvSignedIn, [TV]);
+      afterAll(async () => {
+        await page?.context().close();
+        await app?.stop();
+      });
+
+      auditEach(() => ({ page, first: "login-page", tv: false }), updateOffered, [PHONE, TV], t);
+    });
+
+    describe("TV interface", () => {
+      let app: StartedApp;
+      let page: Page;
+      beforeAll(async () => {
+        app = await startApp(["--tv"], { KELVO_LOCALE: deviceLocale });
+        page = await openPage(browser, app, "dark");
+      });
+      afterAll(async () => {
+        await page?.context().close();
+        await app?.stop();
+      });
+
+      describe("signed out", () => {
+        auditEach(() => ({ page, first: "login-page", tv: true }), signedOut, [TV], t);
+      });
+      describe("signed in", () => {
+        beforeAll(async () => {
+          await page.reload();
+          await signIn(page, "demo@kelvo.test", password);
+          await page.getByTestId("tv-shell").waitFor();
+        });
+        auditEach(() => ({ page, first: "tv-shell", tv: true }), tvSignedIn, [TV], t);
+      });
     });
   });
 });

@@ -4,9 +4,8 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import { openApp, signIn, switchTo } from "../support/phone";
+import { openSignedIn } from "../support/phone";
 import { chromiumBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 import { tempDir } from "../support/temp";
@@ -30,10 +29,7 @@ const stored = (app: StartedApp, file: string): unknown =>
   JSON.parse(readFileSync(join(dataDir(app), file), "utf8"));
 
 async function openBackup(browser: Browser, app: StartedApp): Promise<Page> {
-  const { page } = await openApp(browser, app);
-  await switchTo(page, "en");
-  await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-  await page.getByTestId("home-page").waitFor();
+  const { page } = await openSignedIn(browser, app);
   await page.getByRole("button", { name: "Open navigation menu" }).click();
   await page.getByRole("button", { name: "Backup" }).click();
   return page;

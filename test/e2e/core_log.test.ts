@@ -6,9 +6,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { credentialsOf } from "../../host/config_credentials";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import { fetchThroughProxy, openApp, signIn, startBulkServer, switchTo } from "../support/phone";
+import { fetchThroughProxy, openSignedIn, setConnected, startBulkServer } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -32,12 +31,8 @@ describe.skipIf(!chromium || !core)("core log screen", () => {
   beforeAll(async () => {
     browser = await launchBrowser(chromium!);
     [app, bulk] = await Promise.all([startApp(), startBulkServer()]);
-    ({ context, page } = await openApp(browser, app));
-    await switchTo(page, "en");
-    await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-    await page.getByTestId("home-page").waitFor();
-    await page.getByRole("switch", { name: "Connect" }).click();
-    await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+    ({ context, page } = await openSignedIn(browser, app));
+    await setConnected(page, true);
   });
   afterAll(async () => {
     await context?.close();

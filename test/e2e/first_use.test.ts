@@ -10,7 +10,7 @@ import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { testPlatform } from "../support/platform";
 import { echoServer, tunnel } from "../support/core";
 import { launchBrowser } from "../support/browser";
-import { openApp, signIn, switchTo } from "../support/phone";
+import { openSignedIn, setConnected, signIn, switchTo } from "../support/phone";
 import { freePort } from "../support/ports";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
@@ -24,14 +24,6 @@ async function occupy(port: number): Promise<Server> {
   const server = createServer((socket) => socket.end("not a proxy\n"));
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   return server;
-}
-
-async function openSignedIn(browser: Browser, app: StartedApp) {
-  const opened = await openApp(browser, app);
-  await switchTo(opened.page, "en");
-  await signIn(opened.page, "demo@kelvo.test", password);
-  await opened.page.getByTestId("home-page").waitFor();
-  return opened;
 }
 
 /** Types `text` into the local port dialog and saves. */
@@ -113,8 +105,7 @@ describe.skipIf(!chromium || !core)("first use", () => {
   });
 
   it("shows on the home card the node the core uses, in rule and in global mode", async () => {
-    await page.getByRole("switch", { name: "Connect" }).click();
-    await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+    await setConnected(page, true);
     const shown = (name: RegExp) => page.getByTestId("current-node").getByText(name).waitFor();
 
     await page.getByTestId("node-card").click();
@@ -142,8 +133,7 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await expectShownNodeUsed(app, page);
     await page.getByRole("button", { name: "Rule", exact: true }).click();
     await expectShownNodeUsed(app, page);
-    await page.getByRole("switch", { name: "Connect" }).click();
-    await page.getByTestId("vpn-state").getByText("Not connected").waitFor({ timeout: 30_000 });
+    await setConnected(page, false);
   });
 
   it("shows a failed latency test as failed, in red, until the next test", async () => {
@@ -172,8 +162,7 @@ describe.skipIf(!chromium || !core)("first use", () => {
   });
 
   it("shows the port the running core listens on, and a new one as applying on the next connect", async () => {
-    await page.getByRole("switch", { name: "Connect" }).click();
-    await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+    await setConnected(page, true);
     const port = await freePort();
     await savePort(page, String(port));
     await page.getByRole("dialog").waitFor({ state: "detached" });
@@ -185,8 +174,7 @@ describe.skipIf(!chromium || !core)("first use", () => {
       "127.0.0.1:7688",
     );
 
-    await page.getByRole("switch", { name: "Connect" }).click();
-    await page.getByTestId("vpn-state").getByText("Not connected").waitFor({ timeout: 30_000 });
+    await setConnected(page, false);
     await expect(address.textContent()).resolves.toBe(
       `Local proxy (HTTP / SOCKS5)127.0.0.1:${port}`,
     );

@@ -5,19 +5,16 @@ import type { Server } from "node:http";
 import type { Server as TcpServer } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
 import {
   choose,
   fetchThroughProxy,
   goHome,
-  openApp,
   openFromDrawer,
+  openSignedIn,
   setConnected,
-  signIn,
   startBulkServer,
-  switchTo,
   waitForSnack,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
@@ -53,10 +50,7 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       startStreamServer(),
       startSocks5Server(),
     ]);
-    ({ context, page } = await openApp(browser, app));
-    await switchTo(page, "en");
-    await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-    await page.getByTestId("home-page").waitFor();
+    ({ context, page } = await openSignedIn(browser, app));
   });
   // Each test starts on the home screen, whatever the one before left open.
   beforeEach(() => goHome(page));
@@ -126,6 +120,53 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
     expect(Date.now() - closedAt).toBeLessThan(3000);
     await sheet.waitFor({ state: "detached" });
     await row.waitFor({ state: "detached", timeout: 3000 });
+  });
+
+  it("keeps the test's connection under Closed once it ends, with its bytes, reached by keys", async () => {
+    await setConnected(page, true);
+    await openFromDrawer(page, "Connections");
+    const target = `127.0.0.1:${stream.port}`;
+    const held = openStream(PROXY, `http://${target}/stream`);
+    const live = page
+      .getByTestId("connections-list")
+      .getByRole("button")
+      .filter({ hasText: target });
+    // Some bytes moved before the test ends its socket itself.
+    await live.locator("[data-speed]").waitFor({ timeout: 5000 });
+    held.stop();
+    await held.ended;
+    await live.waitFor({ state: "detached", timeout: 3000 });
+
+    await page.getByRole("tab", { name: "Active" }).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect(
+      page.getByRole("tab", { name: "Closed" }).getAttribute("aria-selected"),
+    ).resolves.toBe("true");
+    await expect(page.getByTestId("connection-count").textContent()).resolves.toMatch(
+      /^Closed: [1-9]\d*$/,
+    );
+    const ended = page
+      .getByTestId("closed-connections-list")
+      .getByRole("button")
+      .filter({ hasText: target })
+      .first();
+    expect(await ended.locator("[data-bytes]").textContent()).toMatch(/^↓ [\d.]+ [KM]B {2}↑ /);
+    await page.getByRole("searchbox", { name: "Filter" }).fill("no-such-connection");
+    await page.getByText("No connections", { exact: true }).waitFor();
+    await page.getByRole("searchbox", { name: "Filter" }).fill(target);
+    await ended.click();
+
+    const sheet = page.getByRole("dialog", { name: target });
+    await expect(sheet.locator("dt").allTextContents()).resolves.toEqual(
+      expect.arrayContaining(["Data", "Started", "Duration"]),
+    );
+    expect(await sheet.getByRole("button", { name: "Close this connection" }).count()).toBe(0);
+    // Back closes the sheet first; the page stays.
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await expect(page.getByRole("heading", { name: "Connections" }).isVisible()).resolves.toBe(
+      true,
+    );
   });
 
   it("applies a front REJECT rule to the running core at once, keeps it across a reconnect, and deletes it", async () => {

@@ -1,5 +1,4 @@
 // The phone screens against `npm start`'s embedded default: the local service and the real core.
-import type { Server } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
@@ -7,12 +6,13 @@ import { totp } from "../../service/totp";
 import { launchBrowser } from "../support/browser";
 import {
   cardValue,
-  fetchThroughProxy,
   openApp,
+  openSignedIn,
+  setConnected,
   signIn,
   snackText,
   sparklineHeights,
-  startBulkServer,
+  startTraffic,
   switchTo,
 } from "../support/phone";
 import { freePort } from "../support/ports";
@@ -116,13 +116,9 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
     let app: StartedApp;
     let context: BrowserContext;
     let page: Page;
-    let bulk: { server: Server; port: number };
     beforeAll(async () => {
-      [app, bulk] = await Promise.all([startApp(), startBulkServer()]);
-      ({ context, page } = await openApp(browser, app));
-      await switchTo(page, "en");
-      await signIn(page, "demo@kelvo.test", password);
-      await page.getByTestId("home-page").waitFor();
+      app = await startApp();
+      ({ context, page } = await openSignedIn(browser, app));
     });
     // Each test starts on the home screen, whatever page the one before left open.
     beforeEach(async () => {
@@ -131,7 +127,6 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
     });
     afterAll(async () => {
       await context?.close();
-      bulk?.server.close();
       await app?.stop();
     });
 
@@ -160,7 +155,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       await page.getByRole("button", { name: "Open navigation menu" }).click();
       await page.getByRole("button", { name: "Proxy Groups" }).click();
       const list = page.getByTestId("groups-list");
-      await list.getByText("Fallback", { exact: true }).first().waitFor();
+      await list.getByText("Auto (recommended)", { exact: true }).first().waitFor();
       const header = list.getByRole("button", { expanded: false }).first();
       await header.click();
       await list.getByRole("button", { expanded: true }).waitFor();
@@ -196,13 +191,8 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
 
     it("shows live speed while traffic flows, and empties it within a second of disconnecting", async () => {
       const download = page.getByTestId("download-card");
-      await page.getByRole("switch", { name: "Connect" }).click();
-      await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
-
-      let flowing = true;
-      const traffic = (async () => {
-        while (flowing) await fetchThroughProxy(7688, `http://127.0.0.1:${bulk.port}/bulk`);
-      })();
+      await setConnected(page, true);
+      const traffic = await startTraffic();
       try {
         await expect
           .poll(async () => (await cardValue(download)).startsWith("0 "), { timeout: 10_000 })
@@ -211,12 +201,10 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
           .poll(async () => Math.min(...(await sparklineHeights(download))), { timeout: 10_000 })
           .toBeLessThan(40);
       } finally {
-        flowing = false;
-        await traffic;
+        await traffic.stop();
       }
 
-      await page.getByRole("switch", { name: "Connect" }).click();
-      await page.getByTestId("vpn-state").getByText("Not connected").waitFor({ timeout: 30_000 });
+      await setConnected(page, false);
       const stoppedAt = Date.now();
       await expect
         .poll(async () => [await cardValue(download), await sparklineHeights(download)], {
@@ -225,7 +213,9 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
         })
         .toEqual(["0 B/s", []]);
       expect(Date.now() - stoppedAt).toBeLessThan(1500);
-      await expect(cardValue(page.getByTestId("traffic-card"))).resolves.toBe("0 B");
+      await expect(
+        page.getByTestId("traffic-card").locator("dd").allTextContents(),
+      ).resolves.toEqual(["0 B", "0 B"]);
     });
 
     it("copies the proxy address", async () => {

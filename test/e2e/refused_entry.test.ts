@@ -5,9 +5,8 @@ import type { Server } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import { fetchThroughProxy, openApp, signIn, startBulkServer, switchTo } from "../support/phone";
+import { fetchThroughProxy, openSignedIn, setConnected, startBulkServer } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -39,12 +38,8 @@ describe.skipIf(!chromium || !core)("a refused custom rule", () => {
     const dataDir = join(app.root, "host", "data");
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(join(dataDir, "custom_rules.json"), JSON.stringify(RULES));
-    const { context, page } = await openApp(browser, app);
-    await switchTo(page, "en");
-    await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-    await page.getByTestId("home-page").waitFor();
-    await page.getByRole("switch", { name: "Connect" }).click();
-    await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+    const { context, page } = await openSignedIn(browser, app);
+    await setConnected(page, true);
 
     const notice = page.getByRole("status").getByText(/left out/);
     await notice.waitFor();

@@ -10,7 +10,7 @@ import { barShapes, DAILY_BARS_HEIGHT } from "../../src/widgets/daily_bars";
 import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import { fetchThroughProxy, signIn } from "../support/phone";
+import { fetchThroughProxy, openFromDrawer, setConnected, signIn } from "../support/phone";
 import { startTrickleServer } from "../support/trickle_server";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
@@ -28,11 +28,6 @@ async function openApp(browser: Browser, app: StartedApp): Promise<Page> {
   await page.goto(app.url);
   await page.getByTestId("login-page").waitFor();
   return page;
-}
-
-async function openDrawerItem(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByRole("button", { name }).click();
 }
 
 /** The site keys of the list, top to bottom. */
@@ -69,7 +64,7 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
     it("shows 30 days of day files in the summary cards and the chart", async () => {
       const days = statsDays(30, 45);
       writeStatsDays(dataDir(), days);
-      await openDrawerItem(page, "Traffic stats");
+      await openFromDrawer(page, "Traffic stats");
       await page.getByTestId("traffic-stats-page").waitFor();
       const data = new StatsData(days);
       for (const n of [1, 7, 30]) {
@@ -117,9 +112,8 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
     });
 
     it("counts traffic through the local proxy within one reload, under the exit the rule chose", async () => {
-      await page.getByRole("switch", { name: "Connect" }).click();
-      await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
-      await openDrawerItem(page, "Traffic stats");
+      await setConnected(page, true);
+      await openFromDrawer(page, "Traffic stats");
       const recording = page.getByRole("switch", { name: "Record traffic and visited sites" });
       await recording.click();
       await expect.poll(() => recording.isChecked()).toBe(true);
@@ -190,7 +184,7 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       await page.waitForTimeout(1500);
       await expect(dialog.count()).resolves.toBe(0);
 
-      await openDrawerItem(page, "Check for updates");
+      await openFromDrawer(page, "Check for updates");
       await dialog.getByRole("button", { name: "Update now" }).click();
       await dialog.getByText(/^Downloading the update…\n[\d.]+ (B|KB|MB) \/ 6\.0 MB$/).waitFor();
       await expect
@@ -246,7 +240,7 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       const page = await openApp(browser, app);
       await signIn(page, DEMO_EMAILS.plus, password);
       await page.getByTestId("home-page").waitFor();
-      await openDrawerItem(page, "Support");
+      await openFromDrawer(page, "Support");
       const src = (await page.getByTestId("chat-frame").getAttribute("src")) ?? "";
       expect(src).toMatch(
         /\/chat\/embed\/\?website_id=[\w-]+&user_email=team%2Bdemo%40kelvo\.test$/,

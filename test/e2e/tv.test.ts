@@ -1,37 +1,34 @@
 // The TV interface against `npm start -- --tv`'s embedded default, with the remote's keys only:
 // arrows, Enter, Escape as back, and typing. No mouse, no clicks.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
-import { launchBrowser } from "../support/browser";
-import { cardValue, fetchThroughProxy, startBulkServer } from "../support/phone";
+import { cardValue, startTraffic } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
-
-import { focused, openTv, press, pressUntil, signInWithKeys } from "../support/tv";
+import {
+  focused,
+  openTv,
+  press,
+  pressUntil,
+  signInWithKeys,
+  startTv,
+  type TvRun,
+} from "../support/tv";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
 
 describe.skipIf(!chromium)("npm start -- --tv: sign-in", () => {
-  let app: StartedApp;
-  let browser: Browser;
-
+  let tv: TvRun;
   beforeAll(async () => {
-    [app, browser] = await Promise.all([
-      startApp(["--tv"], { KELVO_LOCALE: "en-US" }),
-      launchBrowser(chromium!),
-    ]);
+    tv = await startTv(chromium!);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  afterAll(() => tv?.stop());
 
   it("shows the dark interface, where the arrow keys move the focus in order", async () => {
     // A light system: a TV is dark all the same.
-    const page = await browser.newPage({ colorScheme: "light" });
-    await page.goto(app.url);
+    const page = await tv.browser.newPage({ colorScheme: "light" });
+    await page.goto(tv.app.url);
     await page.getByTestId("login-page").waitFor();
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const [red, green, blue] = background.match(/\d+/g)!.map(Number);
@@ -54,21 +51,13 @@ describe.skipIf(!chromium)("npm start -- --tv: sign-in", () => {
 });
 
 describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote", () => {
-  let app: StartedApp;
-  let browser: Browser;
+  let tv: TvRun;
   let page: Page;
-
   beforeAll(async () => {
-    [app, browser] = await Promise.all([
-      startApp(["--tv"], { KELVO_LOCALE: "en-US" }),
-      launchBrowser(chromium!),
-    ]);
-    page = await openTv(browser, app);
+    tv = await startTv(chromium!);
+    page = await openTv(tv.browser, tv.app);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  afterAll(() => tv?.stop());
 
   const heading = () => page.getByRole("heading", { level: 1 }).textContent();
   const state = () => page.getByTestId("vpn-state");
@@ -85,11 +74,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
   });
 
   it("shows traffic on the home tab while the test fetches through the local proxy", async () => {
-    const bulk = await startBulkServer();
-    let flowing = true;
-    const traffic = (async () => {
-      while (flowing) await fetchThroughProxy(7688, `http://127.0.0.1:${bulk.port}/bulk`);
-    })();
+    const traffic = await startTraffic();
     try {
       await expect
         .poll(async () => (await cardValue(page.getByTestId("tv-download"))).startsWith("0 "), {
@@ -100,9 +85,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
         .poll(async () => (await cardValue(page.getByTestId("tv-session-traffic"))).endsWith(" B"))
         .toBe(false);
     } finally {
-      flowing = false;
-      await traffic;
-      bulk.server.close();
+      await traffic.stop();
     }
   });
 
@@ -134,7 +117,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
 
   it("tests a group, chooses a member with Enter, and the home tab shows it", async () => {
     await press(page, "ArrowDown");
-    expect((await press(page, "ArrowDown")).name).toBe("Kelvo");
+    expect((await press(page, "ArrowDown")).name).toMatch(/^Kelvo /);
     expect((await press(page, "ArrowRight")).name).toBe("Test");
     await press(page, "Enter");
     const groups = page.getByTestId("tv-groups");
@@ -144,10 +127,10 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
     expect(await groups.locator("[data-grade]").count()).toBeGreaterThanOrEqual(4);
 
     await press(page, "ArrowLeft");
-    await pressUntil(page, "ArrowDown", /日本 01$/);
+    await pressUntil(page, "ArrowDown", /日本 01 /);
     await press(page, "Enter");
-    const chosen = groups.getByRole("option", { name: /日本 01$/ }).first();
-    await expect.poll(() => chosen.getAttribute("aria-selected")).toBe("true");
+    const chosen = groups.getByRole("radio", { name: /日本 01 / }).first();
+    await expect.poll(() => chosen.getAttribute("aria-checked")).toBe("true");
 
     await pressUntil(page, "ArrowUp", "Proxy Groups");
     await press(page, "ArrowLeft");
@@ -155,15 +138,31 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
   });
 
   it("the node card leads to the proxies tab with the focus on that tab", async () => {
-    await pressUntil(page, "ArrowDown", "Current node");
+    await pressUntil(page, "ArrowDown", /^Current node /);
     await press(page, "Enter");
     await page.getByTestId("tv-proxies").waitFor();
     expect(await focused(page)).toMatchObject({ name: "Proxy Groups", role: "tab" });
   });
 
+  it("opens Connections from More, where the remote reaches both tabs and the filter", async () => {
+    await press(page, "ArrowRight");
+    await pressUntil(page, "ArrowDown", "Connections");
+    await press(page, "Enter");
+    await page.getByRole("heading", { name: "Connections" }).waitFor();
+    expect(await pressUntil(page, "ArrowDown", "Active")).toMatchObject({ role: "tab" });
+    await press(page, "ArrowRight");
+    const closed = page.getByRole("tab", { name: "Closed" });
+    await expect.poll(() => closed.getAttribute("aria-selected")).toBe("true");
+    expect((await press(page, "ArrowDown")).name).toBe("Filter");
+    // Back leaves the page for the row that opened it, and the tabs lead on as before.
+    expect((await press(page, "Escape")).name).toBe("Connections");
+    await pressUntil(page, "ArrowUp", "More");
+    expect((await press(page, "ArrowLeft")).name).toBe("Proxy Groups");
+  });
+
   it("back from deep in a list focuses the current tab, and back again leaves", async () => {
     await press(page, "ArrowDown", 6);
-    expect((await focused(page)).role).toBe("option");
+    expect((await focused(page)).role).toBe("radio");
     expect((await press(page, "Escape")).name).toBe("Proxy Groups");
     await page.keyboard.press("Escape");
     await page.waitForURL("about:blank");

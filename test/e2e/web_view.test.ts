@@ -10,7 +10,7 @@ import { launchBrowser } from "../support/browser";
 import { startTestHost } from "../support/host";
 import { signIn } from "../support/phone";
 import { chromiumBinary } from "../support/requirements";
-import { actAsWebView } from "../support/web_view";
+import { actAsWebView, NATIVE_SIDE, type NativeSide } from "../support/web_view";
 
 const chromium = chromiumBinary();
 const repo = join(import.meta.dirname, "..", "..");
@@ -28,7 +28,7 @@ describe.skipIf(!chromium)("the app in a web view", () => {
     await service?.close();
   });
 
-  it("loads from a non-root path and signs in over the host object", async () => {
+  it("loads from a non-root path, signs in over the host object and leaves on back at home", async () => {
     const host = await startTestHost({
       extraCa: [service.ca],
       deployment: { apiBase: service.baseUrl },
@@ -43,6 +43,7 @@ describe.skipIf(!chromium)("the app in a web view", () => {
         prefix,
         distDir: join(repo, "dist"),
         token: host.token,
+        leaves: true,
       });
       const page = await context.newPage();
       const failed: string[] = [];
@@ -55,6 +56,31 @@ describe.skipIf(!chromium)("the app in a web view", () => {
       await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
       await page.getByTestId("home-page").waitFor();
       expect(failed).toEqual([]);
+
+      // The device's back key: it closes what is open, and only at the first page leaves.
+      const back = () =>
+        page.evaluate(
+          (name) => (window as unknown as Record<string, NativeSide>)[name].send({ type: "back" }),
+          NATIVE_SIDE,
+        );
+      const left = () =>
+        page.evaluate(
+          (name) => (window as unknown as Record<string, NativeSide>)[name].left,
+          NATIVE_SIDE,
+        );
+      await page.getByRole("button", { name: "Open navigation menu" }).click();
+      await page.getByRole("button", { name: "Proxy Groups" }).click();
+      await page.getByTestId("groups-list").waitFor();
+      await back();
+      await page.getByTestId("groups-list").waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "Open navigation menu" }).click();
+      await page.getByRole("button", { name: "Proxy Groups" }).waitFor();
+      await back();
+      await page.getByRole("button", { name: "Proxy Groups" }).waitFor({ state: "detached" });
+      expect(await left()).toBe(0);
+      await back();
+      await expect.poll(left).toBe(1);
+      await expect(page.getByTestId("home-page").isVisible()).resolves.toBe(true);
     } finally {
       await host.close();
     }

@@ -84,6 +84,27 @@ describe("the bridge connection", () => {
     await host.close();
   });
 
+  it("tells the live page it is in front, from the frame after the greeting, and the page it lets go that it left", async () => {
+    const port = await freePort();
+    const host = await startTestHost({ root, port });
+    const pages = [0, 1].map(() => ({ events: [] as unknown[], takenOver: false }));
+    const connect = (page: (typeof pages)[number]) =>
+      BridgeConnection.connect(opener(port, host.token), {
+        onEvent: (event) => page.events.push(event),
+        onTakenOver: () => (page.takenOver = true),
+      });
+    await connect(pages[0]);
+    await until(() => pages[0].events.length === 1);
+    await connect(pages[1]);
+    await until(() => pages[0].takenOver && pages[1].events.length === 1);
+    const resumed = { type: "lifecycle", state: "resumed" };
+    expect(pages.map((page) => page.events)).toEqual([
+      [resumed, { type: "lifecycle", state: "paused" }],
+      [resumed],
+    ]);
+    await host.close();
+  });
+
   // A real host never sends these: a small fake peer does, to show the page reads, not trusts.
   async function fakeHost(
     answer: (call: { id: number; op: string }, send: (frame: string) => void) => string[],

@@ -34,9 +34,13 @@ describe("the desktop host's device answers", () => {
     expect(await VpnBridge.isTv(host.platform)).toBe(true);
     expect(await VpnBridge.isLockdown(host.platform)).toBe(false);
     expect(await VpnBridge.prepare(host.platform)).toBe(true);
-    expect(await host.platform.channel("app/update").invoke("installApk", { path: "/x.apk" })).toBe(
-      "unsupported",
-    );
+    await host.platform.files.mkdirs(`${host.platform.tempDir}/updates`);
+    await host.platform.files.writeText(`${host.platform.tempDir}/updates/x.apk`, "PK");
+    expect(
+      await host.platform
+        .channel("app/update")
+        .invoke("installApk", { path: `${host.platform.tempDir}/updates/x.apk` }),
+    ).toBe("unsupported");
   });
 
   it("reads the machine's real folders without failing", async () => {

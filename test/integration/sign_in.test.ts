@@ -8,12 +8,13 @@ import { ApiException } from "../../src/api/api_exception";
 import { ChallengeKind, TwoFactorSetupRequired } from "../../src/models/login_result";
 import { accountKey } from "../../src/models/session";
 import type { AppController } from "../../src/state/app_controller";
-import { LoginFlow } from "../../src/state/login_flow";
+import { LoginFlow, PENDING_SIGN_IN_MAX_AGE_MS } from "../../src/state/login_flow";
 import { _profilePath } from "../../src/state/private_files";
 import {
   appPlatform,
   controllerFor,
   ManualClock,
+  rootOf,
   startTestService,
   type TestService,
 } from "../support/account_service";
@@ -109,8 +110,12 @@ describe("signing in", () => {
     flow.back();
     await flow.submitPassword(TWO_STEP, password);
     flow.toggleRecovery();
-    expect(await flow.submitCode(code)).toBe("The verification code is incorrect.");
+    expect(await flow.submitCode(code)).toBe(
+      "This recovery code has already been used. Each code works only once",
+    );
     expect(flow.challenge?.kind).toBe(ChallengeKind.twoFactor);
+    // A code never issued is still just incorrect.
+    expect(await flow.submitCode("not-a-code")).toBe("The verification code is incorrect.");
   });
 
   it("tells an account that must set up two-step verification to do so on the web", async () => {
@@ -118,8 +123,11 @@ describe("signing in", () => {
     expect(await flow.submitPassword(SETUP, password)).toBe(
       "Please finish setting up two-step verification on the website first",
     );
+    expect(flow.setupOnWeb).toBe(true);
     await expect(c.panelApi.login(SETUP, password)).rejects.toBeInstanceOf(TwoFactorSetupRequired);
     expect(c.session).toBeNull();
+    expect(await flow.submitPassword(PLAIN, "wrong")).toBe("Incorrect email or password");
+    expect(flow.setupOnWeb).toBe(false);
   });
 
   it("keeps the challenge on a wrong code, until a 429 ends it", async () => {
@@ -173,6 +181,58 @@ describe("signing in", () => {
       expect(await flow.submitCode(first)).toBe("The verification code is incorrect.");
     expect(await flow.submitCode(second)).toBeNull();
     expect(c.session?.email).toBe(DEVICE);
+  });
+});
+
+describe("a sign-in across a reload", () => {
+  /** The same installation started again, as a reload of the page does. */
+  async function reloaded(c: AppController, clock: ManualClock, before: LoginFlow) {
+    await before.settled();
+    const again = controllerFor(appPlatform(service, { root: rootOf(c.platform), clock }));
+    const flow = new LoginFlow(again);
+    await vi.waitFor(() => expect(flow.ready).toBe(true));
+    return flow;
+  }
+
+  it("keeps the step being answered, the code already sent and its countdown", async () => {
+    const clock = new ManualClock();
+    const { c, flow } = newInstallation(clock);
+    await flow.submitPassword(DEVICE, password);
+    const sent = service.mailedCode(DEVICE);
+    const mails = service.log.length;
+    clock.advance(20_000);
+    flow.dispose();
+
+    const after = await reloaded(c, clock, flow);
+    expect(after.challenge).toMatchObject({
+      kind: ChallengeKind.emailCode,
+      email: DEVICE,
+      sentTo: "de***@kelvo.test",
+    });
+    expect([after.email, after.resendIn]).toEqual([DEVICE, 40]);
+    expect(await after.submitCode(sent)).toBeNull();
+    expect(after.controller.session?.email).toBe(DEVICE);
+    expect(service.log.length).toBe(mails);
+    after.dispose();
+
+    // Signed in, nothing is kept.
+    const next = await reloaded(c, clock, after);
+    expect([next.challenge, next.email]).toEqual([null, ""]);
+  });
+
+  it("gives back only the e-mail of a step older than a ticket lives, and forgets a step left", async () => {
+    const clock = new ManualClock();
+    const { c, flow } = newInstallation(clock);
+    await flow.submitPassword(TWO_STEP, password);
+    clock.advance(PENDING_SIGN_IN_MAX_AGE_MS);
+    const late = await reloaded(c, clock, flow);
+    expect([late.challenge, late.email]).toEqual([null, TWO_STEP]);
+
+    await late.submitPassword(TWO_STEP, password);
+    expect(late.challenge?.kind).toBe(ChallengeKind.twoFactor);
+    late.back();
+    const next = await reloaded(c, clock, late);
+    expect([next.challenge, next.email]).toEqual([null, ""]);
   });
 });
 

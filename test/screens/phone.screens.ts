@@ -2,16 +2,18 @@
 // look at; test-results/screens receives them. Nothing here is a test: the e2e suite asserts.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
 import {
-  fetchThroughProxy,
   openApp,
+  openSignedIn,
   SCHEMES,
   screenshot,
+  setConnected,
   signIn,
   sparklineHeights,
-  startBulkServer,
+  startTraffic,
   switchTo,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
@@ -39,6 +41,14 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
           await switchTo(page, locale);
           await screenshot(page, `sign-in-${colorScheme}-${locale}`);
         }
+      // An account that must set up two-step verification, on the narrowest phone.
+      await page.setViewportSize({ width: 320, height: 640 });
+      for (const locale of ["zh", "en"] as const) {
+        await switchTo(page, locale);
+        await signIn(page, DEMO_EMAILS.setup, DEFAULT_DEMO_SECRETS.password);
+        await page.getByTestId("setup-on-web").waitFor();
+        await screenshot(page, `sign-in-setup-320-${locale}`);
+      }
       await context.close();
     } finally {
       await app.stop();
@@ -63,10 +73,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
     let page: Page;
     beforeAll(async () => {
       app = await startApp();
-      ({ context, page } = await openApp(browser, app));
-      await switchTo(page, "en");
-      await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-      await page.getByTestId("home-page").waitFor();
+      ({ context, page } = await openSignedIn(browser, app));
     });
     afterAll(async () => {
       await context?.close();
@@ -74,13 +81,8 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
     });
 
     it("home while traffic flows", async () => {
-      const bulk = await startBulkServer();
-      await page.getByRole("switch", { name: "Connect" }).click();
-      await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
-      let flowing = true;
-      const traffic = (async () => {
-        while (flowing) await fetchThroughProxy(7688, `http://127.0.0.1:${bulk.port}/bulk`);
-      })();
+      await setConnected(page, true);
+      const traffic = await startTraffic();
       try {
         // Until the sparkline has risen, so the picture shows a shape.
         await expect
@@ -93,12 +95,9 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
           .toBeLessThan(40);
         await screenshot(page, "home-connected-light-en");
       } finally {
-        flowing = false;
-        await traffic;
-        bulk.server.close();
+        await traffic.stop();
       }
-      await page.getByRole("switch", { name: "Connect" }).click();
-      await page.getByTestId("vpn-state").getByText("Not connected").waitFor({ timeout: 30_000 });
+      await setConnected(page, false);
     });
 
     it("home, nodes, drawer and groups", async () => {

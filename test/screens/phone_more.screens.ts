@@ -6,19 +6,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
 import { roundIcon } from "../support/png";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
 import {
   choose,
   goHome,
-  openApp,
   openFromDrawer,
+  openSignedIn,
   SCHEMES,
   screenshot,
   setConnected,
-  signIn,
   switchTo,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
@@ -86,10 +84,7 @@ describe.skipIf(!chromium || !core)("phone screens: more", () => {
       startStreamServer(),
       startSocks5Server(),
     ]);
-    ({ context, page } = await openApp(browser, app));
-    await switchTo(page, "en");
-    await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-    await page.getByTestId("home-page").waitFor();
+    ({ context, page } = await openSignedIn(browser, app));
   });
   afterAll(async () => {
     for (const connection of held) connection.stop();
@@ -133,6 +128,17 @@ describe.skipIf(!chromium || !core)("phone screens: more", () => {
       held.push(openStream(7688, `http://127.0.0.1:${stream.port}/${path}`));
     for (const path of ["cdn", "api"])
       held.push(openStream(7688, `http://localhost:${stream.port}/${path}`));
+    // Two that end while the connections screen is open, for its closed tab.
+    await openFromDrawer(page, "Connections");
+    const ending = ["update", "upload"].map((path) =>
+      openStream(7688, `http://localhost:${stream.port}/${path}`),
+    );
+    const listed = page.getByTestId("connections-list").getByRole("button");
+    await listed.filter({ hasText: "localhost" }).nth(3).locator("[data-speed]").waitFor();
+    for (const connection of ending) connection.stop();
+    await page.getByRole("tab", { name: "Closed" }).click();
+    await page.getByTestId("closed-connections-list").getByRole("button").nth(1).waitFor();
+    await page.goBack();
 
     await openFromDrawer(page, "Routing rules");
     await page.getByRole("button", { name: "Custom rules" }).click();
@@ -191,6 +197,15 @@ describe.skipIf(!chromium || !core)("phone screens: more", () => {
       await list.getByRole("button").first().click();
       await page.getByRole("dialog").waitFor();
       await screenshot(page, `connection-sheet-${look}`);
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await page.getByRole("tab", { name: /^(Closed|已关闭)$/ }).click();
+      const closed = page.getByTestId("closed-connections-list");
+      await closed.getByRole("button").first().waitFor();
+      await screenshot(page, `connections-closed-${look}`);
+      await closed.getByRole("button").first().click();
+      await page.getByRole("dialog").waitFor();
+      await screenshot(page, `closed-connection-sheet-${look}`);
       await page.keyboard.press("Escape");
       await page.getByRole("dialog").waitFor({ state: "detached" });
       await page.goBack();

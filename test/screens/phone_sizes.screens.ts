@@ -2,9 +2,16 @@
 // both schemes and languages, for a person to look at: `npm run screens`.
 import { afterAll, beforeAll, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import { openApp, openFirstGroup, SCHEMES, screenshot, signIn, switchTo } from "../support/phone";
+import {
+  openApp,
+  openFirstGroup,
+  SCHEMES,
+  screenshot,
+  setConnected,
+  signInTwoStep,
+  switchTo,
+} from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -23,10 +30,9 @@ beforeAll(async () => {
   [browser, app] = await Promise.all([launchBrowser(chromiumBinary()!), startApp()]);
   ({ context, page } = await openApp(browser, app));
   await switchTo(page, "en");
-  await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
-  await page.getByTestId("home-page").waitFor();
-  await page.getByRole("switch", { name: "Connect" }).click();
-  await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+  // The account with the longest plan figures (1024.00 GB).
+  await signInTwoStep(page, app);
+  await setConnected(page, true);
   // Readings on every node, one of them failed.
   await page.getByTestId("node-card").click();
   await page.getByRole("banner").getByRole("button", { name: "Test" }).click();
@@ -51,8 +57,10 @@ it.skipIf(!chromiumBinary() || !coreBinary())(
           await switchTo(page, locale);
           const tag = `${size.name}-${colorScheme}-${locale}`;
           await screenshot(page, `sizes-home-${tag}`);
+          await page.getByTestId("plan-card").scrollIntoViewIfNeeded();
+          await screenshot(page, `sizes-home-cards-${tag}`);
           await page.getByTestId("node-card").click();
-          await page.getByTestId("nodes-list").getByRole("listitem").first().waitFor();
+          await page.getByTestId("nodes-list").getByRole("radio").first().waitFor();
           await screenshot(page, `sizes-nodes-${tag}`);
           await page.goBack();
           await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();

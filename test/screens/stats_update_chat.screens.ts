@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
-import { SCHEMES, screenshot, signIn } from "../support/phone";
+import { openFromDrawer, SCHEMES, screenshot, signIn } from "../support/phone";
 import { chromiumBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 import { statsDays } from "../support/stats_days";
@@ -22,11 +22,6 @@ async function openWithPrompt(browser: Browser, app: StartedApp): Promise<Page> 
   await page.getByTestId("login-page").waitFor();
   await page.getByRole("dialog").waitFor();
   return page;
-}
-
-async function openDrawerItem(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByRole("button", { name }).click();
 }
 
 describe.skipIf(!chromium)("screens: statistics, update, chat", () => {
@@ -51,7 +46,7 @@ describe.skipIf(!chromium)("screens: statistics, update, chat", () => {
       await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
       await page.getByTestId("home-page").waitFor();
 
-      await openDrawerItem(page, "Check for updates");
+      await openFromDrawer(page, "Check for updates");
       const dialog = page.getByRole("dialog");
       await dialog.getByText("New version found: v1.0.19").waitFor();
       await screenshot(page, "update-offer");
@@ -64,7 +59,7 @@ describe.skipIf(!chromium)("screens: statistics, update, chat", () => {
       await dialog.getByRole("button", { name: "Later" }).click();
       await dialog.waitFor({ state: "detached" });
 
-      await openDrawerItem(page, "Traffic stats");
+      await openFromDrawer(page, "Traffic stats");
       await page.getByTestId("traffic-stats-page").waitFor();
       for (const scheme of SCHEMES) {
         await page.emulateMedia({ colorScheme: scheme });
@@ -100,7 +95,7 @@ describe.skipIf(!chromium)("screens: statistics, update, chat", () => {
       await page.getByRole("status").waitFor({ state: "detached" });
       await page.getByRole("button", { name: "Back" }).click();
 
-      await openDrawerItem(page, "Support");
+      await openFromDrawer(page, "Support");
       const frame = page.frameLocator("[data-testid=chat-frame]");
       await frame
         .getByRole("textbox", { name: "Message" })

@@ -1,13 +1,10 @@
 // Screenshots of every TV screen at 1920 by 1080, driven with the remote's keys only.
 import { afterAll, beforeAll, describe, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
-import { launchBrowser } from "../support/browser";
-import { fetchThroughProxy, screenshot, startBulkServer } from "../support/phone";
+import { screenshot, startTraffic } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
-
-import { openTv, press, pressUntil, signInWithKeys } from "../support/tv";
+import { openTv, press, pressUntil, signInWithKeys, startTv, type TvRun } from "../support/tv";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
@@ -49,20 +46,13 @@ async function shootMoreScreens(page: Page, locale: "en" | "zh") {
 }
 
 describe.skipIf(!chromium || !core)("TV screens", () => {
-  let app: StartedApp;
-  let browser: Browser;
+  let tv: TvRun;
   let page: Page;
   beforeAll(async () => {
-    [app, browser] = await Promise.all([
-      startApp(["--tv"], { KELVO_LOCALE: "en-US" }),
-      launchBrowser(chromium!),
-    ]);
-    page = await openTv(browser, app);
+    tv = await startTv(chromium!);
+    page = await openTv(tv.browser, tv.app);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  afterAll(() => tv?.stop());
 
   it("takes them", async () => {
     await screenshot(page, "tv-sign-in-en");
@@ -73,18 +63,12 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
 
     await page.keyboard.press("Enter");
     await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
-    const bulk = await startBulkServer();
-    let flowing = true;
-    const traffic = (async () => {
-      while (flowing) await fetchThroughProxy(7688, `http://127.0.0.1:${bulk.port}/bulk`);
-    })();
+    const traffic = await startTraffic();
     await page.waitForTimeout(4000);
     await screenshot(page, "tv-home-connected-en");
-    flowing = false;
-    await traffic;
-    bulk.server.close();
+    await traffic.stop();
 
-    await pressUntil(page, "ArrowDown", "Current node");
+    await pressUntil(page, "ArrowDown", /^Current node /);
     await screenshot(page, "tv-home-node-card-en");
     await pressUntil(page, "ArrowUp", "Home");
     await press(page, "ArrowRight");
@@ -101,7 +85,14 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
     await pressUntil(page, "ArrowUp", "Proxy Groups");
     await press(page, "ArrowRight");
     await screenshot(page, "tv-more-en");
-    await press(page, "ArrowDown");
+    // The phone's connections screen, its tabs under the remote.
+    await pressUntil(page, "ArrowDown", "Connections");
+    await page.keyboard.press("Enter");
+    await pressUntil(page, "ArrowDown", "Active");
+    await press(page, "ArrowRight");
+    await screenshot(page, "tv-connections-closed-en");
+    await press(page, "Escape");
+    await pressUntil(page, "ArrowUp", "Routing rules");
     await shootMoreScreens(page, "en");
     await pressUntil(page, "ArrowUp", "More");
     await press(page, "ArrowRight");
@@ -117,7 +108,7 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
 
     await pressUntil(page, "ArrowUp", "Account");
     await press(page, "ArrowLeft");
-    await pressUntil(page, "ArrowDown", "Local proxy port");
+    await pressUntil(page, "ArrowDown", /^Local proxy port /);
     await page.keyboard.press("Enter");
     await page.getByRole("dialog").waitFor();
     await page.waitForTimeout(400);

@@ -1,35 +1,36 @@
-// The core killed under a connected app, by the real host: the home screen's monitor notices at
-// its next sample, the app shows disconnected, and a connect starts a working core again.
+// The core killed under a connected app, by the real host: the host's event reaches the app,
+// which shows disconnected within a second (no traffic sample needed), and a connect starts a
+// working core again.
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { VpnBridge } from "../../src/core/vpn_bridge";
 import { VpnState } from "../../src/core/vpn_state";
+import { observeVpn } from "../../src/state/vpn_observer";
 import { pidsWithHome } from "../support/listening";
 import { coreBinary } from "../support/requirements";
 import { startVpnApp } from "../support/vpn_app";
 
 const core = coreBinary();
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; !check(); attempt++) {
-    if (attempt > 100) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+async function within(ms: number, check: () => boolean, what: string): Promise<void> {
+  for (const start = Date.now(); !check();) {
+    if (Date.now() - start > ms) throw new Error(`${what} took longer than ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
 describe.skipIf(!core)("a core killed while connected", () => {
-  it("shows disconnected within a few seconds, and connects again", async () => {
+  it("shows disconnected within a second, and connects again", async () => {
     const app = await startVpnApp(core!);
     const c = await app.controller();
     await c.selectNode(app.names[0]);
     await c.connect();
-    const monitor = c.newTrafficMonitor();
-    monitor.start();
-    onTestFinished(() => monitor.dispose());
+    // As the start-up sequence does: the host's events and resumes re-check the VPN.
+    onTestFinished(observeVpn(app.platform, () => c.syncVpnState()));
 
     const [pid] = await pidsWithHome(join(app.platform.dataDir, "core"));
     process.kill(pid, "SIGKILL");
-    await until(() => c.state === VpnState.disconnected, "the app to show disconnected");
+    await within(1000, () => c.state === VpnState.disconnected, "showing disconnected");
     expect([c.api, await VpnBridge.isRunning(app.platform)]).toEqual([null, false]);
 
     await c.connect();

@@ -2,8 +2,13 @@
 // checks every row, and the focus screenshots show every control kind. A new screen is a new row:
 // how to reach it from a freshly loaded first screen, with its dialog, drawer or sheet open.
 import type { Locator, Page } from "playwright-core";
+import { onTestFinished } from "vitest";
+import { BACKUP_FORMAT, BACKUP_VERSION } from "../../src/core/backup";
+import { AppStrings, type AppLocale } from "../../src/i18n/strings";
+import { toolkitLabels } from "../../src/widgets/toolkit_strings";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
-import { signIn } from "./phone";
+import { openStream, startStreamServer } from "./local_web";
+import { fetchThroughProxy, goHome, setConnected, signIn, startBulkServer } from "./phone";
 
 const { password } = DEFAULT_DEMO_SECRETS;
 
@@ -14,53 +19,102 @@ export interface Size {
 export const PHONE: Size = { name: "phone", viewport: { width: 412, height: 915 } };
 export const TV: Size = { name: "tv", viewport: { width: 1280, height: 720 } };
 
+/** The interface's texts in one language: the app's own table and the toolkit's labels. */
+export type Texts = AppStrings & ReturnType<typeof toolkitLabels>;
+export const LOCALES: readonly AppLocale[] = ["en", "zh"];
+export const textsOf = (locale: AppLocale): Texts => ({
+  ...AppStrings[locale],
+  ...toolkitLabels(locale),
+});
+const en = textsOf("en");
+
 export interface Screen {
   readonly name: string;
-  readonly open: (page: Page) => Promise<void>;
+  /** Reaches the screen with the controls named in the interface's language. */
+  readonly open: (page: Page, t: Texts) => Promise<void>;
   /** Known findings not fixed yet: the case is listed as to do, not run. */
   readonly pending?: string;
 }
 
-const menu = (page: Page) => page.getByRole("button", { name: "Open navigation menu" }).click();
-const fromDrawer = (destination: string) => async (page: Page) => {
-  await menu(page);
-  await page.getByRole("button", { name: destination, exact: true }).click();
-  await page.getByRole("heading", { name: destination }).waitFor();
+/** The app's local proxy port, as the audited apps run it. */
+const PROXY = 7688;
+
+const menu = (page: Page, t: Texts) => page.getByRole("button", { name: t.openMenu }).click();
+const fromDrawer = (destination: keyof AppStrings) => async (page: Page, t: Texts) => {
+  await menu(page, t);
+  await page.getByRole("button", { name: t[destination], exact: true }).click();
+  await page.getByRole("heading", { name: t[destination] }).waitFor();
 };
 
 export const signedOut: readonly Screen[] = [
   { name: "sign-in", open: async () => {} },
   {
     name: "sign-in with both fields refused",
-    open: async (page) => {
-      await page.getByRole("button", { name: "Sign in" }).click();
-      await page.getByText("Email is required").waitFor();
+    open: async (page, t) => {
+      await page.getByRole("button", { name: t.signIn }).click();
+      await page.getByText(t.emailRequired).waitFor();
     },
   },
   {
     name: "two-step code",
-    open: async (page) => {
+    open: async (page, t) => {
       await signIn(page, "twostep@kelvo.test", password);
-      await page.getByText("Two-step verification").waitFor();
+      await page.getByText(t.twoStepVerification).waitFor();
     },
   },
 ];
+
+/** Connected until the test ends; then back home and disconnected, for the rows after it. */
+async function connectForTest(page: Page): Promise<void> {
+  await setConnected(page, true);
+  onTestFinished(async () => {
+    await goHome(page);
+    await setConnected(page, false);
+  });
+}
+
+/** A request through the local proxy that stays open until the test ends; answers its target. */
+async function holdConnection(page: Page): Promise<string> {
+  const stream = await startStreamServer();
+  await connectForTest(page);
+  const held = openStream(PROXY, `http://127.0.0.1:${stream.port}/stream`);
+  onTestFinished(() => {
+    held.stop();
+    stream.server.close();
+  });
+  return `127.0.0.1:${stream.port}`;
+}
+
+/** A backup holding one rule the app does not have yet. */
+const BACKUP_WITH_A_NEW_RULE = {
+  name: "kelvo-backup.json",
+  mimeType: "application/json",
+  buffer: Buffer.from(
+    JSON.stringify({
+      format: BACKUP_FORMAT,
+      version: BACKUP_VERSION,
+      customRules: [
+        { type: "DOMAIN-SUFFIX", payload: "work.example", target: "DIRECT", front: true },
+      ],
+    }),
+  ),
+};
 
 export const signedIn: readonly Screen[] = [
   { name: "home", open: async () => {} },
   { name: "drawer", open: menu },
   {
     name: "sign-out dialog",
-    open: async (page) => {
-      await menu(page);
-      await page.getByRole("button", { name: "Sign out" }).click();
+    open: async (page, t) => {
+      await menu(page, t);
+      await page.getByRole("button", { name: t.signOut }).click();
       await page.getByRole("dialog").waitFor();
     },
   },
   {
     name: "port dialog",
-    open: async (page) => {
-      await page.getByRole("button", { name: "Local proxy port" }).click();
+    open: async (page, t) => {
+      await page.getByRole("button", { name: t.localProxyPort2 }).click();
       await page.getByRole("dialog").waitFor();
     },
   },
@@ -73,16 +127,16 @@ export const signedIn: readonly Screen[] = [
   },
   {
     name: "nodes, with readings",
-    open: async (page) => {
-      await page.getByRole("button", { name: /^Current node/ }).click();
-      await page.getByRole("banner").getByRole("button", { name: "Test" }).click();
+    open: async (page, t) => {
+      await page.getByRole("button", { name: new RegExp(`^${t.currentNode}`) }).click();
+      await page.getByRole("banner").getByRole("button", { name: t.test }).click();
       await page.getByRole("banner").getByRole("progressbar").waitFor({ state: "detached" });
     },
   },
   {
     name: "groups, one expanded",
-    open: async (page) => {
-      await fromDrawer("Proxy Groups")(page);
+    open: async (page, t) => {
+      await fromDrawer("proxyGroups")(page, t);
       await page
         .getByTestId("groups-list")
         .getByRole("button", { expanded: false })
@@ -91,50 +145,104 @@ export const signedIn: readonly Screen[] = [
       await page.getByTestId("groups-list").getByRole("button", { expanded: true }).waitFor();
     },
   },
-  { name: "routing rules", open: fromDrawer("Routing rules") },
+  { name: "routing rules", open: fromDrawer("routingRules") },
   {
     name: "custom rules, policy menu open",
-    open: async (page) => {
-      await fromDrawer("Routing rules")(page);
-      await page.getByRole("button", { name: "Custom rules" }).click();
-      await page.getByRole("heading", { name: "Custom rules" }).waitFor();
-      await page.getByRole("combobox", { name: "Policy" }).click();
+    open: async (page, t) => {
+      await fromDrawer("routingRules")(page, t);
+      await page.getByRole("button", { name: t.customRulesTitle }).click();
+      await page.getByRole("heading", { name: t.customRulesTitle }).waitFor();
+      await page.getByRole("combobox", { name: t.policy }).click();
       await page.getByRole("listbox").waitFor();
     },
   },
-  { name: "proxy chain", open: fromDrawer("Proxy chain") },
+  { name: "proxy chain", open: fromDrawer("proxyChain") },
   {
     name: "landing node editor",
-    open: async (page) => {
-      await fromDrawer("Proxy chain")(page);
-      await page.getByRole("button", { name: "Add landing node" }).click();
-      await page.getByRole("dialog", { name: "Add landing node" }).waitFor();
+    open: async (page, t) => {
+      await fromDrawer("proxyChain")(page, t);
+      await page.getByRole("button", { name: t.addLandingNode }).click();
+      await page.getByRole("dialog", { name: t.addLandingNode }).waitFor();
     },
   },
-  { name: "connections", open: fromDrawer("Connections") },
-  { name: "traffic stats", open: fromDrawer("Traffic stats") },
-  { name: "per-app proxy", open: fromDrawer("Per-app proxy") },
-  { name: "support", open: fromDrawer("Support") },
+  { name: "connections", open: fromDrawer("connections") },
+  {
+    name: "connections, one held open",
+    open: async (page, t) => {
+      const target = await holdConnection(page);
+      await fromDrawer("connections")(page, t);
+      await page.getByRole("button", { name: target }).waitFor();
+    },
+  },
+  {
+    name: "connection detail sheet",
+    open: async (page, t) => {
+      const target = await holdConnection(page);
+      await fromDrawer("connections")(page, t);
+      await page.getByRole("button", { name: target }).click();
+      await page.getByRole("dialog", { name: target }).waitFor();
+    },
+  },
+  { name: "core log", open: fromDrawer("coreLog") },
+  {
+    name: "core log, lines at info",
+    open: async (page, t) => {
+      await connectForTest(page);
+      await fromDrawer("coreLog")(page, t);
+      await page.getByRole("button", { name: t.logLevelInfo, exact: true }).click();
+      const web = await startBulkServer();
+      onTestFinished(() => void web.server.close());
+      await fetchThroughProxy(PROXY, `http://127.0.0.1:${web.port}/bulk`);
+      await page.getByText(`127.0.0.1:${web.port}`).first().waitFor();
+    },
+  },
+  { name: "backup", open: fromDrawer("backup") },
+  {
+    name: "backup import plan",
+    open: async (page, t) => {
+      await fromDrawer("backup")(page, t);
+      await page.getByTestId("backup-file").setInputFiles(BACKUP_WITH_A_NEW_RULE);
+      await page.getByRole("dialog").getByText("work.example").waitFor();
+    },
+  },
+  { name: "traffic stats", open: fromDrawer("trafficStats") },
+  { name: "per-app proxy", open: fromDrawer("perAppProxy") },
+  { name: "support", open: fromDrawer("support") },
   {
     name: "update check",
-    open: async (page) => {
-      await menu(page);
-      await page.getByRole("button", { name: "Check for updates" }).click();
+    open: async (page, t) => {
+      await menu(page, t);
+      await page.getByRole("button", { name: t.checkUpdates }).click();
       await page.getByRole("dialog").or(page.getByRole("status")).first().waitFor();
     },
   },
 ];
 
-export const tvSignedIn: readonly Screen[] = ["Home", "Proxy Groups", "More", "Account"].map(
-  (tab) => ({
-    name: `tab ${tab}`,
-    pending: "the TV tabs' progress bars have no name and some rows' names differ from their text",
-    open: async (page: Page) => {
-      await page.getByRole("tab", { name: tab }).focus();
-      await page.getByRole("tab", { name: tab, selected: true }).waitFor();
+/** With a newer version offered: the prompt comes up on the first screen at each load. */
+export const updateOffered: readonly Screen[] = [
+  {
+    name: "update offered",
+    open: (page, t) => page.getByRole("dialog").getByText(t.newVersionFound).waitFor(),
+  },
+  {
+    name: "update downloading",
+    open: async (page, t) => {
+      const dialog = page.getByRole("dialog");
+      await dialog.getByRole("button", { name: t.updateNow }).click();
+      await dialog.getByText(/^\d+%$/).waitFor();
     },
-  }),
-);
+  },
+];
+
+export const tvSignedIn: readonly Screen[] = (
+  ["home", "proxyGroups", "more", "account"] as const
+).map((tab) => ({
+  name: `tab ${en[tab]}`,
+  open: async (page, t) => {
+    await page.getByRole("tab", { name: t[tab] }).focus();
+    await page.getByRole("tab", { name: t[tab], selected: true }).waitFor();
+  },
+}));
 
 /**
  * A kind of control whose keyboard focus is measured: the screen it is on (opened as for the
@@ -149,8 +257,9 @@ export interface FocusCase {
   readonly pending?: string;
 }
 
-const screen = (screens: readonly Screen[], name: string) =>
-  screens.find((candidate) => candidate.name === name)!.open;
+/** A row's way to its screen, in English like the focus cases' names. */
+const screen = (screens: readonly Screen[], name: string) => (page: Page) =>
+  screens.find((candidate) => candidate.name === name)!.open(page, en);
 
 export const focusSignedOut: readonly FocusCase[] = [
   { control: "filled button", focus: (page) => page.getByRole("button", { name: "Sign in" }) },
@@ -166,7 +275,7 @@ export const focusSignedOut: readonly FocusCase[] = [
 export const focusSignedIn: readonly FocusCase[] = [
   {
     control: "icon button",
-    focus: (page) => page.getByRole("button", { name: "Open navigation menu" }),
+    focus: (page) => page.getByRole("button", { name: en.openMenu }),
   },
   {
     control: "switch",
@@ -177,7 +286,6 @@ export const focusSignedIn: readonly FocusCase[] = [
   {
     control: "address button",
     focus: (page) => page.getByTestId("proxy-address"),
-    pending: "its own focus ring reaches 2.1:1, below the theme's ring",
   },
   {
     control: "card button",
@@ -190,7 +298,7 @@ export const focusSignedIn: readonly FocusCase[] = [
   },
   {
     control: "drawer item",
-    open: menu,
+    open: (page) => menu(page, en),
     focus: (page) => page.getByRole("button", { name: "Proxy Groups" }),
   },
   {
@@ -210,7 +318,7 @@ export const focusSignedIn: readonly FocusCase[] = [
   },
   {
     control: "group header",
-    open: fromDrawer("Proxy Groups"),
+    open: (page) => fromDrawer("proxyGroups")(page, en),
     focus: (page) => page.getByRole("button", { expanded: false }).first(),
     drawn: (page) => page.getByRole("button", { expanded: false }).first().locator(".."),
   },

@@ -4,6 +4,10 @@ import { mkdirSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { vi } from "vitest";
+import { DEMO_EMAILS } from "../../service/demo_accounts";
+import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
+import { totp } from "../../service/totp";
 import { freePort } from "./ports";
 import type { StartedApp } from "./start_app";
 
@@ -17,8 +21,40 @@ export async function openFirstGroup(page: Page): Promise<void> {
   await page.getByTestId("groups-list").getByRole("button", { expanded: false }).first().click();
 }
 
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
+/** Leaves a code step kept across a reload, for a test that starts at the e-mail field. */
+export async function backToSignIn(page: Page): Promise<void> {
   await page.getByTestId("login-page").waitFor();
+  const fields = page.getByTestId("login-page").locator("input");
+  await fields.first().waitFor();
+  const back = page.getByRole("button", { name: /^(Back to sign in|返回登录)$/ });
+  if (await back.isVisible()) await back.click();
+}
+
+/** The device codes the local service has mailed to `email` so far, oldest first. */
+export function mailedCodes(app: StartedApp, email: string): string[] {
+  return [...app.output().matchAll(/device code for (\S+): (\d{6})/g)]
+    .filter((match) => match[1] === email)
+    .map((match) => match[2]);
+}
+
+/** Signs the two-step account in through both its codes: the authenticator's, then the mailed one. */
+export async function signInTwoStep(page: Page, app: StartedApp): Promise<void> {
+  const { password, totpSecret } = DEFAULT_DEMO_SECRETS;
+  await signIn(page, DEMO_EMAILS.twoStep, password);
+  const code = page.getByRole("textbox", { name: /^(Verification code|验证码)$/ });
+  await code.pressSequentially(totp(totpSecret, Date.now()));
+  await page.getByRole("heading", { name: /^(Verify this device|验证这台设备)$/ }).waitFor();
+  const mailed = await vi.waitFor(() => {
+    const [first] = mailedCodes(app, DEMO_EMAILS.twoStep);
+    if (!first) throw new Error("no device code mailed yet");
+    return first;
+  });
+  await code.pressSequentially(mailed);
+  await page.getByTestId("home-page").waitFor();
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await backToSignIn(page);
   await page.getByRole("textbox", { name: /^(Email|邮箱)$/ }).fill(email);
   await page.getByLabel(/^(Password|密码)$/).fill(password);
   await page.getByRole("button", { name: /^(Sign in|登录)$/ }).click();
@@ -94,6 +130,25 @@ export function fetchThroughProxy(proxyPort: number, url: string): Promise<numbe
   });
 }
 
+/** GETs of a local bulk body, one after another through the app's proxy, until `stop`. */
+export async function startTraffic(proxyPort = 7688): Promise<{ stop(): Promise<void> }> {
+  const bulk = await startBulkServer();
+  let flowing = true;
+  const traffic = (async () => {
+    while (flowing) await fetchThroughProxy(proxyPort, `http://127.0.0.1:${bulk.port}/bulk`);
+  })();
+  return {
+    async stop() {
+      flowing = false;
+      try {
+        await traffic;
+      } finally {
+        bulk.server.close();
+      }
+    },
+  };
+}
+
 export async function openApp(
   browser: Browser,
   app: StartedApp,
@@ -106,6 +161,18 @@ export async function openApp(
   await page.goto(app.url);
   await page.getByTestId("login-page").waitFor();
   return { context, page };
+}
+
+/** The app in English, signed in with the plain demo account, on its home screen. */
+export async function openSignedIn(
+  browser: Browser,
+  app: StartedApp,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(browser, app);
+  await switchTo(opened.page, "en");
+  await signIn(opened.page, DEMO_EMAILS.plain, DEFAULT_DEMO_SECRETS.password);
+  await opened.page.getByTestId("home-page").waitFor();
+  return opened;
 }
 
 /** Switches the interface language with the button that names the other one. */

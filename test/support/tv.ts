@@ -1,6 +1,7 @@
 // Driving the TV interface in a real browser the way a remote does: keys only, never the mouse.
 import type { Browser, Page } from "playwright-core";
-import type { StartedApp } from "./start_app";
+import { launchBrowser } from "./browser";
+import { startApp, type StartedApp } from "./start_app";
 
 /** A 1080p TV's web view: 960 by 540 layout pixels at a device pixel ratio of 2. */
 export const TV_VIEW = { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 } as const;
@@ -38,9 +39,10 @@ export async function focused(page: Page): Promise<Focused> {
         element.getAttribute("aria-label") ??
         labelledBy ??
         element.labels?.[0]?.textContent ??
-        element.textContent ??
-        ""
-      ).trim(),
+        element.innerText
+      )
+        .replace(/\s+/g, " ")
+        .trim(),
       role: element.getAttribute("role"),
       body: false,
       inView:
@@ -114,6 +116,28 @@ export async function signInWithKeys(page: Page, email: string, password: string
   await shell.or(refused).first().waitFor({ timeout: 30_000 });
   if (!(await shell.isVisible()))
     throw new Error(`sign-in refused: ${await refused.textContent()}`);
+}
+
+export interface TvRun {
+  readonly app: StartedApp;
+  readonly browser: Browser;
+  stop(): Promise<void>;
+}
+
+/** `npm start -- --tv` in English, and a Chromium to drive it. */
+export async function startTv(chromium: string): Promise<TvRun> {
+  const [app, browser] = await Promise.all([
+    startApp(["--tv"], { KELVO_LOCALE: "en-US" }),
+    launchBrowser(chromium),
+  ]);
+  return {
+    app,
+    browser,
+    async stop() {
+      await browser.close();
+      await app.stop();
+    },
+  };
 }
 
 export async function openTv(browser: Browser, app: StartedApp): Promise<Page> {

@@ -7,6 +7,15 @@ import { extname, join, normalize, sep } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { WEB_VIEW_OBJECT, WEB_VIEW_OPENING } from "../../src/platform/bridge/transport";
 
+/** The stand-in's own handle in the page, for tests: what a device's native side would do. */
+export const NATIVE_SIDE = "kelvoNativeSide";
+
+export interface NativeSide {
+  /** Times the page asked to leave, answered as a device does (moved to the background). */
+  left: number;
+  send(event: unknown): void;
+}
+
 const TYPES: Record<string, string> = {
   ".html": "text/html",
   ".js": "text/javascript",
@@ -21,6 +30,8 @@ const TYPES: Record<string, string> = {
  */
 function hostObjectScript(args: {
   name: string;
+  native: string;
+  leaves: boolean;
   opening: string;
   prefix: string;
   bridgeUrl: string;
@@ -31,12 +42,23 @@ function hostObjectScript(args: {
     const listeners = [];
     const queued = [];
     let socket = null;
+    const deliver = (frame) => listeners.forEach((listener) => listener({ data: frame }));
+    // What only the native side does: its own keys, and leaving the app (moveTaskToBack).
+    window[args.native] = {
+      left: 0,
+      send: (event) => deliver(JSON.stringify({ event })),
+    };
     window[args.name] = {
       postMessage(frame) {
+        const call = JSON.parse(frame);
+        if (args.leaves && call.op === "leaveApp") {
+          window[args.native].left++;
+          return setTimeout(() => deliver(JSON.stringify({ id: call.id, result: true })));
+        }
         if (frame === args.opening) {
           socket = new WebSocket(args.bridgeUrl);
           socket.onopen = () => queued.splice(0).forEach((next) => socket.send(next));
-          socket.onmessage = (event) => listeners.forEach((listener) => listener({ data: String(event.data) }));
+          socket.onmessage = (event) => deliver(String(event.data));
           return;
         }
         if (socket && socket.readyState === WebSocket.OPEN) socket.send(frame);
@@ -49,10 +71,14 @@ function hostObjectScript(args: {
   })();`;
 }
 
-/** Serves `distDir` under `origin + prefix` in this context and gives its pages the host object. */
+/**
+ * Serves `distDir` under `origin + prefix` in this context and gives its pages the host object.
+ * With `leaves`, the stand-in answers `leaveApp` itself, as a device's native side does; else
+ * every frame goes to the desktop host.
+ */
 export async function actAsWebView(
   context: BrowserContext,
-  options: { origin: string; prefix: string; distDir: string; token: string },
+  options: { origin: string; prefix: string; distDir: string; token: string; leaves?: boolean },
 ): Promise<void> {
   const { origin, prefix, distDir, token } = options;
   // A page the route answers has no address of its own: Chromium would take it for a public one
@@ -69,6 +95,8 @@ export async function actAsWebView(
   await context.addInitScript(
     hostObjectScript({
       name: WEB_VIEW_OBJECT,
+      native: NATIVE_SIDE,
+      leaves: options.leaves ?? false,
       opening: WEB_VIEW_OPENING,
       prefix,
       bridgeUrl: `${origin.replace("http:", "ws:")}/bridge?token=${encodeURIComponent(token)}`,

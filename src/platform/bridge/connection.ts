@@ -55,35 +55,14 @@ function malformed(error: unknown): Error {
   return new Error(`the desktop host gave a malformed answer: ${(error as Error).message}`);
 }
 
-/** The first frame of a new transport, which must be the host's greeting. */
-function greeting(transport: Transport): Promise<Hello> {
-  return new Promise<Hello>((resolve, reject) => {
-    let first = true;
-    transport.onClose(() => {
-      if (first) reject(new Error("the desktop host refused the connection"));
-      first = false;
-    });
-    transport.onMessage((text) => {
-      if (!first) return;
-      first = false;
-      try {
-        const frame = readHostFrame(decodeFrame(text));
-        if (frame.kind !== "hello") throw new FrameError("the first frame must be the greeting");
-        resolve(frame.hello);
-      } catch (error) {
-        transport.close();
-        reject(new Error(`unexpected greeting from the desktop host: ${(error as Error).message}`));
-      }
-    });
-  });
-}
-
 export interface ConnectOptions {
   readonly backoff?: Backoff;
   /** Runs when a newer page became the live app and the host let this one go. */
   readonly onTakenOver?: () => void;
   /** How long a call may wait for the host, by operation. */
   readonly timeoutOf?: typeof callTimeoutMs;
+  /** Hears events from the first frame after the greeting on, which `onEvent` could miss. */
+  readonly onEvent?: (event: WireEvent) => void;
 }
 
 export class BridgeConnection implements HostLink {
@@ -105,6 +84,7 @@ export class BridgeConnection implements HostLink {
     this.backoff = options.backoff ?? DEFAULT_BACKOFF;
     this.onTakenOver = options.onTakenOver ?? (() => {});
     this.timeoutOf = options.timeoutOf ?? callTimeoutMs;
+    if (options.onEvent) this.eventListeners.add(options.onEvent);
   }
 
   /** Connects once; a host that cannot be reached at the start is an error, not a retry. */
@@ -113,9 +93,7 @@ export class BridgeConnection implements HostLink {
     options: ConnectOptions = {},
   ): Promise<{ connection: BridgeConnection; hello: Hello }> {
     const connection = new BridgeConnection(open, options);
-    const transport = open();
-    const hello = await greeting(transport);
-    connection.attach(transport);
+    const hello = await connection.greet(open());
     return { connection, hello };
   }
 
@@ -138,11 +116,41 @@ export class BridgeConnection implements HostLink {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * Resolves with the host's greeting, which must be the transport's first frame; the transport
+   * is this connection's from that frame on, so nothing the host sends right after it is lost.
+   */
+  private greet(transport: Transport): Promise<Hello> {
+    return new Promise<Hello>((resolve, reject) => {
+      let state: "waiting" | "open" | "failed" = "waiting";
+      transport.onClose((code) => {
+        if (state === "open") return this.lost(code === TAKEN_OVER);
+        if (state === "waiting") reject(new Error("the desktop host refused the connection"));
+        state = "failed";
+      });
+      transport.onMessage((text) => {
+        if (state === "open") return this.receive(text);
+        if (state === "failed") return;
+        try {
+          const frame = readHostFrame(decodeFrame(text));
+          if (frame.kind !== "hello") throw new FrameError("the first frame must be the greeting");
+          state = "open";
+          this.attach(transport);
+          resolve(frame.hello);
+        } catch (error) {
+          state = "failed";
+          transport.close();
+          reject(
+            new Error(`unexpected greeting from the desktop host: ${(error as Error).message}`),
+          );
+        }
+      });
+    });
+  }
+
   private attach(transport: Transport): void {
     this.transport = transport;
     this.attempt = 0;
-    transport.onMessage((text) => this.receive(text));
-    transport.onClose((code) => this.lost(code === TAKEN_OVER));
     this.notify();
   }
 
@@ -161,11 +169,7 @@ export class BridgeConnection implements HostLink {
     const delay = Math.min(this.backoff.longestMs, this.backoff.firstMs * 2 ** this.attempt);
     this.attempt++;
     setTimeout(() => {
-      const transport = this.open();
-      greeting(transport).then(
-        () => this.attach(transport),
-        () => this.retryLater(),
-      );
+      this.greet(this.open()).catch(() => this.retryLater());
     }, delay);
   }
 

@@ -94,6 +94,7 @@ export const RESULTS = {
   systemLocale: anyText,
   systemProperty: nullable(anyText),
   setClipboard: nothing,
+  leaveApp: boolean,
 } as const satisfies Record<BridgeOperation, Check<unknown>>;
 
 /** Bounded: the reason is shown to the user. */

@@ -1,66 +1,34 @@
 // The browser side of the platform: every outside call travels over the bridge to the host (the
-// desktop host's WebSocket, or a web view's native side); only what a page can do itself (lifecycle, randomness, clock, opening a tab) stays here.
+// desktop host's WebSocket, or a web view's native side); only what a page can do itself
+// (visibility, randomness, clock, opening a tab, its own back stack) stays here.
 import type {
   ChannelValue,
   DownloadResult,
   FileStat,
   HostEvent,
-  HostEvents,
   HttpRequest,
   HttpResponse,
-  Lifecycle,
-  LifecycleState,
   Platform,
 } from "../platform";
+import { takeBackKey } from "./back_key";
 import { BridgeConnection, type HostLink } from "./connection";
-import type { BridgeOperation } from "./protocol";
+import { PageLifecycle } from "./page_lifecycle";
+import type { BridgeOperation, WireEvent } from "./protocol";
 import type { Transport } from "./transport";
 
 export { HostUnreachable, type HostLink } from "./connection";
 export { webSocketTransport, webViewObject, webViewTransport, type Transport } from "./transport";
 
-/** Visibility of the page, in the lifecycle's terms, and what a native host says of its app. */
-class PageLifecycle implements Lifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-  state: LifecycleState = document.visibilityState === "hidden" ? "hidden" : "resumed";
-
-  constructor() {
-    document.addEventListener("visibilitychange", () =>
-      this.set(document.visibilityState === "hidden" ? "hidden" : "resumed"),
-    );
-  }
-
-  set(state: LifecycleState): void {
-    if (state === this.state) return;
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
-  }
-
-  subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
-
-/** The app's pages stack on the history: the host's back key is the browser's back. */
-function goBack(): void {
-  const depth = (history.state as { kelvoDepth?: unknown } | null)?.kelvoDepth;
-  if (typeof depth === "number" && depth > 0) history.back();
-}
-
 /** Events of the app's own concern pass on; lifecycle and back are the page's to act on. */
-function routeEvents(bridge: BridgeConnection, lifecycle: PageLifecycle): HostEvents {
-  const listeners = new Set<(event: HostEvent) => void>();
-  bridge.onEvent((event) => {
-    if (event.type === "lifecycle") return lifecycle.set(event.state);
-    if (event.type === "back") return goBack();
+function routeEvents(
+  listeners: Set<(event: HostEvent) => void>,
+  lifecycle: PageLifecycle,
+  leave: () => void,
+): (event: WireEvent) => void {
+  return (event) => {
+    if (event.type === "lifecycle") return lifecycle.hostSaid(event.state);
+    if (event.type === "back") return takeBackKey(leave);
     for (const listener of [...listeners]) listener(event);
-  });
-  return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
   };
 }
 
@@ -77,9 +45,21 @@ export async function connectBridge(
   open: () => Transport,
   onTakenOver: () => void = () => {},
 ): Promise<{ platform: Platform; link: HostLink }> {
-  const { connection: bridge, hello } = await BridgeConnection.connect(open, { onTakenOver });
-  const call = <T>(op: BridgeOperation, ...args: unknown[]) => bridge.call<T>(op, args);
-  const lifecycle = new PageLifecycle();
+  const lifecycle = new PageLifecycle(document);
+  const eventListeners = new Set<(event: HostEvent) => void>();
+  const leaveApp = async () => {
+    // A host that cannot leave (a browser tab cannot close itself) leaves it to the page.
+    const left = await call<boolean>("leaveApp").catch(() => false);
+    if (!left) history.back();
+  };
+  const { connection: bridge, hello } = await BridgeConnection.connect(open, {
+    onTakenOver,
+    onEvent: routeEvents(eventListeners, lifecycle, () => void leaveApp()),
+  });
+  bridge.subscribe(() => lifecycle.hostReachable(bridge.reachable));
+  function call<T>(op: BridgeOperation, ...args: unknown[]): Promise<T> {
+    return bridge.call<T>(op, args);
+  }
   const platform: Platform = {
     deployment: hello.deployment,
     dataDir: hello.dataDir,
@@ -115,7 +95,13 @@ export async function connectBridge(
       invoke: (method, args) => call<ChannelValue>("channel.invoke", name, method, args ?? null),
     }),
     lifecycle,
-    hostEvents: routeEvents(bridge, lifecycle),
+    hostEvents: {
+      subscribe(listener) {
+        eventListeners.add(listener);
+        return () => eventListeners.delete(listener);
+      },
+    },
+    leaveApp,
     systemLocale: () => call<string>("systemLocale"),
     setClipboard: async (text) => {
       try {

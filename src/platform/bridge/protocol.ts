@@ -28,6 +28,7 @@ export const BRIDGE_OPERATIONS = [
   "systemLocale",
   "systemProperty",
   "setClipboard",
+  "leaveApp",
 ] as const;
 
 export type BridgeOperation = (typeof BRIDGE_OPERATIONS)[number];

@@ -71,6 +71,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       return Promise.resolve();
     },
     openUrl: options.openUrl ?? (() => Promise.resolve()),
+    leaveApp: () => Promise.resolve(),
     systemProperty: (name) => Promise.resolve(options.systemProperties?.[name] ?? null),
     randomBytes: (length) => new Uint8Array(randomBytes(length)),
     clock: options.clock ?? { now: () => Date.now() },

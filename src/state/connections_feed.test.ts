@@ -1,0 +1,124 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ConnectionsFrame } from "./connections_book";
+import {
+  ConnectionsFeed,
+  type BookOpener,
+  type ConnectionsFeedController,
+} from "./connections_feed";
+import { connectionsReader } from "./connections_reader";
+
+/** The worker's reader in this thread, answering on a later task; the bytes really move. */
+const inThread: BookOpener = (onFrame) => {
+  let open = true;
+  const handle = connectionsReader((frame) => open && onFrame(frame));
+  return {
+    post: (message, transfer = []) => {
+      const moved = structuredClone(message, { transfer });
+      setTimeout(() => open && handle(moved));
+    },
+    close: () => (open = false),
+  };
+};
+
+/** A core's controller client listing `lists` in turn (the last one from then on). */
+function coreListing(...lists: string[][]) {
+  let call = 0;
+  return {
+    calls: () => call,
+    getConnectionsReply: () => {
+      const ids = lists[Math.min(call++, lists.length - 1)];
+      const connections = ids.map((id) => ({ id, download: 10, upload: 1, metadata: {} }));
+      return Promise.resolve(new TextEncoder().encode(JSON.stringify({ connections })));
+    },
+  };
+}
+
+function controllerOver(api: ConnectionsFeedController["api"]) {
+  return {
+    platform: {},
+    api,
+    closeConnection: vi.fn(() => Promise.resolve()),
+    closeAllConnections: vi.fn(() => Promise.resolve()),
+  };
+}
+
+/** The feed's frame once `holds` is true of it. */
+function frameWhere(feed: ConnectionsFeed, holds: (frame: ConnectionsFrame) => boolean) {
+  return vi.waitFor(() => {
+    if (!holds(feed.frame)) throw new Error("not yet");
+    return feed.frame;
+  });
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("ConnectionsFeed", () => {
+  it("keeps a run's closed connections across visits of the screen, and a new run's apart", async () => {
+    const run = coreListing(["a", "b"], ["a"]);
+    const controller = controllerOver(run);
+    const first = new ConnectionsFeed(controller, inThread);
+    await first.refresh();
+    await frameWhere(first, (frame) => frame.active === 2);
+    await first.refresh();
+    await frameWhere(first, (frame) => frame.closed === 1);
+    first.dispose();
+
+    const again = new ConnectionsFeed(controller, inThread);
+    again.setTab("closed");
+    await again.refresh();
+    const shown = await frameWhere(again, (frame) => frame.active === 1);
+    expect(shown.rows.map((row) => row.connection.id)).toEqual(["b"]);
+    again.dispose();
+
+    const nextRun = new ConnectionsFeed(controllerOver(coreListing(["c"])), inThread);
+    await nextRun.refresh();
+    expect(await frameWhere(nextRun, (frame) => frame.active === 1)).toMatchObject({ closed: 0 });
+    nextRun.dispose();
+  });
+
+  it("reads every second only while started, and closes through the controller", async () => {
+    vi.useFakeTimers();
+    const run = coreListing(["a"]);
+    const controller = controllerOver(run);
+    const feed = new ConnectionsFeed(controller, inThread);
+    feed.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(run.calls()).toBe(4);
+
+    await feed.close("a");
+    expect(controller.closeConnection).toHaveBeenCalledWith("a");
+    expect(run.calls()).toBe(5);
+
+    feed.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.calls()).toBe(5);
+  });
+
+  it("lets the worker fetch the host's route itself where there is one", async () => {
+    const seen: (string | undefined)[] = [];
+    const host = createServer((request, response) => {
+      seen.push(request.headers.authorization);
+      response.end(JSON.stringify({ connections: [{ id: "r", metadata: {} }] }));
+    });
+    await new Promise<void>((resolve) => host.listen(0, "127.0.0.1", resolve));
+    const { port } = host.address() as AddressInfo;
+    const run = coreListing(["a"]);
+    const route = {
+      url: `http://127.0.0.1:${port}/core/connections`,
+      headers: { authorization: "Bearer k" },
+    };
+    const feed = new ConnectionsFeed(
+      { ...controllerOver(run), platform: { connectionsRoute: route } },
+      inThread,
+    );
+    await feed.refresh();
+    const frame = await frameWhere(feed, (shown) => shown.active === 1);
+    expect(frame.rows[0].connection.id).toBe("r");
+    expect(seen).toEqual(["Bearer k"]);
+    expect(run.calls()).toBe(0);
+    feed.dispose();
+    host.close();
+  });
+});

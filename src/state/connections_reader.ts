@@ -1,0 +1,39 @@
+// What the connections worker does with each message: book messages go to its ConnectionsBook;
+// a read fetches the list itself from the host's route for it, so the bytes never pass through
+// the page's main thread. A read that fails leaves the list as it was, as a failed refresh does.
+import { ConnectionsBook, type BookMessage, type ConnectionsFrame } from "./connections_book";
+
+/** The host's GET for the running core's list, which a worker of the page's origin may make. */
+export interface ConnectionsRoute {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export type ReaderMessage = BookMessage | ({ readonly kind: "read" } & ConnectionsRoute);
+
+const READ_DEADLINE_MS = 10_000;
+
+export function connectionsReader(
+  post: (frame: ConnectionsFrame) => void,
+): (message: ReaderMessage) => void {
+  const book = new ConnectionsBook();
+  let reading = false;
+  const read = async ({ url, headers }: ConnectionsRoute) => {
+    // One read at a time: a slow core is not asked again before it answered.
+    if (reading) return;
+    reading = true;
+    try {
+      const reply = await fetch(url, { headers, signal: AbortSignal.timeout(READ_DEADLINE_MS) });
+      if (reply.ok)
+        post(book.take({ kind: "reply", body: await reply.arrayBuffer(), at: Date.now() }));
+    } catch {
+      // The next read tries again.
+    } finally {
+      reading = false;
+    }
+  };
+  return (message) => {
+    if (message.kind === "read") void read(message);
+    else post(book.take(message));
+  };
+}

@@ -1,0 +1,78 @@
+// The sign-in screen across a reload, in the browser against `npm start`'s local service: the step
+// being answered and its e-mail come back without a new code, and an account that must finish
+// two-step setup is sent to the service's website.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
+import { totp } from "../../service/totp";
+import { launchBrowser } from "../support/browser";
+import { mailedCodes, openApp, signIn, switchTo } from "../support/phone";
+import { chromiumBinary } from "../support/requirements";
+import { startApp, type StartedApp } from "../support/start_app";
+
+const chromium = chromiumBinary();
+const { password, totpSecret } = DEFAULT_DEMO_SECRETS;
+
+describe.skipIf(!chromium)("sign-in across a reload", () => {
+  let browser: Browser;
+  let app: StartedApp;
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(chromium!), startApp()]);
+    ({ context, page } = await openApp(browser, app));
+    await switchTo(page, "en");
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await app?.stop();
+  });
+
+  const mailed = (email: string) => mailedCodes(app, email);
+
+  it("opens the service's website for an account that must set up two-step verification", async () => {
+    await signIn(page, "setup@kelvo.test", password);
+    const notice = page.getByTestId("setup-on-web");
+    await notice.getByText(/finish setting up two-step verification/).waitFor();
+    const opened = context.waitForEvent("request", (request) =>
+      request.url().endsWith("/account/security"),
+    );
+    await notice.getByRole("button", { name: "Open the website" }).click();
+    expect((await opened).url()).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/account\/security$/);
+  });
+
+  it("keeps the two-step step and its e-mail across a reload", async () => {
+    await signIn(page, "twostep@kelvo.test", password);
+    // Ready to use once the step is kept.
+    await page.getByRole("button", { name: "Verify", exact: true }).waitFor();
+    await page.reload();
+    await page.getByText("Two-step verification").waitFor();
+    await page.getByRole("button", { name: "Back to sign in" }).click();
+    await expect(page.getByRole("textbox", { name: "Email" }).inputValue()).resolves.toBe(
+      "twostep@kelvo.test",
+    );
+    // Gone back, the step is not kept: a reload starts at the e-mail field.
+    await page.reload();
+    await page.getByRole("textbox", { name: "Email" }).waitFor();
+  });
+
+  it("keeps the device code step across a reload without mailing a new code, and signs in with it", async () => {
+    await signIn(page, "twostep@kelvo.test", password);
+    await page
+      .getByRole("textbox", { name: "Verification code" })
+      .pressSequentially(totp(totpSecret, Date.now()));
+    await page.getByText("Verify this device").waitFor();
+    await expect.poll(() => mailed("twostep@kelvo.test").length).toBe(1);
+
+    await page.reload();
+    await page.getByText("Verify this device").waitFor();
+    // The countdown goes on from where it was rather than inviting a new code at once.
+    await page.getByText(/^Resend in \d+s$/).waitFor();
+    expect(mailed("twostep@kelvo.test")).toHaveLength(1);
+    await page
+      .getByRole("textbox", { name: "Verification code" })
+      .pressSequentially(mailed("twostep@kelvo.test")[0]);
+    await page.getByTestId("home-page").waitFor();
+  });
+});
