@@ -136,7 +136,11 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     const target = `127.0.0.1:${stream.port}`;
     const held = openStream(PROXY, `http://${target}/stream`);
     try {
-      expect((await open("Connections", "Connections")).name).toBe("Filter");
+      expect(await open("Connections", "Connections")).toMatchObject({
+        name: "Active",
+        role: "tab",
+      });
+      expect((await press(page, "ArrowDown")).name).toBe("Filter");
       await page.keyboard.type(target);
       const row = page.getByTestId("connections-list").getByRole("button", { name: target });
       await row.waitFor();
