@@ -70,11 +70,10 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           ":root :focus-visible:not([data-tv-focusable])": focused["&:focus"],
-          // A text field's own frame turns white and thick, clear of the label that sits on it;
-          // a check box is ringed around its box.
+          // A text field's own frame grows thick, clear of the label that sits on it; a check
+          // box is ringed around its box.
           ":root .MuiInputBase-input:focus-visible": { outline: "none", backgroundImage: "none" },
           ":root .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline": {
-            borderColor: onSurface,
             borderWidth: 3,
           },
           ":root .MuiCheckbox-root:has(> input:focus-visible)": ring,
