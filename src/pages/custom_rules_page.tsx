@@ -19,6 +19,7 @@ import { CustomRule } from "../core/custom_rule";
 import { errorText } from "../core/error_text";
 import { hasFailureKind } from "../core/failure_kind";
 import { errorMessage } from "../state/error_message";
+import { TvTextNav } from "../tv/tv_widgets";
 import { DEFAULT_RULE_TYPE, RULE_TYPES, rulePolicies } from "../state/custom_rule_form";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
@@ -125,32 +126,46 @@ export function CustomRulesPage() {
         <Typography variant="body2" color="text.secondary">
           {s.customRulesHint}
         </Typography>
-        <TextField select label={s.ruleType} value={type} onChange={(e) => setType(e.target.value)}>
-          {RULE_TYPES.map((name) => (
-            <MenuItem key={name} value={name}>
-              {name}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          label={s.content}
-          value={content}
-          onChange={(e) => setContent(e.target.value)}
-          onKeyDown={(e) => e.key === "Enter" && void _add(true)}
-          autoComplete="off"
-        />
-        <TextField
-          select
-          label={s.policy}
-          value={target}
-          onChange={(e) => setPolicy(e.target.value)}
-        >
-          {policies.map((name) => (
-            <MenuItem key={name} value={name}>
-              {name}
-            </MenuItem>
-          ))}
-        </TextField>
+        <TvTextNav>
+          <TextField
+            select
+            fullWidth
+            label={s.ruleType}
+            value={type}
+            onChange={(e) => setType(e.target.value)}
+          >
+            {RULE_TYPES.map((name) => (
+              <MenuItem key={name} value={name}>
+                {name}
+              </MenuItem>
+            ))}
+          </TextField>
+        </TvTextNav>
+        <TvTextNav>
+          <TextField
+            fullWidth
+            label={s.content}
+            value={content}
+            onChange={(e) => setContent(e.target.value)}
+            onKeyDown={(e) => e.key === "Enter" && void _add(true)}
+            autoComplete="off"
+          />
+        </TvTextNav>
+        <TvTextNav>
+          <TextField
+            select
+            fullWidth
+            label={s.policy}
+            value={target}
+            onChange={(e) => setPolicy(e.target.value)}
+          >
+            {policies.map((name) => (
+              <MenuItem key={name} value={name}>
+                {name}
+              </MenuItem>
+            ))}
+          </TextField>
+        </TvTextNav>
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
           <Button
             variant="contained"

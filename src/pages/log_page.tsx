@@ -11,6 +11,7 @@ import { LOG_LEVELS, type LogLevel, type LogLine } from "../core/log_line";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
+import { TvTextNav } from "../tv/tv_widgets";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { Segmented } from "../widgets/segmented";
@@ -146,12 +147,15 @@ export function LogPage() {
           options={LOG_LEVELS.map((level) => ({ value: level, label: s[LEVEL_TEXT[level]] }))}
           onChange={(level) => void feed?.setLevel(level)}
         />
-        <TextField
-          size="small"
-          label={s.logSearch}
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-        />
+        <TvTextNav>
+          <TextField
+            size="small"
+            fullWidth
+            label={s.logSearch}
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+          />
+        </TvTextNav>
       </Box>
       {feed && <LogLines feed={feed} query={query} />}
     </PageScaffold>

@@ -19,6 +19,7 @@ function layer(index: number): HTMLElement {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 let stop = () => {};
 afterEach(() => {
@@ -51,6 +52,36 @@ describe("keepFocus", () => {
     above.remove();
     await settle();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ["its body's first control", true, "in the body"],
+    ["its first control when the body has none", false, "back"],
+  ])("gives the focus a new page takes to %s", async (_case, withBody, expected) => {
+    const page = layer(1);
+    page.tabIndex = -1;
+    control(page, "back", 0);
+    const body = document.createElement("main");
+    page.append(body);
+    if (withBody) control(body, "in the body", 60);
+    stop = keepFocus();
+    page.focus();
+    await nextFrame();
+    expect(document.activeElement?.textContent).toBe(expected);
+  });
+
+  it("gives the focus a dialog's frame takes to the dialog's first control", async () => {
+    const frame = document.createElement("div");
+    frame.tabIndex = -1;
+    const dialog = document.createElement("div");
+    dialog.setAttribute("aria-modal", "true");
+    frame.append(dialog);
+    document.body.append(frame);
+    control(dialog, "cancel", 0);
+    stop = keepFocus();
+    frame.focus();
+    await nextFrame();
+    expect(document.activeElement?.textContent).toBe("cancel");
   });
 
   it("leaves a focus that is still there alone", async () => {

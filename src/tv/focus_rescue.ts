@@ -1,7 +1,8 @@
 // A remote has no pointer: when the focused control goes away (a group collapsed, a list
 // reloaded, a node removed, a page closed) the focus would rest on nothing and no key would
 // bring it back. This hands it to the nearest control where the lost one was, or, when its
-// whole page went, back to the control focused last on the page now shown.
+// whole page went, back to the control focused last on the page now shown. A page or dialog
+// that opens focuses itself; its first control takes that focus, so the user starts on one.
 import { nearestTo, type Box } from "./focus_geometry";
 import { activeScope, boxOf, focusablesIn, focusControl, isShown } from "./tv_focus";
 
@@ -15,6 +16,22 @@ interface Focused {
   readonly layer: Element | null;
 }
 
+/** A page or a modal dialog (or the frame around one) that took the focus itself. */
+function holdsFocusItself(element: HTMLElement): boolean {
+  return (
+    element.tabIndex < 0 &&
+    (element.matches(layerSelector) ||
+      element.querySelector(":scope > [aria-modal='true']") !== null)
+  );
+}
+
+/** The first control of a page's body, else its first control at all (its app bar's). */
+function focusFirstControl(holder: HTMLElement): void {
+  const body = holder.querySelector("main");
+  const first = (body && focusablesIn(body)[0]) ?? focusablesIn(holder)[0];
+  if (first) focusControl(first);
+}
+
 /** Starts watching; returns the function that stops it. */
 export function keepFocus(): () => void {
   let last: Focused | null = null;
@@ -23,6 +40,11 @@ export function keepFocus(): () => void {
   const onFocusIn = (event: FocusEvent) => {
     const element = event.target;
     if (!(element instanceof HTMLElement)) return;
+    if (holdsFocusItself(element)) {
+      // After the page's first frame: its own effects may still make controls focusable.
+      requestAnimationFrame(() => document.activeElement === element && focusFirstControl(element));
+      return;
+    }
     last = { element, box: boxOf(element), layer: element.closest(layerSelector) };
     recent = [...recent.filter((seen) => seen !== element && seen.isConnected), element].slice(
       -HISTORY,

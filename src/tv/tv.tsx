@@ -61,9 +61,26 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
       backgroundImage: `linear-gradient(${overlay}, ${overlay})`,
     },
   };
+  const ring = { outline: `3px solid ${onSurface}`, outlineOffset: 0 };
   return createTheme(theme, {
     palette: { action: { focus: overlay, focusOpacity: 0.32 } },
     components: {
+      // The phone screens opened from "More" keep their own controls (rows, menu entries,
+      // cards); each is ringed when focused. TV controls draw their own look instead.
+      MuiCssBaseline: {
+        styleOverrides: {
+          ":root :focus-visible:not([data-tv-focusable])": focused["&:focus"],
+          // A text field's own frame grows thick, clear of the label that sits on it; a check
+          // box is ringed around its box.
+          ":root .MuiInputBase-input:focus-visible": { outline: "none", backgroundImage: "none" },
+          ":root .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline": {
+            borderWidth: 3,
+          },
+          ":root .MuiCheckbox-root:has(> input:focus-visible)": ring,
+          // Grouped toggle buttons touch: the focused one is drawn over its neighbours.
+          ":root .MuiToggleButton-root:focus-visible": { zIndex: 1 },
+        },
+      },
       // The focus ring and overlay replace the pulsing focus ripple.
       MuiButton: { defaultProps: { disableFocusRipple: true }, styleOverrides: { root: focused } },
       MuiIconButton: {
@@ -83,7 +100,7 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
       MuiSwitch: {
         styleOverrides: {
           switchBase: {
-            "&:focus-within + .MuiSwitch-track": { outline: `3px solid ${onSurface}` },
+            "&:focus-within + .MuiSwitch-track": ring,
           },
         },
       },

@@ -52,6 +52,7 @@ export function TvFocusable({
       ref={focusRef}
       role="button"
       tabIndex={0}
+      data-tv-focusable
       data-focused={focused || undefined}
       {...attributes}
       onFocus={(event) => {

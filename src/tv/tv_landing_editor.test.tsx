@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { LandingNode } from "../core/landing_node";
 import { ControllerContext } from "../state/use_controller";
 import { MessagesProvider } from "../widgets/messages";
 import { PageStack } from "../widgets/page_stack";
-import { TvLandingEditor } from "./tv_landing_editor";
+import { TvLandingEditor, useTvLandingEditor } from "./tv_landing_editor";
 import "../../test/support/app_loaded";
 
 afterEach(cleanup);
@@ -13,13 +14,13 @@ afterEach(cleanup);
 Element.prototype.scrollIntoView = () => {};
 
 function open(node: LandingNode | null) {
-  const closed: (LandingNode | undefined)[] = [];
+  const saved: LandingNode[] = [];
   const { controller } = controllerInTempDir();
   render(
     <ControllerContext value={controller}>
       <MessagesProvider>
         <PageStack>
-          <TvLandingEditor node={node} serviceNodes={["HK 01"]} onClose={(n) => closed.push(n)} />
+          <TvLandingEditor node={node} serviceNodes={["HK 01"]} onSave={(n) => saved.push(n)} />
         </PageStack>
       </MessagesProvider>
     </ControllerContext>,
@@ -30,7 +31,7 @@ function open(node: LandingNode | null) {
     fireEvent.change(field(label), { target: { value: text } });
   const ok = () => fireEvent.click(screen.getByText("确定"));
   const toast = () => screen.getAllByRole("status").at(-1)?.textContent ?? null;
-  return { closed, field, type, ok, toast };
+  return { saved, field, type, ok, toast };
 }
 
 describe("TvLandingEditor", () => {
@@ -49,7 +50,7 @@ describe("TvLandingEditor", () => {
     // What was typed stays while the page says why.
     expect(editor.field("名称").value).toBe("Mine");
     expect(editor.field("port").value).toBe("8388");
-    expect(editor.closed).toEqual([]);
+    expect(editor.saved).toEqual([]);
   });
 
   it("gives back the node once, however often OK is pressed", () => {
@@ -61,8 +62,8 @@ describe("TvLandingEditor", () => {
       editor.ok();
       editor.ok();
     });
-    expect(editor.closed).toHaveLength(1);
-    const [node] = editor.closed;
+    expect(editor.saved).toHaveLength(1);
+    const [node] = editor.saved;
     expect(node?.name).toBe("Mine");
     expect(node?.rawYaml).toBe(
       [
@@ -83,6 +84,53 @@ describe("TvLandingEditor", () => {
     fireEvent.click(screen.getByText("添加参数"));
     editor.type("参数（名称: 值）", "udp: true");
     editor.ok();
-    expect(editor.closed[0]?.rawYaml).toBe("type: socks5\nserver: a\nport: 1080\nudp: true");
+    expect(editor.saved[0]?.rawYaml).toBe("type: socks5\nserver: a\nport: 1080\nudp: true");
+  });
+});
+
+describe("useTvLandingEditor", () => {
+  // StrictMode runs each effect's clean-up once at once: no sign that the page has gone.
+  function openPage() {
+    const results: (LandingNode | undefined)[] = [];
+    function Opener() {
+      const openEditor = useTvLandingEditor();
+      const open = () => void openEditor(null, []).then((node) => results.push(node));
+      return <button onClick={open}>open</button>;
+    }
+    const { controller } = controllerInTempDir();
+    render(
+      <StrictMode>
+        <ControllerContext value={controller}>
+          <MessagesProvider>
+            <PageStack>
+              <Opener />
+            </PageStack>
+          </MessagesProvider>
+        </ControllerContext>
+      </StrictMode>,
+    );
+    fireEvent.click(screen.getByText("open"));
+    return results;
+  }
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  it("gives back the node saved, once, and nothing while the page is open", async () => {
+    const results = openPage();
+    await settle();
+    expect(results).toEqual([]);
+    fireEvent.change(screen.getByLabelText("名称"), { target: { value: "Mine" } });
+    fireEvent.change(screen.getByLabelText("server"), { target: { value: "203.0.113.7" } });
+    fireEvent.change(screen.getByLabelText("password"), { target: { value: "pw" } });
+    fireEvent.click(screen.getByText("确定"));
+    await settle();
+    expect(results.map((node) => node?.name)).toEqual(["Mine"]);
+  });
+
+  it("gives back nothing when the page is left with back", async () => {
+    const results = openPage();
+    await settle();
+    fireEvent.keyDown(window, { key: "Escape" });
+    await settle();
+    expect(results).toEqual([undefined]);
   });
 });

@@ -25,8 +25,8 @@ export interface TvLandingEditorProps {
   /** The node to edit; null for a new one. */
   readonly node: LandingNode | null;
   readonly serviceNodes: readonly string[];
-  /** Called once: with the node to save, or with nothing when the page closes without one. */
-  readonly onClose: (node: LandingNode | undefined) => void;
+  /** Called once, with the node to save, just before the page closes. */
+  readonly onSave: (node: LandingNode) => void;
 }
 
 /** The keyboard's action key moves on to the next field, as the remote's down key does. */
@@ -74,7 +74,7 @@ function _field({
   );
 }
 
-export function TvLandingEditor({ node, serviceNodes, onClose }: TvLandingEditorProps) {
+export function TvLandingEditor({ node, serviceNodes, onSave }: TvLandingEditorProps) {
   const controller = useController();
   const s = controller.strings;
   const pages = usePages();
@@ -88,15 +88,6 @@ export function TvLandingEditor({ node, serviceNodes, onClose }: TvLandingEditor
   const [params, setParams] = useState<readonly _Param[]>(() => _parse(start.yaml));
   const focusNext = useRef<number | null>(null);
   const closed = useRef(false);
-  const close = useRef(onClose);
-
-  // Leaving with the back key gives nothing back.
-  useEffect(
-    () => () => {
-      if (!closed.current) close.current(undefined);
-    },
-    [],
-  );
 
   // After the frame that drew a new free line: its field takes the focus.
   useEffect(() => {
@@ -131,7 +122,7 @@ export function TvLandingEditor({ node, serviceNodes, onClose }: TvLandingEditor
     );
     if ("message" in checked) return tvToast(checked.message);
     closed.current = true;
-    close.current(checked.node);
+    onSave(checked.node);
     pages.pop();
   };
 
@@ -226,7 +217,7 @@ export function TvLandingEditor({ node, serviceNodes, onClose }: TvLandingEditor
   );
 }
 
-/** Opens the TV editor as a page and gives back what it closed with. */
+/** Opens the TV editor as a page: gives back the node saved, or nothing when left with back. */
 export function useTvLandingEditor(): (
   node: LandingNode | null,
   serviceNodes: readonly string[],
@@ -234,6 +225,8 @@ export function useTvLandingEditor(): (
   const pages = usePages();
   return (node, serviceNodes) =>
     new Promise((resolve) =>
-      pages.push(<TvLandingEditor node={node} serviceNodes={serviceNodes} onClose={resolve} />),
+      pages.push(<TvLandingEditor node={node} serviceNodes={serviceNodes} onSave={resolve} />, () =>
+        resolve(undefined),
+      ),
     );
 }

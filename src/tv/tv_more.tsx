@@ -1,9 +1,12 @@
-// The TV "More" tab: the secondary screens, the operator-tag switch and the general settings.
+// The TV "More" tab: the secondary screens (the core's log and backup among them), the
+// operator-tag switch and the general settings.
 import AppsIcon from "@mui/icons-material/Apps";
+import ArticleIcon from "@mui/icons-material/Article";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LinkIcon from "@mui/icons-material/Link";
 import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
 import RouteIcon from "@mui/icons-material/Route";
+import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import SettingsEthernetIcon from "@mui/icons-material/SettingsEthernet";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
@@ -11,7 +14,14 @@ import TranslateIcon from "@mui/icons-material/Translate";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { useCallback } from "react";
 import { appVersion } from "../core/app_version";
-import { AppProxyScreen, ConnectionsScreen, LandingNodesScreen, RulesScreen } from "../screens";
+import {
+  AppProxyScreen,
+  BackupScreen,
+  ConnectionsScreen,
+  LandingNodesScreen,
+  LogScreen,
+  RulesScreen,
+} from "../screens";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { usePages } from "../widgets/page_stack";
@@ -81,6 +91,13 @@ export function TvMore() {
         title={s.perAppProxy}
         chevron
         onTap={() => pages.push(<AppProxyScreen />)}
+      />
+      <TvRow icon={ArticleIcon} title={s.coreLog} chevron onTap={() => pages.push(<LogScreen />)} />
+      <TvRow
+        icon={SaveAltIcon}
+        title={s.backup}
+        chevron
+        onTap={() => pages.push(<BackupScreen />)}
       />
       <TvSectionTitle text={s.servers} />
       <_ToggleRow

@@ -1,11 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { testController } from "../../test/support/controller";
+import { testPlatform } from "../../test/support/platform";
 import { DelayReading } from "../core/delay_reading";
+import { ControllerContext } from "../state/use_controller";
 import { MessagesProvider } from "../widgets/messages";
-import { TvButton, TvDelayChip, useTvToast } from "./tv_widgets";
+import { TvButton, TvDelayChip, TvTextNav, useTvToast } from "./tv_widgets";
 import "../../test/support/app_loaded";
 
 afterEach(cleanup);
+// jsdom lays nothing out, so it has no scrolling to do.
+Element.prototype.scrollIntoView = () => {};
 
 describe("TvButton", () => {
   it("while busy shows a spinner, takes the focus and ignores the select key", () => {
@@ -60,5 +65,31 @@ describe("tvToast", () => {
     expect(screen.getByRole("status").textContent).toBe("first");
     act(() => toast("second"));
     expect(screen.getAllByRole("status").map((status) => status.textContent)).toEqual(["second"]);
+  });
+});
+
+describe("TvTextNav", () => {
+  it.each([
+    ["a TV", true, "below"],
+    ["a phone", false, "field"],
+  ])("on %s: up and down leave the field, left and right stay in it", (_case, isTv, afterDown) => {
+    const controller = testController(testPlatform(), { dataDir: false, isTv });
+    render(
+      <ControllerContext value={controller}>
+        <button>above</button>
+        <TvTextNav>
+          <input aria-label="field" />
+        </TvTextNav>
+        <button>below</button>
+      </ControllerContext>,
+    );
+    const field = screen.getByRole("textbox");
+    field.focus();
+    const name = () =>
+      document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent;
+    fireEvent.keyDown(field, { key: "ArrowLeft" });
+    expect(name()).toBe("field");
+    fireEvent.keyDown(field, { key: "ArrowDown" });
+    expect(name()).toBe(afterDown);
   });
 });

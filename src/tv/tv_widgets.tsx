@@ -5,6 +5,7 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import type { KeyboardEvent, ReactNode, Ref } from "react";
 import { moveFocus } from "./tv";
 import type { DelayGrade, DelayReading } from "../core/delay_reading";
+import { useControllerValue } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
 import { TvFocusable, tvColors } from "./tv_focusable";
 
@@ -305,9 +306,12 @@ function keepsUpDown(target: EventTarget): boolean {
 
 /**
  * Lets arrow-up and arrow-down leave the text field (or drop-down) inside: a field keeps those
- * keys to itself, which would trap a remote's focus there.
+ * keys to itself, which would trap a remote's focus there. Left and right still move the caret.
+ * Only on a TV: a phone's field keeps its keys.
  */
 export function TvTextNav({ children }: { children: ReactNode }) {
+  const tv = useControllerValue((controller) => controller.isTv);
+  if (!tv) return children;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;

@@ -22,8 +22,12 @@ import {
 } from "./history_layers";
 
 export interface Pages {
-  /** Opens `page` as a new full-screen route above the current one. */
-  readonly push: (page: ReactNode) => void;
+  /**
+   * Opens `page` as a new full-screen route above the current one; `onClosed` runs once when it
+   * has been closed (back or `pop`). A page's own effects are no such signal:
+   * React may run their clean-ups while the page stays (StrictMode does at once).
+   */
+  readonly push: (page: ReactNode, onClosed?: () => void) => void;
   /** Closes the top page, as the browser's back button does. */
   readonly pop: () => void;
   /** How many pages lie above the first screen. */
@@ -50,6 +54,7 @@ interface Entry {
   readonly layer: HistoryLayer;
   /** What had the focus when the page opened; it gets it back when the page closes. */
   readonly opener: Element | null;
+  readonly onClosed?: () => void;
 }
 
 function Layer({ index, top, children }: { index: number; top: boolean; children: ReactNode }) {
@@ -90,6 +95,7 @@ export function PageStack({ children, backKey }: { children: ReactNode; backKey?
 
   const remove = useCallback((entry: Entry) => {
     open.current = open.current.filter((other) => other !== entry);
+    entry.onClosed?.();
     setEntries((current) => current.filter((other) => other !== entry));
     // Once the page is gone and the one below is no longer inert.
     requestAnimationFrame(() => {
@@ -105,10 +111,10 @@ export function PageStack({ children, backKey }: { children: ReactNode; backKey?
   }, []);
 
   const push = useCallback(
-    (page: ReactNode) => {
+    (page: ReactNode, onClosed?: () => void) => {
       const key = nextKey.current++;
       const opener = document.activeElement;
-      const entry: Entry = { key, page, opener, layer: openLayer(() => remove(entry)) };
+      const entry: Entry = { key, page, opener, onClosed, layer: openLayer(() => remove(entry)) };
       open.current = [...open.current, entry];
       setEntries((current) => [...current, entry]);
     },

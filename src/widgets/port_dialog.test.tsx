@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { VpnState } from "../core/vpn_state";
 import type { AppController } from "../state/app_controller";
+import { ControllerContext } from "../state/use_controller";
 import { DialogsProvider, useDialogs } from "./dialogs";
 import { editLocalPort } from "./port_dialog";
 
@@ -26,9 +27,11 @@ async function type(text: string, { port = 7688, connected = false } = {}) {
   const said: string[] = [];
   const runs: Promise<void>[] = [];
   render(
-    <DialogsProvider>
-      <Opener controller={controller} said={said} runs={runs} />
-    </DialogsProvider>,
+    <ControllerContext value={controller}>
+      <DialogsProvider>
+        <Opener controller={controller} said={said} runs={runs} />
+      </DialogsProvider>
+    </ControllerContext>,
   );
   fireEvent.click(screen.getByText("open"));
   const field = await screen.findByRole<HTMLInputElement>("textbox");

@@ -10,6 +10,7 @@ import {
 import { useState } from "react";
 import { AppStrings } from "../i18n/strings";
 import type { ControllerView } from "../state/controller_view";
+import { TvTextNav } from "../tv/tv_widgets";
 import { CONTROLLER_PORT, parseMixedPortInput } from "../state/port_rules";
 import type { DialogHandle, Dialogs } from "./dialogs";
 
@@ -85,42 +86,44 @@ function PortDialog({ port, handle, controller, problem }: PortDialogProps) {
       >
         <DialogTitle>{strings.localProxyPort2}</DialogTitle>
         <DialogContent>
-          <TextField
-            value={text}
-            onChange={(event) => {
-              setText(event.target.value.replace(/\D/g, "").slice(0, 5));
-              setError(null);
-            }}
-            // Selecting after the focus frame, so typing replaces the old port.
-            onFocus={(event) => {
-              const input = event.target;
-              requestAnimationFrame(() => input.select());
-            }}
-            autoFocus
-            fullWidth
-            variant="outlined"
-            margin="dense"
-            placeholder="7688"
-            error={error !== null}
-            helperText={error ?? strings.portRangeHint}
-            slotProps={{
-              htmlInput: {
-                inputMode: "numeric",
-                maxLength: 5,
-                enterKeyHint: "done",
-                // The hint "7688" is no name: the field is the dialog's one question.
-                "aria-label": strings.localProxyPort2,
-              },
-              formHelperText: {
-                sx: {
-                  display: "-webkit-box",
-                  WebkitLineClamp: 3,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
+          <TvTextNav>
+            <TextField
+              value={text}
+              onChange={(event) => {
+                setText(event.target.value.replace(/\D/g, "").slice(0, 5));
+                setError(null);
+              }}
+              // Selecting after the focus frame, so typing replaces the old port.
+              onFocus={(event) => {
+                const input = event.target;
+                requestAnimationFrame(() => input.select());
+              }}
+              autoFocus
+              fullWidth
+              variant="outlined"
+              margin="dense"
+              placeholder="7688"
+              error={error !== null}
+              helperText={error ?? strings.portRangeHint}
+              slotProps={{
+                htmlInput: {
+                  inputMode: "numeric",
+                  maxLength: 5,
+                  enterKeyHint: "done",
+                  // The hint "7688" is no name: the field is the dialog's one question.
+                  "aria-label": strings.localProxyPort2,
                 },
-              },
-            }}
-          />
+                formHelperText: {
+                  sx: {
+                    display: "-webkit-box",
+                    WebkitLineClamp: 3,
+                    WebkitBoxOrient: "vertical",
+                    overflow: "hidden",
+                  },
+                },
+              }}
+            />
+          </TvTextNav>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => handle.close()}>{strings.cancel}</Button>

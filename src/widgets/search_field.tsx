@@ -1,6 +1,8 @@
-// The one-line search field above a list, with a search icon; it reports the raw text.
+// The one-line search field above a list, with a search icon; it reports the raw text. On a TV
+// the remote's up and down keys leave it.
 import SearchIcon from "@mui/icons-material/Search";
 import { InputAdornment, TextField, type SxProps, type Theme } from "@mui/material";
+import { TvTextNav } from "../tv/tv_widgets";
 
 export interface SearchFieldProps {
   readonly hint: string;
@@ -11,24 +13,26 @@ export interface SearchFieldProps {
 
 export function SearchField({ hint, value, onChange, sx }: SearchFieldProps) {
   return (
-    <TextField
-      size="small"
-      fullWidth
-      placeholder={hint}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      sx={sx}
-      slotProps={{
-        htmlInput: { "aria-label": hint, type: "search" },
-        input: {
-          sx: { borderRadius: 7, bgcolor: "surfaceContainerHigh" },
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon fontSize="small" />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
+    <TvTextNav>
+      <TextField
+        size="small"
+        fullWidth
+        placeholder={hint}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        sx={sx}
+        slotProps={{
+          htmlInput: { "aria-label": hint, type: "search" },
+          input: {
+            sx: { borderRadius: 7, bgcolor: "surfaceContainerHigh" },
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon fontSize="small" />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </TvTextNav>
   );
 }

@@ -9,6 +9,42 @@ import { openTv, press, pressUntil, signInWithKeys, startTv, type TvRun } from "
 const chromium = chromiumBinary();
 const core = coreBinary();
 
+const MORE_SCREENS = [
+  ["rules", "Routing rules", "分流规则"],
+  ["proxy-chain", "Proxy chain", "代理链"],
+  ["connections", "Connections", "连接"],
+  ["per-app", "Per-app proxy", "分应用代理"],
+  ["log", "Core log", "内核日志"],
+  ["backup", "Backup", "备份"],
+] as const;
+
+/** From the first row of "More": each screen it opens, and the deeper ones they lead to. */
+async function shootMoreScreens(page: Page, locale: "en" | "zh") {
+  for (const [slug, en, zh] of MORE_SCREENS) {
+    await pressUntil(page, "ArrowDown", locale === "en" ? en : zh);
+    await press(page, "Enter");
+    await page.waitForTimeout(800);
+    await screenshot(page, `tv-more-${slug}-${locale}`);
+    if (slug === "rules") {
+      await press(page, "ArrowUp");
+      await press(page, "Enter");
+      await page.waitForTimeout(600);
+      await screenshot(page, `tv-more-custom-rules-${locale}`);
+      await press(page, "Escape");
+    }
+    if (slug === "proxy-chain") {
+      await press(page, "Enter");
+      await page.waitForTimeout(600);
+      await screenshot(page, `tv-more-landing-editor-${locale}`);
+      await pressUntil(page, "ArrowDown", /^(server)$/);
+      await page.waitForTimeout(400);
+      await screenshot(page, `tv-more-landing-editor-field-${locale}`);
+      await press(page, "Escape");
+    }
+    await press(page, "Escape");
+  }
+}
+
 describe.skipIf(!chromium || !core)("TV screens", () => {
   let tv: TvRun;
   let page: Page;
@@ -56,6 +92,8 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
     await press(page, "ArrowRight");
     await screenshot(page, "tv-connections-closed-en");
     await press(page, "Escape");
+    await pressUntil(page, "ArrowUp", "Routing rules");
+    await shootMoreScreens(page, "en");
     await pressUntil(page, "ArrowUp", "More");
     await press(page, "ArrowRight");
     await screenshot(page, "tv-account-en");
@@ -84,6 +122,10 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
     await pressUntil(page, "ArrowDown", "中文");
     await page.keyboard.press("Enter");
     await page.waitForFunction(() => document.documentElement.lang.startsWith("zh"));
+    await pressUntil(page, "ArrowUp", "更多");
+    await press(page, "ArrowDown");
+    await screenshot(page, "tv-more-zh");
+    await shootMoreScreens(page, "zh");
     await pressUntil(page, "ArrowUp", "更多");
     await press(page, "ArrowLeft", 2);
     await page.waitForTimeout(1500);

@@ -28,9 +28,16 @@ export async function focused(page: Page): Promise<Focused> {
     const box = element.getBoundingClientRect();
     const style = getComputedStyle(element);
     const white = /rgba?\(255, 255, 255(, 0\.9\d*)?\)/.test(style.backgroundColor);
+    // A drop-down is named by its label and the choice it shows.
+    const labelledBy = element
+      .getAttribute("aria-labelledby")
+      ?.split(" ")
+      .map((id) => document.getElementById(id)?.textContent?.trim())
+      .join(" ");
     return {
       name: (
         element.getAttribute("aria-label") ??
+        labelledBy ??
         element.labels?.[0]?.textContent ??
         element.innerText
       )
@@ -50,6 +57,25 @@ export async function focused(page: Page): Promise<Focused> {
 }
 
 /**
+ * Two frames (a rescued focus and a scroll into view land after the key's own frame), then the
+ * end of what moves: a sheet sliding away, a row growing. Spinners turn for ever and are no wait.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/**
  * Presses a remote key and answers what has the focus after it has settled. Every press checks
  * what a remote user relies on: the focus is on a control, fully on screen, and looks focused.
  */
@@ -57,10 +83,7 @@ export async function press(page: Page, key: string, times = 1): Promise<Focused
   let now: Focused | null = null;
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
-    // Two frames: a rescued focus and a scroll into view land after the key's own frame.
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
+    await settled(page);
     now = await focused(page);
     if (now.body || !now.inView || !now.looksFocused)
       throw new Error(`after ${key}: the focus is lost or hidden: ${JSON.stringify(now)}`);
