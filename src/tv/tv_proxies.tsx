@@ -14,6 +14,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import type { GroupInfo } from "../core/profile_patcher";
 import { useController } from "../state/use_controller";
 import type { ControllerView } from "../state/controller_view";
+import { groupTypeLabel, memberLabel } from "../widgets/group_labels";
 import { useAction } from "../widgets/use_action";
 import { VirtualList } from "../widgets/virtual_list";
 import { TvFocusable, tvColors } from "./tv_focusable";
@@ -78,7 +79,7 @@ function GroupHeader({
 }) {
   const controller = useController();
   const s = controller.strings;
-  const kind = group.type === "select" ? s.manual : group.type;
+  const kind = groupTypeLabel(group.type, s);
   const now = controller.groupNow.get(group.name) ?? "";
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, pt: 1.5, pb: 0.5 }}>
@@ -101,7 +102,7 @@ function GroupHeader({
               noWrap
               sx={{ fontSize: 20, fontWeight: 600, color: "inherit", minWidth: 0, flexShrink: 1 }}
             >
-              {group.name}
+              {memberLabel(group.name, s)}
             </Typography>
             <Box
               component="span"
@@ -127,7 +128,7 @@ function GroupHeader({
                 flex: 1,
               }}
             >
-              {[kind, now].join(" · ")}
+              {[kind, now && memberLabel(now, s)].join(" · ")}
             </Typography>
           </Box>
         )}
@@ -173,7 +174,7 @@ function OptionRow({
                 color: focused ? tvColors.ink : selectable ? tvColors.text : tvColors.secondary,
               }}
             >
-              {member}
+              {memberLabel(member, controller.strings)}
             </Typography>
             {reading && <TvDelayChip reading={reading} />}
             <Box sx={{ width: 28, display: "grid", placeItems: "center", flexShrink: 0 }}>
