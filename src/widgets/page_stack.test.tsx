@@ -85,18 +85,22 @@ function MenuButton() {
   );
 }
 
+function renderTvStack(): void {
+  render(
+    <DialogsProvider>
+      <PageStack backKey>
+        <SheetOpener name="home" />
+      </PageStack>
+    </DialogsProvider>,
+  );
+}
+
 describe("the TV remote's back key", () => {
   it.each([
     ["on the first screen", [] as string[]],
     ["on a page", ["open home"]],
   ])("closes a sheet %s first, then the page under it", async (_, opens) => {
-    render(
-      <DialogsProvider>
-        <PageStack backKey>
-          <SheetOpener name="home" />
-        </PageStack>
-      </DialogsProvider>,
-    );
+    renderTvStack();
     for (const name of opens) fireEvent.click(screen.getByText(name));
     const name = opens.length ? "home+" : "home";
     fireEvent.click(screen.getByText(`sheet on ${name}`));
@@ -112,13 +116,7 @@ describe("the TV remote's back key", () => {
   });
 
   it("closes a menu in a sheet before the sheet", async () => {
-    render(
-      <DialogsProvider>
-        <PageStack backKey>
-          <SheetOpener name="home" />
-        </PageStack>
-      </DialogsProvider>,
-    );
+    renderTvStack();
     fireEvent.click(screen.getByText("sheet on home"));
     fireEvent.click(await screen.findByText("menu"));
     fireEvent.keyDown(await screen.findByText("item"), { key: "Backspace" });
