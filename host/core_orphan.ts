@@ -2,7 +2,7 @@
 // controller port. Each run notes its core's process id in the core's home; the next host start
 // stops that process, but only when its command line shows it is a core run over this very home,
 // so a process that took over the id later is never touched.
-import { readFile, rm, writeFile } from "node:fs/promises";
+import { readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 const PID_FILE = "core.pid";
@@ -19,12 +19,13 @@ async function argumentsOf(pid: number): Promise<string[] | null> {
   return text ? text.split("\0") : null;
 }
 
-/** Whether the process runs a core over `home`: our own arguments `-d <home> -f <file>`. */
+/**
+ * Whether the process runs a core over `home`: exactly our own arguments `-d <home> -f <file>`,
+ * so a configuration check (`-t -d <home> …`) beside it is never taken for one.
+ */
 async function isCoreOver(pid: number, home: string): Promise<boolean> {
   const args = await argumentsOf(pid);
-  if (!args) return false;
-  const at = args.indexOf("-d");
-  return at > 0 && args[at + 1] === home && args[at + 2] === "-f";
+  return args?.[1] === "-d" && args[2] === home && args[3] === "-f";
 }
 
 function signal(pid: number, name: NodeJS.Signals): void {
@@ -44,9 +45,19 @@ async function gone(pid: number, home: string, ms: number): Promise<boolean> {
   return true;
 }
 
+/** SIGTERM, then SIGKILL after a grace period, to the core running over `home` as `pid`. */
+async function stopCore(pid: number, home: string, log: (line: string) => void): Promise<void> {
+  log(`[core] stopping the core an earlier run left behind (pid ${pid})`);
+  signal(pid, "SIGTERM");
+  if (!(await gone(pid, home, STOP_WAIT_MS))) {
+    signal(pid, "SIGKILL");
+    await gone(pid, home, STOP_WAIT_MS);
+  }
+}
+
 /**
- * Stops the core an earlier host run left over `home`, if there is one: SIGTERM, then SIGKILL
- * after a grace period. Returns the process id it stopped, or null.
+ * Stops the core an earlier host run left over `home`, if there is one. Returns the process id
+ * it stopped, or null.
  */
 export async function stopOrphanedCore(
   home: string,
@@ -57,11 +68,17 @@ export async function stopOrphanedCore(
   const pid = Number(text.trim());
   if (!Number.isSafeInteger(pid) || pid <= 1 || pid === process.pid) return null;
   if (!(await isCoreOver(pid, home))) return null;
-  log(`[core] stopping the core an earlier run left behind (pid ${pid})`);
-  signal(pid, "SIGTERM");
-  if (!(await gone(pid, home, STOP_WAIT_MS))) {
-    signal(pid, "SIGKILL");
-    await gone(pid, home, STOP_WAIT_MS);
-  }
+  await stopCore(pid, home, log);
   return pid;
+}
+
+/**
+ * Stops every core running over `home` whose id was never noted (a host killed before it wrote
+ * the file): found by their command lines, for when the core's ports turn out to be held.
+ */
+export async function stopUnnotedCores(home: string, log: (line: string) => void): Promise<void> {
+  const entries = await readdir("/proc").catch(() => []);
+  const pids = entries.filter((entry) => /^\d+$/.test(entry)).map(Number);
+  for (const pid of pids)
+    if (pid !== process.pid && (await isCoreOver(pid, home))) await stopCore(pid, home, log);
 }

@@ -11,14 +11,14 @@ import { LogScrub } from "../src/core/log_scrub";
 import { objectOf, textForm } from "../src/core/text_form";
 import type { HttpClient } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
-import { PORT_IN_USE } from "../src/core/vpn_bridge";
+import { CONTROLLER_IN_USE, PORT_IN_USE } from "../src/core/vpn_bridge";
 import { SerialQueue } from "../src/core/serial_queue";
 import { credentialsOf } from "./config_credentials";
 import { CoreLog } from "./core_log";
 import { checkCoreConfig } from "./core_check";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
-import { stopOrphanedCore, writeCorePid } from "./core_orphan";
+import { stopOrphanedCore, stopUnnotedCores, writeCorePid } from "./core_orphan";
 import { portInUse } from "./local_port";
 
 const CONFIG_FILE = "config.yaml";
@@ -27,8 +27,9 @@ const RELOAD_FILE = "runtime.yaml";
 /** As long as the app itself polls a starting core (30 pings 200 ms apart). */
 const READY_WAIT_MS = 6000;
 const PING_INTERVAL_MS = 5;
-/** The core's own report that it could not open its local proxy port (it runs on without it). */
+/** The core's own reports that it could not open a port (it runs on without it). */
 const MIXED_LISTEN_FAILED = /Start Mixed\(http\+socks\) server error/;
+const CONTROLLER_LISTEN_FAILED = /External controller listen error/;
 
 export interface CoreServiceOptions {
   /** The app's data directory: the core's home is inside it, and reloads name its runtime.yaml. */
@@ -50,14 +51,21 @@ interface Run {
   readonly api: ClashApi | null;
   readonly mixedPort: number | null;
   stopping: boolean;
-  /** Set when the core says it could not listen on the mixed port. */
-  readonly mixedListen: { failed: boolean };
+  /** Set when the core says it could not listen on one of its ports. */
+  readonly listen: { refusal: PlatformError | null };
 }
 
-type Readiness = "ready" | "exited" | "slow" | "port-taken";
+type Readiness = "ready" | "exited" | "slow" | "refused";
 
 function portTaken(port: number): PlatformError {
   return new PlatformError(PORT_IN_USE, `port ${port} is in use by another program`);
+}
+
+function controllerTaken(port: number): PlatformError {
+  return new PlatformError(
+    CONTROLLER_IN_USE,
+    `port ${port}, the core's controller, is in use by another program`,
+  );
 }
 
 /** JSON first: the app sends JSON (valid YAML), which the YAML reader takes far longer to read. */
@@ -71,6 +79,8 @@ function parseConfig(config: string): unknown {
 
 interface Endpoints {
   readonly controller: string;
+  /** The controller's port, when its address names one. */
+  readonly controllerPort: number | null;
   readonly secret: string;
   /** The local proxy port, when the configuration names one. */
   readonly mixedPort: number | null;
@@ -80,7 +90,9 @@ function endpointsOf(parsed: Record<string, unknown> | null): Endpoints | null {
   const controller = textForm(parsed?.["external-controller"]);
   const port = parsed?.["mixed-port"];
   const mixedPort = Number.isInteger(port) && (port as number) > 0 ? (port as number) : null;
-  return controller ? { controller, secret: textForm(parsed?.secret), mixedPort } : null;
+  if (!controller) return null;
+  const controllerPort = Number(/:(\d{1,5})$/.exec(controller)?.[1]) || null;
+  return { controller, controllerPort, secret: textForm(parsed?.secret), mixedPort };
 }
 
 function readConfig(config: string): Record<string, unknown> | null {
@@ -126,17 +138,14 @@ export class CoreService {
   /**
    * Runs `config` as the VPN core and applies `selectedMap` once it serves its mixed port. A core
    * that exits before answering fails the call with its own (scrubbed) error; a mixed port that
-   * another program holds fails it with PORT_IN_USE.
+   * another program holds fails it with PORT_IN_USE, a controller port with CONTROLLER_IN_USE.
    */
   async start(config: string, selectedMap: string): Promise<void> {
     const run = await this.exclusive(() => this.replace("vpn", config));
     const readiness = await this.waitReady(run);
     if (run.stopping) return;
     if (readiness === "exited") throw new PlatformError("core", run.process.failure());
-    if (readiness === "port-taken") {
-      await this.exclusive(() => (this.run === run ? this.stopRun() : undefined));
-      throw portTaken(run.mixedPort!);
-    }
+    if (readiness === "refused") throw await this.dropRefused(run);
     if (readiness === "ready") await this.applySelections(run.api!, selectedMap);
   }
 
@@ -165,7 +174,9 @@ export class CoreService {
         if (this.isRunning()) throw new Error("the VPN is running: disconnect first");
         return this.replace("test", config);
       });
-      return (await this.waitReady(run)) === "exited" ? run.process.failure() : "";
+      const readiness = await this.waitReady(run);
+      if (readiness === "exited") return run.process.failure();
+      return readiness === "refused" ? (await this.dropRefused(run)).message : "";
     } catch (error) {
       return LogScrub.text(error instanceof Error ? error.message : String(error));
     }
@@ -199,6 +210,26 @@ export class CoreService {
     await run.process.stop();
   }
 
+  /** Stops a core that could not open its ports (unless replaced meanwhile); its refusal. */
+  private async dropRefused(run: Run): Promise<PlatformError> {
+    await this.exclusive(() => (this.run === run ? this.stopRun() : undefined));
+    return run.listen.refusal!;
+  }
+
+  /**
+   * Refuses to start a core whose ports another program holds: the core would run on without
+   * them. A core of ours that this host lost track of is stopped instead.
+   */
+  private async claimPorts(kind: Kind, address: Endpoints | null): Promise<void> {
+    const controllerPort = address?.controllerPort;
+    if (controllerPort && (await portInUse(controllerPort))) {
+      await stopUnnotedCores(this.home, this.options.log);
+      if (await portInUse(controllerPort)) throw controllerTaken(controllerPort);
+    }
+    if (kind === "vpn" && address?.mixedPort && (await portInUse(address.mixedPort)))
+      throw portTaken(address.mixedPort);
+  }
+
   private async replace(kind: Kind, config: string): Promise<Run> {
     await this.stopRun();
     const binary = this.options.findBinary();
@@ -208,12 +239,10 @@ export class CoreService {
     const configFile = await writeCoreConfig(home, CONFIG_FILE, config);
     const parsed = readConfig(config);
     const address = endpointsOf(parsed);
-    // A port held by another program would leave the core without its way in; the log watch
-    // below catches a port taken between this check and the core's own listen.
-    if (kind === "vpn" && address?.mixedPort && (await portInUse(address.mixedPort)))
-      throw portTaken(address.mixedPort);
+    // The log watch below catches a port taken between this check and the core's own listen.
+    await this.claimPorts(kind, address);
     if (kind === "vpn") this.log.clear();
-    const mixedListen = { failed: false };
+    const listen = { refusal: null as PlatformError | null };
     const core = CoreProcess.start({
       binary,
       home,
@@ -222,7 +251,11 @@ export class CoreService {
       safePaths: [join(this.options.dataDir, RELOAD_FILE)],
       credentials: credentialsOf(parsed),
       log: (line) => {
-        if (MIXED_LISTEN_FAILED.test(line)) mixedListen.failed = true;
+        // A test core needs its controller only: latency tests never use the mixed port.
+        if (kind === "vpn" && MIXED_LISTEN_FAILED.test(line) && address?.mixedPort)
+          listen.refusal ??= portTaken(address.mixedPort);
+        if (CONTROLLER_LISTEN_FAILED.test(line) && address?.controllerPort)
+          listen.refusal ??= controllerTaken(address.controllerPort);
         this.options.log(line);
       },
       onLine: kind === "vpn" ? (line) => this.log.push(line) : undefined,
@@ -240,7 +273,7 @@ export class CoreService {
       api,
       mixedPort: address?.mixedPort ?? null,
       stopping: false,
-      mixedListen,
+      listen,
     };
     this.run = run;
     // Best effort: without it, the next host cannot find this core should this one be killed.
@@ -266,7 +299,7 @@ export class CoreService {
     let answered = false;
     while (Date.now() < deadline) {
       if (!run.process.running) return "exited";
-      if (run.mixedListen.failed) return "port-taken";
+      if (run.listen.refusal) return "refused";
       if (!run.api) break;
       answered ||= await run.api.ping().then(
         () => true,

@@ -7,6 +7,8 @@ import { objectOf, textForm } from "./text_form";
 export const VPN_CHANNEL = "cloud.kelvo/vpn";
 /** The platform error code of a `start` whose local proxy port another program holds. */
 export const PORT_IN_USE = "port-in-use";
+/** The platform error code of a `start` whose controller port another program holds. */
+export const CONTROLLER_IN_USE = "controller-in-use";
 
 /** All applications use the VPN, the listed ones bypass it, or only the listed ones use it. */
 export type AppMode = "off" | "exclude" | "include";

@@ -157,6 +157,8 @@ export const en = {
   portRangeHint: "1024–65535, empty = default; reconnect to apply",
   invalidPort: "Invalid port (1024–65535, must differ from the controller port)",
   portInUse: "Port {n} is in use by another program",
+  controllerInUse:
+    "Port {n}, which the app's core needs, is in use by another program: close it and connect again",
   portUsedByApp: "Port {n} is in use by the app itself",
   portOutOfRange: "Enter a port from 1024 to 65535",
   newPortNextConnect: "Port {n} applies on next connect",

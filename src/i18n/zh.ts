@@ -150,6 +150,7 @@ export const zh = {
   portRangeHint: "1024–65535，留空恢复默认；修改后重新连接生效",
   invalidPort: "端口无效（1024–65535，且不能与控制端口相同）",
   portInUse: "端口 {n} 已被其他程序占用",
+  controllerInUse: "内核所需的端口 {n} 已被其他程序占用：请关闭该程序后重新连接",
   portUsedByApp: "端口 {n} 已被应用自身占用",
   portOutOfRange: "请输入 1024–65535 之间的端口",
   newPortNextConnect: "端口 {n} 将在下次连接时生效",

@@ -5,7 +5,7 @@ import { ClashApi } from "../core/clash_api";
 import { CoreException } from "../core/core_exception";
 import { ProfilePatcher } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
-import { PORT_IN_USE, VpnBridge, type VpnStartArgs } from "../core/vpn_bridge";
+import { CONTROLLER_IN_USE, PORT_IN_USE, VpnBridge, type VpnStartArgs } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
 import type { Session } from "../models/session";
@@ -14,6 +14,7 @@ import type { AppController } from "./app_controller";
 import { _appList, _appRules } from "./app_proxy";
 import { _stopTestCore } from "./latency";
 import { _configPort } from "./mixed_port";
+import { CONTROLLER_PORT } from "./port_rules";
 import { _profilePath, _secretPath, _storedControllerSecret, _writePrivate } from "./private_files";
 import { _leaveOutRefused } from "./entry_check";
 import { _build, _findProcessAlways, _readProfile, _buildMobileProfile } from "./profile_builds";
@@ -169,13 +170,15 @@ async function downloadProfile(c: AppController, session: Session): Promise<stri
   return text;
 }
 
-/** Starts the service; the host's refusal of a taken local port is said in the user's words. */
+/** Starts the service; the host's refusal of a taken port is said in the user's words. */
 async function startService(c: AppController, args: VpnStartArgs): Promise<void> {
   try {
     await VpnBridge.start(c.platform, args);
   } catch (error) {
     if (error instanceof PlatformError && error.code === PORT_IN_USE)
       throw new CoreException(AppStrings.fill(c.strings.portInUse, { n: c.settings.mixedPort }));
+    if (error instanceof PlatformError && error.code === CONTROLLER_IN_USE)
+      throw new CoreException(AppStrings.fill(c.strings.controllerInUse, { n: CONTROLLER_PORT }));
     throw error;
   }
 }

@@ -1,7 +1,7 @@
 // Navigation: a stack of full-screen pages over the first screen, tied to the browser history so
 // the back button (or a back gesture) pops the top page (history_layers.ts). Pages underneath
 // stay mounted, keeping their state and scroll position, but are hidden and inert.
-import { Box } from "@mui/material";
+import { Box, modalClasses } from "@mui/material";
 import { isBackKey } from "../tv/tv_focus";
 import {
   createContext,
@@ -127,13 +127,23 @@ export function PageStack({ children, backKey }: { children: ReactNode; backKey?
     closeLayers([top.layer]);
   }, [remove]);
 
-  // Escape (and on a TV the remote's back key) closes the top page, as back does; an open drawer
-  // or dialog closes itself first.
+  // Escape (and on a TV the remote's back key) closes the top page, as back does. An open drawer,
+  // dialog or menu closes itself first, on Escape: the remote's other back keys are its Escape.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      const top = open.current.at(-1);
       const back = backKey ? isBackKey(event) : event.key === "Escape";
-      if (!back || event.defaultPrevented || !top || !isTopLayer(top.layer)) return;
+      if (!back || event.defaultPrevented) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest(`.${modalClasses.root}`)) {
+        if (event.key === "Escape") return;
+        event.preventDefault();
+        target.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        );
+        return;
+      }
+      const top = open.current.at(-1);
+      if (!top || !isTopLayer(top.layer)) return;
       event.preventDefault();
       pop();
     };

@@ -1,12 +1,16 @@
 // Faults the desktop host survives with the real core: its own process killed outright leaves a
 // core behind, which the next host start stops before it starts its own, never touching a
-// process that merely took over the recorded id.
+// process that merely took over the recorded id; a controller port held by another program
+// fails the start instead of leaving a core that cannot be reached.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { CoreService } from "../../host/core_service";
 import { ClashApi } from "../../src/core/clash_api";
+import { CONTROLLER_IN_USE } from "../../src/core/vpn_bridge";
+import { PlatformError } from "../../src/platform/platform";
 import { NodeHttpClient } from "../../src/platform/node/http";
 import { pidsWithHome } from "../support/listening";
 import { offline } from "../support/offline";
@@ -43,9 +47,11 @@ async function startedLine(owner: ChildProcess): Promise<void> {
 
 describe.skipIf(!core)("a host killed while its core runs", () => {
   it.each([
-    ["a core left by a host killed outright is stopped", true],
-    ["an unrelated process under the recorded id is left alone", false],
-  ])("%s before the next core starts", async (_, orphaned) => {
+    ["a core left by a host killed outright is stopped", "noted"],
+    ["a core whose id was never noted is found by its command line and stopped", "unnoted"],
+    ["an unrelated process under the recorded id is left alone", "unrelated"],
+  ] as const)("%s before the next core starts", async (_, leftover) => {
+    const orphaned = leftover !== "unrelated";
     const dataDir = tempDir("kelvo-faults-");
     const home = join(dataDir, "core");
     const controller = `127.0.0.1:${await freePort()}`;
@@ -71,6 +77,7 @@ describe.skipIf(!core)("a host killed while its core runs", () => {
       await startedLine(owner);
       owner.kill("SIGKILL");
       [left] = await pidsWithHome(home);
+      if (leftover === "unnoted") rmSync(join(home, "core.pid"));
       onTestFinished(() => {
         if (alive(left)) process.kill(left, "SIGKILL");
       });
@@ -93,5 +100,36 @@ describe.skipIf(!core)("a host killed while its core runs", () => {
     expect(running[0] === left).toBe(false);
     expect(alive(left)).toBe(!orphaned);
     await new ClashApi({ http, deployment: offline() }, controller, "s").ping();
+  });
+});
+
+describe.skipIf(!core)("a controller port another program holds", () => {
+  it("fails start and setupCore with a reason naming the port, and leaves no core running", async () => {
+    const dataDir = tempDir("kelvo-faults-");
+    const port = await freePort();
+    const config = JSON.stringify({
+      "mixed-port": await freePort(),
+      "external-controller": `127.0.0.1:${port}`,
+      secret: "s",
+      rules: ["MATCH,DIRECT"],
+    });
+    const squatter = createServer((socket) => socket.end("not a core\n"));
+    await new Promise<void>((resolve) => squatter.listen(port, "127.0.0.1", resolve));
+    try {
+      const http = new NodeHttpClient({ confine: (path) => Promise.resolve(path) });
+      onTestFinished(() => http.close());
+      const service = new CoreService({ dataDir, findBinary: () => core, http, log: () => {} });
+      onTestFinished(() => service.close());
+
+      const refused = await service.start(config, "{}").catch((error: unknown) => error);
+      expect(refused).toBeInstanceOf(PlatformError);
+      expect((refused as PlatformError).code).toBe(CONTROLLER_IN_USE);
+      expect((refused as PlatformError).message).toContain(`port ${port}`);
+      expect(await service.setupCore(config)).toContain(`port ${port}`);
+      expect(service.isRunning()).toBe(false);
+      expect(await pidsWithHome(join(dataDir, "core"))).toEqual([]);
+    } finally {
+      squatter.close();
+    }
   });
 });

@@ -51,6 +51,14 @@ export interface CallExtras {
   readonly onProgress?: (progress: DownloadProgress) => void;
 }
 
+function plainJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function malformed(error: unknown): Error {
   return new Error(`the desktop host gave a malformed answer: ${(error as Error).message}`);
 }
@@ -180,8 +188,10 @@ export class BridgeConnection implements HostLink {
       decoded = decodeFrame(text);
       frame = readHostFrame(decoded);
     } catch (error) {
-      // A frame that still names a waiting call fails that call; any other is dropped.
-      const id = isPlainObject(decoded) ? decoded.id : undefined;
+      // A frame that still names a waiting call fails that call; any other is dropped. Bytes
+      // that are not base64 fail the decoding itself: the id is read from the plain JSON then.
+      const frame = decoded ?? plainJson(text);
+      const id = isPlainObject(frame) ? frame.id : undefined;
       if (typeof id === "number") this.settle(id, (call) => call.reject(malformed(error)));
       return;
     }

@@ -1,6 +1,7 @@
 // The bridge's wire format: JSON text frames. Bytes travel as {"$bytes": base64}; errors keep
 // their class, so a failure on the host side is the same failure in the app.
 import type { ChannelValue, HostEvent } from "../platform";
+import { fromBase64, toBase64 } from "./base64";
 import {
   HttpFailure,
   MissingImplementation,
@@ -71,27 +72,6 @@ export type HostMessage =
   | { readonly id: number; readonly error: WireError }
   | { readonly id: number; readonly progress: { received: number; total: number | null } }
   | { readonly event: WireEvent };
-
-// Node's Buffer where it exists (the host side), the page's own codec otherwise.
-const nodeBuffer = (globalThis as { Buffer?: typeof Buffer }).Buffer;
-
-function toBase64(bytes: Uint8Array): string {
-  if (nodeBuffer)
-    return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  if (nodeBuffer) return new Uint8Array(nodeBuffer.from(text, "base64"));
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 export function encodeFrame(message: ClientMessage | HostMessage): string {
   return JSON.stringify(message, (_key, value: unknown) =>
