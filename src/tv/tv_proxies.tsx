@@ -268,6 +268,7 @@ export function TvProxies() {
           items={rows}
           itemKey={rowKey}
           estimateSize={60}
+          fullWidth
           sx={{ px: 7, pb: 4 }}
           renderItem={(row) =>
             row.kind === "group" ? (

@@ -28,6 +28,8 @@ export interface VirtualListProps<T> {
   readonly overscan?: number;
   /** Told the rows in the DOM, from `first` up to `end`, whenever they change. */
   readonly onRange?: (first: number, end: number) => void;
+  /** Rows as wide as the list, for a screen read from afar whose controls start at its edge. */
+  readonly fullWidth?: boolean;
 }
 
 const byPosition = (index: number) => index;
@@ -43,6 +45,7 @@ export function VirtualList<T>({
   label,
   overscan = 6,
   onRange,
+  fullWidth = false,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const keyOf = useRef(itemKey);
@@ -83,7 +86,7 @@ export function VirtualList<T>({
         style={{
           position: "relative",
           width: "100%",
-          maxWidth: LIST_MAX_WIDTH,
+          maxWidth: fullWidth ? undefined : LIST_MAX_WIDTH,
           margin: "0 auto",
           height: virtualizer.getTotalSize(),
         }}
