@@ -7,6 +7,7 @@ import { ClashApi } from "../../src/core/clash_api";
 import { CoreException } from "../../src/core/core_exception";
 import { VpnBridge } from "../../src/core/vpn_bridge";
 import { VpnState } from "../../src/core/vpn_state";
+import { AppStrings } from "../../src/i18n/strings";
 import { errorMessage } from "../../src/state/error_message";
 import { observeVpn } from "../../src/state/vpn_observer";
 import { coreBinary } from "../support/requirements";
@@ -91,9 +92,9 @@ describe.skipIf(!core)("the connection lifecycle", () => {
     await later.api!.ping();
   });
 
-  it("reports coreNotReady when the core's controller never answers, and stops that core", async () => {
+  it("refuses to connect while another program holds the controller port, and runs no core", async () => {
     const app = await startVpnApp(core!);
-    // Something else holds the controller port: the core runs, but no controller of it answers.
+    // A core started now would run with no controller of its own answering.
     const squatter = createServer((socket) => socket.destroy());
     await new Promise<void>((resolve) => squatter.listen(9688, "127.0.0.1", resolve));
     onTestFinished(() => new Promise<void>((resolve) => squatter.close(() => resolve())));
@@ -101,7 +102,9 @@ describe.skipIf(!core)("the connection lifecycle", () => {
 
     const failure = await c.connect().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CoreException);
-    expect(errorMessage(failure, c.strings)).toBe(c.strings.coreNotReady);
+    expect(errorMessage(failure, c.strings)).toBe(
+      AppStrings.fill(c.strings.controllerInUse, { n: 9688 }),
+    );
     expect(c.state).toBe(VpnState.disconnected);
     expect(c.api).toBeNull();
     expect(await VpnBridge.isRunning(app.platform)).toBe(false);
