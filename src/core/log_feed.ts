@@ -89,6 +89,8 @@ export class LogFeed extends Notifier {
   visible(query: string): readonly LogLine[] {
     const level = this._level ?? "debug";
     const needle = query.trim().toLowerCase();
+    // At debug with no search every line is shown: no copy of 5,000 with each batch drawn.
+    if (level === "debug" && !needle) return this._lines;
     return this._lines.filter(
       (line) => shownAt(line, level) && (!needle || line.message.toLowerCase().includes(needle)),
     );

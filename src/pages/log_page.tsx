@@ -28,6 +28,10 @@ const LEVEL_TEXT = {
 
 // Rows are plain elements styled once here: a stream of new rows then costs no style work each.
 const LINES_SX = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
   // New lines lay out and paint the list alone, not the screen around it.
   contain: "strict",
   "& .log-line": {
@@ -86,7 +90,6 @@ const LogLines = memo(function LogLines({ feed, query }: { feed: LogFeed; query:
       // Rows beyond the view are made again with every batch of new lines: keep few.
       overscan={2}
       estimateSize={28}
-      sx={LINES_SX}
       renderItem={(line) => <LogRow line={line} />}
     />
   );
@@ -157,7 +160,11 @@ export function LogPage() {
           />
         </TvTextNav>
       </Box>
-      {feed && <LogLines feed={feed} query={query} />}
+      {feed && (
+        <Box sx={LINES_SX}>
+          <LogLines feed={feed} query={query} />
+        </Box>
+      )}
     </PageScaffold>
   );
 }
