@@ -14,7 +14,7 @@ import {
   goHome,
   openApp,
   openFromDrawer,
-  SCHEMES,
+  everyLook,
   screenshot,
   setConnected,
   signIn,
@@ -81,19 +81,6 @@ describe.skipIf(!chromium || !core)("phone screens: log, backup, refused entries
     await app?.stop();
   });
 
-  /** Runs `shoot` in every language and scheme, from the home screen each time. */
-  async function everyLook(shoot: (look: string) => Promise<void>): Promise<void> {
-    for (const locale of ["zh", "en"] as const)
-      for (const colorScheme of SCHEMES) {
-        await page.emulateMedia({ colorScheme });
-        await switchTo(page, locale);
-        await shoot(`${colorScheme}-${locale}`);
-        await goHome(page);
-      }
-    await page.emulateMedia({ colorScheme: "light" });
-    await switchTo(page, "en");
-  }
-
   it("refused entries marked, and the notice", async () => {
     await setConnected(page, true);
     await page
@@ -101,7 +88,7 @@ describe.skipIf(!chromium || !core)("phone screens: log, backup, refused entries
       .getByText(/left out/)
       .waitFor();
     await screenshot(page, "refused-notice-light-en");
-    await everyLook(async (look) => {
+    await everyLook(page, async (look) => {
       await openFromDrawer(page, /^(Routing rules|分流规则)$/);
       await page.getByRole("button", { name: /^(Custom rules|自定义规则)$/ }).click();
       await page.locator("[data-refused]").first().waitFor();
@@ -116,7 +103,7 @@ describe.skipIf(!chromium || !core)("phone screens: log, backup, refused entries
 
   it("the core's log", async () => {
     await setConnected(page, true);
-    await everyLook(async (look) => {
+    await everyLook(page, async (look) => {
       await openFromDrawer(page, /^(Core log|内核日志)$/);
       await page.getByRole("button", { name: /^(Info|信息)$/, exact: true }).click();
       for (const path of ["a", "b", "c"])
@@ -156,7 +143,7 @@ describe.skipIf(!chromium || !core)("phone screens: log, backup, refused entries
     writeFileSync(other, JSON.stringify(backup));
     await goHome(page);
 
-    await everyLook(async (look) => {
+    await everyLook(page, async (look) => {
       await openFromDrawer(page, /^(Backup|备份)$/);
       await page.getByRole("button", { name: /^(Export|导出)$/ }).click();
       await page.getByRole("status").waitFor();

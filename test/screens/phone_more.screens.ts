@@ -11,13 +11,11 @@ import { roundIcon } from "../support/png";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
 import {
   choose,
-  goHome,
   openFromDrawer,
   openSignedIn,
-  SCHEMES,
+  everyLook,
   screenshot,
   setConnected,
-  switchTo,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
@@ -96,21 +94,8 @@ describe.skipIf(!chromium || !core)("phone screens: more", () => {
     if (appDirs) rmSync(appDirs, { recursive: true, force: true });
   });
 
-  /** Runs `shoot` in every language and scheme, from the home screen each time. */
-  async function everyLook(shoot: (look: string) => Promise<void>): Promise<void> {
-    for (const locale of ["zh", "en"] as const)
-      for (const colorScheme of SCHEMES) {
-        await page.emulateMedia({ colorScheme });
-        await switchTo(page, locale);
-        await shoot(`${colorScheme}-${locale}`);
-        await goHome(page);
-      }
-    await page.emulateMedia({ colorScheme: "light" });
-    await switchTo(page, "en");
-  }
-
   it("empty states", async () => {
-    await everyLook(async (look) => {
+    await everyLook(page, async (look) => {
       await openFromDrawer(page, /^(Connections|连接)$/);
       await screenshot(page, `connections-offline-${look}`);
       await page.goBack();
@@ -189,7 +174,7 @@ describe.skipIf(!chromium || !core)("phone screens: more", () => {
       await page.locator(`[data-package='${pkg}']`).getByRole("checkbox").check();
     await page.goBack();
 
-    await everyLook(async (look) => {
+    await everyLook(page, async (look) => {
       await openFromDrawer(page, /^(Connections|连接)$/);
       const list = page.getByTestId("connections-list");
       await list.locator("[data-speed]").first().waitFor();

@@ -89,6 +89,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export type Scheme = "light" | "dark";
 export const SCHEMES: readonly Scheme[] = ["light", "dark"];
 
+/** Runs `shoot` in every language and scheme, from the home screen each time. */
+export async function everyLook(page: Page, shoot: (look: string) => Promise<void>): Promise<void> {
+  for (const locale of ["zh", "en"] as const)
+    for (const colorScheme of SCHEMES) {
+      await page.emulateMedia({ colorScheme });
+      await switchTo(page, locale);
+      await shoot(`${colorScheme}-${locale}`);
+      await goHome(page);
+    }
+  await page.emulateMedia({ colorScheme: "light" });
+  await switchTo(page, "en");
+}
+
 /** A local web server with a body big enough to keep a download running for a while. */
 export async function startBulkServer(): Promise<{ server: Server; port: number }> {
   const body = Buffer.alloc(256 * 1024, "k");
