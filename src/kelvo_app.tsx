@@ -57,7 +57,8 @@ function firstScreen(controller: ControllerView) {
   return controller.isTv ? <TvScreen key="tv" /> : <HomeScreen key="home" />;
 }
 
-export function KelvoApp() {
+/** `onFirstScreen`: runs a frame after the screen start-up chose is first shown. */
+export function KelvoApp({ onFirstScreen }: { onFirstScreen?: () => void }) {
   const controller = useController();
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = controller.isTv || systemDark ? "dark" : "light";
@@ -82,11 +83,12 @@ export function KelvoApp() {
     if (!ready) return;
     // After the first screen's first frame, so that fetching what follows never delays it.
     return afterFrame(() => {
+      onFirstScreen?.();
       void preloadMessages();
       void preloadHostUnreachableBanner();
       prefetchFirstScreen(controller.isTv);
     });
-  }, [ready, controller.isTv]);
+  }, [ready, controller.isTv, onFirstScreen]);
   const screen = firstScreen(controller);
   return (
     <ThemeProvider theme={theme}>

@@ -8,6 +8,7 @@
 // Fields are replaced whole, never changed in place, and every operation that changes one
 // notifies after the change.
 import { PanelApi } from "../api/panel_api";
+import type { PendingSignIn } from "../api/pending_sign_in";
 import type { ClashApi } from "../core/clash_api";
 import type { DelayFailure, DelayReading } from "../core/delay_reading";
 import type { CustomRule } from "../core/custom_rule";
@@ -130,6 +131,8 @@ export class AppController extends Notifier {
   _connectRun = 0;
   /** The account service's base URL chosen at start-up; a sign-in waits for it. */
   _apiBaseChosen: Promise<void> = Promise.resolve();
+  /** The sign-in step kept across a reload, as start-up read it; the first sign-in flow takes it. */
+  _keptSignIn: PendingSignIn | null | undefined = undefined;
   /** The last configuration built for a connect or a test core, kept for the next one. */
   _lastMobileBuild: MobileBuild | null = null;
   /** Test-core set-ups run one after another. */
@@ -172,8 +175,9 @@ export class AppController extends Notifier {
   }
 
   // Start-up and files.
-  init(): Promise<void> {
-    return init(this);
+  /** Start-up; the work after `ready` waits for `firstScreen` (see startup.ts). */
+  init(firstScreen: Promise<void> = Promise.resolve()): Promise<void> {
+    return init(this, firstScreen);
   }
   static appListsFromSettings(map: Readonly<Record<string, unknown>>, appMode: string): AppLists {
     return appListsFromSettings(map, appMode);
@@ -371,7 +375,10 @@ export class AppController extends Notifier {
   }
   /** The sign-in screen's own state; the screen disposes it. */
   newLoginFlow(): LoginFlow {
-    return new LoginFlow(this);
+    const kept = this._keptSignIn;
+    // Later flows read the store again: the kept step may have changed since start-up.
+    this._keptSignIn = undefined;
+    return new LoginFlow(this, kept);
   }
   logout(): Promise<void> {
     return later((o) => o.logout(this));

@@ -20,15 +20,15 @@ async function systemLocale(c: AppController): Promise<AppLocale> {
 
 /** The stored settings; without a readable file, the defaults in the system's language. */
 export async function _loadSettings(c: AppController): Promise<void> {
+  // Asked beside the read, not after it: a first start has no file, and waits for one answer.
+  const system = systemLocale(c);
   let map = null;
   try {
-    const path = _settingsPath(c);
-    if ((await c.platform.files.stat(path)) !== null)
-      map = objectOf(parseBoundedJson(await c.platform.files.readText(path)));
+    map = objectOf(parseBoundedJson(await c.platform.files.readText(_settingsPath(c))));
   } catch {
-    // Unreadable or not JSON: as if there were no file.
+    // Missing, unreadable or not JSON: as if there were no file.
   }
-  c.settings = map ? Settings.fromJson(map) : c.settings.with({ locale: await systemLocale(c) });
+  c.settings = map ? Settings.fromJson(map) : c.settings.with({ locale: await system });
 }
 
 export async function _saveSettings(c: AppController): Promise<void> {
