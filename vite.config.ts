@@ -83,6 +83,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
+              debugName: "start_up",
               name: (id, ctx) => ((startUp ??= staticGraph(ctx, PAGE)).has(id) ? "start_up" : null),
               tags: ["$initial"],
             },

@@ -3,7 +3,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { KelvoApp } from "./kelvo_app";
-import { AccessPage } from "./pages/access_page";
 import { AccessError } from "./platform/current";
 
 function render(node: React.ReactNode): void {
@@ -15,12 +14,12 @@ export function showApp(onFirstScreen: () => void): void {
   render(<KelvoApp onFirstScreen={onFirstScreen} />);
 }
 
-export function showStartFailure(error: unknown): void {
-  render(
-    error instanceof AccessError ? (
-      <AccessPage kind={error.kind} />
-    ) : (
-      <main role="alert">{String(error instanceof Error ? error.message : error)}</main>
-    ),
-  );
+/** The page that cannot reach its host is rare: its look is fetched only then. */
+export async function showStartFailure(error: unknown): Promise<void> {
+  if (!(error instanceof AccessError))
+    return render(
+      <main role="alert">{String(error instanceof Error ? error.message : error)}</main>,
+    );
+  const { AccessPage } = await import("./pages/access_page");
+  render(<AccessPage kind={error.kind} />);
 }

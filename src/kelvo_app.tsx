@@ -7,6 +7,7 @@ import { Tv } from "./tv/tv";
 import { ElsewherePage } from "./pages/elsewhere_page";
 import { HostUnreachableBanner, preloadHostUnreachableBanner } from "./host_unreachable_banner";
 import { LoginPage } from "./pages/login_page";
+import { preloadSetupOnWebNote } from "./pages/login_password_step";
 import { hostLink } from "./platform/current";
 import { HomeScreen, prefetchFirstScreen, prefetchScreens, TvScreen } from "./screens";
 import type { ControllerView } from "./state/controller_view";
@@ -86,6 +87,7 @@ export function KelvoApp({ onFirstScreen }: { onFirstScreen?: () => void }) {
       onFirstScreen?.();
       void preloadMessages();
       void preloadHostUnreachableBanner();
+      void preloadSetupOnWebNote();
       prefetchFirstScreen(controller.isTv);
     });
   }, [ready, controller.isTv, onFirstScreen]);

@@ -21,7 +21,7 @@ async function start(): Promise<void> {
     (await ui).showApp(shown);
   } catch (error) {
     if (error instanceof AccessError) await AppStrings.load(navigator.language);
-    (await ui).showStartFailure(error);
+    await (await ui).showStartFailure(error);
   }
 }
 

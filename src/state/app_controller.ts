@@ -12,7 +12,7 @@ import type { PendingSignIn } from "../api/pending_sign_in";
 import type { ClashApi } from "../core/clash_api";
 import type { DelayFailure, DelayReading } from "../core/delay_reading";
 import type { CustomRule } from "../core/custom_rule";
-import { BypassPlan } from "../core/lan_bypass";
+import { BypassPlan } from "../core/bypass_plan";
 import { serviceWebsite } from "../core/service_website";
 import type { LandingNode } from "../core/landing_node";
 import type { LogFeed } from "../core/log_feed";
@@ -21,10 +21,10 @@ import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
 import type { ConnectionsFeed } from "./connections_feed";
 import type { BackupEntries, ImportPlan } from "../core/backup";
-import { NO_REFUSALS, type Refusals } from "./entry_check";
+import { NO_REFUSALS, type Refusals } from "./refusals";
 import type { TrafficMonitor } from "../core/traffic_monitor";
 import type { DayStats } from "../core/day_stats";
-import { TrafficStats } from "../core/traffic_stats";
+import type { TrafficStats } from "../core/traffic_stats";
 import type { ObtainOptions } from "../core/update_installer";
 import type { UpdateInfo } from "../core/update_service";
 import type { AppMode, InstalledApp } from "../core/vpn_bridge";
@@ -122,8 +122,8 @@ export class AppController extends Notifier {
   refused: Refusals = NO_REFUSALS;
   /** The main selector group of the current profile. */
   mainGroup = "GLOBAL";
-  /** The statistics store; inert until start-up replaces it. */
-  stats: TrafficStats;
+  /** The statistics store; none until start-up opens it, once the first screen is shown. */
+  stats: TrafficStats | null = null;
 
   /** The local proxy port the running core was started with; null while none runs. */
   _runMixedPort: number | null = null;
@@ -153,7 +153,6 @@ export class AppController extends Notifier {
   ) {
     super();
     this.isTv = isTv;
-    this.stats = new TrafficStats("", platform);
     this.panelApi = new PanelApi(platform, { isTv });
     this.updatePrompt = new UpdatePrompt(this);
   }

@@ -2,7 +2,6 @@
 // signed out, that is as soon as the settings and the stored sign-in are read, and the rest
 // (the account service's zone host, the deferred operations) goes on behind the sign-in screen.
 import { restorePendingSignIn } from "../api/pending_sign_in";
-import { TrafficStats } from "../core/traffic_stats";
 import { AppStrings } from "../i18n/strings";
 import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
 import type { AppController } from "./app_controller";
@@ -35,8 +34,6 @@ export async function init(c: AppController, firstScreen: Promise<void>): Promis
   ]);
   if (!session) c._keptSignIn = keptSignIn;
   _syncPanelLanguage(c);
-  c.stats = new TrafficStats(_statsDir(c), c.platform, { recordApps: true });
-  void c.stats.prune();
   await startupDelay(c);
   c._apiBaseChosen = _selectApiBase(c);
   if (session) {
@@ -51,8 +48,12 @@ export async function init(c: AppController, firstScreen: Promise<void>): Promis
   performance.mark(READY);
   c.notify();
   await firstScreen;
+  const deferred = await loadDeferredOperations();
+  // The store is the statistics screen's and a connection's, neither of which can come sooner.
+  c.stats = new deferred.TrafficStats(_statsDir(c), c.platform, { recordApps: true });
+  void c.stats.prune();
   await c._apiBaseChosen;
-  void (await loadDeferredOperations()).UpdateInstaller.cleanupOld(c.platform);
+  void deferred.UpdateInstaller.cleanupOld(c.platform);
   await c.syncVpnState();
   observeVpn(c.platform, () => c.syncVpnState());
   void c.ensureProfile({ refreshStale: true });

@@ -5,7 +5,8 @@ import { testPlatform } from "../../test/support/platform";
 import { DelayReading } from "../core/delay_reading";
 import { ControllerContext } from "../state/use_controller";
 import { MessagesProvider } from "../widgets/messages";
-import { TvButton, TvDelayChip, TvTextNav, useTvToast } from "./tv_widgets";
+import { TvTextNav } from "./tv_text_nav";
+import { TvButton, TvDelayChip, useTvToast } from "./tv_widgets";
 import "../../test/support/app_loaded";
 
 afterEach(cleanup);
