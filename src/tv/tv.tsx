@@ -3,34 +3,6 @@
 // handed in.
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
-import { keepFocus } from "./focus_rescue";
-import {
-  activeScope,
-  arrowDirection,
-  focusablesIn,
-  focusControl,
-  isTextEntry,
-  moveFocusInDirection,
-} from "./tv_focus";
-
-/** Moves the focus to the next or previous control of the focus order, wrapping at the ends. */
-export function moveFocus(step: 1 | -1): void {
-  const order = focusablesIn(activeScope());
-  if (!order.length) return;
-  const at = order.indexOf(document.activeElement as HTMLElement);
-  const next = at < 0 ? (step > 0 ? 0 : order.length - 1) : at + step;
-  focusControl(order[(next + order.length) % order.length]);
-}
-
-function onKeyDown(event: KeyboardEvent): void {
-  if (event.defaultPrevented) return;
-  const direction = arrowDirection(event);
-  // Text fields keep their arrow keys; a field that lets them go does so itself.
-  if (!direction || isTextEntry(document.activeElement)) return;
-  event.preventDefault();
-  if (direction === "down" || direction === "up") moveFocus(direction === "down" ? 1 : -1);
-  else moveFocusInDirection(direction, activeScope());
-}
 
 /**
  * On a TV, arrow-down and arrow-up (with key repeat) move to the next and previous control, left
@@ -38,11 +10,14 @@ function onKeyDown(event: KeyboardEvent): void {
  */
 function TvArrowKeys({ children }: { children: ReactNode }) {
   useEffect(() => {
-    window.addEventListener("keydown", onKeyDown);
-    const stopKeeping = keepFocus();
+    let stop: (() => void) | null = null;
+    let live = true;
+    void import("./tv_keys").then((keys) => {
+      if (live) stop = keys.followArrowKeys();
+    });
     return () => {
-      window.removeEventListener("keydown", onKeyDown);
-      stopKeeping();
+      live = false;
+      stop?.();
     };
   }, []);
   return children;

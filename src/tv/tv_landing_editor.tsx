@@ -4,7 +4,7 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { moveFocus } from "./tv";
+import { moveFocus } from "./tv_keys";
 import {
   checkLandingDraft,
   LANDING_TEMPLATES,
