@@ -4,13 +4,15 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { KelvoApp } from "./kelvo_app";
 import { AccessError } from "./platform/current";
+import { Tv } from "./tv/tv";
 
 function render(node: React.ReactNode): void {
   createRoot(document.getElementById("root")!).render(<StrictMode>{node}</StrictMode>);
 }
 
 /** `onFirstScreen`: runs once the screen start-up chose is on screen. */
-export function showApp(onFirstScreen: () => void): void {
+export async function showApp(isTv: boolean, onFirstScreen: () => void): Promise<void> {
+  if (isTv) await Tv.loadArrowKeys();
   render(<KelvoApp onFirstScreen={onFirstScreen} />);
 }
 

@@ -18,7 +18,7 @@ async function start(): Promise<void> {
     let shown = () => {};
     const firstScreen = new Promise<void>((resolve) => (shown = resolve));
     void AppController.setUp({ isTv }).init(firstScreen);
-    (await ui).showApp(shown);
+    await (await ui).showApp(isTv, shown);
   } catch (error) {
     if (error instanceof AccessError) await AppStrings.load(navigator.language);
     await (await ui).showStartFailure(error);

@@ -3,6 +3,15 @@
 // handed in.
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
+import type * as TvKeys from "./tv_keys";
+
+/** A TV's arrow-key handling: a module of its own, which a phone never fetches. */
+type ArrowKeys = typeof TvKeys;
+let arrowKeys: ArrowKeys | null = null;
+
+function loadArrowKeys(): Promise<ArrowKeys> {
+  return import("./tv_keys").then((keys) => (arrowKeys = keys));
+}
 
 /**
  * On a TV, arrow-down and arrow-up (with key repeat) move to the next and previous control, left
@@ -10,9 +19,10 @@ import { useEffect, type ReactNode } from "react";
  */
 function TvArrowKeys({ children }: { children: ReactNode }) {
   useEffect(() => {
+    if (arrowKeys) return arrowKeys.followArrowKeys();
     let stop: (() => void) | null = null;
     let live = true;
-    void import("./tv_keys").then((keys) => {
+    void loadArrowKeys().then((keys) => {
       if (live) stop = keys.followArrowKeys();
     });
     return () => {
@@ -85,6 +95,17 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
 
 export const Tv = {
   focusTheme,
+
+  /** The entry waits for it before a TV's root starts, so the keys work from the first frame. */
+  async loadArrowKeys(): Promise<void> {
+    await loadArrowKeys();
+  },
+
+  /** Moves the focus to the next or previous control of the focus order, wrapping at the ends. */
+  moveFocus(step: 1 | -1): void {
+    if (arrowKeys) arrowKeys.moveFocus(step);
+    else void loadArrowKeys().then((keys) => keys.moveFocus(step));
+  },
 
   /** Wraps every page of the root; on phones the page is returned as it is. */
   appBuilder(child: ReactNode, isTv: boolean): ReactNode {

@@ -2,6 +2,7 @@
 // screen needs it, and nothing else of tv_widgets.tsx.
 import type { KeyboardEvent, ReactNode } from "react";
 import { useControllerValue } from "../state/use_controller";
+import { Tv } from "./tv";
 
 /** A text field, or a drop-down that would open its list on arrow-up and arrow-down. */
 function keepsUpDown(target: EventTarget): boolean {
@@ -28,9 +29,7 @@ export function TvTextNav({ children }: { children: ReactNode }) {
     event.preventDefault();
     // Before the field sees it: a drop-down would open.
     event.stopPropagation();
-    const step = event.key === "ArrowDown" ? 1 : -1;
-    // Already in on a TV: its root fetched it as it started.
-    void import("./tv_keys").then((keys) => keys.moveFocus(step));
+    Tv.moveFocus(event.key === "ArrowDown" ? 1 : -1);
   };
   return <div onKeyDownCapture={onKeyDown}>{children}</div>;
 }
