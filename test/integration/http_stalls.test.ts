@@ -25,7 +25,7 @@ const LONG_CONNECT_MS = 30_000;
 let dir: string;
 let http: NodeHttpClient;
 const servers: Server[] = [];
-/** Every server's connections, ended first: a client waits on its open ones as it closes. */
+/** Every server's connections, ended so that the servers can close. */
 const connections = new Set<Socket>();
 const urls: Record<string, string> = {};
 
@@ -78,8 +78,8 @@ beforeAll(async () => {
   ]);
 });
 afterAll(async () => {
+  await http.close();
   for (const socket of connections) socket.destroy();
-  await http.close().catch(() => {});
   for (const server of servers) server.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -179,5 +179,20 @@ describe("a server that stalls", () => {
     expect(error).toBeInstanceOf(HttpFailure);
     expect((error as HttpFailure).kind).toBe(stall.kind);
     if (stall.message) expect((error as HttpFailure).message).toMatch(stall.message);
+  });
+
+  it("leaves a client free to close at once, with a cancelled request still connecting", async () => {
+    const client = new NodeHttpClient({ confine: (path) => Promise.resolve(path) });
+    const controller = new AbortController();
+    const call = client.request({
+      url: urls.silentTcp,
+      connectTimeoutMs: LONG_CONNECT_MS,
+      signal: controller.signal,
+    });
+    controller.abort();
+    await expect(call).rejects.toMatchObject({ kind: "cancel" });
+    const started = performance.now();
+    await client.close();
+    expect(performance.now() - started).toBeLessThan(PROMPT_MS);
   });
 });

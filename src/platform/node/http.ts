@@ -298,8 +298,12 @@ export class NodeHttpClient implements HttpClient {
     });
   }
 
+  /**
+   * Ends every connection at once: a request its caller gave up on may still be connecting, and
+   * would hold a graceful close until its connect timeout.
+   */
   async close(): Promise<void> {
-    await Promise.all([...this.dispatchers.values()].map((d) => d.close()));
+    await Promise.all([...this.dispatchers.values()].map((d) => d.destroy()));
     this.dispatchers.clear();
   }
 }
