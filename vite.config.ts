@@ -77,9 +77,10 @@ export default defineConfig({
       // known, after tree shaking, as what the entry runs is.
       input: { index: PAGE, interface: INTERFACE },
       output: {
-        // Two files before the first screen: the start-up (the bridge and the controller), which
-        // holds no React, and the interface the first screen runs; each one request and one
-        // compression context instead of a couple of dozen small shared chunks.
+        // Two files before the first screen, named after the two inputs: the start-up (the bridge
+        // and the controller), which holds no React, and the interface the first screen runs;
+        // each one request and one compression context instead of a couple of dozen small
+        // shared chunks.
         codeSplitting: {
           groups: [
             {

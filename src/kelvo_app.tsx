@@ -9,14 +9,29 @@ import { HostUnreachableBanner, preloadHostUnreachableBanner } from "./host_unre
 import { LoginPage } from "./pages/login_page";
 import { preloadSetupOnWebNote } from "./pages/login_password_step";
 import { hostLink } from "./platform/current";
-import { HomeScreen, prefetchFirstScreen, prefetchScreens, TvScreen } from "./screens";
 import type { ControllerView } from "./state/controller_view";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
 import { DialogsProvider } from "./widgets/dialogs";
+import { lazyPart } from "./widgets/lazy_part";
 import { MessagesProvider, preloadMessages } from "./widgets/messages";
 import { PageStack } from "./widgets/page_stack";
 import { useUpdateHost } from "./widgets/update_host";
+
+/**
+ * The screens past the sign-in come through their registry, which lists every file each of them
+ * needs: fetched a frame after the first screen, or at once by a signed-in start, so the first
+ * download leaves it out.
+ */
+const screens = () => import("./screens");
+
+export const SignedInScreen = lazyPart(() =>
+  screens().then(
+    ({ HomeScreen, TvScreen }) =>
+      ({ tv }: { tv: boolean }) =>
+        tv ? <TvScreen /> : <HomeScreen />,
+  ),
+);
 
 function SplashPage() {
   return (
@@ -55,7 +70,7 @@ function firstScreen(controller: ControllerView) {
   if (controller.openElsewhere) return <ElsewherePage key="elsewhere" />;
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
-  return controller.isTv ? <TvScreen key="tv" /> : <HomeScreen key="home" />;
+  return <SignedInScreen key={controller.isTv ? "tv" : "home"} tv={controller.isTv} />;
 }
 
 /** `onFirstScreen`: runs a frame after the screen start-up chose is first shown. */
@@ -77,7 +92,7 @@ export function KelvoApp({ onFirstScreen }: { onFirstScreen?: () => void }) {
   }, [controller.settings.locale]);
   const signedIn = controller.session !== null;
   useEffect(() => {
-    if (signedIn) prefetchScreens();
+    if (signedIn) void screens().then((m) => m.prefetchScreens());
   }, [signedIn]);
   const ready = controller.ready;
   useEffect(() => {
@@ -88,7 +103,7 @@ export function KelvoApp({ onFirstScreen }: { onFirstScreen?: () => void }) {
       void preloadMessages();
       void preloadHostUnreachableBanner();
       void preloadSetupOnWebNote();
-      prefetchFirstScreen(controller.isTv);
+      void screens().then((m) => m.prefetchFirstScreen(controller.isTv));
     });
   }, [ready, controller.isTv, onFirstScreen]);
   const screen = firstScreen(controller);
