@@ -12,8 +12,19 @@ class FailingWorker {
   }
 }
 
+const line = (n: number) => `time="2026-12-20T10:00:0${n}Z" level=info msg="k3y 203.0.113.${n}"`;
+
 describe("workerReader", () => {
   afterEach(() => vi.unstubAllGlobals());
+
+  it("reads in the page where no worker can start", async () => {
+    vi.stubGlobal("Worker", undefined);
+    const reader = workerReader();
+    expect(await reader.read({ first: 1, lines: [line(3)], secret: "k3y" })).toEqual([
+      { id: 1, level: "info", time: "10:00:03", message: "<secret> <ip>" },
+    ]);
+    reader.close();
+  });
 
   it("reads in the page, scrubbed, the batches waiting when its worker fails and those after", async () => {
     const workers: FailingWorker[] = [];

@@ -16,9 +16,21 @@ export const inThreadReader: LogReaderOpener = () => ({
   close: () => {},
 });
 
-/** A worker of the feed's own; should it fail, the batches waiting and those after are read here. */
+function openWorker(): Worker | null {
+  try {
+    return new Worker(new URL("./log_worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A worker of the feed's own. Where none can start, or should it fail, the batches waiting and
+ * those after are read here.
+ */
 export const workerReader: LogReaderOpener = () => {
-  const worker = new Worker(new URL("./log_worker.ts", import.meta.url), { type: "module" });
+  const worker = openWorker();
+  if (!worker) return inThreadReader();
   const waiting: { batch: LogBatch; done: (lines: readonly LogLine[]) => void }[] = [];
   let failed = false;
   worker.onmessage = (event: MessageEvent<LogLine[]>) => waiting.shift()?.done(event.data);
