@@ -27,8 +27,12 @@ const MAX_GZIPPED_KB = 150;
 interface Timeline {
   /** The last script requested before the screen was interactive has arrived. */
   readonly scriptsIn: number;
-  /** The bridge's WebSocket opens: the first screen's script has run its module code. */
+  /** The bridge's WebSocket opens: the entry has run its module code. */
   readonly bridgeOpen: number;
+  /** The controller's start-up, from its beginning to `ready` (the app's user-timing marks). */
+  readonly startUp: number;
+  readonly ready: number;
+  /** 0 when start-up was ready before the interface drew its first screen. */
   readonly splash: number;
   readonly interactive: number;
 }
@@ -38,6 +42,9 @@ interface Visit {
   readonly gzippedBytes: number;
   readonly timeline?: Timeline;
 }
+
+/** What the page logs once the form is live: the bench waits without running a script in it. */
+const INTERACTIVE = "kelvo-bench:interactive";
 
 /** In the page before its scripts: records the moments of `Timeline`. */
 const OBSERVER = `(() => {
@@ -65,6 +72,7 @@ const OBSERVER = `(() => {
     if (!live(field, "onChange") || !live(field.form, "onSubmit")) return;
     at.interactive = performance.now();
     observer.disconnect();
+    console.debug("${INTERACTIVE}");
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true });
@@ -96,7 +104,11 @@ async function visit(browser: Browser, url: string, ready: "sign-in" | "load"): 
       if (response.request().resourceType() !== "script") return;
       gzipped.set(
         response.url(),
-        response.body().then((body) => gzipSync(body).length),
+        // A late follow-up may still arrive as the context closes; it is not counted.
+        response.body().then(
+          (body) => gzipSync(body).length,
+          () => 0,
+        ),
       );
     });
     if (ready === "load") {
@@ -109,10 +121,19 @@ async function visit(browser: Browser, url: string, ready: "sign-in" | "load"): 
       return { ms, gzippedBytes: 0 };
     }
     await page.addInitScript({ content: OBSERVER });
+    // Waiting by polling would put Playwright's own script into the page while it starts.
+    const live = page.waitForEvent("console", { predicate: (m) => m.text() === INTERACTIVE });
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __bench?: Timeline }).__bench?.interactive);
+    await live;
     const seen = await page.evaluate(() => {
-      const at = (window as unknown as { __bench: Timeline }).__bench;
+      const [started, ready] = ["kelvo:start-up", "kelvo:ready"].map(
+        (name) => performance.getEntriesByName(name, "mark")[0]?.startTime ?? 0,
+      );
+      const at = {
+        ...(window as unknown as { __bench: Timeline }).__bench,
+        ready,
+        startUp: ready - started,
+      };
       // What the browser asked for before the screen answered; later fetches are the follow-ups.
       const before = performance
         .getEntriesByType("resource")
@@ -174,10 +195,14 @@ const bench: Benchmark = async () => {
       );
       const timelines = signIn.flatMap((run) => (run.timeline ? [run.timeline] : []));
       const of = (pick: (t: Timeline) => number) => median(timelines.map(pick));
+      const splashes = timelines.filter((t) => t.splash > 0);
       console.log(
         `     medians from navigation: scripts in ${of((t) => t.scriptsIn)} ms, ` +
-          `bridge open (scripts run) ${of((t) => t.bridgeOpen)} ms, splash ${of((t) => t.splash)} ms, ` +
-          `sign-in interactive ${of((t) => t.interactive)} ms`,
+          `bridge open ${of((t) => t.bridgeOpen)} ms, ready ${of((t) => t.ready)} ms, ` +
+          `sign-in interactive ${of((t) => t.interactive)} ms; the controller's own start-up ` +
+          `(start to ready) ${of((t) => t.startUp)} ms; splash drawn in ${splashes.length} of ` +
+          `${timelines.length} runs` +
+          (splashes.length ? `, at ${median(splashes.map((t) => t.splash))} ms` : ""),
       );
       const fast = report({
         name: "navigation to an interactive sign-in screen vs a blank page from the same host",

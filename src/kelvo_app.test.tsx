@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { testController } from "../test/support/controller";
 import { testPlatform } from "../test/support/platform";
-import { KelvoApp } from "./kelvo_app";
+import { KelvoApp, SignedInScreen } from "./kelvo_app";
 import { Session } from "./models/session";
 import { HomeScreen, TvScreen } from "./screens";
 import type { AppController } from "./state/app_controller";
@@ -35,7 +35,10 @@ afterEach(cleanup);
 Element.prototype.scrollIntoView = () => {};
 // The signed-in screens are modules of their own; fetched here, as the app does once signed in,
 // so a slow first transform of them on a busy machine does not count against the test.
-beforeAll(() => Promise.all([HomeScreen.prefetch(), TvScreen.prefetch()]), 60_000);
+beforeAll(
+  () => Promise.all([SignedInScreen.preload(), HomeScreen.prefetch(), TvScreen.prefetch()]),
+  60_000,
+);
 
 describe("the root", () => {
   it.each([

@@ -7,15 +7,31 @@ import { Tv } from "./tv/tv";
 import { ElsewherePage } from "./pages/elsewhere_page";
 import { HostUnreachableBanner, preloadHostUnreachableBanner } from "./host_unreachable_banner";
 import { LoginPage } from "./pages/login_page";
+import { preloadSetupOnWebNote } from "./pages/login_password_step";
 import { hostLink } from "./platform/current";
-import { HomeScreen, prefetchFirstScreen, prefetchScreens, TvScreen } from "./screens";
 import type { ControllerView } from "./state/controller_view";
 import { useController } from "./state/use_controller";
 import { kelvoTheme, themeTransition } from "./theme";
 import { DialogsProvider } from "./widgets/dialogs";
+import { lazyPart } from "./widgets/lazy_part";
 import { MessagesProvider, preloadMessages } from "./widgets/messages";
 import { PageStack } from "./widgets/page_stack";
 import { useUpdateHost } from "./widgets/update_host";
+
+/**
+ * The screens past the sign-in come through their registry, which lists every file each of them
+ * needs: fetched a frame after the first screen, or at once by a signed-in start, so the first
+ * download leaves it out.
+ */
+const screens = () => import("./screens");
+
+export const SignedInScreen = lazyPart(() =>
+  screens().then(
+    ({ HomeScreen, TvScreen }) =>
+      ({ tv }: { tv: boolean }) =>
+        tv ? <TvScreen /> : <HomeScreen />,
+  ),
+);
 
 function SplashPage() {
   return (
@@ -54,10 +70,11 @@ function firstScreen(controller: ControllerView) {
   if (controller.openElsewhere) return <ElsewherePage key="elsewhere" />;
   if (!controller.ready) return <SplashPage key="splash" />;
   if (!controller.session) return <LoginPage key="login" />;
-  return controller.isTv ? <TvScreen key="tv" /> : <HomeScreen key="home" />;
+  return <SignedInScreen key={controller.isTv ? "tv" : "home"} tv={controller.isTv} />;
 }
 
-export function KelvoApp() {
+/** `onFirstScreen`: runs a frame after the screen start-up chose is first shown. */
+export function KelvoApp({ onFirstScreen }: { onFirstScreen?: () => void }) {
   const controller = useController();
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = controller.isTv || systemDark ? "dark" : "light";
@@ -75,18 +92,20 @@ export function KelvoApp() {
   }, [controller.settings.locale]);
   const signedIn = controller.session !== null;
   useEffect(() => {
-    if (signedIn) prefetchScreens();
+    if (signedIn) void screens().then((m) => m.prefetchScreens());
   }, [signedIn]);
   const ready = controller.ready;
   useEffect(() => {
     if (!ready) return;
     // After the first screen's first frame, so that fetching what follows never delays it.
     return afterFrame(() => {
+      onFirstScreen?.();
       void preloadMessages();
       void preloadHostUnreachableBanner();
-      prefetchFirstScreen(controller.isTv);
+      void preloadSetupOnWebNote();
+      void screens().then((m) => m.prefetchFirstScreen(controller.isTv));
     });
-  }, [ready, controller.isTv]);
+  }, [ready, controller.isTv, onFirstScreen]);
   const screen = firstScreen(controller);
   return (
     <ThemeProvider theme={theme}>

@@ -2,83 +2,14 @@
 // device's networks and the reverse-lookup zones of the private ranges. Such traffic goes
 // straight through the device's network and such names go to the system resolver.
 import ipaddr from "ipaddr.js";
+import { LOCAL_SUFFIXES, PRIVATE_RANGES, REVERSE_ZONES, unique } from "./bypass_plan";
 import { parseIpLiteral, type IpAddress } from "./ip_literal";
 
-const PRIVATE_RANGES: readonly string[] = [
-  "10.0.0.0/8",
-  "172.16.0.0/12",
-  "192.168.0.0/16",
-  "100.64.0.0/10",
-  "169.254.0.0/16",
-  "224.0.0.0/4",
-  "fc00::/7",
-  "fe80::/10",
-];
-
-const LOCAL_SUFFIXES: readonly string[] = [
-  "lan",
-  "local",
-  "localdomain",
-  "home.arpa",
-  "internal",
-  "intranet",
-  "corp",
-  "home",
-];
-
-const REVERSE_ZONES: readonly string[] = [
-  "10.in-addr.arpa",
-  "168.192.in-addr.arpa",
-  "254.169.in-addr.arpa",
-  ...Array.from({ length: 16 }, (_, i) => `${16 + i}.172.in-addr.arpa`),
-  "d.f.ip6.arpa",
-  "8.e.f.ip6.arpa",
-  "9.e.f.ip6.arpa",
-  "a.e.f.ip6.arpa",
-  "b.e.f.ip6.arpa",
-];
+export { BypassPlan } from "./bypass_plan";
 
 const MAX_NETWORK_DOMAINS = 16;
 const LABEL = /^[a-z0-9_]([a-z0-9_-]{0,61}[a-z0-9])?$/;
 const DIGITS = /^\d+$/;
-
-/** The texts in first-seen order, each once. */
-function unique(texts: Iterable<string>): string[] {
-  return [...new Set(texts)];
-}
-
-/** What one connect sends direct and to the system resolver. */
-export class BypassPlan {
-  readonly cidrs: readonly string[];
-  readonly domains: readonly string[];
-  readonly reverseZones: readonly string[];
-
-  constructor({
-    cidrs = [],
-    domains = [],
-    reverseZones = [],
-  }: {
-    cidrs?: readonly string[];
-    domains?: readonly string[];
-    reverseZones?: readonly string[];
-  } = {}) {
-    this.cidrs = unique(cidrs);
-    this.domains = unique(domains);
-    this.reverseZones = unique(reverseZones);
-  }
-
-  /** The plan that changes nothing. */
-  static readonly empty = new BypassPlan();
-
-  /** The fixed tables plus the device's (already filtered) network search domains. */
-  static build(networkDomains: readonly string[]): BypassPlan {
-    return new BypassPlan({
-      cidrs: PRIVATE_RANGES,
-      domains: [...LOCAL_SUFFIXES, ...networkDomains],
-      reverseZones: LanBypass.reverseZones,
-    });
-  }
-}
 
 /** The accepted, normalised entries of a block of user-typed lines. */
 export class BypassParse {

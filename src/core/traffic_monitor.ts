@@ -14,7 +14,7 @@ const MAX_SPEED = 2 ** 40;
 export interface MonitoredController {
   readonly api: Pick<ClashApi, "getConnections"> | null;
   readonly state: VpnState;
-  readonly stats: { offer(snapshot: ConnectionsSnapshot): void };
+  readonly stats: { offer(snapshot: ConnectionsSnapshot): void } | null;
   readonly platform: Pick<Platform, "clock" | "lifecycle">;
   syncVpnState(): Promise<void>;
 }
@@ -90,7 +90,7 @@ export class TrafficMonitor extends Notifier {
     this.busy = true;
     try {
       const snapshot = await api.getConnections();
-      c.stats.offer(snapshot);
+      c.stats?.offer(snapshot);
       if (this.timer === null) return;
       const now = c.platform.clock.now();
       const seconds = this.lastSampleAt === null ? 0 : Math.trunc(now - this.lastSampleAt) / 1000;

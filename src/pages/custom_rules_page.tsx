@@ -19,7 +19,7 @@ import { CustomRule } from "../core/custom_rule";
 import { errorText } from "../core/error_text";
 import { hasFailureKind } from "../core/failure_kind";
 import { errorMessage } from "../state/error_message";
-import { TvTextNav } from "../tv/tv_widgets";
+import { TvTextNav } from "../tv/tv_text_nav";
 import { DEFAULT_RULE_TYPE, RULE_TYPES, rulePolicies } from "../state/custom_rule_form";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";

@@ -21,7 +21,7 @@ import {
   RulesScreen,
   TrafficStatsScreen,
 } from "../screens";
-import { NO_REFUSALS, UNCHECKED } from "../state/entry_check";
+import { NO_REFUSALS, UNCHECKED } from "../state/refusals";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";

@@ -11,7 +11,7 @@ import { LOG_LEVELS, type LogLevel, type LogLine } from "../core/log_line";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
-import { TvTextNav } from "../tv/tv_widgets";
+import { TvTextNav } from "../tv/tv_text_nav";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { Segmented } from "../widgets/segmented";

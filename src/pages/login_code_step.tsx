@@ -5,7 +5,7 @@ import { Button, Stack, Typography } from "@mui/material";
 import { TextField } from "../widgets/text_field";
 import { AppStrings } from "../i18n/strings";
 import { ChallengeKind } from "../models/login_result";
-import { TvTextNav } from "../tv/tv_widgets";
+import { TvTextNav } from "../tv/tv_text_nav";
 import { SubmitButton } from "./login_layout";
 import type { StepProps } from "./login_step";
 

@@ -4,14 +4,19 @@ import MailOutlinedIcon from "@mui/icons-material/MailOutlined";
 import TranslateIcon from "@mui/icons-material/Translate";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
-import OpenInNewIcon from "@mui/icons-material/OpenInNew";
-import { Alert, Button, IconButton, InputAdornment, Stack } from "@mui/material";
+import { Button, IconButton, InputAdornment, Stack } from "@mui/material";
 import { TextField } from "../widgets/text_field";
 import { useRef, useState, type FormEvent } from "react";
-import { TvTextNav } from "../tv/tv_widgets";
+import { TvTextNav } from "../tv/tv_text_nav";
+import { lazyPart } from "../widgets/lazy_part";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { SubmitButton } from "./login_layout";
 import type { StepProps } from "./login_step";
+
+const SetupOnWebNote = lazyPart(() => import("./login_setup_note").then((m) => m.SetupOnWebNote));
+
+/** Fetched with the first screen's follow-ups, so a refused sign-in shows it at once. */
+export const preloadSetupOnWebNote = SetupOnWebNote.preload;
 
 export interface Credentials {
   readonly email: string;
@@ -128,20 +133,11 @@ export function PasswordStep({
       </TvTextNav>
       <SubmitButton busy={busy} busyText={s.signingIn} text={s.signIn} />
       {flow.setupOnWeb && controller.hasServiceWebsite && (
-        // Stays after the toast has gone: the way on for this account is the website.
-        <Alert severity="info" data-testid="setup-on-web">
-          {s.twoFactorSetupOnWeb}
-          <Button
-            color="inherit"
-            size="small"
-            variant="outlined"
-            endIcon={<OpenInNewIcon />}
-            onClick={() => void controller.openServiceWebsite()}
-            sx={{ display: "flex", mt: 1 }}
-          >
-            {s.openWebsite}
-          </Button>
-        </Alert>
+        <SetupOnWebNote
+          text={s.twoFactorSetupOnWeb}
+          action={s.openWebsite}
+          onOpen={() => void controller.openServiceWebsite()}
+        />
       )}
       <Button
         startIcon={<TranslateIcon />}

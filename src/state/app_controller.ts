@@ -8,10 +8,11 @@
 // Fields are replaced whole, never changed in place, and every operation that changes one
 // notifies after the change.
 import { PanelApi } from "../api/panel_api";
+import type { PendingSignIn } from "../api/pending_sign_in";
 import type { ClashApi } from "../core/clash_api";
 import type { DelayFailure, DelayReading } from "../core/delay_reading";
 import type { CustomRule } from "../core/custom_rule";
-import { BypassPlan } from "../core/lan_bypass";
+import { BypassPlan } from "../core/bypass_plan";
 import { serviceWebsite } from "../core/service_website";
 import type { LandingNode } from "../core/landing_node";
 import type { LogFeed } from "../core/log_feed";
@@ -20,10 +21,10 @@ import type { ProxyMode } from "../core/proxy_mode";
 import type { RuleEntry } from "../core/rule_entry";
 import type { ConnectionsFeed } from "./connections_feed";
 import type { BackupEntries, ImportPlan } from "../core/backup";
-import { NO_REFUSALS, type Refusals } from "./entry_check";
+import { NO_REFUSALS, type Refusals } from "./refusals";
 import type { TrafficMonitor } from "../core/traffic_monitor";
 import type { DayStats } from "../core/day_stats";
-import { TrafficStats } from "../core/traffic_stats";
+import type { TrafficStats } from "../core/traffic_stats";
 import type { ObtainOptions } from "../core/update_installer";
 import type { UpdateInfo } from "../core/update_service";
 import type { AppMode, InstalledApp } from "../core/vpn_bridge";
@@ -121,8 +122,8 @@ export class AppController extends Notifier {
   refused: Refusals = NO_REFUSALS;
   /** The main selector group of the current profile. */
   mainGroup = "GLOBAL";
-  /** The statistics store; inert until start-up replaces it. */
-  stats: TrafficStats;
+  /** The statistics store; none until start-up opens it, once the first screen is shown. */
+  stats: TrafficStats | null = null;
 
   /** The local proxy port the running core was started with; null while none runs. */
   _runMixedPort: number | null = null;
@@ -130,6 +131,8 @@ export class AppController extends Notifier {
   _connectRun = 0;
   /** The account service's base URL chosen at start-up; a sign-in waits for it. */
   _apiBaseChosen: Promise<void> = Promise.resolve();
+  /** The sign-in step kept across a reload, as start-up read it; the first sign-in flow takes it. */
+  _keptSignIn: PendingSignIn | null | undefined = undefined;
   /** The last configuration built for a connect or a test core, kept for the next one. */
   _lastMobileBuild: MobileBuild | null = null;
   /** Test-core set-ups run one after another. */
@@ -150,7 +153,6 @@ export class AppController extends Notifier {
   ) {
     super();
     this.isTv = isTv;
-    this.stats = new TrafficStats("", platform);
     this.panelApi = new PanelApi(platform, { isTv });
     this.updatePrompt = new UpdatePrompt(this);
   }
@@ -172,8 +174,9 @@ export class AppController extends Notifier {
   }
 
   // Start-up and files.
-  init(): Promise<void> {
-    return init(this);
+  /** Start-up; the work after `ready` waits for `firstScreen` (see startup.ts). */
+  init(firstScreen: Promise<void> = Promise.resolve()): Promise<void> {
+    return init(this, firstScreen);
   }
   static appListsFromSettings(map: Readonly<Record<string, unknown>>, appMode: string): AppLists {
     return appListsFromSettings(map, appMode);
@@ -371,7 +374,10 @@ export class AppController extends Notifier {
   }
   /** The sign-in screen's own state; the screen disposes it. */
   newLoginFlow(): LoginFlow {
-    return new LoginFlow(this);
+    const kept = this._keptSignIn;
+    // Later flows read the store again: the kept step may have changed since start-up.
+    this._keptSignIn = undefined;
+    return new LoginFlow(this, kept);
   }
   logout(): Promise<void> {
     return later((o) => o.logout(this));

@@ -55,6 +55,7 @@ export { UpdateDialogModel } from "./update_dialog_model";
 export { LogFeed } from "../core/log_feed";
 export { ConnectionsFeed } from "./connections_feed";
 export { TrafficMonitor } from "../core/traffic_monitor";
+export { TrafficStats } from "../core/traffic_stats";
 
 /** The user's own entries, read when a session starts. */
 export async function _loadUserEntries(c: AppController): Promise<void> {

@@ -3,7 +3,8 @@ import { controllerInTempDir } from "../../test/support/controller";
 import { CustomRule } from "../core/custom_rule";
 import { LandingNode } from "../core/landing_node";
 import { VPN_CHANNEL } from "../core/vpn_bridge";
-import { MAX_EXTRA_CHECKS, UNCHECKED, _leaveOutRefused, type Entries } from "./entry_check";
+import { MAX_EXTRA_CHECKS, _leaveOutRefused, type Entries } from "./entry_check";
+import { UNCHECKED } from "./refusals";
 
 // A small stand-in of `mihomo -t` (the real check runs in the e2e test): it reports the first
 // fault as the core words it, proxies before rules, places counted from the subscription's own

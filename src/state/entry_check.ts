@@ -7,25 +7,13 @@ import type { LandingNode } from "../core/landing_node";
 import { LogScrub } from "../core/log_scrub";
 import { VpnBridge } from "../core/vpn_bridge";
 import type { AppController } from "./app_controller";
+import { NO_REFUSALS, UNCHECKED, type Refusals } from "./refusals";
 
 /** The user's entries a build takes. */
 export interface Entries {
   readonly customRules: readonly CustomRule[];
   readonly landingNodes: readonly LandingNode[];
 }
-
-/**
- * The entries left out of what the core runs, each with the core's reason, or `UNCHECKED` for
- * one left out only because the checks ran out before it was cleared.
- */
-export interface Refusals {
-  readonly rules: ReadonlyMap<CustomRule, string>;
-  readonly landingNodes: ReadonlyMap<LandingNode, string>;
-}
-
-export const UNCHECKED = "";
-
-export const NO_REFUSALS: Refusals = { rules: new Map(), landingNodes: new Map() };
 
 /** Checks beyond the first (the subscription alone among them): enough for a few bad entries. */
 export const MAX_EXTRA_CHECKS = 6;

@@ -49,9 +49,17 @@ export class LoginFlow extends Notifier {
   /** Writes of the kept step, one after another, the restore first. */
   private storing: Promise<void>;
 
-  constructor(readonly controller: AppController) {
+  /** `kept`: the kept step as start-up read it; without it, the flow reads the store itself. */
+  constructor(
+    readonly controller: AppController,
+    kept?: PendingSignIn | null,
+  ) {
     super();
-    this.storing = this._restore();
+    if (kept === undefined) this.storing = this._restore();
+    else {
+      this._resume(kept);
+      this.storing = Promise.resolve();
+    }
   }
 
   private get store() {
@@ -59,7 +67,10 @@ export class LoginFlow extends Notifier {
   }
 
   private async _restore(): Promise<void> {
-    const pending = await restorePendingSignIn(this.store);
+    this._resume(await restorePendingSignIn(this.store));
+  }
+
+  private _resume(pending: PendingSignIn | null): void {
     this.ready = true;
     if (pending && !this.acted) {
       this.email = pending.challenge.email;

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { testController } from "../../test/support/controller";
 import { testPlatform } from "../../test/support/platform";
+import { LanBypass } from "../core/lan_bypass";
 import type { AppController } from "./app_controller";
 import { Settings } from "./settings";
 import { _saveSettings } from "./settings_file";
@@ -169,7 +170,10 @@ describe("saving the settings", () => {
 
 describe("the settings record", () => {
   it("reads a file written before and writes it back byte for byte", () => {
-    const settings = Settings.fromJson(JSON.parse(SAVED_FILE) as Record<string, unknown>);
+    const settings = Settings.fromJson(
+      JSON.parse(SAVED_FILE) as Record<string, unknown>,
+      (lines) => LanBypass.parse(lines).entries,
+    );
     expect(plain(settings)).toEqual({
       locale: "en",
       mode: "direct",

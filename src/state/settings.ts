@@ -3,7 +3,6 @@
 // new record with `with`.
 import { FakeIpRange } from "../core/fake_ip";
 import { Hotkey } from "../core/hotkey";
-import { LanBypass } from "../core/lan_bypass";
 import { ProxyMode, proxyModeNamed } from "../core/proxy_mode";
 import { objectOf, textForm } from "../core/text_form";
 import type { AppMode } from "../core/vpn_bridge";
@@ -11,6 +10,12 @@ import type { AppLocale } from "../i18n/strings";
 import { DEFAULT_MIXED_PORT, isValidMixedPort } from "./port_rules";
 
 export type SettingsMap = Readonly<Record<string, unknown>>;
+
+/**
+ * Reads the bypass lines as `LanBypass.parse` does, giving its entries; handed in, so that this
+ * record loads without the address library.
+ */
+export type BypassReader = (lines: string) => readonly string[];
 
 export interface AppLists {
   readonly exclude: ReadonlySet<string>;
@@ -110,7 +115,7 @@ export class Settings {
   }
 
   /** Reads the file's object key by key; a missing or unfit value keeps its default. */
-  static fromJson(map: SettingsMap): Settings {
+  static fromJson(map: SettingsMap, readBypass: BypassReader): Settings {
     const defaults = Settings.DEFAULTS;
     const locale = textForm(map.locale);
     const appMode = map.appMode === "exclude" || map.appMode === "include" ? map.appMode : "off";
@@ -134,7 +139,7 @@ export class Settings {
       statsEnabled: map.stats === true,
       fakeIp: FakeIpRange.normalize(textForm(map.fakeIp)) ?? "",
       bypass: Array.isArray(map.bypass)
-        ? LanBypass.parse(map.bypass.map(textForm).join("\n")).entries
+        ? readBypass(map.bypass.map(textForm).join("\n"))
         : defaults.bypass,
       node: node === "" ? null : node,
       groupSelections: groups

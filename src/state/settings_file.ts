@@ -5,7 +5,7 @@ import { objectOf } from "../core/text_form";
 import { languageCode, type AppLocale } from "../i18n/strings";
 import type { AppController } from "./app_controller";
 import { _settingsPath, _writePrivate } from "./private_files";
-import { Settings } from "./settings";
+import { Settings, type BypassReader, type SettingsMap } from "./settings";
 
 /** The system's language: Chinese for "zh" or no language at all, English for any other. */
 async function systemLocale(c: AppController): Promise<AppLocale> {
@@ -18,17 +18,26 @@ async function systemLocale(c: AppController): Promise<AppLocale> {
   }
 }
 
+/** The reader of the file's bypass lines: the address library comes only for a file that has some. */
+async function bypassReader(map: SettingsMap): Promise<BypassReader> {
+  if (!Array.isArray(map.bypass) || map.bypass.length === 0) return () => [];
+  const { LanBypass } = await import("../core/lan_bypass");
+  return (lines) => LanBypass.parse(lines).entries;
+}
+
 /** The stored settings; without a readable file, the defaults in the system's language. */
 export async function _loadSettings(c: AppController): Promise<void> {
+  // Asked beside the read, not after it: a first start has no file, and waits for one answer.
+  const system = systemLocale(c);
   let map = null;
   try {
-    const path = _settingsPath(c);
-    if ((await c.platform.files.stat(path)) !== null)
-      map = objectOf(parseBoundedJson(await c.platform.files.readText(path)));
+    map = objectOf(parseBoundedJson(await c.platform.files.readText(_settingsPath(c))));
   } catch {
-    // Unreadable or not JSON: as if there were no file.
+    // Missing, unreadable or not JSON: as if there were no file.
   }
-  c.settings = map ? Settings.fromJson(map) : c.settings.with({ locale: await systemLocale(c) });
+  c.settings = map
+    ? Settings.fromJson(map, await bypassReader(map))
+    : c.settings.with({ locale: await system });
 }
 
 export async function _saveSettings(c: AppController): Promise<void> {

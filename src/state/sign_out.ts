@@ -10,8 +10,8 @@ export async function logout(c: AppController): Promise<void> {
   await c.panelApi.clearSession();
   c.session = null;
   c.plan = null;
-  await c.stats.detach();
-  await c.stats.clear();
+  await c.stats?.detach();
+  await c.stats?.clear();
   const files = c.platform.files;
   for (const path of [_profilePath(c), _runtimePath(c), _secretPath(c)])
     await files.delete(path).catch(() => {});

@@ -33,10 +33,10 @@ describe("recording follows the switch and the connection", () => {
     c.settings = c.settings.with({ statsEnabled });
     c.state = state;
     _syncStats(c);
-    expect(c.stats.attached).toBe(attached);
+    expect(c.stats!.attached).toBe(attached);
     c.state = VpnState.disconnected;
     _syncStats(c);
-    expect(c.stats.attached).toBe(false);
+    expect(c.stats!.attached).toBe(false);
   });
 
   it("never attaches the inert store or on a TV", () => {
@@ -50,7 +50,7 @@ describe("recording follows the switch and the connection", () => {
     tv.settings = tv.settings.with({ statsEnabled: true });
     tv.state = VpnState.connected;
     _syncStats(tv);
-    expect(tv.stats.attached).toBe(false);
+    expect(tv.stats!.attached).toBe(false);
   });
 
   it("setStatsEnabled stores the switch, notifies first and reloads the core on a change", async () => {
@@ -60,7 +60,7 @@ describe("recording follows the switch and the connection", () => {
     c.subscribe(() => seen.push(c.settings.statsEnabled));
     await c.setStatsEnabled(true);
     expect(seen).toEqual([true]);
-    expect(c.stats.attached).toBe(true);
+    expect(c.stats!.attached).toBe(true);
     expect(JSON.parse(readFileSync(_settingsPath(c), "utf8"))).toMatchObject({ stats: true });
     await c.setStatsEnabled(true);
     expect(reload).toHaveBeenCalledTimes(1);
@@ -68,7 +68,7 @@ describe("recording follows the switch and the connection", () => {
     await c.setStatsEnabled(false);
     expect(reload).toHaveBeenCalledTimes(2);
     expect(c.settings.statsEnabled).toBe(false);
-    expect(c.stats.attached).toBe(false);
+    expect(c.stats!.attached).toBe(false);
   });
 
   it("setStatsEnabled reloads nothing while disconnected or on a TV", async () => {
@@ -83,8 +83,8 @@ describe("recording follows the switch and the connection", () => {
 
   it("clearStats erases the records, then notifies", async () => {
     const { c } = controller();
-    c.stats.current = new DayStats("2024-03-07");
-    const notify = vi.fn(() => expect(c.stats.current).toBeNull());
+    c.stats!.current = new DayStats("2024-03-07");
+    const notify = vi.fn(() => expect(c.stats!.current).toBeNull());
     c.subscribe(notify);
     await c.clearStats();
     expect(notify).toHaveBeenCalledTimes(1);

@@ -13,9 +13,11 @@ function recording(c: AppController): boolean {
 
 /** Attaches the store while recording is on and the VPN is connected, and detaches it otherwise. */
 export function _syncStats(c: AppController): void {
-  const wanted = recording(c) && c.stats.dir !== "" && c.state === VpnState.connected;
-  if (wanted && !c.stats.attached) c.stats.attach(() => c.api);
-  else if (!wanted && c.stats.attached) void c.stats.detach();
+  const stats = c.stats;
+  if (!stats) return;
+  const wanted = recording(c) && stats.dir !== "" && c.state === VpnState.connected;
+  if (wanted && !stats.attached) stats.attach(() => c.api);
+  else if (!wanted && stats.attached) void stats.detach();
 }
 
 export async function setStatsEnabled(c: AppController, value: boolean): Promise<void> {
@@ -30,11 +32,11 @@ export async function setStatsEnabled(c: AppController, value: boolean): Promise
 }
 
 export async function clearStats(c: AppController): Promise<void> {
-  await c.stats.clear();
+  await c.stats?.clear();
   c.notify();
 }
 
 /** The store's 30 days ending today, oldest first; unreadable days come back empty. */
-export function recentStats(c: AppController): Promise<DayStats[]> {
-  return c.stats.recent();
+export async function recentStats(c: AppController): Promise<DayStats[]> {
+  return (await c.stats?.recent()) ?? [];
 }

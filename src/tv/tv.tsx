@@ -3,33 +3,14 @@
 // handed in.
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
-import { keepFocus } from "./focus_rescue";
-import {
-  activeScope,
-  arrowDirection,
-  focusablesIn,
-  focusControl,
-  isTextEntry,
-  moveFocusInDirection,
-} from "./tv_focus";
+import type * as TvKeys from "./tv_keys";
 
-/** Moves the focus to the next or previous control of the focus order, wrapping at the ends. */
-export function moveFocus(step: 1 | -1): void {
-  const order = focusablesIn(activeScope());
-  if (!order.length) return;
-  const at = order.indexOf(document.activeElement as HTMLElement);
-  const next = at < 0 ? (step > 0 ? 0 : order.length - 1) : at + step;
-  focusControl(order[(next + order.length) % order.length]);
-}
+/** A TV's arrow-key handling: a module of its own, which a phone never fetches. */
+type ArrowKeys = typeof TvKeys;
+let arrowKeys: ArrowKeys | null = null;
 
-function onKeyDown(event: KeyboardEvent): void {
-  if (event.defaultPrevented) return;
-  const direction = arrowDirection(event);
-  // Text fields keep their arrow keys; a field that lets them go does so itself.
-  if (!direction || isTextEntry(document.activeElement)) return;
-  event.preventDefault();
-  if (direction === "down" || direction === "up") moveFocus(direction === "down" ? 1 : -1);
-  else moveFocusInDirection(direction, activeScope());
+function loadArrowKeys(): Promise<ArrowKeys> {
+  return import("./tv_keys").then((keys) => (arrowKeys = keys));
 }
 
 /**
@@ -38,11 +19,15 @@ function onKeyDown(event: KeyboardEvent): void {
  */
 function TvArrowKeys({ children }: { children: ReactNode }) {
   useEffect(() => {
-    window.addEventListener("keydown", onKeyDown);
-    const stopKeeping = keepFocus();
+    if (arrowKeys) return arrowKeys.followArrowKeys();
+    let stop: (() => void) | null = null;
+    let live = true;
+    void loadArrowKeys().then((keys) => {
+      if (live) stop = keys.followArrowKeys();
+    });
     return () => {
-      window.removeEventListener("keydown", onKeyDown);
-      stopKeeping();
+      live = false;
+      stop?.();
     };
   }, []);
   return children;
@@ -110,6 +95,17 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
 
 export const Tv = {
   focusTheme,
+
+  /** The entry waits for it before a TV's root starts, so the keys work from the first frame. */
+  async loadArrowKeys(): Promise<void> {
+    await loadArrowKeys();
+  },
+
+  /** Moves the focus to the next or previous control of the focus order, wrapping at the ends. */
+  moveFocus(step: 1 | -1): void {
+    if (arrowKeys) arrowKeys.moveFocus(step);
+    else void loadArrowKeys().then((keys) => keys.moveFocus(step));
+  },
 
   /** Wraps every page of the root; on phones the page is returned as it is. */
   appBuilder(child: ReactNode, isTv: boolean): ReactNode {

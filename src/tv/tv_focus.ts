@@ -1,6 +1,4 @@
-// The remote's focus on real DOM focus: which controls can take it, moving it in a direction,
-// and the keys a remote sends.
-import type { KeyboardEvent as ReactKeyboardEvent } from "react";
+// The remote's focus on real DOM focus: which controls can take it and moving it in a direction.
 import { nearestInDirection, type Box, type Direction } from "./focus_geometry";
 
 const focusableSelector = [
@@ -57,32 +55,4 @@ export function moveFocusInDirection(direction: Direction, scope: ParentNode): b
   if (index < 0) return false;
   focusControl(candidates[index]);
   return true;
-}
-
-const arrowDirections: Readonly<Record<string, Direction>> = {
-  ArrowUp: "up",
-  ArrowDown: "down",
-  ArrowLeft: "left",
-  ArrowRight: "right",
-};
-
-/** The direction of an arrow key without modifiers; null for any other key. */
-export function arrowDirection(event: KeyboardEvent | ReactKeyboardEvent): Direction | null {
-  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return null;
-  return arrowDirections[event.key] ?? null;
-}
-
-/** A text field, or a control that edits text. */
-export function isTextEntry(element: Element | null): boolean {
-  return (
-    element instanceof HTMLElement &&
-    (element.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(element.tagName))
-  );
-}
-
-/** The remote's back key: Escape, the browser's back key, or Backspace outside a text field. */
-export function isBackKey(event: KeyboardEvent | ReactKeyboardEvent): boolean {
-  if (event.altKey || event.ctrlKey || event.metaKey) return false;
-  if (event.key === "Escape" || event.key === "GoBack" || event.key === "BrowserBack") return true;
-  return event.key === "Backspace" && !isTextEntry(event.target as Element | null);
 }

@@ -4,7 +4,7 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { moveFocus } from "./tv";
+import { moveFocus } from "./tv_keys";
 import {
   checkLandingDraft,
   LANDING_TEMPLATES,
@@ -19,7 +19,8 @@ import { PageScaffold } from "../widgets/page_scaffold";
 import { usePages } from "../widgets/page_stack";
 import { _customParam, _parse, _serialize, isEditable, type _Param } from "./landing_params";
 import { _ScrollToTop } from "./tv_scroll_to_top";
-import { TvTextNav, useTvToast } from "./tv_widgets";
+import { TvTextNav } from "./tv_text_nav";
+import { useTvToast } from "./tv_widgets";
 
 export interface TvLandingEditorProps {
   /** The node to edit; null for a new one. */

@@ -19,13 +19,8 @@ import {
 import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { TvFocusable, tvColors } from "./tv_focusable";
-import {
-  arrowDirection,
-  focusControl,
-  isBackKey,
-  isTextEntry,
-  moveFocusInDirection,
-} from "./tv_focus";
+import { arrowDirection, isBackKey, isTextEntry } from "./remote_keys";
+import { focusControl, moveFocusInDirection } from "./tv_focus";
 import { TvShellContext } from "./tv_shell_context";
 import { TvAccount } from "./tv_account";
 import { TvHome } from "./tv_home";

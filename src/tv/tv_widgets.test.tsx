@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { testController } from "../../test/support/controller";
 import { testPlatform } from "../../test/support/platform";
 import { DelayReading } from "../core/delay_reading";
 import { ControllerContext } from "../state/use_controller";
 import { MessagesProvider } from "../widgets/messages";
-import { TvButton, TvDelayChip, TvTextNav, useTvToast } from "./tv_widgets";
+import { TvTextNav } from "./tv_text_nav";
+import { TvButton, TvDelayChip, useTvToast } from "./tv_widgets";
 import "../../test/support/app_loaded";
 
 afterEach(cleanup);
@@ -72,24 +73,28 @@ describe("TvTextNav", () => {
   it.each([
     ["a TV", true, "below"],
     ["a phone", false, "field"],
-  ])("on %s: up and down leave the field, left and right stay in it", (_case, isTv, afterDown) => {
-    const controller = testController(testPlatform(), { dataDir: false, isTv });
-    render(
-      <ControllerContext value={controller}>
-        <button>above</button>
-        <TvTextNav>
-          <input aria-label="field" />
-        </TvTextNav>
-        <button>below</button>
-      </ControllerContext>,
-    );
-    const field = screen.getByRole("textbox");
-    field.focus();
-    const name = () =>
-      document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent;
-    fireEvent.keyDown(field, { key: "ArrowLeft" });
-    expect(name()).toBe("field");
-    fireEvent.keyDown(field, { key: "ArrowDown" });
-    expect(name()).toBe(afterDown);
-  });
+  ])(
+    "on %s: up and down leave the field, left and right stay in it",
+    async (_case, isTv, afterDown) => {
+      const controller = testController(testPlatform(), { dataDir: false, isTv });
+      render(
+        <ControllerContext value={controller}>
+          <button>above</button>
+          <TvTextNav>
+            <input aria-label="field" />
+          </TvTextNav>
+          <button>below</button>
+        </ControllerContext>,
+      );
+      const field = screen.getByRole("textbox");
+      field.focus();
+      const name = () =>
+        document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent;
+      fireEvent.keyDown(field, { key: "ArrowLeft" });
+      expect(name()).toBe("field");
+      fireEvent.keyDown(field, { key: "ArrowDown" });
+      // The focus moves once the TV's key module is in.
+      await vi.waitFor(() => expect(name()).toBe(afterDown));
+    },
+  );
 });

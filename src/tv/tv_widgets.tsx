@@ -2,10 +2,8 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, CircularProgress, Typography } from "@mui/material";
-import type { KeyboardEvent, ReactNode, Ref } from "react";
-import { moveFocus } from "./tv";
+import type { ReactNode, Ref } from "react";
 import type { DelayGrade, DelayReading } from "../core/delay_reading";
-import { useControllerValue } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
 import { TvFocusable, tvColors } from "./tv_focusable";
 
@@ -293,34 +291,4 @@ export function TvDelayChip({ reading }: { reading: DelayReading }) {
 /** Results and errors of the TV screens: a new toast replaces the one shown at once. */
 export function useTvToast(): (text: string) => void {
   return useMessages().tvToast;
-}
-
-/** A text field, or a drop-down that would open its list on arrow-up and arrow-down. */
-function keepsUpDown(target: EventTarget): boolean {
-  return (
-    target instanceof HTMLInputElement ||
-    target instanceof HTMLTextAreaElement ||
-    (target instanceof HTMLElement && target.getAttribute("role") === "combobox")
-  );
-}
-
-/**
- * Lets arrow-up and arrow-down leave the text field (or drop-down) inside: a field keeps those
- * keys to itself, which would trap a remote's focus there. Left and right still move the caret.
- * Only on a TV: a phone's field keeps its keys.
- */
-export function TvTextNav({ children }: { children: ReactNode }) {
-  const tv = useControllerValue((controller) => controller.isTv);
-  if (!tv) return children;
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
-    // Only the field itself: buttons inside it (a password's eye) follow the screen's keys.
-    if (!keepsUpDown(event.target)) return;
-    event.preventDefault();
-    // Before the field sees it: a drop-down would open.
-    event.stopPropagation();
-    moveFocus(event.key === "ArrowDown" ? 1 : -1);
-  };
-  return <div onKeyDownCapture={onKeyDown}>{children}</div>;
 }

@@ -2,7 +2,7 @@
 // the back button (or a back gesture) pops the top page (history_layers.ts). Pages underneath
 // stay mounted, keeping their state and scroll position, but are hidden and inert.
 import { Box, modalClasses } from "@mui/material";
-import { isBackKey } from "../tv/tv_focus";
+import { isBackKey } from "../tv/remote_keys";
 import {
   createContext,
   useCallback,

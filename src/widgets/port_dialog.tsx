@@ -10,7 +10,7 @@ import {
 import { useState } from "react";
 import { AppStrings } from "../i18n/strings";
 import type { ControllerView } from "../state/controller_view";
-import { TvTextNav } from "../tv/tv_widgets";
+import { TvTextNav } from "../tv/tv_text_nav";
 import { CONTROLLER_PORT, parseMixedPortInput } from "../state/port_rules";
 import type { DialogHandle, Dialogs } from "./dialogs";
 

@@ -2,7 +2,7 @@
 // the remote's up and down keys leave it.
 import SearchIcon from "@mui/icons-material/Search";
 import { InputAdornment, TextField, type SxProps, type Theme } from "@mui/material";
-import { TvTextNav } from "../tv/tv_widgets";
+import { TvTextNav } from "../tv/tv_text_nav";
 
 export interface SearchFieldProps {
   readonly hint: string;

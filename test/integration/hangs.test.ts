@@ -107,6 +107,6 @@ describe("a FIFO in place of a stored file", () => {
     const c = new AppController(platform);
     await c.init();
     expect(c.ready).toBe(true);
-    expect((await c.stats.recent()).length).toBe(30);
+    expect((await c.stats?.recent())?.length).toBe(30);
   });
 });

@@ -106,7 +106,7 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
       )
       .toBe(true);
     _syncStats(c);
-    expect(c.stats.attached).toBe(true);
+    expect(c.stats!.attached).toBe(true);
     const monitor = new TrafficMonitor(c);
     monitor.start();
     onTestFinished(() => monitor.dispose());
@@ -131,16 +131,16 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
     await expect
       .poll(
         async () => {
-          const site = (await c.stats.recent()).at(-1)?.hosts.get(SITE);
+          const site = (await c.stats!.recent()).at(-1)?.hosts.get(SITE);
           return { up: site?.up, down: site?.down };
         },
         { timeout: 10_000, interval: 100 },
       )
       .toEqual(expected);
     expect(monitor.connectionCount).toBe(2);
-    await c.stats.detach();
+    await c.stats!.detach();
 
-    const file = join(c.stats.dir, `${TrafficStats.dateKey(Date.now())}.json`);
+    const file = join(c.stats!.dir, `${TrafficStats.dateKey(Date.now())}.json`);
     const day = DayStats.fromJson(JSON.parse(readFileSync(file, "utf8")))!;
     const site = day.hosts.get(SITE)!;
     expect({ count: site.count, up: site.up, down: site.down, via: site.via }).toEqual({
@@ -170,7 +170,7 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
     await expect
       .poll(() => monitor.downTotal, { timeout: 10_000, interval: 100 })
       .toBeGreaterThan(0);
-    expect(c.stats.attached).toBe(false);
-    expect(existsSync(c.stats.dir)).toBe(false);
+    expect(c.stats!.attached).toBe(false);
+    expect(existsSync(c.stats!.dir)).toBe(false);
   });
 });
