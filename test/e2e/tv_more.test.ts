@@ -210,7 +210,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     expect((await press(page, "Escape")).name).toBe("Core log");
   });
 
-  it("exports the backup, and reaches its import", async () => {
+  it("exports the backup, and imports a file chosen from the remote", async () => {
     const saved = join(tempDir(), "kelvo-backup.json");
     expect((await open("Backup", "Backup")).name).toBe("Export");
     const download = page.waitForEvent("download");
@@ -219,8 +219,36 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     await toast()
       .getByText(/^Saved \d+ entries$/)
       .waitFor();
-    expect(JSON.parse(readFileSync(saved, "utf8"))).toBeTypeOf("object");
+    const backup = JSON.parse(readFileSync(saved, "utf8")) as { customRules: unknown[] };
+    backup.customRules.push({
+      type: "DOMAIN-SUFFIX",
+      payload: "tv-import.example",
+      target: "DIRECT",
+      front: false,
+    });
+
     expect((await press(page, "ArrowDown")).name).toBe("Import");
+    const chooser = page.waitForEvent("filechooser");
+    await page.keyboard.press("Enter");
+    await (
+      await chooser
+    ).setFiles({
+      name: "kelvo-backup.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify(backup)),
+    });
+    await page
+      .getByTestId("backup-plan")
+      .getByText("DOMAIN-SUFFIX,tv-import.example,DIRECT")
+      .waitFor();
+    await pressUntil(page, "ArrowRight", "Import");
+    expect(
+      await page.evaluate(() => document.activeElement?.closest("[role='dialog']") !== null),
+    ).toBe(true);
+    await press(page, "Enter");
+    await toast().getByText("Imported 1 entries").waitFor();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect((await focused(page)).name).toBe("Import");
     expect((await press(page, "Escape")).name).toBe("Backup");
   });
 
