@@ -96,7 +96,7 @@ export function KelvoApp() {
       {controller.ready && (
         <HostUnreachableBanner link={hostLink()} text={controller.strings.hostUnreachable} />
       )}
-      <MessagesProvider>
+      <MessagesProvider language={controller.settings.locale}>
         <DialogsProvider>
           <UpdateAutoCheck controller={controller} />
           {Tv.appBuilder(

@@ -3,7 +3,15 @@
 // larger toasts, readable across a room. A new message
 // replaces the one on screen, so a burst of failures never queues up stale text.
 import { Portal } from "@mui/material";
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from "react";
 import { lazyPart } from "./lazy_part";
 
 // Not in the first download: the root preloads it once the first screen is up.
@@ -56,9 +64,19 @@ const contentSx = {
 
 let nextKey = 1;
 
-export function MessagesProvider({ children }: { children: ReactNode }) {
+interface MessagesProviderProps {
+  /**
+   * The interface's language. A message stays in the language it was written in (the service's
+   * own texts have no other), so a switch takes it down rather than leave it in the old one.
+   */
+  readonly language?: string;
+  readonly children: ReactNode;
+}
+
+export function MessagesProvider({ language, children }: MessagesProviderProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [open, setOpen] = useState(false);
+  useEffect(() => setOpen(false), [language]);
   const show = useCallback((text: string, durationMs: number, kind: Kind) => {
     setShown({ key: nextKey++, text, durationMs, kind });
     setOpen(true);
