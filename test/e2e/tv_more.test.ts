@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Server } from "node:http";
 import type { Server as TcpServer } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
@@ -83,6 +83,17 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
   };
   const caret = () =>
     page.evaluate(() => (document.activeElement as HTMLInputElement).selectionStart);
+  /** The list's left and right edges, and its search field's: one column on a wide screen. */
+  const columns = async (list: string) => {
+    const edges = async (locator: Locator) => {
+      const box = (await locator.boundingBox())!;
+      return [Math.round(box.x), Math.round(box.x + box.width)];
+    };
+    return {
+      list: await edges(page.getByTestId(list).getByRole("list")),
+      field: await edges(page.getByRole("searchbox").locator("xpath=ancestor::div[1]")),
+    };
+  };
 
   it.each([
     ["Routing rules", /^Routing rules \(\d+\)$/],
@@ -104,6 +115,9 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     await press(page, "ArrowLeft", 2);
     expect(await caret()).toBe(3);
     await page.getByTestId("rules-list").getByText("MATCH").first().waitFor();
+    const rules = await columns("rules-list");
+    // The field sits in the list's column, inset as the rows' text is.
+    expect(rules.field).toEqual([rules.list[0] + 16, rules.list[1] - 16]);
     expect((await press(page, "ArrowDown")).role).toBe(null);
     expect((await press(page, "ArrowUp")).name).toMatch(/^Search rules/);
     expect((await press(page, "ArrowUp")).name).toBe("Custom rules");
@@ -144,6 +158,8 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
       await page.keyboard.type(target);
       const row = page.getByTestId("connections-list").getByRole("button", { name: target });
       await row.waitFor();
+      const connections = await columns("connections-list");
+      expect(connections.field).toEqual([connections.list[0] + 16, connections.list[1] - 16]);
       expect((await press(page, "ArrowDown")).name).toContain(target);
       await press(page, "Enter");
       const sheet = page.getByRole("dialog", { name: target });
