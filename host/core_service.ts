@@ -50,6 +50,8 @@ interface Run {
   /** Null when the configuration names no controller (or cannot be read). */
   readonly api: ClashApi | null;
   readonly mixedPort: number | null;
+  /** A proxy or group the configuration names: the core lists it once it has loaded them. */
+  readonly loadedMark: string | null;
   stopping: boolean;
   /** Set when the core says it could not listen on one of its ports. */
   readonly listen: { refusal: PlatformError | null };
@@ -103,10 +105,36 @@ function readConfig(config: string): Record<string, unknown> | null {
   }
 }
 
-/** The core's own listener, as its controller reports it, is on the configured port. */
-async function servesMixedPort(run: Run): Promise<boolean> {
+/**
+ * A test core's configuration: the same, with no local proxy. Its latency tests need only the
+ * controller, and a proxy on the user's port while the app says "not connected" would carry
+ * traffic the user thinks is direct (and hold the port against the user's own choice of it).
+ */
+function withoutLocalProxy(parsed: Record<string, unknown> | null, config: string): string {
+  if (!parsed || parsed["mixed-port"] === undefined) return config;
+  return JSON.stringify({ ...parsed, "mixed-port": 0 });
+}
+
+/** The first proxy group or proxy the configuration names, if any. */
+function loadedMarkOf(parsed: Record<string, unknown> | null): string | null {
+  for (const key of ["proxy-groups", "proxies"]) {
+    const list = parsed?.[key];
+    const name = Array.isArray(list) ? textForm(objectOf(list[0])?.name) : "";
+    if (name) return name;
+  }
+  return null;
+}
+
+/**
+ * Whether the core carries what it was started for: a VPN core its own listener on the
+ * configured port, a test core (no listener) the configuration's proxies.
+ */
+async function loaded(run: Run): Promise<boolean> {
+  const api = run.api!;
+  if (run.kind === "test")
+    return run.loadedMark === null || (await api.hasProxy(run.loadedMark).catch(() => false));
   if (run.mixedPort === null) return true;
-  const port = await run.api!.getMixedPort().catch(() => null);
+  const port = await api.getMixedPort().catch(() => null);
   return port === run.mixedPort;
 }
 
@@ -236,8 +264,12 @@ export class CoreService {
     if (!binary)
       throw new PlatformError("core", "the mihomo core is not installed (npm run core:install)");
     const home = await prepareCoreHome(this.home);
-    const configFile = await writeCoreConfig(home, CONFIG_FILE, config);
     const parsed = readConfig(config);
+    const configFile = await writeCoreConfig(
+      home,
+      CONFIG_FILE,
+      kind === "test" ? withoutLocalProxy(parsed, config) : config,
+    );
     const address = endpointsOf(parsed);
     // The log watch below catches a port taken between this check and the core's own listen.
     await this.claimPorts(kind, address);
@@ -251,7 +283,7 @@ export class CoreService {
       safePaths: [join(this.options.dataDir, RELOAD_FILE)],
       credentials: credentialsOf(parsed),
       log: (line) => {
-        // A test core needs its controller only: latency tests never use the mixed port.
+        // A test core runs without a local proxy (`withoutLocalProxy`).
         if (kind === "vpn" && MIXED_LISTEN_FAILED.test(line) && address?.mixedPort)
           listen.refusal ??= portTaken(address.mixedPort);
         if (CONTROLLER_LISTEN_FAILED.test(line) && address?.controllerPort)
@@ -272,6 +304,7 @@ export class CoreService {
       process: core,
       api,
       mixedPort: address?.mixedPort ?? null,
+      loadedMark: loadedMarkOf(parsed),
       stopping: false,
       listen,
     };
@@ -290,9 +323,9 @@ export class CoreService {
   }
 
   /**
-   * Ready once the core itself reports its mixed port open: the core opens its controller before
-   * it loads proxies, rules and listeners, so an answer alone does not yet carry traffic, and a
-   * port that merely accepts may be another program's.
+   * Ready once the core answers and has `loaded` its configuration: the core opens its controller
+   * before it loads proxies, rules and listeners, so an answer alone does not yet carry traffic,
+   * and a port that merely accepts may be another program's.
    */
   private async waitReady(run: Run): Promise<Readiness> {
     const deadline = Date.now() + READY_WAIT_MS;
@@ -305,7 +338,7 @@ export class CoreService {
         () => true,
         () => false,
       );
-      if (answered && (await servesMixedPort(run))) return "ready";
+      if (answered && (await loaded(run))) return "ready";
       await new Promise((resolve) => setTimeout(resolve, PING_INTERVAL_MS));
     }
     return run.process.running ? "slow" : "exited";

@@ -213,6 +213,11 @@ export class ClashApi {
     return reply.now === undefined || reply.now === null ? null : textForm(reply.now);
   }
 
+  /** Whether the core has loaded a proxy or group of this name (a starting core has none yet). */
+  async hasProxy(name: string): Promise<boolean> {
+    return (await this._send("GET", `/proxies/${encodeSegment(name)}`)).status === 200;
+  }
+
   async selectProxy(group: string, name: string): Promise<void> {
     ClashApi._check(
       await this._send("PUT", `/proxies/${encodeSegment(group)}`, { body: { name } }),

@@ -1,6 +1,7 @@
 // The VPN channel's lifecycle as every host must keep it, with the real core: start and stop,
 // calls that race for the core's ports, a core killed from outside, and a new page re-attaching
 // to a core that runs on. Checked through the bridge and the core's own controller only.
+import { createConnection } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../support/ports";
 import { coreBinary } from "../support/requirements";
@@ -57,6 +58,21 @@ async function until<T>(read: () => Promise<T>, wanted: T, what: string, ms = 60
   throw new Error(`${what}: still ${String(last)}`);
 }
 
+const mixedPortOf = (config: string) =>
+  (JSON.parse(config) as { "mixed-port": number })["mixed-port"];
+
+/** Whether nothing accepts connections on the loopback port. */
+function refused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: "127.0.0.1", port });
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once("error", () => resolve(true));
+  });
+}
+
 const stops = (of: TestPage) => of.events.filter((event) => event.type === "vpnStopped");
 
 describe.skipIf(!core)("a host's VPN service", () => {
@@ -98,6 +114,8 @@ describe.skipIf(!core)("a host's VPN service", () => {
     expect(await page.vpn("setupCore", { config: test.config })).toBe("");
     await until(() => answering("vpn", "test"), "test", "the test core to answer");
     expect(await page.vpn("isRunning")).toBe(false);
+    // Latency tests need the controller only: a test core is no proxy on the user's port.
+    await expect(refused(mixedPortOf(test.config))).resolves.toBe(true);
     await page.vpn("start", await startArgs("vpn"));
     await until(() => answering("vpn", "test"), "vpn", "the VPN core to answer");
   });

@@ -61,6 +61,8 @@ describe.skipIf(!core)("latency tests", () => {
     expect(c.delays.get(hk)).toBeGreaterThan(0);
     expect(c.delays.has(dead)).toBe(false);
     expect(c.delayOf(hk)?.toString()).toMatch(/^\d+ ms$/);
+    // The test core is no proxy: the user's port stays free while disconnected.
+    await expect(c.mixedPortTaken(c.settings.mixedPort)).resolves.toBe(false);
 
     await c.setMode(ProxyMode.global);
     await c.testCurrentNode();
