@@ -3,15 +3,7 @@
 // larger toasts, readable across a room. A new message
 // replaces the one on screen, so a burst of failures never queues up stale text.
 import { Portal } from "@mui/material";
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from "react";
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 import { lazyPart } from "./lazy_part";
 
 // Not in the first download: the root preloads it once the first screen is up.
@@ -76,7 +68,11 @@ interface MessagesProviderProps {
 export function MessagesProvider({ language, children }: MessagesProviderProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [open, setOpen] = useState(false);
-  useEffect(() => setOpen(false), [language]);
+  const [shownLanguage, setShownLanguage] = useState(language);
+  if (language !== shownLanguage) {
+    setShownLanguage(language);
+    setOpen(false);
+  }
   const show = useCallback((text: string, durationMs: number, kind: Kind) => {
     setShown({ key: nextKey++, text, durationMs, kind });
     setOpen(true);
