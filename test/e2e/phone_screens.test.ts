@@ -59,6 +59,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       await switchTo(page, "zh");
       // Well before the toast's own 2.5 seconds are up.
       await page.getByRole("status").waitFor({ state: "detached", timeout: 1000 });
+      await switchTo(page, "en");
     });
 
     it("checks the fields before sending anything", async () => {
