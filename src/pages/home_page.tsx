@@ -5,6 +5,7 @@ import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { formatBytes } from "../core/format";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
@@ -68,7 +69,9 @@ export function HomePage() {
   const _openSupport = () => pages.push(<ChatScreen />);
 
   const open = (destination: Destination | "signOut") => {
-    setDrawerOpen(false);
+    // The drawer gives its history entry back before a page takes one: the page then sits where
+    // the drawer was, and back leaves it in one step.
+    flushSync(() => setDrawerOpen(false));
     if (destination === "signOut") return void actions.signOut.run();
     if (destination === "checkUpdates") return void controller.updatePrompt.manualCheck(updateHost);
     if (destination === "support") return _openSupport();

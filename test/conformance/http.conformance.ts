@@ -19,8 +19,9 @@ beforeAll(async () => {
   ({ bridge, hello } = await openPage(subject));
 });
 afterAll(async () => {
-  await subject?.close();
+  // The servers first: a host may wait on a connection still open to one as it closes.
   await web?.close();
+  await subject?.close();
 });
 
 const request = (req: HttpRequest) =>
@@ -67,14 +68,22 @@ describe("a host's HTTP requests", () => {
     },
   );
 
-  it("fails a cancelled request as cancel", async () => {
-    const controller = new AbortController();
-    const call = bridge.call("http.request", [{ url: `${web.base}/silent` }], {
-      signal: controller.signal,
-    });
-    setTimeout(() => controller.abort(), 100);
-    await expect(call).rejects.toMatchObject({ name: "HttpFailure", kind: "cancel" });
-  });
+  it.each([
+    { what: "waiting for its reply", url: () => `${web.base}/silent` },
+    // Far longer than the test may take: only the cancel can end it in time.
+    { what: "still connecting", url: () => web.silentTls, connectTimeoutMs: 60_000 },
+  ])(
+    "fails a request cancelled while $what as cancel, at once",
+    async ({ url, connectTimeoutMs }) => {
+      const controller = new AbortController();
+      const call = bridge.call("http.request", [{ url: url(), connectTimeoutMs }], {
+        signal: controller.signal,
+      });
+      setTimeout(() => controller.abort(), 100);
+      await expect(call).rejects.toMatchObject({ name: "HttpFailure", kind: "cancel" });
+    },
+    10_000,
+  );
 });
 
 describe("a host's downloads", () => {

@@ -200,6 +200,10 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await page.getByRole("button", { name: "Open navigation menu" }).click();
     await page.getByRole("button", { name: "Proxy Groups" }).click();
     await page.getByTestId("groups-list").waitFor();
+    // The page took the drawer's entry: one back leaves it, with no second step of the app's.
+    await expect
+      .poll(() => page.evaluate(() => history.state as unknown))
+      .toEqual({ kelvoDepth: 1 });
     await page.goBack();
     await page.getByTestId("groups-list").waitFor({ state: "detached" });
     await expect(home.isVisible()).resolves.toBe(true);

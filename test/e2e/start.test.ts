@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
 import { callBridge, openBridge } from "../support/host";
@@ -34,6 +34,10 @@ describe.skipIf(!chromium)("npm start", () => {
   afterAll(async () => {
     await browser?.close();
     await app?.stop();
+  });
+  // A page left loading would connect later and take the app over from the next test's socket.
+  afterEach(async () => {
+    await Promise.all(browser.contexts().map((context) => context.close()));
   });
 
   it("prints an address whose page starts up to the sign-in screen", async () => {

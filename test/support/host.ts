@@ -61,21 +61,33 @@ export function openBridge(
   });
 }
 
-/** Sends one call and waits for its answer. */
+/**
+ * Sends one call and waits for its answer; a socket the host closes first (another page took
+ * over, the host went away) fails it with the close code and reason, instead of a silent wait.
+ */
 export function callBridge(
   socket: WebSocket,
   op: string,
   ...args: unknown[]
 ): Promise<Record<string, unknown>> {
   const id = Math.floor(Math.random() * 1e9);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const onMessage = (data: WebSocket.RawData) => {
       const message = JSON.parse(rawText(data)) as Record<string, unknown>;
       if (message.id !== id || "progress" in message) return;
-      socket.off("message", onMessage);
+      stop();
       resolve(message);
     };
+    const onClose = (code: number, reason: Buffer) => {
+      stop();
+      reject(new Error(`the bridge closed before ${op} was answered (${code} ${String(reason)})`));
+    };
+    const stop = () => {
+      socket.off("message", onMessage);
+      socket.off("close", onClose);
+    };
     socket.on("message", onMessage);
+    socket.on("close", onClose);
     socket.send(JSON.stringify({ id, op, args }));
   });
 }

@@ -139,6 +139,29 @@ function followed(rule: HttpRequest["followRedirects"], from: string, to: string
   return rule !== false;
 }
 
+/**
+ * The reply, or a cancel as soon as `signal` aborts. undici only acts on an abort once the request
+ * is on a connection, so one still connecting would otherwise run on to its connect timeout.
+ */
+function unlessAborted(
+  reply: Promise<Dispatcher.ResponseData>,
+  signal: AbortSignal | undefined,
+): Promise<Dispatcher.ResponseData> {
+  if (!signal) return reply;
+  return new Promise((resolve, reject) => {
+    const abort = () => {
+      reject(new HttpFailure("cancel", "request cancelled"));
+      // undici gives up by itself once connected; a reply that still comes has no reader.
+      reply.then(
+        (late) => late.body.destroy(),
+        () => {},
+      );
+    };
+    signal.addEventListener("abort", abort, { once: true });
+    reply.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
+  });
+}
+
 export class NodeHttpClient implements HttpClient {
   private readonly dispatchers = new Map<string, Dispatcher>();
   private readonly ca: string[] | undefined;
@@ -181,15 +204,18 @@ export class NodeHttpClient implements HttpClient {
     const receive = request.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
     for (let hop = 0; ; hop++) {
       if (request.signal?.aborted) throw new HttpFailure("cancel", "request cancelled");
-      const reply = await undiciRequest(url, {
-        method: method,
-        headers: request.headers,
-        body: typeof body === "string" || body === undefined ? body : Buffer.from(body),
-        dispatcher: this.dispatcher(request),
-        headersTimeout: receive,
-        bodyTimeout: receive,
-        signal: request.signal,
-      });
+      const reply = await unlessAborted(
+        undiciRequest(url, {
+          method: method,
+          headers: request.headers,
+          body: typeof body === "string" || body === undefined ? body : Buffer.from(body),
+          dispatcher: this.dispatcher(request),
+          headersTimeout: receive,
+          bodyTimeout: receive,
+          signal: request.signal,
+        }),
+        request.signal,
+      );
       const next = redirectTarget(reply, url);
       if (next === null || !followed(request.followRedirects, url, next) || hop >= MAX_REDIRECTS) {
         return { url, reply };
@@ -206,31 +232,47 @@ export class NodeHttpClient implements HttpClient {
     }
   }
 
-  async request(request: HttpRequest): Promise<HttpResponse> {
-    const limit = request.deadlineMs ?? DEFAULT_DEADLINE_MS;
-    const deadline = AbortSignal.timeout(limit);
-    const signal = request.signal ? AbortSignal.any([request.signal, deadline]) : deadline;
+  /**
+   * Runs `work` under the request's signal joined with a deadline (none when `limitMs` is
+   * undefined), and sorts whatever it throws into a failure kind.
+   */
+  private async bounded<T>(
+    request: HttpRequest,
+    limitMs: number | undefined,
+    work: (request: HttpRequest) => Promise<T>,
+  ): Promise<T> {
+    const deadline = limitMs === undefined ? undefined : AbortSignal.timeout(limitMs);
+    const signals = [request.signal, deadline].filter((s) => s !== undefined);
+    const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
     try {
-      const { url, reply } = await this.open({ ...request, signal });
-      const limit = request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
-      const body = await readBody(reply, limit, request.keepBodyBytes);
-      return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
+      return await work({ ...request, signal });
     } catch (error) {
+      if (error instanceof PlatformError) throw error;
       const cancelled = request.signal?.aborted ?? false;
-      if (deadline.aborted && !cancelled)
-        throw new HttpFailure("receiveTimeout", `no complete reply within ${limit / 1000} s`);
+      if (deadline?.aborted && !cancelled)
+        throw new HttpFailure("receiveTimeout", `no complete reply within ${limitMs! / 1000} s`);
       throw classifyHttpError(error, cancelled);
     }
   }
 
+  request(request: HttpRequest): Promise<HttpResponse> {
+    return this.bounded(request, request.deadlineMs ?? DEFAULT_DEADLINE_MS, async (bounded) => {
+      const { url, reply } = await this.open(bounded);
+      const limit = request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+      const body = await readBody(reply, limit, request.keepBodyBytes);
+      return { status: reply.statusCode, headers: headersOf(reply.headers), body, url };
+    });
+  }
+
+  /** A download has no deadline unless it names one: a large file may take long at a steady pace. */
   async download(
     request: HttpRequest,
     path: string,
     onProgress?: (progress: DownloadProgress) => void,
   ): Promise<DownloadResult> {
     const target = await this.confine(path);
-    try {
-      const { url, reply } = await this.open(request);
+    return this.bounded(request, request.deadlineMs, async (bounded) => {
+      const { url, reply } = await this.open(bounded);
       const headers = headersOf(reply.headers);
       if (reply.statusCode < 200 || reply.statusCode >= 300) {
         await reply.body.dump();
@@ -253,14 +295,15 @@ export class NodeHttpClient implements HttpClient {
         await finished(out);
       }
       return { status: reply.statusCode, headers, url };
-    } catch (error) {
-      if (error instanceof PlatformError) throw error;
-      throw classifyHttpError(error, request.signal?.aborted ?? false);
-    }
+    });
   }
 
+  /**
+   * Ends every connection at once: a request its caller gave up on may still be connecting, and
+   * would hold a graceful close until its connect timeout.
+   */
   async close(): Promise<void> {
-    await Promise.all([...this.dispatchers.values()].map((d) => d.close()));
+    await Promise.all([...this.dispatchers.values()].map((d) => d.destroy()));
     this.dispatchers.clear();
   }
 }
