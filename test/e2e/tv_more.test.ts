@@ -228,6 +228,9 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
 
   it("exports the backup, and imports a file chosen from the remote", async () => {
     const saved = join(tempDir(), "kelvo-backup.json");
+    // Watched from the start: Playwright turns on its file-chooser interception asynchronously,
+    // and a chooser the page opens before that is lost on a loaded machine.
+    const chooser = page.waitForEvent("filechooser");
     expect((await open("Backup", "Backup")).name).toBe("Export");
     const download = page.waitForEvent("download");
     await press(page, "Enter");
@@ -244,7 +247,6 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     });
 
     expect((await press(page, "ArrowDown")).name).toBe("Import");
-    const chooser = page.waitForEvent("filechooser");
     await page.keyboard.press("Enter");
     await (
       await chooser
