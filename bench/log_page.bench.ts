@@ -2,6 +2,7 @@
 // (Chromium's own task accounting) within 2x that of the idle page over a full list plus making
 // and scrubbing the same lines alone, in turns, each on a collected heap. Then the heap: read
 // once the 5,000-line cap is reached and again after 30 s of the stream, it must not grow.
+// The page scrubs in its worker; the floor scrubs on the page's thread, the cost the limit allows.
 // The stream is a stand-in (bench/log_page/main.tsx).
 import type { CDPSession, Page } from "playwright-core";
 import { withBenchPage } from "./browser_page";

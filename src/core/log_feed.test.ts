@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChannelValue } from "../platform/platform";
 import { KEPT_LINES, LogFeed } from "./log_feed";
+import { inThreadReader } from "./log_reader";
 
 /** A host that has `total` lines and answers pages of up to 1,000, as the desktop host does. */
 function hostWith(total: number, line: (n: number) => string) {
@@ -36,7 +37,10 @@ describe("LogFeed", () => {
       KEPT_LINES + 1500,
       (n) => `time="2026-12-20T10:00:00Z" level=info msg="[TCP] ${n} s3cr3t-key 203.0.113.7:443"`,
     );
-    const feed = new LogFeed({ platform, api: null, controllerSecret: "s3cr3t-key" });
+    const feed = new LogFeed(
+      { platform, api: null, controllerSecret: "s3cr3t-key" },
+      inThreadReader,
+    );
     feed.start();
     await vi.advanceTimersByTimeAsync(50);
     expect(feed.lines.length).toBe(KEPT_LINES);
@@ -52,7 +56,10 @@ describe("LogFeed", () => {
 
   it("takes the core's level, sets the one chosen and gives the core its own back", async () => {
     const api = levelApi("warning");
-    const feed = new LogFeed({ platform: hostWith(0, String), api, controllerSecret: "" });
+    const feed = new LogFeed(
+      { platform: hostWith(0, String), api, controllerSecret: "" },
+      inThreadReader,
+    );
     feed.start();
     await vi.waitFor(() => expect(feed.level).toBe("warning"));
     expect(api.setLogLevel).not.toHaveBeenCalled();

@@ -1,18 +1,11 @@
-// The log screen's state: the running core's lines as they come, each scrubbed before it is kept,
-// the last 5,000 at most. It reads the host's numbered pages while shown and not paused (paused,
+// The log screen's state: the running core's lines as they come, each scrubbed (in a worker)
+// before it is kept, the last 5,000 at most. It reads the host's numbered pages while shown and not paused (paused,
 // the host's own ring holds what comes meanwhile), and sets the core's log level for as long as
 // it lives, giving the core its own level back when disposed.
 import type { Platform } from "../platform/platform";
 import type { ClashApi } from "./clash_api";
-import {
-  LOG_LEVELS,
-  logLineText,
-  parseLogLine,
-  shownAt,
-  type LogLevel,
-  type LogLine,
-} from "./log_line";
-import { LogScrub } from "./log_scrub";
+import { LOG_LEVELS, logLineText, shownAt, type LogLevel, type LogLine } from "./log_line";
+import { workerReader, type LogReader, type LogReaderOpener } from "./log_reader";
 import { Notifier } from "./notifier";
 import { VpnBridge } from "./vpn_bridge";
 
@@ -52,8 +45,13 @@ export class LogFeed extends Notifier {
   /** The core now running, the level it had before the feed and the level the feed gave it. */
   private leveled: { api: LevelApi; original: string; applied: LogLevel } | null = null;
   private levelTask: Promise<void> = Promise.resolve();
+  /** Opened with the first lines that come. */
+  private reader: LogReader | null = null;
 
-  constructor(private readonly controller: LogFeedController) {
+  constructor(
+    private readonly controller: LogFeedController,
+    private readonly openReader: LogReaderOpener = workerReader,
+  ) {
     super();
   }
 
@@ -108,6 +106,7 @@ export class LogFeed extends Notifier {
     this.disposed = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.reader?.close();
     this.levelTask = this.levelTask.then(async () => {
       const leveled = this.leveled;
       this.leveled = null;
@@ -132,7 +131,8 @@ export class LogFeed extends Notifier {
       const page = await VpnBridge.readLog(this.controller.platform, this.next);
       if (this.disposed) return;
       read = page.lines.length;
-      this.take(page.next, page.lines);
+      await this.take(page.next, page.lines);
+      if (this.disposed) return;
       // A full page means more is waiting: the screen is drawn once it has been read too, or
       // once a whole screen's worth of kept lines has come meanwhile.
       if (read < HOST_PAGE || this.undrawn >= KEPT_LINES) this.draw();
@@ -141,16 +141,18 @@ export class LogFeed extends Notifier {
     }
   }
 
-  private take(next: number, lines: readonly string[]): void {
+  private async take(next: number, lines: readonly string[]): Promise<void> {
     if (lines.length === 0) {
       this.next = next;
       return;
     }
-    const secret = this.controller.controllerSecret;
-    const first = next - lines.length + 1;
-    const read = lines.map((raw, index) =>
-      parseLogLine(first + index, LogScrub.text(secret ? raw.split(secret).join("<secret>") : raw)),
-    );
+    this.reader ??= this.openReader();
+    const read = await this.reader.read({
+      first: next - lines.length + 1,
+      lines,
+      secret: this.controller.controllerSecret,
+    });
+    if (this.disposed) return;
     // A host that started over numbers from 1 again: what was kept belongs to another run.
     const kept = next < this.next ? [] : this._lines;
     const joined =

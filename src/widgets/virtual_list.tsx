@@ -77,6 +77,10 @@ export function VirtualList<T>({
     estimateSize: () => estimateSize,
     getItemKey,
     overscan,
+    // Measured heights and scrolling move rows in place; only a change of the rows in view
+    // renders the list again.
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
     onChange: (instance) => {
       const range = instance.range;
       if (onRange && range) onRange(range.startIndex, range.endIndex + 1);
@@ -88,15 +92,15 @@ export function VirtualList<T>({
       data-testid={testId}
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", ...sx }}
     >
-      {/* Inline styles, not sx: each offset would otherwise become a style rule of its own. */}
+      {/* The virtualizer sizes this box and places its rows itself (`top`), not by render. */}
       <div
+        ref={virtualizer.containerRef}
         role={role}
         aria-label={label}
         // On a wide window a row stays readable: the latency sits near the name.
         style={{
           position: "relative",
           ...(fullWidth ? { width: "100%" } : listColumn),
-          height: virtualizer.getTotalSize(),
         }}
       >
         {virtualizer.getVirtualItems().map((row) => (
@@ -107,10 +111,8 @@ export function VirtualList<T>({
             ref={virtualizer.measureElement}
             style={{
               position: "absolute",
-              top: 0,
               left: 0,
               width: "100%",
-              transform: `translateY(${row.start}px)`,
             }}
           >
             {renderItem(items[row.index], row.index)}
