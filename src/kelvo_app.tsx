@@ -115,7 +115,7 @@ export function KelvoApp({ onFirstScreen }: { onFirstScreen?: () => void }) {
       {controller.ready && (
         <HostUnreachableBanner link={hostLink()} text={controller.strings.hostUnreachable} />
       )}
-      <MessagesProvider>
+      <MessagesProvider language={controller.settings.locale}>
         <DialogsProvider>
           <UpdateAutoCheck controller={controller} />
           {Tv.appBuilder(

@@ -43,7 +43,7 @@ import { PageScaffold } from "../widgets/page_scaffold";
 import { SearchField } from "../widgets/search_field";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
-import { VirtualList } from "../widgets/virtual_list";
+import { listColumn, VirtualList } from "../widgets/virtual_list";
 
 const AppRow = memo(function AppRow({
   app,
@@ -241,7 +241,9 @@ export function AppProxyPage() {
         )
       }
     >
-      <Box sx={{ px: 2, pt: 1, display: "flex", flexDirection: "column", gap: 1.25 }}>
+      <Box
+        sx={{ px: 2, pt: 1, display: "flex", flexDirection: "column", gap: 1.25, ...listColumn }}
+      >
         <ToggleButtonGroup
           exclusive
           fullWidth

@@ -165,8 +165,11 @@ export function BackupPage() {
         <Button
           variant="outlined"
           startIcon={<UploadFileIcon />}
-          disabled={importFile.busy()}
-          onClick={() => picker.current?.click()}
+          // Never disabled: it takes the remote's focus back when the import dialog closes, while
+          // the import still runs; a press meanwhile does nothing.
+          onClick={() => {
+            if (!importFile.busy()) picker.current?.click();
+          }}
         >
           {s.backupImport}
         </Button>

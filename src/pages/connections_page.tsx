@@ -5,7 +5,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import TimerIcon from "@mui/icons-material/TimerOutlined";
 import { Box, Button, Tab, Tabs, Typography } from "@mui/material";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStrings } from "../i18n/strings";
 import type { ConnectionsTab, ShownConnection } from "../state/connections_book";
 import type { ConnectionsFeed } from "../state/connections_feed";
@@ -16,18 +16,20 @@ import {
   durationText,
   startedAt,
   type ByteCounts,
+  type ShownNames,
 } from "../state/connections_view";
 import { useController } from "../state/use_controller";
 import { BottomSheet } from "../widgets/bottom_sheet";
 import { CenteredNote } from "../widgets/centered_note";
 import { useDialogs } from "../widgets/dialogs";
+import { shownGroupNames } from "../widgets/group_labels";
 import { useLongPress } from "../widgets/long_press";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SearchField } from "../widgets/search_field";
 import { insetFocusRing } from "../theme_components";
 import { TonalButton } from "../widgets/tonal_button";
 import { useOwned } from "../widgets/use_owned";
-import { VirtualList } from "../widgets/virtual_list";
+import { listColumn, VirtualList } from "../widgets/virtual_list";
 
 const ROW_HEIGHT = 61;
 /** Rows asked for on either side of those on screen, so a scroll rarely meets an empty row. */
@@ -45,18 +47,19 @@ function lifetimeText({ connection, endedAt }: ShownConnection): string | null {
 
 interface RowProps {
   readonly shown: ShownConnection;
+  readonly names: ShownNames;
   readonly onOpen: (shown: ShownConnection) => void;
   /** Open connections only: a long press closes one (a closed one's opens its sheet). */
   readonly onClose?: (id: string) => void;
 }
 
-const ConnectionRow = memo(function ConnectionRow({ shown, onOpen, onClose }: RowProps) {
+const ConnectionRow = memo(function ConnectionRow({ shown, names, onOpen, onClose }: RowProps) {
   const { connection, speed } = shown;
   const press = useLongPress(
     () => onOpen(shown),
     () => (onClose ? onClose(connection.id) : onOpen(shown)),
   );
-  const chain = chainText(connection, " / ");
+  const chain = chainText(connection, " / ", names);
   const subtitle = connection.rule ? `${chain}  ·  ${connection.rule}` : chain;
   const lifetime = lifetimeText(shown);
   return (
@@ -120,7 +123,7 @@ function PendingRow() {
   return <Box aria-hidden sx={{ height: ROW_HEIGHT, borderBottom: 1, borderColor: "divider" }} />;
 }
 
-function detailRows(shown: ShownConnection, s: AppStrings): [string, string][] {
+function detailRows(shown: ShownConnection, s: AppStrings, names: ShownNames): [string, string][] {
   const { connection, speed } = shown;
   const start = startedAt(connection);
   const lifetime = lifetimeText(shown);
@@ -129,7 +132,7 @@ function detailRows(shown: ShownConnection, s: AppStrings): [string, string][] {
   return [
     [s.target, connection.target],
     [s.rule2, connection.rule],
-    [s.chain, chainText(connection, "  →  ")],
+    [s.chain, chainText(connection, "  →  ", names)],
     [s.network, connection.network.toUpperCase()],
     ...optional(s.process, connection.process),
     [s.source, connection.source],
@@ -160,7 +163,7 @@ function ConnectionDetail({
         component="dl"
         sx={{ display: "grid", gridTemplateColumns: "88px 1fr", rowGap: 1, columnGap: 1.5, m: 0 }}
       >
-        {detailRows(shown, s).map(([label, value]) => (
+        {detailRows(shown, s, shownGroupNames(s)).map(([label, value]) => (
           <Box key={label} sx={{ display: "contents" }}>
             <Typography component="dt" variant="body2" color="text.secondary">
               {label}
@@ -222,6 +225,8 @@ export function ConnectionsPage() {
   const [text, setText] = useState("");
   const [tab, setTab] = useState<ConnectionsTab>("active");
   const onRange = useWindow(feed);
+  const names = useMemo(() => shownGroupNames(s), [s]);
+  useEffect(() => feed?.setFilter(text, names), [feed, text, names]);
   const items = useMemo(() => (frame ? placed(frame.shown, frame.first, frame.rows) : []), [frame]);
 
   const _close = useCallback((id: string) => void feed?.close(id), [feed]);
@@ -293,20 +298,13 @@ export function ConnectionsPage() {
             }}
             variant="fullWidth"
             aria-label={s.connections}
-            sx={{ borderBottom: 1, borderColor: "divider", minHeight: 44 }}
+            sx={{ borderBottom: 1, borderColor: "divider", minHeight: 44, ...listColumn }}
           >
             <Tab value="active" label={s.active} sx={{ minHeight: 44 }} />
             <Tab value="closed" label={s.closedTab} sx={{ minHeight: 44 }} />
           </Tabs>
-          <Box sx={{ px: 2, pt: 1, pb: 0.5 }}>
-            <SearchField
-              hint={s.filter}
-              value={text}
-              onChange={(typed) => {
-                setText(typed);
-                feed?.setFilter(typed);
-              }}
-            />
+          <Box sx={{ px: 2, pt: 1, pb: 0.5, ...listColumn }}>
+            <SearchField hint={s.filter} value={text} onChange={setText} />
             <Typography
               variant="body2"
               color="primary"
@@ -338,6 +336,7 @@ export function ConnectionsPage() {
                 shown ? (
                   <ConnectionRow
                     shown={shown}
+                    names={names}
                     onOpen={_showDetail}
                     onClose={closedTab ? undefined : _close}
                   />

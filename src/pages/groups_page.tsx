@@ -22,7 +22,7 @@ import { PageScaffold } from "../widgets/page_scaffold";
 import { RadioRow } from "../widgets/radio_row";
 import { aboveStretched, StretchedButton } from "../widgets/stretched_button";
 import { useAction } from "../widgets/use_action";
-import { LIST_MAX_WIDTH, VirtualList } from "../widgets/virtual_list";
+import { listColumn, VirtualList } from "../widgets/virtual_list";
 
 type Row =
   | { readonly kind: "group"; readonly group: GroupInfo; readonly expanded: boolean }
@@ -245,9 +245,7 @@ export function GroupsPage() {
           gap: 2,
           px: 2,
           py: 1,
-          width: "100%",
-          maxWidth: LIST_MAX_WIDTH,
-          mx: "auto",
+          ...listColumn,
         }}
       >
         <LocalOfferOutlinedIcon color="action" />

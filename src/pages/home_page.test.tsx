@@ -46,7 +46,9 @@ describe("HomePage", () => {
     const status = screen.getByTestId("status-card");
     const toggle = within(status).getByRole<HTMLInputElement>("switch");
     expect([toggle.checked, toggle.disabled]).toEqual([true, true]);
-    expect(within(status).getByRole("progressbar")).toBeTruthy();
+    // The text says it; the spinner beside it is hidden from assistive technology.
+    expect(within(status).getByRole("progressbar", { hidden: true })).toBeTruthy();
+    expect(within(status).queryByRole("progressbar")).toBeNull();
     expect(within(status).getByText("Connecting…")).toBeTruthy();
   });
 

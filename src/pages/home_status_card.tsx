@@ -53,7 +53,8 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
         <Typography data-testid="vpn-state" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }} noWrap>
           {s[stateText[state]]}
         </Typography>
-        {busy && <CircularProgress size={18} />}
+        {/* The state beside it says what is under way. */}
+        {busy && <CircularProgress aria-hidden size={18} />}
         <Switch
           checked={state === VpnState.connected || state === VpnState.connecting}
           disabled={busy}

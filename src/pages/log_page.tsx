@@ -17,7 +17,7 @@ import { PageScaffold } from "../widgets/page_scaffold";
 import { Segmented } from "../widgets/segmented";
 import { useAction } from "../widgets/use_action";
 import { useOwned } from "../widgets/use_owned";
-import { VirtualList } from "../widgets/virtual_list";
+import { listColumn, VirtualList } from "../widgets/virtual_list";
 
 const LEVEL_TEXT = {
   error: "logLevelError",
@@ -143,7 +143,17 @@ export function LogPage() {
         </>
       }
     >
-      <Box sx={{ px: 2, pt: 1, pb: 1, display: "flex", flexDirection: "column", gap: 1 }}>
+      <Box
+        sx={{
+          px: 2,
+          pt: 1,
+          pb: 1,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1,
+          ...listColumn,
+        }}
+      >
         <Segmented
           fullWidth
           value={feed?.level ?? null}

@@ -48,7 +48,7 @@ export function SubmitButton({
     >
       {busy ? (
         <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
-          <CircularProgress size={18} color="inherit" />
+          <CircularProgress aria-hidden size={18} color="inherit" />
           <span>{busyText}</span>
         </Stack>
       ) : (

@@ -14,7 +14,7 @@ import { PageScaffold } from "../widgets/page_scaffold";
 import { SearchField } from "../widgets/search_field";
 import { useMounted } from "../widgets/use_mounted";
 import { useReturnedTo } from "../widgets/use_returned";
-import { VirtualList } from "../widgets/virtual_list";
+import { listColumn, VirtualList } from "../widgets/virtual_list";
 
 const RuleRow = memo(function RuleRow({ rule, tv }: { rule: RuleEntry; tv: boolean }) {
   return (
@@ -126,7 +126,7 @@ export function RulesPage() {
         </Button>
       }
     >
-      <Box sx={{ px: 2, pt: 1, pb: 1 }}>
+      <Box sx={{ px: 2, pt: 1, pb: 1, ...listColumn }}>
         <SearchField hint={s.searchRulesHint} value={query} onChange={setQuery} />
       </Box>
       {body()}

@@ -45,7 +45,7 @@ describe("ConnectionsBook", () => {
     expect(book.take({ kind: "tab", tab: "closed" })).toMatchObject({ ended: [], shown: 1 });
 
     book.take(reply(3000));
-    const closed = book.take({ kind: "filter", filter: "" });
+    const closed = book.take({ kind: "filter", filter: "", names: new Map() });
     expect(ids(closed)).toEqual(["a", "c", "b"]);
     expect(closed.rows[0]).toMatchObject({ endedAt: 3000, connection: { download: 1100 } });
   });
@@ -61,7 +61,7 @@ describe("ConnectionsBook", () => {
     expect(window).toMatchObject({ shown: 100, first: 10 });
     expect(ids(window)).toEqual(["c10", "c11", "c12", "c13", "c14"]);
 
-    const tokyo = book.take({ kind: "filter", filter: "  TOKYO " });
+    const tokyo = book.take({ kind: "filter", filter: "  TOKYO ", names: new Map() });
     expect(tokyo.shown).toBe(50);
     expect(ids(tokyo)[0]).toBe("c21");
 

@@ -3,7 +3,12 @@
 // filter applied, and only the rows of the window on screen handed back.
 import { ConnectionsSnapshot } from "../core/clash_api";
 import type { ConnectionInfo } from "./connections";
-import { connectionMatches, ConnectionsView, type ByteCounts } from "./connections_view";
+import {
+  connectionMatches,
+  ConnectionsView,
+  type ByteCounts,
+  type ShownNames,
+} from "./connections_view";
 
 /** Closed connections kept for a run, newest first. */
 export const KEPT_CLOSED = 500;
@@ -47,7 +52,8 @@ export interface ConnectionsFrame {
 
 export type BookMessage =
   | { readonly kind: "reply"; readonly body: ArrayBuffer; readonly at: number }
-  | { readonly kind: "filter"; readonly filter: string }
+  /** `names`: those the screen shows for some of the core's, which the filter matches too. */
+  | { readonly kind: "filter"; readonly filter: string; readonly names: ShownNames }
   | { readonly kind: "tab"; readonly tab: ConnectionsTab }
   | { readonly kind: "window"; readonly first: number; readonly end: number }
   /** A new run: its closed connections so far, newest first; the open ones are forgotten. */
@@ -59,6 +65,7 @@ export class ConnectionsBook {
   private ended: ClosedConnection[] = [];
   private run = 0;
   private filter = "";
+  private names: ShownNames = new Map();
   private tab: ConnectionsTab = "active";
   private window = { first: 0, end: FIRST_WINDOW };
   /** The chosen tab's rows under the filter, until a list, the filter or the tab changes. */
@@ -72,6 +79,7 @@ export class ConnectionsBook {
         break;
       case "filter":
         this.filter = message.filter.trim().toLowerCase();
+        this.names = message.names;
         this.matching = null;
         break;
       case "tab":
@@ -113,13 +121,14 @@ export class ConnectionsBook {
 
   private rows(): readonly ShownConnection[] {
     if (this.matching) return this.matching;
-    const filter = this.filter;
+    const { filter, names } = this;
+    const matches = (connection: ConnectionInfo) => connectionMatches(connection, filter, names);
     this.matching =
       this.tab === "active"
         ? (this.view.snapshot?.connections ?? [])
-            .filter((connection) => connectionMatches(connection, filter))
+            .filter(matches)
             .map((connection) => ({ connection, speed: this.view.speeds.get(connection.id) }))
-        : this.closed.filter(({ connection }) => connectionMatches(connection, filter));
+        : this.closed.filter(({ connection }) => matches(connection));
     return this.matching;
   }
 

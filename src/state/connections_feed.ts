@@ -14,6 +14,7 @@ import {
   type ConnectionsTab,
 } from "./connections_book";
 import type { ReaderMessage } from "./connections_reader";
+import type { ShownNames } from "./connections_view";
 
 const REFRESH_MS = 1000;
 
@@ -100,8 +101,9 @@ export class ConnectionsFeed extends Notifier {
     this.timer = setInterval(() => void this.refresh(), REFRESH_MS);
   }
 
-  setFilter(filter: string): void {
-    this.book.post({ kind: "filter", filter });
+  /** `names`: those the screen shows in place of some of the core's, matched as well. */
+  setFilter(filter: string, names: ShownNames): void {
+    this.book.post({ kind: "filter", filter, names });
   }
 
   setTab(tab: ConnectionsTab): void {

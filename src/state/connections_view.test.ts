@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { connection } from "../../test/support/connections";
 import { ConnectionsSnapshot } from "../core/clash_api";
-import { _bytes, connectionMatches, ConnectionsView } from "./connections_view";
+import { _bytes, chainText, connectionMatches, ConnectionsView } from "./connections_view";
 
 function list(...connections: ReturnType<typeof connection>[]) {
   return new ConnectionsSnapshot({ downloadTotal: 0, uploadTotal: 0, connections });
@@ -37,17 +37,26 @@ describe("ConnectionsView", () => {
 describe("connectionMatches", () => {
   const proxied = connection({
     id: "a",
-    chains: ["HK 01", "Proxy"],
+    chains: ["HK 01", "Fallback", "Proxy"],
   });
+  const names = new Map([["Fallback", "Auto (recommended)"]]);
   it.each([
     ["", true],
     ["example.com", true],
     ["hk 01", true],
-    ["01/proxy", true],
+    ["fallback/proxy", true],
     ["match", true],
     ["nowhere", false],
+    // The automatic group by the name the screen shows, as well as by the core's.
+    ["auto (rec", true],
+    ["01/auto (recommended)/proxy", true],
   ])("filter %j → %s", (filter, expected) => {
-    expect(connectionMatches(proxied, filter)).toBe(expected);
+    expect(connectionMatches(proxied, filter, names)).toBe(expected);
+  });
+
+  it("shows the chain outermost first, by the names shown", () => {
+    expect(chainText(proxied, " / ", names)).toBe("Proxy / Auto (recommended) / HK 01");
+    expect(connectionMatches(proxied, "auto")).toBe(false);
   });
 });
 

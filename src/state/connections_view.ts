@@ -44,12 +44,28 @@ export class ConnectionsView {
   }
 }
 
-/** `filter` is trimmed and lower-cased; it matches the target, the chain or the rule. */
-export function connectionMatches(connection: ConnectionInfo, filter: string): boolean {
+/** The names the screen shows for some of the core's (its automatic group's), by core name. */
+export type ShownNames = ReadonlyMap<string, string>;
+const AS_NAMED: ShownNames = new Map();
+
+function shownChain(connection: ConnectionInfo, names: ShownNames): string[] {
+  return connection.chains.map((name) => names.get(name) ?? name);
+}
+
+/**
+ * `filter` is trimmed and lower-cased; it matches the target, the rule, or the chain by the
+ * core's names or by those shown.
+ */
+export function connectionMatches(
+  connection: ConnectionInfo,
+  filter: string,
+  names: ShownNames = AS_NAMED,
+): boolean {
   if (filter === "") return true;
   return (
     connection.target.toLowerCase().includes(filter) ||
     connection.chains.join("/").toLowerCase().includes(filter) ||
+    shownChain(connection, names).join("/").toLowerCase().includes(filter) ||
     connection.rule.toLowerCase().includes(filter)
   );
 }
@@ -62,9 +78,13 @@ export function _bytes(n: number): string {
   return `${(n / 1024).toFixed(2)} KB`;
 }
 
-/** The chain from the outermost group to the node in use, joined with `separator`. */
-export function chainText(connection: ConnectionInfo, separator: string): string {
-  return [...connection.chains].reverse().join(separator);
+/** The chain from the outermost group to the node in use, by the names shown, joined with `separator`. */
+export function chainText(
+  connection: ConnectionInfo,
+  separator: string,
+  names: ShownNames = AS_NAMED,
+): string {
+  return shownChain(connection, names).reverse().join(separator);
 }
 
 /** When the core says the connection started, in milliseconds since the epoch; null if unknown. */

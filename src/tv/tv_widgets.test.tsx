@@ -23,13 +23,17 @@ describe("TvButton", () => {
     const button = screen.getByRole("button", { name: "Connect" });
     button.focus();
     expect(document.activeElement).toBe(button);
-    expect(screen.getByRole("progressbar")).toBeTruthy();
+    // Busy by its own state, named as ever; the spinner is hidden from assistive technology.
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("progressbar", { hidden: true })).toBeTruthy();
     fireEvent.keyDown(button, { key: "Enter" });
     fireEvent.click(button);
     expect(presses).toBe(0);
 
     rerender(view(false));
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.queryByRole("progressbar", { hidden: true })).toBeNull();
+    expect(button.hasAttribute("aria-busy")).toBe(false);
     fireEvent.keyDown(button, { key: "Enter" });
     // A held key repeats: still one press.
     fireEvent.keyDown(button, { key: "Enter", repeat: true });

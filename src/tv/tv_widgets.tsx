@@ -155,7 +155,13 @@ export function TvButton({
             sx={{ display: "flex", alignItems: "center", gap: 1, px: 2.5, height: 48, color: ink }}
           >
             {busy ? (
-              <CircularProgress size={18} thickness={4.5} sx={{ color: ink, mx: "1px" }} />
+              // The button says it is busy and keeps its name: the spinner is only for the eye.
+              <CircularProgress
+                aria-hidden
+                size={18}
+                thickness={4.5}
+                sx={{ color: ink, mx: "1px" }}
+              />
             ) : (
               Icon && <Icon sx={{ fontSize: 20 }} />
             )}

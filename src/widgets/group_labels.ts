@@ -10,6 +10,11 @@ export function memberLabel(name: string, s: AppStrings): string {
   return name === AUTOMATIC_GROUP ? s.autoRecommended : name;
 }
 
+/** The names `memberLabel` changes, for lists renamed and filtered off the main thread. */
+export function shownGroupNames(s: AppStrings): ReadonlyMap<string, string> {
+  return new Map([[AUTOMATIC_GROUP, s.autoRecommended]]);
+}
+
 /** The core's group types by what they do; a type the app does not know shows as it stands. */
 export function groupTypeLabel(type: string, s: AppStrings): string {
   const labels: Readonly<Record<string, string>> = {

@@ -56,9 +56,23 @@ const contentSx = {
 
 let nextKey = 1;
 
-export function MessagesProvider({ children }: { children: ReactNode }) {
+interface MessagesProviderProps {
+  /**
+   * The interface's language. A message stays in the language it was written in (the service's
+   * own texts have no other), so a switch takes it down rather than leave it in the old one.
+   */
+  readonly language?: string;
+  readonly children: ReactNode;
+}
+
+export function MessagesProvider({ language, children }: MessagesProviderProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [open, setOpen] = useState(false);
+  const [shownLanguage, setShownLanguage] = useState(language);
+  if (language !== shownLanguage) {
+    setShownLanguage(language);
+    setOpen(false);
+  }
   const show = useCallback((text: string, durationMs: number, kind: Kind) => {
     setShown({ key: nextKey++, text, durationMs, kind });
     setOpen(true);

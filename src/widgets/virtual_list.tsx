@@ -8,6 +8,16 @@ import { useCallback, useEffect, useRef, type ReactNode } from "react";
 /** The widest a list grows, in pixels. */
 export const LIST_MAX_WIDTH = 720;
 
+/**
+ * A list's column on a wide window; a search field or switch above the list keeps to it, so the
+ * screen reads as one column. Plain CSS: it serves as a style and as an `sx` alike.
+ */
+export const listColumn = {
+  width: "100%",
+  maxWidth: LIST_MAX_WIDTH,
+  marginInline: "auto",
+} as const;
+
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
   /**
@@ -90,9 +100,7 @@ export function VirtualList<T>({
         // On a wide window a row stays readable: the latency sits near the name.
         style={{
           position: "relative",
-          width: "100%",
-          maxWidth: fullWidth ? undefined : LIST_MAX_WIDTH,
-          margin: "0 auto",
+          ...(fullWidth ? { width: "100%" } : listColumn),
         }}
       >
         {virtualizer.getVirtualItems().map((row) => (

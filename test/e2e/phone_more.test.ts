@@ -79,13 +79,14 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
     const subtitle = (await row.locator("[data-chain]").textContent())!;
     const [chain, rule] = subtitle.split("  ·  ");
     const node = chain.split(" / ").at(-1)!;
-    expect(chain.split(" / ")[0]).toBe("Kelvo");
+    // No node chosen: the automatic group, by the name the groups screen gives it.
+    expect(chain.split(" / ").slice(0, 2)).toEqual(["Kelvo", "Auto (recommended)"]);
     expect(rule).toBe("Match");
     await row.locator("[data-speed]").waitFor({ timeout: 3000 });
     expect(await row.locator("[data-speed]").textContent()).toMatch(/^↓ [\d.]+ [KM]?B\/s {2}↑ /);
 
     const filter = page.getByRole("searchbox", { name: "Filter" });
-    for (const text of [node.toUpperCase(), "match"]) {
+    for (const text of [node.toUpperCase(), "match", "auto (recommended)", "Fallback"]) {
       await filter.fill(text);
       await expect(row.isVisible()).resolves.toBe(true);
     }
@@ -153,6 +154,10 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
     expect(await ended.locator("[data-bytes]").textContent()).toMatch(/^↓ [\d.]+ [KM]B {2}↑ /);
     await page.getByRole("searchbox", { name: "Filter" }).fill("no-such-connection");
     await page.getByText("No connections", { exact: true }).waitFor();
+    await page.getByRole("searchbox", { name: "Filter" }).fill("Auto (recommended)");
+    await expect(ended.locator("[data-chain]").textContent()).resolves.toMatch(
+      /^Kelvo \/ Auto \(recommended\) \/ /,
+    );
     await page.getByRole("searchbox", { name: "Filter" }).fill(target);
     await ended.click();
 

@@ -50,11 +50,16 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       await app?.stop();
     });
 
-    it("shows the service's message after a wrong password", async () => {
+    it("shows the service's message after a wrong password, and takes it down on a language switch", async () => {
       await switchTo(page, "en");
       await signIn(page, "demo@kelvo.test", "not-the-password");
       expect(await snackText(page)).toBe("Sign-in failed: Incorrect email or password");
       await expect(page.getByTestId("login-page").isVisible()).resolves.toBe(true);
+      // The service wrote it in English: it has no Chinese form to show instead.
+      await switchTo(page, "zh");
+      // Well before the toast's own 2.5 seconds are up.
+      await page.getByRole("status").waitFor({ state: "detached", timeout: 1000 });
+      await switchTo(page, "en");
     });
 
     it("checks the fields before sending anything", async () => {

@@ -36,7 +36,8 @@ describe.skipIf(!chromium)("npm start -- --tv: sign-in", () => {
 
     // The e-mail field has the focus on load; text fields let the arrows go, so the remote walks
     // through the whole form and wraps.
-    expect((await focused(page)).name).toBe("Email");
+    // It lands a moment after the first frame on a cold load.
+    await expect.poll(async () => (await focused(page)).name).toBe("Email");
     for (const name of ["Password", "Show password", "Sign in", "中文", "Email"]) {
       await page.keyboard.press("ArrowDown");
       expect((await focused(page)).name).toBe(name);

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Server } from "node:http";
 import type { Server as TcpServer } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { launchBrowser } from "../support/browser";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
@@ -83,6 +83,17 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
   };
   const caret = () =>
     page.evaluate(() => (document.activeElement as HTMLInputElement).selectionStart);
+  /** The list's left and right edges, and its search field's: one column on a wide screen. */
+  const columns = async (list: string) => {
+    const edges = async (locator: Locator) => {
+      const box = (await locator.boundingBox())!;
+      return [Math.round(box.x), Math.round(box.x + box.width)];
+    };
+    return {
+      list: await edges(page.getByTestId(list).getByRole("list")),
+      field: await edges(page.getByRole("searchbox").locator("xpath=ancestor::div[1]")),
+    };
+  };
 
   it.each([
     ["Routing rules", /^Routing rules \(\d+\)$/],
@@ -104,6 +115,9 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     await press(page, "ArrowLeft", 2);
     expect(await caret()).toBe(3);
     await page.getByTestId("rules-list").getByText("MATCH").first().waitFor();
+    const rules = await columns("rules-list");
+    // The field sits in the list's column, inset as the rows' text is.
+    expect(rules.field).toEqual([rules.list[0] + 16, rules.list[1] - 16]);
     expect((await press(page, "ArrowDown")).role).toBe(null);
     expect((await press(page, "ArrowUp")).name).toMatch(/^Search rules/);
     expect((await press(page, "ArrowUp")).name).toBe("Custom rules");
@@ -144,6 +158,8 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
       await page.keyboard.type(target);
       const row = page.getByTestId("connections-list").getByRole("button", { name: target });
       await row.waitFor();
+      const connections = await columns("connections-list");
+      expect(connections.field).toEqual([connections.list[0] + 16, connections.list[1] - 16]);
       expect((await press(page, "ArrowDown")).name).toContain(target);
       await press(page, "Enter");
       const sheet = page.getByRole("dialog", { name: target });
@@ -210,8 +226,11 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     expect((await press(page, "Escape")).name).toBe("Core log");
   });
 
-  it("exports the backup, and reaches its import", async () => {
+  it("exports the backup, and imports a file chosen from the remote", async () => {
     const saved = join(tempDir(), "kelvo-backup.json");
+    // Watched from the start: Playwright turns on its file-chooser interception asynchronously,
+    // and a chooser the page opens before that is lost on a loaded machine.
+    const chooser = page.waitForEvent("filechooser");
     expect((await open("Backup", "Backup")).name).toBe("Export");
     const download = page.waitForEvent("download");
     await press(page, "Enter");
@@ -219,8 +238,35 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     await toast()
       .getByText(/^Saved \d+ entries$/)
       .waitFor();
-    expect(JSON.parse(readFileSync(saved, "utf8"))).toBeTypeOf("object");
+    const backup = JSON.parse(readFileSync(saved, "utf8")) as { customRules: unknown[] };
+    backup.customRules.push({
+      type: "DOMAIN-SUFFIX",
+      payload: "tv-import.example",
+      target: "DIRECT",
+      front: false,
+    });
+
     expect((await press(page, "ArrowDown")).name).toBe("Import");
+    await page.keyboard.press("Enter");
+    await (
+      await chooser
+    ).setFiles({
+      name: "kelvo-backup.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify(backup)),
+    });
+    await page
+      .getByTestId("backup-plan")
+      .getByText("DOMAIN-SUFFIX,tv-import.example,DIRECT")
+      .waitFor();
+    await pressUntil(page, "ArrowRight", "Import");
+    expect(
+      await page.evaluate(() => document.activeElement?.closest("[role='dialog']") !== null),
+    ).toBe(true);
+    await press(page, "Enter");
+    await toast().getByText("Imported 1 entries").waitFor();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect((await focused(page)).name).toBe("Import");
     expect((await press(page, "Escape")).name).toBe("Backup");
   });
 

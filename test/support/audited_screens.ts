@@ -234,15 +234,28 @@ export const updateOffered: readonly Screen[] = [
   },
 ];
 
-export const tvSignedIn: readonly Screen[] = (
-  ["home", "proxyGroups", "more", "account"] as const
-).map((tab) => ({
-  name: `tab ${en[tab]}`,
-  open: async (page, t) => {
+const tvTab =
+  (tab: "home" | "proxyGroups" | "more" | "account") => async (page: Page, t: Texts) => {
     await page.getByRole("tab", { name: t[tab] }).focus();
     await page.getByRole("tab", { name: t[tab], selected: true }).waitFor();
+  };
+
+export const tvSignedIn: readonly Screen[] = [
+  ...(["home", "proxyGroups", "more", "account"] as const).map((tab) => ({
+    name: `tab ${en[tab]}`,
+    open: tvTab(tab),
+  })),
+  {
+    // A test of every node takes a few seconds: long enough to audit its busy button.
+    name: `tab ${en.proxyGroups}, a latency test running`,
+    open: async (page, t) => {
+      await tvTab("proxyGroups")(page, t);
+      await page.getByTestId("tv-test-all").focus();
+      await page.keyboard.press("Enter");
+      await page.locator("[data-testid='tv-test-all'][aria-busy='true']").waitFor();
+    },
   },
-}));
+];
 
 /**
  * A kind of control whose keyboard focus is measured: the screen it is on (opened as for the
