@@ -168,8 +168,10 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
         expect.arrayContaining(["Target", "Rule", "Chain", "Network", "Data"]),
       );
       expect((await focused(page)).name).toBe("Close this connection");
-      expect((await press(page, "Escape")).name).toContain(target);
+      // The sheet closes through the history, a moment after the key: read the focus once gone.
+      await page.keyboard.press("Escape");
       await sheet.waitFor({ state: "detached" });
+      expect((await focused(page)).name).toContain(target);
       expect((await press(page, "Escape")).name).toBe("Connections");
     } finally {
       held.stop();
