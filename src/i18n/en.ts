@@ -273,7 +273,7 @@ export const en = {
   backupHint: "Your custom rules, landing nodes and per-app lists, in one file",
   backupExport: "Export",
   backupImport: "Import",
-  backupExported: "Saved {n} entries",
+  backupExported: "Entries saved: {n}",
   backupUnreadable: "This file is not a Kelvo backup, or it is damaged. Nothing was changed",
   backupBadEntry: "An entry in this backup is not valid. Nothing was changed",
   backupImportTitle: "Import this backup?",
@@ -281,10 +281,10 @@ export const en = {
   backupReplaces: "Replaces {n}",
   backupKeepsRest: "Everything else you have stays as it is.",
   backupNothingNew: "Everything in this backup is already here",
-  backupImported: "Imported {n} entries",
+  backupImported: "Entries imported: {n}",
   // Entries the core refused.
-  entriesLeftOut: "{n} of your own entries were left out: the core refused them",
-  entriesLeftOutWhy: "{n} of your own entries were left out: the core refused them ({reason})",
+  entriesLeftOut: "Left out {n} of your own entries: the core refused them",
+  entriesLeftOutWhy: "Left out {n} of your own entries: the core refused them ({reason})",
   entryLeftOut: "Left out, the core refused it: {reason}",
   entryLeftOutUnchecked:
     "Left out unchecked: the core refused other entries, too many to check each",

@@ -59,7 +59,7 @@ describe.skipIf(!chromium)("backup", () => {
       const download = page.waitForEvent("download");
       await page.getByRole("button", { name: "Export" }).click();
       await (await download).saveAs(saved);
-      await snack(page, "Saved 3 entries");
+      await snack(page, "Entries saved: 3");
       await page.context().close();
     } finally {
       await from.stop();
@@ -74,7 +74,7 @@ describe.skipIf(!chromium)("backup", () => {
       await plan.getByText("Adds 3").waitFor();
       await plan.getByText("IP-CIDR,10.8.0.0/16,Relay").waitFor();
       await page.getByRole("dialog").getByRole("button", { name: "Import" }).click();
-      await snack(page, "Imported 3 entries");
+      await snack(page, "Entries imported: 3");
       expect(stored(into, "custom_rules.json")).toEqual(RULES);
       expect(stored(into, "landing_nodes.json")).toEqual(NODES);
 

@@ -41,10 +41,10 @@ describe.skipIf(!chromium || !core)("a refused custom rule", () => {
     const { context, page } = await openSignedIn(browser, app);
     await setConnected(page, true);
 
-    const notice = page.getByRole("status").getByText(/left out/);
+    const notice = page.getByRole("status").getByText(/^Left out/);
     await notice.waitFor();
     expect(await notice.textContent()).toMatch(
-      /^1 of your own entries were left out: the core refused them \(.*proxy \[Gone Policy\] not found\)$/,
+      /^Left out 1 of your own entries: the core refused them \(.*proxy \[Gone Policy\] not found\)$/,
     );
     expect(await fetchThroughProxy(7688, `http://127.0.0.1:${bulk.port}/`)).toBe(256 * 1024);
 

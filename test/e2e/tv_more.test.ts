@@ -238,7 +238,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     await press(page, "Enter");
     await (await download).saveAs(saved);
     await toast()
-      .getByText(/^Saved \d+ entries$/)
+      .getByText(/^Entries saved: \d+$/)
       .waitFor();
     const backup = JSON.parse(readFileSync(saved, "utf8")) as { customRules: unknown[] };
     backup.customRules.push({
@@ -266,7 +266,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
       await page.evaluate(() => document.activeElement?.closest("[role='dialog']") !== null),
     ).toBe(true);
     await press(page, "Enter");
-    await toast().getByText("Imported 1 entries").waitFor();
+    await toast().getByText("Entries imported: 1").waitFor();
     await page.getByRole("dialog").waitFor({ state: "detached" });
     expect((await focused(page)).name).toBe("Import");
     expect((await press(page, "Escape")).name).toBe("Backup");

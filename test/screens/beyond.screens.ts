@@ -85,7 +85,7 @@ describe.skipIf(!chromium || !core)("phone screens: log, backup, refused entries
     await setConnected(page, true);
     await page
       .getByRole("status")
-      .getByText(/left out/)
+      .getByText(/^Left out/)
       .waitFor();
     await screenshot(page, "refused-notice-light-en");
     await everyLook(page, async (look) => {
