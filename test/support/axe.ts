@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { AxeResults, ImpactValue, RunOptions } from "axe-core";
 import type { Page } from "playwright-core";
+import { settled } from "./browser";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
@@ -16,19 +17,6 @@ const options: RunOptions = {
 };
 
 const blocking: readonly ImpactValue[] = ["serious", "critical"];
-
-/** Waits until every finite animation and transition (dialogs fading in, ripples) has ended. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-}
 
 /** One line per serious or critical violation: the rule, its impact and the elements it hit. */
 export async function blockingViolations(page: Page): Promise<string[]> {

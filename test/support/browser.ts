@@ -1,5 +1,5 @@
 // A real Chromium driven by playwright-core, started the way the machine's network allows.
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 
 export interface BrowserOptions {
   /** Gives pages `window.gc()`, for benchmarks that start each run on a collected heap. */
@@ -23,4 +23,17 @@ export async function launchBrowser(
       ...(exposeGc ? ["--js-flags=--expose-gc"] : []),
     ],
   });
+}
+
+/** Waits until every finite animation and transition (dialogs fading in, ripples) has ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
 }

@@ -1,6 +1,6 @@
 // Driving the TV interface in a real browser the way a remote does: keys only, never the mouse.
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
+import { launchBrowser, settled } from "./browser";
 import { startApp, type StartedApp } from "./start_app";
 
 /** A 1080p TV's web view: 960 by 540 layout pixels at a device pixel ratio of 2. */
@@ -60,19 +60,11 @@ export async function focused(page: Page): Promise<Focused> {
  * Two frames (a rescued focus and a scroll into view land after the key's own frame), then the
  * end of what moves: a sheet sliding away, a row growing. Spinners turn for ever and are no wait.
  */
-async function settled(page: Page): Promise<void> {
+async function settledAfterKey(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
+  await settled(page);
 }
 
 /**
@@ -83,7 +75,7 @@ export async function press(page: Page, key: string, times = 1): Promise<Focused
   let now: Focused | null = null;
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
-    await settled(page);
+    await settledAfterKey(page);
     now = await focused(page);
     if (now.body || !now.inView || !now.looksFocused)
       throw new Error(`after ${key}: the focus is lost or hidden: ${JSON.stringify(now)}`);
