@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+import { throughIndex } from "./scripts/eslint/through_index.js";
 
 // One rule option per file wins, so each wall repeats the walls of the folders around it.
 const noNode = { group: ["node:*", "undici", "ws"], message: "Go through src/platform." };
@@ -15,14 +16,29 @@ const noAppLayers = {
 };
 const screenWall = {
   group: [
-    "**/core/clash_api",
-    "**/core/vpn_bridge",
     "**/api/*",
     "**/platform/*",
     "**/platform/**",
     "**/state/app_controller",
+    "**/state/ops",
+    "**/state/runtime",
+    "**/state/persisted",
   ],
   message: "Screens reach the controller only through its view (useController).",
+};
+const clientsMessage = "Screens reach the core and the host only through the controller.";
+const screenClients = [
+  { group: ["**/core/clash"], importNames: ["ClashApi"], message: clientsMessage },
+  { group: ["**/core/host"], importNames: ["VpnBridge"], message: clientsMessage },
+];
+const noPlatform = {
+  group: ["**/platform", "**/platform/*", "**/platform/**"].concat(
+    ["clash", "host", "traffic", "update", "support"].flatMap((folder) => [
+      `../${folder}`,
+      `../${folder}/*`,
+    ]),
+  ),
+  message: "core/profile is pure: text and records in, text and records out; only core/common.",
 };
 
 export default tseslint.config(
@@ -58,10 +74,27 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [noNode, noUi, noAppLayers] }] },
   },
   {
+    // The profile logic is pure: no platform, no client of the core, nothing that waits.
+    files: ["src/core/profile/**"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [noNode, noUi, noAppLayers, noPlatform] }],
+    },
+  },
+  {
     // Screens reach the core, the account service and the platform only through the controller.
     files: ["src/pages/**", "src/tv/**", "src/widgets/**"],
     ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
-    rules: { "no-restricted-imports": ["error", { patterns: [screenWall, noNode] }] },
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [screenWall, ...screenClients, noNode] }],
+    },
+  },
+  {
+    // A folder of core/ or state/ is reached only through its index.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    plugins: { kelvo: { rules: { "through-index": throughIndex } } },
+    rules: { "kelvo/through-index": "error" },
   },
   { files: ["**/*.js", "**/*.mjs"], ...tseslint.configs.disableTypeChecked },
 );

@@ -1,7 +1,7 @@
 // The scrubber runs over every core message and error the app shows; six regular expressions,
 // some with look-around, must stay linear on long and hostile texts (long dotted chains, colon
 // runs), close to six plain passes over the same text.
-import { LogScrub } from "../src/core/log_scrub";
+import { LogScrub } from "../src/core/clash/log_scrub";
 import { compare, type Benchmark } from "./harness";
 
 const LINES = [

@@ -4,10 +4,10 @@
 // npm (`yaml` reads these fixtures several times slower), on the same text, in every style
 // services emit.
 import { CORE_SCHEMA, load, mergeTag } from "js-yaml";
-import { CustomRule } from "../src/core/custom_rule";
-import { BypassPlan } from "../src/core/lan_bypass";
-import { LandingNode } from "../src/core/landing_node";
-import { ProfilePatcher } from "../src/core/profile_patcher";
+import { CustomRule } from "../src/core/profile/custom_rule";
+import { BypassPlan } from "../src/core/profile/lan_bypass";
+import { LandingNode } from "../src/core/profile/landing_node";
+import { ProfilePatcher } from "../src/core/profile/profile_patcher";
 import { compare, type Benchmark } from "./harness";
 import {
   generateSubscription,

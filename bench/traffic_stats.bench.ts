@@ -4,11 +4,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ConnectionsSnapshot } from "../src/core/clash_api";
-import { DayStats, type HostStat } from "../src/core/day_stats";
-import { TrafficStats } from "../src/core/traffic_stats";
+import { ConnectionsSnapshot } from "../src/core/clash/clash_api";
+import { DayStats, type HostStat } from "../src/core/traffic/day_stats";
+import { TrafficStats } from "../src/core/traffic/traffic_stats";
 import { createNodePlatform } from "../src/platform/node";
-import { StatsData } from "../src/state/stats_view";
+import { StatsData } from "../src/state/views/stats_view";
 import { collectGarbage, compare, type Benchmark } from "./harness";
 
 const CONNECTIONS = 5000;

@@ -1,6 +1,6 @@
 // The secrets a core configuration holds: the controller secret and the credentials of its
 // proxies. None of them may reach a log line, whatever the core prints at debug level.
-import { objectOf, textForm } from "../src/core/text_form";
+import { objectOf, textForm } from "../src/core/common/text_form";
 
 const CREDENTIAL_KEYS = new Set([
   "password",

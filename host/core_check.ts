@@ -4,7 +4,7 @@
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { rm } from "node:fs/promises";
-import { LogScrub } from "../src/core/log_scrub";
+import { LogScrub } from "../src/core/clash/log_scrub";
 import { credentialScrubber } from "./config_credentials";
 import { writeCoreConfig } from "./core_home";
 

@@ -1,6 +1,6 @@
 // The running core's recent output, numbered, for the app's log screen: a ring of the last lines,
 // read in pages after the last number the reader saw.
-import type { LogPage } from "../src/core/vpn_bridge";
+import type { LogPage } from "../src/core/host/vpn_bridge";
 
 export const KEPT_LOG_LINES = 5000;
 /** Lines in one answer; a reader that fell behind catches up in a few calls. */

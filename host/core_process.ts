@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { delimiter } from "node:path";
 import { createInterface } from "node:readline";
-import { LogScrub } from "../src/core/log_scrub";
+import { LogScrub } from "../src/core/clash/log_scrub";
 import { credentialScrubber } from "./config_credentials";
 
 const STOP_GRACE_MS = 3000;

@@ -2,11 +2,11 @@
 // controller without waiting for it, and show the root, which shows the splash until it is ready.
 // The interface (React, MUI, the first screens) is a module of its own that index.html preloads:
 // it downloads and compiles while the host is reached and start-up reads, not before.
-import { VpnBridge } from "./core/vpn_bridge";
+import { VpnBridge } from "./core/host";
 import { AppStrings } from "./i18n/strings";
 import { AccessError, initPlatform } from "./platform/current";
 import { AppController } from "./state/app_controller";
-import { _openedElsewhere } from "./state/live_page";
+import { _openedElsewhere } from "./state/start";
 
 // Not awaited at the top level: the interface imports modules of this one's file, and would
 // wait for it to finish.

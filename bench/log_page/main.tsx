@@ -3,8 +3,8 @@
 // lines a second on demand): it answers `readLog` as the host does, from the host's own ring,
 // with lines in the core's output shape made up at a steady rate.
 import { CoreLog } from "../../host/core_log";
-import type { ClashApi } from "../../src/core/clash_api";
-import { LogScrub } from "../../src/core/log_scrub";
+import type { ClashApi } from "../../src/core/clash/clash_api";
+import { LogScrub } from "../../src/core/clash/log_scrub";
 import { LogPage } from "../../src/pages/log_page";
 import type { ChannelValue, Platform } from "../../src/platform/platform";
 import { AppController } from "../../src/state/app_controller";

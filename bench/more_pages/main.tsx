@@ -3,8 +3,8 @@
 // worker, as it reads the desktop host's route for the list; its operations go through the real
 // REST client over the browser's fetch. The rules page is given its rules loaded.
 import { flushSync } from "react-dom";
-import { ClashApi } from "../../src/core/clash_api";
-import { RuleEntry } from "../../src/core/rule_entry";
+import { ClashApi } from "../../src/core/clash/clash_api";
+import { RuleEntry } from "../../src/core/profile/rule_entry";
 import { ConnectionsPage } from "../../src/pages/connections_page";
 import { RulesPage } from "../../src/pages/rules_page";
 import type { HttpClient, HttpRequest, Platform } from "../../src/platform/platform";

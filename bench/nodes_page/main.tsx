@@ -3,9 +3,9 @@
 // timeline, `memoryBench` opens home, nodes and groups for the heap measurements.
 import { useEffect } from "react";
 import { flushSync } from "react-dom";
-import { ClashApi } from "../../src/core/clash_api";
-import { GroupInfo } from "../../src/core/patched_profile";
-import { VpnState } from "../../src/core/vpn_state";
+import { ClashApi } from "../../src/core/clash/clash_api";
+import { GroupInfo } from "../../src/core/profile/patched_profile";
+import { VpnState } from "../../src/core/host/vpn_state";
 import { GroupsPage } from "../../src/pages/groups_page";
 import { HomePage } from "../../src/pages/home_page";
 import { NodesPage } from "../../src/pages/nodes_page";

@@ -1,6 +1,6 @@
 // The statistics screen alone over 30 days of n sites each, in the app's theme and providers.
 // Its 10-second reload is driven by hand: the page's timer is captured, not waited for.
-import { DayStats } from "../../src/core/day_stats";
+import { DayStats } from "../../src/core/traffic/day_stats";
 import { TrafficStatsPage, RELOAD_MS } from "../../src/pages/traffic_stats_page";
 import { AppController } from "../../src/state/app_controller";
 import { statsDays } from "../../test/support/stats_days";

@@ -1,6 +1,6 @@
 // This installation's identity as the service sees it: the id made on first use and kept in the
 // secure store with the accounts that trust it, and the name the device goes by.
-import { appVersion } from "../core/app_version";
+import { appVersion } from "../core/common";
 import { DeviceIdentity } from "../models/session";
 import type { Platform } from "../platform/platform";
 import type { JsonObject } from "./replies";

@@ -1,8 +1,7 @@
 // The client of the account service's API (the "panel"): sign-in and its challenges, device
 // trust, the subscription and plan. Requests travel through `PanelTransport`; the device record
 // and the stored session are kept by their own modules.
-import { appVersion, userAgent } from "../core/app_version";
-import { objectOf, textForm } from "../core/text_form";
+import { appVersion, userAgent, objectOf, textForm } from "../core/common";
 import {
   ChallengeKind,
   LoginChallenge,
@@ -196,7 +195,7 @@ export class PanelApi extends PanelTransport {
  * fetched here, not with the sign-in screen that also needs this client.
  */
 async function readsAsSubscription(text: string): Promise<boolean> {
-  const { isYamlMap, parseYaml } = await import("../core/yaml");
+  const { isYamlMap, parseYaml } = await import("../core/profile");
   try {
     const config = parseYaml(text);
     return isYamlMap(config) && (config.has("proxies") || config.has("proxy-providers"));

@@ -5,8 +5,7 @@
 //
 // HTTP/2 with HTTP/1.1 fall-back is the platform client's own behaviour for https URLs (ALPN), and
 // plain HTTP/1.1 for http ones, so a change of base needs no new transport.
-import { userAgent } from "../core/app_version";
-import { textForm } from "../core/text_form";
+import { userAgent, textForm } from "../core/common";
 import { HttpFailure, type HttpFailureKind, type Platform } from "../platform/platform";
 import { ApiException } from "./api_exception";
 import { authorityOf, normalizeApiBase } from "./api_base";

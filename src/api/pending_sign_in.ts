@@ -1,7 +1,7 @@
 // The sign-in in progress, kept in the secure store while a challenge is answered: a reload, or
 // the system ending the app while the user reads the mailed code, finds the same step with the
 // code already sent. It holds the e-mail and the service's ticket, never a password or a code.
-import { objectOf, textForm } from "../core/text_form";
+import { objectOf, textForm } from "../core/common";
 import { ChallengeKind, LoginChallenge } from "../models/login_result";
 import type { SecureStore } from "../platform/platform";
 

@@ -1,7 +1,6 @@
 // Reading the account service's JSON replies: the fields the client needs, and the one-line
 // messages of error replies.
-import { parseBoundedJson } from "../core/bounded_json";
-import { objectOf, textForm } from "../core/text_form";
+import { parseBoundedJson, objectOf, textForm } from "../core/common";
 
 /** A decoded JSON object of a reply. */
 export type JsonObject = Readonly<Record<string, unknown>>;

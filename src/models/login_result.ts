@@ -1,6 +1,6 @@
 // What one sign-in step gives: the finished sign-in, or a challenge the user must answer.
 import type { PlanInfo, Session } from "./session";
-import type { FailureKind } from "../core/failure_kind";
+import type { FailureKind } from "../core/common";
 
 export const ChallengeKind = {
   /** A 6-digit code of an authenticator app, or one of the account's recovery codes. */

@@ -1,6 +1,6 @@
 // The account records kept by the app: the sign-in, the plan summary and this installation's
 // device identity. Session and device live only in the platform's encrypted store.
-import { objectOf, textForm } from "../core/text_form";
+import { objectOf, textForm } from "../core/common";
 
 /** The signed-in account; a new one replaces the old. */
 export class Session {

@@ -19,8 +19,8 @@ import {
   Typography,
 } from "@mui/material";
 import { memo, useEffect, useMemo, useState } from "react";
-import { errorText } from "../core/error_text";
-import { VpnState } from "../core/vpn_state";
+import { errorText } from "../core/common";
+import { VpnState } from "../core/host";
 import {
   bulkSelection,
   byLabel,
@@ -32,10 +32,9 @@ import {
   withSelection,
   type AppLists,
   type BulkAction,
-} from "../state/app_proxy_view";
-import type { AppMode, InstalledApp } from "../state/apps";
+} from "../state/views";
+import { type AppMode, type InstalledApp, errorMessage } from "../state/start";
 import { useController } from "../state/use_controller";
-import { errorMessage } from "../state/error_message";
 import { AppIcon } from "../widgets/app_icon";
 import { CenteredNote } from "../widgets/centered_note";
 import { useMessages } from "../widgets/messages";

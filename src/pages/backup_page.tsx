@@ -16,8 +16,8 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useRef } from "react";
-import { ArgumentError } from "../core/argument_error";
-import { MAX_BACKUP_BYTES, planChangesNothing, type ImportPlan } from "../core/backup";
+import { ArgumentError } from "../core/common";
+import { MAX_BACKUP_BYTES, planChangesNothing, type ImportPlan } from "../core/profile";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { useDialogs, type DialogHandle } from "../widgets/dialogs";

@@ -7,8 +7,7 @@ import TimerIcon from "@mui/icons-material/TimerOutlined";
 import { Box, Button, Tab, Tabs, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStrings } from "../i18n/strings";
-import type { ConnectionsTab, ShownConnection } from "../state/connections_book";
-import type { ConnectionsFeed } from "../state/connections_feed";
+import type { ConnectionsTab, ShownConnection, ConnectionsFeed } from "../state/feeds";
 import {
   _bytes,
   chainText,
@@ -17,7 +16,7 @@ import {
   startedAt,
   type ByteCounts,
   type ShownNames,
-} from "../state/connections_view";
+} from "../state/views";
 import { useController } from "../state/use_controller";
 import { BottomSheet } from "../widgets/bottom_sheet";
 import { CenteredNote } from "../widgets/centered_note";

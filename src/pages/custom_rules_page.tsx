@@ -15,12 +15,11 @@ import {
   Typography,
 } from "@mui/material";
 import { useRef, useState } from "react";
-import { CustomRule } from "../core/custom_rule";
-import { errorText } from "../core/error_text";
-import { hasFailureKind } from "../core/failure_kind";
-import { errorMessage } from "../state/error_message";
+import { CustomRule } from "../core/profile";
+import { errorText, hasFailureKind } from "../core/common";
+import { errorMessage } from "../state/start";
 import { TvTextNav } from "../tv/tv_text_nav";
-import { DEFAULT_RULE_TYPE, RULE_TYPES, rulePolicies } from "../state/custom_rule_form";
+import { DEFAULT_RULE_TYPE, RULE_TYPES, rulePolicies } from "../state/views";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
 import { RefusedNote } from "../widgets/refused_note";

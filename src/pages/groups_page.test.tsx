@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GroupInfo } from "../core/patched_profile";
+import { GroupInfo } from "../core/profile/patched_profile";
 import { rowKey, rowsOf } from "./groups_page";
 
 describe("the groups list's rows", () => {

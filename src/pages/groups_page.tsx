@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { memo, useCallback, useMemo, useState } from "react";
-import type { GroupInfo } from "../core/profile_patcher";
+import type { GroupInfo } from "../core/profile";
 import { useController, useControllerValue } from "../state/use_controller";
 import { groupTypeLabel, memberLabel } from "../widgets/group_labels";
 import { NodeDelayButton } from "../widgets/node_delay_button";

@@ -22,7 +22,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { appVersion } from "../core/app_version";
+import { appVersion } from "../core/common";
 import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { useBackDismiss } from "../widgets/use_back_dismiss";

@@ -10,8 +10,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { formatBytes, formatDate } from "../core/format";
-import { ProxyMode } from "../core/proxy_mode";
+import { formatBytes, formatDate, ProxyMode } from "../core/common";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { DelayText } from "../widgets/delay_text";

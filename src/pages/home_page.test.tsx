@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
-import { VpnState } from "../core/vpn_state";
+import { VpnState } from "../core/host/vpn_state";
 import { PlanInfo } from "../models/session";
 import type { AppController } from "../state/app_controller";
 import { ControllerContext } from "../state/use_controller";

@@ -6,8 +6,8 @@ import { Box, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { formatBytes } from "../core/format";
-import { VpnState } from "../core/vpn_state";
+import { formatBytes } from "../core/common";
+import { VpnState } from "../core/host";
 import { AppStrings } from "../i18n/strings";
 import {
   AppProxyScreen,
@@ -21,7 +21,7 @@ import {
   RulesScreen,
   TrafficStatsScreen,
 } from "../screens";
-import { NO_REFUSALS, UNCHECKED } from "../state/refusals";
+import { NO_REFUSALS, UNCHECKED } from "../state/start";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";

@@ -13,8 +13,8 @@ import {
   Typography,
 } from "@mui/material";
 import { useId } from "react";
-import { ProxyMode } from "../core/proxy_mode";
-import { VpnState } from "../core/vpn_state";
+import { ProxyMode } from "../core/common";
+import { VpnState } from "../core/host";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { Segmented } from "../widgets/segmented";

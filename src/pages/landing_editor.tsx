@@ -7,8 +7,8 @@ import {
   LANDING_TEMPLATES,
   landingDraftOf,
   landingTemplate,
-} from "../core/landing_form";
-import type { LandingNode } from "../core/landing_node";
+  type LandingNode,
+} from "../core/profile";
 import type { AppStrings } from "../i18n/strings";
 import { BottomSheet } from "../widgets/bottom_sheet";
 import type { DialogHandle } from "../widgets/dialogs";

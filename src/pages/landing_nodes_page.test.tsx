@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
-import { LandingNode } from "../core/landing_node";
+import { LandingNode } from "../core/profile/landing_node";
 import type { AppController } from "../state/app_controller";
 import { ControllerContext } from "../state/use_controller";
 import { DialogsProvider } from "../widgets/dialogs";

@@ -2,7 +2,7 @@
 // sets. The root replaces it once a session exists, so it never navigates by itself.
 import { Box } from "@mui/material";
 import { useState } from "react";
-import type { LoginFlow } from "../state/login_flow";
+import type { LoginFlow } from "../state/start";
 import { useController } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
 import { useOwned } from "../widgets/use_owned";

@@ -1,7 +1,7 @@
 // What both sign-in steps are given: the screen's flow (made before any step shows), the
 // controller, and the toast with its dismissal.
 import type { ControllerView } from "../state/controller_view";
-import type { LoginFlow } from "../state/login_flow";
+import type { LoginFlow } from "../state/start";
 
 export interface StepProps {
   readonly flow: LoginFlow;

@@ -22,9 +22,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import type { HostStat } from "../core/day_stats";
+import type { HostStat } from "../core/traffic";
 import { AppStrings } from "../i18n/strings";
-import { StatsData, type StatsRoute, type StatsSort } from "../state/stats_view";
+import { StatsData, type StatsRoute, type StatsSort } from "../state/views";
 import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";

@@ -2,10 +2,10 @@
 import AppsIcon from "@mui/icons-material/Apps";
 import { Box, Typography } from "@mui/material";
 import { Fragment, memo, type ReactNode } from "react";
-import { formatBytes } from "../core/format";
-import { OTHER_KEY, UNIDENTIFIED_APP_KEY, type HostStat } from "../core/day_stats";
+import { formatBytes } from "../core/common";
+import { OTHER_KEY, UNIDENTIFIED_APP_KEY, type HostStat } from "../core/traffic";
 import { AppStrings } from "../i18n/strings";
-import { StatsData } from "../state/stats_view";
+import { StatsData } from "../state/views";
 import { AppIcon } from "../widgets/app_icon";
 
 /** Two spaces, a middle dot, two spaces; no-break spaces, so they survive as written. */

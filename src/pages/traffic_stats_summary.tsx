@@ -1,9 +1,9 @@
 // The statistics screen's header cards: totals of today, 7 and 30 days, and the daily chart.
 import { Box, Tooltip, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { formatBytes } from "../core/format";
+import { formatBytes } from "../core/common";
 import type { AppStrings } from "../i18n/strings";
-import type { StatsData } from "../state/stats_view";
+import type { StatsData } from "../state/views";
 import { DailyBars, _Legend } from "../widgets/daily_bars";
 import { _DashCard } from "./dash_card";
 

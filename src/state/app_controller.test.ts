@@ -7,7 +7,7 @@ import {
   _settingsPath,
   _storedControllerSecret,
   _writePrivate,
-} from "./private_files";
+} from "./persisted/private_files";
 
 function testController() {
   const platform = testPlatform("zh-CN");

@@ -9,50 +9,54 @@
 // notifies after the change.
 import { PanelApi } from "../api/panel_api";
 import type { PendingSignIn } from "../api/pending_sign_in";
-import type { ClashApi } from "../core/clash_api";
-import type { DelayFailure, DelayReading } from "../core/delay_reading";
-import type { CustomRule } from "../core/custom_rule";
-import { BypassPlan } from "../core/bypass_plan";
-import { serviceWebsite } from "../core/service_website";
-import type { LandingNode } from "../core/landing_node";
-import type { LogFeed } from "../core/log_feed";
-import type { GroupInfo } from "../core/profile_patcher";
-import type { ProxyMode } from "../core/proxy_mode";
-import type { RuleEntry } from "../core/rule_entry";
-import type { ConnectionsFeed } from "./connections_feed";
-import type { BackupEntries, ImportPlan } from "../core/backup";
-import { NO_REFUSALS, type Refusals } from "./refusals";
-import type { TrafficMonitor } from "../core/traffic_monitor";
-import type { DayStats } from "../core/day_stats";
-import type { TrafficStats } from "../core/traffic_stats";
-import type { ObtainOptions } from "../core/update_installer";
-import type { UpdateInfo } from "../core/update_service";
-import type { AppMode, InstalledApp } from "../core/vpn_bridge";
-import { VpnState } from "../core/vpn_state";
+import type { ClashApi, DelayFailure, DelayReading, LogFeed } from "../core/clash";
+import type {
+  CustomRule,
+  LandingNode,
+  GroupInfo,
+  RuleEntry,
+  BackupEntries,
+  ImportPlan,
+} from "../core/profile";
+import {
+  BypassPlan,
+  type ProxyMode,
+  Notifier,
+  SerialQueue,
+  CONTROLLER_PORT,
+  DEFAULT_MIXED_PORT,
+  parseMixedPortInput,
+} from "../core/common";
+import { serviceWebsite, type AppMode, type InstalledApp, VpnState } from "../core/host";
+import type { ConnectionsFeed, UpdateDialogModel } from "./feeds";
+import {
+  NO_REFUSALS,
+  type Refusals,
+  login,
+  switchLocale,
+  verifyLogin,
+  appIcon,
+  isLockdown,
+  listApps,
+  closeAllConnections,
+  closeConnection,
+  getConnections,
+  type ConnectionsSnapshot,
+  LoginFlow,
+  init,
+  openServiceWebsite,
+  UpdatePrompt,
+} from "./start";
+import type { TrafficMonitor, DayStats, TrafficStats } from "../core/traffic";
+import type { ObtainOptions, UpdateInfo } from "../core/update";
 import { AppStrings } from "../i18n/strings";
 import type { LoginChallenge } from "../models/login_result";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
-import { login, switchLocale, verifyLogin } from "./account";
-import { appIcon, isLockdown, listApps } from "./apps";
-import {
-  closeAllConnections,
-  closeConnection,
-  getConnections,
-  type ConnectionsSnapshot,
-} from "./connections";
 import { deferredOperations, loadDeferredOperations, type DeferredOperations } from "./deferred";
-import { LoginFlow } from "./login_flow";
-import { Notifier } from "../core/notifier";
-import { CONTROLLER_PORT, DEFAULT_MIXED_PORT, parseMixedPortInput } from "./port_rules";
-import type { MobileBuild } from "./profile_builds";
-import { appListsFromSettings, Settings, type AppLists } from "./settings";
-import { SerialQueue } from "../core/serial_queue";
-import { init } from "./startup";
-import { openServiceWebsite } from "./website";
-import type { UpdateDialogModel } from "./update_dialog_model";
-import { UpdatePrompt } from "./update_prompt";
+import { appListsFromSettings, Settings, type AppLists } from "./persisted";
+import type { MobileBuild } from "./runtime";
 
 /** Runs one of the deferred operations, fetching their module first when it is not in yet. */
 function later<T>(run: (operations: DeferredOperations) => Promise<T>): Promise<T> {

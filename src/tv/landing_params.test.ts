@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { LANDING_TEMPLATES } from "../core/landing_form";
-import { LandingNode } from "../core/landing_node";
-import { textForm } from "../core/text_form";
-import { isYamlMap, parseYaml } from "../core/yaml";
+import { LANDING_TEMPLATES } from "../core/profile/landing_form";
+import { LandingNode } from "../core/profile/landing_node";
+import { textForm } from "../core/common/text_form";
+import { isYamlMap, parseYaml } from "../core/profile/yaml";
 import {
   _customParam,
   _parse,

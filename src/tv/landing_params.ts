@@ -1,7 +1,7 @@
 // A landing node's YAML as one single-line field per parameter, for the TV editor: parsed into
 // lines, edited value by value, and written back with untouched values exactly as they were.
-import { textForm } from "../core/text_form";
-import { isYamlMap, parseYaml } from "../core/yaml";
+import { textForm } from "../core/common";
+import { isYamlMap, parseYaml } from "../core/profile";
 
 /** One line of the edited text. */
 export interface _Param {

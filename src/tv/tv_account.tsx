@@ -2,7 +2,7 @@
 import LogoutIcon from "@mui/icons-material/Logout";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { Box, Typography } from "@mui/material";
-import { formatBytes, formatDate } from "../core/format";
+import { formatBytes, formatDate } from "../core/common";
 import { useController } from "../state/use_controller";
 import { useCallback } from "react";
 import { SignOutDialog } from "../pages/sign_out_dialog";

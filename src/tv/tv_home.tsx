@@ -3,9 +3,8 @@
 import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
 import { Box, Typography } from "@mui/material";
 import { useCallback, type RefObject } from "react";
-import { formatBytes } from "../core/format";
-import { ProxyMode } from "../core/proxy_mode";
-import { VpnState } from "../core/vpn_state";
+import { formatBytes, ProxyMode } from "../core/common";
+import { VpnState } from "../core/host";
 import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { useAction } from "../widgets/use_action";

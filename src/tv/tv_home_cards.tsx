@@ -2,7 +2,7 @@
 // it opens the proxies tab) and the plan.
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { Box, Typography } from "@mui/material";
-import { formatBytes, formatDate } from "../core/format";
+import { formatBytes, formatDate } from "../core/common";
 import { useController } from "../state/use_controller";
 import { Sparkline } from "../widgets/sparkline";
 import { figureAndUnit, type StatCardProps } from "../widgets/stat_value";

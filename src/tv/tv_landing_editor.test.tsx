@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
-import { LandingNode } from "../core/landing_node";
+import { LandingNode } from "../core/profile/landing_node";
 import { ControllerContext } from "../state/use_controller";
 import { MessagesProvider } from "../widgets/messages";
 import { PageStack } from "../widgets/page_stack";

@@ -10,8 +10,9 @@ import {
   LANDING_TEMPLATES,
   landingDraftOf,
   landingTemplate,
-} from "../core/landing_form";
-import type { LandingNode, LandingPosition } from "../core/landing_node";
+  type LandingNode,
+  type LandingPosition,
+} from "../core/profile";
 import { useController } from "../state/use_controller";
 import { LandingPositionField } from "../widgets/landing_position_field";
 import { NODE_MENU_PROPS, nodeMenuItems } from "../widgets/node_menu";

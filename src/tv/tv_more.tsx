@@ -13,7 +13,7 @@ import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import TranslateIcon from "@mui/icons-material/Translate";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { useCallback } from "react";
-import { appVersion } from "../core/app_version";
+import { appVersion } from "../core/common";
 import {
   AppProxyScreen,
   BackupScreen,

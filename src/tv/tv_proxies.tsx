@@ -11,7 +11,7 @@ import UnfoldLessIcon from "@mui/icons-material/UnfoldLess";
 import UnfoldMoreIcon from "@mui/icons-material/UnfoldMore";
 import { Box, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import type { GroupInfo } from "../core/profile_patcher";
+import type { GroupInfo } from "../core/profile";
 import { useController } from "../state/use_controller";
 import type { ControllerView } from "../state/controller_view";
 import { groupTypeLabel, memberLabel } from "../widgets/group_labels";

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { testController } from "../../test/support/controller";
 import { testPlatform } from "../../test/support/platform";
-import { DelayReading } from "../core/delay_reading";
+import { DelayReading } from "../core/clash/delay_reading";
 import { ControllerContext } from "../state/use_controller";
 import { MessagesProvider } from "../widgets/messages";
 import { TvTextNav } from "./tv_text_nav";

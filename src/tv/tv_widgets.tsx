@@ -3,7 +3,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import type { ReactNode, Ref } from "react";
-import type { DelayGrade, DelayReading } from "../core/delay_reading";
+import type { DelayGrade, DelayReading } from "../core/clash";
 import { useMessages } from "../widgets/messages";
 import { TvFocusable, tvColors } from "./tv_focusable";
 

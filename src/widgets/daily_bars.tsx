@@ -3,7 +3,7 @@
 // out in pixels of the measured width so the corner radius and the gaps stay true at any width.
 import { Box, Typography } from "@mui/material";
 import { Fragment, useLayoutEffect, useRef, useState, type ReactElement } from "react";
-import type { DayStats } from "../core/day_stats";
+import type { DayStats } from "../core/traffic";
 
 export const DAILY_BARS_HEIGHT = 120;
 const GAP = 1.5;

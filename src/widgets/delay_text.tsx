@@ -1,7 +1,7 @@
 // A latency reading as every screen shows it: "123 ms", coloured by its grade; a failed test shows
 // how it failed, graded poor, until the next test.
 import { Typography, type TypographyProps } from "@mui/material";
-import { DelayReading, type DelayFailure, type DelayGrade } from "../core/delay_reading";
+import { DelayReading, type DelayFailure, type DelayGrade } from "../core/clash";
 import { useControllerValue } from "../state/use_controller";
 
 const gradeColor: Readonly<Record<DelayGrade, string>> = {

@@ -1,8 +1,12 @@
 // Where a landing node is listed: last, first, or after a chosen service node. Shared by the
 // phone editor and the TV one; a stale stored anchor stays visible as a choice.
 import { Box, MenuItem, TextField } from "@mui/material";
-import { choosePosition, landingAnchorOptions, landingPositions } from "../core/landing_form";
-import { LandingPosition } from "../core/landing_node";
+import {
+  choosePosition,
+  landingAnchorOptions,
+  landingPositions,
+  LandingPosition,
+} from "../core/profile";
 import type { AppStrings } from "../i18n/strings";
 import { NODE_MENU_PROPS, nodeMenuItems } from "./node_menu";
 

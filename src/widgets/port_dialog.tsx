@@ -11,7 +11,7 @@ import { useState } from "react";
 import { AppStrings } from "../i18n/strings";
 import type { ControllerView } from "../state/controller_view";
 import { TvTextNav } from "../tv/tv_text_nav";
-import { CONTROLLER_PORT, parseMixedPortInput } from "../state/port_rules";
+import { CONTROLLER_PORT, parseMixedPortInput } from "../core/common";
 import type { DialogHandle, Dialogs } from "./dialogs";
 
 export interface PortEditorContext {

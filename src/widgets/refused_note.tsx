@@ -2,7 +2,7 @@
 // that it went unchecked along with the refused ones.
 import { Typography } from "@mui/material";
 import { AppStrings } from "../i18n/strings";
-import { UNCHECKED } from "../state/refusals";
+import { UNCHECKED } from "../state/start";
 import { useController } from "../state/use_controller";
 
 export function RefusedNote({ reason }: { reason: string | undefined }) {

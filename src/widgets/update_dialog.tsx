@@ -11,11 +11,10 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { appVersion } from "../core/app_version";
-import { formatBytes } from "../core/format";
-import type { UpdateInfo } from "../core/update_service";
+import { appVersion, formatBytes } from "../core/common";
+import type { UpdateInfo } from "../core/update";
 import type { AppStrings } from "../i18n/strings";
-import type { UpdateDialogModel } from "../state/update_dialog_model";
+import type { UpdateDialogModel } from "../state/feeds";
 import { useController, useControllerValue } from "../state/use_controller";
 import type { DialogHandle } from "./dialogs";
 import { useOwned } from "./use_owned";

@@ -1,7 +1,7 @@
 // The update prompt's way onto the screen: the dialog layer and the short messages of the screen
 // that asked. The phone root and the home screen's menu make one; a TV screen passes its own toast.
 import { useMemo } from "react";
-import type { UpdateHost } from "../state/update_prompt";
+import type { UpdateHost } from "../state/start";
 import { useDialogs } from "./dialogs";
 import { useMessages } from "./messages";
 import { useMounted } from "./use_mounted";

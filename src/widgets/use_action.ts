@@ -1,7 +1,7 @@
 // One action a screen starts: busy while it runs, a second start of the same action (or of the
 // same key) ignored until it ends, and a failure shown in a snack bar through the one error rule.
 import { useCallback, useRef, useState } from "react";
-import { errorMessage } from "../state/error_message";
+import { errorMessage } from "../state/start";
 import { useControllerValue } from "../state/use_controller";
 import { useMessages } from "./messages";
 import { useMounted } from "./use_mounted";

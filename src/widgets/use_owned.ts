@@ -1,7 +1,7 @@
 // A state object a screen owns (its TrafficMonitor, the sign-in flow): made when the screen is
 // shown, disposed when it goes, and re-rendering the screen on each of its notifications.
 import { useEffect, useState, useSyncExternalStore } from "react";
-import type { Notifier } from "../core/notifier";
+import type { Notifier } from "../core/common";
 
 const nothing = () => () => {};
 

@@ -1,5 +1,5 @@
 // A home screen's own TrafficMonitor: running while the screen is shown, disposed when it goes.
-import type { TrafficMonitor } from "../core/traffic_monitor";
+import type { TrafficMonitor } from "../core/traffic";
 import type { ControllerView } from "../state/controller_view";
 import { useOwned } from "./use_owned";
 

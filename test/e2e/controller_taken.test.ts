@@ -3,7 +3,7 @@
 import { createServer, type Server } from "node:net";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { CONTROLLER_PORT } from "../../src/state/port_rules";
+import { CONTROLLER_PORT } from "../../src/core/common/port_rules";
 import { launchBrowser } from "../support/browser";
 import { openSignedIn, setConnected } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";

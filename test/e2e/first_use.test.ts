@@ -5,7 +5,7 @@ import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { ClashApi } from "../../src/core/clash_api";
+import { ClashApi } from "../../src/core/clash/clash_api";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { testPlatform } from "../support/platform";
 import { echoServer, tunnel } from "../support/core";

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { totp } from "../../service/totp";
 import { AppController } from "../../src/state/app_controller";
-import { LoginFlow } from "../../src/state/login_flow";
-import { _profilePath } from "../../src/state/private_files";
+import { LoginFlow } from "../../src/state/start/login_flow";
+import { _profilePath } from "../../src/state/persisted/private_files";
 import { appPlatform, startTestService, type TestService } from "../support/account_service";
 
 const PASSWORD = "Unmistakable-Passw0rd-7f2c";

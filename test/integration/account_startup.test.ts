@@ -5,7 +5,7 @@ import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { json } from "../../service/router";
 import { Session } from "../../src/models/session";
 import { AppController } from "../../src/state/app_controller";
-import { _settingsPath } from "../../src/state/private_files";
+import { _settingsPath } from "../../src/state/persisted/private_files";
 import {
   appPlatform,
   controllerFor,

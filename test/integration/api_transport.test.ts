@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vites
 import { json, type Route, type ServiceReply } from "../../service/router";
 import { ApiException } from "../../src/api/api_exception";
 import { PanelApi } from "../../src/api/panel_api";
-import { ZONE_CACHE_MS, _selectApiBase } from "../../src/state/account";
-import { _settingsPath } from "../../src/state/private_files";
+import { ZONE_CACHE_MS, _selectApiBase } from "../../src/state/start/account";
+import { _settingsPath } from "../../src/state/persisted/private_files";
 import {
   appPlatform,
   controllerFor,

@@ -1,7 +1,7 @@
 // The desktop host's answers about the machine, through its channels, over fixture folders.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { InstalledApp, VpnBridge } from "../../src/core/vpn_bridge";
+import { InstalledApp, VpnBridge } from "../../src/core/host/vpn_bridge";
 import { startTestHost } from "../support/host";
 import { tempDir } from "../support/temp";
 

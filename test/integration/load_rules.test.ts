@@ -2,7 +2,7 @@
 // cannot answer.
 import { writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { _profilePath } from "../../src/state/private_files";
+import { _profilePath } from "../../src/state/persisted/private_files";
 import { controllerInTempDir } from "../support/controller";
 import { startTestCore } from "../support/core";
 import { coreBinary } from "../support/requirements";

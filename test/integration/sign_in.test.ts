@@ -8,8 +8,8 @@ import { ApiException } from "../../src/api/api_exception";
 import { ChallengeKind, TwoFactorSetupRequired } from "../../src/models/login_result";
 import { accountKey } from "../../src/models/session";
 import type { AppController } from "../../src/state/app_controller";
-import { LoginFlow, PENDING_SIGN_IN_MAX_AGE_MS } from "../../src/state/login_flow";
-import { _profilePath } from "../../src/state/private_files";
+import { LoginFlow, PENDING_SIGN_IN_MAX_AGE_MS } from "../../src/state/start/login_flow";
+import { _profilePath } from "../../src/state/persisted/private_files";
 import {
   appPlatform,
   controllerFor,

@@ -6,11 +6,11 @@ import { SUBSCRIBE_PATH } from "../../service/account";
 import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { json, type ServiceReply } from "../../service/router";
 import { ApiException } from "../../src/api/api_exception";
-import { VpnState } from "../../src/core/vpn_state";
+import { VpnState } from "../../src/core/host/vpn_state";
 import { Session } from "../../src/models/session";
 import type { AppController } from "../../src/state/app_controller";
-import { _profilePath, _writePrivate } from "../../src/state/private_files";
-import { _effectiveSubUrl } from "../../src/state/subscription";
+import { _profilePath, _writePrivate } from "../../src/state/persisted/private_files";
+import { _effectiveSubUrl } from "../../src/state/ops/subscription";
 import {
   appPlatform,
   controllerFor,

@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { startDemoNodes } from "../../service/demo_nodes";
 import { subscriptionNode } from "../../service/subscription";
-import { _downloadProfile } from "../../src/state/subscription";
+import { _downloadProfile } from "../../src/state/ops/subscription";
 import { appPlatform, controllerFor, startTestService } from "../support/account_service";
 import { echoServer, startTestCore, tunnel } from "../support/core";
 import { coreBinary } from "../support/requirements";

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { UpdateException, UpdateInstaller } from "../../src/core/update_installer";
-import { UpdateInfo } from "../../src/core/update_service";
+import { UpdateException, UpdateInstaller } from "../../src/core/update/update_installer";
+import { UpdateInfo } from "../../src/core/update/update_service";
 import type { DownloadProgress } from "../../src/platform/platform";
 import { HttpFailure } from "../../src/platform/platform";
 import type { RunningService } from "../../service/service";

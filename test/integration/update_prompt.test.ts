@@ -1,10 +1,10 @@
 // The update prompt and its dialog's state against the local update server over real HTTPS.
 import { existsSync, readdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { UpdateInstaller } from "../../src/core/update_installer";
-import type { UpdateInfo } from "../../src/core/update_service";
-import { UpdateDialogModel, type UpdatePhase } from "../../src/state/update_dialog_model";
-import type { UpdateHost } from "../../src/state/update_prompt";
+import { UpdateInstaller } from "../../src/core/update/update_installer";
+import type { UpdateInfo } from "../../src/core/update/update_service";
+import { UpdateDialogModel, type UpdatePhase } from "../../src/state/feeds/update_dialog_model";
+import type { UpdateHost } from "../../src/state/start/update_prompt";
 import type { RunningService } from "../../service/service";
 import { testPackage } from "../../service/updates";
 import { controllerFor, startUpdateServer } from "../support/update_server";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { UpdateInfo, UpdateService } from "../../src/core/update_service";
+import { UpdateInfo, UpdateService } from "../../src/core/update/update_service";
 import { HttpFailure } from "../../src/platform/platform";
 import { json } from "../../service/router";
 import type { RunningService } from "../../service/service";

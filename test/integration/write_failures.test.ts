@@ -4,11 +4,11 @@ import { execFileSync } from "node:child_process";
 import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, it, onTestFinished } from "vitest";
-import { CustomRule } from "../../src/core/custom_rule";
-import { LandingNode } from "../../src/core/landing_node";
+import { CustomRule } from "../../src/core/profile/custom_rule";
+import { LandingNode } from "../../src/core/profile/landing_node";
 import type { AppController } from "../../src/state/app_controller";
-import { _loadCustomRules } from "../../src/state/custom_rules";
-import { _loadLandingNodes } from "../../src/state/landing_nodes";
+import { _loadCustomRules } from "../../src/state/ops/custom_rules";
+import { _loadLandingNodes } from "../../src/state/ops/landing_nodes";
 import { controllerInTempDir } from "../support/controller";
 
 const RULE = new CustomRule({

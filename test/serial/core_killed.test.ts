@@ -3,9 +3,9 @@
 // working core again.
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { VpnBridge } from "../../src/core/vpn_bridge";
-import { VpnState } from "../../src/core/vpn_state";
-import { observeVpn } from "../../src/state/vpn_observer";
+import { VpnBridge } from "../../src/core/host/vpn_bridge";
+import { VpnState } from "../../src/core/host/vpn_state";
+import { observeVpn } from "../../src/state/start/vpn_observer";
 import { pidsWithHome } from "../support/listening";
 import { coreBinary } from "../support/requirements";
 import { startVpnApp } from "../support/vpn_app";

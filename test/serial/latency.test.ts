@@ -2,7 +2,7 @@
 // core, and a test core that is started once while disconnected.
 import { describe, expect, it } from "vitest";
 import type { DemoNodeSpec } from "../../service/demo_nodes";
-import { ProxyMode } from "../../src/core/proxy_mode";
+import { ProxyMode } from "../../src/core/common/proxy_mode";
 import { coreBinary } from "../support/requirements";
 import { Traffic, startVpnApp } from "../support/vpn_app";
 

@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ClashApi } from "../../src/core/clash_api";
-import { VpnBridge } from "../../src/core/vpn_bridge";
+import { ClashApi } from "../../src/core/clash/clash_api";
+import { VpnBridge } from "../../src/core/host/vpn_bridge";
 import { PlatformError } from "../../src/platform/platform";
 import { startDemoNodes, type DemoNodes } from "../../service/demo_nodes";
 import { echoServer, tunnel } from "../support/core";

@@ -3,7 +3,7 @@
 // how to reach it from a freshly loaded first screen, with its dialog, drawer or sheet open.
 import type { Locator, Page } from "playwright-core";
 import { onTestFinished } from "vitest";
-import { BACKUP_FORMAT, BACKUP_VERSION } from "../../src/core/backup";
+import { BACKUP_FORMAT, BACKUP_VERSION } from "../../src/core/profile/backup";
 import { AppStrings, type AppLocale } from "../../src/i18n/strings";
 import { toolkitLabels } from "../../src/widgets/toolkit_strings";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";

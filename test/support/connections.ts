@@ -1,5 +1,5 @@
 // Connection lists as the core's controller gives them, for the statistics tests and benchmarks.
-import { ConnectionInfo, ConnectionsSnapshot } from "../../src/core/clash_api";
+import { ConnectionInfo, ConnectionsSnapshot } from "../../src/core/clash/clash_api";
 
 export interface ConnectionFields {
   readonly id: string;

@@ -2,9 +2,9 @@
 // (as `init` would) unless a test runs `init` itself, settings and the TV flag as given.
 import { mkdirSync } from "node:fs";
 import type { Platform } from "../../src/platform/platform";
-import { _syncPanelLanguage } from "../../src/state/account";
+import { _syncPanelLanguage } from "../../src/state/start/account";
 import { AppController } from "../../src/state/app_controller";
-import type { SettingsFields } from "../../src/state/settings";
+import type { SettingsFields } from "../../src/state/persisted/settings";
 import { testPlatform } from "./platform";
 
 export interface TestControllerOptions {

@@ -11,7 +11,7 @@ import { dump } from "js-yaml";
 import { onTestFinished } from "vitest";
 import { CoreProcess } from "../../host/core_process";
 import { prepareCoreHome, writeCoreConfig } from "../../host/core_home";
-import { ClashApi } from "../../src/core/clash_api";
+import { ClashApi } from "../../src/core/clash/clash_api";
 import { NodeHttpClient } from "../../src/platform/node/http";
 import { offline } from "./offline";
 import { accepting, freePort } from "./ports";

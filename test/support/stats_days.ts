@@ -1,8 +1,8 @@
 // Statistics day records for tests, screenshots and benchmarks: `days` local days ending today,
 // each with `sites` sites and a few applications, deterministic, with a quiet day now and then.
 // No Node imports: the browser benchmark builds it into its page.
-import { DayStats } from "../../src/core/day_stats";
-import { TrafficStats } from "../../src/core/traffic_stats";
+import { DayStats } from "../../src/core/traffic/day_stats";
+import { TrafficStats } from "../../src/core/traffic/traffic_stats";
 
 const NAMED_SITES = [
   "www.google.com",

@@ -1,7 +1,7 @@
 // Statistics days written as the store's own files, for browser tests over a real app.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { DayStats } from "../../src/core/day_stats";
+import type { DayStats } from "../../src/core/traffic/day_stats";
 
 /** Writes the days as the store's files, in the data directory's "stats" folder. */
 export function writeStatsDays(dataDir: string, days: readonly DayStats[]): void {

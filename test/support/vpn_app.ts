@@ -13,8 +13,8 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
 import { startDemoNodes, type DemoNodes, type DemoNodeSpec } from "../../service/demo_nodes";
-import { NodeTags } from "../../src/core/node_tags";
-import { VpnBridge } from "../../src/core/vpn_bridge";
+import { NodeTags } from "../../src/core/profile/node_tags";
+import { VpnBridge } from "../../src/core/host/vpn_bridge";
 import { Session } from "../../src/models/session";
 import type {
   ChannelValue,
@@ -23,8 +23,8 @@ import type {
   Platform,
 } from "../../src/platform/platform";
 import type { AppController } from "../../src/state/app_controller";
-import { _loadNodesFromCache } from "../../src/state/selection";
-import { _loadSettings } from "../../src/state/settings_file";
+import { _loadNodesFromCache } from "../../src/state/ops/selection";
+import { _loadSettings } from "../../src/state/persisted/settings_file";
 import { testController } from "./controller";
 import { startTestHost } from "./host";
 import { freePort } from "./ports";

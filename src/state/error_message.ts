@@ -1,9 +1,0 @@
-// The one rule that turns a failure into the text a screen shows: a failure of our own checks by
-// its kind, in the language shown now; any other by its text form, never with an "Error: " prefix.
-import { errorText } from "../core/error_text";
-import { hasFailureKind } from "../core/failure_kind";
-import type { AppStrings } from "../i18n/strings";
-
-export function errorMessage(error: unknown, strings: AppStrings): string {
-  return hasFailureKind(error) ? strings[error.kind] : errorText(error);
-}

@@ -1,0 +1,146 @@
+// The connections screen's reading of the core's lists, run off the main thread: each reply
+// parsed, the speeds from counter deltas, the connections that went away kept as closed ones, the
+// filter applied, and only the rows of the window on screen handed back.
+import { ConnectionsSnapshot, type ConnectionInfo } from "../../core/clash";
+import { connectionMatches, ConnectionsView, type ByteCounts, type ShownNames } from "../views";
+
+/** Closed connections kept for a run, newest first. */
+export const KEPT_CLOSED = 500;
+/** Rows handed back before the screen says which it shows. */
+const FIRST_WINDOW = 40;
+
+export type ConnectionsTab = "active" | "closed";
+
+/** A connection that left the core's list, with the counters of the last list that held it. */
+export interface ClosedConnection {
+  readonly connection: ConnectionInfo;
+  /** When a list first came without it, in milliseconds since the epoch. */
+  readonly endedAt: number;
+}
+
+/** One row of the list on screen. */
+export interface ShownConnection {
+  readonly connection: ConnectionInfo;
+  /** Bytes since the list before; none on a connection's first list, nor once it ended. */
+  readonly speed?: ByteCounts;
+  /** Set on the closed tab's rows. */
+  readonly endedAt?: number;
+}
+
+/** What the screen shows after each change: counts, totals and the rows of its window. */
+export interface ConnectionsFrame {
+  /** The core's totals; null until its first list. */
+  readonly totals: ByteCounts | null;
+  readonly active: number;
+  readonly closed: number;
+  /** How many rows the chosen tab holds under the filter. */
+  readonly shown: number;
+  /** The place of `rows[0]` among those. */
+  readonly first: number;
+  readonly rows: readonly ShownConnection[];
+  /** Connections that ended since the frame before, newest first. */
+  readonly ended: readonly ClosedConnection[];
+  /** The run of the last "run" message (0 before one). */
+  readonly run: number;
+}
+
+export type BookMessage =
+  | { readonly kind: "reply"; readonly body: ArrayBuffer; readonly at: number }
+  /** `names`: those the screen shows for some of the core's, which the filter matches too. */
+  | { readonly kind: "filter"; readonly filter: string; readonly names: ShownNames }
+  | { readonly kind: "tab"; readonly tab: ConnectionsTab }
+  | { readonly kind: "window"; readonly first: number; readonly end: number }
+  /** A new run: its closed connections so far, newest first; the open ones are forgotten. */
+  | { readonly kind: "run"; readonly run: number; readonly closed: readonly ClosedConnection[] };
+
+export class ConnectionsBook {
+  private view = ConnectionsView.empty;
+  private closed: readonly ClosedConnection[] = [];
+  private ended: ClosedConnection[] = [];
+  private run = 0;
+  private filter = "";
+  private names: ShownNames = new Map();
+  private tab: ConnectionsTab = "active";
+  private window = { first: 0, end: FIRST_WINDOW };
+  /** The chosen tab's rows under the filter, until a list, the filter or the tab changes. */
+  private matching: readonly ShownConnection[] | null = null;
+
+  /** Applies one message; a reply that cannot be read leaves everything as it was. */
+  take(message: BookMessage): ConnectionsFrame {
+    switch (message.kind) {
+      case "reply":
+        this.read(message.body, message.at);
+        break;
+      case "filter":
+        this.filter = message.filter.trim().toLowerCase();
+        this.names = message.names;
+        this.matching = null;
+        break;
+      case "tab":
+        this.tab = message.tab;
+        this.matching = null;
+        break;
+      case "window":
+        this.window = { first: Math.max(0, message.first), end: Math.max(0, message.end) };
+        break;
+      case "run":
+        this.run = message.run;
+        this.view = ConnectionsView.empty;
+        this.closed = message.closed.slice(0, KEPT_CLOSED);
+        this.ended = [];
+        this.matching = null;
+        break;
+    }
+    return this.frame();
+  }
+
+  private read(body: ArrayBuffer, at: number): void {
+    let snapshot: ConnectionsSnapshot;
+    try {
+      snapshot = ConnectionsSnapshot.fromReply(new Uint8Array(body));
+    } catch {
+      return;
+    }
+    const before = this.view.snapshot?.connections ?? [];
+    this.view = this.view.next(snapshot);
+    const gone = before
+      .filter((connection) => !this.view.previous.has(connection.id))
+      .map((connection) => ({ connection, endedAt: at }));
+    if (gone.length > 0) {
+      this.closed = [...gone, ...this.closed].slice(0, KEPT_CLOSED);
+      this.ended = [...gone, ...this.ended].slice(0, KEPT_CLOSED);
+    }
+    this.matching = null;
+  }
+
+  private rows(): readonly ShownConnection[] {
+    if (this.matching) return this.matching;
+    const { filter, names } = this;
+    const matches = (connection: ConnectionInfo) => connectionMatches(connection, filter, names);
+    this.matching =
+      this.tab === "active"
+        ? (this.view.snapshot?.connections ?? [])
+            .filter(matches)
+            .map((connection) => ({ connection, speed: this.view.speeds.get(connection.id) }))
+        : this.closed.filter(({ connection }) => matches(connection));
+    return this.matching;
+  }
+
+  private frame(): ConnectionsFrame {
+    const snapshot = this.view.snapshot;
+    const rows = this.rows();
+    const first = Math.min(this.window.first, rows.length);
+    const ended = this.ended;
+    this.ended = [];
+    return {
+      totals: snapshot && { down: snapshot.downloadTotal, up: snapshot.uploadTotal },
+      active: snapshot?.connections.length ?? 0,
+      closed: this.closed.length,
+      shown: rows.length,
+      first,
+      rows: rows.slice(first, Math.max(first, this.window.end)),
+      ended,
+      run: this.run,
+    };
+  }
+}

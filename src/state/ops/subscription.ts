@@ -1,0 +1,103 @@
+// The subscription kept in profile.yaml: refreshed on request, and in the background when it is
+// missing, older than six hours, or lacks the operator tags the user wants to see.
+import { VpnState } from "../../core/host";
+import { Session } from "../../models/session";
+import type { AppController } from "../app_controller";
+import { _profilePath, _writePrivate } from "../persisted";
+import { _loadNodesFromCache } from "./selection";
+
+/** First line of every downloaded copy: it was fetched with operator tags in the node names. */
+export const TAGS_MARKER = "# flag=tags";
+const STALE_AFTER_MS = 6 * 60 * 60 * 1000;
+
+/** The subscription URL, always asking for node names with their tags. */
+export function _effectiveSubUrl(_c: AppController, session: Session): string {
+  const joiner = session.subscribeUrl.includes("?") ? "&" : "?";
+  return `${session.subscribeUrl}${joiner}flag=tags`;
+}
+
+/** The text for profile.yaml: the marker line, then the subscription as the service sent it. */
+export async function _downloadProfile(c: AppController, session: Session): Promise<string> {
+  return `${TAGS_MARKER}\n${await c.panelApi.downloadProfile(_effectiveSubUrl(c, session))}`;
+}
+
+/** Whether profile.yaml was downloaded with tags; false when it cannot be read. */
+export async function _cacheTagged(c: AppController): Promise<boolean> {
+  try {
+    return (await c.platform.files.readText(_profilePath(c))).startsWith(TAGS_MARKER);
+  } catch {
+    return false;
+  }
+}
+
+/** A download may be written only for the session that asked for it, and only while idle. */
+function mayWrite(c: AppController, token: string): boolean {
+  return c.session?.authData === token && c.state === VpnState.disconnected;
+}
+
+async function writeProfile(c: AppController, text: string): Promise<void> {
+  await _writePrivate(c, _profilePath(c), text);
+  await _loadNodesFromCache(c);
+  c.notify();
+}
+
+/**
+ * Refreshes the plan, and the subscription too while disconnected. True when profile.yaml was
+ * rewritten; false when only the plan was (a running configuration is never replaced).
+ */
+export async function refreshSubscription(c: AppController): Promise<boolean> {
+  const session = c.session;
+  if (!session) return false;
+  const token = session.authData;
+  const info = await c.panelApi.fetchSubscribeInfo(token);
+  // Signed out (or in again) meanwhile: the answer belongs to a session that is gone.
+  if (c.session?.authData !== token) return false;
+  const refreshed = new Session({
+    email: session.email,
+    authData: token,
+    subscribeUrl: info.subscribeUrl,
+  });
+  c.plan = info.plan;
+  c.session = refreshed;
+  await c.panelApi.saveSession(refreshed);
+  c.notify();
+  if (c.state !== VpnState.disconnected) return false;
+  await c.panelApi.openSubscribeGate(token);
+  const text = await _downloadProfile(c, refreshed);
+  if (!mayWrite(c, token)) return false;
+  await writeProfile(c, text);
+  return true;
+}
+
+async function isStale(c: AppController, modifiedMs: number): Promise<boolean> {
+  if (c.platform.clock.now() - modifiedMs > STALE_AFTER_MS) return true;
+  return c.settings.showTags && !(await _cacheTagged(c));
+}
+
+/** Makes sure a subscription is cached, and with `refreshStale` that it is current; never fails. */
+export async function ensureProfile(
+  c: AppController,
+  options: { refreshStale?: boolean } = {},
+): Promise<void> {
+  const session = c.session;
+  if (!session) return;
+  try {
+    const cached = await c.platform.files.stat(_profilePath(c));
+    if (cached) {
+      if (c.nodes.length === 0) {
+        await _loadNodesFromCache(c);
+        c.notify();
+      }
+      const refresh =
+        (options.refreshStale ?? false) &&
+        c.state === VpnState.disconnected &&
+        (await isStale(c, cached.modifiedMs).catch(() => false));
+      if (!refresh) return;
+    }
+    await c.panelApi.openSubscribeGate(session.authData);
+    const text = await _downloadProfile(c, session);
+    if (mayWrite(c, session.authData)) await writeProfile(c, text);
+  } catch {
+    // The cached copy stays as it was; the next start or refresh tries again.
+  }
+}

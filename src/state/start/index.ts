@@ -1,0 +1,16 @@
+// What the first download runs: start-up, sign-in and its flow, the update prompt, the light
+// operations the class runs itself. Reaches the rest only through deferred.ts.
+export { login, switchLocale, verifyLogin } from "./account";
+export { appIcon, isLockdown, listApps } from "./apps";
+export type { AppMode, InstalledApp } from "./apps";
+export { closeAllConnections, closeConnection, getConnections } from "./connections";
+export type { ConnectionInfo, ConnectionsSnapshot } from "./connections";
+export { errorMessage } from "./error_message";
+export { _openedElsewhere } from "./live_page";
+export { LoginFlow } from "./login_flow";
+export { NO_REFUSALS, UNCHECKED } from "./refusals";
+export type { Refusals } from "./refusals";
+export { init } from "./startup";
+export { UpdatePrompt } from "./update_prompt";
+export type { UpdateHost } from "./update_prompt";
+export { openServiceWebsite } from "./website";

@@ -1,0 +1,59 @@
+// The controller's start-up sequence. The root shows the splash screen until it sets `ready`:
+// signed out, that is as soon as the settings and the stored sign-in are read, and the rest
+// (the account service's zone host, the deferred operations) goes on behind the sign-in screen.
+import { restorePendingSignIn } from "../../api/pending_sign_in";
+import { AppStrings } from "../../i18n/strings";
+import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
+import type { AppController } from "../app_controller";
+import { loadDeferredOperations } from "../deferred";
+import { _statsDir, _loadSettings } from "../persisted";
+import { observeVpn } from "./vpn_observer";
+
+/** User-timing marks of start-up's beginning and of `ready`, for traces and the benchmark. */
+export const STARTED = "kelvo:start-up";
+export const READY = "kelvo:ready";
+
+/** A deployment may hold start-up back for a while, to try the splash screen. */
+function startupDelay(c: AppController): Promise<void> {
+  const ms = Number(c.platform.deployment.startDelayMs ?? 0);
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+/**
+ * `firstScreen` resolves once the interface shows the screen `ready` chose: what follows `ready`
+ * waits for it, so its fetches never compete with that screen.
+ */
+export async function init(c: AppController, firstScreen: Promise<void>): Promise<void> {
+  performance.mark(STARTED);
+  c._dataDir = c.platform.dataDir;
+  const [session, keptSignIn] = await Promise.all([
+    c.panelApi.restoreSession().catch(() => null),
+    restorePendingSignIn(c.platform.secureStore),
+    _loadSettings(c).then(() => AppStrings.load(c.settings.locale)),
+  ]);
+  if (!session) c._keptSignIn = keptSignIn;
+  _syncPanelLanguage(c);
+  await startupDelay(c);
+  c._apiBaseChosen = _selectApiBase(c);
+  if (session) {
+    await c._apiBaseChosen;
+    const deferred = await loadDeferredOperations();
+    await deferred._loadUserEntries(c);
+    c.session = session;
+    await deferred._loadNodesFromCache(c);
+    await _refreshSignIn(c);
+  }
+  c.ready = true;
+  performance.mark(READY);
+  c.notify();
+  await firstScreen;
+  const deferred = await loadDeferredOperations();
+  // The store is the statistics screen's and a connection's, neither of which can come sooner.
+  c.stats = new deferred.TrafficStats(_statsDir(c), c.platform, { recordApps: true });
+  void c.stats.prune();
+  await c._apiBaseChosen;
+  void deferred.UpdateInstaller.cleanupOld(c.platform);
+  await c.syncVpnState();
+  observeVpn(c.platform, () => c.syncVpnState());
+  void c.ensureProfile({ refreshStale: true });
+}

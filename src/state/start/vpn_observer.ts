@@ -1,0 +1,20 @@
+// Re-checks the VPN service whenever the app comes back to the foreground, and at once when the
+// host says the VPN went down by itself.
+import type { Platform } from "../../platform/platform";
+
+/** Starts `check` (not awaited) on every resume and every VPN stop; returns the unsubscribe. */
+export function observeVpn(
+  platform: Pick<Platform, "lifecycle" | "hostEvents">,
+  check: () => Promise<void>,
+): () => void {
+  const stopResume = platform.lifecycle.subscribe((state) => {
+    if (state === "resumed") void check();
+  });
+  const stopEvents = platform.hostEvents.subscribe((event) => {
+    if (event.type === "vpnStopped") void check();
+  });
+  return () => {
+    stopResume();
+    stopEvents();
+  };
+}

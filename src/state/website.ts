@@ -1,8 +1,0 @@
-// Opening the service's own website, for what an account must finish there.
-import { serviceWebsite } from "../core/service_website";
-import type { AppController } from "./app_controller";
-
-export function openServiceWebsite(c: AppController): Promise<void> {
-  const url = serviceWebsite(c.platform.deployment);
-  return url ? c.platform.openUrl(url) : Promise.resolve();
-}
