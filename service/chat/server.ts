@@ -5,6 +5,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { isLoopbackHost, parseRequestTarget } from "../../host/request_target";
 import { EMBED_PAGE, EMBED_SCRIPT, OPERATOR_PAGE, OPERATOR_SCRIPT } from "./pages";
 import { ChatStore, MAX_TEXT, MAX_VISITOR } from "./store";
 
@@ -100,18 +101,22 @@ export async function startChat(options: ChatOptions): Promise<ChatServer> {
     sameSecret(String(request.headers.authorization ?? ""), `Bearer ${options.operatorKey}`);
 
   async function route(request: IncomingMessage): Promise<Reply> {
-    const url = new URL(request.url ?? "/", "http://localhost");
-    const key = `${request.method} ${url.pathname}`;
+    const url = parseRequestTarget(request.url);
+    if (!url) return json(400, { message: "Bad Request" });
+    // A page on a rebound DNS name must not read or write anyone's conversation.
+    if (!isLoopbackHost(request.headers.host, request.socket.localPort ?? 0))
+      return json(421, { message: "Misdirected Request" });
+    const key = `${request.method} ${url.path}`;
     switch (key) {
       case "GET /chat/embed/":
-        return url.searchParams.get("website_id") === options.websiteId
+        return url.query.get("website_id") === options.websiteId
           ? html(EMBED_PAGE, EMBED_POLICY)
           : json(404, { message: "Unknown website" });
       case "GET /chat/embed/chat.js":
         return script(EMBED_SCRIPT);
       case "GET /chat/api/messages": {
-        const visitor = url.searchParams.get("visitor") ?? "";
-        if (url.searchParams.get("website_id") !== options.websiteId || !visitor)
+        const visitor = url.query.get("visitor") ?? "";
+        if (url.query.get("website_id") !== options.websiteId || !visitor)
           return json(404, { message: "Unknown conversation" });
         return json(200, store.messagesOf(visitor));
       }
