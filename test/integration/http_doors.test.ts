@@ -188,6 +188,7 @@ fuzz("the chat", async () => {
     port: 0,
     websiteId: "site-1",
     operatorKey: "key",
+    appPort: 5780,
   });
   const port = Number(new URL(chat.embedUrl).port);
   const close = async () => {
