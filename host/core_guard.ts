@@ -26,9 +26,9 @@ function withinBound(root: unknown): boolean {
   while (pending.length > 0) {
     const value = pending.pop();
     if (--left < 0) return false;
-    if (Array.isArray(value)) pending.push(...(value as unknown[]));
-    else if (typeof value === "object" && value !== null)
-      pending.push(...Object.values(value as Record<string, unknown>));
+    // One value at a time: a spread of a list of 100,000 rules would overflow the stack.
+    if (typeof value === "object" && value !== null)
+      for (const child of Array.isArray(value) ? value : Object.values(value)) pending.push(child);
   }
   return true;
 }
