@@ -165,6 +165,8 @@ export function attachBridge(options: BridgeServerOptions) {
         .finally(() => inFlight.delete(id));
     };
     const receive = (data: RawData, isBinary: boolean) => {
+      // A page closed here (taken over, or dropped) may still have frames on the way: none runs.
+      if (socket.readyState !== socket.OPEN) return;
       if (isBinary) return drop(1003, "text frames only");
       let decoded: unknown;
       try {
