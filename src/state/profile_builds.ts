@@ -8,13 +8,13 @@ import { PatchedProfile, ProfilePatcher } from "../core/profile_patcher";
 import { VpnBridge } from "../core/vpn_bridge";
 import type { AppController } from "./app_controller";
 import type { Entries } from "./entry_check";
-import { _profilePath } from "./private_files";
+import { _profilePath, _readCapped, MAX_PROFILE_BYTES } from "./private_files";
 
-/** The cached subscription, or null when there is none. */
+/** The cached subscription, or null when there is none; a file too large fails as unreadable. */
 export async function _readProfile(c: AppController): Promise<string | null> {
   const path = _profilePath(c);
   if ((await c.platform.files.stat(path)) === null) return null;
-  return c.platform.files.readText(path);
+  return _readCapped(c, path, MAX_PROFILE_BYTES);
 }
 
 /** The build every path shares; `port` and the options are what differ between them. */
