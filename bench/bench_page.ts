@@ -7,6 +7,7 @@ import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
+import { parseRequestTarget } from "../host/request_target";
 import { staticHandler } from "../host/static_files";
 
 export interface ServedPage {
@@ -16,7 +17,12 @@ export interface ServedPage {
 
 export async function servePage(folder: string): Promise<ServedPage> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
-  const server = createServer((request, response) => void staticHandler(outDir)(request, response));
+  const serve = staticHandler(outDir);
+  const server = createServer((request, response) => {
+    const target = parseRequestTarget(request.url);
+    if (target) void serve(request, response, target.path);
+    else response.writeHead(400).end();
+  });
   const close = () => {
     server.close();
     rmSync(outDir, { recursive: true, force: true });

@@ -17,8 +17,9 @@ import {
   type BridgeOperation,
 } from "../src/platform/bridge/protocol";
 import { CallRefused, readClientFrame, type CallArguments, type ClientFrame } from "./bridge_calls";
+import { isLoopbackHost, parseRequestTarget } from "./request_target";
 
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"];
 
 export interface BridgeServerOptions {
   readonly platform: NodePlatform;
@@ -37,22 +38,19 @@ export function sameSecret(given: string | null, expected: string): boolean {
 
 /** Why a request naming this Host is refused (a rebound DNS name), or null for our own. */
 export function loopbackHostRefusal(request: IncomingMessage, port: number): string | null {
-  const host = request.headers.host ?? "";
-  const hostName = host.replace(/:\d+$/, "");
-  return LOOPBACK_HOSTS.has(hostName) && host === `${hostName}:${port}`
-    ? null
-    : "host not loopback";
+  return isLoopbackHost(request.headers.host, port) ? null : "host not loopback";
 }
 
 /** The reason to refuse this upgrade, or null to accept it. */
 export function refusal(request: IncomingMessage, token: string, port: number): string | null {
-  const url = new URL(request.url ?? "/", "http://127.0.0.1");
-  if (url.pathname !== "/bridge") return "unknown path";
+  const target = parseRequestTarget(request.url);
+  if (!target) return "bad request target";
+  if (target.path !== "/bridge") return "unknown path";
   const hostRefused = loopbackHostRefusal(request, port);
   if (hostRefused) return hostRefused;
-  const allowedOrigins = [...LOOPBACK_HOSTS].map((name) => `http://${name}:${port}`);
+  const allowedOrigins = LOOPBACK_HOSTS.map((name) => `http://${name}:${port}`);
   if (!allowedOrigins.includes(request.headers.origin ?? "")) return "foreign origin";
-  if (!sameSecret(url.searchParams.get("token"), token)) return "bad token";
+  if (!sameSecret(target.query.get("token"), token)) return "bad token";
   return null;
 }
 
@@ -167,6 +165,8 @@ export function attachBridge(options: BridgeServerOptions) {
         .finally(() => inFlight.delete(id));
     };
     const receive = (data: RawData, isBinary: boolean) => {
+      // A page closed here (taken over, or dropped) may still have frames on the way: none runs.
+      if (socket.readyState !== socket.OPEN) return;
       if (isBinary) return drop(1003, "text frames only");
       let decoded: unknown;
       try {

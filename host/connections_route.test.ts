@@ -2,6 +2,7 @@ import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectionsRoute } from "./connections_route";
+import { parseRequestTarget } from "./request_target";
 
 const TOKEN = "t".repeat(32);
 let reply: () => Promise<Uint8Array | null>;
@@ -14,7 +15,9 @@ beforeAll(async () => {
     port: () => port,
     connectionsReply: () => reply(),
   });
-  server = createServer((req, res) => route(req, res) || res.writeHead(404).end());
+  server = createServer(
+    (req, res) => route(req, res, parseRequestTarget(req.url)!) || res.writeHead(404).end(),
+  );
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   port = (server.address() as AddressInfo).port;
 });

@@ -4,6 +4,7 @@
 // other site nor a rebound DNS name can read it; the controller's secret stays in the host.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { loopbackHostRefusal, sameSecret } from "./bridge_server";
+import type { RequestTarget } from "./request_target";
 
 export const CONNECTIONS_PATH = "/core/connections";
 const BEARER = /^Bearer (\S+)$/;
@@ -17,8 +18,8 @@ export interface ConnectionsRouteOptions {
 
 /** Answers the route and returns true, or returns false for any other path. */
 export function connectionsRoute(options: ConnectionsRouteOptions) {
-  return (request: IncomingMessage, response: ServerResponse): boolean => {
-    if (new URL(request.url ?? "/", "http://127.0.0.1").pathname !== CONNECTIONS_PATH) return false;
+  return (request: IncomingMessage, response: ServerResponse, target: RequestTarget): boolean => {
+    if (target.path !== CONNECTIONS_PATH) return false;
     const token = BEARER.exec(request.headers.authorization ?? "")?.[1] ?? null;
     const headers = { "cache-control": "no-store" };
     if (request.method !== "GET") response.writeHead(405, { ...headers, allow: "GET" }).end();

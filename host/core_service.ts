@@ -16,6 +16,7 @@ import { SerialQueue } from "../src/core/common/serial_queue";
 import { credentialsOf } from "./config_credentials";
 import { CoreLog } from "./core_log";
 import { checkCoreConfig } from "./core_check";
+import { guardCoreConfig } from "./core_guard";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
 import { stopOrphanedCore, stopUnnotedCores, writeCorePid } from "./core_orphan";
@@ -265,6 +266,7 @@ export class CoreService {
       throw new PlatformError("core", "the mihomo core is not installed (npm run core:install)");
     const home = await prepareCoreHome(this.home);
     const parsed = readConfig(config);
+    guardCoreConfig(parsed, home);
     const configFile = await writeCoreConfig(
       home,
       CONFIG_FILE,

@@ -6,6 +6,7 @@ import { createNodePlatform, posixLocale, type NodePlatform } from "../src/platf
 import { attachBridge } from "./bridge_server";
 import { connectionsRoute } from "./connections_route";
 import { bridgeToken } from "./bridge_token";
+import { isLoopbackHost, parseRequestTarget } from "./request_target";
 import { registerHostChannels } from "./channels";
 import { findCore } from "./core_locator";
 import type { HostSettings } from "./settings";
@@ -53,7 +54,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     connectionsReply: hostChannels.connectionsReply,
   });
   const server: Server = createServer((request, response) => {
-    if (!serveConnections(request, response)) void serveStatic(request, response);
+    const target = parseRequestTarget(request.url);
+    // Every server of ours answers its own loopback name only: no page on a rebound DNS name.
+    if (!target) response.writeHead(400, { connection: "close" }).end();
+    else if (!isLoopbackHost(request.headers.host, port()))
+      response.writeHead(421, { connection: "close" }).end();
+    else if (!serveConnections(request, response, target))
+      serveStatic(request, response, target.path).catch(() => response.destroy());
   });
   const bridge = attachBridge({ platform, token, port, log });
   server.on("upgrade", bridge.handleUpgrade);

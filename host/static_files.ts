@@ -42,12 +42,15 @@ async function fileIn(root: string, urlPath: string): Promise<string | null> {
 
 export function staticHandler(root: string) {
   const base = normalize(root);
-  return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+  return async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+  ): Promise<void> => {
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { allow: "GET, HEAD", ...SECURITY_HEADERS }).end();
       return;
     }
-    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
     const file = (await fileIn(base, path)) ?? (await fileIn(base, "/index.html"));
     if (!file) {
       response.writeHead(404, { "content-type": TYPES[".txt"], ...SECURITY_HEADERS });

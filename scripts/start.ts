@@ -35,6 +35,7 @@ if (local) {
 }
 const settings = readHostSettings(process.argv.slice(2), env);
 const host = await startHost({ ...settings, staticDir: `${root}dist` });
+local?.chat.admitApp(host.port);
 console.log(`\nKelvo is running${settings.tv ? " (TV)" : ""}. Open:\n\n  ${host.url}\n`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -6,6 +6,7 @@ import { randomInt, timingSafeEqual } from "node:crypto";
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { AccountStore, randomToken, sha256 } from "./account_store";
+import { AttemptWindow } from "./attempt_window";
 import type { AccountSpec } from "./demo_accounts";
 import { message, type MessageKey } from "./messages";
 import { hashPassword, verifyPassword, type PasswordHash } from "./passwords";
@@ -18,6 +19,10 @@ const MAX_CODE_ATTEMPTS = 5;
 const MAX_CODE_SENDS = 5;
 const MAX_PASSWORD_FAILURES = 5;
 const PASSWORD_LOCK_MS = 10 * 60_000;
+/** Wrong codes across all of an account's tickets, and of one device, in CODE_LOCK_MS. */
+const MAX_ACCOUNT_CODE_FAILURES = 10;
+const MAX_DEVICE_CODE_FAILURES = MAX_CODE_ATTEMPTS;
+const CODE_LOCK_MS = 10 * 60_000;
 const DEVICE_ID = /^[0-9a-f]{64}$/;
 const DAY_MS = 86_400_000;
 
@@ -90,7 +95,9 @@ export class AccountService {
   readonly mailDir: string;
   private readonly accounts: ReadonlyMap<string, Account>;
   private readonly tickets = new Map<string, Ticket>();
-  private readonly passwordFailures = new Map<string, number[]>();
+  private readonly passwordFailures = new AttemptWindow(MAX_PASSWORD_FAILURES, PASSWORD_LOCK_MS);
+  private readonly accountCodeFailures = new AttemptWindow(MAX_ACCOUNT_CODE_FAILURES, CODE_LOCK_MS);
+  private readonly deviceCodeFailures = new AttemptWindow(MAX_DEVICE_CODE_FAILURES, CODE_LOCK_MS);
   /** Verified against when the e-mail is unknown, so both answers take as long. */
   private readonly decoy = hashPassword(randomToken());
   private readonly startedAt: number;
@@ -162,20 +169,14 @@ export class AccountService {
     if (Object.keys(errors).length > 0) return this.fail(request, 422, "invalidData", { errors });
 
     const now = this.options.now();
-    const recent = (this.passwordFailures.get(email) ?? []).filter(
-      (at) => now - at < PASSWORD_LOCK_MS,
-    );
-    if (recent.length >= MAX_PASSWORD_FAILURES) {
-      const minutes = Math.ceil((recent[0] + PASSWORD_LOCK_MS - now) / 60_000);
-      return this.fail(request, 429, "tooManyPasswords", {}, minutes);
-    }
+    const wait = this.passwordFailures.blockedFor(email, now);
+    if (wait > 0) return this.fail(request, 429, "tooManyPasswords", {}, Math.ceil(wait / 60_000));
+    // Counted before the check awaits, so that concurrent guesses all meet the limit.
+    this.passwordFailures.add(email, now);
     const account = this.accounts.get(email);
     const valid = await verifyPassword(password, account?.password ?? this.decoy);
-    if (!account || !valid) {
-      this.passwordFailures.set(email, [...recent, now]);
-      return this.fail(request, 400, "badCredentials");
-    }
-    this.passwordFailures.delete(email);
+    if (!account || !valid) return this.fail(request, 400, "badCredentials");
+    this.passwordFailures.clear(email);
     if (account.spec.twoFactorSetupPending) return ok({ two_factor: "setup" });
     const deviceId = text(body.device_id);
     if (account.spec.totpSecret)
@@ -245,6 +246,27 @@ export class AccountService {
     return { id, ticket, account };
   }
 
+  /** The keys a ticket's wrong codes count under: its account's, and its device's. */
+  private codeKeys(ticket: Ticket): { account: string; device: string } {
+    const account = `${ticket.stage} ${ticket.email}`;
+    return { account, device: `${account} ${ticket.deviceId}` };
+  }
+
+  /**
+   * Ends the ticket when its account or device has had too many wrong codes lately, whatever
+   * ticket they came on: a new sign-in must not bring a fresh set of guesses.
+   */
+  private codesLocked(request: ServiceRequest, id: string, ticket: Ticket): ServiceReply | null {
+    const now = this.options.now();
+    const keys = this.codeKeys(ticket);
+    const blocked =
+      this.accountCodeFailures.blockedFor(keys.account, now) > 0 ||
+      this.deviceCodeFailures.blockedFor(keys.device, now) > 0;
+    if (!blocked) return null;
+    this.tickets.delete(id);
+    return this.fail(request, 429, "tooManyCodes");
+  }
+
   /** A refused code counts as an attempt, a spent recovery code too; the fifth ends the ticket. */
   private wrongCode(
     request: ServiceRequest,
@@ -252,7 +274,13 @@ export class AccountService {
     ticket: Ticket,
     verdict: "wrong" | "spent" = "wrong",
   ): ServiceReply {
+    const now = this.options.now();
+    const keys = this.codeKeys(ticket);
+    this.accountCodeFailures.add(keys.account, now);
+    this.deviceCodeFailures.add(keys.device, now);
     ticket.attempts += 1;
+    const locked = this.codesLocked(request, id, ticket);
+    if (locked) return locked;
     if (ticket.attempts < MAX_CODE_ATTEMPTS)
       return verdict === "spent"
         ? this.fail(request, 400, "recoveryCodeUsed", { reason: RECOVERY_CODE_USED })
@@ -280,6 +308,8 @@ export class AccountService {
     const body = bodyOf(request) ?? {};
     const live = this.liveTicket(text(body.ticket), "twoFactor");
     if (!live) return this.fail(request, 400, "ticketInvalid");
+    const locked = this.codesLocked(request, live.id, live.ticket);
+    if (locked) return locked;
     const verdict = this.checkSecondFactor(live.account, text(body.code).trim());
     if (verdict !== "ok") return this.wrongCode(request, live.id, live.ticket, verdict);
     this.tickets.delete(live.id);
@@ -290,6 +320,8 @@ export class AccountService {
     const body = bodyOf(request) ?? {};
     const live = this.liveTicket(text(body.ticket), "device");
     if (!live) return this.fail(request, 400, "ticketInvalid");
+    const locked = this.codesLocked(request, live.id, live.ticket);
+    if (locked) return locked;
     if (!sameText(text(body.code).trim(), live.ticket.code))
       return this.wrongCode(request, live.id, live.ticket);
     this.tickets.delete(live.id);

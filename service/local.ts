@@ -66,6 +66,7 @@ export async function startLocalService(
     port: settings.chatPort,
     websiteId: settings.chatWebsiteId,
     operatorKey: operatorKey(settings),
+    appPort: settings.appPort,
   });
   const summary = [
     `Local service: ${service.baseUrl} (zone host ${service.zoneHost.baseUrl}, probe ${service.probeUrl})`,

@@ -1,5 +1,6 @@
 // A small route table: each endpoint is a function from a parsed request to a reply.
 import type { Http2ServerRequest, Http2ServerResponse } from "node:http2";
+import { isLoopbackHost, parseRequestTarget } from "../host/request_target";
 
 export interface ServiceRequest {
   readonly method: string;
@@ -66,10 +67,25 @@ export class Router {
     };
   }
 
+  /** Answers every request, whatever its target or headers; a failure ends its own stream only. */
   async handle(request: Http2ServerRequest, response: Http2ServerResponse): Promise<void> {
-    const url = new URL(request.url, "https://localhost");
-    const route = this.routes.get(`${request.method} ${url.pathname}`);
-    let reply: ServiceReply;
+    try {
+      const reply = await this.reply(request);
+      response.writeHead(reply.status, reply.headers ?? {});
+      if (reply.stream) await sendStream(response, reply.stream());
+      else response.end(reply.body ?? "");
+    } catch {
+      response.destroy();
+    }
+  }
+
+  private async reply(request: Http2ServerRequest): Promise<ServiceReply> {
+    const target = parseRequestTarget(request.url);
+    if (!target) return json(400, { message: "Bad Request" });
+    const authority = request.headers[":authority"] ?? request.headers.host;
+    if (!isLoopbackHost(authority, request.socket.localPort ?? 0))
+      return json(421, { message: "Misdirected Request" });
+    const route = this.routes.get(`${request.method} ${target.path}`);
     try {
       const chunks: Buffer[] = [];
       let size = 0;
@@ -78,21 +94,18 @@ export class Router {
         if (size > MAX_BODY_BYTES) throw new RangeError("request body too large");
         chunks.push(chunk as Buffer);
       }
-      reply = route
+      return route
         ? await route({
             method: request.method,
-            path: url.pathname,
-            query: url.searchParams,
+            path: target.path,
+            query: target.query,
             headers: request.headers,
             body: Buffer.concat(chunks),
             peer: request.socket.remoteAddress ?? "",
           })
         : json(404, { message: "Not Found" });
     } catch (error) {
-      reply = json(error instanceof RangeError ? 413 : 500, { message: "Server Error" });
+      return json(error instanceof RangeError ? 413 : 500, { message: "Server Error" });
     }
-    response.writeHead(reply.status, reply.headers ?? {});
-    if (reply.stream) await sendStream(response, reply.stream());
-    else response.end(reply.body ?? "");
   }
 }

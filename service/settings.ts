@@ -32,6 +32,8 @@ export interface ServiceSettings {
   /** The support chat's plain-HTTP loopback port. */
   readonly chatPort: number;
   readonly chatWebsiteId: string;
+  /** The host's port: the app's pages there are the only ones that may frame the chat. */
+  readonly appPort: number;
   /** The operator page's key; null makes one, kept in the state folder. */
   readonly chatOperatorKey: string | null;
 }
@@ -60,6 +62,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     },
     chatPort: Number(env.KELVO_SERVICE_CHAT_PORT ?? 8446),
     chatWebsiteId: env.KELVO_CHAT_WEBSITE_ID || "kelvo-local",
+    appPort: Number(env.KELVO_HOST_PORT ?? 5780),
     chatOperatorKey: env.KELVO_CHAT_OPERATOR_KEY || null,
     demo: {
       password: env.KELVO_DEMO_PASSWORD || DEFAULT_DEMO_SECRETS.password,

@@ -55,17 +55,50 @@ ${BUBBLE}
 const params = new URLSearchParams(location.search);
 const websiteId = params.get("website_id") || "";
 const email = params.get("user_email") || "";
-let visitor = email;
-if (!visitor) {
-  visitor = localStorage.getItem("kelvo-chat-visitor") || "anon-" + crypto.randomUUID();
-  localStorage.setItem("kelvo-chat-visitor", visitor);
+// The chat's own id and secret for this visitor, kept in the frame's storage: an e-mail is only
+// a label that anyone could give.
+const saved = "kelvo-chat-visitor:" + email;
+let visitor = null;
+function remembered() {
+  try {
+    return JSON.parse(localStorage.getItem(saved) || "null");
+  } catch {
+    return null;
+  }
 }
+async function identity(fresh) {
+  if (!fresh) visitor ??= remembered();
+  if (visitor && !fresh) return visitor;
+  const reply = await fetch("/chat/api/visitors", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ website_id: websiteId }),
+  });
+  visitor = await reply.json();
+  try {
+    localStorage.setItem(saved, JSON.stringify(visitor));
+  } catch {
+    // No storage for this frame: the conversation lasts as long as the page.
+  }
+  return visitor;
+}
+/** A call as this visitor; a secret the chat no longer knows is replaced once. */
+async function asVisitor(call) {
+  const reply = await call(await identity(false));
+  return reply.status === 401 ? call(await identity(true)) : reply;
+}
+const auth = (who) => ({ authorization: "Bearer " + who.secret });
 document.getElementById("who").textContent = email ? "Support · " + email : "Support";
 const log = document.getElementById("log");
-const query = "website_id=" + encodeURIComponent(websiteId) + "&visitor=" + encodeURIComponent(visitor);
 let shown = -1;
 async function refresh() {
-  const reply = await fetch("/chat/api/messages?" + query);
+  const reply = await asVisitor((who) =>
+    fetch(
+      "/chat/api/messages?website_id=" + encodeURIComponent(websiteId) +
+        "&visitor=" + encodeURIComponent(who.visitor),
+      { headers: auth(who) },
+    ),
+  );
   if (!reply.ok) return;
   const messages = await reply.json();
   if (messages.length === shown) return;
@@ -85,11 +118,13 @@ document.getElementById("send").addEventListener("submit", async (event) => {
   const text = field.value.trim();
   if (!text) return;
   field.value = "";
-  await fetch("/chat/api/messages", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ website_id: websiteId, visitor, email, text }),
-  });
+  await asVisitor((who) =>
+    fetch("/chat/api/messages", {
+      method: "POST",
+      headers: { "content-type": "application/json", ...auth(who) },
+      body: JSON.stringify({ website_id: websiteId, visitor: who.visitor, email, text }),
+    }),
+  );
   await refresh();
 });
 document.getElementById("text").addEventListener("keydown", (event) => {

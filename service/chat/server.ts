@@ -1,10 +1,12 @@
 // The local support chat: a small stand-in for the hosted chat the app frames, served over plain
 // HTTP on loopback (a browser trusts neither the service's own CA nor anything else on a frame it
-// cannot check, and loopback HTTP is a secure context). Visitors talk on /chat/embed/; the
+// cannot check, and loopback HTTP is a secure context). Visitors talk on /chat/embed/, each with
+// an id and a secret the chat hands out (an e-mail is only a label: anyone can name one); the
 // operator page reads and answers every conversation with a key of its own.
-import { createHash, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomUUID, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { isLoopbackHost, parseRequestTarget } from "../../host/request_target";
 import { EMBED_PAGE, EMBED_SCRIPT, OPERATOR_PAGE, OPERATOR_SCRIPT } from "./pages";
 import { ChatStore, MAX_TEXT, MAX_VISITOR } from "./store";
 
@@ -15,6 +17,8 @@ export interface ChatOptions {
   readonly websiteId: string;
   /** What the operator page must present. */
   readonly operatorKey: string;
+  /** The port the app is served on, from loopback: only its pages may frame the chat. */
+  readonly appPort: number;
   readonly now?: () => number;
 }
 
@@ -25,15 +29,19 @@ export interface ChatServer {
   /** The operator page, with its key in the fragment. */
   readonly operatorUrl: string;
   readonly store: ChatStore;
+  /** The app's port once the host listens, when it was not known at the start (port 0). */
+  admitApp(port: number): void;
   close(): Promise<void>;
 }
 
 const MAX_BODY = 16 * 1024;
 const BODY_TIMEOUT_MS = 10_000;
-/** The app is served from loopback; only it may frame the chat. */
-const EMBED_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; " +
-  "frame-ancestors http://127.0.0.1:* http://localhost:*";
+const PAGE_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'";
+/** Only the app, under each loopback name the host answers to, may frame the chat. */
+const embedPolicy = (appPort: number) =>
+  `${PAGE_POLICY}; frame-ancestors ` +
+  ["127.0.0.1", "localhost", "[::1]"].map((name) => `http://${name}:${appPort}`).join(" ");
 const OPERATOR_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; " +
   "frame-ancestors 'none'";
@@ -61,6 +69,8 @@ const script = (body: string): Reply => ({
   type: "text/javascript; charset=utf-8",
   body,
 });
+
+const BEARER = /^Bearer (\S+)$/;
 
 function sameSecret(given: string, expected: string): boolean {
   const digest = (text: string) => createHash("sha256").update(text).digest();
@@ -95,32 +105,53 @@ function field(body: Record<string, unknown> | null, name: string, max: number):
 }
 
 export async function startChat(options: ChatOptions): Promise<ChatServer> {
+  let appPort = options.appPort;
   const store = new ChatStore(options.stateDir, options.now);
   const authorised = (request: IncomingMessage) =>
     sameSecret(String(request.headers.authorization ?? ""), `Bearer ${options.operatorKey}`);
+  /** A visitor's secret, derived from its id: nothing to store, nothing to guess. */
+  const secretOf = (visitor: string) =>
+    createHmac("sha256", options.operatorKey).update(`visitor ${visitor}`).digest("hex");
+  /** The visitor whose id and secret the request carries, or null. */
+  const visitorOf = (request: IncomingMessage, visitor: string | null): string | null => {
+    const secret = BEARER.exec(request.headers.authorization ?? "")?.[1] ?? "";
+    return visitor && sameSecret(secret, secretOf(visitor)) ? visitor : null;
+  };
 
   async function route(request: IncomingMessage): Promise<Reply> {
-    const url = new URL(request.url ?? "/", "http://localhost");
-    const key = `${request.method} ${url.pathname}`;
+    const url = parseRequestTarget(request.url);
+    if (!url) return json(400, { message: "Bad Request" });
+    // A page on a rebound DNS name must not read or write anyone's conversation.
+    if (!isLoopbackHost(request.headers.host, request.socket.localPort ?? 0))
+      return json(421, { message: "Misdirected Request" });
+    const key = `${request.method} ${url.path}`;
     switch (key) {
       case "GET /chat/embed/":
-        return url.searchParams.get("website_id") === options.websiteId
-          ? html(EMBED_PAGE, EMBED_POLICY)
+        return url.query.get("website_id") === options.websiteId
+          ? html(EMBED_PAGE, embedPolicy(appPort))
           : json(404, { message: "Unknown website" });
       case "GET /chat/embed/chat.js":
         return script(EMBED_SCRIPT);
+      case "POST /chat/api/visitors": {
+        const body = await readJson(request);
+        if (body?.website_id !== options.websiteId) return json(400, { message: "Bad visitor" });
+        const visitor = `v-${randomUUID()}`;
+        return json(200, { visitor, secret: secretOf(visitor) });
+      }
       case "GET /chat/api/messages": {
-        const visitor = url.searchParams.get("visitor") ?? "";
-        if (url.searchParams.get("website_id") !== options.websiteId || !visitor)
+        if (url.query.get("website_id") !== options.websiteId)
           return json(404, { message: "Unknown conversation" });
-        return json(200, store.messagesOf(visitor));
+        const visitor = visitorOf(request, url.query.get("visitor"));
+        return visitor ? json(200, store.messagesOf(visitor)) : json(401, { message: "Secret" });
       }
       case "POST /chat/api/messages": {
         const body = await readJson(request);
-        const visitor = field(body, "visitor", MAX_VISITOR);
+        const named = field(body, "visitor", MAX_VISITOR);
         const text = field(body, "text", MAX_TEXT);
-        if (body?.website_id !== options.websiteId || !visitor || !text)
+        if (body?.website_id !== options.websiteId || !named || !text)
           return json(400, { message: "Bad message" });
+        const visitor = visitorOf(request, named);
+        if (!visitor) return json(401, { message: "Secret" });
         store.add(visitor, "visitor", text, field(body, "email", MAX_VISITOR) ?? "");
         return { status: 204 };
       }
@@ -170,6 +201,7 @@ export async function startChat(options: ChatOptions): Promise<ChatServer> {
     websiteId: options.websiteId,
     operatorUrl: `${origin}/chat/operator#key=${options.operatorKey}`,
     store,
+    admitApp: (port) => void (appPort = port),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

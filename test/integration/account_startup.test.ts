@@ -79,6 +79,31 @@ describe("restoring the sign-in at start-up", () => {
   });
 });
 
+describe("a slow plan reply at start-up", () => {
+  it("holds neither the splash screen nor the stored session", async () => {
+    const first = controllerFor(appPlatform(service));
+    await first.login(PLAIN, password);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered = false;
+    onTestFinished(
+      service.router.override("GET", "/api/v1/access/getSubscribe", async () => {
+        await held;
+        answered = true;
+        return json(503, { message: "later" });
+      }),
+    );
+    const c = new AppController(appPlatform(service, { root: rootOf(first.platform) }));
+    const started = c.init();
+    await vi.waitFor(() => expect(c.ready).toBe(true));
+    expect(answered).toBe(false);
+    expect(c.session?.email).toBe(PLAIN);
+    release();
+    await started;
+    expect(c.session?.email).toBe(PLAIN);
+  });
+});
+
 describe("the zone host", () => {
   it("is kept for a day, and given up for the default host after two failures", async () => {
     const probes = countProbes();

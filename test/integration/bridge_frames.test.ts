@@ -125,6 +125,24 @@ async function stillServes(): Promise<void> {
 
 const text = (value: string) => ({ opcode: 1, payload: Buffer.from(value) });
 
+describe("a page the host has closed", () => {
+  it("runs none of the frames still on their way from it", async () => {
+    const closed = await rawBridge();
+    const path = join(host.platform.dataDir, "from-a-closed-page.txt");
+    const { socket: live } = await openBridge(host.port, { token: host.token });
+    // The live page took over: the host has closed the first, which writes on regardless.
+    const call = JSON.stringify({ id: 1, op: "files.writeText", args: [path, "late"] });
+    const ended = new Promise((resolve) => closed.once("close", resolve));
+    closed.on("error", () => {});
+    closed.write(Buffer.concat([encodeRaw(text(call)), encodeRaw({ opcode: 8 })]));
+    await ended;
+    const after = join(host.platform.dataDir, "from-the-live-page.txt");
+    expect(await callBridge(live, "files.writeText", after, "now")).toMatchObject({ result: null });
+    expect(await callBridge(live, "files.stat", path)).toMatchObject({ result: null });
+    live.close();
+  });
+});
+
 describe("a hostile frame closes only its own socket", () => {
   it.each([
     { case: "the text frame null", frames: [text("null")], code: 1008 },

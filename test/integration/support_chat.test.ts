@@ -7,6 +7,7 @@ import { tempDir } from "../support/temp";
 import "../support/app_loaded";
 
 const KEY = "operator-key-for-tests";
+const APP_PORT = 5780;
 let chat: ChatServer | undefined;
 afterEach(async () => {
   await chat?.close();
@@ -14,7 +15,13 @@ afterEach(async () => {
 });
 
 async function start(stateDir = tempDir()): Promise<ChatServer> {
-  chat = await startChat({ stateDir, port: 0, websiteId: "site-1", operatorKey: KEY });
+  chat = await startChat({
+    stateDir,
+    port: 0,
+    websiteId: "site-1",
+    operatorKey: KEY,
+    appPort: APP_PORT,
+  });
   return chat;
 }
 
@@ -22,11 +29,31 @@ function call(path: string, init: RequestInit = {}): Promise<Response> {
   return fetch(new URL(path, chat!.embedUrl), init);
 }
 
-const send = (body: unknown, headers: Record<string, string> = {}) =>
+interface Visitor {
+  readonly visitor: string;
+  readonly secret: string;
+}
+
+/** A new visitor's id and secret, as the embed page asks for them. */
+async function newVisitor(): Promise<Visitor> {
+  const reply = await call("/chat/api/visitors", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ website_id: "site-1" }),
+  });
+  return (await reply.json()) as Visitor;
+}
+
+const send = (body: unknown, headers: Record<string, string> = {}, secret = "") =>
   call("/chat/api/messages", {
     method: "POST",
-    headers: { "content-type": "application/json", ...headers },
+    headers: { "content-type": "application/json", authorization: `Bearer ${secret}`, ...headers },
     body: JSON.stringify(body),
+  });
+
+const read = (visitor: string, secret: string) =>
+  call(`/chat/api/messages?website_id=site-1&visitor=${encodeURIComponent(visitor)}`, {
+    headers: { authorization: `Bearer ${secret}` },
   });
 
 const operator = (path: string, init: RequestInit = {}, key = KEY) =>
@@ -40,10 +67,10 @@ describe("support chat", () => {
     const stateDir = tempDir();
     await start(stateDir);
     const text = '<img src=x onerror="alert(1)"> hello';
-    expect(
-      (await send({ website_id: "site-1", visitor: "a+b@x.test", email: "a+b@x.test", text }))
-        .status,
-    ).toBe(204);
+    const { visitor, secret } = await newVisitor();
+    const message = { website_id: "site-1", visitor, email: "a+b@x.test", text };
+    expect((await send(message, {}, secret)).status).toBe(204);
+    await chat!.store.flushed();
 
     for (const key of ["", "wrong"])
       expect((await operator("/chat/api/conversations", {}, key)).status).toBe(401);
@@ -53,17 +80,16 @@ describe("support chat", () => {
     }[];
     expect(list).toMatchObject([{ email: "a+b@x.test", messages: [{ from: "visitor", text }] }]);
 
-    const reply = { method: "POST", body: JSON.stringify({ visitor: "a+b@x.test", text: "Hi!" }) };
+    const reply = { method: "POST", body: JSON.stringify({ visitor, text: "Hi!" }) };
     expect((await operator("/chat/api/reply", reply, "wrong")).status).toBe(401);
     expect((await operator("/chat/api/reply", reply)).status).toBe(204);
     const unknown = { method: "POST", body: JSON.stringify({ visitor: "nobody", text: "?" }) };
     expect((await operator("/chat/api/reply", unknown)).status).toBe(400);
 
+    await chat!.store.flushed();
     await chat!.close();
     await start(stateDir);
-    const messages: unknown = await (
-      await call("/chat/api/messages?website_id=site-1&visitor=a%2Bb%40x.test")
-    ).json();
+    const messages: unknown = await (await read(visitor, secret)).json();
     expect(messages).toMatchObject([
       { from: "visitor", text },
       { from: "operator", text: "Hi!" },
@@ -82,8 +108,28 @@ describe("support chat", () => {
     ],
   ])("refuses %s", async (_case, body, headers) => {
     await start();
-    expect((await send(body, headers)).status).toBe(400);
+    expect((await send(body, headers, (await newVisitor()).secret)).status).toBe(400);
     expect(chat!.store.list()).toEqual([]);
+  });
+
+  it("lets no one who knows a visitor's e-mail or id read or write the conversation", async () => {
+    await start();
+    const owner = await newVisitor();
+    const stranger = await newVisitor();
+    const text = "my account password is hunter2";
+    const message = { website_id: "site-1", visitor: owner.visitor, email: "a@x.test", text };
+    expect((await send(message, {}, owner.secret)).status).toBe(204);
+
+    for (const [visitor, secret] of [
+      [owner.visitor, ""],
+      [owner.visitor, stranger.secret],
+      ["a@x.test", ""],
+    ])
+      expect((await read(visitor, secret)).status).toBe(401);
+    const forged = { ...message, text: "posted in their name" };
+    expect((await send(forged, {}, stranger.secret)).status).toBe(401);
+    expect((await send({ ...forged, visitor: "a@x.test" })).status).toBe(401);
+    expect(await (await read(owner.visitor, owner.secret)).json()).toMatchObject([{ text }]);
   });
 
   it("refuses a body over 16 KB without reading it all", async () => {
@@ -102,7 +148,7 @@ describe("support chat", () => {
     expect((await call("/chat/embed/?website_id=other")).status).toBe(404);
     const embed = await call("/chat/embed/?website_id=site-1");
     expect(embed.headers.get("content-security-policy")).toMatch(
-      /frame-ancestors http:\/\/127\.0\.0\.1:\*/,
+      /frame-ancestors http:\/\/127\.0\.0\.1:5780 http:\/\/localhost:5780 http:\/\/\[::1\]:5780$/,
     );
     expect(embed.headers.get("content-security-policy")).not.toMatch(
       /script-src[^;]*unsafe-inline/,
@@ -122,6 +168,8 @@ describe("support chat", () => {
     expect(url).toBe(`${chat!.embedUrl}?website_id=site-1`);
     await expect(c.supportChatFramable(url, "http://127.0.0.1:5780")).resolves.toBe(true);
     await expect(c.supportChatFramable(url, "https://app.example")).resolves.toBe(false);
+    // Any other page on this machine is not the app.
+    await expect(c.supportChatFramable(url, "http://127.0.0.1:5781")).resolves.toBe(false);
     await expect(
       c.supportChatFramable(`${chat!.embedUrl}?website_id=nope`, "http://127.0.0.1:5780"),
     ).resolves.toBeNull();

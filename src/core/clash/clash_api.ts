@@ -269,13 +269,14 @@ export class ClashApi {
     });
   }
 
-  async getConnections(): Promise<ConnectionsSnapshot> {
-    return ConnectionsSnapshot.fromReply(await this.getConnectionsReply());
+  /** `deadlineMs` for a caller that samples: a list later than its next sample is no use. */
+  async getConnections(deadlineMs?: number): Promise<ConnectionsSnapshot> {
+    return ConnectionsSnapshot.fromReply(await this.getConnectionsReply(deadlineMs));
   }
 
   /** The connection list's reply body unread, for a reader off the main thread (`fromReply`). */
-  async getConnectionsReply(): Promise<Uint8Array> {
-    return ClashApi._ok(await this._send("GET", "/connections")).body;
+  async getConnectionsReply(deadlineMs?: number): Promise<Uint8Array> {
+    return ClashApi._ok(await this._send("GET", "/connections", { deadlineMs })).body;
   }
 
   async closeConnection(id: string): Promise<void> {

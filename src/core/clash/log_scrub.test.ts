@@ -39,6 +39,15 @@ describe("LogScrub.text", () => {
     ["dst:2001:4860:4860::8888 closed", "dst:<ip6> closed"],
     ["src=[2a00:1450::1]:443", "src=<ip6>:443"],
     ["dst:fe80::1 stays", null],
+    ["connect //user:pass@host.example failed", "connect //<secret>@<host> failed"],
+    ["auth user:pass@203.0.113.9 failed", "auth <secret>@<ip> failed"],
+    ["auth user:p@ss@203.0.113.9:1080", "auth <secret>@<ip>:1080"],
+    ["src:2001:0:0::0 closed", "src:<ip6> closed"],
+    ["src:2001:db8:0:0:1:2:3:4 closed", "src:<ip6> closed"],
+    ["face:2001:db8:1:2:3:4:5:6 closed", "face:<ip6> closed"],
+    ["dial 2001:db8::1:port", "dial <ip6>:port"],
+    ["lookup हिन्दी.भारत failed", "lookup <host> failed"],
+    ["lookup ไทย.ไทย failed", "lookup <host> failed"],
   ] satisfies [string, string | null][])("%s", (input, output) => {
     expect(LogScrub.text(input)).toBe(output ?? input);
   });

@@ -12,14 +12,18 @@ const BACKTICK = /`[^`]*`/g;
 const USER_DIR = /([a-z]:[\\/]+Users[\\/]+)[^\\/\s"]+/gi;
 /** A home folder's user name, on Linux and macOS; the rest of the path helps and stays. */
 const HOME_DIR = /(\/(?:home|Users)\/)[^/\s"'`\],)]+/g;
+/** Marks (\p{M}) too: most scripts of India and South-East Asia write vowels as marks. */
 const HOST =
-  /(?<![\p{L}\p{N}_.-])(?:[\p{L}\p{N}_-]+\.)+(?:\p{L}{2,}|xn--[A-Za-z0-9-]+)(?![\p{L}\p{N}_-])/gu;
+  /(?<![\p{L}\p{M}\p{N}_.-])(?:[\p{L}\p{M}\p{N}_-]+\.)+(?:\p{L}[\p{L}\p{M}]+|xn--[A-Za-z0-9-]+)(?![\p{L}\p{M}\p{N}_-])/gu;
+/** `user:password@` of a URL without its scheme (`//user:pass@host`, `user:pass@1.2.3.4`). */
+const USER_INFO = /(^|[\s"'`(<=,;/])[^\s"'`@/:]+:[^\s"'`/]*@/gu;
 const IPV4 = /(?<![\d.])(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?!\d)/g;
-// Starts with a group or "::", never a lone colon, so a word before it ("dst:") is no part of it.
-const IPV6 = /\[?(?:[0-9A-Fa-f]{1,4}|(?=::))(?::[0-9A-Fa-f]{0,4}){2,7}\]?/g;
+// A run of hex digits and colons that does not start inside a word ("src:" is no part of it).
+const IPV6 = /(?<![\p{L}\p{N}_.-])\[?[0-9A-Fa-f]*(?::[0-9A-Fa-f]*){2,}\]?/gu;
+/** An address has at most 8 groups, 9 pieces when "::" is at an end. */
+const MAX_IPV6_PIECES = 9;
 /** Far longer than any useful message; the scrub of a longer one is bounded by this. */
 export const MAX_SCRUBBED_CHARS = 16 * 1024;
-const HEX_DIGIT = /^[0-9A-Fa-f]$/;
 
 /** Endings that make a dotted name a file name rather than a host. */
 const FILE_ENDINGS = new Set([
@@ -61,18 +65,39 @@ function scrubIpv4(match: string, ...parts: string[]): string {
   return keepsIpv4(numbers[0], numbers[1]) ? match : "<ip>";
 }
 
-function scrubIpv6(match: string, offset: number, whole: string): string {
-  // A match cut out of a longer run of hex digits is no address; replacing it would also uncover
-  // an IPv4 address that those digits had hidden from the IPv4 step.
-  const before = match.startsWith("[") ? "" : whole.charAt(offset - 1);
-  const after = match.endsWith("]") ? "" : whole.charAt(offset + match.length);
-  if (HEX_DIGIT.test(before) || HEX_DIGIT.test(after)) return match;
-  const bare = match.replace(/[[\]]/g, "");
-  if (!bare.includes("::") && bare.split(":").length - 1 <= 3) return match;
-  if (bare.includes(":::")) return match;
-  if (!ipaddr.IPv6.isValid(bare)) return match;
+/** "<ip6>" for a public address, the text itself for anything else. */
+function scrubAddress(text: string): string {
+  const bare = text.replace(/[[\]]/g, "");
+  if (!bare.includes("::") && bare.split(":").length - 1 <= 3) return text;
+  if (bare.includes(":::") || !ipaddr.IPv6.isValid(bare)) return text;
   const range = ipaddr.IPv6.parse(bare).range();
-  return range === "loopback" || range === "linkLocal" || range === "unspecified" ? match : "<ip6>";
+  return range === "loopback" || range === "linkLocal" || range === "unspecified" ? text : "<ip6>";
+}
+
+function scrubIpv6(match: string, offset: number, whole: string): string {
+  // A run cut out of a longer one ("1.0.0.10000::10") is no address; replacing it would also
+  // uncover an IPv4 address that those digits had hidden from the IPv4 step.
+  // A colon that ends the run belongs to what follows ("2001:db8::1:port").
+  const run = /[^:]:$/.test(match) ? match.slice(0, -1) : match;
+  const rest = match.slice(run.length);
+  if (!rest && /[\p{L}\p{N}_.]/u.test(whole.charAt(offset + match.length))) return match;
+  if (run.startsWith("[")) return scrubAddress(run) + rest;
+  // A word of hex letters before the address ("face:2001:…") is not one of its groups.
+  const pieces = run.split(":");
+  for (
+    let start = Math.max(0, pieces.length - MAX_IPV6_PIECES);
+    start < pieces.length - 2;
+    start++
+  ) {
+    const candidate = pieces.slice(start).join(":");
+    const scrubbed = scrubAddress(candidate);
+    if (scrubbed !== candidate)
+      return `${pieces
+        .slice(0, start)
+        .map((p) => `${p}:`)
+        .join("")}<ip6>${rest}`;
+  }
+  return match;
 }
 
 function scrubHost(match: string): string {
@@ -101,6 +126,7 @@ export class LogScrub {
   static text(message: string): string {
     return LogScrub._urls(bounded(message))
       .replace(BACKTICK, "<…>")
+      .replace(USER_INFO, "$1<secret>@")
       .replace(USER_DIR, "$1<user>")
       .replace(HOME_DIR, "$1<user>")
       .replace(HOST, scrubHost)

@@ -133,10 +133,13 @@ function lookup(map: Map<string, HostStat>, key: string, limit: number): HostSta
   return stat;
 }
 
-function readStats(value: unknown, into: Map<string, HostStat>): void {
+/** Reads at most `limit` records, as many as recording ever keeps. */
+function readStats(value: unknown, into: Map<string, HostStat>, limit: number): void {
   if (!isRecord(value)) return;
-  for (const [key, entry] of Object.entries(value)) {
-    const stat = HostStat.fromJson(key, entry);
+  for (const key in value) {
+    if (into.size >= limit) return;
+    if (!Object.hasOwn(value, key)) continue;
+    const stat = HostStat.fromJson(key, value[key]);
     if (stat) into.set(key, stat);
   }
 }
@@ -205,8 +208,8 @@ export class DayStats {
           day.hours[hour] = [toCounter(pair[0]), toCounter(pair[1])];
       });
     }
-    readStats(value.hosts, day.hosts);
-    readStats(value.apps, day.apps);
+    readStats(value.hosts, day.hosts, MAX_HOSTS_PER_DAY);
+    readStats(value.apps, day.apps, MAX_APPS_PER_DAY);
     return day;
   }
 }

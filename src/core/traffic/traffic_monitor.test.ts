@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { snapshot } from "../../../test/support/connections";
 import { ManualLifecycle } from "../../platform/node";
-import type { ConnectionsSnapshot } from "../clash/clash_api";
-import { TrafficMonitor, type MonitoredController } from "./traffic_monitor";
+import type { HttpRequest } from "../../platform/platform";
+import { ClashApi, type ConnectionsSnapshot } from "../clash/clash_api";
+import { SAMPLE_DEADLINE_MS, TrafficMonitor, type MonitoredController } from "./traffic_monitor";
 import { VpnState } from "../host/vpn_state";
 
 /** A controller as far as the monitor reads it, with a core whose next lists the test queues. */
@@ -93,6 +94,22 @@ describe("TrafficMonitor", () => {
     c.platform.lifecycle.set("hidden");
     await monitor._sample();
     expect(lists).toHaveLength(1);
+  });
+
+  it("gives a sample of a controller that never answers a deadline near its period", async () => {
+    const { c } = controller();
+    const asked: HttpRequest[] = [];
+    const http = {
+      request: (request: HttpRequest) => {
+        asked.push(request);
+        return Promise.reject(new Error("the deadline passed"));
+      },
+    } as unknown as ConstructorParameters<typeof ClashApi>[0]["http"];
+    const monitored = { ...c, api: new ClashApi({ http, deployment: {} }, "127.0.0.1:9688", "s") };
+    await new TrafficMonitor(monitored)._sample();
+    expect(asked.map((request) => request.deadlineMs)).toEqual([SAMPLE_DEADLINE_MS]);
+    expect(SAMPLE_DEADLINE_MS).toBeLessThanOrEqual(2000);
+    expect(c.syncVpnState).toHaveBeenCalled();
   });
 
   it("asks the controller to re-check the VPN when a list cannot be read", async () => {

@@ -7,6 +7,8 @@ import type { ClashApi, ConnectionsSnapshot } from "../clash";
 import { VpnState } from "../host";
 
 const SAMPLE_MS = 1000;
+/** A controller that does not answer costs one sample or two, not the default ten seconds. */
+export const SAMPLE_DEADLINE_MS = 2 * SAMPLE_MS;
 const HISTORY_LENGTH = 30;
 const MAX_SPEED = 2 ** 40;
 
@@ -89,7 +91,7 @@ export class TrafficMonitor extends Notifier {
     if (c.platform.lifecycle.state !== "resumed" || this.busy) return;
     this.busy = true;
     try {
-      const snapshot = await api.getConnections();
+      const snapshot = await api.getConnections(SAMPLE_DEADLINE_MS);
       c.stats?.offer(snapshot);
       if (this.timer === null) return;
       const now = c.platform.clock.now();

@@ -20,7 +20,7 @@ import {
   toCounter,
   UNIDENTIFIED_APP_KEY,
 } from "./day_stats";
-import { TrafficStats } from "./traffic_stats";
+import { MAX_DAY_FILE_BYTES, TrafficStats } from "./traffic_stats";
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();
@@ -410,6 +410,26 @@ describe("the day's file", () => {
     s.clock.t = at(2024, 3, 9);
     await s.stats.recent();
     expect([...s.stats.cache.keys()].sort()[0]).toBe("2024-02-09");
+  });
+
+  it.each([
+    { what: "more sites and apps than recording keeps", sites: 20_000, pad: 0 },
+    { what: "a file past the bound of a day", sites: 1, pad: MAX_DAY_FILE_BYTES },
+  ])("loads no more of a day than recording keeps: $what", async ({ sites, pad }) => {
+    const s = setup({ start: at(2024, 3, 7) });
+    const entries = Array.from({ length: sites }, (_, n): [string, number[]] => [
+      `s${n}.test`,
+      [1, 1, 1, 1],
+    ]);
+    const hosts = Object.fromEntries(entries);
+    const day = { v: 1, date: "2024-03-06", up: 1, down: 1, pUp: 0, pDown: 0, hours: [], hosts };
+    mkdirSync(s.dir, { recursive: true });
+    const text = JSON.stringify({ ...day, apps: hosts }) + " ".repeat(pad);
+    writeFileSync(join(s.dir, "2024-03-06.json"), text);
+    const loaded = (await s.stats.recent()).find((d) => d.date === "2024-03-06")!;
+    expect(loaded.hosts.size).toBeLessThanOrEqual(MAX_HOSTS_PER_DAY);
+    expect(loaded.apps.size).toBeLessThanOrEqual(MAX_APPS_PER_DAY);
+    expect(loaded.up).toBe(pad ? 0 : 1);
   });
 
   it("prunes day files before the kept 30 days, and nothing else", async () => {

@@ -15,6 +15,8 @@ const FLUSH_EVERY_MS = 60_000;
 const FOREGROUND_SAMPLE_MS = 900;
 const BACKGROUND_SAMPLE_MS = 10_000;
 const TICK_MS = 1000;
+/** Far above a recorded day (5,000 sites and 1,000 applications at their longest names). */
+export const MAX_DAY_FILE_BYTES = 16 * 1024 * 1024;
 const DAY_FILE = /^(\d{4}-\d{2}-\d{2})\.json(\.tmp)?$/;
 
 function pad(value: number, width: number): string {
@@ -280,7 +282,10 @@ export class TrafficStats {
     const generation = this.generation;
     await this.io.idle();
     try {
-      const day = DayStats.fromJson(JSON.parse(await this.files.readText(this.path(date))));
+      // Recording keeps a day far below this; a larger file is not one of ours.
+      const bytes = await this.files.readBytes(this.path(date), MAX_DAY_FILE_BYTES + 1);
+      if (bytes.length > MAX_DAY_FILE_BYTES) return null;
+      const day = DayStats.fromJson(JSON.parse(new TextDecoder().decode(bytes)));
       return generation === this.generation && day?.date === date ? day : null;
     } catch {
       return null;

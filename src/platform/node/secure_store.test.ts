@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it, onTestFinished } from "vitest";
-import { EncryptedFileStore } from "./secure_store";
+import { EncryptedFileStore, MAX_STORE_BYTES } from "./secure_store";
 
 function storeDir(): string {
   const dir = mkdtempSync(join(tmpdir(), "kelvo-secure-"));
@@ -25,4 +25,10 @@ it.each([
   expect(await again.get("session")).toBe(reads ? "signed in" : null);
   if (!reads) await expect(again.set("other", "x")).rejects.toThrow(/key file is unreadable/);
   expect(readFileSync(keyFile, "utf8")).toBe(edited);
+});
+
+it("reads a store file larger than any real one as one that cannot be decrypted", async () => {
+  const dir = storeDir();
+  await new EncryptedFileStore({ dir, useKeyring: false }).set("huge", "x".repeat(MAX_STORE_BYTES));
+  expect(await new EncryptedFileStore({ dir, useKeyring: false }).get("huge")).toBeNull();
 });

@@ -3,13 +3,30 @@
 // a 0600 key file kept beside the store, outside the app's data directory.
 import { execFile } from "node:child_process";
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, open, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import type { SecureStore } from "../platform";
 
 const run = promisify(execFile);
 const KEYRING_ATTRIBUTES = ["application", "kelvo", "purpose", "secure-store"];
+/** Far above a few sessions and ids; a larger store reads as one that cannot be decrypted. */
+export const MAX_STORE_BYTES = 4 * 1024 * 1024;
+const MAX_KEY_FILE_BYTES = 4096;
+
+/** The file's bytes; one larger than `maxBytes` fails the read before it is read. */
+async function readCapped(path: string, maxBytes: number): Promise<Buffer> {
+  const handle = await open(path, "r");
+  try {
+    const { size } = await handle.stat();
+    if (size > maxBytes) throw new Error(`${path} is larger than ${maxBytes} bytes`);
+    const buffer = Buffer.alloc(size);
+    const { bytesRead } = await handle.read(buffer, 0, size, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
 
 async function keyringKey(): Promise<Buffer | null> {
   if (!process.env.DBUS_SESSION_BUS_ADDRESS) return null;
@@ -45,10 +62,13 @@ function keyOf(text: string): Buffer | null {
  */
 async function fileKey(path: string): Promise<Buffer> {
   for (;;) {
-    const text = await readFile(path, "utf8").catch((error: NodeJS.ErrnoException) => {
-      if (error.code === "ENOENT") return null;
-      throw error;
-    });
+    const text = await readCapped(path, MAX_KEY_FILE_BYTES).then(
+      (bytes) => bytes.toString("utf8"),
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === "ENOENT") return null;
+        throw error;
+      },
+    );
     if (text !== null) {
       const key = keyOf(text);
       if (key) return key;
@@ -98,7 +118,7 @@ export class EncryptedFileStore implements SecureStore {
   private async readAll(): Promise<Record<string, string>> {
     let blob: Buffer;
     try {
-      blob = await readFile(this.file);
+      blob = await readCapped(this.file, MAX_STORE_BYTES);
     } catch {
       return {};
     }

@@ -10,7 +10,9 @@ import {
 import type { FailureKind } from "../../core/common";
 import type { AppController } from "../app_controller";
 import {
+  _readCapped,
   _readJsonList,
+  MAX_PROFILE_BYTES,
   _customRulesPath,
   _profilePath,
   _savedOrUndone,
@@ -91,9 +93,8 @@ export async function loadRules(c: AppController): Promise<RuleEntry[]> {
     const running = await c.api.getRules().catch(() => []);
     if (running.length > 0) return running;
   }
-  const files = c.platform.files;
-  if ((await files.stat(_profilePath(c))) === null) return [];
-  return ProfilePatcher.parseRules(await files.readText(_profilePath(c))).map(
+  if ((await c.platform.files.stat(_profilePath(c))) === null) return [];
+  return ProfilePatcher.parseRules(await _readCapped(c, _profilePath(c), MAX_PROFILE_BYTES)).map(
     ([type, payload, proxy]) => new RuleEntry({ type, payload, proxy }),
   );
 }

@@ -126,9 +126,20 @@ describe("resolveStoredNames", () => {
   });
 
   it("drops a chosen node that matches nothing", () => {
-    const gone = resolveStoredNames({ ...stored, node: "新加坡 03" }, nodes, groups, new Set());
+    const gone = resolveStoredNames(
+      { ...stored, node: "新加坡 03" },
+      nodes,
+      groups,
+      new Set([HK, JP]),
+    );
     expect(gone.node).toBeNull();
     expect(gone.settingsChanged).toBe(true);
+  });
+
+  it("keeps the chosen node of a subscription that lists none, beside landing nodes", () => {
+    const kept = resolveStoredNames({ ...stored, node: HK }, ["Mine", "Other"], [], new Set());
+    expect(kept.node).toBe(HK);
+    expect(kept.settingsChanged).toBe(false);
   });
 });
 

@@ -68,8 +68,9 @@ export function resolveStoredNames(
 ): ResolvedNames {
   let node = stored.node;
   let settingsChanged = false;
-  // A subscription that lists no nodes (for now) is no reason to forget the user's choice.
-  if (node !== null && nodes.length > 0 && !nodes.includes(node)) {
+  // A subscription that lists no nodes (for now) is no reason to forget the user's choice, even
+  // with landing nodes in the list.
+  if (node !== null && subscriptionNames.size > 0 && !nodes.includes(node)) {
     node = NodeTags.resolve(node, nodes);
     settingsChanged = true;
   }

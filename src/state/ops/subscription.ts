@@ -24,7 +24,9 @@ export async function _downloadProfile(c: AppController, session: Session): Prom
 /** Whether profile.yaml was downloaded with tags; false when it cannot be read. */
 export async function _cacheTagged(c: AppController): Promise<boolean> {
   try {
-    return (await c.platform.files.readText(_profilePath(c))).startsWith(TAGS_MARKER);
+    // The marker is all it needs: a large cache is not read for it.
+    const head = await c.platform.files.readBytes(_profilePath(c), TAGS_MARKER.length);
+    return new TextDecoder().decode(head) === TAGS_MARKER;
   } catch {
     return false;
   }

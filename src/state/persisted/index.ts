@@ -4,6 +4,7 @@ export {
   _customRulesPath,
   _landingNodesPath,
   _profilePath,
+  _readCapped,
   _readJsonList,
   _runtimePath,
   _savedOrUndone,
@@ -11,6 +12,7 @@ export {
   _statsDir,
   _storedControllerSecret,
   _writePrivate,
+  MAX_PROFILE_BYTES,
 } from "./private_files";
 export { Settings, appListsFromSettings } from "./settings";
 export type { AppLists } from "./settings";

@@ -11,6 +11,26 @@ export const _customRulesPath = (c: AppController) => `${c._dataDir}/custom_rule
 export const _landingNodesPath = (c: AppController) => `${c._dataDir}/landing_nodes.json`;
 export const _statsDir = (c: AppController) => `${c._dataDir}/stats`;
 
+/** Far above what each file holds in real use; a larger one reads as unreadable. */
+export const MAX_SETTINGS_BYTES = 4 * 1024 * 1024;
+export const MAX_PROFILE_BYTES = 16 * 1024 * 1024;
+const MAX_SECRET_BYTES = 4096;
+const MAX_LIST_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The file as text, reading no more than `maxBytes` (and one to tell): a larger file fails as
+ * an unreadable one does, before it costs its size in memory.
+ */
+export async function _readCapped(
+  c: AppController,
+  path: string,
+  maxBytes: number,
+): Promise<string> {
+  const bytes = await c.platform.files.readBytes(path, maxBytes + 1);
+  if (bytes.length > maxBytes) throw new Error(`${path} is larger than ${maxBytes} bytes`);
+  return new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
+}
+
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
@@ -53,7 +73,7 @@ export async function _savedOrUndone(
 /** The secret in "controller.key", trimmed; "" when the file is missing or unreadable. */
 export async function _storedControllerSecret(c: AppController): Promise<string> {
   try {
-    return (await c.platform.files.readText(_secretPath(c))).trim();
+    return (await _readCapped(c, _secretPath(c), MAX_SECRET_BYTES)).trim();
   } catch {
     return "";
   }
@@ -65,7 +85,7 @@ export async function _storedControllerSecret(c: AppController): Promise<string>
  */
 export async function _readJsonList(c: AppController, path: string): Promise<unknown[] | null> {
   try {
-    const stored = parseBoundedJson(await c.platform.files.readText(path));
+    const stored = parseBoundedJson(await _readCapped(c, path, MAX_LIST_BYTES));
     return Array.isArray(stored) ? stored : null;
   } catch {
     return null;

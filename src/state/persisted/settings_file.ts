@@ -3,7 +3,7 @@
 import { parseBoundedJson, objectOf } from "../../core/common";
 import { languageCode, type AppLocale } from "../../i18n/strings";
 import type { AppController } from "../app_controller";
-import { _settingsPath, _writePrivate } from "./private_files";
+import { _readCapped, _settingsPath, _writePrivate, MAX_SETTINGS_BYTES } from "./private_files";
 import { Settings, type BypassReader, type SettingsMap } from "./settings";
 
 /** The system's language: Chinese for "zh" or no language at all, English for any other. */
@@ -30,9 +30,10 @@ export async function _loadSettings(c: AppController): Promise<void> {
   const system = systemLocale(c);
   let map = null;
   try {
-    map = objectOf(parseBoundedJson(await c.platform.files.readText(_settingsPath(c))));
+    const text = await _readCapped(c, _settingsPath(c), MAX_SETTINGS_BYTES);
+    map = objectOf(parseBoundedJson(text));
   } catch {
-    // Missing, unreadable or not JSON: as if there were no file.
+    // Missing, unreadable, too large or not JSON: as if there were no file.
   }
   c.settings = map
     ? Settings.fromJson(map, await bypassReader(map))

@@ -8,13 +8,13 @@ import { LanBypass, PatchedProfile, ProfilePatcher } from "../../core/profile";
 import { VpnBridge } from "../../core/host";
 import type { AppController } from "../app_controller";
 import type { Entries } from "./entry_check";
-import { _profilePath } from "../persisted";
+import { _profilePath, _readCapped, MAX_PROFILE_BYTES } from "../persisted";
 
-/** The cached subscription, or null when there is none. */
+/** The cached subscription, or null when there is none; a file too large fails as unreadable. */
 export async function _readProfile(c: AppController): Promise<string | null> {
   const path = _profilePath(c);
   if ((await c.platform.files.stat(path)) === null) return null;
-  return c.platform.files.readText(path);
+  return _readCapped(c, path, MAX_PROFILE_BYTES);
 }
 
 /** The build every path shares; `port` and the options are what differ between them. */

@@ -1,6 +1,7 @@
-// The controller's start-up sequence. The root shows the splash screen until it sets `ready`:
-// signed out, that is as soon as the settings and the stored sign-in are read, and the rest
-// (the account service's zone host, the deferred operations) goes on behind the sign-in screen.
+// The controller's start-up sequence. The root shows the splash screen until it sets `ready`: as
+// soon as the settings, the stored sign-in and (signed in) the cached nodes are read. The rest
+// (the account service's zone host, the plan's refresh, the deferred operations) goes on behind
+// the first screen.
 import { restorePendingSignIn } from "../../api/pending_sign_in";
 import { AppStrings } from "../../i18n/strings";
 import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
@@ -36,16 +37,17 @@ export async function init(c: AppController, firstScreen: Promise<void>): Promis
   await startupDelay(c);
   c._apiBaseChosen = _selectApiBase(c);
   if (session) {
-    await c._apiBaseChosen;
     const deferred = await loadDeferredOperations();
     await deferred._loadUserEntries(c);
     c.session = session;
     await deferred._loadNodesFromCache(c);
-    await _refreshSignIn(c);
   }
   c.ready = true;
   performance.mark(READY);
   c.notify();
+  // The zone host and the plan are network replies, which may come slowly or never: the first
+  // screen shows what is stored and takes them when they come.
+  const refreshed = session ? c._apiBaseChosen.then(() => _refreshSignIn(c)) : null;
   await firstScreen;
   const deferred = await loadDeferredOperations();
   // The store is the statistics screen's and a connection's, neither of which can come sooner.
@@ -55,5 +57,7 @@ export async function init(c: AppController, firstScreen: Promise<void>): Promis
   void deferred.UpdateInstaller.cleanupOld(c.platform);
   await c.syncVpnState();
   observeVpn(c.platform, () => c.syncVpnState());
+  // The profile's download uses the subscription URL the plan refresh brings.
+  await refreshed;
   void c.ensureProfile({ refreshStale: true });
 }
