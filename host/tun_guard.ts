@@ -1,7 +1,9 @@
 // The guard core: a TUN core of `guardConfig` in a home of its own. Raised, it blocks all traffic
 // (the kill switch); started and stopped at once, it sweeps away the routes and rules a killed
 // TUN core left behind, which the core removes only on a clean stop of the same tunnel.
+import { execFile } from "node:child_process";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
 import { stopOrphanedCore, writeCorePid } from "./core_orphan";
@@ -13,6 +15,43 @@ const CONFIG_FILE = "config.yaml";
 const TUN_WAIT_MS = 5000;
 
 export type TunOutcome = "up" | "refused" | "exited" | "slow";
+
+const run = promisify(execFile);
+/** The core's default route table and the last of its rules (`iproute2-rule-index` + 10). */
+const ROUTE_TABLE = "2022";
+const LAST_RULE = "9010";
+const ROUTE_POLL_MS = 5;
+
+/** Whether `ip` lists the tunnel's route and the last of its rules; null where `ip` is missing. */
+async function routed(): Promise<boolean | null> {
+  try {
+    const [routes, rules] = await Promise.all([
+      run("ip", ["route", "show", "table", ROUTE_TABLE]),
+      run("ip", ["rule", "show", "priority", LAST_RULE]),
+    ]);
+    return routes.stdout.trim() !== "" && rules.stdout.trim() !== "";
+  } catch (error) {
+    return (error as { code?: unknown }).code === "ENOENT" ? null : false;
+  }
+}
+
+/**
+ * The core says its adapter listens a few milliseconds before its routes and rules are all in
+ * place (route first, the rules after): until then traffic would still go out directly, and a
+ * SIGTERM would leave the rules it was adding behind. Waits until the last rule is listed.
+ */
+async function waitRouted(core: CoreProcess, deadline: number): Promise<boolean> {
+  while (core.running && Date.now() < deadline) {
+    const state = await routed();
+    if (state === null) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return core.running;
+    }
+    if (state) return true;
+    await new Promise((resolve) => setTimeout(resolve, ROUTE_POLL_MS));
+  }
+  return false;
+}
 
 /** Starts a core and resolves once its tunnel is up, or it said it cannot open it, or it ended. */
 export function startTunCore(options: {
@@ -26,10 +65,12 @@ export function startTunCore(options: {
 }): { core: CoreProcess; tunnel: Promise<TunOutcome> } {
   let settle: (outcome: TunOutcome) => void = () => {};
   const tunnel = new Promise<TunOutcome>((resolve) => (settle = resolve));
-  const core = CoreProcess.start({
+  const deadline = Date.now() + TUN_WAIT_MS;
+  const core: CoreProcess = CoreProcess.start({
     ...options,
     log: (line) => {
-      if (TUN_READY.test(line)) settle("up");
+      if (TUN_READY.test(line))
+        void waitRouted(core, deadline).then((up) => settle(up ? "up" : "slow"));
       else if (TUN_REFUSED.test(line)) settle("refused");
       options.log(line);
     },
