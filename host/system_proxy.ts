@@ -102,7 +102,9 @@ export function kdeDesktop(env: NodeJS.ProcessEnv): ProxyDesktop {
   const replaceGroup = async (group: string[] | null) => {
     const { before, after } = splitGroup(await readText());
     const lines = [...before, ...(group ?? []), ...after];
-    await writeWhole(file, lines.length ? `${lines.join("\n")}\n` : "");
+    // Nothing left is a file that was not there before.
+    if (lines.length) await writeWhole(file, `${lines.join("\n")}\n`);
+    else await rm(file, { force: true });
     // Running KDE programs read the file again on this signal; without a session bus, at start.
     await run(
       "dbus-send",
