@@ -27,7 +27,7 @@ import type { DayStats } from "../core/day_stats";
 import type { TrafficStats } from "../core/traffic_stats";
 import type { ObtainOptions } from "../core/update_installer";
 import type { UpdateInfo } from "../core/update_service";
-import type { AppMode, InstalledApp } from "../core/vpn_bridge";
+import type { AppMode, DesktopNetwork, InstalledApp } from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
 import type { LoginChallenge } from "../models/login_result";
@@ -36,6 +36,7 @@ import { platform } from "../platform/current";
 import type { Platform } from "../platform/platform";
 import { login, switchLocale, verifyLogin } from "./account";
 import { appIcon, isLockdown, listApps } from "./apps";
+import { refreshDesktopNetwork, setDesktopSwitch, type DesktopSwitch } from "./desktop_network";
 import {
   closeAllConnections,
   closeConnection,
@@ -116,6 +117,8 @@ export class AppController extends Notifier {
   appProxyPending = false;
   /** The system's always-on VPN with lockdown is active. */
   lockdown = false;
+  /** A desktop host's whole-computer features; null on a device, undefined until asked. */
+  desktopNetwork: DesktopNetwork | null | undefined = undefined;
   /** Client of the running core's controller. */
   api: ClashApi | null = null;
   /** The user's entries the running core was given without, as the core refused them. */
@@ -250,6 +253,13 @@ export class AppController extends Notifier {
   }
   setMode(mode: ProxyMode): Promise<void> {
     return later((o) => o.setMode(this, mode));
+  }
+  /** Asks the host whether it offers the desktop switches, and whether the kill switch blocks. */
+  refreshDesktopNetwork(): Promise<void> {
+    return refreshDesktopNetwork(this);
+  }
+  setDesktopSwitch(name: DesktopSwitch, value: boolean): Promise<void> {
+    return setDesktopSwitch(this, name, value);
   }
   setShowTags(value: boolean): Promise<void> {
     return later((o) => o.setShowTags(this, value));
