@@ -35,7 +35,8 @@ export function DesktopSwitches() {
       {rows.map((row) => (
         <ListItem
           key={row.name}
-          sx={{ borderRadius: 7, pr: 1 }}
+          // Room for the switch beside texts of two or three lines.
+          sx={{ borderRadius: 7, pr: 10 }}
           secondaryAction={
             <Switch
               edge="end"
@@ -46,7 +47,7 @@ export function DesktopSwitches() {
             />
           }
         >
-          <ListItemText primary={row.title} secondary={row.subtitle} sx={{ pr: 4 }} />
+          <ListItemText primary={row.title} secondary={row.subtitle} />
         </ListItem>
       ))}
       {controller.state === VpnState.connected && (
