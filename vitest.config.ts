@@ -51,6 +51,20 @@ export default defineConfig({
         },
       },
       {
+        // Whole-machine tunnels in namespaces of their own: run only under `unshare -Urnpm`
+        // (the test script does), where the core's routes and the fixed ports are the test's.
+        test: {
+          name: "netns",
+          setupFiles: ["test/support/texts_loaded.ts"],
+          environment: "node",
+          include: ["test/netns/**/*.test.ts"],
+          fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          expect: { poll: { timeout: 10_000 } },
+        },
+      },
+      {
         // What every host must do, over the wire only (`npm run test:host -- <transport>`).
         test: {
           name: "conformance",

@@ -5,6 +5,7 @@ import { DesktopApps } from "./desktop_apps";
 import { CoreService } from "./core_service";
 import { portInUse } from "./local_port";
 import { searchDomains } from "./network_domains";
+import type { AppMode } from "../src/core/host/vpn_bridge";
 import type { ChannelValue } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
 import type { NodePlatform } from "../src/platform/node";
@@ -46,6 +47,23 @@ function portArg(args: Args, key: string): number {
   return value;
 }
 
+function appModeArg(args: Args): AppMode {
+  const value = args.appMode;
+  // Older pages sent no per-app choice.
+  if (value === undefined) return "off";
+  if (value !== "off" && value !== "exclude" && value !== "include")
+    throw new PlatformError("argument", "appMode must be off, exclude or include");
+  return value;
+}
+
+function textListArg(args: Args, key: string): string[] {
+  const value = args[key];
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === "string"))
+    throw new PlatformError("argument", `${key} must be a list of text`);
+  return value;
+}
+
 function countArg(args: Args, key: string): number {
   const value = args[key];
   if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0)
@@ -54,20 +72,24 @@ function countArg(args: Args, key: string): number {
 }
 
 export function registerHostChannels(platform: NodePlatform, options: HostChannelOptions) {
+  const apps = new DesktopApps(options.appDirs, options.locale);
   const core = new CoreService({
     dataDir: platform.dataDir,
     findBinary: options.findCore,
     http: platform.http,
     log: options.log,
     onVpnStopped: (reason) => platform.hostEvents.emit({ type: "vpnStopped", reason }),
+    programsOf: (packages) => apps.programs(packages),
   });
-  const apps = new DesktopApps(options.appDirs, options.locale);
   platform.channels.register("cloud.kelvo/vpn", {
-    // A desktop has no VPN right to grant: the core runs as a local proxy.
+    // The right a TUN core needs is the core binary's own (`npm run core:grant`): `start` says so.
     prepare: () => true,
     start: async (args) => {
       const map = mapArgs(args);
-      await core.start(textArg(map, "config"), textArg(map, "selectedMap"));
+      await core.start(textArg(map, "config"), textArg(map, "selectedMap"), {
+        appMode: appModeArg(map),
+        apps: textListArg(map, "apps"),
+      });
       return null;
     },
     stop: async () => {
@@ -76,8 +98,8 @@ export function registerHostChannels(platform: NodePlatform, options: HostChanne
     },
     isRunning: () => core.isRunning(),
     isLockdown: () => false,
-    // Nothing on a desktop restarts the core without the app, and there is no per-app routing:
-    // the host has nothing to keep.
+    // Nothing on a desktop restarts the core without the app, and the per-app choice counts from
+    // the next `start`: the host has nothing to keep.
     syncState: (args) => {
       const map = mapArgs(args);
       if (map.config !== undefined) textArg(map, "config");
@@ -104,6 +126,10 @@ export function registerHostChannels(platform: NodePlatform, options: HostChanne
     networkDomains: () => searchDomains(options.resolvConf),
     isTv: () => options.tv,
     portInUse: (args) => portInUse(portArg(mapArgs(args), "port")),
+    desktopNetwork: async () => {
+      await core.settled();
+      return { systemProxy: core.systemProxySupported, blocking: core.blocking };
+    },
   });
   // A desktop has no package installer to hand an update to; the path is still checked as a
   // device's host must check it, so the same calls fail the same way everywhere.

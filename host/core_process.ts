@@ -1,12 +1,17 @@
 // One running mihomo process: spawned with a fixed argument list (never a shell), its output
-// scrubbed line by line before anything is logged, stopped with SIGTERM and, if need be, SIGKILL.
+// scrubbed line by line before anything is logged, stopped with SIGTERM and, only after a bounded
+// wait, SIGKILL: a core in TUN mode removes its routes and rules on SIGTERM, and a killed one
+// leaves them behind.
 import { spawn, type ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { delimiter } from "node:path";
 import { createInterface } from "node:readline";
 import { LogScrub } from "../src/core/clash/log_scrub";
 import { credentialScrubber } from "./config_credentials";
 
 const STOP_GRACE_MS = 3000;
+/** How long the host's own exit waits for its core, blocking (nothing else runs by then). */
+const EXIT_GRACE_MS = 2000;
 const KEPT_LINES = 20;
 
 export interface CoreProcessOptions {
@@ -21,6 +26,26 @@ export interface CoreProcessOptions {
   readonly log: (line: string) => void;
   /** Every line of the core's output, scrubbed, without the "[core] " prefix. */
   readonly onLine?: (line: string) => void;
+}
+
+/** Whether a process still runs: not gone, and not a zombie waiting for the exit to be read. */
+function alive(pid: number): boolean {
+  try {
+    const state = /\) (\S)/.exec(readFileSync(`/proc/${pid}/stat`, "utf8"))?.[1];
+    return state !== undefined && state !== "Z" && state !== "X";
+  } catch {
+    return false;
+  }
+}
+
+/** SIGTERM, then a blocking wait, then SIGKILL: for the host's `exit`, where no timer runs. */
+function stopBlocking(child: ChildProcess): void {
+  const pid = child.pid;
+  if (pid === undefined || !child.kill("SIGTERM")) return;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (const deadline = Date.now() + EXIT_GRACE_MS; alive(pid) && Date.now() < deadline;)
+    Atomics.wait(pause, 0, 0, 10);
+  if (alive(pid)) child.kill("SIGKILL");
 }
 
 /** The message of a core log line (`time=… level=… msg="…"`), or the line itself. */
@@ -72,9 +97,11 @@ export class CoreProcess {
   static start(options: CoreProcessOptions): CoreProcess {
     const core = new CoreProcess(options);
     // Should the host itself end without stopping its core, the core must not hold the ports on.
-    const kill = () => core.child.kill("SIGKILL");
-    process.once("exit", kill);
-    void core.exited.then(() => process.off("exit", kill));
+    const stop = () => {
+      if (!core.ended) stopBlocking(core.child);
+    };
+    process.once("exit", stop);
+    void core.exited.then(() => process.off("exit", stop));
     return core;
   }
 
@@ -95,11 +122,20 @@ export class CoreProcess {
     return last ? messageOf(last) : `the core exited${code === null ? "" : ` with code ${code}`}`;
   }
 
-  async stop(): Promise<void> {
-    if (this.ended) return;
+  /**
+   * "clean" when the core ended on this SIGTERM, "killed" when it needed SIGKILL or had already
+   * ended by itself (then nothing says it cleaned up after itself).
+   */
+  async stop(): Promise<"clean" | "killed"> {
+    if (this.ended) return "killed";
     this.child.kill("SIGTERM");
-    const timer = setTimeout(() => this.child.kill("SIGKILL"), STOP_GRACE_MS);
+    let killed = false;
+    const timer = setTimeout(() => {
+      killed = true;
+      this.child.kill("SIGKILL");
+    }, STOP_GRACE_MS);
     await this.exited;
     clearTimeout(timer);
+    return killed ? "killed" : "clean";
   }
 }

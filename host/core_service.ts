@@ -1,7 +1,10 @@
 // Runs the core for the channel "cloud.kelvo/vpn" on a desktop: one core at a time, either the
-// "VPN" core that `start` asks for (no tunnel here: the mixed port is the way in) or the test core
-// of `setupCore`; both use the controller 127.0.0.1:9688 and the mixed port, so each replaces the
-// other. The host process owns the core, so a reload of the page leaves it running.
+// "VPN" core that `start` asks for or the test core of `setupCore`; both use the controller
+// 127.0.0.1:9688 and the mixed port, so each replaces the other. With the app's `tun` switch on,
+// the VPN core runs the core's TUN mode and the whole machine goes through it; without, the mixed
+// port is the way in and the desktop's proxy may point at it. The host process owns the core, so
+// a reload of the page leaves it running.
+import { watch, type FSWatcher } from "node:fs";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { load } from "js-yaml";
@@ -17,10 +20,15 @@ import { credentialsOf } from "./config_credentials";
 import { CoreLog } from "./core_log";
 import { checkCoreConfig } from "./core_check";
 import { guardCoreConfig } from "./core_guard";
-import { CoreProcess } from "./core_process";
+import type { CoreProcess } from "./core_process";
 import { prepareCoreHome, writeCoreConfig } from "./core_home";
 import { stopOrphanedCore, stopUnnotedCores, writeCorePid } from "./core_orphan";
+import { readDesktopChoices, SETTINGS_FILE, type DesktopChoices } from "./desktop_choices";
 import { portInUse } from "./local_port";
+import { SystemProxy } from "./system_proxy";
+import { withTun, type AppRouting } from "./tun_config";
+import { guardHome, startTunCore, TunGuard, type TunOutcome } from "./tun_guard";
+import { readTunMarker, removeTunMarker, writeTunMarker } from "./tun_marker";
 
 const CONFIG_FILE = "config.yaml";
 /** The one file outside its home the core may read: the app's hot reloads, in the data directory. */
@@ -31,6 +39,12 @@ const PING_INTERVAL_MS = 5;
 /** The core's own reports that it could not open a port (it runs on without it). */
 const MIXED_LISTEN_FAILED = /Start Mixed\(http\+socks\) server error/;
 const CONTROLLER_LISTEN_FAILED = /External controller listen error/;
+/** The platform error code of a TUN start the core has no right for. */
+export const TUN_PRIVILEGE = "tun-privilege";
+export const TUN_PRIVILEGE_MESSAGE =
+  "TUN mode needs the right to manage the network (CAP_NET_ADMIN) for the core: " +
+  "run `npm run core:grant` once, then connect again";
+const SYSTEM_PROXY_FILE = "system_proxy.json";
 
 export interface CoreServiceOptions {
   /** The app's data directory: the core's home is inside it, and reloads name its runtime.yaml. */
@@ -41,6 +55,18 @@ export interface CoreServiceOptions {
   readonly log: (line: string) => void;
   /** The VPN core ended without being asked to, and why. */
   readonly onVpnStopped?: (reason: string) => void;
+  /** The process names of the applications the per-app choice lists. */
+  readonly programsOf?: (packages: readonly string[]) => Promise<string[]>;
+  /** Where `gsettings` and kioslaverc are found; the host's own environment by default. */
+  readonly env?: NodeJS.ProcessEnv;
+  /** The host's own program, whose requests stay out of the tunnel. */
+  readonly hostProgram?: string;
+}
+
+/** How `start` routes the applications, as the app hands it over. */
+export interface StartRouting {
+  readonly appMode: AppRouting["appMode"];
+  readonly apps: readonly string[];
 }
 
 type Kind = "vpn" | "test";
@@ -54,8 +80,14 @@ interface Run {
   /** A proxy or group the configuration names: the core lists it once it has loaded them. */
   readonly loadedMark: string | null;
   stopping: boolean;
-  /** Set when the core says it could not listen on one of its ports. */
+  /** Set when the core says it could not listen on one of its ports, or open its tunnel. */
   readonly listen: { refusal: PlatformError | null };
+  /** The tunnel's outcome, for a VPN core in TUN mode. */
+  readonly tunnel: Promise<TunOutcome> | null;
+  /** The desktop's proxy was pointed at this core. */
+  systemProxy: boolean;
+  /** What this core changed (proxy, tunnel) has been put right. */
+  undone: boolean;
 }
 
 type Readiness = "ready" | "exited" | "slow" | "refused";
@@ -139,19 +171,98 @@ async function loaded(run: Run): Promise<boolean> {
   return port === run.mixedPort;
 }
 
+/** Whether a TUN core's tunnel is up; a refusal it reports lands in `listen.refusal`. */
+async function tunnelUp(run: Run): Promise<boolean> {
+  if (!run.tunnel) return true;
+  const outcome = await Promise.race([run.tunnel, Promise.resolve(null)]);
+  return outcome === "up";
+}
+
+/** The reason the app shows when the VPN core ended by itself, with what the host did then. */
+function stoppedReason(core: CoreProcess, code: number | null, blocked: boolean): string {
+  const reason = code === null ? "the core was killed" : core.failure();
+  return blocked
+    ? `${reason}; the kill switch blocks all traffic until you connect again or turn it off`
+    : reason;
+}
+
 export class CoreService {
   private run: Run | null = null;
   private readonly queue = new SerialQueue();
   /** The VPN core's output of the current run, for the app's log screen. */
   private readonly log = new CoreLog();
+  private readonly guard: TunGuard;
+  private readonly systemProxy: SystemProxy;
+  /** Watches the app's settings while the kill switch blocks: turning it off lifts the block. */
+  private settingsWatch: FSWatcher | null = null;
 
   constructor(private readonly options: CoreServiceOptions) {
-    // A core an earlier run left behind holds the ports: it goes before anything else runs.
-    void this.queue.run(() => stopOrphanedCore(this.home, options.log)).catch(() => null);
+    this.guard = new TunGuard({
+      home: guardHome(this.home),
+      directPrograms: () => [this.hostProgram],
+      log: options.log,
+    });
+    this.systemProxy = new SystemProxy(
+      options.env ?? process.env,
+      join(this.home, SYSTEM_PROXY_FILE),
+    );
+    // What an earlier run left behind goes before anything else runs.
+    void this.queue
+      .run(() => this.recover())
+      .catch((error: unknown) => {
+        options.log(`[core] recovery after the last run failed: ${LogScrub.text(String(error))}`);
+      });
   }
 
   get home(): string {
     return join(this.options.dataDir, "core");
+  }
+
+  /** Resolves once every call made so far (and the start-up recovery) is done. */
+  settled(): Promise<void> {
+    return this.exclusive(() => {});
+  }
+
+  /** Whether the host can set this desktop's proxy (GNOME, KDE). */
+  get systemProxySupported(): boolean {
+    return this.systemProxy.supported;
+  }
+
+  /** Whether the kill switch blocks traffic now. */
+  get blocking(): boolean {
+    return this.guard.raised;
+  }
+
+  private get hostProgram(): string {
+    return this.options.hostProgram ?? process.execPath;
+  }
+
+  /**
+   * A core an earlier host left running holds the ports; a proxy setting it left pointing at
+   * its core cuts every program off; a TUN core that was killed left routes and rules behind.
+   * With the kill switch on, such a run is followed by the block instead of by a sweep.
+   */
+  private async recover(): Promise<void> {
+    const log = this.options.log;
+    await stopOrphanedCore(this.home, log);
+    await this.guard.stopOrphan();
+    await this.restoreSystemProxy();
+    const tun = await readTunMarker(this.home);
+    if (!tun) return;
+    const binary = this.options.findBinary();
+    if (!binary) return;
+    const { killSwitch } = await this.choices();
+    if (killSwitch && (await this.raiseGuard(binary))) {
+      log("[core] the last TUN run ended unexpectedly: the kill switch blocks traffic");
+      return;
+    }
+    log("[core] removing the routes and rules the last TUN run left behind");
+    if (!(await this.guard.sweep(binary, tun))) log("[core] the leftovers could not be removed");
+    await removeTunMarker(this.home);
+  }
+
+  private choices(): Promise<DesktopChoices> {
+    return readDesktopChoices(this.options.dataDir);
   }
 
   isRunning(): boolean {
@@ -169,13 +280,21 @@ export class CoreService {
    * that exits before answering fails the call with its own (scrubbed) error; a mixed port that
    * another program holds fails it with PORT_IN_USE, a controller port with CONTROLLER_IN_USE.
    */
-  async start(config: string, selectedMap: string): Promise<void> {
-    const run = await this.exclusive(() => this.replace("vpn", config));
+  async start(
+    config: string,
+    selectedMap: string,
+    routing: StartRouting = { appMode: "off", apps: [] },
+  ): Promise<void> {
+    const run = await this.exclusive(() => this.replace("vpn", config, routing));
     const readiness = await this.waitReady(run);
     if (run.stopping) return;
     if (readiness === "exited") throw new PlatformError("core", run.process.failure());
     if (readiness === "refused") throw await this.dropRefused(run);
-    if (readiness === "ready") await this.applySelections(run.api!, selectedMap);
+    if (readiness !== "ready") return;
+    await this.applySelections(run.api!, selectedMap);
+    if (!run.tunnel && (await this.choices()).systemProxy)
+      // Under the lock: a stop that overtook this start must not find the proxy set after it.
+      await this.exclusive(() => (run.stopping ? undefined : this.pointSystemProxy(run)));
   }
 
   /** The VPN core's lines after number `after` (scrubbed, credentials removed). */
@@ -194,6 +313,15 @@ export class CoreService {
 
   async stop(): Promise<void> {
     await this.exclusive(() => (this.run?.kind === "vpn" ? this.stopRun() : undefined));
+  }
+
+  /** Lifts the kill switch's block; for when the app turns the switch off. */
+  async lowerGuard(): Promise<void> {
+    await this.exclusive(async () => {
+      if (!this.guard.raised) return;
+      this.options.log("[core] the kill switch was turned off: traffic flows again");
+      await this.dropGuard();
+    });
   }
 
   /** "" once the test core answers (or is still starting), else why it could not run. */
@@ -222,9 +350,12 @@ export class CoreService {
     });
   }
 
-  /** Stops whatever core runs; for the host's shutdown. */
+  /** Stops whatever core runs and lifts a block; for the host's shutdown. */
   async close(): Promise<void> {
-    await this.exclusive(() => this.stopRun());
+    await this.exclusive(async () => {
+      await this.stopRun();
+      await this.dropGuard();
+    });
   }
 
   /** Start, stop and set-up never interleave: two cores must never race for the same ports. */
@@ -232,11 +363,82 @@ export class CoreService {
     return this.queue.run(task);
   }
 
+  /**
+   * Stops the current core and undoes what it changed: the desktop's proxy, and (when it had to
+   * be killed after all) a tunnel's leftovers.
+   */
   private async stopRun(): Promise<void> {
     const run = this.run;
     if (!run) return;
     run.stopping = true;
-    await run.process.stop();
+    const how = await run.process.stop();
+    // Undone once, by a stop or after its death, whichever came first.
+    if (run.undone) return;
+    run.undone = true;
+    if (run.systemProxy) await this.restoreSystemProxy();
+    if (run.tunnel) await this.afterTun(how);
+  }
+
+  /** After a TUN core ended: a clean end took its routes along; otherwise they are swept. */
+  private async afterTun(how: "clean" | "killed"): Promise<void> {
+    const binary = this.options.findBinary();
+    if (how === "killed" && binary) await this.guard.sweep(binary);
+    await removeTunMarker(this.home);
+  }
+
+  private async dropGuard(): Promise<void> {
+    this.settingsWatch?.close();
+    this.settingsWatch = null;
+    if (!this.guard.raised) return;
+    await this.afterTun(await this.guard.lower());
+  }
+
+  /** Raises the block, and watches for the app turning the kill switch off meanwhile. */
+  private async raiseGuard(binary: string): Promise<boolean> {
+    if (!(await this.guard.raise(binary))) return false;
+    try {
+      this.settingsWatch = watch(this.options.dataDir, (_, name) => {
+        if (name !== SETTINGS_FILE) return;
+        void this.choices().then((choices) => (choices.killSwitch ? null : this.lowerGuard()));
+      });
+    } catch (error) {
+      this.options.log(`[core] cannot watch the settings: ${LogScrub.text(String(error))}`);
+    }
+    return true;
+  }
+
+  private async pointSystemProxy(run: Run): Promise<void> {
+    if (!run.mixedPort || !this.systemProxy.supported) return;
+    try {
+      await this.systemProxy.apply(run.mixedPort);
+      run.systemProxy = true;
+    } catch (error) {
+      this.options.log(`[core] the system proxy was not set: ${LogScrub.text(String(error))}`);
+      await this.restoreSystemProxy();
+    }
+  }
+
+  private async restoreSystemProxy(): Promise<void> {
+    await this.systemProxy.restore().catch((error: unknown) => {
+      this.options.log(`[core] the system proxy was not restored: ${LogScrub.text(String(error))}`);
+    });
+  }
+
+  /** A VPN core that ended by itself: undo its changes, and block traffic if the switch says so. */
+  private async afterDeath(run: Run, code: number | null): Promise<void> {
+    // Replaced or stopped meanwhile: that stop has undone it, and the app has moved on.
+    if (run.stopping || run.undone) return;
+    run.undone = true;
+    if (run.systemProxy) await this.restoreSystemProxy();
+    let blocked = false;
+    if (run.tunnel) {
+      const binary = this.options.findBinary();
+      blocked = Boolean(
+        binary && (await this.choices()).killSwitch && (await this.raiseGuard(binary)),
+      );
+      if (!blocked) await this.afterTun("killed");
+    }
+    this.options.onVpnStopped?.(stoppedReason(run.process, code, blocked));
   }
 
   /** Stops a core that could not open its ports (unless replaced meanwhile); its refusal. */
@@ -259,25 +461,31 @@ export class CoreService {
       throw portTaken(address.mixedPort);
   }
 
-  private async replace(kind: Kind, config: string): Promise<Run> {
+  private async replace(kind: Kind, config: string, routing?: StartRouting): Promise<Run> {
     await this.stopRun();
     const binary = this.options.findBinary();
     if (!binary)
       throw new PlatformError("core", "the mihomo core is not installed (npm run core:install)");
+    // A new VPN core replaces the block; a test core runs beside it, its traffic let through.
+    if (kind === "vpn") await this.dropGuard();
     const home = await prepareCoreHome(this.home);
     const parsed = readConfig(config);
     guardCoreConfig(parsed, home);
-    const configFile = await writeCoreConfig(
-      home,
-      CONFIG_FILE,
-      kind === "test" ? withoutLocalProxy(parsed, config) : config,
-    );
+    const tun = kind === "vpn" && parsed !== null && (await this.choices()).tun;
+    const text = tun
+      ? JSON.stringify(withTun(parsed, this.hostProgram, await this.routingOf(routing)))
+      : kind === "test"
+        ? withoutLocalProxy(parsed, config)
+        : config;
+    const configFile = await writeCoreConfig(home, CONFIG_FILE, text);
     const address = endpointsOf(parsed);
     // The log watch below catches a port taken between this check and the core's own listen.
     await this.claimPorts(kind, address);
     if (kind === "vpn") this.log.clear();
+    // Written before the core can touch a route: whatever happens next, the next start knows.
+    if (tun) await writeTunMarker(home);
     const listen = { refusal: null as PlatformError | null };
-    const core = CoreProcess.start({
+    const { core, tunnel } = startTunCore({
       binary,
       home,
       configFile,
@@ -294,6 +502,10 @@ export class CoreService {
       },
       onLine: kind === "vpn" ? (line) => this.log.push(line) : undefined,
     });
+    void tunnel.then((outcome) => {
+      if (tun && outcome === "refused")
+        listen.refusal ??= new PlatformError(TUN_PRIVILEGE, TUN_PRIVILEGE_MESSAGE);
+    });
     const api = address
       ? new ClashApi(
           { http: this.options.http, deployment: {} },
@@ -309,6 +521,9 @@ export class CoreService {
       loadedMark: loadedMarkOf(parsed),
       stopping: false,
       listen,
+      tunnel: tun ? tunnel : null,
+      systemProxy: false,
+      undone: false,
     };
     this.run = run;
     // Best effort: without it, the next host cannot find this core should this one be killed.
@@ -318,10 +533,17 @@ export class CoreService {
       const how = code === null ? "killed" : `exit code ${code}`;
       if (run.stopping) return;
       this.options.log(`[core] the ${name} core stopped (${how})`);
-      if (kind === "vpn")
-        this.options.onVpnStopped?.(code === null ? "the core was killed" : core.failure());
+      if (kind === "vpn") void this.exclusive(() => this.afterDeath(run, code));
     });
     return run;
+  }
+
+  /** The per-app choice as process names; a listing that fails leaves every app in the tunnel. */
+  private async routingOf(routing: StartRouting | undefined): Promise<AppRouting> {
+    if (!routing || routing.appMode === "off" || !this.options.programsOf)
+      return { appMode: "off", programs: [] };
+    const programs = await this.options.programsOf(routing.apps).catch(() => []);
+    return { appMode: routing.appMode, programs };
   }
 
   /**
@@ -340,7 +562,7 @@ export class CoreService {
         () => true,
         () => false,
       );
-      if (answered && (await loaded(run))) return "ready";
+      if (answered && (await loaded(run)) && (await tunnelUp(run))) return "ready";
       await new Promise((resolve) => setTimeout(resolve, PING_INTERVAL_MS));
     }
     return run.process.running ? "slow" : "exited";

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tempDir } from "../test/support/temp";
-import { DesktopApps, parseDesktopEntry } from "./desktop_apps";
+import { DesktopApps, parseDesktopEntry, programOf } from "./desktop_apps";
 
 /** A 1×1 PNG. */
 const PNG = Buffer.from(
@@ -30,6 +30,7 @@ describe("parseDesktopEntry", () => {
       "Name=Text Editor",
       "Name[zh_CN]=文本编辑器",
       "Icon=org.example.Text",
+      "Exec=/usr/bin/text-editor %F",
       "Categories=Utility;",
       "[Desktop Action new]",
       "Name=New Window",
@@ -39,6 +40,7 @@ describe("parseDesktopEntry", () => {
       label: "文本编辑器",
       system: false,
       icon: "org.example.Text",
+      program: "text-editor",
     });
     expect(parseDesktopEntry("x", text, "en-US")).toMatchObject({ label: "Text Editor" });
   });
@@ -53,6 +55,19 @@ describe("parseDesktopEntry", () => {
     const app = parseDesktopEntry("id", entry(keys), "en");
     if (expected === null || typeof expected === "string") expect(app).toBe(expected);
     else expect(app).toMatchObject(expected);
+  });
+});
+
+describe("programOf", () => {
+  it.each([
+    ["firefox %u", "firefox"],
+    ["/usr/lib/chromium/chromium --incognito", "chromium"],
+    ["env GDK_BACKEND=x11 LANG=C /opt/app/bin/app %U", "app"],
+    ['"/opt/My App/run" --x', "run"],
+    ["env A=1", ""],
+    ["", ""],
+  ])("%s gives %j", (exec, program) => {
+    expect(programOf(exec)).toBe(program);
   });
 });
 

@@ -18,6 +18,8 @@ export interface DesktopApp {
   readonly label: string;
   readonly system: boolean;
   readonly icon: string;
+  /** The process name its `Exec` line starts, as the core's process rules match it; "" if none. */
+  readonly program: string;
 }
 
 function unescape(value: string): string {
@@ -54,6 +56,22 @@ function localised(keys: Map<string, string>, key: string, locale: string): stri
   return "";
 }
 
+/** The basename of the program an `Exec` line runs, past `env` and its assignments. */
+export function programOf(exec: string): string {
+  // Words, a double-quoted one whole (the entry format's quoting).
+  const words = [...exec.matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)].map(
+    (match) => match[1]?.replace(/\\(.)/g, "$1") ?? match[2],
+  );
+  let index = 0;
+  if (words[index] === "env") {
+    index++;
+    while (index < words.length && (words[index].includes("=") || words[index].startsWith("-")))
+      index++;
+  }
+  const word = words[index] ?? "";
+  return word.includes("=") ? "" : (word.split("/").pop() ?? "");
+}
+
 /** Null for entries that are not applications; `hidden` for deleted ones, which mask others. */
 export function parseDesktopEntry(
   id: string,
@@ -70,6 +88,7 @@ export function parseDesktopEntry(
     system:
       keys.get("NoDisplay") === "true" || categories.some((name) => SYSTEM_CATEGORIES.has(name)),
     icon: keys.get("Icon") ?? "",
+    program: programOf(keys.get("Exec") ?? ""),
   };
 }
 
@@ -126,6 +145,12 @@ export class DesktopApps {
     );
     this.scanned = true;
     return [...this.known.values()];
+  }
+
+  /** The process names of the listed applications that are still installed. */
+  async programs(packages: readonly string[]): Promise<string[]> {
+    if (!this.scanned) await this.list();
+    return packages.map((id) => this.known.get(id)?.program ?? "").filter(Boolean);
   }
 
   /** The PNG icon of a listed application, or null when it has none in PNG form. */

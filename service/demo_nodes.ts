@@ -45,6 +45,10 @@ export interface DemoNodesOptions {
   readonly portBase?: number;
   readonly nodes?: readonly DemoNodeSpec[];
   readonly log?: (line: string) => void;
+  /** Where the listeners listen and the proxies point; 127.0.0.1 when absent. */
+  readonly address?: string;
+  /** Names the nodes resolve by themselves, as a service's own resolver would. */
+  readonly hosts?: Readonly<Record<string, string>>;
 }
 
 export interface DemoNodes {
@@ -91,10 +95,16 @@ function uuidOf(bytes: Buffer): string {
 }
 
 /** The listener the nodes' core serves and the entry a client configuration names. */
-function endpoints(spec: DemoNodeSpec, index: number, port: number, secret: Secrets) {
+function endpoints(
+  spec: DemoNodeSpec,
+  index: number,
+  port: number,
+  secret: Secrets,
+  address: string,
+) {
   const name = `in-${index}`;
-  const base = { name, listen: "127.0.0.1", port, proxy: "DIRECT" };
-  const client = { name: spec.name, server: "127.0.0.1", port, udp: false };
+  const base = { name, listen: address, port, proxy: "DIRECT" };
+  const client = { name: spec.name, server: address, port, udp: false };
   switch (spec.protocol) {
     case "ss": {
       const password = secret(`${index}/password`, 16).toString("base64url");
@@ -164,6 +174,7 @@ function deadListener(port: number): Promise<Server> {
 
 export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNodes> {
   const specs = options.nodes ?? DEFAULT_DEMO_NODES;
+  const address = options.address ?? "127.0.0.1";
   const home = await prepareCoreHome(join(options.stateDir, "demo-nodes"));
   const identityFile = join(home, "identity.json");
   const identity = await loadIdentity(identityFile);
@@ -186,7 +197,7 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
   for (const [index, spec] of specs.entries()) {
     // A slow node's relay takes the node's own port; its listener sits behind it.
     const nodePort = await port(index);
-    const { listener, proxy } = endpoints(spec, index, nodePort, secret);
+    const { listener, proxy } = endpoints(spec, index, nodePort, secret, address);
     proxies.push(proxy);
     if (spec.dead) {
       dead.push(nodePort);
@@ -204,7 +215,13 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
   const configFile = await writeCoreConfig(
     home,
     "config.yaml",
-    dump({ "log-level": "warning", "geo-auto-update": false, listeners, rules: ["MATCH,DIRECT"] }),
+    dump({
+      "log-level": "warning",
+      "geo-auto-update": false,
+      ...(options.hosts ? { hosts: options.hosts } : {}),
+      listeners,
+      rules: ["MATCH,DIRECT"],
+    }),
   );
   const core = CoreProcess.start({
     binary: options.core,
@@ -218,7 +235,7 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
   ]);
   const live = listeners.map((listener) => (listener as { port: number }).port);
   try {
-    await waitListening(live, core);
+    await waitListening(address, live, core);
   } catch (error) {
     await Promise.all([core.stop(), ...servers.map(closeServer)]);
     throw error;
@@ -237,10 +254,14 @@ function closeServer(server: Server): Promise<void> {
 }
 
 /** Resolves once every port accepts a connection (the core binds them shortly after start). */
-async function waitListening(ports: readonly number[], core: CoreProcess): Promise<void> {
+async function waitListening(
+  host: string,
+  ports: readonly number[],
+  core: CoreProcess,
+): Promise<void> {
   const accepts = (port: number) =>
     new Promise<boolean>((resolve) => {
-      const socket = createConnection({ host: "127.0.0.1", port });
+      const socket = createConnection({ host, port });
       socket.once("connect", () => resolve(true)).once("error", () => resolve(false));
       socket.once("close", () => socket.destroy());
       socket.once("connect", () => socket.end());

@@ -296,4 +296,20 @@ export const en = {
   groupTypeUrlTest: "Lowest latency",
   groupTypeLoadBalance: "Load balance",
   groupTypeRelay: "Relay",
+  // The desktop's whole-computer switches.
+  desktopNetwork: "This computer",
+  tunSwitch: "Whole-computer tunnel (TUN)",
+  tunSwitchHint: "Every program's traffic follows the chosen node and rules",
+  systemProxySwitch: "Set the system proxy",
+  systemProxyHint: "Points the desktop's proxy at the app while connected",
+  systemProxyUnsupported:
+    "Not supported on this desktop: set the HTTP and SOCKS proxy to {address} by hand",
+  systemProxyWithTun: "Not needed while TUN is on",
+  killSwitch: "Kill switch",
+  killSwitchHint: "If the tunnel fails, block all traffic until you connect again",
+  killSwitchNeedsTun: "Works with TUN on",
+  killSwitchBlocking: "Traffic is blocked: connect again or turn the kill switch off",
+  desktopAppliesNextConnect: "Changes apply at the next connect",
+  desktopPerAppNote:
+    "On a computer, the per-app choice works with TUN on: programs are matched by their process name, and only those you run yourself",
 } as const satisfies AppStrings;

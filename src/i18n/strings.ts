@@ -10,6 +10,7 @@ export type AppStrings = { readonly [K in keyof typeof zh]: string };
 export type AppLocale = "zh" | "en";
 
 export interface Placeholders {
+  readonly address?: string;
   readonly email?: string;
   readonly n?: number | string;
   readonly node?: string;
@@ -73,7 +74,7 @@ export const AppStrings = {
    */
   fill(text: string, values: Placeholders): string {
     return text.replace(
-      /\{(email|n|node|reason|total)\}/g,
+      /\{(address|email|n|node|reason|total)\}/g,
       (placeholder, name: keyof Placeholders) => {
         const value = values[name];
         return value === undefined ? placeholder : String(value);

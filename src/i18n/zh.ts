@@ -283,4 +283,18 @@ export const zh = {
   groupTypeUrlTest: "最低延迟",
   groupTypeLoadBalance: "负载均衡",
   groupTypeRelay: "链式代理",
+  // 电脑的全局开关。
+  desktopNetwork: "本机网络",
+  tunSwitch: "全局隧道（TUN）",
+  tunSwitchHint: "所有程序的流量都按所选节点与规则走",
+  systemProxySwitch: "设置系统代理",
+  systemProxyHint: "连接时把桌面的系统代理指向本应用",
+  systemProxyUnsupported: "此桌面暂不支持自动设置：请手动把 HTTP 和 SOCKS 代理设为 {address}",
+  systemProxyWithTun: "开启 TUN 时无需设置",
+  killSwitch: "断网保护",
+  killSwitchHint: "隧道意外中断时阻断所有流量，直到重新连接",
+  killSwitchNeedsTun: "需开启 TUN",
+  killSwitchBlocking: "流量已阻断：请重新连接或关闭断网保护",
+  desktopAppliesNextConnect: "更改在下次连接时生效",
+  desktopPerAppNote: "在电脑上，分应用代理需开启 TUN：按进程名匹配程序，且仅限你自己运行的程序",
 } as const;

@@ -19,6 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { memo, useEffect, useMemo, useState } from "react";
+import { DesktopPerAppNote } from "./desktop_per_app_note";
 import { errorText } from "../core/common";
 import { VpnState } from "../core/host";
 import {
@@ -277,6 +278,7 @@ export function AppProxyPage() {
           )}
         </Box>
         {lockdown && mode !== "off" && <Alert severity="info">{s.lockdownHint}</Alert>}
+        <DesktopPerAppNote />
         {mode === "include" && selection.size === 0 && (
           <Typography variant="body2" color="text.secondary">
             {s.noAppsSelected}

@@ -28,6 +28,7 @@ import { useController } from "../state/use_controller";
 import { useBackDismiss } from "../widgets/use_back_dismiss";
 import { insetFocusRing } from "../theme_components";
 import { toolkitLabels } from "../widgets/toolkit_strings";
+import { DesktopSwitches } from "./desktop_switches";
 
 /** What a destination leads to; the home screen knows how to open each. */
 export type Destination =
@@ -113,6 +114,7 @@ export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
           </ListItem>
         ))}
       </List>
+      <DesktopSwitches />
       <Divider sx={{ mx: 1.5 }} />
       <List sx={{ px: 1.5 }}>
         <ListItem disablePadding>

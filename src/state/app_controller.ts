@@ -27,7 +27,13 @@ import {
   DEFAULT_MIXED_PORT,
   parseMixedPortInput,
 } from "../core/common";
-import { serviceWebsite, type AppMode, type InstalledApp, VpnState } from "../core/host";
+import {
+  serviceWebsite,
+  type AppMode,
+  type DesktopNetwork,
+  type InstalledApp,
+  VpnState,
+} from "../core/host";
 import type { ConnectionsFeed, UpdateDialogModel } from "./feeds";
 import {
   NO_REFUSALS,
@@ -46,6 +52,9 @@ import {
   init,
   openServiceWebsite,
   UpdatePrompt,
+  refreshDesktopNetwork,
+  setDesktopSwitch,
+  type DesktopSwitch,
 } from "./start";
 import type { TrafficMonitor, DayStats, TrafficStats } from "../core/traffic";
 import type { ObtainOptions, UpdateInfo } from "../core/update";
@@ -120,6 +129,8 @@ export class AppController extends Notifier {
   appProxyPending = false;
   /** The system's always-on VPN with lockdown is active. */
   lockdown = false;
+  /** A desktop host's whole-computer features; null on a device, undefined until asked. */
+  desktopNetwork: DesktopNetwork | null | undefined = undefined;
   /** Client of the running core's controller. */
   api: ClashApi | null = null;
   /** The user's entries the running core was given without, as the core refused them. */
@@ -254,6 +265,13 @@ export class AppController extends Notifier {
   }
   setMode(mode: ProxyMode): Promise<void> {
     return later((o) => o.setMode(this, mode));
+  }
+  /** Asks the host whether it offers the desktop switches, and whether the kill switch blocks. */
+  refreshDesktopNetwork(): Promise<void> {
+    return refreshDesktopNetwork(this);
+  }
+  setDesktopSwitch(name: DesktopSwitch, value: boolean): Promise<void> {
+    return setDesktopSwitch(this, name, value);
   }
   setShowTags(value: boolean): Promise<void> {
     return later((o) => o.setShowTags(this, value));

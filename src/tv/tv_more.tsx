@@ -29,6 +29,7 @@ import { editLocalPort } from "../widgets/port_dialog";
 import { useAction } from "../widgets/use_action";
 import { useMounted } from "../widgets/use_mounted";
 import { useUpdateHost } from "../widgets/update_host";
+import { TvDesktopNetwork } from "./tv_desktop_network";
 import { useTvLandingEditor } from "./tv_landing_editor";
 import { TvRow, TvSectionTitle, TvTabPage, useTvToast } from "./tv_widgets";
 
@@ -107,6 +108,7 @@ export function TvMore() {
         value={controller.settings.showTags}
         onChanged={(value) => void setShowTags.run(value)}
       />
+      <TvDesktopNetwork />
       <TvSectionTitle text={s.general} />
       <TvRow
         icon={SettingsEthernetIcon}

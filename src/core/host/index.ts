@@ -2,5 +2,5 @@
 // deployment's website. Knows nothing of the controller; the first download uses it.
 export { serviceWebsite } from "./service_website";
 export { CONTROLLER_IN_USE, PORT_IN_USE, VpnBridge } from "./vpn_bridge";
-export type { AppMode, InstalledApp, VpnStartArgs } from "./vpn_bridge";
+export type { AppMode, DesktopNetwork, InstalledApp, VpnStartArgs } from "./vpn_bridge";
 export { VpnState } from "./vpn_state";

@@ -50,6 +50,14 @@ export interface VpnSyncArgs extends Omit<VpnStartArgs, "config"> {
   readonly config?: string;
 }
 
+/** What a desktop host can do for the whole computer, as `desktopNetwork` answers. */
+export interface DesktopNetwork {
+  /** The host can set this desktop's proxy (GNOME, KDE). */
+  readonly systemProxy: boolean;
+  /** The kill switch blocks all traffic now, after the tunnel failed. */
+  readonly blocking: boolean;
+}
+
 /** A page of the core's output, as `readLog` answers. */
 export interface LogPage {
   readonly next: number;
@@ -149,6 +157,16 @@ export class VpnBridge {
   /** True when a program already listens on the loopback port; a host without the check says no. */
   static portInUse(host: Host, port: number): Promise<boolean> {
     return absorbed(async () => (await call(host, "portInUse", { port })) === true, false);
+  }
+
+  /** A desktop host's whole-computer features; null from a device's host, which has none. */
+  static desktopNetwork(host: Host): Promise<DesktopNetwork | null> {
+    return absorbed(async () => {
+      const map = objectOf(await call(host, "desktopNetwork"));
+      return map
+        ? { systemProxy: map.systemProxy === true, blocking: map.blocking === true }
+        : null;
+    }, null);
   }
 
   /**

@@ -67,6 +67,12 @@ const cases: [string, string | null | { directory: true }, string, Partial<Persi
     "en",
     { tun: false, showTags: false, allowLan: true, statsEnabled: true },
   ],
+  [
+    "desktop switches true only for JSON true",
+    file({ systemProxy: true, killSwitch: "true" }),
+    "en",
+    { systemProxy: true, killSwitch: false },
+  ],
   ["empty node is automatic", file({ node: "" }), "en", { node: null }],
   ["node as a number", file({ node: 12 }), "en", { node: "12" }],
   [
@@ -151,6 +157,16 @@ describe("saving the settings", () => {
     );
   });
 
+  it("writes the desktop switches only when on, after tun", () => {
+    const on = Settings.DEFAULTS.with({ systemProxy: true, killSwitch: true });
+    expect(Object.keys(on.toJson()).slice(2, 6)).toEqual([
+      "tun",
+      "systemProxy",
+      "killSwitch",
+      "tags",
+    ]);
+  });
+
   it("reads back what it wrote", async () => {
     const { controller, path } = controllerWith(SAVED_FILE);
     await controller.init();
@@ -178,6 +194,8 @@ describe("the settings record", () => {
       locale: "en",
       mode: "direct",
       tun: true,
+      systemProxy: false,
+      killSwitch: false,
       showTags: true,
       appMode: "include",
       appsExclude: ["x.y"],

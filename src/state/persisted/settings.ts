@@ -56,8 +56,12 @@ export class Settings {
   /** The interface language. */
   declare readonly locale: AppLocale;
   declare readonly mode: ProxyMode;
-  /** Stored and reloaded only. */
+  /** On a desktop, the core's TUN mode: the whole computer goes through it. */
   declare readonly tun: boolean;
+  /** On a desktop without TUN, point the desktop's proxy at the app while connected. */
+  declare readonly systemProxy: boolean;
+  /** On a desktop with TUN, block traffic when the tunnel dies until the next connect. */
+  declare readonly killSwitch: boolean;
   /** Show operator tags in node names (key `tags`). */
   declare readonly showTags: boolean;
   declare readonly appMode: AppMode;
@@ -97,6 +101,8 @@ export class Settings {
     locale: "zh",
     mode: ProxyMode.rule,
     tun: false,
+    systemProxy: false,
+    killSwitch: false,
     showTags: false,
     appMode: "off",
     appsExclude: new Set(),
@@ -130,6 +136,8 @@ export class Settings {
       locale: locale === "zh" || locale === "en" ? locale : defaults.locale,
       mode: proxyModeNamed(textForm(map.mode)) ?? ProxyMode.rule,
       tun: map.tun === true,
+      systemProxy: map.systemProxy === true,
+      killSwitch: map.killSwitch === true,
       showTags: map.tags === true,
       appMode,
       appsExclude: lists.exclude,
@@ -161,6 +169,9 @@ export class Settings {
       locale: this.locale,
       mode: this.mode,
       tun: this.tun,
+      // The desktop's own switches, written only when on: other hosts' files stay as they were.
+      ...(this.systemProxy ? { systemProxy: true } : {}),
+      ...(this.killSwitch ? { killSwitch: true } : {}),
       tags: this.showTags,
       appMode: this.appMode,
       appsExclude: [...this.appsExclude],

@@ -14,3 +14,5 @@ export { init } from "./startup";
 export { UpdatePrompt } from "./update_prompt";
 export type { UpdateHost } from "./update_prompt";
 export { openServiceWebsite } from "./website";
+export { refreshDesktopNetwork, setDesktopSwitch } from "./desktop_network";
+export type { DesktopSwitch } from "./desktop_network";
