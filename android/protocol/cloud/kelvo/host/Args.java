@@ -47,7 +47,7 @@ public final class Args {
 
   /** The argument list, exactly `min` to `max` long. */
   public static List<Object> arity(Object args, int min, int max) throws HostFailure {
-    List<Object> list = args == null ? List.of() : list(args, "args");
+    List<Object> list = args == null ? java.util.Collections.emptyList() : list(args, "args");
     if (list.size() < min || list.size() > max)
       throw HostFailure.argument("expected " + (min == max ? "" + min : min + " to " + max) + " arguments");
     return list;

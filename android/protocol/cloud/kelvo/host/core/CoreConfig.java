@@ -56,10 +56,24 @@ public final class CoreConfig {
     return null;
   }
 
+  private static final java.util.regex.Pattern IPV4_PREFIX =
+      java.util.regex.Pattern.compile("^((?:25[0-5]|2[0-4]\\d|1?\\d?\\d)(?:\\.(?:25[0-5]|2[0-4]\\d|1?\\d?\\d)){3})/\\d{1,2}$");
+
+  /** The core's own tunnel address: the first of `dns.fake-ip-range` (198.18.0.1/16 unless set). */
+  public String tunAddress4() {
+    Object dns = parsed == null ? null : parsed.get("dns");
+    Object range = dns instanceof Map ? ((Map<?, ?>) dns).get("fake-ip-range") : null;
+    java.util.regex.Matcher match = IPV4_PREFIX.matcher(range instanceof String ? (String) range : "");
+    return match.matches() ? match.group(1) : "198.18.0.1";
+  }
+
   /** The tunnel the host hands the core: the core reads packets from the launcher's descriptor. */
-  public static Map<String, Object> tunSection() {
-    return Json.map("enable", true, "file-descriptor", (long) TUN_FD, "stack", "system", "auto-route", false,
-        "auto-detect-interface", false, "dns-hijack", Arrays.asList("any:53"));
+  public Map<String, Object> tunSection() {
+    Map<String, Object> tun = Json.map("enable", true, "file-descriptor", (long) TUN_FD, "stack", "system",
+        "auto-route", false, "auto-detect-interface", false, "dns-hijack", Arrays.asList("any:53"));
+    if (ipv6()) tun.put("inet6-address", Arrays.asList(cloud.kelvo.host.tunnel.TunnelPlan.ADDRESS6 + "/"
+        + cloud.kelvo.host.tunnel.TunnelPlan.PREFIX6));
+    return tun;
   }
 
   /** The text the core runs: the VPN core with the tunnel, a test core without its local proxy. */
