@@ -44,7 +44,7 @@ export function compile(
       release,
       "-encoding",
       "UTF-8",
-      "-Xlint:all,-serial,-options",
+      "-Xlint:all,-serial,-options,-classfile",
       "-Werror",
       "-d",
       partial,

@@ -111,6 +111,8 @@ final class AndroidVpnHost implements VpnHost {
     }
   }
 
+  // getAllNetworks is the one call that lists every network at once (its successor is a callback).
+  @SuppressWarnings("deprecation")
   @Override
   public List<Object> networkDomains() {
     List<Object> domains = new ArrayList<>();

@@ -1,5 +1,6 @@
 package cloud.kelvo.android;
 
+import cloud.kelvo.R;
 import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;

@@ -1,5 +1,6 @@
 package cloud.kelvo.android;
 
+import cloud.kelvo.R;
 import android.Manifest;
 import android.annotation.SuppressLint;
 import android.app.Activity;
