@@ -26,7 +26,7 @@ const screenWall = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results"] },
+  { ignores: ["dist", "node_modules", "test-results", "android/build"] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

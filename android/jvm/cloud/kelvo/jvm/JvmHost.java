@@ -179,12 +179,7 @@ public final class JvmHost {
     }
 
     public Process check(Path home, Path config) throws IOException {
-      String[] run = CoreLauncher.coreArguments(binary, home, config);
-      String[] check = new String[run.length + 1];
-      check[0] = run[0];
-      check[1] = "-t";
-      System.arraycopy(run, 1, check, 2, run.length - 1);
-      return start(check);
+      return start(CoreLauncher.checkArguments(binary, home, config));
     }
 
     private Process start(String[] command) throws IOException {

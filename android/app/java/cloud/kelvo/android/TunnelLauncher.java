@@ -3,7 +3,6 @@ package cloud.kelvo.android;
 import android.net.LocalSocket;
 import android.net.LocalSocketAddress;
 import android.os.ParcelFileDescriptor;
-import cloud.kelvo.host.core.CoreConfig;
 import cloud.kelvo.host.core.CoreLauncher;
 import java.io.FileDescriptor;
 import java.io.IOException;
@@ -40,15 +39,7 @@ final class TunnelLauncher implements CoreLauncher {
     if (descriptor == null) throw new IOException("the tunnel is not established");
     Path socket = home.resolve("tun.sock");
     Files.deleteIfExists(socket);
-    String[] command = new String[core.length + 6];
-    command[0] = libraryDir + "/libkelvolauncher.so";
-    command[1] = "-socket";
-    command[2] = socket.toString();
-    command[3] = "-fd";
-    command[4] = Integer.toString(CoreConfig.TUN_FD);
-    command[5] = "--";
-    System.arraycopy(core, 0, command, 6, core.length);
-    Process process = start(command);
+    Process process = start(CoreLauncher.launcherArguments(libraryDir + "/libkelvolauncher.so", socket, core));
     try {
       handOver(socket, descriptor.getFileDescriptor(), process);
     } catch (IOException failed) {
@@ -60,8 +51,7 @@ final class TunnelLauncher implements CoreLauncher {
 
   @Override
   public Process check(Path home, Path config) throws IOException {
-    String[] run = CoreLauncher.coreArguments(core(), home, config);
-    return start(new String[] {run[0], "-t", run[1], run[2], run[3], run[4]});
+    return start(CoreLauncher.checkArguments(core(), home, config));
   }
 
   /** Sends the descriptor once the launcher listens; it answers one byte when it holds it. */
