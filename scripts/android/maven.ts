@@ -1,5 +1,6 @@
 // Jars from Maven Central, each checked against the digest pinned in android/deps.json and
 // kept in the per-user cache, so a rerun downloads nothing.
+import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
@@ -7,7 +8,12 @@ import { join } from "node:path";
 
 const deps = JSON.parse(
   readFileSync(join(import.meta.dirname, "../../android/deps.json"), "utf8"),
-) as { repository: string; artifacts: Record<string, { id: string; sha256: string }> };
+) as {
+  repository: string;
+  artifacts: Record<string, { id: string; sha256: string; type?: "aar" }>;
+  /** What Robolectric's tests run with, offline. */
+  robolectric: string[];
+};
 
 /** A key of android/deps.json. */
 export type Artifact = string;
@@ -17,15 +23,19 @@ export const cacheRoot = (): string =>
 
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
 
-/** The path of the artifact's jar in the cache, downloaded first when it is not there. */
+/**
+ * The path of the artifact's jar in the cache, downloaded first when it is not there (an
+ * Android library's classes.jar for an aar).
+ */
 export async function jar(name: Artifact): Promise<string> {
   const pinned = deps.artifacts[name];
   if (!pinned) throw new Error(`no such artifact in android/deps.json: ${name}`);
   const [group, artifact, version] = pinned.id.split(":");
-  const file = `${artifact}-${version}.jar`;
   const dir = join(cacheRoot(), "maven");
+  const jarFile = join(dir, `${artifact}-${version}.jar`);
+  if (existsSync(jarFile)) return jarFile;
+  const file = `${artifact}-${version}.${pinned.type ?? "jar"}`;
   const target = join(dir, file);
-  if (existsSync(target)) return target;
   const url = `${deps.repository}/${group.replaceAll(".", "/")}/${artifact}/${version}/${file}`;
   console.log(`downloading ${pinned.id}`);
   const reply = await fetch(url);
@@ -35,7 +45,14 @@ export async function jar(name: Artifact): Promise<string> {
   mkdirSync(dir, { recursive: true });
   writeFileSync(`${target}.part`, bytes);
   renameSync(`${target}.part`, target);
-  return target;
+  if (pinned.type === "aar") {
+    writeFileSync(`${jarFile}.part`, execFileSync("unzip", ["-p", target, "classes.jar"], { maxBuffer: 256 * 1024 * 1024 }));
+    renameSync(`${jarFile}.part`, jarFile);
+  }
+  return jarFile;
 }
+
+/** Robolectric and everything it loads, for tests of the framework code on a JVM. */
+export const robolectricJars = (): Promise<string[]> => jars(...deps.robolectric);
 
 export const jars = (...names: Artifact[]): Promise<string[]> => Promise.all(names.map(jar));

@@ -121,9 +121,14 @@ public final class JvmHost {
         }
       };
       Bridge.Page page = null;
-      for (String line; (line = in.readLine()) != null; ) {
-        if (line.equals(OPENING)) page = bridge.open(sink);
-        else if (page != null) page.receive(line);
+      try {
+        for (String line; (line = in.readLine()) != null; ) {
+          if (line.equals(OPENING)) page = bridge.open(sink);
+          else if (page != null) page.receive(line);
+        }
+      } finally {
+        // The page went away: its running calls end with it.
+        if (page != null) page.close();
       }
     } catch (IOException gone) {
       // As on a device: a page that went away says nothing more.

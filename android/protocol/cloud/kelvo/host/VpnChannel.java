@@ -79,11 +79,13 @@ public final class VpnChannel implements Channel {
     }
   }
 
-  /** Replaces whatever runs: the tunnel first, then the core that reads it. */
+  /**
+   * Replaces whatever runs: the tunnel first (a new one replaces the old, so an always-on start
+   * never takes its own service down), then the core that reads it.
+   */
   public void start(String config, String selectedMap, String appMode, List<String> apps) throws Exception {
     synchronized (lock) {
       core.stop();
-      host.down();
       kept = Json.map("config", config, "selectedMap", selectedMap, "appMode", appMode, "apps", apps);
       host.keep(kept);
       host.up(new CoreConfig(config), appMode, apps);

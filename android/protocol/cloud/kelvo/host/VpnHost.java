@@ -9,7 +9,10 @@ public interface VpnHost {
   /** Whether the VPN right is held afterwards, asking the user if needed. */
   boolean prepare() throws Exception;
 
-  /** Brings up what carries the core's traffic before the core starts (a tunnel, a service). */
+  /**
+   * Brings up what carries the core's traffic before the core starts (a tunnel, a service); one
+   * already up is replaced.
+   */
   void up(CoreConfig config, String appMode, List<String> apps) throws Exception;
 
   /** Takes it down again once the core has stopped. */

@@ -61,7 +61,10 @@ final class AndroidVpnHost implements VpnHost {
         name -> installed(packages, name));
     ParcelFileDescriptor established = service.establish(plan);
     if (established == null) throw HostFailure.platform("error", "the system did not establish the tunnel");
+    // The new tunnel first, then the old one closed: the VPN never drops in between.
+    ParcelFileDescriptor old = tunnel;
     tunnel = established;
+    close(old);
     host.kept.setOn(true);
   }
 
@@ -69,13 +72,7 @@ final class AndroidVpnHost implements VpnHost {
   public void down() {
     ParcelFileDescriptor closing = tunnel;
     tunnel = null;
-    if (closing != null) {
-      try {
-        closing.close();
-      } catch (IOException alreadyClosed) {
-        // Nothing more to release.
-      }
-    }
+    close(closing);
     host.kept.setOn(false);
     KelvoVpnService.finish();
   }
@@ -138,6 +135,15 @@ final class AndroidVpnHost implements VpnHost {
   @Override
   public void keep(Map<String, Object> state) throws Exception {
     host.kept.write(state);
+  }
+
+  private static void close(ParcelFileDescriptor descriptor) {
+    if (descriptor == null) return;
+    try {
+      descriptor.close();
+    } catch (IOException alreadyClosed) {
+      // Nothing more to release.
+    }
   }
 
   private static boolean installed(PackageManager packages, String name) {
