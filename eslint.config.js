@@ -42,7 +42,7 @@ const noPlatform = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results"] },
+  { ignores: ["dist", "node_modules", "test-results", "android/build"] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -1,7 +1,9 @@
 // The platform the running app uses, chosen once at start: the bridge over a web view's host
 // object where a native host put one into the page, else over the desktop host's WebSocket.
 import {
+  ASSET_ORIGIN,
   connectBridge,
+  hostPort,
   webSocketTransport,
   webViewObject,
   webViewTransport,
@@ -44,9 +46,16 @@ function connectionsRouteOf(location: Location): Platform["connectionsRoute"] {
   };
 }
 
-/** How the page reaches its host: a web view's host object, else the desktop's WebSocket. */
-function hostAccess(): { open: () => Transport; route?: Platform["connectionsRoute"] } {
-  const host = webViewObject();
+/**
+ * How the page reaches its host: a web view's host object, the port the Android host hands its
+ * asset origin's page, else the desktop's WebSocket.
+ */
+async function hostAccess(): Promise<{
+  open: () => Transport;
+  route?: Platform["connectionsRoute"];
+}> {
+  const host =
+    webViewObject() ?? (window.location.origin === ASSET_ORIGIN ? await hostPort() : null);
   if (host) return { open: () => webViewTransport(host) };
   const url = bridgeUrl(window.location);
   if (!url) throw new AccessError("missing");
@@ -58,7 +67,7 @@ function hostAccess(): { open: () => Transport; route?: Platform["connectionsRou
 
 /** `onTakenOver`: another page became the live app (see connectBridge). */
 export async function initPlatform(onTakenOver: () => void): Promise<Platform> {
-  const { open, route } = hostAccess();
+  const { open, route } = await hostAccess();
   const connected = await connectBridge(open, onTakenOver).catch(() => {
     throw new AccessError("refused");
   });

@@ -1,11 +1,13 @@
 // The host the conformance suite drives, reached only through a page-side transport: the desktop
-// host over its WebSocket, or over the web-view transport from Chromium. A native host plugs in
-// here with a transport of its own, and its own way to kill its core from outside.
+// host over its WebSocket, or over the web-view transport from Chromium, and the Android host's
+// protocol core on a JVM. A native host plugs in here with a transport of its own, and its own
+// way to kill its core from outside.
 import { join } from "node:path";
 import WebSocket from "ws";
 import { pidsWithHome } from "../support/listening";
 import { startTestHost } from "../support/host";
 import { webSocketTransport, type Transport } from "../../src/platform/bridge/transport";
+import { jvmSubject } from "./jvm_subject";
 import { webViewAdapter } from "./web_view_subject";
 
 export interface Subject {
@@ -16,7 +18,7 @@ export interface Subject {
   close(): Promise<void>;
 }
 
-export const TRANSPORTS = ["websocket", "web-view"] as const;
+export const TRANSPORTS = ["websocket", "web-view", "jvm"] as const;
 
 export async function openSubject(
   transport = process.env.KELVO_HOST_TRANSPORT ?? "websocket",
@@ -25,6 +27,8 @@ export async function openSubject(
     throw new Error(
       `no such transport for the host suite: ${transport} (${TRANSPORTS.join(", ")})`,
     );
+  // The Android host's protocol core on a JVM: a host of its own, not the desktop's.
+  if (transport === "jvm") return jvmSubject();
   const host = await startTestHost();
   const killCore = async () => {
     for (const pid of await pidsWithHome(join(host.root, "data", "core")))

@@ -17,7 +17,14 @@ import type { BridgeOperation, WireEvent } from "./protocol";
 import type { Transport } from "./transport";
 
 export { HostUnreachable, type HostLink } from "./connection";
-export { webSocketTransport, webViewObject, webViewTransport, type Transport } from "./transport";
+export {
+  ASSET_ORIGIN,
+  hostPort,
+  webSocketTransport,
+  webViewObject,
+  webViewTransport,
+  type Transport,
+} from "./transport";
 
 /** Events of the app's own concern pass on; lifecycle and back are the page's to act on. */
 function routeEvents(

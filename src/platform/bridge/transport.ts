@@ -52,6 +52,35 @@ export function webViewObject(scope: object = globalThis): WebViewObject | null 
     : null;
 }
 
+/** The origin the Android host serves the app from (framework web view, no host object). */
+export const ASSET_ORIGIN = "https://appassets.androidplatform.net";
+/** The message an Android host posts into its page with the port it answers on. */
+export const HOST_PORT_MESSAGE = "kelvoHost";
+
+/**
+ * The port the Android host hands its page with `postWebMessage`, as a host object. The host
+ * posts it to the asset origin's main frame only; the page takes it only from a message of no
+ * window (every frame's own messages name the window they came from).
+ */
+export function hostPort(scope: Window = window): Promise<WebViewObject> {
+  return new Promise((resolve) => {
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== null || event.data !== HOST_PORT_MESSAGE || event.ports.length !== 1)
+        return;
+      scope.removeEventListener("message", onMessage);
+      const [port] = event.ports;
+      resolve({
+        postMessage: (frame) => port.postMessage(frame),
+        addEventListener: (type, listener) => {
+          port.addEventListener(type, (message) => listener({ data: message.data as unknown }));
+          port.start();
+        },
+      });
+    };
+    scope.addEventListener("message", onMessage);
+  });
+}
+
 export function webViewTransport(host: WebViewObject): Transport {
   let closed = false;
   // The reply comes as a later event, after the bridge has started listening.

@@ -1,0 +1,3 @@
+module kelvo.local/launcher
+
+go 1.20
