@@ -296,4 +296,16 @@ export const en = {
   groupTypeUrlTest: "Lowest latency",
   groupTypeLoadBalance: "Load balance",
   groupTypeRelay: "Relay",
+  // The TV interface.
+  pressBackAgainToExit: "Press back again to exit",
+  confirmDelete: "Delete {n}?",
+  closeAllConfirm: "Close every active connection?",
+  discardChanges: "Discard what you typed?",
+  discard: "Discard",
+  keepEditing: "Keep editing",
+  connectionDetails: "Connection details",
+  logLines: "Log lines",
+  backupSavedIn: "Saved {file} in {folder}",
+  backupFilesIn: "Backups in {folder}, newest first",
+  backupNoFiles: "No backups in {folder} yet. Export one first.",
 } as const satisfies AppStrings;

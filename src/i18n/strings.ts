@@ -11,6 +11,8 @@ export type AppLocale = "zh" | "en";
 
 export interface Placeholders {
   readonly email?: string;
+  readonly file?: string;
+  readonly folder?: string;
   readonly n?: number | string;
   readonly node?: string;
   readonly reason?: string;
@@ -73,7 +75,7 @@ export const AppStrings = {
    */
   fill(text: string, values: Placeholders): string {
     return text.replace(
-      /\{(email|n|node|reason|total)\}/g,
+      /\{(email|file|folder|n|node|reason|total)\}/g,
       (placeholder, name: keyof Placeholders) => {
         const value = values[name];
         return value === undefined ? placeholder : String(value);

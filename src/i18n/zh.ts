@@ -283,4 +283,16 @@ export const zh = {
   groupTypeUrlTest: "最低延迟",
   groupTypeLoadBalance: "负载均衡",
   groupTypeRelay: "链式代理",
+  // 电视界面。
+  pressBackAgainToExit: "再按一次返回键退出",
+  confirmDelete: "删除 {n}？",
+  closeAllConfirm: "关闭所有活动连接？",
+  discardChanges: "放弃已输入的内容？",
+  discard: "放弃",
+  keepEditing: "继续编辑",
+  connectionDetails: "连接详情",
+  logLines: "日志行",
+  backupSavedIn: "已将 {file} 保存到 {folder}",
+  backupFilesIn: "{folder} 中的备份，最新的在前",
+  backupNoFiles: "{folder} 中还没有备份，请先导出。",
 } as const;

@@ -21,6 +21,7 @@ import {
 import { useController } from "../state/use_controller";
 import { BottomSheet } from "../widgets/bottom_sheet";
 import { CenteredNote } from "../widgets/centered_note";
+import { confirmAction } from "../widgets/confirm_dialog";
 import { useDialogs } from "../widgets/dialogs";
 import { shownGroupNames } from "../widgets/group_labels";
 import { useLongPress } from "../widgets/long_press";
@@ -148,11 +149,14 @@ function ConnectionDetail({
   shown,
   strings: s,
   onClose,
+  tv,
 }: {
   shown: ShownConnection;
   strings: AppStrings;
   /** Open connections only. */
   onClose?: () => void;
+  /** A remote starts on the details, never on the close button a repeated select would press. */
+  tv: boolean;
 }) {
   return (
     <Box sx={{ px: 2.5, pb: "calc(env(safe-area-inset-bottom, 0px) + 20px)", pt: 2 }}>
@@ -161,7 +165,16 @@ function ConnectionDetail({
       </Typography>
       <Box
         component="dl"
-        sx={{ display: "grid", gridTemplateColumns: "88px 1fr", rowGap: 1, columnGap: 1.5, m: 0 }}
+        tabIndex={tv ? 0 : undefined}
+        aria-label={tv ? s.connectionDetails : undefined}
+        sx={{
+          display: "grid",
+          gridTemplateColumns: tv ? "auto 1fr" : "88px 1fr",
+          rowGap: 1,
+          columnGap: 1.5,
+          m: 0,
+          borderRadius: 2,
+        }}
       >
         {detailRows(shown, s, shownGroupNames(s)).map(([label, value]) => (
           <Box key={label} sx={{ display: "contents" }}>
@@ -237,6 +250,7 @@ export function ConnectionsPage() {
           <ConnectionDetail
             shown={shown}
             strings={controller.strings}
+            tv={controller.isTv}
             onClose={
               shown.endedAt === undefined && feed
                 ? () => void feed.close(shown.connection.id).then(() => handle.close())
@@ -247,6 +261,15 @@ export function ConnectionsPage() {
       )),
     [controller, dialogs, feed],
   );
+
+  const _closeAll = async () => {
+    if (!feed || !frame || frame.active === 0) return;
+    // A remote's select key is easily pressed twice: on a TV this asks first.
+    const confirmed =
+      !controller.isTv ||
+      (await confirmAction(dialogs, { question: s.closeAllConfirm, action: s.closeAll }));
+    if (confirmed) await feed.closeAll();
+  };
 
   const available = controller.hasCoreApi;
   const totals = frame?.totals;
@@ -277,7 +300,7 @@ export function ConnectionsPage() {
             size="small"
             startIcon={<CloseIcon />}
             disabled={!available || !frame || frame.active === 0}
-            onClick={() => void feed?.closeAll()}
+            onClick={() => void _closeAll()}
           >
             {s.closeAll}
           </Button>

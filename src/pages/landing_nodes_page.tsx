@@ -13,6 +13,7 @@ import { errorText } from "../core/error_text";
 import { RefusedNote } from "../widgets/refused_note";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
+import { useGuardedDelete } from "../widgets/confirm_dialog";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
@@ -37,6 +38,7 @@ function LandingCard({
 }) {
   const controller = useController();
   const s = controller.strings;
+  const guardedDelete = useGuardedDelete();
   const position = describeLandingPosition(node, s);
   const chain = broken
     ? `${node.relay} → ${node.name}  ·  ${s.relayNodeGone}`
@@ -77,7 +79,7 @@ function LandingCard({
       <IconButton
         aria-label={`${toolkitLabels(controller.settings.locale).delete} ${node.name}`}
         color="error"
-        onClick={() => void controller.removeLandingNode(node).catch(() => {})}
+        onClick={() => void guardedDelete(node.name, () => controller.removeLandingNode(node))}
         sx={{ mx: 0.5 }}
       >
         <DeleteOutlineIcon />

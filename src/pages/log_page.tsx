@@ -90,6 +90,7 @@ const LogLines = memo(function LogLines({ feed, query }: { feed: LogFeed; query:
       // Rows beyond the view are made again with every batch of new lines: keep few.
       overscan={2}
       estimateSize={28}
+      scrollLabel={controller.isTv ? s.logLines : undefined}
       renderItem={(line) => <LogRow line={line} />}
     />
   );

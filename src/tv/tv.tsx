@@ -3,6 +3,7 @@
 // handed in.
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
+import type { Direction } from "./focus_geometry";
 import type * as TvKeys from "./tv_keys";
 
 /** A TV's arrow-key handling: a module of its own, which a phone never fetches. */
@@ -14,8 +15,8 @@ function loadArrowKeys(): Promise<ArrowKeys> {
 }
 
 /**
- * On a TV, arrow-down and arrow-up (with key repeat) move to the next and previous control, left
- * and right to the nearest control that way; a control that goes away hands the focus on.
+ * On a TV, each arrow moves to the nearest control that way on the screen; a control that goes
+ * away hands the focus on.
  */
 function TvArrowKeys({ children }: { children: ReactNode }) {
   useEffect(() => {
@@ -101,10 +102,10 @@ export const Tv = {
     await loadArrowKeys();
   },
 
-  /** Moves the focus to the next or previous control of the focus order, wrapping at the ends. */
-  moveFocus(step: 1 | -1): void {
-    if (arrowKeys) arrowKeys.moveFocus(step);
-    else void loadArrowKeys().then((keys) => keys.moveFocus(step));
+  /** Moves the focus to the nearest control in `direction`; nothing there, it stays. */
+  moveFocusToward(direction: Direction): void {
+    if (arrowKeys) arrowKeys.moveFocusToward(direction);
+    else void loadArrowKeys().then((keys) => keys.moveFocusToward(direction));
   },
 
   /** Wraps every page of the root; on phones the page is returned as it is. */

@@ -150,7 +150,11 @@ export function TvHome({ connectRef }: { connectRef: RefObject<HTMLDivElement | 
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 7, pt: 1, pb: 4 }}
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <ConnectionCard connectRef={connectRef} />
+        {/* The node beside the connect button: one move right from where the tab opens. */}
+        <Box sx={{ display: "grid", gridTemplateColumns: "minmax(0, 3fr) minmax(0, 2fr)", gap: 2 }}>
+          <ConnectionCard connectRef={connectRef} />
+          <NodeCard />
+        </Box>
         <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 2 }}>
           <_StatCard
             testId="tv-upload"
@@ -177,10 +181,7 @@ export function TvHome({ connectRef }: { connectRef: RefObject<HTMLDivElement | 
             caption={`↑ ${formatBytes(monitor?.upTotal ?? 0)}`}
           />
         </Box>
-        <Box sx={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: 2 }}>
-          <NodeCard />
-          <PlanCard />
-        </Box>
+        <PlanCard />
       </Box>
     </Box>
   );

@@ -3,7 +3,12 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { Box, Typography } from "@mui/material";
 import { formatBytes, formatDate } from "../core/format";
+import { useEffect } from "react";
+import { VpnState } from "../core/vpn_state";
+import { AppStrings } from "../i18n/strings";
+import type { ControllerView } from "../state/controller_view";
 import { useController } from "../state/use_controller";
+import { memberLabel } from "../widgets/group_labels";
 import { Sparkline } from "../widgets/sparkline";
 import { figureAndUnit, type StatCardProps } from "../widgets/stat_value";
 import { TvFocusable, tvColors } from "./tv_focusable";
@@ -46,18 +51,38 @@ export function _StatCard({ title, value, caption, sparkline, testId }: StatCard
   );
 }
 
+/** The node the main group uses now, through the automatic group when that is what it uses. */
+function pickedNode(controller: ControllerView): string | null {
+  const now = controller.groupNow.get(controller.mainGroup);
+  return now === undefined ? null : (controller.groupNow.get(now) ?? now);
+}
+
+/** The current node with its latency; under Auto, the node Auto picked. */
 export function NodeCard() {
   const controller = useController();
   const s = controller.strings;
   const shell = useTvShell();
-  const reading = controller.currentDelay;
+  const chosen = controller.settings.node;
+  const picked = pickedNode(controller);
+  const reading =
+    (picked !== null && controller.delayOrFailure(picked)) || controller.currentDelayOrFailure;
+  const connected = controller.state === VpnState.connected;
+  // Connected, the card answers with a reading of its own: a user should not need the proxies tab.
+  useEffect(() => {
+    if (!connected) return;
+    void controller
+      .refreshGroupNow()
+      .then(() => controller.testCurrentNode())
+      .catch(() => {});
+  }, [controller, connected]);
   return (
     <TvFocusable
       data-testid="tv-node-card"
       radius={22}
       focusedScale={1.03}
       color={tvColors.surface}
-      onTap={() => shell.showTab(PROXIES_TAB)}
+      // Straight onto the member in use, so a switch is a move and a select away.
+      onTap={() => shell.showTab(PROXIES_TAB, { intoContent: true })}
       layout={{ height: "100%" }}
     >
       {(focused) => (
@@ -77,10 +102,23 @@ export function NodeCard() {
               sx={{ fontSize: 24, fontWeight: 700, flex: 1, minWidth: 0, color: "inherit" }}
               noWrap
             >
-              {controller.settings.node ?? s.autoRecommended}
+              {chosen ?? s.autoRecommended}
             </Typography>
             {reading && <TvDelayChip reading={reading} />}
           </Box>
+          {chosen === null && picked !== null && (
+            <Typography
+              data-testid="tv-auto-picked"
+              sx={{
+                fontSize: 18,
+                mt: 0.5,
+                color: focused ? tvColors.inkSecondary : tvColors.secondary,
+              }}
+              noWrap
+            >
+              {AppStrings.fill(s.autoUsing, { node: memberLabel(picked, s) })}
+            </Typography>
+          )}
         </Box>
       )}
     </TvFocusable>

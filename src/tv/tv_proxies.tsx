@@ -17,6 +17,8 @@ import type { ControllerView } from "../state/controller_view";
 import { groupTypeLabel, memberLabel } from "../widgets/group_labels";
 import { useAction } from "../widgets/use_action";
 import { VirtualList } from "../widgets/virtual_list";
+import { INITIAL_FOCUS } from "./focus_rescue";
+import { arrowDirection } from "./remote_keys";
 import { TvFocusable, tvColors } from "./tv_focusable";
 import { TvButton, TvDelayChip, useTvToast } from "./tv_widgets";
 
@@ -89,6 +91,14 @@ function GroupHeader({
         aria-expanded={expanded}
         data-testid="tv-group"
         onTap={onToggle}
+        // Left folds the group, right unfolds it; right on an open one goes on to its Test.
+        onKeyDown={(event) => {
+          const direction = arrowDirection(event);
+          if ((direction === "left" && expanded) || (direction === "right" && !expanded)) {
+            event.preventDefault();
+            onToggle();
+          }
+        }}
         layout={{ flex: 1, minWidth: 0 }}
       >
         {(focused) => (
@@ -150,7 +160,7 @@ function OptionRow({
   const controller = useController();
   const selectable = group.type === "select";
   const inUse = controller.groupNow.get(group.name) === member;
-  const reading = controller.delayOf(member);
+  const reading = controller.delayOrFailure(member);
   return (
     <Box sx={{ pl: 5, py: "2px" }}>
       <TvFocusable
@@ -160,6 +170,7 @@ function OptionRow({
         aria-checked={inUse}
         aria-disabled={!selectable || undefined}
         data-testid="tv-member"
+        {...(inUse && group.name === controller.mainGroup && { [INITIAL_FOCUS]: true })}
         onTap={selectable ? onSelect : undefined}
       >
         {(focused) => (

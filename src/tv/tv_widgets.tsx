@@ -3,7 +3,8 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import type { ReactNode, Ref } from "react";
-import type { DelayGrade, DelayReading } from "../core/delay_reading";
+import { DelayReading, type DelayFailure, type DelayGrade } from "../core/delay_reading";
+import { useControllerValue } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
 import { TvFocusable, tvColors } from "./tv_focusable";
 
@@ -269,13 +270,22 @@ const gradeColor: Readonly<Record<DelayGrade, string>> = {
   poor: tvColors.red,
 };
 
-/** A latency reading on a pill of its grade's colour. */
-export function TvDelayChip({ reading }: { reading: DelayReading }) {
-  const color = gradeColor[reading.grade];
+/** A latency reading on a pill of its grade's colour; a failed test says how, graded poor. */
+export function TvDelayChip({ reading }: { reading: DelayReading | DelayFailure }) {
+  const strings = useControllerValue((c) => c.strings);
+  const failed = !(reading instanceof DelayReading);
+  const grade = failed ? "poor" : reading.grade;
+  const color = gradeColor[grade];
+  const text = !failed
+    ? reading.toString()
+    : reading === "timeout"
+      ? strings.delayTimeout
+      : strings.delayFailed;
   return (
     <Box
       component="span"
-      data-grade={reading.grade}
+      data-grade={grade}
+      data-failure={failed ? reading : undefined}
       sx={{
         fontSize: 15,
         fontWeight: 600,
@@ -289,7 +299,7 @@ export function TvDelayChip({ reading }: { reading: DelayReading }) {
         whiteSpace: "nowrap",
       }}
     >
-      {reading.toString()}
+      {text}
     </Box>
   );
 }
