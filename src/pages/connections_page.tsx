@@ -86,7 +86,10 @@ const ConnectionRow = memo(function ConnectionRow({ shown, names, onOpen, onClos
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 500, fontSize: 15 }}>
+        <Typography
+          noWrap
+          sx={{ fontWeight: 500, fontSize: (theme) => theme.typography.pxToRem(15) }}
+        >
           {connection.target}
         </Typography>
         <Typography
@@ -99,7 +102,14 @@ const ConnectionRow = memo(function ConnectionRow({ shown, names, onOpen, onClos
           {subtitle}
         </Typography>
       </Box>
-      <Box sx={{ textAlign: "right", flexShrink: 0, fontSize: 12, lineHeight: 1.6 }}>
+      <Box
+        sx={{
+          textAlign: "right",
+          flexShrink: 0,
+          fontSize: (theme) => theme.typography.pxToRem(12),
+          lineHeight: 1.6,
+        }}
+      >
         <Box component="div" data-bytes sx={{ color: "text.secondary", whiteSpace: "pre" }}>
           {`↓ ${_bytes(connection.download)}  ↑ ${_bytes(connection.upload)}`}
         </Box>
@@ -110,7 +120,7 @@ const ConnectionRow = memo(function ConnectionRow({ shown, names, onOpen, onClos
         )}
         {lifetime && (
           <Box component="div" data-duration sx={{ color: "text.secondary" }}>
-            <TimerIcon sx={{ fontSize: 13, verticalAlign: "-2px", mr: 0.25 }} />
+            <TimerIcon sx={{ fontSize: "1.1em", verticalAlign: "-2px", mr: 0.25 }} />
             {lifetime}
           </Box>
         )}

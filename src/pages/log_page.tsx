@@ -4,7 +4,7 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import { Box, IconButton, TextField, Tooltip, Typography } from "@mui/material";
+import { Box, IconButton, TextField, Tooltip, Typography, type Theme } from "@mui/material";
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import type { LogFeed } from "../core/log_feed";
 import { LOG_LEVELS, type LogLevel, type LogLine } from "../core/log_line";
@@ -38,7 +38,7 @@ const LINES_SX = {
     px: 2,
     py: 0.5,
     fontFamily: "monospace",
-    fontSize: 12,
+    fontSize: (theme: Theme) => theme.typography.pxToRem(12),
     // Long addresses and names break where they must, words stay whole where they can.
     overflowWrap: "anywhere",
     // Plain shaping: no kerning or ligatures to work out for each new line.

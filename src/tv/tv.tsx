@@ -34,7 +34,18 @@ function TvArrowKeys({ children }: { children: ReactNode }) {
   return children;
 }
 
-/** A TV highlights the focused control always, as with a keyboard: it is the remote's cursor. */
+/** The smallest text a TV shows, read from across a room, in CSS pixels of a 960 by 540 view. */
+export const TV_MIN_TEXT_PX = 18;
+/** The toolkit's smallest text (a caption, 12 of its 14) grows to the TV's smallest. */
+const TV_BASE_TEXT_PX = (TV_MIN_TEXT_PX / 12) * 14;
+/** A TV may crop its picture's edges: everything stays this far inside (title-safe). */
+const SAFE_MARGIN = { vertical: "5vh", horizontal: "5vw" } as const;
+const safePadding = `${SAFE_MARGIN.vertical} ${SAFE_MARGIN.horizontal}`;
+
+/**
+ * A TV highlights the focused control always, as with a keyboard: it is the remote's cursor. Its
+ * text is larger, and its pages, dialogs and sheets keep to the title-safe area.
+ */
 function focusTheme(theme: Theme, isTv: boolean): Theme {
   if (!isTv) return theme;
   const primary = theme.palette.primary.main;
@@ -50,11 +61,29 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
   const ring = { outline: `3px solid ${onSurface}`, outlineOffset: 0 };
   return createTheme(theme, {
     palette: { action: { focus: overlay, focusOpacity: 0.32 } },
+    typography: { fontSize: TV_BASE_TEXT_PX },
     components: {
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            margin: safePadding,
+            maxHeight: `calc(100% - 2 * ${SAFE_MARGIN.vertical})`,
+            maxWidth: `calc(100% - 2 * ${SAFE_MARGIN.horizontal})`,
+          },
+        },
+      },
+      // Menus of drop-downs keep off the edges a TV may crop.
+      MuiPopover: { defaultProps: { marginThreshold: 40 } },
       // The phone screens opened from "More" keep their own controls (rows, menu entries,
       // cards); each is ringed when focused. TV controls draw their own look instead.
       MuiCssBaseline: {
         styleOverrides: {
+          // Pages opened above the shell keep inside the title-safe area; the shell keeps its own.
+          ":root [data-page-layer]:not([data-page-layer='0'])": { padding: safePadding },
+          ":root .MuiDrawer-paperAnchorBottom": {
+            bottom: SAFE_MARGIN.vertical,
+            borderRadius: "28px",
+          },
           ":root :focus-visible:not([data-tv-focusable])": focused["&:focus"],
           // A text field's own frame grows thick, clear of the label that sits on it; a check
           // box is ringed around its box.

@@ -22,7 +22,7 @@ export function _StatCard({ title, value, caption, sparkline, testId }: StatCard
   const [figure, unit] = figureAndUnit(value);
   return (
     <TvCard testId={testId} padding="16px 20px">
-      <Typography sx={{ fontSize: 14, color: tvColors.secondary }} noWrap>
+      <Typography sx={{ fontSize: 18, color: tvColors.secondary }} noWrap>
         {title}
       </Typography>
       <Box data-value sx={{ display: "flex", alignItems: "baseline", gap: 0.75, mt: 0.5 }}>
@@ -30,7 +30,7 @@ export function _StatCard({ title, value, caption, sparkline, testId }: StatCard
           {figure}
         </Typography>
         {unit && (
-          <Typography component="span" sx={{ fontSize: 15, color: tvColors.secondary }} noWrap>
+          <Typography component="span" sx={{ fontSize: 18, color: tvColors.secondary }} noWrap>
             {unit}
           </Typography>
         )}
@@ -41,7 +41,7 @@ export function _StatCard({ title, value, caption, sparkline, testId }: StatCard
         </Box>
       ) : (
         <Typography
-          sx={{ fontSize: 14, color: tvColors.secondary, mt: 1, lineHeight: "36px" }}
+          sx={{ fontSize: 18, color: tvColors.secondary, mt: 1, lineHeight: "36px" }}
           noWrap
         >
           {caption ?? ""}
@@ -89,7 +89,7 @@ export function NodeCard() {
         <Box sx={{ p: "20px 24px", display: "flex", flexDirection: "column", height: "100%" }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
             <Typography
-              sx={{ fontSize: 14, color: focused ? tvColors.inkSecondary : tvColors.secondary }}
+              sx={{ fontSize: 18, color: focused ? tvColors.inkSecondary : tvColors.secondary }}
               noWrap
             >
               {s.currentNode}
@@ -132,7 +132,7 @@ export function PlanCard() {
   const used = plan ? `${formatBytes(plan.used)} / ${formatBytes(plan.total)}` : "";
   return (
     <TvCard testId="tv-plan-card">
-      <Typography sx={{ fontSize: 14, color: tvColors.secondary }} noWrap>
+      <Typography sx={{ fontSize: 18, color: tvColors.secondary }} noWrap>
         {s.planLabel}
       </Typography>
       <Typography sx={{ fontSize: 24, fontWeight: 700, mt: 1 }} noWrap>
@@ -148,7 +148,7 @@ export function PlanCard() {
               valueText={used}
             />
           </Box>
-          <Typography sx={{ fontSize: 14, color: tvColors.secondary, mt: 1 }} noWrap>
+          <Typography sx={{ fontSize: 18, color: tvColors.secondary, mt: 1 }} noWrap>
             {`${used} · ${s.expires2} ${formatDate(plan.expiredAt)}`}
           </Typography>
         </>

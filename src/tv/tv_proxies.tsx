@@ -117,7 +117,7 @@ function GroupHeader({
             <Box
               component="span"
               sx={{
-                fontSize: 13,
+                fontSize: 18,
                 fontWeight: 600,
                 px: 1,
                 borderRadius: 999,
@@ -132,7 +132,7 @@ function GroupHeader({
               noWrap
               data-testid="tv-group-now"
               sx={{
-                fontSize: 15,
+                fontSize: 18,
                 color: focused ? tvColors.inkSecondary : tvColors.secondary,
                 minWidth: 0,
                 flex: 1,
@@ -242,7 +242,7 @@ export function TvProxies() {
       data-testid="tv-proxies"
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
-      <Box sx={{ display: "flex", gap: 1.5, px: 7, pt: 1, pb: 1, flexWrap: "wrap" }}>
+      <Box sx={{ display: "flex", gap: 1.5, px: 1.5, pt: 1, pb: 1, flexWrap: "wrap" }}>
         <TvButton
           label={s.sortLatency}
           icon={sortByLatency ? CheckIcon : SortIcon}
@@ -268,7 +268,7 @@ export function TvProxies() {
         />
       </Box>
       {controller.groups.length === 0 ? (
-        <Box sx={{ flex: 1, display: "grid", placeItems: "center", px: 7 }}>
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center", px: 1.5 }}>
           <Typography sx={{ fontSize: 19, color: tvColors.secondary, textAlign: "center" }}>
             {s.noProxyGroupsYet}
           </Typography>
@@ -280,7 +280,7 @@ export function TvProxies() {
           itemKey={rowKey}
           estimateSize={60}
           fullWidth
-          sx={{ px: 7, pb: 4 }}
+          sx={{ px: 1.5, pb: 1 }}
           renderItem={(row) =>
             row.kind === "group" ? (
               <GroupHeader

@@ -90,7 +90,7 @@ function TabBar({
           {() => (
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2.5, height: 44 }}>
               <Icon sx={{ fontSize: 20 }} />
-              <Typography sx={{ fontSize: 17, fontWeight: 600, color: "inherit" }} noWrap>
+              <Typography sx={{ fontSize: 18, fontWeight: 600, color: "inherit" }} noWrap>
                 {strings[label]}
               </Typography>
             </Box>
@@ -209,17 +209,20 @@ export function TvShell() {
           height: "100%",
           display: "flex",
           flexDirection: "column",
+          // The title-safe area: a TV may crop the picture's edges.
+          px: "5vw",
+          py: "5vh",
           color: tvColors.text,
           background:
             "radial-gradient(120% 80% at 50% -10%, rgba(70, 130, 180, 0.22), transparent 60%), #0E1114",
         }}
       >
-        <Box ref={tabBar} sx={{ display: "flex", justifyContent: "center", pt: 2 }}>
+        <Box ref={tabBar} sx={{ display: "flex", justifyContent: "center" }}>
           <TabBar current={current} strings={strings} tabRefs={tabRefs} onChoose={choose} />
         </Box>
         <Typography
           component="h1"
-          sx={{ fontSize: 34, fontWeight: 700, color: tvColors.muted, px: 7, pt: 1, pb: 0.5 }}
+          sx={{ fontSize: 34, fontWeight: 700, color: tvColors.muted, px: 1.5, pt: 1, pb: 0.5 }}
         >
           {strings[tabs[current].label]}
         </Typography>

@@ -77,13 +77,13 @@ function rowContent(
           {title}
         </Typography>
         {subtitle && (
-          <Typography noWrap sx={{ fontSize: 14, color: secondary, mt: "3px" }}>
+          <Typography noWrap sx={{ fontSize: 18, color: secondary, mt: "3px" }}>
             {subtitle}
           </Typography>
         )}
       </Box>
       {value !== undefined && (
-        <Typography noWrap sx={{ fontSize: 17, color: secondary, flexShrink: 0, maxWidth: "45%" }}>
+        <Typography noWrap sx={{ fontSize: 18, color: secondary, flexShrink: 0, maxWidth: "45%" }}>
           {value}
         </Typography>
       )}
@@ -166,7 +166,7 @@ export function TvButton({
             ) : (
               Icon && <Icon sx={{ fontSize: 20 }} />
             )}
-            <Typography noWrap sx={{ fontSize: 17, fontWeight: 600, color: ink }}>
+            <Typography noWrap sx={{ fontSize: 18, fontWeight: 600, color: ink }}>
               {label}
             </Typography>
           </Box>
@@ -181,7 +181,7 @@ export function TvTabPage({ children, testId }: { children: ReactNode; testId: s
   return (
     <Box
       data-testid={testId}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 7, pt: 1, pb: 4.5 }}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1.5, pt: 1, pb: 1 }}
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>{children}</Box>
     </Box>
@@ -287,7 +287,7 @@ export function TvDelayChip({ reading }: { reading: DelayReading | DelayFailure 
       data-grade={grade}
       data-failure={failed ? reading : undefined}
       sx={{
-        fontSize: 15,
+        fontSize: 18,
         fontWeight: 600,
         color,
         bgcolor: `color-mix(in srgb, ${color} 18%, transparent)`,
