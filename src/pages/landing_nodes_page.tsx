@@ -161,8 +161,11 @@ export function LandingNodesPage({ openEditor }: { openEditor?: LandingEditorOpe
         onClick={() => void _openEditor(null)}
         sx={{
           position: "fixed",
-          right: 16,
-          bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px)",
+          // A TV may crop its picture's edges: there the button keeps to the title-safe area.
+          right: controller.isTv ? "calc(5vw + 16px)" : 16,
+          bottom: controller.isTv
+            ? "calc(5vh + 16px)"
+            : "calc(env(safe-area-inset-bottom, 0px) + 16px)",
           borderRadius: 4,
           textTransform: "none",
           boxShadow: 3,

@@ -36,8 +36,40 @@ function TvArrowKeys({ children }: { children: ReactNode }) {
 
 /** The smallest text a TV shows, read from across a room, in CSS pixels of a 960 by 540 view. */
 export const TV_MIN_TEXT_PX = 18;
-/** The toolkit's smallest text (a caption, 12 of its 14) grows to the TV's smallest. */
-const TV_BASE_TEXT_PX = (TV_MIN_TEXT_PX / 12) * 14;
+/** The toolkit's smallest text (a caption, 12 px) grows to the TV's smallest; the rest alike. */
+const TV_TEXT_SCALE = TV_MIN_TEXT_PX / 12;
+const TEXT_VARIANTS = [
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "subtitle1",
+  "subtitle2",
+  "body1",
+  "body2",
+  "button",
+  "caption",
+  "overline",
+] as const;
+
+/** The theme's text sizes, each scaled; `pxToRem` too, for the sizes screens give in pixels. */
+function tvTypography(theme: Theme) {
+  const scaled = (size: string | number | undefined) =>
+    typeof size === "string" && size.endsWith("rem")
+      ? `${parseFloat(size) * TV_TEXT_SCALE}rem`
+      : size;
+  return {
+    ...Object.fromEntries(
+      TEXT_VARIANTS.map((variant) => [
+        variant,
+        { fontSize: scaled(theme.typography[variant].fontSize) },
+      ]),
+    ),
+    pxToRem: (px: number) => `${(px * TV_TEXT_SCALE) / 16}rem`,
+  };
+}
 /** A TV may crop its picture's edges: everything stays this far inside (title-safe). */
 const SAFE_MARGIN = { vertical: "5vh", horizontal: "5vw" } as const;
 const safePadding = `${SAFE_MARGIN.vertical} ${SAFE_MARGIN.horizontal}`;
@@ -61,7 +93,7 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
   const ring = { outline: `3px solid ${onSurface}`, outlineOffset: 0 };
   return createTheme(theme, {
     palette: { action: { focus: overlay, focusOpacity: 0.32 } },
-    typography: { fontSize: TV_BASE_TEXT_PX },
+    typography: tvTypography(theme),
     components: {
       MuiDialog: {
         styleOverrides: {
@@ -80,10 +112,6 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
         styleOverrides: {
           // Pages opened above the shell keep inside the title-safe area; the shell keeps its own.
           ":root [data-page-layer]:not([data-page-layer='0'])": { padding: safePadding },
-          ":root .MuiDrawer-paperAnchorBottom": {
-            bottom: SAFE_MARGIN.vertical,
-            borderRadius: "28px",
-          },
           ":root :focus-visible:not([data-tv-focusable])": focused["&:focus"],
           // A text field's own frame grows thick, clear of the label that sits on it; a check
           // box is ringed around its box.

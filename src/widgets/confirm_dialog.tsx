@@ -47,9 +47,23 @@ export async function confirmAction(
   dialogs: Dialogs,
   confirmation: Confirmation,
 ): Promise<boolean> {
+  // Answered once the question has gone with its back entry: an action that then closes a page
+  // finds the history settled.
+  let gone = () => {};
+  const exited = new Promise<void>((resolve) => (gone = resolve));
   const answer = await dialogs.show<boolean>((handle) => (
-    <ConfirmDialog handle={handle} {...confirmation} />
+    <ConfirmDialog
+      handle={{
+        ...handle,
+        exited: () => {
+          handle.exited();
+          gone();
+        },
+      }}
+      {...confirmation}
+    />
   ));
+  await exited;
   return answer === true;
 }
 
