@@ -25,8 +25,6 @@ import { useDialogs, type DialogHandle } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { useAction } from "../widgets/use_action";
-import { platform } from "../platform/current";
-import { readBackup, saveBackup } from "../tv/backup_folder";
 import { TvBackupList } from "../tv/tv_backup_list";
 
 const FILE_NAME = "kelvo-backup.json";
@@ -120,7 +118,7 @@ export function BackupPage() {
         download(text);
         return messages.snack(saved);
       }
-      const where = await saveBackup(platform(), text, new Date());
+      const where = await controller.saveBackupFile(text);
       messages.snack(`${saved}\n${AppStrings.fill(s.backupSavedIn, where)}`);
     }, [controller, messages, s]),
     { label: s.backupExport },
@@ -154,7 +152,7 @@ export function BackupPage() {
     });
   const _pickFromFolder = async () => {
     const name = await dialogs.show<string>((handle) => <TvBackupList handle={handle} />);
-    if (name) void importText.run(() => readBackup(platform(), name));
+    if (name) void importText.run(() => controller.readBackupFile(name));
   };
 
   return (

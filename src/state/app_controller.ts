@@ -33,6 +33,13 @@ import { AppStrings } from "../i18n/strings";
 import type { LoginChallenge } from "../models/login_result";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
+import {
+  backupFolder,
+  listBackups,
+  readBackup,
+  saveBackup,
+  type BackupFile,
+} from "./backup_folder";
 import type { Platform } from "../platform/platform";
 import { login, switchLocale, verifyLogin } from "./account";
 import { appIcon, isLockdown, listApps } from "./apps";
@@ -307,6 +314,19 @@ export class AppController extends Notifier {
   }
   importBackup(backup: BackupEntries): Promise<ImportPlan> {
     return later((o) => o.importBackup(this, backup));
+  }
+  /** A TV's backups: kept in a folder of the app's own, which its import lists. */
+  saveBackupFile(text: string): Promise<{ file: string; folder: string }> {
+    return saveBackup(this.platform, text, new Date());
+  }
+  listBackupFiles(): Promise<BackupFile[]> {
+    return listBackups(this.platform);
+  }
+  readBackupFile(name: string): Promise<string> {
+    return readBackup(this.platform, name);
+  }
+  get backupFolder(): string {
+    return backupFolder(this.platform);
   }
 
   // Installed applications.

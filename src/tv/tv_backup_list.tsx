@@ -15,10 +15,9 @@ import {
 import { useEffect, useState } from "react";
 import { errorText } from "../core/error_text";
 import { AppStrings } from "../i18n/strings";
-import { platform } from "../platform/current";
 import { useController } from "../state/use_controller";
 import type { DialogHandle } from "../widgets/dialogs";
-import { backupFolder, listBackups, type BackupFile } from "./backup_folder";
+import type { BackupFile } from "../state/backup_folder";
 
 export function TvBackupList({ handle }: { handle: DialogHandle<string> }) {
   const controller = useController();
@@ -26,15 +25,15 @@ export function TvBackupList({ handle }: { handle: DialogHandle<string> }) {
   const [files, setFiles] = useState<readonly BackupFile[] | string | null>(null);
   useEffect(() => {
     let shown = true;
-    listBackups(platform()).then(
+    controller.listBackupFiles().then(
       (listed) => shown && setFiles(listed),
       (error: unknown) => shown && setFiles(errorText(error)),
     );
     return () => {
       shown = false;
     };
-  }, []);
-  const folder = backupFolder(platform());
+  }, [controller]);
+  const folder = controller.backupFolder;
   const body = () => {
     if (files === null) return <CircularProgress aria-label={s.backupImport} />;
     if (typeof files === "string") return <Typography color="error">{files}</Typography>;
