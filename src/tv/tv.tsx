@@ -104,6 +104,12 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
           },
         },
       },
+      // A sheet floats inside the title-safe area, rounded all round.
+      MuiDrawer: {
+        styleOverrides: {
+          paperAnchorBottom: { "&&": { bottom: SAFE_MARGIN.vertical, borderRadius: "28px" } },
+        },
+      },
       // Menus of drop-downs keep off the edges a TV may crop.
       MuiPopover: { defaultProps: { marginThreshold: 40 } },
       // The phone screens opened from "More" keep their own controls (rows, menu entries,

@@ -51,7 +51,10 @@ export function boxOf(element: Element): Box {
   const { left, top, right, bottom } = element.getBoundingClientRect();
   const transform = element instanceof HTMLElement ? getComputedStyle(element).transform : "none";
   if (!transform || transform === "none") return { left, top, right, bottom };
-  const { a: scaleX, d: scaleY } = new DOMMatrixReadOnly(transform);
+  // "matrix(a, b, c, d, e, f)": a focused control only grows, so a and d are its scales.
+  const [scaleX, , , scaleY] = (/^matrix\((.*)\)$/.exec(transform)?.[1] ?? "1,0,0,1")
+    .split(",")
+    .map(Number);
   const halfWidth = (right - left) / 2 / (scaleX || 1);
   const halfHeight = (bottom - top) / 2 / (scaleY || 1);
   const [x, y] = [(left + right) / 2, (top + bottom) / 2];

@@ -2,7 +2,6 @@
 // drag handle, never wider than a phone, and closes like a dialog (back key, tap outside).
 import { Box, Drawer } from "@mui/material";
 import type { ReactNode } from "react";
-import { useControllerValue } from "../state/use_controller";
 import type { DialogHandle } from "./dialogs";
 
 export interface BottomSheetProps<T> {
@@ -12,8 +11,6 @@ export interface BottomSheetProps<T> {
 }
 
 export function BottomSheet<T>({ handle, label, children }: BottomSheetProps<T>) {
-  // A TV may crop its picture's edges: there the sheet floats inside the title-safe area.
-  const tv = useControllerValue((c) => c.isTv);
   return (
     <Drawer
       anchor="bottom"
@@ -29,7 +26,6 @@ export function BottomSheet<T>({ handle, label, children }: BottomSheetProps<T>)
             maxHeight: "90vh",
             mx: "auto",
             borderRadius: "28px 28px 0 0",
-            ...(tv && { bottom: "5vh", borderRadius: "28px" }),
             bgcolor: "surfaceContainerLow",
           },
         },
