@@ -312,4 +312,16 @@ export const en = {
   desktopAppliesNextConnect: "Changes apply at the next connect",
   desktopPerAppNote:
     "On a computer, the per-app choice works with TUN on: programs are matched by their process name, and only those you run yourself",
+  // The TV interface.
+  pressBackAgainToExit: "Press back again to exit",
+  confirmDelete: "Delete {n}?",
+  closeAllConfirm: "Close every active connection?",
+  discardChanges: "Discard what you typed?",
+  discard: "Discard",
+  keepEditing: "Keep editing",
+  connectionDetails: "Connection details",
+  logLines: "Log lines",
+  backupSavedIn: "Saved {file} in {folder}",
+  backupFilesIn: "Backups in {folder}, newest first",
+  backupNoFiles: "No backups in {folder} yet. Export one first.",
 } as const satisfies AppStrings;

@@ -12,6 +12,8 @@ export type AppLocale = "zh" | "en";
 export interface Placeholders {
   readonly address?: string;
   readonly email?: string;
+  readonly file?: string;
+  readonly folder?: string;
   readonly n?: number | string;
   readonly node?: string;
   readonly reason?: string;
@@ -74,7 +76,7 @@ export const AppStrings = {
    */
   fill(text: string, values: Placeholders): string {
     return text.replace(
-      /\{(address|email|n|node|reason|total)\}/g,
+      /\{(address|email|file|folder|n|node|reason|total)\}/g,
       (placeholder, name: keyof Placeholders) => {
         const value = values[name];
         return value === undefined ? placeholder : String(value);

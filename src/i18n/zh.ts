@@ -297,4 +297,16 @@ export const zh = {
   killSwitchBlocking: "流量已阻断：请重新连接或关闭断网保护",
   desktopAppliesNextConnect: "更改在下次连接时生效",
   desktopPerAppNote: "在电脑上，分应用代理需开启 TUN：按进程名匹配程序，且仅限你自己运行的程序",
+  // 电视界面。
+  pressBackAgainToExit: "再按一次返回键退出",
+  confirmDelete: "删除 {n}？",
+  closeAllConfirm: "关闭所有活动连接？",
+  discardChanges: "放弃已输入的内容？",
+  discard: "放弃",
+  keepEditing: "继续编辑",
+  connectionDetails: "连接详情",
+  logLines: "日志行",
+  backupSavedIn: "已将 {file} 保存到 {folder}",
+  backupFilesIn: "{folder} 中的备份，最新的在前",
+  backupNoFiles: "{folder} 中还没有备份，请先导出。",
 } as const;

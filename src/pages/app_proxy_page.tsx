@@ -258,9 +258,22 @@ export function AppProxyPage() {
             "& .MuiToggleButtonGroup-lastButton": { borderRadius: "0 20px 20px 0" },
           }}
         >
-          <ToggleButton value="off">{s.off}</ToggleButton>
-          <ToggleButton value="exclude">{s.bypassSelected}</ToggleButton>
-          <ToggleButton value="include">{s.onlySelected}</ToggleButton>
+          {(
+            [
+              ["off", s.off],
+              ["exclude", s.bypassSelected],
+              ["include", s.onlySelected],
+            ] as const
+          ).map(([value, label]) => (
+            // A remote opens the screen on the mode in force.
+            <ToggleButton
+              key={value}
+              value={value}
+              data-initial-focus={value === mode || undefined}
+            >
+              {label}
+            </ToggleButton>
+          ))}
         </ToggleButtonGroup>
         <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
           <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>

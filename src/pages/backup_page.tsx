@@ -1,5 +1,6 @@
 // Backup of the user's own entries: export as a file the browser downloads, import from a file
-// the user picks, after a dialog that lists what the import adds and replaces.
+// the user picks, after a dialog that lists what the import adds and replaces. A TV, which has no
+// file chooser a remote can work, keeps them in a folder of its own and lists it to import.
 import DownloadIcon from "@mui/icons-material/Download";
 import UploadFileIcon from "@mui/icons-material/UploadFile";
 import {
@@ -24,6 +25,7 @@ import { useDialogs, type DialogHandle } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { useAction } from "../widgets/use_action";
+import { TvBackupList } from "../tv/tv_backup_list";
 
 const FILE_NAME = "kelvo-backup.json";
 
@@ -104,25 +106,28 @@ export function BackupPage() {
   const picker = useRef<HTMLInputElement>(null);
 
   const exportAll = useAction(
-    useCallback(() => {
-      download(controller.exportBackup());
+    useCallback(async () => {
+      const text = controller.exportBackup();
       const total =
         controller.customRules.length +
         controller.landingNodes.length +
         controller.settings.appsExclude.size +
         controller.settings.appsInclude.size;
-      messages.snack(AppStrings.fill(s.backupExported, { n: total }));
-      return Promise.resolve();
+      const saved = AppStrings.fill(s.backupExported, { n: total });
+      if (!controller.isTv) {
+        download(text);
+        return messages.snack(saved);
+      }
+      const where = await controller.saveBackupFile(text);
+      messages.snack(`${saved}\n${AppStrings.fill(s.backupSavedIn, where)}`);
     }, [controller, messages, s]),
     { label: s.backupExport },
   );
 
-  const importFile = useAction(
+  const importText = useAction(
     useCallback(
-      async (file: File) => {
-        // Refused before it is read: a file this large is no backup of one's own entries.
-        if (file.size > MAX_BACKUP_BYTES) throw new ArgumentError("backupUnreadable");
-        const { backup, plan } = controller.planBackupImport(await file.text());
+      async (read: () => Promise<string>) => {
+        const { backup, plan } = controller.planBackupImport(await read());
         if (planChangesNothing(plan)) return messages.snack(s.backupNothingNew);
         const confirmed = await dialogs.show<boolean>((handle) => (
           <ImportDialog plan={plan} handle={handle} />
@@ -139,6 +144,16 @@ export function BackupPage() {
     ),
     { label: s.backupImport },
   );
+  const importFile = (file: File) =>
+    void importText.run(() => {
+      // Refused before it is read: a file this large is no backup of one's own entries.
+      if (file.size > MAX_BACKUP_BYTES) throw new ArgumentError("backupUnreadable");
+      return file.text();
+    });
+  const _pickFromFolder = async () => {
+    const name = await dialogs.show<string>((handle) => <TvBackupList handle={handle} />);
+    if (name) void importText.run(() => controller.readBackupFile(name));
+  };
 
   return (
     <PageScaffold title={s.backup}>
@@ -168,7 +183,9 @@ export function BackupPage() {
           // Never disabled: it takes the remote's focus back when the import dialog closes, while
           // the import still runs; a press meanwhile does nothing.
           onClick={() => {
-            if (!importFile.busy()) picker.current?.click();
+            if (importText.busy()) return;
+            if (controller.isTv) void _pickFromFolder();
+            else picker.current?.click();
           }}
         >
           {s.backupImport}
@@ -183,7 +200,7 @@ export function BackupPage() {
             const file = event.target.files?.[0];
             // Cleared so that picking the same file again is a change too.
             event.target.value = "";
-            if (file) void importFile.run(file);
+            if (file) importFile(file);
           }}
         />
       </Box>

@@ -20,6 +20,7 @@ import {
 import { useController } from "../state/use_controller";
 import { BottomSheet } from "../widgets/bottom_sheet";
 import { CenteredNote } from "../widgets/centered_note";
+import { confirmAction } from "../widgets/confirm_dialog";
 import { useDialogs } from "../widgets/dialogs";
 import { shownGroupNames } from "../widgets/group_labels";
 import { useLongPress } from "../widgets/long_press";
@@ -84,7 +85,10 @@ const ConnectionRow = memo(function ConnectionRow({ shown, names, onOpen, onClos
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 500, fontSize: 15 }}>
+        <Typography
+          noWrap
+          sx={{ fontWeight: 500, fontSize: (theme) => theme.typography.pxToRem(15) }}
+        >
           {connection.target}
         </Typography>
         <Typography
@@ -97,7 +101,14 @@ const ConnectionRow = memo(function ConnectionRow({ shown, names, onOpen, onClos
           {subtitle}
         </Typography>
       </Box>
-      <Box sx={{ textAlign: "right", flexShrink: 0, fontSize: 12, lineHeight: 1.6 }}>
+      <Box
+        sx={{
+          textAlign: "right",
+          flexShrink: 0,
+          fontSize: (theme) => theme.typography.pxToRem(12),
+          lineHeight: 1.6,
+        }}
+      >
         <Box component="div" data-bytes sx={{ color: "text.secondary", whiteSpace: "pre" }}>
           {`↓ ${_bytes(connection.download)}  ↑ ${_bytes(connection.upload)}`}
         </Box>
@@ -108,7 +119,7 @@ const ConnectionRow = memo(function ConnectionRow({ shown, names, onOpen, onClos
         )}
         {lifetime && (
           <Box component="div" data-duration sx={{ color: "text.secondary" }}>
-            <TimerIcon sx={{ fontSize: 13, verticalAlign: "-2px", mr: 0.25 }} />
+            <TimerIcon sx={{ fontSize: "1.1em", verticalAlign: "-2px", mr: 0.25 }} />
             {lifetime}
           </Box>
         )}
@@ -147,11 +158,14 @@ function ConnectionDetail({
   shown,
   strings: s,
   onClose,
+  tv,
 }: {
   shown: ShownConnection;
   strings: AppStrings;
   /** Open connections only. */
   onClose?: () => void;
+  /** A remote starts on the details, never on the close button a repeated select would press. */
+  tv: boolean;
 }) {
   return (
     <Box sx={{ px: 2.5, pb: "calc(env(safe-area-inset-bottom, 0px) + 20px)", pt: 2 }}>
@@ -160,7 +174,16 @@ function ConnectionDetail({
       </Typography>
       <Box
         component="dl"
-        sx={{ display: "grid", gridTemplateColumns: "88px 1fr", rowGap: 1, columnGap: 1.5, m: 0 }}
+        tabIndex={tv ? 0 : undefined}
+        aria-label={tv ? s.connectionDetails : undefined}
+        sx={{
+          display: "grid",
+          gridTemplateColumns: tv ? "auto 1fr" : "88px 1fr",
+          rowGap: 1,
+          columnGap: 1.5,
+          m: 0,
+          borderRadius: 2,
+        }}
       >
         {detailRows(shown, s, shownGroupNames(s)).map(([label, value]) => (
           <Box key={label} sx={{ display: "contents" }}>
@@ -236,6 +259,7 @@ export function ConnectionsPage() {
           <ConnectionDetail
             shown={shown}
             strings={controller.strings}
+            tv={controller.isTv}
             onClose={
               shown.endedAt === undefined && feed
                 ? () => void feed.close(shown.connection.id).then(() => handle.close())
@@ -246,6 +270,15 @@ export function ConnectionsPage() {
       )),
     [controller, dialogs, feed],
   );
+
+  const _closeAll = async () => {
+    if (!feed || !frame || frame.active === 0) return;
+    // A remote's select key is easily pressed twice: on a TV this asks first.
+    const confirmed =
+      !controller.isTv ||
+      (await confirmAction(dialogs, { question: s.closeAllConfirm, action: s.closeAll }));
+    if (confirmed) await feed.closeAll();
+  };
 
   const available = controller.hasCoreApi;
   const totals = frame?.totals;
@@ -276,7 +309,7 @@ export function ConnectionsPage() {
             size="small"
             startIcon={<CloseIcon />}
             disabled={!available || !frame || frame.active === 0}
-            onClick={() => void feed?.closeAll()}
+            onClick={() => void _closeAll()}
           >
             {s.closeAll}
           </Button>

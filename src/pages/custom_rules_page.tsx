@@ -22,6 +22,7 @@ import { TvTextNav } from "../tv/tv_text_nav";
 import { DEFAULT_RULE_TYPE, RULE_TYPES, rulePolicies } from "../state/views";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
+import { useGuardedDelete } from "../widgets/confirm_dialog";
 import { RefusedNote } from "../widgets/refused_note";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
@@ -73,6 +74,7 @@ export function CustomRulesPage() {
   const controller = useController();
   const s = controller.strings;
   const messages = useMessages();
+  const guardedDelete = useGuardedDelete();
   const mounted = useMounted();
   const [type, setType] = useState(DEFAULT_RULE_TYPE);
   const [content, setContent] = useState("");
@@ -194,7 +196,9 @@ export function CustomRulesPage() {
               <RuleCard
                 key={`${i}:${rule.line}`}
                 rule={rule}
-                onDelete={() => void controller.removeCustomRule(rule).catch(() => {})}
+                onDelete={() =>
+                  void guardedDelete(rule.line, () => controller.removeCustomRule(rule))
+                }
               />
             ))}
           </Box>

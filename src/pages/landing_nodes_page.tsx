@@ -12,6 +12,7 @@ import { errorText } from "../core/common";
 import { RefusedNote } from "../widgets/refused_note";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
+import { useGuardedDelete } from "../widgets/confirm_dialog";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
@@ -36,6 +37,7 @@ function LandingCard({
 }) {
   const controller = useController();
   const s = controller.strings;
+  const guardedDelete = useGuardedDelete();
   const position = describeLandingPosition(node, s);
   const chain = broken
     ? `${node.relay} → ${node.name}  ·  ${s.relayNodeGone}`
@@ -76,7 +78,7 @@ function LandingCard({
       <IconButton
         aria-label={`${toolkitLabels(controller.settings.locale).delete} ${node.name}`}
         color="error"
-        onClick={() => void controller.removeLandingNode(node).catch(() => {})}
+        onClick={() => void guardedDelete(node.name, () => controller.removeLandingNode(node))}
         sx={{ mx: 0.5 }}
       >
         <DeleteOutlineIcon />
@@ -158,8 +160,11 @@ export function LandingNodesPage({ openEditor }: { openEditor?: LandingEditorOpe
         onClick={() => void _openEditor(null)}
         sx={{
           position: "fixed",
-          right: 16,
-          bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px)",
+          // A TV may crop its picture's edges: there the button keeps to the title-safe area.
+          right: controller.isTv ? "calc(5vw + 16px)" : 16,
+          bottom: controller.isTv
+            ? "calc(5vh + 16px)"
+            : "calc(env(safe-area-inset-bottom, 0px) + 16px)",
           borderRadius: 4,
           textTransform: "none",
           boxShadow: 3,

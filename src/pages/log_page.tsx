@@ -4,7 +4,7 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import { Box, IconButton, TextField, Tooltip, Typography } from "@mui/material";
+import { Box, IconButton, TextField, Tooltip, Typography, type Theme } from "@mui/material";
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { type LogFeed, LOG_LEVELS, type LogLevel, type LogLine } from "../core/clash";
 import { VpnState } from "../core/host";
@@ -37,7 +37,7 @@ const LINES_SX = {
     px: 2,
     py: 0.5,
     fontFamily: "monospace",
-    fontSize: 12,
+    fontSize: (theme: Theme) => theme.typography.pxToRem(12),
     // Long addresses and names break where they must, words stay whole where they can.
     overflowWrap: "anywhere",
     // Plain shaping: no kerning or ligatures to work out for each new line.
@@ -89,6 +89,7 @@ const LogLines = memo(function LogLines({ feed, query }: { feed: LogFeed; query:
       // Rows beyond the view are made again with every batch of new lines: keep few.
       overscan={2}
       estimateSize={28}
+      scrollLabel={controller.isTv ? s.logLines : undefined}
       renderItem={(line) => <LogRow line={line} />}
     />
   );

@@ -2,9 +2,11 @@
 // code, or a code e-mailed to verify the device).
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { Button, Stack, Typography } from "@mui/material";
+import { useCallback, useEffect } from "react";
 import { TextField } from "../widgets/text_field";
 import { AppStrings } from "../i18n/strings";
 import { ChallengeKind } from "../models/login_result";
+import { isBackKey } from "../tv/remote_keys";
 import { TvTextNav } from "../tv/tv_text_nav";
 import { SubmitButton } from "./login_layout";
 import type { StepProps } from "./login_step";
@@ -34,6 +36,22 @@ export function CodeStep({
     if (recovery || flow.isComplete(typed)) setCode("");
     toast(`${controller.strings.verificationFailed}: ${text}`);
   };
+  const _back = useCallback(() => {
+    setCode("");
+    dismiss();
+    flow.back();
+  }, [flow, dismiss, setCode]);
+  // A remote's back key returns to the password step, as the link does.
+  useEffect(() => {
+    if (!controller.isTv) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || !isBackKey(event) || flow.busy) return;
+      event.preventDefault();
+      _back();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [controller, flow, _back]);
   const _resend = async () => {
     const text = await flow.resend();
     toast(text ?? controller.strings.codeResent);
@@ -74,7 +92,9 @@ export function CodeStep({
               ? event.target.value.slice(0, 20)
               : event.target.value.replace(/\D/g, "").slice(0, 6);
             setCode(typed);
-            if (flow.isComplete(typed)) void _submitCode(typed);
+            // A TV waits for the select key: the one pressed after an on-screen keyboard's last
+            // digit would otherwise land on the next screen.
+            if (!controller.isTv && flow.isComplete(typed)) void _submitCode(typed);
           }}
           slotProps={{
             htmlInput: {
@@ -116,15 +136,7 @@ export function CodeStep({
             {recovery ? s.useAuthenticatorCode : s.useRecoveryCode}
           </Button>
         )}
-        <Button
-          startIcon={<ArrowBackIcon />}
-          disabled={busy}
-          onClick={() => {
-            setCode("");
-            dismiss();
-            flow.back();
-          }}
-        >
+        <Button startIcon={<ArrowBackIcon />} disabled={busy} onClick={_back}>
           {s.backToSignIn}
         </Button>
       </Stack>

@@ -44,7 +44,7 @@ export function SubmitButton({
       disableElevation
       disabled={busy}
       fullWidth
-      sx={{ height: 48, borderRadius: 6, fontSize: 16 }}
+      sx={{ height: 48, borderRadius: 6, fontSize: (theme) => theme.typography.pxToRem(16) }}
     >
       {busy ? (
         <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>

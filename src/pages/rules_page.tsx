@@ -35,7 +35,7 @@ const RuleRow = memo(function RuleRow({ rule, tv }: { rule: RuleEntry; tv: boole
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 15 }}>
+        <Typography noWrap sx={{ fontSize: (theme) => theme.typography.pxToRem(15) }}>
           {rule.payload || rule.type}
         </Typography>
         <Typography noWrap variant="caption" color="text.secondary" component="div">

@@ -62,6 +62,7 @@ import { AppStrings } from "../i18n/strings";
 import type { LoginChallenge } from "../models/login_result";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
+import { backupFolder, listBackups, readBackup, saveBackup, type BackupFile } from "./persisted";
 import type { Platform } from "../platform/platform";
 import { deferredOperations, loadDeferredOperations, type DeferredOperations } from "./deferred";
 import { appListsFromSettings, Settings, type AppLists } from "./persisted";
@@ -329,6 +330,19 @@ export class AppController extends Notifier {
   }
   importBackup(backup: BackupEntries): Promise<ImportPlan> {
     return later((o) => o.importBackup(this, backup));
+  }
+  /** A TV's backups: kept in a folder of the app's own, which its import lists. */
+  saveBackupFile(text: string): Promise<{ file: string; folder: string }> {
+    return saveBackup(this.platform, text, new Date());
+  }
+  listBackupFiles(): Promise<BackupFile[]> {
+    return listBackups(this.platform);
+  }
+  readBackupFile(name: string): Promise<string> {
+    return readBackup(this.platform, name);
+  }
+  get backupFolder(): string {
+    return backupFolder(this.platform);
   }
 
   // Installed applications.

@@ -96,6 +96,10 @@ type ViewKeys =
   | "newLogFeed"
   | "exportBackup"
   | "planBackupImport"
-  | "importBackup";
+  | "importBackup"
+  | "saveBackupFile"
+  | "listBackupFiles"
+  | "readBackupFile"
+  | "backupFolder";
 
 export type ControllerView = Readonly<Pick<AppController, ViewKeys>>;

@@ -4,7 +4,7 @@
 // whole page went, back to the control focused last on the page now shown. A page or dialog
 // that opens focuses itself; its first control takes that focus, so the user starts on one.
 import { nearestTo, type Box } from "./focus_geometry";
-import { activeScope, boxOf, focusablesIn, focusControl, isShown } from "./tv_focus";
+import { activeScope, boxOf, canHoldFocus, focusablesIn, focusControl } from "./tv_focus";
 
 /** A page of the page stack or a modal dialog: what a control belongs to. */
 const layerSelector = "[data-page-layer], [aria-modal='true']";
@@ -25,10 +25,17 @@ function holdsFocusItself(element: HTMLElement): boolean {
   );
 }
 
-/** The first control of a page's body, else its first control at all (its app bar's). */
+/** Marks the control a page or dialog opens on (the active mode, the chosen member). */
+export const INITIAL_FOCUS = "data-initial-focus";
+
+/**
+ * The control marked to open on, else the first control of a page's body, else its first
+ * control at all (its app bar's).
+ */
 function focusFirstControl(holder: HTMLElement): void {
+  const marked = focusablesIn(holder).find((element) => element.hasAttribute(INITIAL_FOCUS));
   const body = holder.querySelector("main");
-  const first = (body && focusablesIn(body)[0]) ?? focusablesIn(holder)[0];
+  const first = marked ?? (body && focusablesIn(body)[0]) ?? focusablesIn(holder)[0];
   if (first) focusControl(first);
 }
 
@@ -53,7 +60,8 @@ export function keepFocus(): () => void {
 
   const lost = () => {
     const active = document.activeElement;
-    return !(active instanceof HTMLElement) || active === document.body || !isShown(active);
+    // A control disabled under the focus keeps it until the browser drops it, with no event.
+    return !(active instanceof HTMLElement) || active === document.body || !canHoldFocus(active);
   };
 
   const rescue = () => {
@@ -61,13 +69,13 @@ export function keepFocus(): () => void {
     const scope = activeScope();
     const { layer, box } = last;
     if (layer && layer.isConnected && !layer.closest("[inert]") && scope.contains(layer)) {
-      const candidates = focusablesIn(layer);
+      const candidates = focusablesIn(layer).filter(canHoldFocus);
       const index = nearestTo(box, candidates.map(boxOf));
       if (index >= 0) return focusControl(candidates[index]);
     }
     const earlier = [...recent]
       .reverse()
-      .find((element) => isShown(element) && scope.contains(element));
+      .find((element) => canHoldFocus(element) && scope.contains(element));
     const target = earlier ?? focusablesIn(scope)[0];
     if (target) focusControl(target);
   };

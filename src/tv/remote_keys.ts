@@ -16,10 +16,19 @@ export function arrowDirection(event: KeyboardEvent | ReactKeyboardEvent): Direc
   return arrowDirections[event.key] ?? null;
 }
 
+/** Inputs that hold no text: the remote's keys move on from them, and select toggles them. */
+const choiceInputs = new Set(["checkbox", "radio", "button", "submit", "reset", "file"]);
+
+/** A check box, radio button or switch drawn on a native input. */
+export function isChoiceInput(element: Element | null): element is HTMLInputElement {
+  return element instanceof HTMLInputElement && choiceInputs.has(element.type);
+}
+
 /** A text field, or a control that edits text. */
 export function isTextEntry(element: Element | null): boolean {
   return (
     element instanceof HTMLElement &&
+    !isChoiceInput(element) &&
     (element.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(element.tagName))
   );
 }

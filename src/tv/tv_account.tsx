@@ -27,7 +27,7 @@ function Header() {
         <Typography data-testid="tv-account-email" noWrap sx={{ fontSize: 24, fontWeight: 600 }}>
           {session?.email ?? ""}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 17, color: tvColors.secondary }}>
+        <Typography noWrap sx={{ fontSize: 18, color: tvColors.secondary }}>
           {plan ? plan.name || "Kelvo" : controller.strings.noActivePlan}
         </Typography>
       </Box>

@@ -44,6 +44,7 @@ export function TvFocusable({
   focusedScale,
   color,
   layout,
+  onKeyDown,
   ...attributes
 }: TvFocusableProps) {
   const [focused, setFocused] = useState(false);
@@ -63,7 +64,8 @@ export function TvFocusable({
       onBlur={(event) => event.target === event.currentTarget && setFocused(false)}
       onClick={onTap}
       onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
+        onKeyDown?.(event);
+        if (event.target !== event.currentTarget || event.defaultPrevented) return;
         if (event.key !== "Enter" && event.key !== " ") return;
         event.preventDefault();
         // A held select key repeats: one press, one action.

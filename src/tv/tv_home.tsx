@@ -63,7 +63,7 @@ function ModeSelector() {
         >
           {() => (
             <Typography
-              sx={{ fontSize: 16, fontWeight: 600, color: "inherit", px: 3, lineHeight: "40px" }}
+              sx={{ fontSize: 18, fontWeight: 600, color: "inherit", px: 3, lineHeight: "40px" }}
               noWrap
             >
               {s[mode]}
@@ -118,18 +118,18 @@ function ConnectionCard({ connectRef }: { connectRef: RefObject<HTMLDivElement |
         />
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1.25 }}>
-        <Typography sx={{ fontSize: 17, color: tvColors.secondary, flex: 1 }} noWrap>
+        <Typography sx={{ fontSize: 18, color: tvColors.secondary, flex: 1 }} noWrap>
           {s.outboundMode}
         </Typography>
         <ModeSelector />
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1.25 }}>
-        <Typography sx={{ fontSize: 17, color: tvColors.secondary, flex: 1 }} noWrap>
+        <Typography sx={{ fontSize: 18, color: tvColors.secondary, flex: 1 }} noWrap>
           {s.localProxyHttpSocks}
         </Typography>
         <Typography
           data-testid="tv-proxy-address"
-          sx={{ fontSize: 17, fontWeight: 600, fontVariantNumeric: "tabular-nums" }}
+          sx={{ fontSize: 18, fontWeight: 600, fontVariantNumeric: "tabular-nums" }}
         >
           {`127.0.0.1:${controller.settings.mixedPort}`}
         </Typography>
@@ -146,10 +146,14 @@ export function TvHome({ connectRef }: { connectRef: RefObject<HTMLDivElement | 
   return (
     <Box
       data-testid="tv-home"
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 7, pt: 1, pb: 4 }}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1.5, pt: 1, pb: 1 }}
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <ConnectionCard connectRef={connectRef} />
+        {/* The node beside the connect button: one move right from where the tab opens. */}
+        <Box sx={{ display: "grid", gridTemplateColumns: "minmax(0, 3fr) minmax(0, 2fr)", gap: 2 }}>
+          <ConnectionCard connectRef={connectRef} />
+          <NodeCard />
+        </Box>
         <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 2 }}>
           <_StatCard
             testId="tv-upload"
@@ -176,10 +180,7 @@ export function TvHome({ connectRef }: { connectRef: RefObject<HTMLDivElement | 
             caption={`↑ ${formatBytes(monitor?.upTotal ?? 0)}`}
           />
         </Box>
-        <Box sx={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: 2 }}>
-          <NodeCard />
-          <PlanCard />
-        </Box>
+        <PlanCard />
       </Box>
     </Box>
   );

@@ -3,7 +3,12 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { Box, Typography } from "@mui/material";
 import { formatBytes, formatDate } from "../core/common";
+import { useEffect } from "react";
+import { VpnState } from "../core/host";
+import { AppStrings } from "../i18n/strings";
+import type { ControllerView } from "../state/controller_view";
 import { useController } from "../state/use_controller";
+import { memberLabel } from "../widgets/group_labels";
 import { Sparkline } from "../widgets/sparkline";
 import { figureAndUnit, type StatCardProps } from "../widgets/stat_value";
 import { TvFocusable, tvColors } from "./tv_focusable";
@@ -17,7 +22,7 @@ export function _StatCard({ title, value, caption, sparkline, testId }: StatCard
   const [figure, unit] = figureAndUnit(value);
   return (
     <TvCard testId={testId} padding="16px 20px">
-      <Typography sx={{ fontSize: 14, color: tvColors.secondary }} noWrap>
+      <Typography sx={{ fontSize: 18, color: tvColors.secondary }} noWrap>
         {title}
       </Typography>
       <Box data-value sx={{ display: "flex", alignItems: "baseline", gap: 0.75, mt: 0.5 }}>
@@ -25,7 +30,7 @@ export function _StatCard({ title, value, caption, sparkline, testId }: StatCard
           {figure}
         </Typography>
         {unit && (
-          <Typography component="span" sx={{ fontSize: 15, color: tvColors.secondary }} noWrap>
+          <Typography component="span" sx={{ fontSize: 18, color: tvColors.secondary }} noWrap>
             {unit}
           </Typography>
         )}
@@ -36,7 +41,7 @@ export function _StatCard({ title, value, caption, sparkline, testId }: StatCard
         </Box>
       ) : (
         <Typography
-          sx={{ fontSize: 14, color: tvColors.secondary, mt: 1, lineHeight: "36px" }}
+          sx={{ fontSize: 18, color: tvColors.secondary, mt: 1, lineHeight: "36px" }}
           noWrap
         >
           {caption ?? ""}
@@ -46,25 +51,45 @@ export function _StatCard({ title, value, caption, sparkline, testId }: StatCard
   );
 }
 
+/** The node the main group uses now, through the automatic group when that is what it uses. */
+function pickedNode(controller: ControllerView): string | null {
+  const now = controller.groupNow.get(controller.mainGroup);
+  return now === undefined ? null : (controller.groupNow.get(now) ?? now);
+}
+
+/** The current node with its latency; under Auto, the node Auto picked. */
 export function NodeCard() {
   const controller = useController();
   const s = controller.strings;
   const shell = useTvShell();
-  const reading = controller.currentDelay;
+  const chosen = controller.settings.node;
+  const picked = pickedNode(controller);
+  const reading =
+    (picked !== null && controller.delayOrFailure(picked)) || controller.currentDelayOrFailure;
+  const connected = controller.state === VpnState.connected;
+  // Connected, the card answers with a reading of its own: a user should not need the proxies tab.
+  useEffect(() => {
+    if (!connected) return;
+    void controller
+      .refreshGroupNow()
+      .then(() => controller.testCurrentNode())
+      .catch(() => {});
+  }, [controller, connected]);
   return (
     <TvFocusable
       data-testid="tv-node-card"
       radius={22}
       focusedScale={1.03}
       color={tvColors.surface}
-      onTap={() => shell.showTab(PROXIES_TAB)}
+      // Straight onto the member in use, so a switch is a move and a select away.
+      onTap={() => shell.showTab(PROXIES_TAB, { intoContent: true })}
       layout={{ height: "100%" }}
     >
       {(focused) => (
         <Box sx={{ p: "20px 24px", display: "flex", flexDirection: "column", height: "100%" }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
             <Typography
-              sx={{ fontSize: 14, color: focused ? tvColors.inkSecondary : tvColors.secondary }}
+              sx={{ fontSize: 18, color: focused ? tvColors.inkSecondary : tvColors.secondary }}
               noWrap
             >
               {s.currentNode}
@@ -77,10 +102,23 @@ export function NodeCard() {
               sx={{ fontSize: 24, fontWeight: 700, flex: 1, minWidth: 0, color: "inherit" }}
               noWrap
             >
-              {controller.settings.node ?? s.autoRecommended}
+              {chosen ?? s.autoRecommended}
             </Typography>
             {reading && <TvDelayChip reading={reading} />}
           </Box>
+          {chosen === null && picked !== null && (
+            <Typography
+              data-testid="tv-auto-picked"
+              sx={{
+                fontSize: 18,
+                mt: 0.5,
+                color: focused ? tvColors.inkSecondary : tvColors.secondary,
+              }}
+              noWrap
+            >
+              {AppStrings.fill(s.autoUsing, { node: memberLabel(picked, s) })}
+            </Typography>
+          )}
         </Box>
       )}
     </TvFocusable>
@@ -94,7 +132,7 @@ export function PlanCard() {
   const used = plan ? `${formatBytes(plan.used)} / ${formatBytes(plan.total)}` : "";
   return (
     <TvCard testId="tv-plan-card">
-      <Typography sx={{ fontSize: 14, color: tvColors.secondary }} noWrap>
+      <Typography sx={{ fontSize: 18, color: tvColors.secondary }} noWrap>
         {s.planLabel}
       </Typography>
       <Typography sx={{ fontSize: 24, fontWeight: 700, mt: 1 }} noWrap>
@@ -110,7 +148,7 @@ export function PlanCard() {
               valueText={used}
             />
           </Box>
-          <Typography sx={{ fontSize: 14, color: tvColors.secondary, mt: 1 }} noWrap>
+          <Typography sx={{ fontSize: 18, color: tvColors.secondary, mt: 1 }} noWrap>
             {`${used} · ${s.expires2} ${formatDate(plan.expiredAt)}`}
           </Typography>
         </>

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { LandingNode } from "../core/profile/landing_node";
 import { ControllerContext } from "../state/use_controller";
+import { DialogsProvider } from "../widgets/dialogs";
 import { MessagesProvider } from "../widgets/messages";
 import { PageStack } from "../widgets/page_stack";
 import { TvLandingEditor, useTvLandingEditor } from "./tv_landing_editor";
@@ -19,9 +20,11 @@ function open(node: LandingNode | null) {
   render(
     <ControllerContext value={controller}>
       <MessagesProvider>
-        <PageStack>
-          <TvLandingEditor node={node} serviceNodes={["HK 01"]} onSave={(n) => saved.push(n)} />
-        </PageStack>
+        <DialogsProvider>
+          <PageStack>
+            <TvLandingEditor node={node} serviceNodes={["HK 01"]} onSave={(n) => saved.push(n)} />
+          </PageStack>
+        </DialogsProvider>
       </MessagesProvider>
     </ControllerContext>,
   );
@@ -102,9 +105,11 @@ describe("useTvLandingEditor", () => {
       <StrictMode>
         <ControllerContext value={controller}>
           <MessagesProvider>
-            <PageStack>
-              <Opener />
-            </PageStack>
+            <DialogsProvider>
+              <PageStack>
+                <Opener />
+              </PageStack>
+            </DialogsProvider>
           </MessagesProvider>
         </ControllerContext>
       </StrictMode>,

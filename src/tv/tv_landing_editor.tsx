@@ -4,7 +4,7 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { moveFocus } from "./tv_keys";
+import { moveFocusToward } from "./tv_keys";
 import {
   checkLandingDraft,
   LANDING_TEMPLATES,
@@ -19,6 +19,9 @@ import { NODE_MENU_PROPS, nodeMenuItems } from "../widgets/node_menu";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { usePages } from "../widgets/page_stack";
 import { _customParam, _parse, _serialize, isEditable, type _Param } from "./landing_params";
+import { confirmAction } from "../widgets/confirm_dialog";
+import { useDialogs } from "../widgets/dialogs";
+import { isBackKey } from "./remote_keys";
 import { _ScrollToTop } from "./tv_scroll_to_top";
 import { TvTextNav } from "./tv_text_nav";
 import { useTvToast } from "./tv_widgets";
@@ -35,7 +38,7 @@ export interface TvLandingEditorProps {
 function nextOnEnter(event: KeyboardEvent) {
   if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
   event.preventDefault();
-  moveFocus(1);
+  moveFocusToward("down");
 }
 
 function _field({
@@ -84,12 +87,37 @@ export function TvLandingEditor({ node, serviceNodes, onSave }: TvLandingEditorP
   const [start] = useState(() => landingDraftOf(node));
   const [name, setName] = useState(start.name);
   const [protocol, setProtocol] = useState(start.protocol);
-  const [relay, setRelay] = useState(serviceNodes.includes(start.relay) ? start.relay : "");
+  const [startRelay] = useState(serviceNodes.includes(start.relay) ? start.relay : "");
+  const [relay, setRelay] = useState(startRelay);
   const [position, setPosition] = useState<LandingPosition>(start.position);
   const [after, setAfter] = useState(start.after);
   const [params, setParams] = useState<readonly _Param[]>(() => _parse(start.yaml));
   const focusNext = useRef<number | null>(null);
   const closed = useRef(false);
+  const dialogs = useDialogs();
+  const changed =
+    name !== start.name ||
+    protocol !== start.protocol ||
+    relay !== startRelay ||
+    position !== start.position ||
+    after !== start.after ||
+    _serialize(params) !== _serialize(_parse(start.yaml));
+
+  // Back with something typed asks first: a remote's back key is pressed as readily as select.
+  const _onKeyDown = (event: KeyboardEvent) => {
+    if (!isBackKey(event) || event.defaultPrevented || !changed) return;
+    if (event.target instanceof Element && event.target.closest("[aria-modal='true']")) return;
+    event.preventDefault();
+    void confirmAction(dialogs, {
+      question: s.discardChanges,
+      action: s.discard,
+      keep: s.keepEditing,
+    }).then((discard) => {
+      if (!discard || closed.current) return;
+      closed.current = true;
+      pages.pop();
+    });
+  };
 
   // After the frame that drew a new free line: its field takes the focus.
   useEffect(() => {
@@ -129,93 +157,95 @@ export function TvLandingEditor({ node, serviceNodes, onSave }: TvLandingEditorP
   };
 
   return (
-    <PageScaffold title={s.addLandingNode}>
-      <Box
-        data-testid="tv-landing-editor"
-        sx={{
-          width: "100%",
-          maxWidth: 760,
-          mx: "auto",
-          px: 3,
-          pt: 1,
-          pb: "60vh",
-          display: "flex",
-          flexDirection: "column",
-          gap: 2.5,
-        }}
-      >
-        {_field({ label: s.name, value: name, onChange: setName })}
-        <_ScrollToTop>
-          <TvTextNav>
-            <TextField
-              select
-              fullWidth
-              label={s.protocol}
-              value={protocol}
-              onChange={(event) => _applyTemplate(event.target.value)}
-            >
-              {[...LANDING_TEMPLATES.keys()].map((key) => (
-                <MenuItem key={key} value={key}>
-                  {key}
-                </MenuItem>
-              ))}
-            </TextField>
-          </TvTextNav>
-        </_ScrollToTop>
-        <_ScrollToTop>
-          <TvTextNav>
-            <TextField
-              select
-              fullWidth
-              label={s.relayNode}
-              slotProps={{ select: { MenuProps: NODE_MENU_PROPS } }}
-              helperText={s.relayNodeHint}
-              value={relay}
-              onChange={(event) => setRelay(event.target.value)}
-            >
-              <MenuItem value="">{s.noRelayDirect}</MenuItem>
-              {nodeMenuItems(serviceNodes)}
-            </TextField>
-          </TvTextNav>
-        </_ScrollToTop>
-        <_ScrollToTop>
-          <TvTextNav>
-            <LandingPositionField
-              position={position}
-              after={after}
-              serviceNodes={serviceNodes}
-              strings={s}
-              onChange={(chosen, anchor) => {
-                setPosition(chosen);
-                setAfter(anchor);
-              }}
-            />
-          </TvTextNav>
-        </_ScrollToTop>
-        <Typography color="text.secondary">{s.paramsEnterHint}</Typography>
-        {params.filter(isEditable).map((p) => (
-          <Box key={p.id}>
-            {_field({
-              label: p.key === null ? s.parameterKeyValue : p.label,
-              value: p.text,
-              onChange: (text) => setText(p.id, text),
-              mono: true,
-              paramId: p.id,
-            })}
-          </Box>
-        ))}
-        <_ScrollToTop>
-          <Button variant="outlined" startIcon={<AddIcon />} onClick={_addParam}>
-            {s.addParameter}
-          </Button>
-        </_ScrollToTop>
-        <_ScrollToTop>
-          <Button variant="contained" fullWidth onClick={_save} sx={{ height: 48 }}>
-            {s.ok}
-          </Button>
-        </_ScrollToTop>
-      </Box>
-    </PageScaffold>
+    <Box sx={{ display: "contents" }} onKeyDown={_onKeyDown}>
+      <PageScaffold title={s.addLandingNode}>
+        <Box
+          data-testid="tv-landing-editor"
+          sx={{
+            width: "100%",
+            maxWidth: 760,
+            mx: "auto",
+            px: 3,
+            pt: 1,
+            pb: "60vh",
+            display: "flex",
+            flexDirection: "column",
+            gap: 2.5,
+          }}
+        >
+          {_field({ label: s.name, value: name, onChange: setName })}
+          <_ScrollToTop>
+            <TvTextNav>
+              <TextField
+                select
+                fullWidth
+                label={s.protocol}
+                value={protocol}
+                onChange={(event) => _applyTemplate(event.target.value)}
+              >
+                {[...LANDING_TEMPLATES.keys()].map((key) => (
+                  <MenuItem key={key} value={key}>
+                    {key}
+                  </MenuItem>
+                ))}
+              </TextField>
+            </TvTextNav>
+          </_ScrollToTop>
+          <_ScrollToTop>
+            <TvTextNav>
+              <TextField
+                select
+                fullWidth
+                label={s.relayNode}
+                slotProps={{ select: { MenuProps: NODE_MENU_PROPS } }}
+                helperText={s.relayNodeHint}
+                value={relay}
+                onChange={(event) => setRelay(event.target.value)}
+              >
+                <MenuItem value="">{s.noRelayDirect}</MenuItem>
+                {nodeMenuItems(serviceNodes)}
+              </TextField>
+            </TvTextNav>
+          </_ScrollToTop>
+          <_ScrollToTop>
+            <TvTextNav>
+              <LandingPositionField
+                position={position}
+                after={after}
+                serviceNodes={serviceNodes}
+                strings={s}
+                onChange={(chosen, anchor) => {
+                  setPosition(chosen);
+                  setAfter(anchor);
+                }}
+              />
+            </TvTextNav>
+          </_ScrollToTop>
+          <Typography color="text.secondary">{s.paramsEnterHint}</Typography>
+          {params.filter(isEditable).map((p) => (
+            <Box key={p.id}>
+              {_field({
+                label: p.key === null ? s.parameterKeyValue : p.label,
+                value: p.text,
+                onChange: (text) => setText(p.id, text),
+                mono: true,
+                paramId: p.id,
+              })}
+            </Box>
+          ))}
+          <_ScrollToTop>
+            <Button variant="outlined" startIcon={<AddIcon />} onClick={_addParam}>
+              {s.addParameter}
+            </Button>
+          </_ScrollToTop>
+          <_ScrollToTop>
+            <Button variant="contained" fullWidth onClick={_save} sx={{ height: 48 }}>
+              {s.ok}
+            </Button>
+          </_ScrollToTop>
+        </Box>
+      </PageScaffold>
+    </Box>
   );
 }
 

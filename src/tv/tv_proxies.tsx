@@ -17,6 +17,8 @@ import type { ControllerView } from "../state/controller_view";
 import { groupTypeLabel, memberLabel } from "../widgets/group_labels";
 import { useAction } from "../widgets/use_action";
 import { VirtualList } from "../widgets/virtual_list";
+import { INITIAL_FOCUS } from "./focus_rescue";
+import { arrowDirection } from "./remote_keys";
 import { TvFocusable, tvColors } from "./tv_focusable";
 import { TvButton, TvDelayChip, useTvToast } from "./tv_widgets";
 
@@ -89,6 +91,14 @@ function GroupHeader({
         aria-expanded={expanded}
         data-testid="tv-group"
         onTap={onToggle}
+        // Left folds the group, right unfolds it; right on an open one goes on to its Test.
+        onKeyDown={(event) => {
+          const direction = arrowDirection(event);
+          if ((direction === "left" && expanded) || (direction === "right" && !expanded)) {
+            event.preventDefault();
+            onToggle();
+          }
+        }}
         layout={{ flex: 1, minWidth: 0 }}
       >
         {(focused) => (
@@ -107,7 +117,7 @@ function GroupHeader({
             <Box
               component="span"
               sx={{
-                fontSize: 13,
+                fontSize: 18,
                 fontWeight: 600,
                 px: 1,
                 borderRadius: 999,
@@ -122,7 +132,7 @@ function GroupHeader({
               noWrap
               data-testid="tv-group-now"
               sx={{
-                fontSize: 15,
+                fontSize: 18,
                 color: focused ? tvColors.inkSecondary : tvColors.secondary,
                 minWidth: 0,
                 flex: 1,
@@ -150,7 +160,7 @@ function OptionRow({
   const controller = useController();
   const selectable = group.type === "select";
   const inUse = controller.groupNow.get(group.name) === member;
-  const reading = controller.delayOf(member);
+  const reading = controller.delayOrFailure(member);
   return (
     <Box sx={{ pl: 5, py: "2px" }}>
       <TvFocusable
@@ -160,6 +170,7 @@ function OptionRow({
         aria-checked={inUse}
         aria-disabled={!selectable || undefined}
         data-testid="tv-member"
+        {...(inUse && group.name === controller.mainGroup && { [INITIAL_FOCUS]: true })}
         onTap={selectable ? onSelect : undefined}
       >
         {(focused) => (
@@ -231,7 +242,7 @@ export function TvProxies() {
       data-testid="tv-proxies"
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
-      <Box sx={{ display: "flex", gap: 1.5, px: 7, pt: 1, pb: 1, flexWrap: "wrap" }}>
+      <Box sx={{ display: "flex", gap: 1.5, px: 1.5, pt: 1, pb: 1, flexWrap: "wrap" }}>
         <TvButton
           label={s.sortLatency}
           icon={sortByLatency ? CheckIcon : SortIcon}
@@ -257,7 +268,7 @@ export function TvProxies() {
         />
       </Box>
       {controller.groups.length === 0 ? (
-        <Box sx={{ flex: 1, display: "grid", placeItems: "center", px: 7 }}>
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center", px: 1.5 }}>
           <Typography sx={{ fontSize: 19, color: tvColors.secondary, textAlign: "center" }}>
             {s.noProxyGroupsYet}
           </Typography>
@@ -269,7 +280,7 @@ export function TvProxies() {
           itemKey={rowKey}
           estimateSize={60}
           fullWidth
-          sx={{ px: 7, pb: 4 }}
+          sx={{ px: 1.5, pb: 1 }}
           renderItem={(row) =>
             row.kind === "group" ? (
               <GroupHeader

@@ -1,20 +1,11 @@
 // Moving onto a field with the remote both reveals it near the top of the page and selects its
 // text, so typing replaces what was there.
 import { useRef, type ReactNode } from "react";
-import { isShown } from "./tv_focus";
+import { isShown, scrollerOf } from "./tv_focus";
 
 /** Where the revealed field's top lands, as a share of the scroll area's height. */
 const ALIGNMENT = 0.05;
 const DURATION_MS = 200;
-
-function scrollerOf(element: HTMLElement): HTMLElement | null {
-  for (let at = element.parentElement; at; at = at.parentElement) {
-    const { overflowY } = getComputedStyle(at);
-    if ((overflowY === "auto" || overflowY === "scroll") && at.scrollHeight > at.clientHeight)
-      return at;
-  }
-  return null;
-}
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { takeBackKey } from "../platform/bridge/back_key";
@@ -31,6 +31,10 @@ describe("the TV shell and the host's back key", () => {
     expect(document.activeElement?.getAttribute("role")).toBe("tab");
     expect(leaveApp).not.toHaveBeenCalled();
 
+    // Once at Home only says how to leave; a second back at once leaves.
+    act(() => takeBackKey(pageLeaves));
+    expect(screen.getByRole("status").textContent).toBe(controller.strings.pressBackAgainToExit);
+    expect(leaveApp).not.toHaveBeenCalled();
     takeBackKey(pageLeaves);
     expect(leaveApp).toHaveBeenCalledTimes(1);
     expect(pageLeaves).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 // The TV interface of a signed-in user: a tab bar over the current tab's content, driven by the
 // remote's arrows, select and back keys. Moving along the tab bar switches the content; up from
-// the top of the content returns to the current tab; back goes to the tab bar, then leaves.
+// the top of the content returns to the current tab; back goes to the tab bar, then to Home, and
+// leaves only when pressed twice there.
 import AccountCircleIcon from "@mui/icons-material/AccountCircle";
 import GridViewIcon from "@mui/icons-material/GridView";
 import PublicIcon from "@mui/icons-material/Public";
@@ -20,17 +21,22 @@ import type { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { TvFocusable, tvColors } from "./tv_focusable";
 import { arrowDirection, isBackKey, isTextEntry } from "./remote_keys";
-import { focusControl, moveFocusInDirection } from "./tv_focus";
+import { canHoldFocus, focusablesIn, focusControl, moveFocusInDirection } from "./tv_focus";
+import { INITIAL_FOCUS } from "./focus_rescue";
 import { TvShellContext } from "./tv_shell_context";
 import { TvAccount } from "./tv_account";
 import { TvHome } from "./tv_home";
 import { TvMore } from "./tv_more";
 import { TvProxies } from "./tv_proxies";
+import { useTvToast } from "./tv_widgets";
 
 interface Tab {
   readonly label: keyof AppStrings;
   readonly icon: SvgIconComponent;
 }
+
+/** A second back within this time of the first leaves the app. */
+const EXIT_WINDOW_MS = 2500;
 
 const tabs: readonly Tab[] = [
   { label: "home", icon: SpeedIcon },
@@ -84,7 +90,7 @@ function TabBar({
           {() => (
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2.5, height: 44 }}>
               <Icon sx={{ fontSize: 20 }} />
-              <Typography sx={{ fontSize: 17, fontWeight: 600, color: "inherit" }} noWrap>
+              <Typography sx={{ fontSize: 18, fontWeight: 600, color: "inherit" }} noWrap>
                 {strings[label]}
               </Typography>
             </Box>
@@ -109,6 +115,20 @@ function tabContent(index: number, connect: RefObject<HTMLDivElement | null>) {
   }
 }
 
+/** Frames a new tab may take to draw its rows (a list measures itself first). */
+const DRAW_FRAMES = 10;
+
+/** Once the new tab's controls are there: its marked control, else its first. */
+function focusContentWhenDrawn(content: HTMLElement, frames = DRAW_FRAMES): void {
+  requestAnimationFrame(() => {
+    const controls = focusablesIn(content).filter(canHoldFocus);
+    const marked = controls.find((element) => element.hasAttribute(INITIAL_FOCUS));
+    if (marked) return focusControl(marked);
+    if (frames > 0) return focusContentWhenDrawn(content, frames - 1);
+    if (controls[0]) focusControl(controls[0]);
+  });
+}
+
 export function TvShell() {
   const controller = useController();
   const strings = controller.strings;
@@ -118,6 +138,8 @@ export function TvShell() {
   const tabBar = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const connect = useRef<HTMLDivElement>(null);
+  const firstBackAt = useRef(-Infinity);
+  const tvToast = useTvToast();
 
   const choose = useCallback((index: number) => {
     currentRef.current = index;
@@ -129,10 +151,11 @@ export function TvShell() {
   }, []);
   const shell = useMemo(
     () => ({
-      showTab: (index: number) => {
+      showTab: (index: number, options?: { readonly intoContent?: boolean }) => {
         choose(index);
         const tab = tabRefs.current[index];
         if (tab) focusControl(tab);
+        if (options?.intoContent) focusContentWhenDrawn(content.current!);
       },
     }),
     [choose],
@@ -151,18 +174,26 @@ export function TvShell() {
     const onTab = tabBar.current?.contains(active) ?? false;
     if (isBackKey(event)) {
       event.preventDefault();
-      // Back at the tab bar leaves, as a root screen's back does: to the background on a device,
-      // to the page before in a browser.
-      if (onTab) void controller.leaveApp();
-      else focusCurrentTab();
+      if (!onTab) return focusCurrentTab();
+      if (currentRef.current !== 0) return shell.showTab(0);
+      // Twice at Home leaves, as a root screen's back does: to the background on a device, to
+      // the page before in a browser. Once only says so: a stray press keeps the app.
+      if (event.timeStamp - firstBackAt.current < EXIT_WINDOW_MS) void controller.leaveApp();
+      else {
+        firstBackAt.current = event.timeStamp;
+        tvToast(strings.pressBackAgainToExit);
+      }
       return;
     }
     const direction = arrowDirection(event);
     if (!direction || isTextEntry(active)) return;
     event.preventDefault();
     if (onTab) {
-      if (direction === "down") moveFocusInDirection(direction, content.current!);
-      else moveFocusInDirection(direction, tabBar.current!);
+      // Into the content at its first control in reading order.
+      const first = focusablesIn(content.current!).find(canHoldFocus);
+      if (direction === "down") {
+        if (first) focusControl(first);
+      } else moveFocusInDirection(direction, tabBar.current!);
       return;
     }
     // In the content the focus stays in the content, except up from its top to the current tab.
@@ -178,17 +209,20 @@ export function TvShell() {
           height: "100%",
           display: "flex",
           flexDirection: "column",
+          // The title-safe area: a TV may crop the picture's edges.
+          px: "5vw",
+          py: "5vh",
           color: tvColors.text,
           background:
             "radial-gradient(120% 80% at 50% -10%, rgba(70, 130, 180, 0.22), transparent 60%), #0E1114",
         }}
       >
-        <Box ref={tabBar} sx={{ display: "flex", justifyContent: "center", pt: 2 }}>
+        <Box ref={tabBar} sx={{ display: "flex", justifyContent: "center" }}>
           <TabBar current={current} strings={strings} tabRefs={tabRefs} onChoose={choose} />
         </Box>
         <Typography
           component="h1"
-          sx={{ fontSize: 34, fontWeight: 700, color: tvColors.muted, px: 7, pt: 1, pb: 0.5 }}
+          sx={{ fontSize: 34, fontWeight: 700, color: tvColors.muted, px: 1.5, pt: 1, pb: 0.5 }}
         >
           {strings[tabs[current].label]}
         </Typography>

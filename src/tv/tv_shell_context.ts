@@ -2,8 +2,11 @@
 import { createContext, useContext } from "react";
 
 export interface TvShellApi {
-  /** Makes `index` the current tab and moves the focus to it. */
-  readonly showTab: (index: number) => void;
+  /**
+   * Makes `index` the current tab and moves the focus to it, or `intoContent`, to the control its
+   * content marks to open on (else its first).
+   */
+  readonly showTab: (index: number, options?: { readonly intoContent?: boolean }) => void;
 }
 
 export const TvShellContext = createContext<TvShellApi | null>(null);

@@ -48,7 +48,12 @@ describe("TvDelayChip", () => {
     [500, "fair"],
     [501, "poor"],
   ])("grades %i ms as %s", (ms, grade) => {
-    render(<TvDelayChip reading={new DelayReading({ ms })} />);
+    const controller = testController(testPlatform(), { dataDir: false });
+    render(
+      <ControllerContext value={controller}>
+        <TvDelayChip reading={new DelayReading({ ms })} />
+      </ControllerContext>,
+    );
     const chip = screen.getByText(`${ms} ms`);
     expect(chip.dataset.grade).toBe(grade);
   });
@@ -81,6 +86,15 @@ describe("TvTextNav", () => {
     "on %s: up and down leave the field, left and right stay in it",
     async (_case, isTv, afterDown) => {
       const controller = testController(testPlatform(), { dataDir: false, isTv });
+      // jsdom lays nothing out: the three stand in a column, the field in the middle.
+      const rows = { above: 0, field: 1, below: 2 };
+      vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (
+        this: Element,
+      ) {
+        const name = (this.getAttribute("aria-label") ?? this.textContent) as keyof typeof rows;
+        const top = (rows[name] ?? 0) * 60;
+        return new DOMRect(0, top, 200, 40);
+      });
       render(
         <ControllerContext value={controller}>
           <button>above</button>

@@ -3,7 +3,8 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import type { ReactNode, Ref } from "react";
-import type { DelayGrade, DelayReading } from "../core/clash";
+import { DelayReading, type DelayFailure, type DelayGrade } from "../core/clash";
+import { useControllerValue } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
 import { TvFocusable, tvColors } from "./tv_focusable";
 
@@ -76,13 +77,13 @@ function rowContent(
           {title}
         </Typography>
         {subtitle && (
-          <Typography noWrap sx={{ fontSize: 14, color: secondary, mt: "3px" }}>
+          <Typography noWrap sx={{ fontSize: 18, color: secondary, mt: "3px" }}>
             {subtitle}
           </Typography>
         )}
       </Box>
       {value !== undefined && (
-        <Typography noWrap sx={{ fontSize: 17, color: secondary, flexShrink: 0, maxWidth: "45%" }}>
+        <Typography noWrap sx={{ fontSize: 18, color: secondary, flexShrink: 0, maxWidth: "45%" }}>
           {value}
         </Typography>
       )}
@@ -165,7 +166,7 @@ export function TvButton({
             ) : (
               Icon && <Icon sx={{ fontSize: 20 }} />
             )}
-            <Typography noWrap sx={{ fontSize: 17, fontWeight: 600, color: ink }}>
+            <Typography noWrap sx={{ fontSize: 18, fontWeight: 600, color: ink }}>
               {label}
             </Typography>
           </Box>
@@ -180,7 +181,7 @@ export function TvTabPage({ children, testId }: { children: ReactNode; testId: s
   return (
     <Box
       data-testid={testId}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 7, pt: 1, pb: 4.5 }}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1.5, pt: 1, pb: 1 }}
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>{children}</Box>
     </Box>
@@ -269,15 +270,24 @@ const gradeColor: Readonly<Record<DelayGrade, string>> = {
   poor: tvColors.red,
 };
 
-/** A latency reading on a pill of its grade's colour. */
-export function TvDelayChip({ reading }: { reading: DelayReading }) {
-  const color = gradeColor[reading.grade];
+/** A latency reading on a pill of its grade's colour; a failed test says how, graded poor. */
+export function TvDelayChip({ reading }: { reading: DelayReading | DelayFailure }) {
+  const strings = useControllerValue((c) => c.strings);
+  const failed = !(reading instanceof DelayReading);
+  const grade = failed ? "poor" : reading.grade;
+  const color = gradeColor[grade];
+  const text = !failed
+    ? reading.toString()
+    : reading === "timeout"
+      ? strings.delayTimeout
+      : strings.delayFailed;
   return (
     <Box
       component="span"
-      data-grade={reading.grade}
+      data-grade={grade}
+      data-failure={failed ? reading : undefined}
       sx={{
-        fontSize: 15,
+        fontSize: 18,
         fontWeight: 600,
         color,
         bgcolor: `color-mix(in srgb, ${color} 18%, transparent)`,
@@ -289,7 +299,7 @@ export function TvDelayChip({ reading }: { reading: DelayReading }) {
         whiteSpace: "nowrap",
       }}
     >
-      {reading.toString()}
+      {text}
     </Box>
   );
 }

@@ -45,7 +45,7 @@ const contentSx = {
     borderRadius: "20px",
     px: 3,
     py: 1.5,
-    fontSize: 17,
+    fontSize: 18,
     justifyContent: "center",
     textAlign: "center",
     bgcolor: "#2C2C2E",

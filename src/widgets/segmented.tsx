@@ -44,7 +44,12 @@ export function Segmented<T extends string | number>({
       }}
     >
       {options.map((option) => (
-        <ToggleButton key={option.value} value={option.value}>
+        // A remote opens the screen on the choice in force.
+        <ToggleButton
+          key={option.value}
+          value={option.value}
+          data-initial-focus={option.value === value || undefined}
+        >
           {option.label}
         </ToggleButton>
       ))}

@@ -4,6 +4,7 @@
 import { Box, type SxProps, type Theme } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { scrollByKeys } from "../tv/scroll_keys";
 
 /** The widest a list grows, in pixels. */
 export const LIST_MAX_WIDTH = 720;
@@ -40,6 +41,11 @@ export interface VirtualListProps<T> {
   readonly onRange?: (first: number, end: number) => void;
   /** Rows as wide as the list, for a screen read from afar whose controls start at its edge. */
   readonly fullWidth?: boolean;
+  /**
+   * Makes the list itself focusable under this name, scrolled by the arrow and page keys: a list
+   * whose rows hold no controls (a log) that a keyboard or remote must still read to its end.
+   */
+  readonly scrollLabel?: string;
 }
 
 const byPosition = (index: number) => index;
@@ -56,6 +62,7 @@ export function VirtualList<T>({
   overscan = 6,
   onRange,
   fullWidth = false,
+  scrollLabel,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const keyOf = useRef(itemKey);
@@ -90,6 +97,12 @@ export function VirtualList<T>({
     <Box
       ref={scroller}
       data-testid={testId}
+      {...(scrollLabel && {
+        tabIndex: 0,
+        role: "region",
+        "aria-label": scrollLabel,
+        onKeyDown: scrollByKeys,
+      })}
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", ...sx }}
     >
       {/* The virtualizer sizes this box and places its rows itself (`top`), not by render. */}

@@ -35,15 +35,15 @@ describe.skipIf(!chromium)("npm start -- --tv: sign-in", () => {
     expect(red + green + blue).toBeLessThan(3 * 64);
 
     // The e-mail field has the focus on load; text fields let the arrows go, so the remote walks
-    // through the whole form and wraps.
+    // down the form as it lies on screen, and stops at its end.
     // It lands a moment after the first frame on a cold load.
     await expect.poll(async () => (await focused(page)).name).toBe("Email");
-    for (const name of ["Password", "Show password", "Sign in", "中文", "Email"]) {
+    for (const name of ["Password", "Sign in", "中文", "中文"]) {
       await page.keyboard.press("ArrowDown");
       expect((await focused(page)).name).toBe(name);
     }
     await page.keyboard.press("ArrowUp");
-    expect((await focused(page)).name).toBe("中文");
+    expect((await focused(page)).name).toBe("Sign in");
     const outline = await page.evaluate(
       () => getComputedStyle(document.activeElement!).outlineWidth,
     );
@@ -139,11 +139,13 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
     expect(await page.getByTestId("tv-current-node").textContent()).toMatch(/日本 01$/);
   });
 
-  it("the node card leads to the proxies tab with the focus on that tab", async () => {
+  it("the node card leads to the proxies tab with the focus on the member in use", async () => {
     await pressUntil(page, "ArrowDown", /^Current node /);
     await press(page, "Enter");
     await page.getByTestId("tv-proxies").waitFor();
-    expect(await focused(page)).toMatchObject({ name: "Proxy Groups", role: "tab" });
+    await expect.poll(async () => (await focused(page)).name).toMatch(/日本 01/);
+    expect((await focused(page)).role).toBe("radio");
+    await pressUntil(page, "ArrowUp", "Proxy Groups");
   });
 
   it("opens Connections from More, where the remote reaches both tabs and the filter", async () => {
@@ -162,10 +164,12 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
     expect((await press(page, "ArrowLeft")).name).toBe("Proxy Groups");
   });
 
-  it("back from deep in a list focuses the current tab, and back again leaves", async () => {
+  it("back from deep in a list focuses the current tab, then Home, and twice there leaves", async () => {
     await press(page, "ArrowDown", 6);
     expect((await focused(page)).role).toBe("radio");
     expect((await press(page, "Escape")).name).toBe("Proxy Groups");
+    expect((await press(page, "Escape")).name).toBe("Home");
+    await press(page, "Escape");
     await page.keyboard.press("Escape");
     await page.waitForURL("about:blank");
   });

@@ -1,6 +1,5 @@
 // The screens behind the TV "More" tab against `npm start -- --tv`'s embedded default, with the
 // remote's keys only: arrows, Enter, Escape as back, and typing. No mouse, no clicks.
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Server } from "node:http";
 import type { Server as TcpServer } from "node:net";
@@ -11,7 +10,6 @@ import { launchBrowser } from "../support/browser";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
-import { tempDir } from "../support/temp";
 import { focused, openTv, press, pressUntil, signInWithKeys } from "../support/tv";
 
 const chromium = chromiumBinary();
@@ -167,7 +165,8 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
       await expect(sheet.locator("dt").allTextContents()).resolves.toEqual(
         expect.arrayContaining(["Target", "Rule", "Chain", "Network", "Data"]),
       );
-      expect((await focused(page)).name).toBe("Close this connection");
+      // On the details, never on the button a repeated select would press.
+      expect((await focused(page)).name).toBe("Connection details");
       // The sheet closes through the history, a moment after the key: read the focus once gone.
       await page.keyboard.press("Escape");
       await sheet.waitFor({ state: "detached" });
@@ -228,52 +227,10 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     expect((await press(page, "Escape")).name).toBe("Core log");
   });
 
-  it("exports the backup, and imports a file chosen from the remote", async () => {
-    const saved = join(tempDir(), "kelvo-backup.json");
-    // Watched from the start: Playwright turns on its file-chooser interception asynchronously,
-    // and a chooser the page opens before that is lost on a loaded machine.
-    const chooser = page.waitForEvent("filechooser");
-    expect((await open("Backup", "Backup")).name).toBe("Export");
-    const download = page.waitForEvent("download");
-    await press(page, "Enter");
-    await (await download).saveAs(saved);
-    await toast()
-      .getByText(/^Entries saved: \d+$/)
-      .waitFor();
-    const backup = JSON.parse(readFileSync(saved, "utf8")) as { customRules: unknown[] };
-    backup.customRules.push({
-      type: "DOMAIN-SUFFIX",
-      payload: "tv-import.example",
-      target: "DIRECT",
-      front: false,
-    });
-
-    expect((await press(page, "ArrowDown")).name).toBe("Import");
-    await page.keyboard.press("Enter");
-    await (
-      await chooser
-    ).setFiles({
-      name: "kelvo-backup.json",
-      mimeType: "application/json",
-      buffer: Buffer.from(JSON.stringify(backup)),
-    });
-    await page
-      .getByTestId("backup-plan")
-      .getByText("DOMAIN-SUFFIX,tv-import.example,DIRECT")
-      .waitFor();
-    await pressUntil(page, "ArrowRight", "Import");
-    expect(
-      await page.evaluate(() => document.activeElement?.closest("[role='dialog']") !== null),
-    ).toBe(true);
-    await press(page, "Enter");
-    await toast().getByText("Entries imported: 1").waitFor();
-    await page.getByRole("dialog").waitFor({ state: "detached" });
-    expect((await focused(page)).name).toBe("Import");
-    expect((await press(page, "Escape")).name).toBe("Backup");
-  });
-
-  it("backs out to the tab bar, and back again leaves", async () => {
+  it("backs out to the tab bar, then Home, and back twice there leaves", async () => {
     expect(await press(page, "Escape")).toMatchObject({ name: "More", role: "tab" });
+    expect(await press(page, "Escape")).toMatchObject({ name: "Home", role: "tab" });
+    await press(page, "Escape");
     await page.keyboard.press("Escape");
     await page.waitForURL("about:blank");
   });

@@ -1,10 +1,19 @@
 // Screenshots of every TV screen at 1920 by 1080, driven with the remote's keys only.
-import { afterAll, beforeAll, describe, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { screenshot, startTraffic } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
-import { openTv, press, pressUntil, signInWithKeys, startTv, type TvRun } from "../support/tv";
+import {
+  focused,
+  openTv,
+  press,
+  pressUntil,
+  signInWithKeys,
+  startTv,
+  TV_VIEW,
+  type TvRun,
+} from "../support/tv";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
@@ -44,6 +53,97 @@ async function shootMoreScreens(page: Page, locale: "en" | "zh") {
     await press(page, "Escape");
   }
 }
+
+/** A 1080p TV's web view, and a 720p picture at one layout pixel a pixel. */
+const SIZES = [
+  ["1080p", TV_VIEW],
+  ["720p", { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 }],
+] as const;
+
+/** To the More tab's row `row`: the rows lie above or below, so down to the last, then up. */
+async function toRow(page: Page, row: string) {
+  let key = "ArrowDown";
+  for (let now = await focused(page), i = 0; now.name !== row; i++) {
+    if (i > 30) throw new Error(`no row ${row}: ${now.name}`);
+    const next = await press(page, key);
+    if (next.name === now.name) key = "ArrowUp";
+    now = next;
+  }
+}
+
+/** Every tab, and every page behind "More", in one size and language. */
+async function shootTabs(page: Page, size: string, locale: "en" | "zh") {
+  const shot = (name: string) => screenshot(page, `tv-${size}-${name}-${locale}`);
+  const tabs =
+    locale === "en"
+      ? ["Home", "Proxy Groups", "More", "Account"]
+      : ["首页", "代理组", "更多", "账号"];
+  await page.waitForTimeout(1500);
+  await shot("home");
+  await pressUntil(page, "ArrowUp", tabs[0]);
+  await press(page, "ArrowRight");
+  await press(page, "ArrowDown", 2);
+  await page.waitForTimeout(600);
+  await shot("proxies");
+  await pressUntil(page, "ArrowUp", tabs[1]);
+  await press(page, "ArrowRight");
+  await shot("more");
+  await press(page, "ArrowDown");
+  for (const [slug, en, zh] of MORE_SCREENS) {
+    await toRow(page, locale === "en" ? en : zh);
+    await press(page, "Enter");
+    await page.waitForTimeout(800);
+    await shot(`more-${slug}`);
+    await press(page, "Escape");
+  }
+  await pressUntil(page, "ArrowUp", tabs[2]);
+  await press(page, "ArrowRight");
+  await shot("account");
+  await press(page, "ArrowLeft", 3);
+}
+
+describe.skipIf(!chromium || !core)("TV screens at 1080p and 720p, in both languages", () => {
+  let tv: TvRun;
+  beforeAll(async () => {
+    tv = await startTv(chromium!);
+  });
+  afterAll(() => tv?.stop());
+
+  it("takes them", async () => {
+    let signedIn = false;
+    for (const [size, view] of SIZES) {
+      const context = await tv.browser.newContext({ ...view, colorScheme: "dark" });
+      const page = await context.newPage();
+      await page.goto(tv.app.url);
+      if (!signedIn) {
+        await screenshot(page, `tv-${size}-sign-in-en`);
+        await signInWithKeys(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
+        await page.getByTestId("tv-connect").waitFor();
+        await page.keyboard.press("Enter");
+        await page.getByTestId("vpn-state").getByText("Connected").waitFor({ timeout: 30_000 });
+        signedIn = true;
+      }
+      await page.getByTestId("tv-shell").waitFor();
+      await expect.poll(async () => (await focused(page)).body).toBe(false);
+      await shootTabs(page, size, "en");
+      // The language row of "More", then every tab again.
+      await pressUntil(page, "ArrowUp", "Home");
+      await pressUntil(page, "ArrowRight", "More");
+      await toRow(page, "中文");
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(() => document.documentElement.lang.startsWith("zh"));
+      await pressUntil(page, "ArrowUp", "更多");
+      await press(page, "ArrowLeft", 2);
+      await shootTabs(page, size, "zh");
+      await pressUntil(page, "ArrowUp", "首页");
+      await pressUntil(page, "ArrowRight", "更多");
+      await toRow(page, "English");
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(() => document.documentElement.lang.startsWith("en"));
+      await context.close();
+    }
+  });
+});
 
 describe.skipIf(!chromium || !core)("TV screens", () => {
   let tv: TvRun;

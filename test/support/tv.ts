@@ -13,6 +13,8 @@ export interface Focused {
   readonly body: boolean;
   /** Fully inside the viewport. */
   readonly inView: boolean;
+  /** Fully inside the title-safe area: 5 % in from every edge, which a TV may crop. */
+  readonly inSafeArea: boolean;
   /**
    * Drawn with the focus look (near-opaque white), the TV theme's focus ring on toolkit buttons,
    * or a text field's focused frame.
@@ -24,7 +26,14 @@ export async function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLInputElement | null;
     if (!element || element === document.body)
-      return { name: "", role: null, body: true, inView: false, looksFocused: false };
+      return {
+        name: "",
+        role: null,
+        body: true,
+        inView: false,
+        inSafeArea: false,
+        looksFocused: false,
+      };
     const box = element.getBoundingClientRect();
     const style = getComputedStyle(element);
     const white = /rgba?\(255, 255, 255(, 0\.9\d*)?\)/.test(style.backgroundColor);
@@ -50,6 +59,12 @@ export async function focused(page: Page): Promise<Focused> {
         box.left >= 0 &&
         box.bottom <= window.innerHeight &&
         box.right <= window.innerWidth,
+      // Half a pixel for rounding of the margins' own percentages.
+      inSafeArea:
+        box.top >= 0.05 * window.innerHeight - 0.5 &&
+        box.left >= 0.05 * window.innerWidth - 0.5 &&
+        box.bottom <= 0.95 * window.innerHeight + 0.5 &&
+        box.right <= 0.95 * window.innerWidth + 0.5,
       looksFocused:
         white || style.outlineWidth === "3px" || element.closest(".Mui-focused") !== null,
     };
@@ -67,20 +82,62 @@ async function settledAfterKey(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** Remote keys pressed through `press`, for the key counts a test reports. */
+export const keyCount = { presses: 0 };
+
+/** Throws unless the focus is on a control, inside the title-safe area, and looks focused. */
+export async function expectFocusSeen(page: Page, after: string): Promise<Focused> {
+  const now = await focused(page);
+  if (now.body || !now.inView || !now.inSafeArea || !now.looksFocused)
+    throw new Error(`after ${after}: the focus is lost or hidden: ${JSON.stringify(now)}`);
+  return now;
+}
+
 /**
  * Presses a remote key and answers what has the focus after it has settled. Every press checks
- * what a remote user relies on: the focus is on a control, fully on screen, and looks focused.
+ * what a remote user relies on: the focus is on a control, fully inside the title-safe area, and
+ * looks focused.
  */
 export async function press(page: Page, key: string, times = 1): Promise<Focused> {
   let now: Focused | null = null;
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
+    keyCount.presses++;
     await settledAfterKey(page);
-    now = await focused(page);
-    if (now.body || !now.inView || !now.looksFocused)
-      throw new Error(`after ${key}: the focus is lost or hidden: ${JSON.stringify(now)}`);
+    now = await expectFocusSeen(page, key);
   }
   return now!;
+}
+
+export interface TextSize {
+  readonly px: number;
+  readonly text: string;
+}
+
+/**
+ * The smallest text on screen: every visible element with text of its own, its computed size in
+ * CSS pixels (the TV view is 960 by 540 at twice the density: a 1080p picture).
+ */
+export async function smallestText(page: Page): Promise<TextSize> {
+  return page.evaluate(() => {
+    let smallest = { px: Infinity, text: "" };
+    for (const element of document.body.querySelectorAll<HTMLElement>("*")) {
+      const own = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? "")
+        .join("")
+        .trim();
+      if (!own || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+        continue;
+      if (element.closest("[aria-hidden='true'], [inert]")) continue;
+      const box = element.getBoundingClientRect();
+      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
+        continue;
+      const px = parseFloat(getComputedStyle(element).fontSize);
+      if (px < smallest.px) smallest = { px, text: own.slice(0, 40) };
+    }
+    return smallest;
+  });
 }
 
 /** Presses `key` until a control named `name` has the focus; fails after `limit` presses. */
