@@ -296,4 +296,13 @@ export const en = {
   groupTypeUrlTest: "Lowest latency",
   groupTypeLoadBalance: "Load balance",
   groupTypeRelay: "Relay",
+  // Checks before an entry is saved.
+  entryRefused: "The core does not accept this: {reason}",
+  landingNameUsed: "Name already used by another landing node",
+  landingNameTaken:
+    "This name belongs to the subscription (a group, a node or a built-in policy). Choose another",
+  paramsSyntax: "The parameters are not valid YAML (line {line}, column {column}): {reason}",
+  bracketNotClosed: "“{mark}” is opened but never closed",
+  editLandingNode: "Edit landing node",
+  backupImportedLeftOut: "Entries imported: {n}. Not imported, the core refuses them: {reason}",
 } as const satisfies AppStrings;

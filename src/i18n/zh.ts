@@ -283,4 +283,12 @@ export const zh = {
   groupTypeUrlTest: "最低延迟",
   groupTypeLoadBalance: "负载均衡",
   groupTypeRelay: "链式代理",
+  // Checks before an entry is saved.
+  entryRefused: "内核不接受：{reason}",
+  landingNameUsed: "名称已被其他落地节点使用",
+  landingNameTaken: "该名称已被订阅使用（代理组、节点或内置策略），请换一个",
+  paramsSyntax: "参数不是有效的 YAML（第 {line} 行，第 {column} 列）：{reason}",
+  bracketNotClosed: "“{mark}”没有闭合",
+  editLandingNode: "编辑落地节点",
+  backupImportedLeftOut: "已导入 {n} 个条目。内核拒绝、未导入：{reason}",
 } as const;

@@ -6,6 +6,7 @@ import { parseIpLiteral, parsePrefixLength } from "../core/ip_literal";
 import { ProfilePatcher } from "../core/profile_patcher";
 import { RuleEntry } from "../core/rule_entry";
 import type { AppController } from "./app_controller";
+import { _admit } from "./entry_admission";
 import {
   _readJsonList,
   _customRulesPath,
@@ -38,11 +39,15 @@ export function _saveCustomRules(c: AppController): Promise<void> {
   return _writePrivate(c, _customRulesPath(c), json);
 }
 
-/** Adds, saves and reloads; a core that refuses the result fails the call, the rule stays. */
+/**
+ * Adds, saves and reloads. A rule the core refuses is not added; a core that refuses the result
+ * for another reason fails the call, the rule stays.
+ */
 export async function addCustomRule(c: AppController, rule: CustomRule): Promise<void> {
   if (!isValidRulePayload(rule.type, rule.payload)) {
     throw new InvalidRuleError();
   }
+  await _admit(c, { customRules: [...c.customRules, rule], landingNodes: c.landingNodes }, rule);
   const before = c.customRules;
   c.customRules = [...before, rule];
   c.notify();

@@ -2,8 +2,10 @@
 // its kind, in the language shown now; any other by its text form, never with an "Error: " prefix.
 import { errorText } from "../core/error_text";
 import { hasFailureKind } from "../core/failure_kind";
-import type { AppStrings } from "../i18n/strings";
+import { AppStrings } from "../i18n/strings";
 
 export function errorMessage(error: unknown, strings: AppStrings): string {
-  return hasFailureKind(error) ? strings[error.kind] : errorText(error);
+  return hasFailureKind(error)
+    ? AppStrings.fill(strings[error.kind], error.values ?? {})
+    : errorText(error);
 }
