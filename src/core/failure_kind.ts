@@ -16,7 +16,9 @@ export type FailureKind =
   | "backupBadEntry"
   | "entryRefused"
   | "landingNameUsed"
-  | "landingNameTaken";
+  | "landingNameTaken"
+  | "backupEntryRefused"
+  | "backupTooLarge";
 
 export interface KindedFailure extends Error {
   readonly kind: FailureKind;

@@ -304,5 +304,7 @@ export const en = {
   paramsSyntax: "The parameters are not valid YAML (line {line}, column {column}): {reason}",
   bracketNotClosed: "“{mark}” is opened but never closed",
   editLandingNode: "Edit landing node",
-  backupImportedLeftOut: "Entries imported: {n}. Not imported, the core refuses them: {reason}",
+  backupEntryRefused:
+    "The core does not accept “{node}” in this backup: {reason}. Nothing was changed",
+  backupTooLarge: "This file is too large to be a Kelvo backup. Nothing was changed",
 } as const satisfies AppStrings;

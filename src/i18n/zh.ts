@@ -290,5 +290,6 @@ export const zh = {
   paramsSyntax: "参数不是有效的 YAML（第 {line} 行，第 {column} 列）：{reason}",
   bracketNotClosed: "“{mark}”没有闭合",
   editLandingNode: "编辑落地节点",
-  backupImportedLeftOut: "已导入 {n} 个条目。内核拒绝、未导入：{reason}",
+  backupEntryRefused: "内核不接受备份中的“{node}”：{reason}。未做任何更改",
+  backupTooLarge: "文件过大，不是 Kelvo 备份，未做任何更改",
 } as const;

@@ -121,7 +121,7 @@ export function BackupPage() {
     useCallback(
       async (file: File) => {
         // Refused before it is read: a file this large is no backup of one's own entries.
-        if (file.size > MAX_BACKUP_BYTES) throw new ArgumentError("backupUnreadable");
+        if (file.size > MAX_BACKUP_BYTES) throw new ArgumentError("backupTooLarge");
         const { backup, plan } = controller.planBackupImport(await file.text());
         if (planChangesNothing(plan)) return messages.snack(s.backupNothingNew);
         const confirmed = await dialogs.show<boolean>((handle) => (

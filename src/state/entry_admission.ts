@@ -4,6 +4,7 @@
 // here too, against the other landing nodes and the subscription's own names.
 import type { CustomRule } from "../core/custom_rule";
 import { EntryRefusedError } from "../core/entry_refused";
+import type { FailureKind } from "../core/failure_kind";
 import { LandingNameError, landingNameClash } from "../core/landing_names";
 import type { LandingNode } from "../core/landing_node";
 import { LogScrub } from "../core/log_scrub";
@@ -17,7 +18,7 @@ import { _build, _readProfile } from "./profile_builds";
 type Entry = CustomRule | LandingNode;
 
 /** How the cached subscription with `entries` checks; null with no usable subscription. */
-async function checker(c: AppController): Promise<((entries: Entries) => Promise<string>) | null> {
+async function checker(c: AppController): Promise<Check | null> {
   const text = await _readProfile(c);
   if (text === null) return null;
   return async (entries) => {
@@ -39,6 +40,29 @@ function ownReason(reason: string): string {
 
 const isRule = (entry: Entry): entry is CustomRule => "payload" in entry;
 
+type Check = (entries: Entries) => Promise<string>;
+
+/** What the search of a connect would leave out of `next`, refused for `reason`. */
+async function refusedAmong(
+  check: Check,
+  next: Entries,
+  reason: string,
+): Promise<ReadonlyMap<Entry, string>> {
+  // The subscription alone refused: no entry is to blame, connecting says why.
+  if ((await check(NO_ENTRIES)) !== "") return new Map();
+  const { refused } = await narrowRefused<Entry>(
+    [...next.landingNodes, ...next.customRules],
+    reason,
+    (entries) =>
+      check({
+        customRules: entries.filter(isRule),
+        landingNodes: entries.filter((one): one is LandingNode => !isRule(one)),
+      }),
+    MAX_EXTRA_CHECKS,
+  );
+  return refused;
+}
+
 /**
  * Fails with `EntryRefusedError` when the core refuses `next` (the entries as they would be
  * saved) because of `entry`. Entries refused already are someone else's fault: then the search
@@ -54,19 +78,37 @@ export async function _admit(c: AppController, next: Entries, entry: Entry): Pro
     landingNodes: next.landingNodes.filter((other) => other !== entry),
   };
   if ((await check(others)) === "") throw new EntryRefusedError(ownReason(reason));
-  if ((await check({ customRules: [], landingNodes: [] })) !== "") return;
-  const { refused } = await narrowRefused<Entry>(
-    [...next.landingNodes, ...next.customRules],
-    reason,
-    (entries) =>
-      check({
-        customRules: entries.filter(isRule),
-        landingNodes: entries.filter((one): one is LandingNode => !isRule(one)),
-      }),
-    MAX_EXTRA_CHECKS,
-  );
-  const own = refused.get(entry);
+  const own = (await refusedAmong(check, next, reason)).get(entry);
   if (own !== undefined) throw new EntryRefusedError(ownReason(own));
+}
+
+/** An entry of a backup the core refuses: the import changes nothing. */
+export class BackupEntryRefusedError extends Error {
+  readonly kind = "backupEntryRefused" satisfies FailureKind;
+
+  constructor(
+    readonly entry: string,
+    readonly reason: string,
+  ) {
+    super(`the core refuses ${entry}: ${reason}`);
+    this.name = "BackupEntryRefusedError";
+  }
+
+  get values() {
+    return { node: this.entry, reason: this.reason };
+  }
+}
+
+/** Fails with `BackupEntryRefusedError` when the core refuses an entry `next` has and `kept` lacks. */
+export async function _admitImport(c: AppController, next: Entries, kept: Entries): Promise<void> {
+  const check = await checker(c);
+  if (!check) return;
+  const reason = await check(next);
+  if (reason === "") return;
+  const old = new Set<Entry>([...kept.customRules, ...kept.landingNodes]);
+  for (const [entry, why] of await refusedAmong(check, next, reason))
+    if (!old.has(entry))
+      throw new BackupEntryRefusedError(isRule(entry) ? entry.line : entry.name, ownReason(why));
 }
 
 /** Fails with `LandingNameError` when `node` may not have its name; `previousName` is its own. */
