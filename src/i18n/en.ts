@@ -324,4 +324,15 @@ export const en = {
   backupSavedIn: "Saved {file} in {folder}",
   backupFilesIn: "Backups in {folder}, newest first",
   backupNoFiles: "No backups in {folder} yet. Export one first.",
+  // Checks before an entry is saved.
+  entryRefused: "The core does not accept this: {reason}",
+  landingNameUsed: "Name already used by another landing node",
+  landingNameTaken:
+    "This name belongs to the subscription (a group, a node or a built-in policy). Choose another",
+  paramsSyntax: "The parameters are not valid YAML (line {line}, column {column}): {reason}",
+  bracketNotClosed: "“{mark}” is opened but never closed",
+  editLandingNode: "Edit landing node",
+  backupEntryRefused:
+    "The core does not accept “{node}” in this backup: {reason}. Nothing was changed",
+  backupTooLarge: "This file is too large to be a Kelvo backup. Nothing was changed",
 } as const satisfies AppStrings;

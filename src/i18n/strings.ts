@@ -17,6 +17,9 @@ export interface Placeholders {
   readonly n?: number | string;
   readonly node?: string;
   readonly reason?: string;
+  readonly line?: number;
+  readonly column?: number;
+  readonly mark?: string;
   readonly total?: number | string;
 }
 
@@ -76,7 +79,7 @@ export const AppStrings = {
    */
   fill(text: string, values: Placeholders): string {
     return text.replace(
-      /\{(address|email|file|folder|n|node|reason|total)\}/g,
+      /\{(address|column|email|file|folder|line|mark|n|node|reason|total)\}/g,
       (placeholder, name: keyof Placeholders) => {
         const value = values[name];
         return value === undefined ? placeholder : String(value);

@@ -309,4 +309,13 @@ export const zh = {
   backupSavedIn: "已将 {file} 保存到 {folder}",
   backupFilesIn: "{folder} 中的备份，最新的在前",
   backupNoFiles: "{folder} 中还没有备份，请先导出。",
+  // Checks before an entry is saved.
+  entryRefused: "内核不接受：{reason}",
+  landingNameUsed: "名称已被其他落地节点使用",
+  landingNameTaken: "该名称已被订阅使用（代理组、节点或内置策略），请换一个",
+  paramsSyntax: "参数不是有效的 YAML（第 {line} 行，第 {column} 列）：{reason}",
+  bracketNotClosed: "“{mark}”没有闭合",
+  editLandingNode: "编辑落地节点",
+  backupEntryRefused: "内核不接受备份中的“{node}”：{reason}。未做任何更改",
+  backupTooLarge: "文件过大，不是 Kelvo 备份，未做任何更改",
 } as const;

@@ -147,7 +147,7 @@ export function BackupPage() {
   const importFile = (file: File) =>
     void importText.run(() => {
       // Refused before it is read: a file this large is no backup of one's own entries.
-      if (file.size > MAX_BACKUP_BYTES) throw new ArgumentError("backupUnreadable");
+      if (file.size > MAX_BACKUP_BYTES) throw new ArgumentError("backupTooLarge");
       return file.text();
     });
   const _pickFromFolder = async () => {

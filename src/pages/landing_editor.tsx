@@ -1,5 +1,6 @@
 // The phone's landing-node editor, in a bottom sheet: name, protocol template, relay, position
-// and the node's parameters in YAML. It closes with the node to save, or with nothing.
+// and the node's parameters in YAML. It saves through `save` and closes with the node saved; a
+// refusal (a name taken, the core's reason) stays in the sheet, with all that was typed.
 import { Alert, Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import {
@@ -10,6 +11,7 @@ import {
   type LandingNode,
 } from "../core/profile";
 import type { AppStrings } from "../i18n/strings";
+import { errorMessage } from "../state/start";
 import { BottomSheet } from "../widgets/bottom_sheet";
 import type { DialogHandle } from "../widgets/dialogs";
 import { LandingPositionField } from "../widgets/landing_position_field";
@@ -21,9 +23,11 @@ export interface LandingEditorProps {
   readonly node: LandingNode | null;
   readonly serviceNodes: readonly string[];
   readonly strings: AppStrings;
+  /** Saves the node; a failure is shown in the sheet. */
+  readonly save: (node: LandingNode) => Promise<void>;
 }
 
-function LandingEditor({ handle, node, serviceNodes, strings: s }: LandingEditorProps) {
+function LandingEditor({ handle, node, serviceNodes, strings: s, save }: LandingEditorProps) {
   const [draft, setDraft] = useState(() => {
     const start = landingDraftOf(node);
     // A relay that is gone shows as "no relay", and is saved so unless the user picks one.
@@ -32,19 +36,29 @@ function LandingEditor({ handle, node, serviceNodes, strings: s }: LandingEditor
   // Why the last save was refused. Shown in the sheet, above its button: a snack bar would
   // cover the button the user presses next.
   const [problem, setProblem] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
   const update = (change: Partial<typeof draft>) => {
     setProblem(null);
     setDraft((now) => ({ ...now, ...change }));
   };
 
-  const _save = () => {
+  const _save = async () => {
     const checked = checkLandingDraft(draft, s);
-    if ("message" in checked) setProblem(checked.message);
-    else handle.close(checked.node);
+    if ("message" in checked) return setProblem(checked.message);
+    setSaving(true);
+    try {
+      await save(checked.node);
+      handle.close(checked.node);
+    } catch (error) {
+      setProblem(errorMessage(error, s));
+    } finally {
+      setSaving(false);
+    }
   };
+  const title = node ? s.editLandingNode : s.addLandingNode;
 
   return (
-    <BottomSheet handle={handle} label={s.addLandingNode}>
+    <BottomSheet handle={handle} label={title}>
       <Box
         sx={{
           overflowY: "auto",
@@ -57,7 +71,7 @@ function LandingEditor({ handle, node, serviceNodes, strings: s }: LandingEditor
         }}
       >
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
-          {s.addLandingNode}
+          {title}
         </Typography>
         <TextField
           label={s.name}
@@ -121,7 +135,14 @@ function LandingEditor({ handle, node, serviceNodes, strings: s }: LandingEditor
             {problem}
           </Alert>
         )}
-        <Button variant="contained" disableElevation fullWidth onClick={_save} sx={{ py: 1.25 }}>
+        <Button
+          variant="contained"
+          disableElevation
+          fullWidth
+          loading={saving}
+          onClick={() => void _save()}
+          sx={{ py: 1.25 }}
+        >
           {s.ok}
         </Button>
       </Box>

@@ -8,8 +8,9 @@ import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Box, Card, CardActionArea, Fab, IconButton, Typography } from "@mui/material";
 import { useRef } from "react";
 import { describeLandingPosition, type LandingNode } from "../core/profile";
-import { errorText } from "../core/common";
+import { errorText, refusedBeforeSaving } from "../core/common";
 import { RefusedNote } from "../widgets/refused_note";
+import { errorMessage } from "../state/start";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
 import { useGuardedDelete } from "../widgets/confirm_dialog";
@@ -20,10 +21,11 @@ import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { _LandingEditor } from "./landing_editor";
 
-/** Opens an editor for `node` (null: a new one) and gives back the node to save, if any. */
+/** Opens an editor for `node` (null: a new one) that saves through `save`; gives back the node saved. */
 export type LandingEditorOpener = (
   node: LandingNode | null,
   serviceNodes: readonly string[],
+  save: (node: LandingNode) => Promise<void>,
 ) => Promise<LandingNode | undefined>;
 
 function LandingCard({
@@ -95,25 +97,37 @@ export function LandingNodesPage({ openEditor }: { openEditor?: LandingEditorOpe
   const mounted = useMounted();
   const editing = useRef(false);
 
-  const sheetEditor: LandingEditorOpener = (node, serviceNodes) =>
+  const sheetEditor: LandingEditorOpener = (node, serviceNodes, save) =>
     dialogs.show<LandingNode>((handle) => (
       <_LandingEditor
         handle={handle}
         node={node}
         serviceNodes={serviceNodes}
         strings={controller.strings}
+        save={save}
       />
     ));
 
   const _openEditor = async (node: LandingNode | null) => {
     if (editing.current) return;
     editing.current = true;
+    // Refused before saving: the editor shows why and stays open. Saved, but the running core
+    // refused the reload: the sheet has closed, a snack bar says so.
+    let saved = false;
+    const save = async (result: LandingNode) => {
+      await controller.saveLandingNode(result, node?.name).catch((error: unknown) => {
+        if (refusedBeforeSaving(error)) throw error;
+        if (mounted())
+          messages.snack(`${controller.strings.coreRejectedConfig}\n${errorText(error)}`);
+      });
+      saved = true;
+    };
     try {
-      const result = await (openEditor ?? sheetEditor)(node, controller.subscriptionNodes);
-      if (result) await controller.saveLandingNode(result, node?.name);
+      const result = await (openEditor ?? sheetEditor)(node, controller.subscriptionNodes, save);
+      // An editor that only gives the node back (the TV's) leaves the saving to this page.
+      if (result && !saved) await save(result);
     } catch (error) {
-      if (mounted())
-        messages.snack(`${controller.strings.coreRejectedConfig}\n${errorText(error)}`);
+      if (mounted()) messages.snack(errorMessage(error, controller.strings));
     } finally {
       editing.current = false;
     }

@@ -87,9 +87,10 @@ export function CodeStep({
           autoFocus
           fullWidth
           autoComplete={recovery ? "off" : "one-time-code"}
+          // Bounded after the separators go, not by the field: a pasted "363 561" keeps its digits.
           onChange={(event) => {
             const typed = recovery
-              ? event.target.value.slice(0, 20)
+              ? event.target.value.trim().slice(0, 20)
               : event.target.value.replace(/\D/g, "").slice(0, 6);
             setCode(typed);
             // A TV waits for the select key: the one pressed after an on-screen keyboard's last
@@ -99,7 +100,6 @@ export function CodeStep({
           slotProps={{
             htmlInput: {
               inputMode: recovery ? "text" : "numeric",
-              maxLength: recovery ? 20 : 6,
               enterKeyHint: "done",
               autoCapitalize: "none",
               spellCheck: false,

@@ -6,11 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
 import { openSignedIn } from "../support/phone";
-import { chromiumBinary } from "../support/requirements";
+import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 import { tempDir } from "../support/temp";
 
 const chromium = chromiumBinary();
+const core = coreBinary();
 
 const RULES = [
   { type: "DOMAIN-SUFFIX", payload: "work.example", target: "DIRECT", front: true },
@@ -39,7 +40,7 @@ async function snack(page: Page, text: string | RegExp): Promise<void> {
   await page.getByRole("status").getByText(text).waitFor();
 }
 
-describe.skipIf(!chromium)("backup", () => {
+describe.skipIf(!chromium || !core)("backup", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser(chromium!);
@@ -94,9 +95,46 @@ describe.skipIf(!chromium)("backup", () => {
         page,
         "Import: This file is not a Kelvo backup, or it is damaged. Nothing was changed",
       );
-      // A dialog of the earlier import may still be fading out.
-      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+      // No dialog for it; the import dialog before may still be fading out.
+      await page.getByRole("dialog").waitFor({ state: "detached" });
       expect(files.map((file) => readFileSync(join(dataDir(into), file), "utf8"))).toEqual(before);
+
+      // Refused before the import: an entry the core refuses, a file too large to be a backup.
+      const refusedNode = {
+        name: "Bad port",
+        rawYaml: "type: socks5\nserver: 127.0.0.1\nport: abc",
+        relay: "",
+      };
+      const withRefused = JSON.stringify({
+        format: "kelvo-backup",
+        version: 1,
+        customRules: [{ type: "DOMAIN", payload: "new.example", target: "DIRECT", front: true }],
+        landingNodes: [{ ...NODES[0], name: "Fine" }, refusedNode],
+      });
+      for (const [name, content, message] of [
+        [
+          "refused.json",
+          withRefused,
+          /^Import: The core does not accept “Bad port” in this backup: .*abc.*\. Nothing was changed$/,
+        ],
+        [
+          "huge.json",
+          " ".repeat(1024 * 1024 + 1),
+          "Import: This file is too large to be a Kelvo backup. Nothing was changed",
+        ],
+      ] as const) {
+        await picker.setInputFiles({
+          name,
+          mimeType: "application/json",
+          buffer: Buffer.from(content),
+        });
+        if (name === "refused.json")
+          await page.getByRole("dialog").getByRole("button", { name: "Import" }).click();
+        await snack(page, message);
+        expect(files.map((file) => readFileSync(join(dataDir(into), file), "utf8"))).toEqual(
+          before,
+        );
+      }
       await page.context().close();
     } finally {
       await into.stop();

@@ -237,10 +237,10 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .getByRole("alert")
       .getByText("Some parameters are still empty. Fill them in before saving", { exact: true })
       .waitFor();
-    await params.fill("type: socks5\nserver: 127.0.0.1\n  port: [");
+    await params.fill("type: socks5\nserver: 127.0.0.1\n  port: 1");
     await sheet.getByRole("button", { name: "OK" }).click();
     await expect(sheet.getByRole("alert").textContent()).resolves.toMatch(
-      /^Some parameters are still empty\. .*\(\d+:\d+\)$/s,
+      /^The parameters are not valid YAML \(line 3, column \d+\): /,
     );
     await params.fill(`type: socks5\nserver: 127.0.0.1\nport: ${socks.port}\nudp: false`);
     await choose(page, "Relay node", relay);
@@ -278,7 +278,7 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .toContain(`127.0.0.1:${web.port}`);
   });
 
-  it("leaves a landing node the core refuses out of what it runs, and marks it with the core's reason", async () => {
+  it("refuses a landing node the core refuses in the editor, with the core's reason", async () => {
     await setConnected(page, true);
     await openFromDrawer(page, "Proxy chain");
     await page.getByRole("button", { name: "Add landing node" }).click();
@@ -288,18 +288,16 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .getByRole("textbox", { name: "Node params (YAML)" })
       .fill("type: ss\nserver: 127.0.0.1\nport: 8388\ncipher: no-such-cipher\npassword: x");
     await sheet.getByRole("button", { name: "OK" }).click();
-    const card = page
-      .getByTestId("landing-node")
-      .filter({ has: page.getByText("Refused", { exact: true }) });
-    await card
-      .locator("[data-refused]")
-      .getByText(/^Left out, the core refused it: \S/)
+    await sheet
+      .getByRole("alert")
+      .getByText(/^The core does not accept this: .*no-such-cipher/)
       .waitFor();
-    await expect(page.locator("[data-refused]").count()).resolves.toBe(1);
-    // The reload without it may still be finishing when the mark shows.
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await expect(
+      page.getByTestId("landing-node").filter({ hasText: "Refused" }).count(),
+    ).resolves.toBe(0);
     await expect.poll(() => goesThrough(`http://127.0.0.1:${web.port}/still-served`)).toBe(true);
-    await card.getByRole("button", { name: "Delete Refused" }).click();
-    await card.waitFor({ state: "detached" });
   });
 
   it("lists the desktop's apps with their icons, keeps both selections across modes, and asks for a reconnect", async () => {

@@ -1,7 +1,7 @@
 // The sign-in screen across a reload, in the browser against `npm start`'s local service: the step
 // being answered and its e-mail come back without a new code, and an account that must finish
 // two-step setup is sent to the service's website.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { totp } from "../../service/totp";
@@ -73,6 +73,41 @@ describe.skipIf(!chromium)("sign-in across a reload", () => {
     await page
       .getByRole("textbox", { name: "Verification code" })
       .pressSequentially(mailed("twostep@kelvo.test")[0]);
+    await page.getByTestId("home-page").waitFor();
+  });
+
+  it("reads a pasted device code with its separators as its six digits", async () => {
+    // The test before ends signed in.
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await signIn(page, "device@kelvo.test", password);
+    await page.getByText("Verify this device").waitFor();
+    const [code] = await vi.waitFor(() => {
+      const codes = mailed("device@kelvo.test");
+      if (codes.length === 0) throw new Error("no code mailed yet");
+      return codes;
+    });
+    const field = page.getByRole("textbox", { name: "Verification code" });
+    const paste = async (text: string) => {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await field.focus();
+      await page.keyboard.press("ControlOrMeta+a");
+      await page.keyboard.press("ControlOrMeta+v");
+    };
+    // A wrong code in each form is sent whole, so the service answers it.
+    const wrong = code === "000000" ? "111111" : "000000";
+    // A wrong code in each form is sent whole: the service refuses it and the field is cleared
+    // (five digits would wait there for the sixth).
+    for (const form of [`${wrong.slice(0, 3)} ${wrong.slice(3)}`, ` ${wrong} `]) {
+      await paste(form);
+      await expect.poll(() => field.inputValue()).toBe("");
+      await page
+        .getByText(/The verification code is incorrect/)
+        .first()
+        .waitFor();
+    }
+    await paste(`${code.slice(0, 3)}-${code.slice(3)}`);
     await page.getByTestId("home-page").waitFor();
   });
 });

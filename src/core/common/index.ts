@@ -21,3 +21,4 @@ export {
 export { ProxyMode, proxyModeNamed } from "./proxy_mode";
 export { SerialQueue } from "./serial_queue";
 export { byteCountOf, objectOf, textForm } from "./text_form";
+export { EntryRefusedError, refusedBeforeSaving } from "./entry_refused";

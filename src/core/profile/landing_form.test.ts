@@ -70,16 +70,27 @@ describe("checkLandingDraft", () => {
     expect(checkLandingDraft({ ...draft, ...change }, s)).toEqual({ message });
   });
 
-  it("names the line, column and reason of parameters that do not parse, never their text", () => {
-    const result = checkLandingDraft(
-      { ...draft, yaml: "type: ss\nserver: host\n password: secret-one\nport: [" },
-      s,
-    );
-    expect(result).toHaveProperty("message");
-    const message = (result as { message: string }).message;
-    expect(message.startsWith(`${s.paramsIncomplete}\n`)).toBe(true);
-    expect(message).toMatch(/\(\d+:\d+\)$/);
-    expect(message).not.toContain("secret-one");
+  it.each([
+    // The reader's own reason and place; never the text around it.
+    {
+      yaml: "type: ss\nserver: host\n password: secret-one\nport: 1",
+      message: /^The parameters are not valid YAML \(line 3, column \d+\): [^\n(]+$/,
+    },
+    // An open bracket reads to the reader as a fault further on: the bracket is named instead.
+    {
+      yaml: "type: socks5\nserver: [127.0.0.1\nport: 1",
+      message:
+        /^The parameters are not valid YAML \(line 2, column 9\): “\[” is opened but never closed$/,
+    },
+    {
+      yaml: "type: socks5\nserver: '[x'\nport: {a: 1",
+      message:
+        /^The parameters are not valid YAML \(line 3, column 7\): “\{” is opened but never closed$/,
+    },
+  ])("one syntax error with its line and column: $yaml", ({ yaml, message }) => {
+    const result = checkLandingDraft({ ...draft, yaml }, AppStrings.en);
+    expect(result).toEqual({ message: expect.stringMatching(message) as unknown });
+    expect((result as { message: string }).message).not.toContain("secret-one");
   });
 
   it("trims and builds the node", () => {

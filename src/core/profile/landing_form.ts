@@ -128,7 +128,7 @@ export function landingDraftOf(node: LandingNode | null): LandingDraft & { proto
 
 /**
  * The node to save, or the message that says why not. Parameters that do not parse say where
- * and why (the reader's reason and line:column, never the text around it).
+ * and why, in one message (the reader's reason and place, never the text around it).
  */
 export function checkLandingDraft(
   draft: LandingDraft,
@@ -138,12 +138,9 @@ export function checkLandingDraft(
   const yaml = draft.yaml.trim();
   if (name === "") return { message: strings.nameRequired };
   if (yaml === "") return { message: strings.paramsRequired };
-  if (!LandingNode.yamlComplete(yaml)) {
-    const problem = yamlProblem(yaml);
-    return {
-      message: problem ? `${strings.paramsIncomplete}\n${problem}` : strings.paramsIncomplete,
-    };
-  }
+  const problem = yamlProblem(yaml, strings);
+  if (problem !== null) return { message: problem };
+  if (!LandingNode.yamlComplete(yaml)) return { message: strings.paramsIncomplete };
   return {
     node: new LandingNode({
       name,
@@ -155,12 +152,46 @@ export function checkLandingDraft(
   };
 }
 
-function yamlProblem(yaml: string): string | null {
+/** The reader's message ends with its place, "(line:column)". */
+const PLACE = /^(.*) \((\d+):(\d+)\)$/s;
+
+function yamlProblem(yaml: string, strings: AppStrings): string | null {
+  let message: string;
   try {
     parseYaml(yaml);
     return null;
   } catch (error) {
-    // The reader's own class name would only get in the way of the reason.
-    return error instanceof Error ? error.message : String(error);
+    message = error instanceof Error ? error.message : String(error);
   }
+  const [, reason, line, column] = PLACE.exec(message) ?? [null, message, "1", "1"];
+  // A bracket left open reads to the reader as a fault further on; name the bracket instead.
+  const open = unclosedBracket(yaml, Number(line));
+  return AppStrings.fill(strings.paramsSyntax, {
+    line: open?.line ?? Number(line),
+    column: open?.column ?? Number(column),
+    reason: open ? AppStrings.fill(strings.bracketNotClosed, { mark: open.mark }) : reason,
+  });
+}
+
+/** The first "[" or "{" up to `lastLine` (from 1) that its own line never closes. */
+function unclosedBracket(
+  yaml: string,
+  lastLine: number,
+): { line: number; column: number; mark: string } | null {
+  const lines = yaml.split("\n").slice(0, lastLine);
+  for (const [index, text] of lines.entries()) {
+    const opened: number[] = [];
+    let quote: string | null = null;
+    for (let i = 0; i < text.length; i++) {
+      const char = text[i];
+      if (quote !== null) {
+        if (char === quote) quote = null;
+      } else if (char === "'" || char === '"') quote = char;
+      else if (char === "#" && (i === 0 || /\s/.test(text[i - 1]))) break;
+      else if (char === "[" || char === "{") opened.push(i);
+      else if (char === "]" || char === "}") opened.pop();
+    }
+    if (opened.length > 0) return { line: index + 1, column: opened[0] + 1, mark: text[opened[0]] };
+  }
+  return null;
 }

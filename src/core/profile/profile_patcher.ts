@@ -19,7 +19,7 @@ export const CONTROLLER_ADDRESS = "127.0.0.1:9688";
 /** No real page can have this origin, so no web page may call the controller. */
 const CORS_ORIGIN = "http://kelvo-app.invalid";
 /** Names the core gives its own outbounds and its global group. */
-const BUILT_IN_NAMES = ["DIRECT", "REJECT", "REJECT-DROP", "PASS", "COMPATIBLE", "GLOBAL"];
+export const BUILT_IN_NAMES = ["DIRECT", "REJECT", "REJECT-DROP", "PASS", "COMPATIBLE", "GLOBAL"];
 const LAN_KEYS = ["bind-address", "lan-allowed-ips", "lan-disallowed-ips"];
 const CONTROLLER_KEYS = [
   "external-controller-unix",

@@ -9,6 +9,7 @@ import {
   type ImportPlan,
 } from "../../core/profile";
 import type { AppController } from "../app_controller";
+import { _admitImport } from "../runtime";
 import { _saveCustomRules, isValidRulePayload } from "./custom_rules";
 import { _saveLandingNodes } from "./landing_nodes";
 import { _hotReloadRules, _loadNodesFromCache } from "./selection";
@@ -37,11 +38,15 @@ export function planBackupImport(
   return { backup, plan: planImport(currentEntries(c), backup) };
 }
 
-/** Adds and replaces what the backup holds; nothing already kept is removed. */
+/**
+ * Adds and replaces what the backup holds; nothing already kept is removed. A backup entry the
+ * core refuses fails the import before anything changes.
+ */
 export async function importBackup(c: AppController, backup: BackupEntries): Promise<ImportPlan> {
   const current = currentEntries(c);
   const plan = planImport(current, backup);
   const next = applyPlan(current, plan);
+  await _admitImport(c, next, current);
   c.customRules = next.customRules;
   c.landingNodes = next.landingNodes;
   c.settings = c.settings.with({ appsExclude: next.appsExclude, appsInclude: next.appsInclude });

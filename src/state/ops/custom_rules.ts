@@ -18,6 +18,7 @@ import {
   _savedOrUndone,
   _writePrivate,
 } from "../persisted";
+import { _admit } from "../runtime";
 import { _hotReloadRules } from "./selection";
 
 /** A rule the user typed that the core could not read; its kind names the text shown. */
@@ -43,11 +44,15 @@ export function _saveCustomRules(c: AppController): Promise<void> {
   return _writePrivate(c, _customRulesPath(c), json);
 }
 
-/** Adds, saves and reloads; a core that refuses the result fails the call, the rule stays. */
+/**
+ * Adds, saves and reloads. A rule the core refuses is not added; a core that refuses the result
+ * for another reason fails the call, the rule stays.
+ */
 export async function addCustomRule(c: AppController, rule: CustomRule): Promise<void> {
   if (!isValidRulePayload(rule.type, rule.payload)) {
     throw new InvalidRuleError();
   }
+  await _admit(c, { customRules: [...c.customRules, rule], landingNodes: c.landingNodes }, rule);
   const before = c.customRules;
   c.customRules = [...before, rule];
   c.notify();

@@ -104,13 +104,17 @@ describe("saving a landing node", () => {
     });
   });
 
-  it("replaces another landing node when renamed onto its name", async () => {
-    const { controller } = withLanding("A", "B", "C");
-    await controller.saveLandingNode(node("C", "relay"), "A");
-    expect(controller.landingNodes.map((n) => [n.name, n.relay])).toEqual([
-      ["C", "relay"],
-      ["B", ""],
-    ]);
+  it.each([
+    { name: "a new node of a name in use", save: node("B"), previousName: undefined },
+    { name: "a rename onto another node's name", save: node("C", "relay"), previousName: "A" },
+    { name: "a name differing only in tags", save: node("🇭🇰 香港 02 IPLC"), previousName: "A" },
+  ])("refuses $name and changes nothing", async ({ save, previousName }) => {
+    const { controller } = withLanding("A", "B", "C", "🇭🇰 香港 02");
+    const before = controller.landingNodes;
+    await expect(controller.saveLandingNode(save, previousName)).rejects.toMatchObject({
+      kind: "landingNameUsed",
+    });
+    expect(controller.landingNodes).toBe(before);
   });
 
   it("keeps the node saved when the core refuses the reload", async () => {

@@ -1,6 +1,7 @@
 // The user's landing nodes, kept in landing_nodes.json in the order of creation.
 import { CustomRule, LandingNode, NodeTags } from "../../core/profile";
 import type { AppController } from "../app_controller";
+import { _admit, _admitLandingName } from "../runtime";
 import { _saveCustomRules } from "./custom_rules";
 import {
   _readJsonList,
@@ -32,10 +33,22 @@ function renamedValues(
   return new Map([...map].map(([key, value]) => [key, value === from ? to : value]));
 }
 
+function renamedTargets(
+  rules: readonly CustomRule[],
+  from: string,
+  to: string,
+): readonly CustomRule[] {
+  if (from === to) return rules;
+  return rules.map((rule) =>
+    rule.target === from ? new CustomRule({ ...rule, target: to }) : rule,
+  );
+}
+
 /**
  * Adds the node, or replaces the one named `previousName` (the name it had when the editor
- * opened). A rename follows the node everywhere its old name was stored and replaces another
- * landing node of the new name. A core that refuses the result fails the call; all stays saved.
+ * opened). A name another landing node or the subscription has is refused, and so is a node the
+ * core refuses, both before anything changes. A rename follows the node everywhere its old name
+ * was stored. A core that refuses the result fails the call; all stays saved.
  */
 export async function saveLandingNode(
   c: AppController,
@@ -43,10 +56,21 @@ export async function saveLandingNode(
   previousName?: string,
 ): Promise<void> {
   const oldName = previousName ?? node.name;
+  await _admitLandingName(c, node, previousName);
+  const placed = (nodes: readonly LandingNode[]) => {
+    const at = nodes.findIndex((other) => other.name === oldName);
+    return at < 0 ? [...nodes, node] : nodes.map((other, i) => (i === at ? node : other));
+  };
+  await _admit(
+    c,
+    {
+      customRules: renamedTargets(c.customRules, oldName, node.name),
+      landingNodes: placed(c.landingNodes),
+    },
+    node,
+  );
   const before = c.landingNodes;
-  const kept = c.landingNodes.filter((other) => other.name !== node.name || other.name === oldName);
-  const at = kept.findIndex((other) => other.name === oldName);
-  c.landingNodes = at < 0 ? [...kept, node] : kept.map((other, i) => (i === at ? node : other));
+  c.landingNodes = placed(before);
   c.notify();
   // The node itself first: a rename follows it only once it is saved under its new name.
   await _savedOrUndone(
@@ -64,9 +88,7 @@ export async function saveLandingNode(
     c.groupNow = renamedValues(c.groupNow, oldName, node.name);
     const rules = c.customRules;
     if (rules.some((rule) => rule.target === oldName)) {
-      c.customRules = rules.map((rule) =>
-        rule.target === oldName ? new CustomRule({ ...rule, target: node.name }) : rule,
-      );
+      c.customRules = renamedTargets(rules, oldName, node.name);
       await _savedOrUndone(
         c,
         () => _saveCustomRules(c),

@@ -132,27 +132,32 @@ describe("leaving out the entries the core refuses", () => {
       all.filter((entry) => !marked.has(entry)),
     );
     expect(coreCheck(built(ran).config)).toBe("");
-    expect(checks).toBeLessThanOrEqual(1 + MAX_EXTRA_CHECKS);
+    expect(checks).toBeLessThanOrEqual(2 + MAX_EXTRA_CHECKS);
   });
 
-  // Landing node faults name no entry, so the search walks the nodes in order: with the bad one
-  // behind enough good ones, the checks run out first.
-  it.each([
-    { before: MAX_EXTRA_CHECKS - 2, found: true },
-    { before: MAX_EXTRA_CHECKS - 1, found: false },
-  ])("a bad node after $before good ones: found $found", async ({ before, found }) => {
-    const nodes = [...Array.from({ length: before }, (_, i) => node(`Good ${i}`)), badNode("Bad")];
+  it("finds one bad node among hundreds in a handful of checks", async () => {
+    const nodes = Array.from({ length: 300 }, (_, i) => node(`Good ${i}`));
+    nodes.splice(137, 0, badNode("Bad"));
     const { ran, marked, checks } = await search({ customRules: good, landingNodes: nodes });
-    expect(checks).toBe(1 + MAX_EXTRA_CHECKS);
-    if (found) {
-      expect([...marked.keys()]).toEqual([nodes.at(-1)]);
-      expect(ran).toEqual({ customRules: good, landingNodes: nodes.slice(0, -1) });
-      return;
-    }
-    // Out of checks: the subscription alone runs, and no entry claims a reason that is not its own.
-    expect(ran).toEqual({ customRules: [], landingNodes: [] });
-    expect(marked.size).toBe(nodes.length + good.length);
-    expect(new Set(marked.values())).toEqual(new Set([UNCHECKED]));
+    expect([...marked.keys()]).toEqual([nodes[137]]);
+    expect(ran).toEqual({ customRules: good, landingNodes: nodes.filter((n) => n !== nodes[137]) });
+    // The full set, the subscription alone, log2(301) halvings and the rest after the culprit.
+    expect(checks).toBeLessThanOrEqual(2 + Math.ceil(Math.log2(301)) + 1);
+  });
+
+  it("out of checks, names what it found, runs what it cleared and leaves the rest unchecked", async () => {
+    const nodes = Array.from({ length: 40 }, (_, i) =>
+      i % 2 ? badNode(`Bad ${i}`) : node(`Good ${i}`),
+    );
+    const { ran, marked, checks } = await search({ customRules: good, landingNodes: nodes });
+    expect(checks).toBeLessThanOrEqual(2 + MAX_EXTRA_CHECKS);
+    const reasons = [...marked.values()];
+    expect(reasons.filter((reason) => reason !== UNCHECKED).length).toBeGreaterThan(3);
+    expect(reasons).toContain(UNCHECKED);
+    for (const [entry, reason] of marked)
+      if (reason !== UNCHECKED) expect((entry as LandingNode).name).toMatch(/^Bad/);
+    expect(ran.landingNodes.length).toBeGreaterThan(0);
+    expect(coreCheck(built(ran).config)).toBe("");
   });
 
   it.each([
