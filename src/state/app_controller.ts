@@ -62,7 +62,7 @@ import { AppStrings } from "../i18n/strings";
 import type { LoginChallenge } from "../models/login_result";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
-import { backupFolder, listBackups, readBackup, saveBackup, type BackupFile } from "./persisted";
+import type { BackupFile } from "./ops";
 import type { Platform } from "../platform/platform";
 import { deferredOperations, loadDeferredOperations, type DeferredOperations } from "./deferred";
 import { appListsFromSettings, Settings, type AppLists } from "./persisted";
@@ -333,16 +333,16 @@ export class AppController extends Notifier {
   }
   /** A TV's backups: kept in a folder of the app's own, which its import lists. */
   saveBackupFile(text: string): Promise<{ file: string; folder: string }> {
-    return saveBackup(this.platform, text, new Date());
+    return later((o) => o.saveBackup(this.platform, text, new Date()));
   }
   listBackupFiles(): Promise<BackupFile[]> {
-    return listBackups(this.platform);
+    return later((o) => o.listBackups(this.platform));
   }
   readBackupFile(name: string): Promise<string> {
-    return readBackup(this.platform, name);
+    return later((o) => o.readBackup(this.platform, name));
   }
   get backupFolder(): string {
-    return backupFolder(this.platform);
+    return deferredOperations().backupFolder(this.platform);
   }
 
   // Installed applications.

@@ -4,6 +4,7 @@ import type { AppController } from "./app_controller";
 import { _loadCustomRules, _loadLandingNodes } from "./ops";
 
 export { exportBackup, importBackup, planBackupImport } from "./ops";
+export { backupFolder, listBackups, readBackup, saveBackup } from "./ops";
 export { effectiveAppMode, setAppProxy } from "./ops";
 export { connect, disconnect, nativeSelectedMap, reconnect, syncVpnState, toggle } from "./ops";
 export { addCustomRule, isValidRulePayload, loadRules, removeCustomRule } from "./ops";

@@ -2,6 +2,8 @@
 // (deferred.ts). Screens reach them only through the controller's view.
 export { effectiveAppMode, setAppProxy } from "./app_proxy";
 export { exportBackup, importBackup, planBackupImport } from "./backup";
+export { backupFolder, listBackups, readBackup, saveBackup } from "./backup_folder";
+export type { BackupFile } from "./backup_folder";
 export {
   connect,
   disconnect,

@@ -17,5 +17,3 @@ export {
 export { Settings, appListsFromSettings } from "./settings";
 export type { AppLists } from "./settings";
 export { _loadSettings, _saveSettings } from "./settings_file";
-export { backupFolder, listBackups, readBackup, saveBackup } from "./backup_folder";
-export type { BackupFile } from "./backup_folder";
