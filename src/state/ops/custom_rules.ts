@@ -1,22 +1,11 @@
 // The user's custom routing rules, kept in custom_rules.json, and the rule list the rules screen
 // shows: the running core's, or offline the cached subscription's own.
-import {
-  CustomRule,
-  parseIpLiteral,
-  parsePrefixLength,
-  ProfilePatcher,
-  RuleEntry,
-} from "../../core/profile";
-import type { FailureKind } from "../../core/common";
+import type { CustomRule } from "../../core/profile";
+import { parseIpLiteral, parsePrefixLength, ProfilePatcher, RuleEntry } from "../../core/profile";
+import { diagnostics, type FailureKind } from "../../core/common";
 import type { AppController } from "../app_controller";
-import {
-  _readJsonList,
-  _customRulesPath,
-  _profilePath,
-  _savedOrUndone,
-  _writePrivate,
-} from "../persisted";
-import { _hotReloadRules } from "./selection";
+import { _profilePath } from "../persisted";
+import { commit } from "../runtime";
 
 /** A rule the user typed that the core could not read; its kind names the text shown. */
 export class InvalidRuleError extends Error {
@@ -28,46 +17,17 @@ export class InvalidRuleError extends Error {
   }
 }
 
-/** Reads custom_rules.json at start-up; a missing or malformed file leaves the list as it was. */
-export async function _loadCustomRules(c: AppController): Promise<void> {
-  const stored = await _readJsonList(c, _customRulesPath(c));
-  if (!stored) return;
-  c.customRules = stored.flatMap((entry) => CustomRule.fromJson(entry) ?? []);
-  c.notify();
-}
-
-export function _saveCustomRules(c: AppController): Promise<void> {
-  const json = JSON.stringify(c.customRules.map((rule) => rule.toJson()));
-  return _writePrivate(c, _customRulesPath(c), json);
-}
-
 /** Adds, saves and reloads; a core that refuses the result fails the call, the rule stays. */
 export async function addCustomRule(c: AppController, rule: CustomRule): Promise<void> {
   if (!isValidRulePayload(rule.type, rule.payload)) {
     throw new InvalidRuleError();
   }
-  const before = c.customRules;
-  c.customRules = [...before, rule];
-  c.notify();
-  await _savedOrUndone(
-    c,
-    () => _saveCustomRules(c),
-    () => (c.customRules = before),
-  );
-  await _hotReloadRules(c);
+  await commit(c, { rules: [...c.customRules, rule], reload: true });
 }
 
 /** Removes that very rule (not an equal one), saves and reloads; a refused reload is ignored. */
 export async function removeCustomRule(c: AppController, rule: CustomRule): Promise<void> {
-  const before = c.customRules;
-  c.customRules = before.filter((kept) => kept !== rule);
-  c.notify();
-  await _savedOrUndone(
-    c,
-    () => _saveCustomRules(c),
-    () => (c.customRules = before),
-  );
-  await _hotReloadRules(c).catch(() => {});
+  await commit(c, { rules: c.customRules.filter((kept) => kept !== rule), reload: "quietly" });
 }
 
 /**
@@ -88,7 +48,10 @@ export function isValidRulePayload(type: string, payload: string): boolean {
 /** The running core's rules when it has any, else the cached subscription's own. */
 export async function loadRules(c: AppController): Promise<RuleEntry[]> {
   if (c.api) {
-    const running = await c.api.getRules().catch(() => []);
+    const running = await c.api.getRules().catch((error: unknown) => {
+      diagnostics.note("read the running core's rules", error);
+      return [];
+    });
     if (running.length > 0) return running;
   }
   const files = c.platform.files;

@@ -13,5 +13,5 @@ export {
   _writePrivate,
 } from "./private_files";
 export { Settings, appListsFromSettings } from "./settings";
-export type { AppLists } from "./settings";
+export type { AppLists, SettingsFields } from "./settings";
 export { _loadSettings, _saveSettings } from "./settings_file";
