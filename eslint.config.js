@@ -41,6 +41,16 @@ const noPlatform = {
   message: "core/profile is pure: text and records in, text and records out; only core/common.",
 };
 
+// What the first download runs may hold types of the later folders, never their values: one value
+// would bring the folder's index, and with it the folder, into the start-up file.
+const laterFolders = {
+  group: ["profile", "clash", "traffic", "update", "support"]
+    .map((folder) => `**/core/${folder}`)
+    .concat(["ops", "runtime", "views", "feeds"].map((folder) => `**/state/${folder}`)),
+  allowTypeImports: true,
+  message: "The first download holds only types of this folder; reach it through deferred.ts.",
+};
+
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "test-results", "android/build"] },
   js.configs.recommended,
@@ -72,6 +82,21 @@ export default tseslint.config(
     files: ["src/core/**", "src/api/**"],
     ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
     rules: { "no-restricted-imports": ["error", { patterns: [noNode, noUi, noAppLayers] }] },
+  },
+  {
+    // The first download: start-up, sign-in, the controller class and what they stand on.
+    files: [
+      "src/main.ts",
+      "src/interface.tsx",
+      "src/api/**",
+      "src/state/*.ts",
+      "src/state/start/**",
+      "src/state/persisted/**",
+      "src/core/common/**",
+      "src/core/host/**",
+    ],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/state/deferred_operations.ts"],
+    rules: { "@typescript-eslint/no-restricted-imports": ["error", { patterns: [laterFolders] }] },
   },
   {
     // The profile logic is pure: no platform, no client of the core, nothing that waits.

@@ -1,12 +1,13 @@
 // Everything the controller runs only after the first screen, gathered for `deferred.ts` to load
 // as one module. Only the controller and start-up reach these through it.
 import type { AppController } from "./app_controller";
-import { _loadCustomRules, _loadLandingNodes } from "./ops";
+import { _loadCustomRules, _loadLandingNodes } from "./runtime";
 
 export { exportBackup, importBackup, planBackupImport } from "./ops";
 export { backupFolder, listBackups, readBackup, saveBackup } from "./ops";
-export { effectiveAppMode, setAppProxy } from "./ops";
-export { connect, disconnect, nativeSelectedMap, reconnect, syncVpnState, toggle } from "./ops";
+export { setAppProxy } from "./ops";
+export { _configPort, _loadNodesFromCache, effectiveAppMode, nativeSelectedMap } from "./runtime";
+export { connect, disconnect, reconnect, syncVpnState, toggle } from "./ops";
 export { addCustomRule, isValidRulePayload, loadRules, removeCustomRule } from "./ops";
 export { landingRelayBroken, removeLandingNode, saveLandingNode, subscriptionNodes } from "./ops";
 export {
@@ -19,15 +20,8 @@ export {
   testGroupDelays,
   testNodeDelay,
 } from "./ops";
-export { _configPort, copyProxyAddress, downloadUpdate, mixedPortTaken, setMixedPort } from "./ops";
-export {
-  _loadNodesFromCache,
-  refreshGroupNow,
-  selectGroupProxy,
-  selectNode,
-  setMode,
-  setShowTags,
-} from "./ops";
+export { copyProxyAddress, downloadUpdate, mixedPortTaken, setMixedPort } from "./ops";
+export { refreshGroupNow, selectGroupProxy, selectNode, setMode, setShowTags } from "./ops";
 export { logout } from "./ops";
 export { clearStats, recentStats, setStatsEnabled } from "./ops";
 export { ensureProfile, refreshSubscription } from "./ops";

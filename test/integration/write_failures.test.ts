@@ -7,8 +7,7 @@ import { expect, it, onTestFinished } from "vitest";
 import { CustomRule } from "../../src/core/profile/custom_rule";
 import { LandingNode } from "../../src/core/profile/landing_node";
 import type { AppController } from "../../src/state/app_controller";
-import { _loadCustomRules } from "../../src/state/ops/custom_rules";
-import { _loadLandingNodes } from "../../src/state/ops/landing_nodes";
+import { _loadCustomRules, _loadLandingNodes } from "../../src/state/runtime/entry_files";
 import { controllerInTempDir } from "../support/controller";
 
 const RULE = new CustomRule({

@@ -152,15 +152,18 @@ describe.skipIf(!core)("the connection lifecycle", () => {
   it("gives up a connect that a disconnect overtook, leaving no core behind", async () => {
     const app = await startVpnApp(core!);
     const c = await app.controller();
-    // Disconnect the moment it says connecting: a poll could miss that state on a fast machine.
-    let overtaken: Promise<void> | undefined;
-    const unsubscribe = c.subscribe(() => {
-      if (c.state === VpnState.connecting) overtaken ??= c.disconnect();
+    // Watched, not polled: a poll may fall on either side of a short connecting phase.
+    const connectingSeen = new Promise<void>((resolve) => {
+      const stop = c.subscribe(() => {
+        if (c.state !== VpnState.connecting) return;
+        stop();
+        resolve();
+      });
     });
-    onTestFinished(unsubscribe);
-    await c.connect();
-    expect(overtaken).toBeDefined();
-    await overtaken;
+    const connecting = c.connect();
+    await connectingSeen;
+    await c.disconnect();
+    await connecting;
     expect(c.state).toBe(VpnState.disconnected);
     expect(c.api).toBeNull();
     expect(await VpnBridge.isRunning(app.platform)).toBe(false);

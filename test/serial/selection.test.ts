@@ -7,7 +7,7 @@ import { CustomRule } from "../../src/core/profile/custom_rule";
 import { LandingNode } from "../../src/core/profile/landing_node";
 import { ProxyMode } from "../../src/core/common/proxy_mode";
 import { VpnState } from "../../src/core/host/vpn_state";
-import { _loadNodesFromCache } from "../../src/state/ops/selection";
+import { _loadNodesFromCache } from "../../src/state/runtime/profile_state";
 import { echoServer, tunnel } from "../support/core";
 import { freePort } from "../support/ports";
 import { coreBinary } from "../support/requirements";

@@ -23,7 +23,7 @@ import type {
   Platform,
 } from "../../src/platform/platform";
 import type { AppController } from "../../src/state/app_controller";
-import { _loadNodesFromCache } from "../../src/state/ops/selection";
+import { _loadNodesFromCache } from "../../src/state/runtime/profile_state";
 import { _loadSettings } from "../../src/state/persisted/settings_file";
 import { testController } from "./controller";
 import { startTestHost } from "./host";

@@ -5,6 +5,8 @@ export { ArgumentError } from "./argument_error";
 export { parseBoundedJson } from "./bounded_json";
 export { BypassPlan, LOCAL_SUFFIXES, PRIVATE_RANGES, REVERSE_ZONES, unique } from "./bypass_plan";
 export { CoreException } from "./core_exception";
+export { diagnostics, MAX_DIAGNOSTICS, noted } from "./diagnostics";
+export type { Diagnostic } from "./diagnostics";
 export { errorText } from "./error_text";
 export { hasFailureKind } from "./failure_kind";
 export type { FailureKind } from "./failure_kind";

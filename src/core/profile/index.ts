@@ -26,6 +26,7 @@ export { LandingNode, LandingPosition } from "./landing_node";
 export { NodeTags } from "./node_tags";
 export type { GroupInfo } from "./patched_profile";
 export { BUILT_IN_NAMES, PatchedProfile, ProfilePatcher } from "./profile_patcher";
+export type { BuildOptions } from "./profile_patcher";
 export { RuleEntry } from "./rule_entry";
 export { isYamlMap, parseYaml } from "./yaml";
 export { LandingNameError, landingNameClash } from "./landing_names";

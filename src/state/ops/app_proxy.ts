@@ -1,34 +1,7 @@
-// Per-app routing: which apps the proxy leaves out or takes in, as the host and the core see it.
-import { ProfilePatcher } from "../../core/profile";
-import { type AppMode, VpnState } from "../../core/host";
+// The per-app choice: which apps the proxy leaves out or takes in.
+import { VpnState } from "../../core/host";
 import type { AppController } from "../app_controller";
-import { _syncNativeState } from "./connection";
-import { _hotReloadRules } from "./selection";
-import { _saveSettings } from "../persisted";
-
-/** "include" with no app chosen means every app uses the proxy, as the per-app screen says. */
-export function effectiveAppMode(appMode: AppMode, appsInclude: ReadonlySet<string>): AppMode {
-  return appMode === "include" && appsInclude.size === 0 ? "off" : appMode;
-}
-
-/** The app list of the stored mode (not of the effective one). */
-export function appListOf(
-  appMode: AppMode,
-  appsExclude: ReadonlySet<string>,
-  appsInclude: ReadonlySet<string>,
-): readonly string[] {
-  if (appMode === "exclude") return [...appsExclude];
-  return appMode === "include" ? [...appsInclude] : [];
-}
-
-export function _appList(c: AppController): readonly string[] {
-  return appListOf(c.settings.appMode, c.settings.appsExclude, c.settings.appsInclude);
-}
-
-/** Per-app routing by core rules, needed only while lockdown keeps the host from doing it. */
-export function _appRules(c: AppController): readonly string[] {
-  return c.lockdown ? ProfilePatcher.appSplitRules(c.effectiveAppMode, new Set(_appList(c))) : [];
-}
+import { _appList, appListOf, commit, effectiveAppMode } from "../runtime";
 
 /** Stores the per-app choice; returns whether it waits for a reconnect. */
 export async function setAppProxy(
@@ -38,24 +11,21 @@ export async function setAppProxy(
   include?: Iterable<string>,
 ): Promise<boolean> {
   const before = { mode: c.effectiveAppMode, apps: new Set(_appList(c)) };
-  c.settings = c.settings.with({
+  const settings = {
     appMode: mode === "exclude" || mode === "include" ? mode : "off",
-  });
-  if (exclude) c.settings = c.settings.with({ appsExclude: new Set(exclude) });
-  if (include) c.settings = c.settings.with({ appsInclude: new Set(include) });
-  const apps = _appList(c);
+    ...(exclude ? { appsExclude: new Set(exclude) } : {}),
+    ...(include ? { appsInclude: new Set(include) } : {}),
+  } as const;
+  const next = c.settings.with(settings);
+  const apps = appListOf(next.appMode, next.appsExclude, next.appsInclude);
   const changed =
-    c.effectiveAppMode !== before.mode ||
+    effectiveAppMode(next.appMode, next.appsInclude) !== before.mode ||
     apps.length !== before.apps.size ||
     apps.some((app) => !before.apps.has(app));
-  await _saveSettings(c);
-  await _syncNativeState(c);
-  if (changed && c.state === VpnState.connected) {
-    // Under lockdown the core routes apps by rules, which a reload applies at once; otherwise
-    // the host applies the choice only when the VPN starts again.
-    if (c.lockdown) await _hotReloadRules(c).catch(() => {});
-    else c.appProxyPending = true;
-  }
-  c.notify();
+  const applies = changed && c.state === VpnState.connected;
+  // Under lockdown the core routes apps by rules, which a reload applies at once; otherwise
+  // the host applies the choice only when the VPN starts again.
+  if (applies && !c.lockdown) c.appProxyPending = true;
+  await commit(c, { settings, reload: applies && c.lockdown ? "quietly" : false });
   return c.appProxyPending;
 }

@@ -6,8 +6,7 @@ import { BACKUP_FORMAT, backupText } from "../../core/profile/backup";
 import { CustomRule } from "../../core/profile/custom_rule";
 import { LandingNode } from "../../core/profile/landing_node";
 import type { AppController } from "../app_controller";
-import { _loadCustomRules } from "./custom_rules";
-import { _loadLandingNodes } from "./landing_nodes";
+import { _loadCustomRules, _loadLandingNodes } from "../runtime/entry_files";
 import { _loadSettings } from "../persisted/settings_file";
 import "../../../test/support/app_loaded";
 

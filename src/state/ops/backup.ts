@@ -9,11 +9,8 @@ import {
   type ImportPlan,
 } from "../../core/profile";
 import type { AppController } from "../app_controller";
-import { _admitImport } from "../runtime";
-import { _saveCustomRules, isValidRulePayload } from "./custom_rules";
-import { _saveLandingNodes } from "./landing_nodes";
-import { _hotReloadRules, _loadNodesFromCache } from "./selection";
-import { _saveSettings } from "../persisted";
+import { _admitImport, commit } from "../runtime";
+import { isValidRulePayload } from "./custom_rules";
 
 function currentEntries(c: AppController): BackupEntries {
   return {
@@ -47,16 +44,12 @@ export async function importBackup(c: AppController, backup: BackupEntries): Pro
   const plan = planImport(current, backup);
   const next = applyPlan(current, plan);
   await _admitImport(c, next, current);
-  c.customRules = next.customRules;
-  c.landingNodes = next.landingNodes;
-  c.settings = c.settings.with({ appsExclude: next.appsExclude, appsInclude: next.appsInclude });
-  c.notify();
-  await _saveCustomRules(c);
-  await _saveLandingNodes(c);
-  await _saveSettings(c);
-  await _loadNodesFromCache(c);
   // A running core takes the new entries at once; one it refuses keeps what it runs.
-  await _hotReloadRules(c).catch(() => {});
-  c.notify();
+  await commit(c, {
+    rules: next.customRules,
+    landing: next.landingNodes,
+    settings: { appsExclude: next.appsExclude, appsInclude: next.appsInclude },
+    reload: "quietly",
+  });
   return plan;
 }

@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../../test/support/controller";
-import { effectiveAppMode, appListOf } from "./app_proxy";
-import { nativeSelectedMap } from "./connection";
+import { effectiveAppMode, appListOf } from "../runtime/app_routing";
+import { nativeSelectedMap } from "../runtime/running_core";
 import { parseMixedPortInput } from "../../core/common/port_rules";
 
 describe("nativeSelectedMap", () => {

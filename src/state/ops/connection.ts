@@ -2,8 +2,7 @@
 // state handed to the native host whenever the user's choices change. This is the only writer
 // of `state`.
 import { ClashApi } from "../../core/clash";
-import { CoreException, ProxyMode, CONTROLLER_PORT } from "../../core/common";
-import { ProfilePatcher } from "../../core/profile";
+import { CoreException, diagnostics, noted, ProxyMode, CONTROLLER_PORT } from "../../core/common";
 import {
   CONTROLLER_IN_USE,
   PORT_IN_USE,
@@ -15,55 +14,31 @@ import { AppStrings } from "../../i18n/strings";
 import type { Session } from "../../models/session";
 import { PlatformError } from "../../platform/platform";
 import type { AppController } from "../app_controller";
-import { _appList, _appRules } from "./app_proxy";
-import { _stopTestCore } from "./latency";
-import { _configPort } from "./mixed_port";
-import { _profilePath, _secretPath, _storedControllerSecret, _writePrivate } from "../persisted";
+import { _profilePath, _storedControllerSecret, _writePrivate } from "../persisted";
 import {
-  _leaveOutRefused,
+  _appList,
+  _applyGroupSelections,
   _build,
-  _findProcessAlways,
-  _readProfile,
   _buildMobileProfile,
+  _ensureGlobalOutbound,
+  _leaveOutRefused,
+  _offlineGroupNow,
+  _readProfile,
+  _rotateControllerSecret,
+  _selectedMapJson,
+  _setProfile,
+  _stopTestCore,
+  _waitApi,
+  coreOptions,
 } from "../runtime";
-import { _applyGroupSelections, _ensureGlobalOutbound, _offlineGroupNow } from "./selection";
 import { _syncStats } from "./statistics";
 import { _downloadProfile } from "./subscription";
 
-/** A stopped service gets 30 × 100 ms to go down; a started core 30 × 200 ms to answer. */
+/** A stopped service gets 30 × 100 ms to go down. */
 const STOP_CHECKS = 30;
 const STOP_CHECK_MS = 100;
-const PING_ATTEMPTS = 30;
-const PING_RETRY_MS = 200;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * The selections the core must start with: the chosen node in the main group and in "GLOBAL",
- * or "Fallback" in "GLOBAL" when no valid node is chosen and the profile has that group.
- */
-export function nativeSelectedMap(
-  hasFallback: boolean,
-  mainGroup: string,
-  node: string | null,
-  nodes: readonly string[],
-): ReadonlyMap<string, string> {
-  const valid = node !== null && nodes.includes(node) ? node : null;
-  const global = valid ?? (nodes.length > 0 && hasFallback ? "Fallback" : null);
-  const map = new Map<string, string>();
-  if (valid !== null) map.set(mainGroup, valid);
-  if (mainGroup !== "GLOBAL" && global !== null) map.set("GLOBAL", global);
-  return map;
-}
-
-export function _nativeSelectedMap(c: AppController): ReadonlyMap<string, string> {
-  const hasFallback = c.groups.some((group) => group.name === "Fallback");
-  return nativeSelectedMap(hasFallback, c.mainGroup, c.settings.node, c.nodes);
-}
-
-function selectedMapJson(c: AppController): string {
-  return JSON.stringify(Object.fromEntries(_nativeSelectedMap(c)));
-}
 
 export function _setConnection(c: AppController, state: VpnState): void {
   c.state = state;
@@ -71,22 +46,6 @@ export function _setConnection(c: AppController, state: VpnState): void {
   if (state === VpnState.disconnected) c.lockdown = false;
   c.notify();
   _syncStats(c);
-}
-
-export async function _rotateControllerSecret(c: AppController): Promise<void> {
-  c.controllerSecret = ProfilePatcher.newControllerSecret();
-  await _writePrivate(c, _secretPath(c), c.controllerSecret);
-}
-
-export async function _waitApi(api: ClashApi): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await api.ping();
-    } catch {
-      if (attempt === PING_ATTEMPTS) throw CoreException.refused("coreNotReady");
-    }
-    await sleep(PING_RETRY_MS);
-  }
 }
 
 export async function _waitController(c: AppController): Promise<void> {
@@ -121,22 +80,14 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     const plan = built.plan;
     const profile = await step(
       _leaveOutRefused(c, built.profile, (entries) =>
-        _build(
-          c,
-          text,
-          c.settings.mixedPort,
-          { bypass: plan, secret: c.controllerSecret, findProcessAlways: _findProcessAlways(c) },
-          entries,
-        ),
+        _build(c, text, c.settings.mixedPort, coreOptions(c, { bypass: plan }), entries),
       ),
     );
     c.bypassPlan = plan;
-    c.nodes = profile.nodes;
-    c.mainGroup = profile.mainGroup;
-    c.groups = profile.groups;
+    _setProfile(c, profile);
     if (!(await step(VpnBridge.prepare(c.platform))))
       throw CoreException.refused("vpnPermissionDenied");
-    const selectedMap = selectedMapJson(c);
+    const selectedMap = _selectedMapJson(c);
     if (await step(VpnBridge.isRunning(c.platform))) await step(stopService(c));
     await step(
       startService(c, {
@@ -159,10 +110,11 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
   } catch (error) {
     if (error instanceof Superseded || run !== c._connectRun) {
       // Whatever this run started must not outlive the disconnect that overtook it.
-      if (c.state === VpnState.disconnected) await VpnBridge.stop(c.platform).catch(() => {});
+      if (c.state === VpnState.disconnected)
+        await VpnBridge.stop(c.platform).catch(noted("stop an overtaken connect's service"));
       return;
     }
-    await VpnBridge.stop(c.platform).catch(() => {});
+    await VpnBridge.stop(c.platform).catch(noted("stop the service of a failed connect"));
     c.api = null;
     c._runMixedPort = null;
     _setConnection(c, VpnState.disconnected);
@@ -207,7 +159,7 @@ export async function disconnect(c: AppController): Promise<void> {
   c.api = null;
   c._runMixedPort = null;
   _setConnection(c, VpnState.stopping);
-  await VpnBridge.stop(c.platform).catch(() => {});
+  await VpnBridge.stop(c.platform).catch(noted("stop the service"));
   _setConnection(c, VpnState.disconnected);
 }
 
@@ -241,10 +193,8 @@ async function reattach(c: AppController): Promise<void> {
     if (text === null || c.state !== VpnState.disconnected) return;
     c.controllerSecret = secret;
     // Only for the node list, the groups and the controller address: nothing is sent.
-    const profile = _build(c, text, c.settings.mixedPort, { secret });
-    c.nodes = profile.nodes;
-    c.mainGroup = profile.mainGroup;
-    c.groups = profile.groups;
+    const profile = _build(c, text, c.settings.mixedPort, coreOptions(c));
+    _setProfile(c, profile);
     const api = new ClashApi(c.platform, profile.controller, profile.secret);
     c.api = api;
     _stopTestCore(c);
@@ -256,34 +206,8 @@ async function reattach(c: AppController): Promise<void> {
     c.lockdown = await VpnBridge.isLockdown(c.platform);
     if (c.settings.mode === ProxyMode.global) await _ensureGlobalOutbound(c, api);
     await c.refreshGroupNow();
-  } catch {
+  } catch (error) {
     // Re-attaching only restores state: whatever it reached stays.
-  }
-}
-
-/** Hands the host the current choices (and a configuration, when one is given or asked for). */
-export async function _syncNativeState(
-  c: AppController,
-  { config, withConfig = false }: { config?: string; withConfig?: boolean } = {},
-): Promise<void> {
-  try {
-    if (config === undefined && withConfig) {
-      const text = await _readProfile(c);
-      if (text === null) return;
-      config = _build(c, text, _configPort(c), {
-        bypass: c.bypassPlan,
-        secret: c.controllerSecret,
-        findProcessAlways: _findProcessAlways(c),
-        appRules: _appRules(c),
-      }).config;
-    }
-    await VpnBridge.syncState(c.platform, {
-      appMode: c.effectiveAppMode,
-      apps: _appList(c),
-      selectedMap: selectedMapJson(c),
-      ...(config === undefined ? {} : { config }),
-    });
-  } catch {
-    // The host learns the choices again at the next change or start.
+    diagnostics.note("re-attach to the running core", error);
   }
 }

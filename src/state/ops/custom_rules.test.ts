@@ -5,14 +5,15 @@ import { controllerInTempDir } from "../../../test/support/controller";
 import { CustomRule } from "../../core/profile/custom_rule";
 import { RuleEntry } from "../../core/profile/rule_entry";
 import { AppController } from "../app_controller";
-import { InvalidRuleError, _loadCustomRules } from "./custom_rules";
+import { InvalidRuleError } from "./custom_rules";
+import { _loadCustomRules } from "../runtime/entry_files";
 import { errorMessage } from "../start/error_message";
 import { _customRulesPath, _profilePath } from "../persisted/private_files";
-import { _hotReloadRules } from "./selection";
+import { _hotReloadRules } from "../runtime/running_core";
 import "../../../test/support/app_loaded";
 
 // The core's reload is replaced per test where a test needs it to fail or to count it.
-vi.mock("./selection", { spy: true });
+vi.mock("../runtime/running_core", { spy: true });
 afterEach(() => {
   vi.mocked(_hotReloadRules).mockRestore();
 });

@@ -1,25 +1,11 @@
 // The user's custom routing rules, kept in custom_rules.json, and the rule list the rules screen
 // shows: the running core's, or offline the cached subscription's own.
-import {
-  CustomRule,
-  parseIpLiteral,
-  parsePrefixLength,
-  ProfilePatcher,
-  RuleEntry,
-} from "../../core/profile";
-import type { FailureKind } from "../../core/common";
+import type { CustomRule } from "../../core/profile";
+import { parseIpLiteral, parsePrefixLength, ProfilePatcher, RuleEntry } from "../../core/profile";
+import { diagnostics, type FailureKind } from "../../core/common";
 import type { AppController } from "../app_controller";
-import {
-  _readCapped,
-  _readJsonList,
-  MAX_PROFILE_BYTES,
-  _customRulesPath,
-  _profilePath,
-  _savedOrUndone,
-  _writePrivate,
-} from "../persisted";
-import { _admit } from "../runtime";
-import { _hotReloadRules } from "./selection";
+import { _profilePath, _readCapped, MAX_PROFILE_BYTES } from "../persisted";
+import { _admit, commit } from "../runtime";
 
 /** A rule the user typed that the core could not read; its kind names the text shown. */
 export class InvalidRuleError extends Error {
@@ -31,19 +17,6 @@ export class InvalidRuleError extends Error {
   }
 }
 
-/** Reads custom_rules.json at start-up; a missing or malformed file leaves the list as it was. */
-export async function _loadCustomRules(c: AppController): Promise<void> {
-  const stored = await _readJsonList(c, _customRulesPath(c));
-  if (!stored) return;
-  c.customRules = stored.flatMap((entry) => CustomRule.fromJson(entry) ?? []);
-  c.notify();
-}
-
-export function _saveCustomRules(c: AppController): Promise<void> {
-  const json = JSON.stringify(c.customRules.map((rule) => rule.toJson()));
-  return _writePrivate(c, _customRulesPath(c), json);
-}
-
 /**
  * Adds, saves and reloads. A rule the core refuses is not added; a core that refuses the result
  * for another reason fails the call, the rule stays.
@@ -53,28 +26,12 @@ export async function addCustomRule(c: AppController, rule: CustomRule): Promise
     throw new InvalidRuleError();
   }
   await _admit(c, { customRules: [...c.customRules, rule], landingNodes: c.landingNodes }, rule);
-  const before = c.customRules;
-  c.customRules = [...before, rule];
-  c.notify();
-  await _savedOrUndone(
-    c,
-    () => _saveCustomRules(c),
-    () => (c.customRules = before),
-  );
-  await _hotReloadRules(c);
+  await commit(c, { rules: [...c.customRules, rule], reload: true });
 }
 
 /** Removes that very rule (not an equal one), saves and reloads; a refused reload is ignored. */
 export async function removeCustomRule(c: AppController, rule: CustomRule): Promise<void> {
-  const before = c.customRules;
-  c.customRules = before.filter((kept) => kept !== rule);
-  c.notify();
-  await _savedOrUndone(
-    c,
-    () => _saveCustomRules(c),
-    () => (c.customRules = before),
-  );
-  await _hotReloadRules(c).catch(() => {});
+  await commit(c, { rules: c.customRules.filter((kept) => kept !== rule), reload: "quietly" });
 }
 
 /**
@@ -95,7 +52,10 @@ export function isValidRulePayload(type: string, payload: string): boolean {
 /** The running core's rules when it has any, else the cached subscription's own. */
 export async function loadRules(c: AppController): Promise<RuleEntry[]> {
   if (c.api) {
-    const running = await c.api.getRules().catch(() => []);
+    const running = await c.api.getRules().catch((error: unknown) => {
+      diagnostics.note("read the running core's rules", error);
+      return [];
+    });
     if (running.length > 0) return running;
   }
   if ((await c.platform.files.stat(_profilePath(c))) === null) return [];

@@ -1,26 +1,12 @@
 // The operations the first screen never runs, one topic a file, loaded as one module after it
 // (deferred.ts). Screens reach them only through the controller's view.
-export { effectiveAppMode, setAppProxy } from "./app_proxy";
+export { setAppProxy } from "./app_proxy";
 export { exportBackup, importBackup, planBackupImport } from "./backup";
 export { backupFolder, listBackups, readBackup, saveBackup } from "./backup_folder";
 export type { BackupFile } from "./backup_folder";
+export { connect, disconnect, reconnect, syncVpnState, toggle } from "./connection";
+export { addCustomRule, isValidRulePayload, loadRules, removeCustomRule } from "./custom_rules";
 export {
-  connect,
-  disconnect,
-  nativeSelectedMap,
-  reconnect,
-  syncVpnState,
-  toggle,
-} from "./connection";
-export {
-  _loadCustomRules,
-  addCustomRule,
-  isValidRulePayload,
-  loadRules,
-  removeCustomRule,
-} from "./custom_rules";
-export {
-  _loadLandingNodes,
   landingRelayBroken,
   removeLandingNode,
   saveLandingNode,
@@ -36,21 +22,8 @@ export {
   testGroupDelays,
   testNodeDelay,
 } from "./latency";
-export {
-  _configPort,
-  copyProxyAddress,
-  downloadUpdate,
-  mixedPortTaken,
-  setMixedPort,
-} from "./mixed_port";
-export {
-  _loadNodesFromCache,
-  refreshGroupNow,
-  selectGroupProxy,
-  selectNode,
-  setMode,
-  setShowTags,
-} from "./selection";
+export { copyProxyAddress, downloadUpdate, mixedPortTaken, setMixedPort } from "./mixed_port";
+export { refreshGroupNow, selectGroupProxy, selectNode, setMode, setShowTags } from "./selection";
 export { logout } from "./sign_out";
 export { clearStats, recentStats, setStatsEnabled } from "./statistics";
 export { ensureProfile, refreshSubscription } from "./subscription";

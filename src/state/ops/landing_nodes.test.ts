@@ -3,12 +3,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { controllerInTempDir } from "../../../test/support/controller";
 import { CustomRule } from "../../core/profile/custom_rule";
 import { LandingNode } from "../../core/profile/landing_node";
-import { _loadLandingNodes, _saveLandingNodes } from "./landing_nodes";
+import { _loadLandingNodes, _saveLandingNodes } from "../runtime/entry_files";
 import { _customRulesPath, _landingNodesPath, _settingsPath } from "../persisted/private_files";
-import { _hotReloadRules, _loadNodesFromCache } from "./selection";
+import { _hotReloadRules } from "../runtime/running_core";
+import { _loadNodesFromCache } from "../runtime/profile_state";
 
 // The core's reload is replaced per test where a test needs it to fail or to count it.
-vi.mock("./selection", { spy: true });
+vi.mock("../runtime/running_core", { spy: true });
+vi.mock("../runtime/profile_state", { spy: true });
 afterEach(() => {
   vi.mocked(_hotReloadRules).mockRestore();
   vi.mocked(_loadNodesFromCache).mockRestore();

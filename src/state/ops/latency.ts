@@ -5,8 +5,14 @@ import { CoreException } from "../../core/common";
 import type { GroupInfo } from "../../core/profile";
 import { VpnBridge, VpnState } from "../../core/host";
 import type { AppController } from "../app_controller";
-import { _rotateControllerSecret, _waitApi } from "./connection";
-import { _readProfile, _buildMobileProfile } from "../runtime";
+import {
+  _buildMobileProfile,
+  _readProfile,
+  _rotateControllerSecret,
+  _setProfile,
+  _stopTestCore,
+  _waitApi,
+} from "../runtime";
 
 /** At most this many delay tests run at once in a group test. */
 export const GROUP_TEST_WORKERS = 8;
@@ -139,9 +145,7 @@ async function ensureTestApiNow(c: AppController): Promise<ClashApi> {
   const { profile } = await _buildMobileProfile(c, text);
   const cached = await _cachedTestApi(c, profile.config);
   if (cached) return cached;
-  c.nodes = profile.nodes;
-  c.mainGroup = profile.mainGroup;
-  c.groups = profile.groups;
+  _setProfile(c, profile);
   c.notify();
   const answer = await VpnBridge.setupCore(c.platform, profile.config);
   if (answer) throw new CoreException(LogScrub.text(answer));
@@ -166,12 +170,6 @@ export async function _cachedTestApi(c: AppController, config: string): Promise<
     if (c.testApi === api) _stopTestCore(c);
     return null;
   }
-}
-
-/** Forgets the test core; a core still running is left to the host. */
-export function _stopTestCore(c: AppController): void {
-  c.testApi = null;
-  c.testConfig = null;
 }
 
 export function _resetDelays(c: AppController): void {

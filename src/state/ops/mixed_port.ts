@@ -6,22 +6,12 @@ import { VpnBridge, VpnState } from "../../core/host";
 import type { ProxyChoice } from "../../platform/platform";
 import type { AppController } from "../app_controller";
 import { isValidMixedPort } from "../../core/common";
-import { _saveSettings } from "../persisted";
-
-/**
- * The local proxy port a rebuilt configuration carries: the port the running core was started
- * with while one runs (a changed setting applies at the next connect), else the setting.
- */
-export function _configPort(c: AppController): number {
-  return c._runMixedPort ?? c.settings.mixedPort;
-}
+import { _configPort, commit } from "../runtime";
 
 /** True while connected: the running core keeps its port until the next connect. */
 export async function setMixedPort(c: AppController, port: number): Promise<boolean> {
   if (!isValidMixedPort(port)) throw new ArgumentError("invalidPort");
-  c.settings = c.settings.with({ mixedPort: port });
-  c.notify();
-  await _saveSettings(c);
+  await commit(c, { settings: { mixedPort: port } });
   return c.state === VpnState.connected;
 }
 

@@ -3,7 +3,7 @@ import { CustomRule } from "../../core/profile/custom_rule";
 import { LandingNode } from "../../core/profile/landing_node";
 import { NodeTags } from "../../core/profile/node_tags";
 import { GroupInfo, ProfilePatcher } from "../../core/profile/profile_patcher";
-import { offlineGroupNow, resolveStoredNames } from "./selection";
+import { offlineGroupNow, resolveStoredNames } from "../runtime/profile_state";
 
 describe("offlineGroupNow", () => {
   const group = (name: string, members: string[]) =>

@@ -1,8 +1,10 @@
 // Signing out: the VPN goes down, and every file and record of the account goes with it.
+import { noted } from "../../core/common";
 import { VpnBridge } from "../../core/host";
 import type { AppController } from "../app_controller";
-import { _resetDelays, _stopTestCore } from "./latency";
 import { _profilePath, _runtimePath, _secretPath } from "../persisted";
+import { _setProfile, _stopTestCore } from "../runtime";
+import { _resetDelays } from "./latency";
 
 export async function logout(c: AppController): Promise<void> {
   _stopTestCore(c);
@@ -14,10 +16,9 @@ export async function logout(c: AppController): Promise<void> {
   await c.stats?.clear();
   const files = c.platform.files;
   for (const path of [_profilePath(c), _runtimePath(c), _secretPath(c)])
-    await files.delete(path).catch(() => {});
-  await VpnBridge.clearState(c.platform).catch(() => {});
-  c.nodes = [];
-  c.groups = [];
+    await files.delete(path).catch(noted("delete a file of the signed-out account"));
+  await VpnBridge.clearState(c.platform).catch(noted("clear the host's copy of the choices"));
+  _setProfile(c, null);
   c.groupNow = new Map();
   _resetDelays(c);
   c.notify();

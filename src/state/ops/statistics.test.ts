@@ -6,11 +6,11 @@ import { DayStats } from "../../core/traffic/day_stats";
 import { TrafficStats } from "../../core/traffic/traffic_stats";
 import { VpnState } from "../../core/host/vpn_state";
 import { _settingsPath, _statsDir } from "../persisted/private_files";
-import { _hotReloadRules } from "./selection";
+import { _hotReloadRules } from "../runtime/running_core";
 import { _syncStats } from "./statistics";
 
 // The core's reload is replaced per test where a test needs it to fail or to count it.
-vi.mock("./selection", { spy: true });
+vi.mock("../runtime/running_core", { spy: true });
 afterEach(() => {
   vi.mocked(_hotReloadRules).mockRestore();
 });
@@ -18,7 +18,7 @@ afterEach(() => {
 function controller({ tv = false } = {}) {
   const c = testController(testPlatform(), { isTv: tv });
   c.stats = new TrafficStats(_statsDir(c), c.platform);
-  const reload = vi.mocked(_hotReloadRules).mockResolvedValue();
+  const reload = vi.mocked(_hotReloadRules).mockResolvedValue(true);
   return { c, reload };
 }
 

@@ -3,8 +3,7 @@
 import type { DayStats } from "../../core/traffic";
 import { VpnState } from "../../core/host";
 import type { AppController } from "../app_controller";
-import { _hotReloadRules } from "./selection";
-import { _saveSettings } from "../persisted";
+import { commit } from "../runtime";
 
 /** The switch as it applies: a TV never records. */
 function recording(c: AppController): boolean {
@@ -21,14 +20,10 @@ export function _syncStats(c: AppController): void {
 }
 
 export async function setStatsEnabled(c: AppController, value: boolean): Promise<void> {
-  const before = recording(c);
-  c.settings = c.settings.with({ statsEnabled: value });
-  c.notify();
-  await _saveSettings(c);
-  _syncStats(c);
+  const follows = (value && !c.isTv) !== recording(c) && c.state === VpnState.connected;
   // The core looks up the process of every connection only while recording, so it must follow.
-  if (recording(c) !== before && c.state === VpnState.connected)
-    await _hotReloadRules(c).catch(() => {});
+  await commit(c, { settings: { statsEnabled: value }, reload: follows ? "quietly" : false });
+  _syncStats(c);
 }
 
 export async function clearStats(c: AppController): Promise<void> {

@@ -4,7 +4,7 @@ import { VpnState } from "../../core/host";
 import { Session } from "../../models/session";
 import type { AppController } from "../app_controller";
 import { _profilePath, _writePrivate } from "../persisted";
-import { _loadNodesFromCache } from "./selection";
+import { _loadNodesFromCache } from "../runtime";
 
 /** First line of every downloaded copy: it was fetched with operator tags in the node names. */
 export const TAGS_MARKER = "# flag=tags";

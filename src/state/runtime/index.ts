@@ -1,7 +1,19 @@
-// Running the core for the operations: the one build of the configuration and the check that
-// leaves refused entries out. Imports no operation.
+// Running the core for the operations, one level below them: the one build of the configuration
+// and its options, the check that leaves refused entries out, the profile triple, the hot reload,
+// the selections the core is given, the host's copy of the choices, and `commit`. Imports no
+// operation.
+export { _appList, _appRules, appListOf, effectiveAppMode } from "./app_routing";
+export { commit } from "./commit";
+export type { Change } from "./commit";
 export { _leaveOutRefused } from "./entry_check";
-export { _build, _buildMobileProfile, _findProcessAlways, _readProfile } from "./profile_builds";
+export { _loadCustomRules, _loadLandingNodes } from "./entry_files";
+export {
+  _build,
+  _buildMobileProfile,
+  _findProcessAlways,
+  _readProfile,
+  coreOptions,
+} from "./profile_builds";
 export type { MobileBuild } from "./profile_builds";
 export {
   _admit,
@@ -9,3 +21,25 @@ export {
   _admitLandingName,
   BackupEntryRefusedError,
 } from "./entry_admission";
+export {
+  _loadNodesFromCache,
+  _offlineGroupNow,
+  _setProfile,
+  _subscriptionNodeNames,
+  offlineGroupNow,
+  resolveStoredNames,
+} from "./profile_state";
+export {
+  _applyGroupSelections,
+  _applyNode,
+  _closeVia,
+  _configPort,
+  _ensureGlobalOutbound,
+  _hotReloadRules,
+  _rotateControllerSecret,
+  _selectedMapJson,
+  _stopTestCore,
+  _syncNativeState,
+  _waitApi,
+  nativeSelectedMap,
+} from "./running_core";

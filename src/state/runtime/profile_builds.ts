@@ -4,9 +4,10 @@
 // change between connects, so the last such build is kept and reused while they stay the same.
 // Only the controller secret is new for every run; it takes the old one's place in the kept text.
 import { BypassPlan } from "../../core/common";
-import { LanBypass, PatchedProfile, ProfilePatcher } from "../../core/profile";
+import { type BuildOptions, LanBypass, PatchedProfile, ProfilePatcher } from "../../core/profile";
 import { VpnBridge } from "../../core/host";
 import type { AppController } from "../app_controller";
+import { _appRules } from "./app_routing";
 import type { Entries } from "./entry_check";
 import { _profilePath, _readCapped, MAX_PROFILE_BYTES } from "../persisted";
 
@@ -22,7 +23,7 @@ export function _build(
   c: AppController,
   text: string,
   port: number,
-  options: Parameters<typeof ProfilePatcher.build>[6] = {},
+  options: BuildOptions = {},
   entries: Entries = c,
 ): PatchedProfile {
   return ProfilePatcher.build(
@@ -46,6 +47,7 @@ export interface BuildInputs {
   readonly showTags: boolean;
   readonly findProcessAlways: boolean;
   readonly plan: string;
+  readonly appRules: string;
 }
 
 export interface MobileBuild {
@@ -76,6 +78,22 @@ export function _findProcessAlways(c: AppController): boolean {
   return c.settings.statsEnabled && !c.isTv;
 }
 
+/**
+ * The core's options of every build the core or the host is given: the bypass plan (a connect
+ * brings a new one), the run's secret, process lookup, and the per-app rules of lockdown.
+ */
+export function coreOptions(
+  c: AppController,
+  { bypass = c.bypassPlan }: { bypass?: BypassPlan } = {},
+): BuildOptions {
+  return {
+    bypass,
+    secret: c.controllerSecret,
+    findProcessAlways: _findProcessAlways(c),
+    appRules: _appRules(c),
+  };
+}
+
 export async function _buildMobileProfile(
   c: AppController,
   text: string,
@@ -91,15 +109,12 @@ export async function _buildMobileProfile(
     showTags: c.settings.showTags,
     findProcessAlways: _findProcessAlways(c),
     plan: JSON.stringify(plan),
+    appRules: JSON.stringify(_appRules(c)),
   };
   const kept = c._lastMobileBuild;
   if (kept && kept.profile.secret && sameInputs(kept.inputs, inputs))
     return { profile: withSecret(kept.profile, c.controllerSecret), plan };
-  const profile = _build(c, text, c.settings.mixedPort, {
-    bypass: plan,
-    secret: c.controllerSecret,
-    findProcessAlways: inputs.findProcessAlways,
-  });
+  const profile = _build(c, text, c.settings.mixedPort, coreOptions(c, { bypass: plan }));
   c._lastMobileBuild = { inputs, profile };
   return { profile, plan };
 }
