@@ -64,7 +64,7 @@ function ModeSelector() {
         >
           {() => (
             <Typography
-              sx={{ fontSize: 18, fontWeight: 600, color: "inherit", px: 3, lineHeight: "40px" }}
+              sx={{ fontSize: 18, fontWeight: 600, color: "inherit", px: 2, lineHeight: "40px" }}
               noWrap
             >
               {s[mode]}
@@ -153,7 +153,10 @@ export function TvHome({ connectRef }: { connectRef: RefObject<HTMLDivElement | 
         {/* The node beside the connect button: one move right from where the tab opens. */}
         <Box sx={{ display: "grid", gridTemplateColumns: "minmax(0, 3fr) minmax(0, 2fr)", gap: 2 }}>
           <ConnectionCard connectRef={connectRef} />
-          <NodeCard />
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}>
+            <NodeCard />
+            <PlanCard />
+          </Box>
         </Box>
         <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 2 }}>
           <_StatCard
@@ -181,7 +184,6 @@ export function TvHome({ connectRef }: { connectRef: RefObject<HTMLDivElement | 
             caption={`↑ ${formatBytes(monitor?.upTotal ?? 0)}`}
           />
         </Box>
-        <PlanCard />
       </Box>
     </Box>
   );
