@@ -21,7 +21,7 @@ const PROXIES_TAB = 1;
 export function _StatCard({ title, value, caption, sparkline, testId }: StatCardProps) {
   const [figure, unit] = figureAndUnit(value);
   return (
-    <TvCard testId={testId} padding="16px 20px">
+    <TvCard testId={testId} padding="14px 20px">
       <Typography sx={{ fontSize: 18, color: tvColors.secondary }} noWrap>
         {title}
       </Typography>
@@ -36,7 +36,7 @@ export function _StatCard({ title, value, caption, sparkline, testId }: StatCard
         )}
       </Box>
       {sparkline ? (
-        <Box sx={{ width: "100%", height: 36, mt: 1 }}>
+        <Box sx={{ width: "100%", height: 36, mt: 0.5 }}>
           <Sparkline values={sparkline.values} color={sparkline.color} height={36} />
         </Box>
       ) : (
@@ -87,7 +87,7 @@ export function NodeCard() {
       layout={{ flex: 1 }}
     >
       {(focused) => (
-        <Box sx={{ p: "16px 24px", display: "flex", flexDirection: "column", height: "100%" }}>
+        <Box sx={{ p: "12px 24px", display: "flex", flexDirection: "column", height: "100%" }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
             <Typography
               sx={{ fontSize: 18, color: focused ? tvColors.inkSecondary : tvColors.secondary }}
@@ -135,7 +135,7 @@ export function PlanCard() {
   const { plan } = controller;
   const used = plan ? `${formatBytes(plan.used)} / ${formatBytes(plan.total)}` : "";
   return (
-    <TvCard testId="tv-plan-card" padding="16px 24px">
+    <TvCard testId="tv-plan-card" padding="12px 24px">
       <Box sx={{ display: "flex", alignItems: "baseline", gap: 1.5, minWidth: 0 }}>
         <Typography sx={{ fontSize: 22, fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
           {plan ? plan.name || "Kelvo" : s.noActivePlan}
