@@ -1,6 +1,7 @@
 // What the TV decision changes in the root: the focus styling of the theme and the arrow keys
 // that move the focus. The decision itself is made once at start (the controller's `isTv`) and
 // handed in.
+import type { DrawerProps } from "@mui/material";
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
 import type { Direction } from "./focus_geometry";
@@ -107,7 +108,10 @@ function focusTheme(theme: Theme, isTv: boolean): Theme {
       // A sheet floats inside the title-safe area, rounded all round.
       MuiDrawer: {
         styleOverrides: {
-          paperAnchorBottom: { "&&": { bottom: SAFE_MARGIN.vertical, borderRadius: "28px" } },
+          paper: ({ ownerState }: { ownerState: DrawerProps }) =>
+            ownerState.anchor === "bottom" && {
+              "&&": { bottom: SAFE_MARGIN.vertical, borderRadius: "28px" },
+            },
         },
       },
       // Menus of drop-downs keep off the edges a TV may crop.

@@ -63,7 +63,7 @@ function ModeSelector() {
         >
           {() => (
             <Typography
-              sx={{ fontSize: 18, fontWeight: 600, color: "inherit", px: 3, lineHeight: "40px" }}
+              sx={{ fontSize: 18, fontWeight: 600, color: "inherit", px: 2, lineHeight: "40px" }}
               noWrap
             >
               {s[mode]}
@@ -88,7 +88,7 @@ function ConnectionCard({ connectRef }: { connectRef: RefObject<HTMLDivElement |
   const working = _toggle.busy() || state === VpnState.connecting || state === VpnState.stopping;
 
   return (
-    <TvCard testId="tv-connection-card">
+    <TvCard testId="tv-connection-card" spread>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box
           sx={{
@@ -117,13 +117,13 @@ function ConnectionCard({ connectRef }: { connectRef: RefObject<HTMLDivElement |
           onPressed={() => void _toggle.run()}
         />
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1.25 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
         <Typography sx={{ fontSize: 18, color: tvColors.secondary, flex: 1 }} noWrap>
           {s.outboundMode}
         </Typography>
         <ModeSelector />
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1.25 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
         <Typography sx={{ fontSize: 18, color: tvColors.secondary, flex: 1 }} noWrap>
           {s.localProxyHttpSocks}
         </Typography>
@@ -146,15 +146,20 @@ export function TvHome({ connectRef }: { connectRef: RefObject<HTMLDivElement | 
   return (
     <Box
       data-testid="tv-home"
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1.5, pt: 1, pb: 1 }}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1.5, pt: 0.5, pb: 1 }}
     >
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
         {/* The node beside the connect button: one move right from where the tab opens. */}
-        <Box sx={{ display: "grid", gridTemplateColumns: "minmax(0, 3fr) minmax(0, 2fr)", gap: 2 }}>
+        <Box
+          sx={{ display: "grid", gridTemplateColumns: "minmax(0, 3fr) minmax(0, 2fr)", gap: 1.5 }}
+        >
           <ConnectionCard connectRef={connectRef} />
-          <NodeCard />
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, minWidth: 0 }}>
+            <NodeCard />
+            <PlanCard />
+          </Box>
         </Box>
-        <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 2 }}>
+        <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 1.5 }}>
           <_StatCard
             testId="tv-upload"
             title={s.upload}
@@ -180,7 +185,6 @@ export function TvHome({ connectRef }: { connectRef: RefObject<HTMLDivElement | 
             caption={`↑ ${formatBytes(monitor?.upTotal ?? 0)}`}
           />
         </Box>
-        <PlanCard />
       </Box>
     </Box>
   );

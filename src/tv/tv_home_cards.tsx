@@ -21,7 +21,7 @@ const PROXIES_TAB = 1;
 export function _StatCard({ title, value, caption, sparkline, testId }: StatCardProps) {
   const [figure, unit] = figureAndUnit(value);
   return (
-    <TvCard testId={testId} padding="16px 20px">
+    <TvCard testId={testId} padding="14px 20px">
       <Typography sx={{ fontSize: 18, color: tvColors.secondary }} noWrap>
         {title}
       </Typography>
@@ -36,7 +36,7 @@ export function _StatCard({ title, value, caption, sparkline, testId }: StatCard
         )}
       </Box>
       {sparkline ? (
-        <Box sx={{ width: "100%", height: 36, mt: 1 }}>
+        <Box sx={{ width: "100%", height: 36, mt: 0.5 }}>
           <Sparkline values={sparkline.values} color={sparkline.color} height={36} />
         </Box>
       ) : (
@@ -66,15 +66,16 @@ export function NodeCard() {
   const picked = pickedNode(controller);
   const reading =
     (picked !== null && controller.delayOrFailure(picked)) || controller.currentDelayOrFailure;
-  const connected = controller.state === VpnState.connected;
-  // Connected, the card answers with a reading of its own: a user should not need the proxies tab.
+  // Connected to the running core, the card answers with a reading of its own: a user should not
+  // need the proxies tab. Never before: a test then would start a core of its own.
+  const live = controller.state === VpnState.connected && controller.hasCoreApi;
   useEffect(() => {
-    if (!connected) return;
+    if (!live) return;
     void controller
       .refreshGroupNow()
       .then(() => controller.testCurrentNode())
       .catch(() => {});
-  }, [controller, connected]);
+  }, [controller, live]);
   return (
     <TvFocusable
       data-testid="tv-node-card"
@@ -83,10 +84,10 @@ export function NodeCard() {
       color={tvColors.surface}
       // Straight onto the member in use, so a switch is a move and a select away.
       onTap={() => shell.showTab(PROXIES_TAB, { intoContent: true })}
-      layout={{ height: "100%" }}
+      layout={{ flex: 1 }}
     >
       {(focused) => (
-        <Box sx={{ p: "20px 24px", display: "flex", flexDirection: "column", height: "100%" }}>
+        <Box sx={{ p: "12px 24px", display: "flex", flexDirection: "column", height: "100%" }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
             <Typography
               sx={{ fontSize: 18, color: focused ? tvColors.inkSecondary : tvColors.secondary }}
@@ -96,51 +97,58 @@ export function NodeCard() {
             </Typography>
             <ChevronRightIcon sx={{ fontSize: 20, opacity: 0.6 }} />
           </Box>
+          <Typography
+            data-testid="tv-current-node"
+            sx={{ fontSize: 24, fontWeight: 700, mt: 1, minWidth: 0, color: "inherit" }}
+            noWrap
+          >
+            {chosen ?? s.autoRecommended}
+          </Typography>
+          {/* The name keeps the whole width; the reading sits under it, beside Auto's pick. */}
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 1, minWidth: 0 }}>
-            <Typography
-              data-testid="tv-current-node"
-              sx={{ fontSize: 24, fontWeight: 700, flex: 1, minWidth: 0, color: "inherit" }}
-              noWrap
-            >
-              {chosen ?? s.autoRecommended}
-            </Typography>
-            {reading && <TvDelayChip reading={reading} />}
-          </Box>
-          {chosen === null && picked !== null && (
             <Typography
               data-testid="tv-auto-picked"
               sx={{
                 fontSize: 18,
-                mt: 0.5,
+                flex: 1,
+                minWidth: 0,
                 color: focused ? tvColors.inkSecondary : tvColors.secondary,
               }}
               noWrap
             >
-              {AppStrings.fill(s.autoUsing, { node: memberLabel(picked, s) })}
+              {chosen === null && picked !== null
+                ? AppStrings.fill(s.autoUsing, { node: memberLabel(picked, s) })
+                : ""}
             </Typography>
-          )}
+            {reading && <TvDelayChip reading={reading} />}
+          </Box>
         </Box>
       )}
     </TvFocusable>
   );
 }
 
+/** The plan in two lines under its bar: its name and end, and how much of it is used. */
 export function PlanCard() {
   const controller = useController();
   const s = controller.strings;
   const { plan } = controller;
   const used = plan ? `${formatBytes(plan.used)} / ${formatBytes(plan.total)}` : "";
   return (
-    <TvCard testId="tv-plan-card">
-      <Typography sx={{ fontSize: 18, color: tvColors.secondary }} noWrap>
-        {s.planLabel}
-      </Typography>
-      <Typography sx={{ fontSize: 24, fontWeight: 700, mt: 1 }} noWrap>
-        {plan ? plan.name || "Kelvo" : s.noActivePlan}
-      </Typography>
+    <TvCard testId="tv-plan-card" padding="12px 24px">
+      <Box sx={{ display: "flex", alignItems: "baseline", gap: 1.5, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 22, fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+          {plan ? plan.name || "Kelvo" : s.noActivePlan}
+        </Typography>
+        {plan && (
+          <Typography sx={{ fontSize: 18, color: tvColors.secondary, flexShrink: 0 }} noWrap>
+            {`${s.expires2} ${formatDate(plan.expiredAt)}`}
+          </Typography>
+        )}
+      </Box>
       {plan && (
         <>
-          <Box sx={{ mt: 1.5 }}>
+          <Box sx={{ mt: 1.25 }}>
             <TvProgressBar
               fraction={plan.usedFraction}
               height={6}
@@ -149,7 +157,7 @@ export function PlanCard() {
             />
           </Box>
           <Typography sx={{ fontSize: 18, color: tvColors.secondary, mt: 1 }} noWrap>
-            {`${used} · ${s.expires2} ${formatDate(plan.expiredAt)}`}
+            {`${s.planLabel} · ${used}`}
           </Typography>
         </>
       )}

@@ -35,6 +35,15 @@ interface Tab {
   readonly icon: SvgIconComponent;
 }
 
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;
+
 /** A second back within this time of the first leaves the app. */
 const EXIT_WINDOW_MS = 2500;
 
@@ -222,7 +231,9 @@ export function TvShell() {
         </Box>
         <Typography
           component="h1"
-          sx={{ fontSize: 34, fontWeight: 700, color: tvColors.muted, px: 1.5, pt: 1, pb: 0.5 }}
+          // The tab bar shows where the user is; the heading names it for assistive technology
+          // without taking a row of the screen from the content.
+          sx={visuallyHidden}
         >
           {strings[tabs[current].label]}
         </Typography>
@@ -231,7 +242,7 @@ export function TvShell() {
           id="tv-content"
           role="tabpanel"
           aria-labelledby={`tv-tab-${current}`}
-          sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+          sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", pt: 1.5 }}
         >
           {tabContent(current, connect)}
         </Box>

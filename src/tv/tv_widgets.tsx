@@ -231,10 +231,13 @@ export function TvCard({
   children,
   padding = "20px 24px",
   testId,
+  spread = false,
 }: {
   children: ReactNode;
   padding?: string;
   testId?: string;
+  /** Spreads the rows over a card stretched beside a taller one. */
+  spread?: boolean;
 }) {
   return (
     <Box
@@ -245,6 +248,7 @@ export function TvCard({
         p: padding,
         display: "flex",
         flexDirection: "column",
+        justifyContent: spread ? "space-between" : undefined,
         minWidth: 0,
       }}
     >

@@ -66,7 +66,8 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
   it("signs in and connects with keys only; a second Enter while connecting does not disconnect", async () => {
     await signInWithKeys(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
     await expect.poll(async () => (await focused(page)).name).toBe("Connect");
-    // Back to back, so the second lands while the core is still starting, however fast it is.
+    // The second at once, while it connects: a core that starts in no time would be connected
+    // by the time a key waited for the screen to settle.
     await page.keyboard.press("Enter");
     await page.keyboard.press("Enter");
     await state().getByText("Connected").waitFor({ timeout: 30_000 });
@@ -140,7 +141,9 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
   });
 
   it("the node card leads to the proxies tab with the focus on the member in use", async () => {
-    await pressUntil(page, "ArrowDown", /^Current node /);
+    // Beside the connect button, where the home tab opens.
+    await press(page, "ArrowDown");
+    expect((await press(page, "ArrowRight")).name).toMatch(/^Current node /);
     await press(page, "Enter");
     await page.getByTestId("tv-proxies").waitFor();
     await expect.poll(async () => (await focused(page)).name).toMatch(/日本 01/);

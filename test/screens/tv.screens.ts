@@ -168,7 +168,7 @@ describe.skipIf(!chromium || !core)("TV screens", () => {
     await screenshot(page, "tv-home-connected-en");
     await traffic.stop();
 
-    await pressUntil(page, "ArrowDown", /^Current node /);
+    expect((await press(page, "ArrowRight")).name).toMatch(/^Current node /);
     await screenshot(page, "tv-home-node-card-en");
     await pressUntil(page, "ArrowUp", "Home");
     await press(page, "ArrowRight");
