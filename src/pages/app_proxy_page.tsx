@@ -216,7 +216,6 @@ export function AppProxyPage() {
   return (
     <PageScaffold
       title={s.perAppProxy}
-      ownScroll
       actions={
         mode !== "off" && (
           <>

@@ -24,7 +24,7 @@ export function ChatPageMobile() {
   }, [controller, url]);
 
   return (
-    <PageScaffold title={s.support} ownScroll>
+    <PageScaffold title={s.support}>
       {framable === false ? (
         <Box
           data-testid="chat-refused"

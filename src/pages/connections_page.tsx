@@ -286,7 +286,6 @@ export function ConnectionsPage() {
   return (
     <PageScaffold
       title={s.connections}
-      ownScroll
       actions={
         <>
           {totals && (

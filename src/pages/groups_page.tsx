@@ -237,7 +237,7 @@ export function GroupsPage() {
   );
 
   return (
-    <PageScaffold title={s.proxyGroups} ownScroll>
+    <PageScaffold title={s.proxyGroups}>
       <Box
         sx={{
           display: "flex",

@@ -123,7 +123,6 @@ export function LogPage() {
   return (
     <PageScaffold
       title={s.coreLog}
-      ownScroll
       actions={
         <>
           <Tooltip title={paused ? s.logResume : s.logPause}>

@@ -55,7 +55,6 @@ export function NodesPage() {
   return (
     <PageScaffold
       title={s.nodesLabel}
-      ownScroll
       actions={
         testAll.busy() ? (
           <Box sx={{ px: 2, display: "grid" }}>

@@ -119,7 +119,6 @@ export function RulesPage() {
   return (
     <PageScaffold
       title={`${s.routingRules} (${visible.length})`}
-      ownScroll
       actions={
         <Button startIcon={<PlaylistAddIcon />} onClick={() => pages.push(<CustomRulesScreen />)}>
           {s.customRulesTitle}

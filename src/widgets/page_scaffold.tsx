@@ -13,11 +13,9 @@ export interface PageScaffoldProps {
   readonly leading?: ReactNode;
   readonly actions?: ReactNode;
   readonly children: ReactNode;
-  /** The body scrolls itself (virtualised lists); otherwise the scaffold scrolls it. */
-  readonly ownScroll?: boolean;
 }
 
-export function PageScaffold({ title, leading, actions, children, ownScroll }: PageScaffoldProps) {
+export function PageScaffold({ title, leading, actions, children }: PageScaffoldProps) {
   const layer = useLayer();
   const pages = usePages();
   const labels = toolkitLabels(useController().settings.locale);
@@ -47,7 +45,9 @@ export function PageScaffold({ title, leading, actions, children, ownScroll }: P
         sx={{
           flex: 1,
           minHeight: 0,
-          overflowY: ownScroll ? "hidden" : "auto",
+          // A page with a list of its own (which scrolls itself) scrolls only when its header
+          // leaves the list too little.
+          overflowY: "auto",
           display: "flex",
           flexDirection: "column",
         }}

@@ -50,6 +50,8 @@ export interface VirtualListProps<T> {
 
 const byPosition = (index: number) => index;
 
+const LIST_MIN_HEIGHT = 192;
+
 export function VirtualList<T>({
   items,
   itemKey,
@@ -103,7 +105,9 @@ export function VirtualList<T>({
         "aria-label": scrollLabel,
         onKeyDown: scrollByKeys,
       })}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", ...sx }}
+      // A few rows at least: under a tall header the page scrolls instead of squeezing the list
+      // to nothing, so a focused row can always be brought into view.
+      sx={{ flex: 1, minHeight: LIST_MIN_HEIGHT, overflowY: "auto", ...sx }}
     >
       {/* The virtualizer sizes this box and places its rows itself (`top`), not by render. */}
       <div
