@@ -265,7 +265,7 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .getByRole("radio")
       .filter({ hasText: "My landing" });
     await choice.click();
-    await expect(choice.getAttribute("aria-checked")).resolves.toBe("true");
+    await expect.poll(() => choice.getAttribute("aria-checked")).toBe("true");
 
     // The radio shows the choice at once; the core takes it a moment later.
     const before = socks.targets.length;

@@ -141,7 +141,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       const choice = list.getByRole("radio").nth(2);
       const name = (await choice.textContent())!;
       await choice.click();
-      await expect(choice.getAttribute("aria-checked")).resolves.toBe("true");
+      await expect.poll(() => choice.getAttribute("aria-checked")).toBe("true");
 
       // The row: the choice, and its test button beside it.
       const row = choice.locator("..");

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { CustomRule } from "../../src/core/profile/custom_rule";
 import { LandingNode } from "../../src/core/profile/landing_node";
 import { ProxyMode } from "../../src/core/common/proxy_mode";
+import { EntryRefusedError } from "../../src/core/common/entry_refused";
 import { VpnState } from "../../src/core/host/vpn_state";
 import { _loadNodesFromCache } from "../../src/state/runtime/profile_state";
 import { echoServer, tunnel } from "../support/core";
@@ -124,7 +125,7 @@ describe.skipIf(!core)("choices on the running core", () => {
     expect(await app.get(c.settings.mixedPort)).toBe(200);
   });
 
-  it("hot-reloads a custom rule at once, keeps the port of the run, and marks a refused rule with the scrubbed reason", async () => {
+  it("hot-reloads a custom rule at once, keeps the port of the run, and refuses a rule the core refuses with the scrubbed reason", async () => {
     const app = await startVpnApp(core!);
     const c = await app.controller();
     await c.connect();
@@ -149,16 +150,19 @@ describe.skipIf(!core)("choices on the running core", () => {
       target: "exit.example.com",
       front: true,
     });
-    // The core refuses it: the reload goes on without it, and the rule is marked with the
-    // core's reason, scrubbed.
-    await c.addCustomRule(unknown);
-    const reason = [...c.refused.rules].find(([rule]) => rule.target === unknown.target)?.[1];
+    // The core refuses it: it is not saved, and the refusal carries the core's reason, scrubbed.
+    const refusal = await c.addCustomRule(unknown).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(EntryRefusedError);
+    const reason = (refusal as EntryRefusedError).reason;
     expect(reason).toContain("<host>");
     expect(reason).not.toContain("example.com");
     const saved = JSON.parse(
       readFileSync(join(app.platform.dataDir, "custom_rules.json"), "utf8"),
     ) as { target: string }[];
-    expect(saved.map((rule) => rule.target)).toEqual(["REJECT", "exit.example.com"]);
+    expect(saved.map((rule) => rule.target)).toEqual(["REJECT"]);
     expect(c.state).toBe(VpnState.connected);
     expect(await app.get(runPort)).not.toBe(200);
 
