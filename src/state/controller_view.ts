@@ -1,9 +1,10 @@
-// What screens see of the controller: its state, read-only, and its public operations. Screens
-// never hold the class itself, so assigning state from a screen is a type error; the topic
-// modules of state/ are the only writers.
+// What screens see of the controller: its state, read-only, and its public operations (the table
+// of operations.ts). Screens never hold the class itself, so assigning state from a screen is a
+// type error; the operations are the only writers.
 import type { AppController } from "./app_controller";
+import type { ControllerOperations } from "./operations";
 
-type ViewKeys =
+type StateKeys =
   // Notifications, for the hook.
   | "subscribe"
   | "version"
@@ -15,84 +16,20 @@ type ViewKeys =
   | "state"
   | "ready"
   | "openElsewhere"
-  | "proxyPort"
   | "nodes"
   | "groups"
   | "groupNow"
   | "customRules"
   | "landingNodes"
   | "delays"
+  | "delayFailures"
   | "bypassPlan"
   | "appProxyPending"
   | "lockdown"
-  | "api"
   | "refused"
   | "mainGroup"
-  | "stats"
   | "strings"
-  | "effectiveAppMode"
-  | "currentDelay"
-  | "currentDelayOrFailure"
-  | "delayFailures"
-  | "landingRelayBroken"
-  | "subscriptionNodes"
-  | "updatePrompt"
-  | "supportChatUrl"
-  // Operations.
-  | "connect"
-  | "disconnect"
-  | "toggle"
-  | "reconnect"
-  | "syncVpnState"
-  | "setMixedPort"
-  | "mixedPortTaken"
-  | "setAppProxy"
-  | "copyProxyAddress"
-  | "downloadUpdate"
-  | "newUpdateDialog"
-  | "selectNode"
-  | "selectGroupProxy"
-  | "setMode"
-  | "setShowTags"
-  | "switchLocale"
-  | "refreshGroupNow"
-  | "testNodeDelay"
-  | "testCurrentNode"
-  | "testGroupDelays"
-  | "testDelays"
-  | "delayOf"
-  | "delayOrFailure"
-  | "appIcon"
-  | "listApps"
-  | "isLockdown"
-  | "hasCoreApi"
-  | "getConnections"
-  | "closeConnection"
-  | "closeAllConnections"
-  | "newConnectionsFeed"
-  | "addCustomRule"
-  | "removeCustomRule"
-  | "loadRules"
-  | "saveLandingNode"
-  | "removeLandingNode"
-  | "login"
-  | "verifyLogin"
-  | "newLoginFlow"
-  | "logout"
-  | "refreshSubscription"
-  | "ensureProfile"
-  | "setStatsEnabled"
-  | "clearStats"
-  | "recentStats"
-  | "supportChatFramable"
-  | "openInBrowser"
-  | "hasServiceWebsite"
-  | "openServiceWebsite"
-  | "leaveApp"
-  | "newTrafficMonitor"
-  | "newLogFeed"
-  | "exportBackup"
-  | "planBackupImport"
-  | "importBackup";
+  | "updatePrompt";
 
-export type ControllerView = Readonly<Pick<AppController, ViewKeys>>;
+/** The state, read-only, and every operation of the table; no client of the core or the store. */
+export type ControllerView = Readonly<Pick<AppController, StateKeys>> & ControllerOperations;

@@ -66,11 +66,12 @@ export async function _applyLogin(
   result: LoginResult,
 ): Promise<LoginChallenge | null> {
   if (result instanceof LoginChallenge) return result;
-  await (await loadDeferredOperations())._loadUserEntries(c);
+  const deferred = await loadDeferredOperations();
+  await deferred._loadUserEntries(c);
   c.session = result.session;
   c.plan = result.plan;
   c.notify();
-  void c.ensureProfile();
+  void deferred.ensureProfile(c);
   void c.panelApi.trustDeviceOnce(result.session.authData, result.session.email);
   return null;
 }

@@ -3,14 +3,14 @@
 export { login, switchLocale, verifyLogin } from "./account";
 export { appIcon, isLockdown, listApps } from "./apps";
 export type { AppMode, InstalledApp } from "./apps";
-export { closeAllConnections, closeConnection, getConnections } from "./connections";
+export { closeAllConnections, closeConnection, getConnections, hasCoreApi } from "./connections";
 export type { ConnectionInfo, ConnectionsSnapshot } from "./connections";
 export { errorMessage } from "./error_message";
-export { _openedElsewhere } from "./live_page";
-export { LoginFlow } from "./login_flow";
+export { _openedElsewhere, leaveApp } from "./live_page";
+export { LoginFlow, newLoginFlow } from "./login_flow";
 export { NO_REFUSALS, UNCHECKED } from "./refusals";
 export type { Refusals } from "./refusals";
 export { init } from "./startup";
 export { UpdatePrompt } from "./update_prompt";
 export type { UpdateHost } from "./update_prompt";
-export { openServiceWebsite } from "./website";
+export { hasServiceWebsite, openServiceWebsite } from "./website";

@@ -23,7 +23,10 @@ function startupDelay(c: AppController): Promise<void> {
  * `firstScreen` resolves once the interface shows the screen `ready` chose: what follows `ready`
  * waits for it, so its fetches never compete with that screen.
  */
-export async function init(c: AppController, firstScreen: Promise<void>): Promise<void> {
+export async function init(
+  c: AppController,
+  firstScreen: Promise<void> = Promise.resolve(),
+): Promise<void> {
   performance.mark(STARTED);
   c._dataDir = c.platform.dataDir;
   const [session, keptSignIn] = await Promise.all([
@@ -53,7 +56,7 @@ export async function init(c: AppController, firstScreen: Promise<void>): Promis
   void c.stats.prune();
   await c._apiBaseChosen;
   void deferred.UpdateInstaller.cleanupOld(c.platform);
-  await c.syncVpnState();
-  observeVpn(c.platform, () => c.syncVpnState());
-  void c.ensureProfile({ refreshStale: true });
+  await deferred.syncVpnState(c);
+  observeVpn(c.platform, () => deferred.syncVpnState(c));
+  void deferred.ensureProfile(c, { refreshStale: true });
 }
