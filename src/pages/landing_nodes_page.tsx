@@ -6,7 +6,7 @@ import ExitToAppIcon from "@mui/icons-material/ExitToApp";
 import LinkIcon from "@mui/icons-material/Link";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Box, Card, CardActionArea, Fab, IconButton, Typography } from "@mui/material";
-import { useRef } from "react";
+import { useCallback, useRef } from "react";
 import { describeLandingPosition, type LandingNode } from "../core/profile";
 import { errorText } from "../core/common";
 import { RefusedNote } from "../widgets/refused_note";
@@ -14,6 +14,7 @@ import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
+import { useAction } from "../widgets/use_action";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
@@ -36,6 +37,11 @@ function LandingCard({
 }) {
   const controller = useController();
   const s = controller.strings;
+  // A removal whose save fails puts the node back: the snack bar says why.
+  const remove = useAction(
+    useCallback(() => controller.removeLandingNode(node), [controller, node]),
+    { label: s.proxyChain },
+  );
   const position = describeLandingPosition(node, s);
   const chain = broken
     ? `${node.relay} → ${node.name}  ·  ${s.relayNodeGone}`
@@ -76,7 +82,7 @@ function LandingCard({
       <IconButton
         aria-label={`${toolkitLabels(controller.settings.locale).delete} ${node.name}`}
         color="error"
-        onClick={() => void controller.removeLandingNode(node).catch(() => {})}
+        onClick={() => void remove.run()}
         sx={{ mx: 0.5 }}
       >
         <DeleteOutlineIcon />

@@ -1,6 +1,6 @@
 // Failures our own checks find carry a kind, never a text: the kind names the AppStrings text,
-// and the one rule that turns errors into screen texts (state/error_message.ts) looks it up in
-// the language shown at that moment.
+// and the one rule that turns errors into screen texts (state/start/error_message.ts) looks it
+// up in the language shown at that moment, filling in the failure's parameters (a port number).
 
 export type FailureKind =
   | "availableAfterConnecting"
@@ -12,10 +12,18 @@ export type FailureKind =
   | "twoFactorSetupOnWeb"
   | "vpnPermissionDenied"
   | "backupUnreadable"
-  | "backupBadEntry";
+  | "backupBadEntry"
+  | "portInUse"
+  | "controllerInUse";
+
+/** What a kind's text names ("{n}"): values, never language. */
+export interface FailureParams {
+  readonly n?: number;
+}
 
 export interface KindedFailure extends Error {
   readonly kind: FailureKind;
+  readonly params?: FailureParams;
 }
 
 export function hasFailureKind(error: unknown): error is KindedFailure {

@@ -10,7 +10,6 @@ import {
   type VpnStartArgs,
   VpnState,
 } from "../../core/host";
-import { AppStrings } from "../../i18n/strings";
 import type { Session } from "../../models/session";
 import { PlatformError } from "../../platform/platform";
 import type { AppController } from "../app_controller";
@@ -138,9 +137,9 @@ async function startService(c: AppController, args: VpnStartArgs): Promise<void>
     await VpnBridge.start(c.platform, args);
   } catch (error) {
     if (error instanceof PlatformError && error.code === PORT_IN_USE)
-      throw new CoreException(AppStrings.fill(c.strings.portInUse, { n: c.settings.mixedPort }));
+      throw CoreException.refused("portInUse", { n: c.settings.mixedPort });
     if (error instanceof PlatformError && error.code === CONTROLLER_IN_USE)
-      throw new CoreException(AppStrings.fill(c.strings.controllerInUse, { n: CONTROLLER_PORT }));
+      throw CoreException.refused("controllerInUse", { n: CONTROLLER_PORT });
     throw error;
   }
 }

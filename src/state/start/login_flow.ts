@@ -18,7 +18,7 @@ import {
 import type { AppController } from "../app_controller";
 import { login, verifyLogin } from "./account";
 import { errorMessage } from "./error_message";
-import { Notifier } from "../../core/common";
+import { noted, Notifier } from "../../core/common";
 
 const TICK_MS = 500;
 /** The service's `reason` for a recovery code that was spent before. */
@@ -101,7 +101,7 @@ export class LoginFlow extends Notifier {
       .then(() =>
         pending ? savePendingSignIn(this.store, pending) : clearPendingSignIn(this.store),
       )
-      .catch(() => {});
+      .catch(noted("keep the sign-in step across a reload"));
     return this.storing;
   }
 

@@ -1,6 +1,7 @@
 // The controller's start-up sequence. The root shows the splash screen until it sets `ready`:
 // signed out, that is as soon as the settings and the stored sign-in are read, and the rest
 // (the account service's zone host, the deferred operations) goes on behind the sign-in screen.
+import { noted } from "../../core/common";
 import { restorePendingSignIn } from "../../api/pending_sign_in";
 import { AppStrings } from "../../i18n/strings";
 import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
@@ -30,7 +31,7 @@ export async function init(
   performance.mark(STARTED);
   c._dataDir = c.platform.dataDir;
   const [session, keptSignIn] = await Promise.all([
-    c.panelApi.restoreSession().catch(() => null),
+    c.panelApi.restoreSession().catch(noted("read the stored sign-in", null)),
     restorePendingSignIn(c.platform.secureStore),
     _loadSettings(c).then(() => AppStrings.load(c.settings.locale)),
   ]);
