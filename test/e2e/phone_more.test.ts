@@ -265,7 +265,8 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .getByRole("radio")
       .filter({ hasText: "My landing" });
     await choice.click();
-    await expect(choice.getAttribute("aria-checked")).resolves.toBe("true");
+    // The choice shows once it is saved, a moment after the tap.
+    await expect.poll(() => choice.getAttribute("aria-checked")).toBe("true");
 
     const before = socks.targets.length;
     expect(await fetchThroughProxy(PROXY, `http://127.0.0.1:${web.port}/through-landing`)).toBe(

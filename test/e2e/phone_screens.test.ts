@@ -141,7 +141,8 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       const choice = list.getByRole("radio").nth(2);
       const name = (await choice.textContent())!;
       await choice.click();
-      await expect(choice.getAttribute("aria-checked")).resolves.toBe("true");
+      // The choice shows once it is saved, a moment after the tap.
+      await expect.poll(() => choice.getAttribute("aria-checked")).toBe("true");
 
       // The row: the choice, and its test button beside it.
       const row = choice.locator("..");
