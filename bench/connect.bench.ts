@@ -11,7 +11,7 @@ import { ClashApi } from "../src/core/clash/clash_api";
 import { ProfilePatcher } from "../src/core/profile/profile_patcher";
 import { VpnState } from "../src/core/host/vpn_state";
 import { Session } from "../src/models/session";
-import { AppController } from "../src/state/app_controller";
+import { AppController, type Controller } from "../src/state/app_controller";
 import { _buildMobileProfile } from "../src/state/runtime/profile_builds";
 import { startTestHost } from "../test/support/host";
 import { freePort } from "../test/support/ports";
@@ -44,7 +44,7 @@ const bench: Benchmark = async () => {
   try {
     const text = loopbackSubscription();
     writeFileSync(join(host.platform.dataDir, "profile.yaml"), text);
-    const c = new AppController(host.platform);
+    const c = new AppController(host.platform) as Controller;
     c._dataDir = host.platform.dataDir;
     c.session = new Session({ email: "bench@kelvo.test", authData: "t", subscribeUrl: "" });
     const mixedPort = await freePort();

@@ -8,7 +8,7 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import type { Platform } from "../src/platform/platform";
 import { ControllerContext } from "../src/state/use_controller";
-import type { AppController } from "../src/state/app_controller";
+import type { Controller } from "../src/state/app_controller";
 import { AppStrings } from "../src/i18n/strings";
 import { loadDeferredOperations } from "../src/state/deferred";
 import { kelvoTheme } from "../src/theme";
@@ -70,7 +70,7 @@ let root: Root | null = null;
 let theme: ReturnType<typeof kelvoTheme> | null = null;
 
 /** Replaces whatever is mounted with `screen` over `controller`, rendered at once. */
-export function mountScreen(controller: AppController, screen: ReactNode): void {
+export function mountScreen(controller: Controller, screen: ReactNode): void {
   unmountScreen();
   theme ??= kelvoTheme("light", "en");
   const mounted = createRoot(document.getElementById("root")!);

@@ -5,7 +5,7 @@ import { testPlatform } from "../test/support/platform";
 import { KelvoApp, SignedInScreen } from "./kelvo_app";
 import { Session } from "./models/session";
 import { HomeScreen, TvScreen } from "./screens";
-import type { AppController } from "./state/app_controller";
+import type { Controller } from "./state/app_controller";
 import { ControllerContext } from "./state/use_controller";
 
 function renderApp({ tv }: { tv: boolean }) {
@@ -19,7 +19,7 @@ function renderApp({ tv }: { tv: boolean }) {
         </ControllerContext>,
       );
     },
-    change(apply: (c: AppController) => void) {
+    change(apply: (c: Controller) => void) {
       act(() => {
         apply(controller);
         controller.notify();

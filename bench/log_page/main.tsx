@@ -7,7 +7,7 @@ import type { ClashApi } from "../../src/core/clash/clash_api";
 import { LogScrub } from "../../src/core/clash/log_scrub";
 import { LogPage } from "../../src/pages/log_page";
 import type { ChannelValue, Platform } from "../../src/platform/platform";
-import { AppController } from "../../src/state/app_controller";
+import { AppController, type Controller } from "../../src/state/app_controller";
 import { inertPlatform, mountScreen, unmountScreen } from "../page_kit";
 
 const LEVELS = ["info", "debug", "info", "warning", "debug", "info", "error", "debug"];
@@ -57,7 +57,7 @@ class StandInStream {
   }
 }
 
-function logController(stream: StandInStream): AppController {
+function logController(stream: StandInStream): Controller {
   const channel = {
     invoke(method: string, args?: ChannelValue): Promise<ChannelValue> {
       if (method !== "readLog") return Promise.reject(new Error(`no ${method} here`));
@@ -72,7 +72,7 @@ function logController(stream: StandInStream): AppController {
     channel: () => channel,
     deployment: {},
   } as unknown as Platform;
-  const controller = new AppController(platform);
+  const controller = new AppController(platform) as Controller;
   // The core at debug: every line is shown, the most the page can be asked to do.
   controller.api = {
     getLogLevel: () => Promise.resolve("debug"),

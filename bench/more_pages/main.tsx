@@ -8,7 +8,7 @@ import { RuleEntry } from "../../src/core/profile/rule_entry";
 import { ConnectionsPage } from "../../src/pages/connections_page";
 import { RulesPage } from "../../src/pages/rules_page";
 import type { HttpClient, HttpRequest, Platform } from "../../src/platform/platform";
-import { AppController } from "../../src/state/app_controller";
+import { AppController, type Controller } from "../../src/state/app_controller";
 import { inertPlatform, mountScreen, settle, unmountScreen } from "../page_kit";
 
 /** Host and port of the benchmark's stand-in of the core's controller. */
@@ -30,7 +30,7 @@ const fetchHttp: Pick<HttpClient, "request"> = {
 };
 
 /** The stand-in plays the desktop host's route too: the page's worker reads the list from it. */
-function connectionsController(n: number): AppController {
+function connectionsController(n: number): Controller {
   const connectionsRoute = { url: `http://${standIn}/connections?n=${n}`, headers: {} };
   const platform = {
     ...inertPlatform,
@@ -38,7 +38,7 @@ function connectionsController(n: number): AppController {
     deployment: {},
     connectionsRoute,
   } as unknown as Platform;
-  const controller = new AppController(platform);
+  const controller = new AppController(platform) as Controller;
   controller.api = new ClashApi(platform, standIn, "");
   return controller;
 }
@@ -107,8 +107,8 @@ const bench = {
   openRules(n: number): Promise<number> {
     this.stop();
     const rules = rulesOf(n);
-    const controller = new AppController(inertPlatform);
-    controller.loadRules = () => Promise.resolve(rules);
+    const controller = new AppController(inertPlatform) as Controller;
+    Object.assign(controller, { loadRules: () => Promise.resolve(rules) });
     const start = performance.now();
     mountScreen(controller, <RulesPage />);
     return appeared("[data-testid=rules-list] [role=listitem]", start);

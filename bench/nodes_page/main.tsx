@@ -10,7 +10,7 @@ import { GroupsPage } from "../../src/pages/groups_page";
 import { HomePage } from "../../src/pages/home_page";
 import { NodesPage } from "../../src/pages/nodes_page";
 import type { Platform } from "../../src/platform/platform";
-import { AppController } from "../../src/state/app_controller";
+import { AppController, type Controller } from "../../src/state/app_controller";
 import { usePages, type Pages } from "../../src/widgets/page_stack";
 import { inertPlatform, mountScreen, timed, unmountScreen } from "../page_kit";
 
@@ -50,8 +50,8 @@ function connectedPlatform(): Platform {
   });
 }
 
-function controllerWith(n: number): AppController {
-  const controller = new AppController(inertPlatform);
+function controllerWith(n: number): Controller {
+  const controller = new AppController(inertPlatform) as Controller;
   controller.nodes = Array.from(
     { length: n },
     (_, i) => `🇯🇵 Tokyo ${String(i + 1).padStart(4, "0")} | IPLC`,
@@ -61,7 +61,7 @@ function controllerWith(n: number): AppController {
   return controller;
 }
 
-let controller: AppController | null = null;
+let controller: Controller | null = null;
 
 const bench = {
   /** Mounts the page over n nodes; the time from the render call to laid-out rows. */
@@ -98,7 +98,7 @@ function PagesHandle() {
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** The connected controller over n nodes: a main group with all, 20 groups of up to 40. */
-function connectedController(n: number): AppController {
+function connectedController(n: number): Controller {
   const platform = connectedPlatform();
   const owner = controllerWith(n);
   Object.assign(owner, { platform });

@@ -2,7 +2,7 @@
 // Its 10-second reload is driven by hand: the page's timer is captured, not waited for.
 import { DayStats } from "../../src/core/traffic/day_stats";
 import { TrafficStatsPage, RELOAD_MS } from "../../src/pages/traffic_stats_page";
-import { AppController } from "../../src/state/app_controller";
+import { AppController, type Controller } from "../../src/state/app_controller";
 import { statsDays } from "../../test/support/stats_days";
 import { inertPlatform, mountScreen, settle, timed, timedUntil, unmountScreen } from "../page_kit";
 
@@ -18,7 +18,7 @@ window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =
 }) as typeof window.setInterval;
 
 interface Subject {
-  readonly controller: AppController;
+  readonly controller: Controller;
   days: DayStats[];
 }
 
@@ -28,14 +28,16 @@ let subject: Subject | null = null;
 const fixtures = new Map<number, DayStats[]>();
 
 function subjectWith(sites: number): Subject {
-  const controller = new AppController(inertPlatform);
+  const controller = new AppController(inertPlatform) as Controller;
   let days = fixtures.get(sites);
   if (!days) fixtures.set(sites, (days = statsDays(30, sites)));
   // English, so the driver finds its buttons by their texts.
   controller.settings = controller.settings.with({ locale: "en" });
   const made: Subject = { controller, days };
-  controller.recentStats = () => Promise.resolve(made.days);
-  controller.listApps = () => Promise.resolve([]);
+  Object.assign(controller, {
+    recentStats: () => Promise.resolve(made.days),
+    listApps: () => Promise.resolve([]),
+  });
   return made;
 }
 

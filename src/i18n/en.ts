@@ -268,6 +268,9 @@ export const en = {
   logCopied: "Copied {n} lines",
   logEmpty: "No lines yet",
   logNeedsConnection: "Connect to see the core's messages",
+  logTabCore: "Core",
+  logTabDiagnostics: "Diagnostics",
+  diagnosticsEmpty: "Nothing has gone wrong in the background",
   // Backup of one's own entries.
   backup: "Backup",
   backupHint: "Your custom rules, landing nodes and per-app lists, in one file",

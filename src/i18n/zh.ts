@@ -256,6 +256,9 @@ export const zh = {
   logCopied: "已复制 {n} 行",
   logEmpty: "暂无日志",
   logNeedsConnection: "连接后可查看内核消息",
+  logTabCore: "内核",
+  logTabDiagnostics: "诊断",
+  diagnosticsEmpty: "后台未出现问题",
   // 个人条目备份。
   backup: "备份",
   backupHint: "自定义规则、落地节点和分应用列表，保存为一个文件",

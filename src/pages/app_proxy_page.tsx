@@ -18,7 +18,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from "@mui/material";
-import { memo, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { DesktopPerAppNote } from "./desktop_per_app_note";
 import { errorText } from "../core/common";
 import { VpnState } from "../core/host";
@@ -39,6 +39,7 @@ import { useController } from "../state/use_controller";
 import { AppIcon } from "../widgets/app_icon";
 import { CenteredNote } from "../widgets/centered_note";
 import { useMessages } from "../widgets/messages";
+import { useAction } from "../widgets/use_action";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SearchField } from "../widgets/search_field";
 import { toolkitLabels } from "../widgets/toolkit_strings";
@@ -117,6 +118,10 @@ function useLockdown(): boolean {
   return lockdown;
 }
 
+/** Every change is saved in turn: none is dropped as a repeat of the one still saving. */
+let changes = 0;
+const everyChange = () => String(changes++);
+
 export function AppProxyPage() {
   const controller = useController();
   const s = controller.strings;
@@ -145,9 +150,17 @@ export function AppProxyPage() {
     [apps, query, showSystem, selection, shownPinned],
   );
 
+  const apply = useAction(
+    useCallback(
+      (nextMode: AppMode, next: AppLists) =>
+        controller.setAppProxy(nextMode, next.exclude, next.include),
+      [controller],
+    ),
+    { label: s.perAppProxy, keyOf: everyChange },
+  );
   const _apply = (nextMode: AppMode, next: AppLists) => {
     setLists(next);
-    void controller.setAppProxy(nextMode, next.exclude, next.include).catch(() => {});
+    void apply.run(nextMode, next);
   };
   const _setMode = (next: AppMode) => {
     setMode(next);

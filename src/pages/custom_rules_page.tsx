@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { CustomRule } from "../core/profile";
 import { errorText, hasFailureKind } from "../core/common";
 import { errorMessage } from "../state/start";
@@ -29,6 +29,7 @@ import { PageScaffold } from "../widgets/page_scaffold";
 import { TonalButton } from "../widgets/tonal_button";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
+import { useAction } from "../widgets/use_action";
 
 function RuleCard({ rule, onDelete }: { rule: CustomRule; onDelete: () => void }) {
   const controller = useController();
@@ -70,6 +71,9 @@ function RuleCard({ rule, onDelete }: { rule: CustomRule; onDelete: () => void }
   );
 }
 
+/** Removals of different rules go on side by side; a second tap on one is ignored. */
+const ruleKey = (rule: CustomRule) => rule.line;
+
 export function CustomRulesPage() {
   const controller = useController();
   const s = controller.strings;
@@ -83,6 +87,11 @@ export function CustomRulesPage() {
   const busyNow = useRef(false);
   const policies = rulePolicies(controller.groups);
   const target = policy !== null && policies.includes(policy) ? policy : policies[0];
+  // A removal whose save fails puts the rule back: the snack bar says why.
+  const remove = useAction(
+    useCallback((rule: CustomRule) => controller.removeCustomRule(rule), [controller]),
+    { label: s.customRulesTitle, keyOf: ruleKey },
+  );
 
   const _add = async (front: boolean) => {
     if (busyNow.current) return;
@@ -196,9 +205,7 @@ export function CustomRulesPage() {
               <RuleCard
                 key={`${i}:${rule.line}`}
                 rule={rule}
-                onDelete={() =>
-                  void guardedDelete(rule.line, () => controller.removeCustomRule(rule))
-                }
+                onDelete={() => void guardedDelete(rule.line, () => remove.run(rule))}
               />
             ))}
           </Box>

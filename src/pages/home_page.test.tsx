@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { VpnState } from "../core/host/vpn_state";
 import { PlanInfo } from "../models/session";
-import type { AppController } from "../state/app_controller";
+import type { Controller } from "../state/app_controller";
 import { ControllerContext } from "../state/use_controller";
 import { DialogsProvider } from "../widgets/dialogs";
 import { MessagesProvider } from "../widgets/messages";
@@ -11,7 +11,7 @@ import { PageStack } from "../widgets/page_stack";
 import { HomePage } from "./home_page";
 import "../../test/support/app_loaded";
 
-function renderHome(controller: AppController) {
+function renderHome(controller: Controller) {
   render(
     <ControllerContext.Provider value={controller}>
       <MessagesProvider>

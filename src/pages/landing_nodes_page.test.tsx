@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { LandingNode } from "../core/profile/landing_node";
-import type { AppController } from "../state/app_controller";
+import type { Controller } from "../state/app_controller";
 import { ControllerContext } from "../state/use_controller";
 import { DialogsProvider } from "../widgets/dialogs";
 import { MessagesProvider } from "../widgets/messages";
@@ -10,7 +10,7 @@ import { PageStack } from "../widgets/page_stack";
 import { LandingNodesPage } from "./landing_nodes_page";
 import "../../test/support/app_loaded";
 
-function renderPage(controller: AppController) {
+function renderPage(controller: Controller) {
   render(
     <ControllerContext.Provider value={controller}>
       <MessagesProvider>

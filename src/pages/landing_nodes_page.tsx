@@ -6,7 +6,7 @@ import ExitToAppIcon from "@mui/icons-material/ExitToApp";
 import LinkIcon from "@mui/icons-material/Link";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Box, Card, CardActionArea, Fab, IconButton, Typography } from "@mui/material";
-import { useRef } from "react";
+import { useCallback, useRef } from "react";
 import { describeLandingPosition, type LandingNode } from "../core/profile";
 import { errorText, refusedBeforeSaving } from "../core/common";
 import { RefusedNote } from "../widgets/refused_note";
@@ -16,6 +16,7 @@ import { CenteredNote } from "../widgets/centered_note";
 import { useGuardedDelete } from "../widgets/confirm_dialog";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
+import { useAction } from "../widgets/use_action";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
@@ -40,6 +41,11 @@ function LandingCard({
   const controller = useController();
   const s = controller.strings;
   const guardedDelete = useGuardedDelete();
+  // A removal whose save fails puts the node back: the snack bar says why.
+  const remove = useAction(
+    useCallback(() => controller.removeLandingNode(node), [controller, node]),
+    { label: s.proxyChain },
+  );
   const position = describeLandingPosition(node, s);
   const chain = broken
     ? `${node.relay} → ${node.name}  ·  ${s.relayNodeGone}`
@@ -80,7 +86,7 @@ function LandingCard({
       <IconButton
         aria-label={`${toolkitLabels(controller.settings.locale).delete} ${node.name}`}
         color="error"
-        onClick={() => void guardedDelete(node.name, () => controller.removeLandingNode(node))}
+        onClick={() => void guardedDelete(node.name, () => remove.run())}
         sx={{ mx: 0.5 }}
       >
         <DeleteOutlineIcon />

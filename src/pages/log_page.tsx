@@ -1,10 +1,19 @@
 // The running core's log: newest line first, at the level chosen (which the core itself is set
 // to while the screen is open), searchable, pausable and copied whole. Every line was scrubbed
-// before it was kept.
+// before it was kept. A second tab shows the app's own diagnostics.
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import { Box, IconButton, TextField, Tooltip, Typography, type Theme } from "@mui/material";
+import {
+  Box,
+  IconButton,
+  Tab,
+  Tabs,
+  TextField,
+  Tooltip,
+  Typography,
+  type Theme,
+} from "@mui/material";
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { type LogFeed, LOG_LEVELS, type LogLevel, type LogLine } from "../core/clash";
 import { VpnState } from "../core/host";
@@ -17,6 +26,7 @@ import { Segmented } from "../widgets/segmented";
 import { useAction } from "../widgets/use_action";
 import { useOwned } from "../widgets/use_owned";
 import { listColumn, VirtualList } from "../widgets/virtual_list";
+import { DiagnosticLines } from "./log_diagnostics";
 
 const LEVEL_TEXT = {
   error: "logLevelError",
@@ -100,6 +110,7 @@ export function LogPage() {
   const s = controller.strings;
   const messages = useMessages();
   const [query, setQuery] = useState("");
+  const [tab, setTab] = useState<"core" | "diagnostics">("core");
   const feed = useOwned(
     () => {
       const made = controller.newLogFeed();
@@ -142,6 +153,41 @@ export function LogPage() {
         </>
       }
     >
+      <Tabs
+        value={tab}
+        selectionFollowsFocus
+        onChange={(_event, chosen: "core" | "diagnostics") => setTab(chosen)}
+        variant="fullWidth"
+        aria-label={s.coreLog}
+        sx={{ borderBottom: 1, borderColor: "divider", minHeight: 44, ...listColumn }}
+      >
+        <Tab value="core" label={s.logTabCore} sx={{ minHeight: 44 }} />
+        <Tab value="diagnostics" label={s.logTabDiagnostics} sx={{ minHeight: 44 }} />
+      </Tabs>
+      {tab === "diagnostics" ? (
+        <Box sx={LINES_SX}>
+          <DiagnosticLines />
+        </Box>
+      ) : (
+        <CoreLogPanel feed={feed} query={query} setQuery={setQuery} />
+      )}
+    </PageScaffold>
+  );
+}
+
+/** The level, the search and the core's lines. */
+function CoreLogPanel({
+  feed,
+  query,
+  setQuery,
+}: {
+  feed: LogFeed | null;
+  query: string;
+  setQuery: (query: string) => void;
+}) {
+  const s = useController().strings;
+  return (
+    <>
       <Box
         sx={{
           px: 2,
@@ -174,6 +220,6 @@ export function LogPage() {
           <LogLines feed={feed} query={query} />
         </Box>
       )}
-    </PageScaffold>
+    </>
   );
 }

@@ -1,22 +1,29 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import { testPlatform } from "../../test/support/platform";
-import { AppController } from "./app_controller";
+import { testController } from "../../test/support/controller";
 import {
   _secretPath,
   _settingsPath,
   _storedControllerSecret,
   _writePrivate,
 } from "./persisted/private_files";
+import { syncVpnState } from "./ops/connection";
 
-function testController() {
+vi.mock("./ops/connection", { spy: true });
+
+function controllerToStart() {
   const platform = testPlatform("zh-CN");
-  return { controller: new AppController(platform), platform, dataDir: platform.dataDir };
+  return {
+    controller: testController(platform, { dataDir: false }),
+    platform,
+    dataDir: platform.dataDir,
+  };
 }
 
 describe("AppController", () => {
   it("takes its data directory once, from init", async () => {
-    const { controller, dataDir } = testController();
+    const { controller, dataDir } = controllerToStart();
     expect(() => _settingsPath(controller)).toThrow("not set");
     await controller.init();
     expect(_secretPath(controller)).toBe(`${dataDir}/controller.key`);
@@ -24,8 +31,9 @@ describe("AppController", () => {
   });
 
   it("becomes ready with one notification, then re-checks the VPN on every resume and VPN stop", async () => {
-    const { controller, platform } = testController();
-    const sync = vi.spyOn(controller, "syncVpnState");
+    const { controller, platform } = controllerToStart();
+    const sync = vi.mocked(syncVpnState);
+    sync.mockClear();
     const readyAtNotify: boolean[] = [];
     controller.subscribe(() => readyAtNotify.push(controller.ready));
     await controller.init();
@@ -41,7 +49,7 @@ describe("AppController", () => {
   });
 
   it("writes a private file whole and leaves no temporary file behind", async () => {
-    const { controller, dataDir } = testController();
+    const { controller, dataDir } = controllerToStart();
     await controller.init();
     writeFileSync(_secretPath(controller), "old secret that is longer");
     await Promise.all([
@@ -54,7 +62,7 @@ describe("AppController", () => {
   });
 
   it("reports a failed write and cleans up after it", async () => {
-    const { controller, dataDir } = testController();
+    const { controller, dataDir } = controllerToStart();
     await controller.init();
     await expect(
       _writePrivate(controller, `${dataDir}/missing/runtime.yaml`, "mode: rule"),
@@ -63,7 +71,7 @@ describe("AppController", () => {
   });
 
   it("reads a missing controller secret as empty", async () => {
-    const { controller } = testController();
+    const { controller } = controllerToStart();
     await controller.init();
     expect(await _storedControllerSecret(controller)).toBe("");
   });

@@ -1,101 +1,53 @@
 // The one state object of the app. Screens observe it through its read-only view
-// (controller_view.ts) and call its public operations; the operations themselves live in topic
-// files beside this one (connection, selection, latency, landing nodes, custom rules, account,
-// statistics), each a set of functions over the controller. The class delegates only its public
-// operations to them, so it reads as the table of contents of the app's behaviour. Those the
-// sign-in screen never runs are reached through deferred.ts, so the first download leaves them out.
+// (controller_view.ts) and call its public operations, which the table in operations.ts declares
+// and puts on the class; the operations themselves are functions over the controller in the topic
+// folders (start/ for the first download, ops/ for the rest, loaded later through deferred.ts).
 //
 // Fields are replaced whole, never changed in place, and every operation that changes one
 // notifies after the change.
 import { PanelApi } from "../api/panel_api";
 import type { PendingSignIn } from "../api/pending_sign_in";
-import type { ClashApi, DelayFailure, DelayReading, LogFeed } from "../core/clash";
-import type {
-  CustomRule,
-  LandingNode,
-  GroupInfo,
-  RuleEntry,
-  BackupEntries,
-  ImportPlan,
-} from "../core/profile";
-import {
-  BypassPlan,
-  type ProxyMode,
-  Notifier,
-  SerialQueue,
-  CONTROLLER_PORT,
-  DEFAULT_MIXED_PORT,
-  parseMixedPortInput,
-} from "../core/common";
-import {
-  serviceWebsite,
-  type AppMode,
-  type DesktopNetwork,
-  type InstalledApp,
-  VpnState,
-} from "../core/host";
-import type { ConnectionsFeed, UpdateDialogModel } from "./feeds";
-import {
-  NO_REFUSALS,
-  type Refusals,
-  login,
-  switchLocale,
-  verifyLogin,
-  appIcon,
-  isLockdown,
-  listApps,
-  closeAllConnections,
-  closeConnection,
-  getConnections,
-  type ConnectionsSnapshot,
-  LoginFlow,
-  init,
-  openServiceWebsite,
-  UpdatePrompt,
-  refreshDesktopNetwork,
-  setDesktopSwitch,
-  type DesktopSwitch,
-} from "./start";
-import type { TrafficMonitor, DayStats, TrafficStats } from "../core/traffic";
-import type { ObtainOptions, UpdateInfo } from "../core/update";
+import type { ClashApi, DelayFailure } from "../core/clash";
+import { BypassPlan, Notifier, SerialQueue } from "../core/common";
+import { VpnState, type DesktopNetwork } from "../core/host";
+import type { CustomRule, GroupInfo, LandingNode } from "../core/profile";
+import type { TrafficStats } from "../core/traffic";
 import { AppStrings } from "../i18n/strings";
-import type { LoginChallenge } from "../models/login_result";
 import type { PlanInfo, Session } from "../models/session";
 import { platform } from "../platform/current";
-import type { BackupFile } from "./ops";
 import type { Platform } from "../platform/platform";
-import { deferredOperations, loadDeferredOperations, type DeferredOperations } from "./deferred";
-import { appListsFromSettings, Settings, type AppLists } from "./persisted";
+import { defineOperations } from "./operation_kinds";
+import { DEFERRED, FIRST_DOWNLOAD, type ControllerOperations } from "./operations";
+import { Settings } from "./persisted";
 import type { MobileBuild } from "./runtime";
-
-/** Runs one of the deferred operations, fetching their module first when it is not in yet. */
-function later<T>(run: (operations: DeferredOperations) => Promise<T>): Promise<T> {
-  return loadDeferredOperations().then(run);
-}
+import { NO_REFUSALS, type Refusals, UpdatePrompt } from "./start";
 
 export interface ControllerOptions {
   readonly isTv?: boolean;
 }
 
+/**
+ * The controller with its operations, which the table puts on the class's prototype: what
+ * start-up, the screens' view and tests hold. The operations themselves take the class, whose
+ * type leaves the table out (the table's type is read from theirs).
+ */
+export type Controller = AppController & ControllerOperations;
+
 export class AppController extends Notifier {
-  private static current: AppController | undefined;
+  private static current: Controller | undefined;
 
   /** The app's controller, made by `setUp` at start. */
-  static get instance(): AppController {
+  static get instance(): Controller {
     if (!AppController.current) throw new Error("the app's controller is not set up yet");
     return AppController.current;
   }
 
   /** Makes the app's controller, once, with the TV decision the host gave at start. */
-  static setUp(options: ControllerOptions): AppController {
+  static setUp(options: ControllerOptions): Controller {
     if (AppController.current) throw new Error("the app's controller is already set up");
-    AppController.current = new AppController(platform(), options);
+    AppController.current = new AppController(platform(), options) as Controller;
     return AppController.current;
   }
-
-  /** The port of the core's REST controller; the local proxy port may never take it. */
-  static readonly controllerPort = CONTROLLER_PORT;
-  static readonly defaultMixedPort = DEFAULT_MIXED_PORT;
 
   /** The user's settings, stored in settings.json. */
   settings: Settings = Settings.DEFAULTS;
@@ -130,12 +82,12 @@ export class AppController extends Notifier {
   appProxyPending = false;
   /** The system's always-on VPN with lockdown is active. */
   lockdown = false;
-  /** A desktop host's whole-computer features; null on a device, undefined until asked. */
-  desktopNetwork: DesktopNetwork | null | undefined = undefined;
   /** Client of the running core's controller. */
   api: ClashApi | null = null;
   /** The user's entries the running core was given without, as the core refused them. */
   refused: Refusals = NO_REFUSALS;
+  /** A desktop host's whole-computer features; null on a device, undefined until asked. */
+  desktopNetwork: DesktopNetwork | null | undefined = undefined;
   /** The main selector group of the current profile. */
   mainGroup = "GLOBAL";
   /** The statistics store; none until start-up opens it, once the first screen is shown. */
@@ -188,278 +140,6 @@ export class AppController extends Notifier {
   get strings(): AppStrings {
     return AppStrings.of(this.settings.locale);
   }
-
-  // Start-up and files.
-  /** Start-up; the work after `ready` waits for `firstScreen` (see startup.ts). */
-  init(firstScreen: Promise<void> = Promise.resolve()): Promise<void> {
-    return init(this, firstScreen);
-  }
-  static appListsFromSettings(map: Readonly<Record<string, unknown>>, appMode: string): AppLists {
-    return appListsFromSettings(map, appMode);
-  }
-
-  // Connection.
-  connect(): Promise<void> {
-    return later((o) => o.connect(this));
-  }
-  disconnect(): Promise<void> {
-    return later((o) => o.disconnect(this));
-  }
-  toggle(): Promise<void> {
-    return later((o) => o.toggle(this));
-  }
-  reconnect(): Promise<void> {
-    return later((o) => o.reconnect(this));
-  }
-  syncVpnState(): Promise<void> {
-    return later((o) => o.syncVpnState(this));
-  }
-  setMixedPort(port: number): Promise<boolean> {
-    return later((o) => o.setMixedPort(this, port));
-  }
-  mixedPortTaken(port: number): Promise<boolean> {
-    return later((o) => o.mixedPortTaken(this, port));
-  }
-  static parseMixedPortInput(text: string): number | null {
-    return parseMixedPortInput(text);
-  }
-  /** Downloads the update's package (through the running core while connected). */
-  downloadUpdate(info: UpdateInfo, options?: Omit<ObtainOptions, "proxy">): Promise<string> {
-    return later((o) => o.downloadUpdate(this, info, options));
-  }
-  /** The state of one update dialog: its download, the installer's answer, what is shown. */
-  newUpdateDialog(info: UpdateInfo): UpdateDialogModel {
-    return new (deferredOperations().UpdateDialogModel)(this, info);
-  }
-  copyProxyAddress(): Promise<string> {
-    return later((o) => o.copyProxyAddress(this));
-  }
-  setAppProxy(
-    mode: string,
-    exclude?: Iterable<string>,
-    include?: Iterable<string>,
-  ): Promise<boolean> {
-    return later((o) => o.setAppProxy(this, mode, exclude, include));
-  }
-  /** The port the local proxy listens on now: the running core's, else the setting. */
-  get proxyPort(): number {
-    return deferredOperations()._configPort(this);
-  }
-  get effectiveAppMode(): AppMode {
-    return deferredOperations().effectiveAppMode(this.settings.appMode, this.settings.appsInclude);
-  }
-  static nativeSelectedMap(
-    hasFallback: boolean,
-    mainGroup: string,
-    node: string | null,
-    nodes: readonly string[],
-  ): ReadonlyMap<string, string> {
-    return deferredOperations().nativeSelectedMap(hasFallback, mainGroup, node, nodes);
-  }
-
-  // Selection.
-  selectNode(name: string | null): Promise<void> {
-    return later((o) => o.selectNode(this, name));
-  }
-  selectGroupProxy(group: string, member: string): Promise<void> {
-    return later((o) => o.selectGroupProxy(this, group, member));
-  }
-  setMode(mode: ProxyMode): Promise<void> {
-    return later((o) => o.setMode(this, mode));
-  }
-  /** Asks the host whether it offers the desktop switches, and whether the kill switch blocks. */
-  refreshDesktopNetwork(): Promise<void> {
-    return refreshDesktopNetwork(this);
-  }
-  setDesktopSwitch(name: DesktopSwitch, value: boolean): Promise<void> {
-    return setDesktopSwitch(this, name, value);
-  }
-  setShowTags(value: boolean): Promise<void> {
-    return later((o) => o.setShowTags(this, value));
-  }
-  switchLocale(): Promise<void> {
-    return switchLocale(this);
-  }
-  refreshGroupNow(): Promise<void> {
-    return later((o) => o.refreshGroupNow(this));
-  }
-
-  // Latency.
-  testNodeDelay(name: string): Promise<void> {
-    return later((o) => o.testNodeDelay(this, name));
-  }
-  testCurrentNode(): Promise<boolean> {
-    return later((o) => o.testCurrentNode(this));
-  }
-  testGroupDelays(group: string): Promise<void> {
-    return later((o) => o.testGroupDelays(this, group));
-  }
-  testDelays(): Promise<void> {
-    return later((o) => o.testDelays(this));
-  }
-  delayOf(name: string): DelayReading | null {
-    return deferredOperations().delayOf(this, name);
-  }
-  /** What a screen shows for the name: its reading, how its last test failed, or nothing. */
-  delayOrFailure(name: string): DelayReading | DelayFailure | null {
-    return deferredOperations().delayOrFailure(this, name);
-  }
-  get currentDelayOrFailure(): DelayReading | DelayFailure | null {
-    return deferredOperations().currentDelayOrFailure(this);
-  }
-  get currentDelay(): DelayReading | null {
-    return deferredOperations().currentDelay(this);
-  }
-
-  /** A home screen's own live traffic sampler; the screen starts and disposes it. */
-  newTrafficMonitor(): TrafficMonitor {
-    return new (deferredOperations().TrafficMonitor)(this);
-  }
-
-  /** The log screen's own reader of the core's output; the screen starts and disposes it. */
-  newLogFeed(): LogFeed {
-    return new (deferredOperations().LogFeed)(this);
-  }
-
-  // Backup of the user's own entries.
-  exportBackup(): string {
-    return deferredOperations().exportBackup(this);
-  }
-  planBackupImport(text: string): { readonly backup: BackupEntries; readonly plan: ImportPlan } {
-    return deferredOperations().planBackupImport(this, text);
-  }
-  importBackup(backup: BackupEntries): Promise<ImportPlan> {
-    return later((o) => o.importBackup(this, backup));
-  }
-  /** A TV's backups: kept in a folder of the app's own, which its import lists. */
-  saveBackupFile(text: string): Promise<{ file: string; folder: string }> {
-    return later((o) => o.saveBackup(this.platform, text, new Date()));
-  }
-  listBackupFiles(): Promise<BackupFile[]> {
-    return later((o) => o.listBackups(this.platform));
-  }
-  readBackupFile(name: string): Promise<string> {
-    return later((o) => o.readBackup(this.platform, name));
-  }
-  get backupFolder(): string {
-    return deferredOperations().backupFolder(this.platform);
-  }
-
-  // Installed applications.
-  appIcon(pkg: string): Promise<Uint8Array | null> {
-    return appIcon(this, pkg);
-  }
-  listApps(): Promise<InstalledApp[]> {
-    return listApps(this);
-  }
-  isLockdown(): Promise<boolean> {
-    return isLockdown(this);
-  }
-
-  // Open connections of the running core.
-  /** A core runs and its controller can be asked. */
-  get hasCoreApi(): boolean {
-    return this.api !== null;
-  }
-  getConnections(): Promise<ConnectionsSnapshot | null> {
-    return getConnections(this);
-  }
-  closeConnection(id: string): Promise<void> {
-    return closeConnection(this, id);
-  }
-  closeAllConnections(): Promise<void> {
-    return closeAllConnections(this);
-  }
-  /** The connections screen's feed: reads while started, until disposed. */
-  newConnectionsFeed(): ConnectionsFeed {
-    return new (deferredOperations().ConnectionsFeed)(this);
-  }
-
-  // Custom rules and landing nodes.
-  addCustomRule(rule: CustomRule): Promise<void> {
-    return later((o) => o.addCustomRule(this, rule));
-  }
-  removeCustomRule(rule: CustomRule): Promise<void> {
-    return later((o) => o.removeCustomRule(this, rule));
-  }
-  static isValidRulePayload(type: string, payload: string): boolean {
-    return deferredOperations().isValidRulePayload(type, payload);
-  }
-  loadRules(): Promise<RuleEntry[]> {
-    return later((o) => o.loadRules(this));
-  }
-  saveLandingNode(node: LandingNode, previousName?: string): Promise<void> {
-    return later((o) => o.saveLandingNode(this, node, previousName));
-  }
-  removeLandingNode(node: LandingNode): Promise<void> {
-    return later((o) => o.removeLandingNode(this, node));
-  }
-  get landingRelayBroken(): ReadonlySet<string> {
-    return deferredOperations().landingRelayBroken(this);
-  }
-  get subscriptionNodes(): readonly string[] {
-    return deferredOperations().subscriptionNodes(this);
-  }
-
-  // Account.
-  login(email: string, password: string): Promise<LoginChallenge | null> {
-    return login(this, email, password);
-  }
-  verifyLogin(challenge: LoginChallenge, code: string): Promise<LoginChallenge | null> {
-    return verifyLogin(this, challenge, code);
-  }
-  /** The sign-in screen's own state; the screen disposes it. */
-  newLoginFlow(): LoginFlow {
-    const kept = this._keptSignIn;
-    // Later flows read the store again: the kept step may have changed since start-up.
-    this._keptSignIn = undefined;
-    return new LoginFlow(this, kept);
-  }
-  logout(): Promise<void> {
-    return later((o) => o.logout(this));
-  }
-
-  // Subscription and plan.
-  refreshSubscription(): Promise<boolean> {
-    return later((o) => o.refreshSubscription(this));
-  }
-  ensureProfile(options: { refreshStale?: boolean } = {}): Promise<void> {
-    return later((o) => o.ensureProfile(this, options));
-  }
-
-  // Statistics.
-  setStatsEnabled(value: boolean): Promise<void> {
-    return later((o) => o.setStatsEnabled(this, value));
-  }
-  clearStats(): Promise<void> {
-    return later((o) => o.clearStats(this));
-  }
-  recentStats(): Promise<DayStats[]> {
-    return later((o) => o.recentStats(this));
-  }
-
-  // Support chat.
-  get supportChatUrl(): string {
-    return deferredOperations().supportChatUrl(this);
-  }
-  supportChatFramable(url: string, appOrigin: string): Promise<boolean | null> {
-    return later((o) => o.supportChatFramable(this, url, appOrigin));
-  }
-  openInBrowser(url: string): Promise<void> {
-    return later((o) => o.openInBrowser(this, url));
-  }
-
-  /** Back at the app's first screen: the host takes the app away. */
-  leaveApp(): Promise<void> {
-    return this.platform.leaveApp();
-  }
-
-  // The service's website.
-  /** Whether the deployment names a website the app may open. */
-  get hasServiceWebsite(): boolean {
-    return serviceWebsite(this.platform.deployment) !== null;
-  }
-  openServiceWebsite(): Promise<void> {
-    return openServiceWebsite(this);
-  }
 }
+
+defineOperations(AppController.prototype, { ...FIRST_DOWNLOAD, ...DEFERRED });

@@ -2,7 +2,7 @@
 // latency tests, rules, landing nodes, backup…) are one module fetched after the first screen,
 // so a new user's first download holds only the sign-in path. Asynchronous operations load it on
 // demand; the synchronous ones belong to screens that render only once it is in (src/screens.ts).
-import type * as Operations from "./deferred_operations";
+import type * as Operations from "./ops";
 
 export type DeferredOperations = typeof Operations;
 
@@ -11,7 +11,7 @@ let pending: Promise<DeferredOperations> | null = null;
 
 /** Fetches the module once; a failed fetch is forgotten, so the next call tries again. */
 export function loadDeferredOperations(): Promise<DeferredOperations> {
-  return (pending ??= import("./deferred_operations").then(
+  return (pending ??= import("./ops").then(
     (module) => (loaded = module),
     (error: unknown) => {
       pending = null;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { testPlatform } from "../../test/support/platform";
-import { AppController } from "../state/app_controller";
+import { testController } from "../../test/support/controller";
 import { ControllerContext } from "../state/use_controller";
 import { lazyScreen } from "./lazy_screen";
 
@@ -20,7 +20,11 @@ function manualLoad() {
 }
 
 function show(node: React.ReactNode) {
-  render(<ControllerContext value={new AppController(testPlatform())}>{node}</ControllerContext>);
+  render(
+    <ControllerContext value={testController(testPlatform(), { dataDir: false })}>
+      {node}
+    </ControllerContext>,
+  );
 }
 
 afterEach(cleanup);

@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { VpnState } from "../core/host/vpn_state";
-import type { AppController } from "../state/app_controller";
+import type { Controller } from "../state/app_controller";
 import { ControllerContext } from "../state/use_controller";
 import { DialogsProvider, useDialogs } from "./dialogs";
 import { editLocalPort } from "./port_dialog";
 
 interface OpenerProps {
-  readonly controller: AppController;
+  readonly controller: Controller;
   readonly said: string[];
   readonly runs: Promise<void>[];
 }

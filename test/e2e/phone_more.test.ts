@@ -265,9 +265,10 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .getByRole("radio")
       .filter({ hasText: "My landing" });
     await choice.click();
+    // The choice shows once it is saved, a moment after the tap.
     await expect.poll(() => choice.getAttribute("aria-checked")).toBe("true");
 
-    // The radio shows the choice at once; the core takes it a moment later.
+    // The core takes the choice a moment after the screen shows it.
     const before = socks.targets.length;
     await expect
       .poll(async () => {

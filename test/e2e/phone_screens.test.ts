@@ -141,6 +141,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
       const choice = list.getByRole("radio").nth(2);
       const name = (await choice.textContent())!;
       await choice.click();
+      // The choice shows once it is saved, a moment after the tap.
       await expect.poll(() => choice.getAttribute("aria-checked")).toBe("true");
 
       // The row: the choice, and its test button beside it.

@@ -206,7 +206,12 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
   });
 
   it("walks the core log's level filter, search, pause and copy", async () => {
-    expect((await open("Core log", "Core log")).name).toBe("Error");
+    // The screen opens on its tabs: the core's lines, then the app's diagnostics.
+    expect((await open("Core log", "Core log")).name).toBe("Core");
+    expect((await press(page, "ArrowRight")).name).toBe("Diagnostics");
+    await page.getByRole("tab", { name: "Diagnostics", selected: true }).waitFor();
+    await press(page, "ArrowLeft");
+    await pressUntil(page, "ArrowDown", "Error");
     expect((await pressUntil(page, "ArrowRight", "Debug")).name).toBe("Debug");
     await press(page, "Enter");
     await expect

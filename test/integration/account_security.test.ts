@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { totp } from "../../service/totp";
-import { AppController } from "../../src/state/app_controller";
+import { testController } from "../support/controller";
 import { LoginFlow } from "../../src/state/start/login_flow";
 import { _profilePath } from "../../src/state/persisted/private_files";
 import { appPlatform, startTestService, type TestService } from "../support/account_service";
@@ -40,7 +40,7 @@ function filesUnder(dir: string): Map<string, string> {
 it("keeps the password out of every file, record and log, and secrets out of the debug lines", async () => {
   const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
   const platform = appPlatform(service);
-  const c = new AppController(platform);
+  const c = testController(platform, { dataDir: false });
   await c.init();
   const flow = new LoginFlow(c);
   expect(await flow.submitPassword(TWO_STEP, "wrong guess")).toBe("Incorrect email or password");

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "v
 import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { json } from "../../service/router";
 import { Session } from "../../src/models/session";
-import { AppController } from "../../src/state/app_controller";
+import { testController } from "../support/controller";
 import { _settingsPath } from "../../src/state/persisted/private_files";
 import {
   appPlatform,
@@ -47,7 +47,9 @@ describe("restoring the sign-in at start-up", () => {
     const stale = first.session!.withSubscribeUrl("https://old.example/sub");
     await first.panelApi.saveSession(stale);
 
-    const c = new AppController(appPlatform(service, { root: rootOf(first.platform) }));
+    const c = testController(appPlatform(service, { root: rootOf(first.platform) }), {
+      dataDir: false,
+    });
     await c.init();
     expect(c.ready).toBe(true);
     expect(c.session?.authData).toBe(stale.authData);
@@ -63,14 +65,15 @@ describe("restoring the sign-in at start-up", () => {
       authData: "Bearer revoked",
       subscribeUrl: `${service.baseUrl}/api/v1/client/subscribe?token=x`,
     });
-    const revoked = new AppController(appPlatform(service));
+    const revoked = testController(appPlatform(service), { dataDir: false });
     await revoked.panelApi.saveSession(session);
     await revoked.init();
     expect(revoked.session).toBeNull();
     expect(await revoked.platform.secureStore.get(SESSION_KEY)).toBeNull();
 
-    const offline = new AppController(
+    const offline = testController(
       appPlatform(service, { apiBase: `https://127.0.0.1:${await freePort()}` }),
+      { dataDir: false },
     );
     await offline.panelApi.saveSession(session);
     await offline.init();
@@ -93,7 +96,9 @@ describe("a slow plan reply at start-up", () => {
         return json(503, { message: "later" });
       }),
     );
-    const c = new AppController(appPlatform(service, { root: rootOf(first.platform) }));
+    const c = testController(appPlatform(service, { root: rootOf(first.platform) }), {
+      dataDir: false,
+    });
     const started = c.init();
     await vi.waitFor(() => expect(c.ready).toBe(true));
     expect(answered).toBe(false);
@@ -108,7 +113,7 @@ describe("the zone host", () => {
   it("is kept for a day, and given up for the default host after two failures", async () => {
     const probes = countProbes();
     const clock = new ManualClock();
-    const first = new AppController(appPlatform(service, { clock }));
+    const first = testController(appPlatform(service, { clock }), { dataDir: false });
     await first.init();
     expect(probes()).toBe(1);
     expect(first.panelApi.baseUrl()).toBe(service.zoneHost.baseUrl);
@@ -118,7 +123,7 @@ describe("the zone host", () => {
     clock.advance(23 * 3_600_000);
     await service.zoneHost.stop();
     try {
-      const next = new AppController(appPlatform(service, { clock, root }));
+      const next = testController(appPlatform(service, { clock, root }), { dataDir: false });
       await next.init();
       expect(probes()).toBe(1);
       // The plan came from the default host after the zone host refused twice.
@@ -133,7 +138,7 @@ describe("the zone host", () => {
       await service.zoneHost.start();
     }
 
-    const after = new AppController(appPlatform(service, { clock, root }));
+    const after = testController(appPlatform(service, { clock, root }), { dataDir: false });
     await after.init();
     expect(probes()).toBe(2);
     expect(after.panelApi.baseUrl()).toBe(service.zoneHost.baseUrl);

@@ -13,7 +13,7 @@ import { formatDate } from "../../src/core/common/format";
 import { Session } from "../../src/models/session";
 import { NodeHttpClient } from "../../src/platform/node/http";
 import { HttpFailure } from "../../src/platform/platform";
-import { AppController } from "../../src/state/app_controller";
+import { testController } from "../support/controller";
 import { offline } from "../support/offline";
 import { testPlatform } from "../support/platform";
 
@@ -71,7 +71,7 @@ describe("a reply that trickles in", () => {
   it("never holds start-up past the deadline", async () => {
     const platform = trickled();
     await platform.secureStore.set("kelvo_lite_session", SESSION.toRecord());
-    const c = new AppController(platform);
+    const c = testController(platform, { dataDir: false });
     // The same client with a short deadline, so the test need not wait out the real one.
     Object.assign(c, { panelApi: panel(platform) });
     await c.init();
@@ -104,7 +104,7 @@ describe("a FIFO in place of a stored file", () => {
     const path = join(platform.dataDir, name);
     execFileSync("mkfifo", [path]);
     await expect(platform.files.readText(path)).rejects.toMatchObject({ code: "unreadable" });
-    const c = new AppController(platform);
+    const c = testController(platform, { dataDir: false });
     await c.init();
     expect(c.ready).toBe(true);
     expect((await c.stats?.recent())?.length).toBe(30);

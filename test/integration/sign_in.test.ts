@@ -7,7 +7,7 @@ import { totp } from "../../service/totp";
 import { ApiException } from "../../src/api/api_exception";
 import { ChallengeKind, TwoFactorSetupRequired } from "../../src/models/login_result";
 import { accountKey } from "../../src/models/session";
-import type { AppController } from "../../src/state/app_controller";
+import type { Controller } from "../../src/state/app_controller";
 import { LoginFlow, PENDING_SIGN_IN_MAX_AGE_MS } from "../../src/state/start/login_flow";
 import { _profilePath } from "../../src/state/persisted/private_files";
 import {
@@ -39,12 +39,12 @@ function nextTotp(): string {
   return totp(service.account(TWO_STEP).totpSecret!, service.clock.now());
 }
 
-function newInstallation(clock?: ManualClock): { c: AppController; flow: LoginFlow } {
+function newInstallation(clock?: ManualClock): { c: Controller; flow: LoginFlow } {
   const c = controllerFor(appPlatform(service, { clock }));
   return { c, flow: new LoginFlow(c) };
 }
 
-async function trusted(c: AppController, email: string): Promise<void> {
+async function trusted(c: Controller, email: string): Promise<void> {
   const device = await c.panelApi.device();
   await vi.waitFor(() => {
     expect(service.accounts.store.trusts(email, device.id)).toBe(true);
@@ -186,7 +186,7 @@ describe("signing in", () => {
 
 describe("a sign-in across a reload", () => {
   /** The same installation started again, as a reload of the page does. */
-  async function reloaded(c: AppController, clock: ManualClock, before: LoginFlow) {
+  async function reloaded(c: Controller, clock: ManualClock, before: LoginFlow) {
     await before.settled();
     const again = controllerFor(appPlatform(service, { root: rootOf(c.platform), clock }));
     const flow = new LoginFlow(again);

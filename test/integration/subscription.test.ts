@@ -8,7 +8,7 @@ import { json, type ServiceReply } from "../../service/router";
 import { ApiException } from "../../src/api/api_exception";
 import { VpnState } from "../../src/core/host/vpn_state";
 import { Session } from "../../src/models/session";
-import type { AppController } from "../../src/state/app_controller";
+import type { Controller } from "../../src/state/app_controller";
 import { _profilePath, _writePrivate } from "../../src/state/persisted/private_files";
 import { _effectiveSubUrl } from "../../src/state/ops/subscription";
 import {
@@ -40,7 +40,7 @@ afterAll(() => service.close());
 async function signedIn(
   profile: string | null,
   age = 0,
-): Promise<{ c: AppController; clock: ManualClock }> {
+): Promise<{ c: Controller; clock: ManualClock }> {
   const clock = new ManualClock();
   const c = controllerFor(appPlatform(service, { clock }));
   c.session = session;

@@ -1,6 +1,6 @@
 // The local support chat over real HTTP, and the app's check of whether it may frame it.
 import { afterEach, describe, expect, it } from "vitest";
-import { AppController } from "../../src/state/app_controller";
+import { testController } from "../support/controller";
 import { startChat, type ChatServer } from "../../service/chat/server";
 import { testPlatform } from "../support/platform";
 import { tempDir } from "../support/temp";
@@ -163,7 +163,7 @@ describe("support chat", () => {
     const platform = testPlatform(undefined, {
       deployment: { chatEmbedUrl: chat!.embedUrl, chatWebsiteId: "site-1" },
     });
-    const c = new AppController(platform);
+    const c = testController(platform, { dataDir: false });
     const url = c.supportChatUrl;
     expect(url).toBe(`${chat!.embedUrl}?website_id=site-1`);
     await expect(c.supportChatFramable(url, "http://127.0.0.1:5780")).resolves.toBe(true);

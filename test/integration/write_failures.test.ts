@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { expect, it, onTestFinished } from "vitest";
 import { CustomRule } from "../../src/core/profile/custom_rule";
 import { LandingNode } from "../../src/core/profile/landing_node";
-import type { AppController } from "../../src/state/app_controller";
+import type { Controller } from "../../src/state/app_controller";
 import { _loadCustomRules, _loadLandingNodes } from "../../src/state/runtime/entry_files";
 import { controllerInTempDir } from "../support/controller";
 
@@ -48,17 +48,17 @@ function readOnly(dir: string): boolean {
 it.each([
   [
     "adding a rule",
-    (c: AppController) => c.addCustomRule(new CustomRule({ ...RULE, payload: "b.example" })),
+    (c: Controller) => c.addCustomRule(new CustomRule({ ...RULE, payload: "b.example" })),
   ],
-  ["removing a rule", (c: AppController) => c.removeCustomRule(c.customRules[0])],
+  ["removing a rule", (c: Controller) => c.removeCustomRule(c.customRules[0])],
   [
     "adding a landing node",
-    (c: AppController) => c.saveLandingNode(new LandingNode({ ...NODE, name: "Office" })),
+    (c: Controller) => c.saveLandingNode(new LandingNode({ ...NODE, name: "Office" })),
   ],
-  ["removing a landing node", (c: AppController) => c.removeLandingNode(c.landingNodes[0])],
+  ["removing a landing node", (c: Controller) => c.removeLandingNode(c.landingNodes[0])],
   [
     "renaming a landing node a rule names",
-    (c: AppController) => c.saveLandingNode(new LandingNode({ ...NODE, name: "Home 2" }), "Home"),
+    (c: Controller) => c.saveLandingNode(new LandingNode({ ...NODE, name: "Home 2" }), "Home"),
   ],
 ])("%s on a read-only disk fails, keeps the file and shows what it holds", async (_, change) => {
   const { controller: c, dataDir } = controllerInTempDir("en-US");

@@ -11,7 +11,7 @@ import { DayStats } from "../../src/core/traffic/day_stats";
 import { TrafficStats } from "../../src/core/traffic/traffic_stats";
 import { VpnState } from "../../src/core/host/vpn_state";
 import { createNodePlatform } from "../../src/platform/node";
-import { AppController } from "../../src/state/app_controller";
+import { testController } from "../support/controller";
 import { _syncStats } from "../../src/state/ops/statistics";
 import { startTestCore, tunnel, type TestCore } from "../support/core";
 import { coreBinary } from "../support/requirements";
@@ -77,7 +77,7 @@ function connectedController(running: TestCore, isTv: boolean) {
     secureDir: join(root, "secure"),
     useKeyring: false,
   });
-  const c = new AppController(platform, { isTv });
+  const c = testController(platform, { dataDir: false, isTv });
   c.stats = new TrafficStats(`${platform.dataDir}/stats`, platform, { recordApps: true });
   c.api = running.api();
   c.state = VpnState.connected;

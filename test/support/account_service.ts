@@ -7,7 +7,7 @@ import type { AccountSpec } from "../../service/demo_accounts";
 import { startService, type RunningService, type ServiceOptions } from "../../service/service";
 import type { NodePlatform } from "../../src/platform/node";
 import type { Clock, Platform } from "../../src/platform/platform";
-import type { AppController } from "../../src/state/app_controller";
+import type { Controller } from "../../src/state/app_controller";
 import { testController } from "./controller";
 import { testPlatform } from "./platform";
 
@@ -85,7 +85,7 @@ export function appPlatform(
 }
 
 /** A controller ready for account operations without running the whole start-up. */
-export function controllerFor(platform: NodePlatform, locale: "en" | "zh" = "en"): AppController {
+export function controllerFor(platform: NodePlatform, locale: "en" | "zh" = "en"): Controller {
   return testController(platform, { settings: { locale } });
 }
 

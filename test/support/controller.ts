@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import type { Platform } from "../../src/platform/platform";
 import { _syncPanelLanguage } from "../../src/state/start/account";
-import { AppController } from "../../src/state/app_controller";
+import { AppController, type Controller } from "../../src/state/app_controller";
 import type { SettingsFields } from "../../src/state/persisted/settings";
 import { testPlatform } from "./platform";
 
@@ -17,8 +17,8 @@ export interface TestControllerOptions {
 export function testController<P extends Platform>(
   platform: P,
   { dataDir = true, settings = {}, isTv = false }: TestControllerOptions = {},
-): AppController & { readonly platform: P } {
-  const controller = new AppController(platform, { isTv }) as AppController & { platform: P };
+): Controller & { readonly platform: P } {
+  const controller = new AppController(platform, { isTv }) as Controller & { platform: P };
   if (dataDir) {
     mkdirSync(platform.dataDir, { recursive: true });
     controller._dataDir = platform.dataDir;

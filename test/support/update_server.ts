@@ -6,7 +6,7 @@ import { onTestFinished } from "vitest";
 import { startService, type RunningService } from "../../service/service";
 import type { UpdateServerOptions } from "../../service/updates";
 import type { NodePlatform } from "../../src/platform/node";
-import type { AppController } from "../../src/state/app_controller";
+import type { Controller } from "../../src/state/app_controller";
 import { testController } from "./controller";
 import { testPlatform } from "./platform";
 
@@ -26,7 +26,7 @@ export async function startUpdateServer(updates: UpdateServerOptions): Promise<R
 export function controllerFor(
   service: RunningService,
   deployment: Record<string, string> = {},
-): AppController & { platform: NodePlatform } {
+): Controller & { platform: NodePlatform } {
   const platform = testPlatform(undefined, { extraCa: [service.ca], deployment });
   onTestFinished(() => platform.http.close());
   return testController(platform);

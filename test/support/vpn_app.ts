@@ -22,7 +22,7 @@ import type {
   HttpResponse,
   Platform,
 } from "../../src/platform/platform";
-import type { AppController } from "../../src/state/app_controller";
+import type { Controller } from "../../src/state/app_controller";
 import { _loadNodesFromCache } from "../../src/state/runtime/profile_state";
 import { _loadSettings } from "../../src/state/persisted/settings_file";
 import { testController } from "./controller";
@@ -128,7 +128,7 @@ export interface VpnApp {
   /** The demo node names as the app shows them by default (tags hidden). */
   readonly names: readonly string[];
   /** A new signed-in controller over the host's data directory, settings loaded. */
-  controller(traffic?: Traffic): Promise<AppController>;
+  controller(traffic?: Traffic): Promise<Controller>;
   writeProfile(text: string): void;
   /** A GET of the web server through the local mixed proxy; the status, or the failure. */
   get(mixedPort: number, path?: string): Promise<number | string>;

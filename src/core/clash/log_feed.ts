@@ -2,11 +2,11 @@
 // before it is kept, the last 5,000 at most. It reads the host's numbered pages while shown and not paused (paused,
 // the host's own ring holds what comes meanwhile), and sets the core's log level for as long as
 // it lives, giving the core its own level back when disposed.
+import { noted, Notifier } from "../common";
 import type { Platform } from "../../platform/platform";
 import type { ClashApi } from "./clash_api";
 import { LOG_LEVELS, logLineText, shownAt, type LogLevel, type LogLine } from "./log_line";
 import { workerReader, type LogReader, type LogReaderOpener } from "./log_reader";
-import { Notifier } from "../common";
 import { VpnBridge } from "../host";
 
 export const KEPT_LINES = 5000;
@@ -111,7 +111,9 @@ export class LogFeed extends Notifier {
       const leveled = this.leveled;
       this.leveled = null;
       if (leveled && leveled.applied !== leveled.original)
-        await leveled.api.setLogLevel(leveled.original).catch(() => {});
+        await leveled.api
+          .setLogLevel(leveled.original)
+          .catch(noted("give the core its log level back"));
     });
     await this.levelTask;
   }
@@ -191,6 +193,6 @@ export class LogFeed extends Notifier {
     const leveled = this.leveled;
     if (this._level === null || this._level === leveled.applied || this.disposed) return;
     leveled.applied = this._level;
-    await api.setLogLevel(this._level).catch(() => {});
+    await api.setLogLevel(this._level).catch(noted("set the core's log level"));
   }
 }

@@ -40,7 +40,12 @@ class DiagnosticsRing extends Notifier {
 /** The app's one ring. */
 export const diagnostics = new DiagnosticsRing();
 
-/** A `.catch` handler that notes the failure instead of dropping it. */
-export function noted(doing: string): (error: unknown) => void {
-  return (error) => diagnostics.note(doing, error);
+/** A `.catch` handler that notes the failure instead of dropping it, and gives the fallback. */
+export function noted(doing: string): (error: unknown) => void;
+export function noted<T>(doing: string, fallback: T): (error: unknown) => T;
+export function noted<T>(doing: string, fallback?: T): (error: unknown) => T | undefined {
+  return (error) => {
+    diagnostics.note(doing, error);
+    return fallback;
+  };
 }

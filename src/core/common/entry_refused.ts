@@ -10,7 +10,7 @@ export class EntryRefusedError extends Error {
     this.name = "EntryRefusedError";
   }
 
-  get values() {
+  get params() {
     return { reason: this.reason };
   }
 }

@@ -1,6 +1,6 @@
 // Failures our own checks find carry a kind, never a text: the kind names the AppStrings text,
-// and the one rule that turns errors into screen texts (state/error_message.ts) looks it up in
-// the language shown at that moment.
+// and the one rule that turns errors into screen texts (state/start/error_message.ts) looks it
+// up in the language shown at that moment, filling in the failure's parameters (a port number).
 import type { Placeholders } from "../../i18n/strings";
 
 export type FailureKind =
@@ -18,12 +18,16 @@ export type FailureKind =
   | "landingNameUsed"
   | "landingNameTaken"
   | "backupEntryRefused"
-  | "backupTooLarge";
+  | "backupTooLarge"
+  | "portInUse"
+  | "controllerInUse";
+
+/** What a kind's text names ("{n}", "{reason}"): values, never language. */
+export type FailureParams = Pick<Placeholders, "n" | "reason">;
 
 export interface KindedFailure extends Error {
   readonly kind: FailureKind;
-  /** What the text's placeholders stand for, e.g. the core's own reason. */
-  readonly values?: Placeholders;
+  readonly params?: FailureParams;
 }
 
 export function hasFailureKind(error: unknown): error is KindedFailure {

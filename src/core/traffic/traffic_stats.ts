@@ -2,10 +2,10 @@
 // sent anywhere. The store records today's counters from the running core's connection lists,
 // writes them at most once a minute (and at once when the app leaves the foreground), keeps past
 // days in a small cache for the statistics screen and keeps 30 days of files.
+import { diagnostics, SerialQueue } from "../common";
 import type { Clock, FileSystem, Lifecycle, Platform } from "../../platform/platform";
 import type { ClashApi, ConnectionsSnapshot } from "../clash";
 import { DayStats, HostStat } from "./day_stats";
-import { SerialQueue } from "../common";
 import { TrafficSampler } from "./traffic_sampler";
 
 /** Days the store keeps: today and the 29 before it are shown, files go after 30. */
@@ -187,8 +187,9 @@ export class TrafficStats {
           const match = DAY_FILE.exec(name);
           if (match && match[1] < cutoff) await this.files.delete(`${this.dir}/${name}`);
         }
-      } catch {
+      } catch (error) {
         // The next start prunes again.
+        diagnostics.note("prune old statistics days", error);
       }
     });
   }
@@ -206,8 +207,9 @@ export class TrafficStats {
     await this.io.run(async () => {
       try {
         await this.files.delete(this.dir);
-      } catch {
+      } catch (error) {
         // Nothing to tell the user; the files stay as they were.
+        diagnostics.note("erase the statistics", error);
       }
     });
   }
@@ -307,8 +309,9 @@ export class TrafficStats {
         await this.files.mkdirs(this.dir);
         await this.files.writeText(`${path}.tmp`, text);
         await this.files.rename(`${path}.tmp`, path);
-      } catch {
+      } catch (error) {
         // The previous file stays; a leftover temporary file goes with the next prune.
+        diagnostics.note("save today's statistics", error);
       }
     });
   }

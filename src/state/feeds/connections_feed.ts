@@ -5,7 +5,7 @@
 // ask the core directly: the core's controller admits no web page (its CORS origin is .invalid).
 // Fetching and parsing 5,000 connections on the main thread costs more than the screen itself.
 import type { ClashApi } from "../../core/clash";
-import { Notifier } from "../../core/common";
+import { noted, Notifier } from "../../core/common";
 import type { Platform } from "../../platform/platform";
 import {
   KEPT_CLOSED,
@@ -117,12 +117,12 @@ export class ConnectionsFeed extends Notifier {
 
   /** Closes one connection through the controller and reads the list again; failures pass. */
   async close(id: string): Promise<void> {
-    await this.controller.closeConnection(id).catch(() => {});
+    await this.controller.closeConnection(id).catch(noted("close a connection"));
     await this.refresh();
   }
 
   async closeAll(): Promise<void> {
-    await this.controller.closeAllConnections().catch(() => {});
+    await this.controller.closeAllConnections().catch(noted("close every connection"));
     await this.refresh();
   }
 

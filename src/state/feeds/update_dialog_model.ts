@@ -3,7 +3,7 @@
 // it can be driven without a screen.
 import { UpdateException, UpdateInstaller, type UpdateInfo } from "../../core/update";
 import { HttpFailure } from "../../platform/platform";
-import type { AppController } from "../app_controller";
+import type { Controller } from "../app_controller";
 import { Notifier } from "../../core/common";
 
 export type UpdatePhase = "idle" | "downloading" | "installing" | "opened" | "error";
@@ -23,7 +23,7 @@ export class UpdateDialogModel extends Notifier {
   private disposed = false;
 
   constructor(
-    private readonly c: AppController,
+    private readonly c: Controller,
     readonly info: UpdateInfo,
   ) {
     super();

@@ -1,7 +1,7 @@
 // The per-app choice: which apps the proxy leaves out or takes in.
 import { VpnState } from "../../core/host";
 import type { AppController } from "../app_controller";
-import { _appList, appListOf, commit, effectiveAppMode } from "../runtime";
+import { _appList, appListOf, commit, currentAppMode, effectiveAppMode } from "../runtime";
 
 /** Stores the per-app choice; returns whether it waits for a reconnect. */
 export async function setAppProxy(
@@ -10,7 +10,7 @@ export async function setAppProxy(
   exclude?: Iterable<string>,
   include?: Iterable<string>,
 ): Promise<boolean> {
-  const before = { mode: c.effectiveAppMode, apps: new Set(_appList(c)) };
+  const before = { mode: currentAppMode(c), apps: new Set(_appList(c)) };
   const settings = {
     appMode: mode === "exclude" || mode === "include" ? mode : "off",
     ...(exclude ? { appsExclude: new Set(exclude) } : {}),

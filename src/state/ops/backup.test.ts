@@ -5,7 +5,7 @@ import { controllerInTempDir, testController } from "../../../test/support/contr
 import { BACKUP_FORMAT, backupText } from "../../core/profile/backup";
 import { CustomRule } from "../../core/profile/custom_rule";
 import { LandingNode } from "../../core/profile/landing_node";
-import type { AppController } from "../app_controller";
+import type { Controller } from "../app_controller";
 import { _loadCustomRules, _loadLandingNodes } from "../runtime/entry_files";
 import { _loadSettings } from "../persisted/settings_file";
 import "../../../test/support/app_loaded";
@@ -17,7 +17,7 @@ const RULES = [
 const NODE_YAML = "type: ss\nserver: 203.0.113.9\nport: 8388\ncipher: aes-128-gcm\npassword: pw";
 const NODES = [new LandingNode({ name: "Relay", rawYaml: NODE_YAML, relay: "HK 01" })];
 
-function entriesOf(c: AppController) {
+function entriesOf(c: Controller) {
   return {
     rules: c.customRules.map((rule) => rule.toJson()),
     nodes: c.landingNodes.map((node) => node.toJson()),
@@ -39,7 +39,7 @@ function filesOf(dir: string): Record<string, string> {
   );
 }
 
-function source(): AppController {
+function source(): Controller {
   const { controller } = controllerInTempDir("en-US");
   controller.customRules = RULES;
   controller.landingNodes = NODES;

@@ -3,6 +3,7 @@
 import { ArgumentError } from "../../core/common";
 import { MAX_BACKUP_BYTES } from "../../core/profile";
 import type { Platform } from "../../platform/platform";
+import type { AppController } from "../app_controller";
 
 type Files = Pick<Platform, "dataDir" | "files">;
 
@@ -63,3 +64,10 @@ export async function readBackup(p: Files, name: string): Promise<string> {
   if (bytes.length > MAX_BACKUP_BYTES) throw new ArgumentError("backupUnreadable");
   return new TextDecoder().decode(bytes);
 }
+
+// The controller's operations over its own platform's folder.
+export const saveBackupFile = (c: AppController, text: string) =>
+  saveBackup(c.platform, text, new Date());
+export const listBackupFiles = (c: AppController) => listBackups(c.platform);
+export const readBackupFile = (c: AppController, name: string) => readBackup(c.platform, name);
+export const backupFolderOf = (c: AppController) => backupFolder(c.platform);

@@ -10,13 +10,14 @@ import {
   type VpnStartArgs,
   VpnState,
 } from "../../core/host";
-import { AppStrings } from "../../i18n/strings";
 import type { Session } from "../../models/session";
 import { PlatformError } from "../../platform/platform";
 import type { AppController } from "../app_controller";
 import { _profilePath, _storedControllerSecret, _writePrivate } from "../persisted";
 import {
   _appList,
+  currentAppMode,
+  refreshGroupNow,
   _applyGroupSelections,
   _build,
   _buildMobileProfile,
@@ -93,7 +94,7 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
       startService(c, {
         config: profile.config,
         selectedMap,
-        appMode: c.effectiveAppMode,
+        appMode: currentAppMode(c),
         apps: _appList(c),
       }),
     );
@@ -120,7 +121,7 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
     _setConnection(c, VpnState.disconnected);
     throw error;
   }
-  await c.refreshGroupNow();
+  await refreshGroupNow(c);
 }
 
 async function downloadProfile(c: AppController, session: Session): Promise<string> {
@@ -136,9 +137,9 @@ async function startService(c: AppController, args: VpnStartArgs): Promise<void>
     await VpnBridge.start(c.platform, args);
   } catch (error) {
     if (error instanceof PlatformError && error.code === PORT_IN_USE)
-      throw new CoreException(AppStrings.fill(c.strings.portInUse, { n: c.settings.mixedPort }));
+      throw CoreException.refused("portInUse", { n: c.settings.mixedPort });
     if (error instanceof PlatformError && error.code === CONTROLLER_IN_USE)
-      throw new CoreException(AppStrings.fill(c.strings.controllerInUse, { n: CONTROLLER_PORT }));
+      throw CoreException.refused("controllerInUse", { n: CONTROLLER_PORT });
     throw error;
   }
 }
@@ -164,13 +165,13 @@ export async function disconnect(c: AppController): Promise<void> {
 }
 
 export async function toggle(c: AppController): Promise<void> {
-  if (c.state === VpnState.disconnected) await c.connect();
-  else if (c.state === VpnState.connected) await c.disconnect();
+  if (c.state === VpnState.disconnected) await connect(c);
+  else if (c.state === VpnState.connected) await disconnect(c);
 }
 
 export async function reconnect(c: AppController): Promise<void> {
-  await c.disconnect();
-  await c.connect();
+  await disconnect(c);
+  await connect(c);
 }
 
 /** Re-attaches to a service that runs on (from an earlier process), or notices one gone. */
@@ -205,7 +206,7 @@ async function reattach(c: AppController): Promise<void> {
     if (c.api === api && port !== null) c._runMixedPort = port;
     c.lockdown = await VpnBridge.isLockdown(c.platform);
     if (c.settings.mode === ProxyMode.global) await _ensureGlobalOutbound(c, api);
-    await c.refreshGroupNow();
+    await refreshGroupNow(c);
   } catch (error) {
     // Re-attaching only restores state: whatever it reached stays.
     diagnostics.note("re-attach to the running core", error);

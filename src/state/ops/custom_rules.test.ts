@@ -4,8 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { controllerInTempDir } from "../../../test/support/controller";
 import { CustomRule } from "../../core/profile/custom_rule";
 import { RuleEntry } from "../../core/profile/rule_entry";
-import { AppController } from "../app_controller";
-import { InvalidRuleError } from "./custom_rules";
+import { InvalidRuleError, isValidRulePayload } from "./custom_rules";
 import { _loadCustomRules } from "../runtime/entry_files";
 import { errorMessage } from "../start/error_message";
 import { _customRulesPath, _profilePath } from "../persisted/private_files";
@@ -21,7 +20,7 @@ afterEach(() => {
 const rule = (payload: string, front = true) =>
   new CustomRule({ type: "DOMAIN-SUFFIX", payload, target: "DIRECT", front });
 
-describe("AppController.isValidRulePayload", () => {
+describe("isValidRulePayload", () => {
   it.each([
     ["DOMAIN-SUFFIX", "example.com", true],
     ["GEOIP", "CN", true],
@@ -45,7 +44,7 @@ describe("AppController.isValidRulePayload", () => {
     ["IP-CIDR6", "fe80::1%eth0/64", false],
     ["IP-CIDR6", "example.com/64", false],
   ])("%s %j is %s", (type, payload, valid) => {
-    expect(AppController.isValidRulePayload(type, payload)).toBe(valid);
+    expect(isValidRulePayload(type, payload)).toBe(valid);
   });
 });
 

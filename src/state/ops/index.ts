@@ -1,30 +1,27 @@
-// The operations the first screen never runs, one topic a file, loaded as one module after it
-// (deferred.ts). Screens reach them only through the controller's view.
-export { setAppProxy } from "./app_proxy";
-export { exportBackup, importBackup, planBackupImport } from "./backup";
-export { backupFolder, listBackups, readBackup, saveBackup } from "./backup_folder";
-export type { BackupFile } from "./backup_folder";
-export { connect, disconnect, reconnect, syncVpnState, toggle } from "./connection";
-export { addCustomRule, isValidRulePayload, loadRules, removeCustomRule } from "./custom_rules";
+// The deferred module: the operations the first screen never runs, one topic a file, fetched as
+// one module after it (deferred.ts). Every export of a topic is in it; the controller's table
+// (state/operations.ts) names the public ones, and screens reach them only through the controller.
+export * from "./app_proxy";
+export * from "./backup";
+export * from "./backup_folder";
+export * from "./connection";
+export * from "./custom_rules";
+export * from "./landing_nodes";
+export * from "./latency";
+export * from "./mixed_port";
+export * from "./screen_states";
+export * from "./selection";
+export * from "./sign_out";
+export * from "./statistics";
+export * from "./subscription";
+export * from "./support";
+// What start-up and the table take from below the operations.
+export { TrafficStats } from "../../core/traffic";
+export { UpdateInstaller } from "../../core/update";
 export {
-  landingRelayBroken,
-  removeLandingNode,
-  saveLandingNode,
-  subscriptionNodes,
-} from "./landing_nodes";
-export {
-  currentDelay,
-  currentDelayOrFailure,
-  delayOf,
-  delayOrFailure,
-  testCurrentNode,
-  testDelays,
-  testGroupDelays,
-  testNodeDelay,
-} from "./latency";
-export { copyProxyAddress, downloadUpdate, mixedPortTaken, setMixedPort } from "./mixed_port";
-export { refreshGroupNow, selectGroupProxy, selectNode, setMode, setShowTags } from "./selection";
-export { logout } from "./sign_out";
-export { clearStats, recentStats, setStatsEnabled } from "./statistics";
-export { ensureProfile, refreshSubscription } from "./subscription";
-export { openInBrowser, supportChatFramable, supportChatUrl } from "./support";
+  _configPort as proxyPort,
+  _loadNodesFromCache,
+  _loadUserEntries,
+  currentAppMode,
+  refreshGroupNow,
+} from "../runtime";

@@ -13,6 +13,7 @@ import {
   _stopTestCore,
   _waitApi,
 } from "../runtime";
+import { ensureProfile } from "./subscription";
 
 /** At most this many delay tests run at once in a group test. */
 export const GROUP_TEST_WORKERS = 8;
@@ -77,7 +78,7 @@ export async function testNodeDelay(c: AppController, name: string): Promise<voi
 }
 
 export async function testCurrentNode(c: AppController): Promise<boolean> {
-  await c.testNodeDelay(currentDelayKey(c.settings.node, c.groupNow, c.mainGroup));
+  await testNodeDelay(c, currentDelayKey(c.settings.node, c.groupNow, c.mainGroup));
   return true;
 }
 
@@ -107,7 +108,7 @@ export async function testGroupDelays(c: AppController, group: string): Promise<
 }
 
 export function testDelays(c: AppController): Promise<void> {
-  return c.testGroupDelays(c.mainGroup);
+  return testGroupDelays(c, c.mainGroup);
 }
 
 export function delayOf(c: AppController, name: string): DelayReading | null {
@@ -116,15 +117,15 @@ export function delayOf(c: AppController, name: string): DelayReading | null {
 }
 
 export function currentDelay(c: AppController): DelayReading | null {
-  return c.delayOf(currentDelayKey(c.settings.node, c.groupNow, c.mainGroup));
+  return delayOf(c, currentDelayKey(c.settings.node, c.groupNow, c.mainGroup));
 }
 
 export function delayOrFailure(c: AppController, name: string): DelayReading | DelayFailure | null {
-  return c.delayOf(name) ?? c.delayFailures.get(name) ?? null;
+  return delayOf(c, name) ?? c.delayFailures.get(name) ?? null;
 }
 
 export function currentDelayOrFailure(c: AppController): DelayReading | DelayFailure | null {
-  return c.delayOrFailure(currentDelayKey(c.settings.node, c.groupNow, c.mainGroup));
+  return delayOrFailure(c, currentDelayKey(c.settings.node, c.groupNow, c.mainGroup));
 }
 
 /**
@@ -138,7 +139,7 @@ export function _ensureTestApi(c: AppController): Promise<ClashApi> {
 async function ensureTestApiNow(c: AppController): Promise<ClashApi> {
   const unavailable = () => CoreException.refused("availableAfterConnecting");
   if (c.state !== VpnState.disconnected) throw unavailable();
-  await c.ensureProfile();
+  await ensureProfile(c);
   const text = await _readProfile(c);
   if (text === null) throw unavailable();
   if (!c.controllerSecret) await _rotateControllerSecret(c);

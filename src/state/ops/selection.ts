@@ -8,7 +8,6 @@ import {
   _closeVia,
   _ensureGlobalOutbound,
   _loadNodesFromCache,
-  _offlineGroupNow,
   commit,
 } from "../runtime";
 import { _cacheTagged, _downloadProfile } from "./subscription";
@@ -102,19 +101,4 @@ export async function setShowTags(c: AppController, value: boolean): Promise<voi
   }
   await _loadNodesFromCache(c);
   await commit(c, { reload: "quietly" });
-}
-
-export async function refreshGroupNow(c: AppController): Promise<void> {
-  if (c.api) {
-    try {
-      c.groupNow = await c.api.getAllSelected();
-      c.notify();
-      return;
-    } catch (error) {
-      // Shown from the stored choices instead.
-      diagnostics.note("read the members in use", error);
-    }
-  }
-  c.groupNow = _offlineGroupNow(c);
-  c.notify();
 }

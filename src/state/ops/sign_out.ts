@@ -4,11 +4,12 @@ import { VpnBridge } from "../../core/host";
 import type { AppController } from "../app_controller";
 import { _profilePath, _runtimePath, _secretPath } from "../persisted";
 import { _setProfile, _stopTestCore } from "../runtime";
+import { disconnect } from "./connection";
 import { _resetDelays } from "./latency";
 
 export async function logout(c: AppController): Promise<void> {
   _stopTestCore(c);
-  await c.disconnect();
+  await disconnect(c);
   await c.panelApi.clearSession();
   c.session = null;
   c.plan = null;

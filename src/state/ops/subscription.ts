@@ -1,5 +1,6 @@
 // The subscription kept in profile.yaml: refreshed on request, and in the background when it is
 // missing, older than six hours, or lacks the operator tags the user wants to see.
+import { diagnostics } from "../../core/common";
 import { VpnState } from "../../core/host";
 import { Session } from "../../models/session";
 import type { AppController } from "../app_controller";
@@ -99,7 +100,8 @@ export async function ensureProfile(
     await c.panelApi.openSubscribeGate(session.authData);
     const text = await _downloadProfile(c, session);
     if (mayWrite(c, session.authData)) await writeProfile(c, text);
-  } catch {
+  } catch (error) {
     // The cached copy stays as it was; the next start or refresh tries again.
+    diagnostics.note("refresh the cached subscription", error);
   }
 }

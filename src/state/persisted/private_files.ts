@@ -1,6 +1,6 @@
 // The files of the data directory, whole-file writes into it, and the controller secret read
 // back from its file.
-import { parseBoundedJson } from "../../core/common";
+import { noted, parseBoundedJson } from "../../core/common";
 import type { AppController } from "../app_controller";
 
 export const _settingsPath = (c: AppController) => `${c._dataDir}/settings.json`;
@@ -47,7 +47,7 @@ export async function _writePrivate(c: AppController, path: string, text: string
     await files.writeText(temp, text);
     await files.rename(temp, path);
   } catch (error) {
-    await files.delete(temp).catch(() => {});
+    await files.delete(temp).catch(noted("delete a write's temporary file"));
     throw error;
   }
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { testController } from "../../../test/support/controller";
 import { testPlatform } from "../../../test/support/platform";
 import { LanBypass } from "../../core/profile/lan_bypass";
-import type { AppController } from "../app_controller";
+import type { Controller } from "../app_controller";
 import { Settings } from "./settings";
 import { _saveSettings } from "./settings_file";
 
@@ -29,7 +29,7 @@ function plain(settings: Settings) {
   };
 }
 
-const persisted = (c: AppController) => plain(c.settings);
+const persisted = (c: Controller) => plain(c.settings);
 
 type Persisted = ReturnType<typeof plain>;
 

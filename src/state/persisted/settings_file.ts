@@ -1,6 +1,6 @@
 // settings.json: read once at start-up, leniently; written whole after every change of a setting.
 // Neither direction ever raises.
-import { parseBoundedJson, objectOf } from "../../core/common";
+import { diagnostics, objectOf, parseBoundedJson } from "../../core/common";
 import { languageCode, type AppLocale } from "../../i18n/strings";
 import type { AppController } from "../app_controller";
 import { _readCapped, _settingsPath, _writePrivate, MAX_SETTINGS_BYTES } from "./private_files";
@@ -43,7 +43,8 @@ export async function _loadSettings(c: AppController): Promise<void> {
 export async function _saveSettings(c: AppController): Promise<void> {
   try {
     await _writePrivate(c, _settingsPath(c), JSON.stringify(c.settings.toJson()));
-  } catch {
+  } catch (error) {
     // A failed save is silent; the next one writes the whole current state.
+    diagnostics.note("save settings.json", error);
   }
 }

@@ -24,5 +24,10 @@ export function _appList(c: AppController): readonly string[] {
 
 /** Per-app routing by core rules, needed only while lockdown keeps the host from doing it. */
 export function _appRules(c: AppController): readonly string[] {
-  return c.lockdown ? ProfilePatcher.appSplitRules(c.effectiveAppMode, new Set(_appList(c))) : [];
+  return c.lockdown ? ProfilePatcher.appSplitRules(currentAppMode(c), new Set(_appList(c))) : [];
+}
+
+/** The mode the host and the core apply now. */
+export function currentAppMode(c: AppController): AppMode {
+  return effectiveAppMode(c.settings.appMode, c.settings.appsInclude);
 }

@@ -96,7 +96,7 @@ export class BackupEntryRefusedError extends Error {
     this.name = "BackupEntryRefusedError";
   }
 
-  get values() {
+  get params() {
     return { node: this.entry, reason: this.reason };
   }
 }

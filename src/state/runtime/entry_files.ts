@@ -29,3 +29,9 @@ export function _saveLandingNodes(c: AppController): Promise<void> {
   const json = JSON.stringify(c.landingNodes.map((node) => node.toJson()));
   return _writePrivate(c, _landingNodesPath(c), json);
 }
+
+/** The user's own entries, read when a session starts. */
+export async function _loadUserEntries(c: AppController): Promise<void> {
+  await _loadCustomRules(c);
+  await _loadLandingNodes(c);
+}

@@ -2,11 +2,11 @@
 // and its options, the check that leaves refused entries out, the profile triple, the hot reload,
 // the selections the core is given, the host's copy of the choices, and `commit`. Imports no
 // operation.
-export { _appList, _appRules, appListOf, effectiveAppMode } from "./app_routing";
+export { _appList, _appRules, appListOf, currentAppMode, effectiveAppMode } from "./app_routing";
 export { commit } from "./commit";
 export type { Change } from "./commit";
 export { _leaveOutRefused } from "./entry_check";
-export { _loadCustomRules, _loadLandingNodes } from "./entry_files";
+export { _loadUserEntries } from "./entry_files";
 export {
   _build,
   _buildMobileProfile,
@@ -42,4 +42,5 @@ export {
   _syncNativeState,
   _waitApi,
   nativeSelectedMap,
+  refreshGroupNow,
 } from "./running_core";

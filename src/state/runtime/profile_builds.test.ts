@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../../test/support/controller";
 import { CustomRule } from "../../core/profile/custom_rule";
-import type { AppController } from "../app_controller";
+import type { Controller } from "../app_controller";
 import { _buildMobileProfile } from "./profile_builds";
 
 const SUBSCRIPTION = `
@@ -35,15 +35,15 @@ describe("the configuration of a connect", () => {
   it.each([
     [
       "the rules",
-      (c: AppController) => {
+      (c: Controller) => {
         c.customRules = [
           new CustomRule({ type: "DOMAIN", payload: "a.test", target: "HK", front: true }),
         ];
       },
     ],
-    ["the port", (c: AppController) => (c.settings = c.settings.with({ mixedPort: 7999 }))],
-    ["the mode", (c: AppController) => (c.settings = c.settings.with({ mode: "global" }))],
-    ["statistics", (c: AppController) => (c.settings = c.settings.with({ statsEnabled: true }))],
+    ["the port", (c: Controller) => (c.settings = c.settings.with({ mixedPort: 7999 }))],
+    ["the mode", (c: Controller) => (c.settings = c.settings.with({ mode: "global" }))],
+    ["statistics", (c: Controller) => (c.settings = c.settings.with({ statsEnabled: true }))],
   ])("is built again after a change of %s", async (_, change) => {
     const c = controller();
     c.controllerSecret = "a".repeat(32);

@@ -14,9 +14,10 @@ import { VpnBridge } from "../../core/host";
 import { ProfilePatcher } from "../../core/profile";
 import type { AppController } from "../app_controller";
 import { _runtimePath, _secretPath, _writePrivate } from "../persisted";
-import { _appList } from "./app_routing";
+import { _appList, currentAppMode } from "./app_routing";
 import { _leaveOutRefused } from "./entry_check";
 import { _build, _readProfile, coreOptions } from "./profile_builds";
+import { _offlineGroupNow } from "./profile_state";
 
 /** A started core gets 30 × 200 ms to answer. */
 const PING_ATTEMPTS = 30;
@@ -88,7 +89,7 @@ export async function _syncNativeState(
       config = _build(c, text, _configPort(c), coreOptions(c)).config;
     }
     await VpnBridge.syncState(c.platform, {
-      appMode: c.effectiveAppMode,
+      appMode: currentAppMode(c),
       apps: _appList(c),
       selectedMap: _selectedMapJson(c),
       ...(config === undefined ? {} : { config }),
@@ -170,6 +171,22 @@ export async function _hotReloadRules(c: AppController): Promise<boolean> {
     await _applyNode(c, c.settings.node);
   if (c.settings.mode === ProxyMode.global) await _ensureGlobalOutbound(c, api);
   await _applyGroupSelections(c);
-  await c.refreshGroupNow();
+  await refreshGroupNow(c);
   return true;
+}
+
+/** The member each group uses now: the core's answer while one runs, else the stored choices. */
+export async function refreshGroupNow(c: AppController): Promise<void> {
+  if (c.api) {
+    try {
+      c.groupNow = await c.api.getAllSelected();
+      c.notify();
+      return;
+    } catch (error) {
+      // Shown from the stored choices instead.
+      diagnostics.note("read the members in use", error);
+    }
+  }
+  c.groupNow = _offlineGroupNow(c);
+  c.notify();
 }

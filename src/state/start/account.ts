@@ -1,5 +1,6 @@
 // Account operations of the controller: the account API's base and language, signing in, and
 // the sign-in kept across starts (signing out is sign_out.ts).
+import { noted } from "../../core/common";
 import { authorityOf, normalizeApiBase } from "../../api/api_base";
 import { ApiException } from "../../api/api_exception";
 import { AppStrings, languageCode } from "../../i18n/strings";
@@ -66,11 +67,12 @@ export async function _applyLogin(
   result: LoginResult,
 ): Promise<LoginChallenge | null> {
   if (result instanceof LoginChallenge) return result;
-  await (await loadDeferredOperations())._loadUserEntries(c);
+  const deferred = await loadDeferredOperations();
+  await deferred._loadUserEntries(c);
   c.session = result.session;
   c.plan = result.plan;
   c.notify();
-  void c.ensureProfile();
+  void deferred.ensureProfile(c);
   void c.panelApi.trustDeviceOnce(result.session.authData, result.session.email);
   return null;
 }
@@ -91,7 +93,7 @@ export async function _refreshSignIn(c: AppController): Promise<void> {
     void c.panelApi.trustDeviceOnce(session.authData, session.email);
   } catch (error) {
     if (!(error instanceof ApiException) || !error.isUnauthorized) return;
-    await c.panelApi.clearSession().catch(() => {});
+    await c.panelApi.clearSession().catch(noted("forget the refused sign-in"));
     c.session = null;
     c.notify();
   }

@@ -18,3 +18,8 @@ export async function closeConnection(c: AppController, id: string): Promise<voi
 export async function closeAllConnections(c: AppController): Promise<void> {
   await c.api?.closeAllConnections();
 }
+
+/** A core runs and its controller can be asked. */
+export function hasCoreApi(c: AppController): boolean {
+  return c.api !== null;
+}

@@ -29,6 +29,11 @@ describe("errorMessage", () => {
         AppStrings.en[kind],
       ],
     ),
+    [
+      CoreException.refused("portInUse", { n: 7890 }),
+      AppStrings.fill(AppStrings.zh.portInUse, { n: 7890 }),
+      AppStrings.fill(AppStrings.en.portInUse, { n: 7890 }),
+    ],
   ])("gives a failure of our own checks in the language shown: %s", (error, zh, en) => {
     expect([errorMessage(error, AppStrings.zh), errorMessage(error, AppStrings.en)]).toEqual([
       zh,

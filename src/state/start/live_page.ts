@@ -11,3 +11,8 @@ export async function _openedElsewhere(c: AppController): Promise<void> {
   c.openElsewhere = true;
   c.notify();
 }
+
+/** Back at the app's first screen: the host takes the app away. */
+export function leaveApp(c: AppController): Promise<void> {
+  return c.platform.leaveApp();
+}

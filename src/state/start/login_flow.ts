@@ -16,8 +16,9 @@ import {
   type LoginChallenge,
 } from "../../models/login_result";
 import type { AppController } from "../app_controller";
+import { login, verifyLogin } from "./account";
 import { errorMessage } from "./error_message";
-import { Notifier } from "../../core/common";
+import { noted, Notifier } from "../../core/common";
 
 const TICK_MS = 500;
 /** The service's `reason` for a recovery code that was spent before. */
@@ -100,7 +101,7 @@ export class LoginFlow extends Notifier {
       .then(() =>
         pending ? savePendingSignIn(this.store, pending) : clearPendingSignIn(this.store),
       )
-      .catch(() => {});
+      .catch(noted("keep the sign-in step across a reload"));
     return this.storing;
   }
 
@@ -186,7 +187,7 @@ export class LoginFlow extends Notifier {
     return this._run(async () => {
       this.setupOnWeb = false;
       try {
-        await this._enter(await this.controller.login(email, password));
+        await this._enter(await login(this.controller, email, password));
       } catch (error) {
         this.setupOnWeb = error instanceof TwoFactorSetupRequired;
         throw error;
@@ -202,7 +203,7 @@ export class LoginFlow extends Notifier {
     if (!this.usesRecoveryCode() && !this.isComplete(trimmed))
       return this.strings.enterAllSixDigits;
     return this._run(async () =>
-      this._enter(await this.controller.verifyLogin(challenge, trimmed)),
+      this._enter(await verifyLogin(this.controller, challenge, trimmed)),
     );
   }
 
@@ -254,4 +255,12 @@ export class LoginFlow extends Notifier {
     this.disposed = true;
     this.stopTimer();
   }
+}
+
+/** The sign-in screen's own state; the screen disposes it. */
+export function newLoginFlow(c: AppController): LoginFlow {
+  const kept = c._keptSignIn;
+  // Later flows read the store again: the kept step may have changed since start-up.
+  c._keptSignIn = undefined;
+  return new LoginFlow(c, kept);
 }

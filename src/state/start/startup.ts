@@ -2,6 +2,7 @@
 // soon as the settings, the stored sign-in and (signed in) the cached nodes are read. The rest
 // (the account service's zone host, the plan's refresh, the deferred operations) goes on behind
 // the first screen.
+import { noted } from "../../core/common";
 import { restorePendingSignIn } from "../../api/pending_sign_in";
 import { AppStrings } from "../../i18n/strings";
 import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
@@ -24,11 +25,14 @@ function startupDelay(c: AppController): Promise<void> {
  * `firstScreen` resolves once the interface shows the screen `ready` chose: what follows `ready`
  * waits for it, so its fetches never compete with that screen.
  */
-export async function init(c: AppController, firstScreen: Promise<void>): Promise<void> {
+export async function init(
+  c: AppController,
+  firstScreen: Promise<void> = Promise.resolve(),
+): Promise<void> {
   performance.mark(STARTED);
   c._dataDir = c.platform.dataDir;
   const [session, keptSignIn] = await Promise.all([
-    c.panelApi.restoreSession().catch(() => null),
+    c.panelApi.restoreSession().catch(noted("read the stored sign-in", null)),
     restorePendingSignIn(c.platform.secureStore),
     _loadSettings(c).then(() => AppStrings.load(c.settings.locale)),
   ]);
@@ -55,9 +59,9 @@ export async function init(c: AppController, firstScreen: Promise<void>): Promis
   void c.stats.prune();
   await c._apiBaseChosen;
   void deferred.UpdateInstaller.cleanupOld(c.platform);
-  await c.syncVpnState();
-  observeVpn(c.platform, () => c.syncVpnState());
+  await deferred.syncVpnState(c);
+  observeVpn(c.platform, () => deferred.syncVpnState(c));
   // The profile's download uses the subscription URL the plan refresh brings.
   await refreshed;
-  void c.ensureProfile({ refreshStale: true });
+  void deferred.ensureProfile(c, { refreshStale: true });
 }

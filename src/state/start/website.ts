@@ -6,3 +6,8 @@ export function openServiceWebsite(c: AppController): Promise<void> {
   const url = serviceWebsite(c.platform.deployment);
   return url ? c.platform.openUrl(url) : Promise.resolve();
 }
+
+/** Whether the deployment names a website the app may open. */
+export function hasServiceWebsite(c: AppController): boolean {
+  return serviceWebsite(c.platform.deployment) !== null;
+}
