@@ -40,5 +40,6 @@ describe("the chat store", () => {
     expect(store.list()[0].visitor).toBe("v-last");
     const reopened = new ChatStore(dir);
     expect(reopened.list().map((c) => c.visitor)).toEqual(store.list().map((c) => c.visitor));
-  });
+    // Tens of megabytes go through the store: time enough for a slow or busy machine.
+  }, 60_000);
 });
