@@ -303,6 +303,9 @@ export const en = {
     "This name belongs to the subscription (a group, a node or a built-in policy). Choose another",
   paramsSyntax: "The parameters are not valid YAML (line {line}, column {column}): {reason}",
   bracketNotClosed: "“{mark}” is opened but never closed",
+  discardChanges: "Discard your changes?",
+  keepEditing: "Keep editing",
+  discard: "Discard",
   editLandingNode: "Edit landing node",
   backupEntryRefused:
     "The core does not accept “{node}” in this backup: {reason}. Nothing was changed",

@@ -29,6 +29,7 @@ import { PageScaffold } from "../widgets/page_scaffold";
 import { TonalButton } from "../widgets/tonal_button";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
+import { useSelectLayer } from "../widgets/use_select_layer";
 
 function RuleCard({ rule, onDelete }: { rule: CustomRule; onDelete: () => void }) {
   const controller = useController();
@@ -81,6 +82,8 @@ export function CustomRulesPage() {
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const policies = rulePolicies(controller.groups);
+  const typeMenu = useSelectLayer();
+  const policyMenu = useSelectLayer();
   const target = policy !== null && policies.includes(policy) ? policy : policies[0];
 
   const _add = async (front: boolean) => {
@@ -133,6 +136,7 @@ export function CustomRulesPage() {
             label={s.ruleType}
             value={type}
             onChange={(e) => setType(e.target.value)}
+            slotProps={{ select: typeMenu }}
           >
             {RULE_TYPES.map((name) => (
               <MenuItem key={name} value={name}>
@@ -158,6 +162,7 @@ export function CustomRulesPage() {
             label={s.policy}
             value={target}
             onChange={(e) => setPolicy(e.target.value)}
+            slotProps={{ select: policyMenu }}
           >
             {policies.map((name) => (
               <MenuItem key={name} value={name}>

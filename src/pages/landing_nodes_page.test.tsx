@@ -62,7 +62,7 @@ describe("LandingNodesPage", () => {
     renderPage(englishController());
     const office = screen.getAllByTestId("landing-node")[1];
     fireEvent.click(within(office).getAllByRole("button")[0]);
-    const sheet = await screen.findByRole("dialog", { name: "Add landing node" });
+    const sheet = await screen.findByRole("dialog", { name: "Edit landing node" });
     expect(within(sheet).getByRole("combobox", { name: "Relay node" }).textContent).toBe(
       "No relay (direct to landing)",
     );
@@ -70,7 +70,7 @@ describe("LandingNodesPage", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
     fireEvent.click(within(screen.getAllByTestId("landing-node")[0]).getAllByRole("button")[0]);
-    const second = await screen.findByRole("dialog", { name: "Add landing node" });
+    const second = await screen.findByRole("dialog", { name: "Edit landing node" });
     expect(within(second).getByRole("combobox", { name: "After which node" }).textContent).toBe(
       "Gone",
     );

@@ -1,0 +1,90 @@
+// What a new user ran into on the phone screens, each against `npm start`'s embedded default and
+// the real core: Back closing only the top layer, editors that ask before discarding, and more.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { launchBrowser } from "../support/browser";
+import { goHome, openFromDrawer, openSignedIn } from "../support/phone";
+import { chromiumBinary, coreBinary } from "../support/requirements";
+import { startApp, type StartedApp } from "../support/start_app";
+
+const chromium = chromiumBinary();
+const core = coreBinary();
+
+describe.skipIf(!chromium || !core)("phone screens a new user tried", () => {
+  let browser: Browser;
+  let app: StartedApp;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(chromium!), startApp()]);
+    ({ context, page } = await openSignedIn(browser, app));
+  });
+  beforeEach(() => goHome(page));
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it.each([
+    {
+      where: "the custom rules' Policy",
+      open: async (): Promise<{ layer: Locator; typed: Locator }> => {
+        await openFromDrawer(page, "Routing rules");
+        await page.getByRole("button", { name: "Custom rules" }).click();
+        const layer = page.getByRole("heading", { name: "Custom rules" });
+        const typed = page.getByRole("textbox", { name: "Content" });
+        await typed.fill("kept.example");
+        await page.getByRole("combobox", { name: "Policy" }).click();
+        return { layer, typed };
+      },
+    },
+    {
+      where: "the landing sheet's Relay node",
+      open: async (): Promise<{ layer: Locator; typed: Locator }> => {
+        await openFromDrawer(page, "Proxy chain");
+        await page.getByRole("button", { name: "Add landing node" }).click();
+        const layer = page.getByRole("dialog", { name: "Add landing node" });
+        const typed = layer.getByRole("textbox", { name: "Name" });
+        await typed.fill("Half typed");
+        await page.getByRole("combobox", { name: "Relay node" }).click();
+        return { layer, typed };
+      },
+    },
+  ])("Back with $where open closes the drop-down only", async ({ open }) => {
+    const { layer, typed } = await open();
+    await page.getByRole("listbox").waitFor();
+    await page.goBack();
+    await page.getByRole("listbox").waitFor({ state: "detached" });
+    await expect(layer.isVisible()).resolves.toBe(true);
+    expect(await typed.inputValue()).not.toBe("");
+    // Nothing left to ask about on the way home.
+    await typed.fill("");
+  });
+
+  it("asks before the landing sheet's changes are thrown away, and keeps them when asked to", async () => {
+    await openFromDrawer(page, "Proxy chain");
+    await page.getByRole("button", { name: "Add landing node" }).click();
+    const sheet = page.getByRole("dialog", { name: "Add landing node" });
+    const name = sheet.getByRole("textbox", { name: "Name" });
+    await name.fill("Half typed");
+    const ask = page.getByRole("dialog", { name: "Discard your changes?" });
+    for (const leave of [() => page.goBack(), () => page.keyboard.press("Escape")]) {
+      await leave();
+      await ask.getByRole("button", { name: "Keep editing" }).click();
+      await ask.waitFor({ state: "detached" });
+      await expect(name.inputValue()).resolves.toBe("Half typed");
+    }
+    await page.goBack();
+    await ask.getByRole("button", { name: "Discard" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: "Proxy chain" }).waitFor();
+    // Unchanged, it closes at once.
+    await page.getByRole("button", { name: "Add landing node" }).click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+    await expect(ask.count()).resolves.toBe(0);
+  });
+});
