@@ -18,7 +18,15 @@ export type FailureKind =
   | "landingNameUsed"
   | "landingNameTaken"
   | "backupEntryRefused"
-  | "backupTooLarge";
+  | "backupTooLarge"
+  | "ruleDomainInvalid"
+  | "ruleKeywordInvalid"
+  | "ruleIpInvalid"
+  | "ruleIpv6Invalid"
+  | "ruleGeoipInvalid"
+  | "ruleProcessInvalid"
+  | "ruleDuplicate"
+  | "ruleConflicts";
 
 export interface KindedFailure extends Error {
   readonly kind: FailureKind;

@@ -306,6 +306,15 @@ export const en = {
   discardChanges: "Discard your changes?",
   keepEditing: "Keep editing",
   discard: "Discard",
+  ruleDomainInvalid:
+    "A domain has letters, digits, dots and hyphens only, up to 253 characters, e.g. example.com",
+  ruleKeywordInvalid: "A keyword has no spaces or commas, up to 253 characters",
+  ruleIpInvalid: "IP-CIDR takes an IP range, e.g. 10.0.0.0/8",
+  ruleIpv6Invalid: "IP-CIDR6 takes an IPv6 range, e.g. 2001:db8::/32",
+  ruleGeoipInvalid: "GEOIP takes a two-letter country code, e.g. CN or US, or LAN",
+  ruleProcessInvalid: "A process name has no commas, up to 253 characters",
+  ruleDuplicate: "This rule is already in your list",
+  ruleConflicts: "A rule for the same thing already sends it to {node}",
   editLandingNode: "Edit landing node",
   backupEntryRefused:
     "The core does not accept “{node}” in this backup: {reason}. Nothing was changed",

@@ -80,6 +80,8 @@ export function CustomRulesPage() {
   const [content, setContent] = useState("");
   const [policy, setPolicy] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // Why the last add was refused, under the field it is about, until the next change.
+  const [problem, setProblem] = useState<string | null>(null);
   const busyNow = useRef(false);
   const policies = rulePolicies(controller.groups);
   const typeMenu = useSelectLayer();
@@ -89,7 +91,7 @@ export function CustomRulesPage() {
   const _add = async (front: boolean) => {
     if (busyNow.current) return;
     const payload = content.trim();
-    if (payload === "") return messages.snack(s.contentRequired);
+    if (payload === "") return setProblem(s.contentRequired);
     busyNow.current = true;
     setBusy(true);
     try {
@@ -99,13 +101,11 @@ export function CustomRulesPage() {
         messages.snack(controller.strings.saved);
       }
     } catch (error) {
-      if (mounted())
-        messages.snack(
-          // A rule our own check refused says why; anything else is the core refusing the result.
-          hasFailureKind(error)
-            ? errorMessage(error, controller.strings)
-            : `${controller.strings.coreRejectedConfig}\n${errorText(error)}`,
-        );
+      // A rule our checks or the core refused says why; anything else is the core refusing the
+      // result once the rule was saved.
+      if (!mounted()) return;
+      if (hasFailureKind(error)) setProblem(errorMessage(error, controller.strings));
+      else messages.snack(`${controller.strings.coreRejectedConfig}\n${errorText(error)}`);
     }
     busyNow.current = false;
     if (mounted()) setBusy(false);
@@ -135,7 +135,10 @@ export function CustomRulesPage() {
             fullWidth
             label={s.ruleType}
             value={type}
-            onChange={(e) => setType(e.target.value)}
+            onChange={(e) => {
+              setType(e.target.value);
+              setProblem(null);
+            }}
             slotProps={{ select: typeMenu }}
           >
             {RULE_TYPES.map((name) => (
@@ -150,7 +153,12 @@ export function CustomRulesPage() {
             fullWidth
             label={s.content}
             value={content}
-            onChange={(e) => setContent(e.target.value)}
+            onChange={(e) => {
+              setContent(e.target.value);
+              setProblem(null);
+            }}
+            error={problem !== null}
+            helperText={problem ?? " "}
             onKeyDown={(e) => e.key === "Enter" && void _add(true)}
             autoComplete="off"
           />
@@ -161,7 +169,10 @@ export function CustomRulesPage() {
             fullWidth
             label={s.policy}
             value={target}
-            onChange={(e) => setPolicy(e.target.value)}
+            onChange={(e) => {
+              setPolicy(e.target.value);
+              setProblem(null);
+            }}
             slotProps={{ select: policyMenu }}
           >
             {policies.map((name) => (

@@ -1,8 +1,8 @@
 // The user's custom routing rules, kept in custom_rules.json, and the rule list the rules screen
 // shows: the running core's, or offline the cached subscription's own.
 import { CustomRule } from "../core/custom_rule";
-import type { FailureKind } from "../core/failure_kind";
-import { parseIpLiteral, parsePrefixLength } from "../core/ip_literal";
+import { rulePayloadProblem, type RulePayloadProblem } from "../core/rule_payload";
+import type { Placeholders } from "../i18n/strings";
 import { ProfilePatcher } from "../core/profile_patcher";
 import { RuleEntry } from "../core/rule_entry";
 import type { AppController } from "./app_controller";
@@ -16,12 +16,13 @@ import {
 } from "./private_files";
 import { _hotReloadRules } from "./selection";
 
-/** A rule the user typed that the core could not read; its kind names the text shown. */
+/** A rule the user typed that the core could not read, or one the list has already. */
 export class InvalidRuleError extends Error {
-  readonly kind = "invalidRulePayload" satisfies FailureKind;
-
-  constructor() {
-    super("the rule's payload is not one the core reads");
+  constructor(
+    readonly kind: RulePayloadProblem | "ruleDuplicate" | "ruleConflicts",
+    readonly values: Placeholders = {},
+  ) {
+    super(`the rule is refused: ${kind}`);
     this.name = "InvalidRuleError";
   }
 }
@@ -44,9 +45,14 @@ export function _saveCustomRules(c: AppController): Promise<void> {
  * for another reason fails the call, the rule stays.
  */
 export async function addCustomRule(c: AppController, rule: CustomRule): Promise<void> {
-  if (!isValidRulePayload(rule.type, rule.payload)) {
-    throw new InvalidRuleError();
-  }
+  const problem = rulePayloadProblem(rule.type, rule.payload);
+  if (problem) throw new InvalidRuleError(problem);
+  const same = c.customRules.find(
+    (other) => other.type === rule.type && other.payload === rule.payload,
+  );
+  if (same?.target === rule.target) throw new InvalidRuleError("ruleDuplicate");
+  // The first of two would always win: the second could never act.
+  if (same) throw new InvalidRuleError("ruleConflicts", { node: same.target });
   await _admit(c, { customRules: [...c.customRules, rule], landingNodes: c.landingNodes }, rule);
   const before = c.customRules;
   c.customRules = [...before, rule];
@@ -72,19 +78,9 @@ export async function removeCustomRule(c: AppController, rule: CustomRule): Prom
   await _hotReloadRules(c).catch(() => {});
 }
 
-/**
- * No commas or blanks; an IP-CIDR payload must be a network. The prefix is checked as the core
- * parses it (no sign, no leading zero), so the core never refuses a rule accepted here.
- */
+/** Whether the core takes `payload` for a rule of `type` (rule_payload.ts says why not). */
 export function isValidRulePayload(type: string, payload: string): boolean {
-  if (payload === "" || payload.includes(",") || /\s/.test(payload)) return false;
-  if (type !== "IP-CIDR" && type !== "IP-CIDR6") return true;
-  const parts = payload.split("/");
-  if (parts.length !== 2) return false;
-  const address = parseIpLiteral(parts[0]);
-  const prefix = parsePrefixLength(parts[1]);
-  if (!address || prefix === null) return false;
-  return prefix <= (address.kind() === "ipv4" ? 32 : 128);
+  return rulePayloadProblem(type, payload) === null;
 }
 
 /** The running core's rules when it has any, else the cached subscription's own. */

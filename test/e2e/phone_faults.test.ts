@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
-import { goHome, openFromDrawer, openSignedIn } from "../support/phone";
+import { choose, goHome, openFromDrawer, openSignedIn } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -86,5 +86,42 @@ describe.skipIf(!chromium || !core)("phone screens a new user tried", () => {
     await page.goBack();
     await sheet.waitFor({ state: "detached" });
     await expect(ask.count()).resolves.toBe(0);
+  });
+
+  it.each([
+    { type: "PROCESS-NAME", payload: "Google Chrome Helper", problem: null },
+    { type: "GEOIP", payload: "zz", problem: "GEOIP takes a two-letter country code" },
+    { type: "IP-CIDR6", payload: "10.0.0.0/8", problem: "IP-CIDR6 takes an IPv6 range" },
+    { type: "DOMAIN", payload: `${"a".repeat(5000)}.example`, problem: "A domain has letters" },
+    { type: "DOMAIN-KEYWORD", payload: "two words", problem: "A keyword has no spaces" },
+    { type: "DOMAIN-SUFFIX", payload: "kept.example", problem: null },
+    {
+      type: "DOMAIN-SUFFIX",
+      payload: "kept.example",
+      policy: "REJECT",
+      problem: "A rule for the same thing already sends it to",
+    },
+    {
+      type: "DOMAIN-SUFFIX",
+      payload: "kept.example",
+      problem: "This rule is already in your list",
+    },
+  ])("a $type rule of $payload: $problem", async ({ type, payload, policy, problem }) => {
+    await openFromDrawer(page, "Routing rules");
+    await page.getByRole("button", { name: "Custom rules" }).click();
+    await choose(page, "Rule type", type);
+    if (policy) await choose(page, "Policy", policy);
+    const content = page.getByRole("textbox", { name: "Content" });
+    await content.fill(payload);
+    const before = await page.getByTestId("custom-rule").count();
+    await page.getByRole("button", { name: "Add front rule" }).click();
+    if (problem === null) {
+      await expect.poll(() => page.getByTestId("custom-rule").count()).toBe(before + 1);
+      return;
+    }
+    const described = await content.getAttribute("aria-describedby");
+    await expect.poll(() => page.locator(`[id="${described}"]`).textContent()).toContain(problem);
+    await expect(content.getAttribute("aria-invalid")).resolves.toBe("true");
+    await expect(page.getByTestId("custom-rule").count()).resolves.toBe(before);
   });
 });
