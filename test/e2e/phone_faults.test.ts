@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
-import { choose, goHome, openFromDrawer, openSignedIn } from "../support/phone";
+import { choose, goHome, openFromDrawer, openSignedIn, setConnected } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -124,4 +124,26 @@ describe.skipIf(!chromium || !core)("phone screens a new user tried", () => {
     await expect(content.getAttribute("aria-invalid")).resolves.toBe("true");
     await expect(page.getByTestId("custom-rule").count()).resolves.toBe(before);
   });
+
+  it.each([false, true])(
+    "reads a live node on every test from the home card, connected %s",
+    async (connected) => {
+      await setConnected(page, connected);
+      await page.getByTestId("node-card").click();
+      await page
+        .getByTestId("nodes-list")
+        .getByRole("radio", { name: /香港 01/ })
+        .click();
+      await page.goBack();
+      const card = page.getByTestId("current-delay");
+      const test = page.getByRole("button", { name: "Test", exact: true });
+      for (let run = 0; run < 3; run++) {
+        await test.click();
+        // The button shows a spinner labelled "Test" while it runs; done, the reading is back.
+        await expect.poll(() => card.locator("[data-grade]").textContent()).toMatch(/^\d+ ms$/);
+        await expect.poll(() => test.locator("[role=progressbar]").count()).toBe(0);
+        await expect(card.locator("[data-grade]").textContent()).resolves.toMatch(/^\d+ ms$/);
+      }
+    },
+  );
 });
