@@ -315,6 +315,7 @@ export const en = {
   ruleProcessInvalid: "A process name has no commas, up to 253 characters",
   ruleDuplicate: "This rule is already in your list",
   ruleConflicts: "A rule for the same thing already sends it to {node}",
+  noRuleMatches: "No rule matches “{node}”",
   editLandingNode: "Edit landing node",
   backupEntryRefused:
     "The core does not accept “{node}” in this backup: {reason}. Nothing was changed",

@@ -300,6 +300,7 @@ export const zh = {
   ruleProcessInvalid: "进程名不能含逗号，最多 253 个字符",
   ruleDuplicate: "列表中已有这条规则",
   ruleConflicts: "已有内容相同的规则，策略是 {node}",
+  noRuleMatches: "没有规则匹配“{node}”",
   editLandingNode: "编辑落地节点",
   backupEntryRefused: "内核不接受备份中的“{node}”：{reason}。未做任何更改",
   backupTooLarge: "文件过大，不是 Kelvo 备份，未做任何更改",

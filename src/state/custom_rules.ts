@@ -5,15 +5,11 @@ import { rulePayloadProblem, type RulePayloadProblem } from "../core/rule_payloa
 import type { Placeholders } from "../i18n/strings";
 import { ProfilePatcher } from "../core/profile_patcher";
 import { RuleEntry } from "../core/rule_entry";
+import { configRuleType } from "../core/rule_type_names";
 import type { AppController } from "./app_controller";
 import { _admit } from "./entry_admission";
-import {
-  _readJsonList,
-  _customRulesPath,
-  _profilePath,
-  _savedOrUndone,
-  _writePrivate,
-} from "./private_files";
+import { _readJsonList, _customRulesPath, _savedOrUndone, _writePrivate } from "./private_files";
+import { _build, _readProfile } from "./profile_builds";
 import { _hotReloadRules } from "./selection";
 
 /** A rule the user typed that the core could not read, or one the list has already. */
@@ -83,15 +79,19 @@ export function isValidRulePayload(type: string, payload: string): boolean {
   return rulePayloadProblem(type, payload) === null;
 }
 
-/** The running core's rules when it has any, else the cached subscription's own. */
+/**
+ * The running core's rules when it has any, else those a connect would run: the cached
+ * subscription's with the user's own merged in. Types read as a configuration names them.
+ */
 export async function loadRules(c: AppController): Promise<RuleEntry[]> {
   if (c.api) {
     const running = await c.api.getRules().catch(() => []);
-    if (running.length > 0) return running;
+    if (running.length > 0)
+      return running.map((rule) => new RuleEntry({ ...rule, type: configRuleType(rule.type) }));
   }
-  const files = c.platform.files;
-  if ((await files.stat(_profilePath(c))) === null) return [];
-  return ProfilePatcher.parseRules(await files.readText(_profilePath(c))).map(
+  const text = await _readProfile(c);
+  if (text === null) return [];
+  return ProfilePatcher.parseRules(_build(c, text, c.settings.mixedPort).config).map(
     ([type, payload, proxy]) => new RuleEntry({ type, payload, proxy }),
   );
 }

@@ -146,4 +146,22 @@ describe.skipIf(!chromium || !core)("phone screens a new user tried", () => {
       }
     },
   );
+
+  it("lists the routing rules in one naming, with the custom rules, in both states", async () => {
+    // "kept.example" was added above as a custom rule.
+    const seen: string[][] = [];
+    for (const connected of [true, false]) {
+      await setConnected(page, connected);
+      await openFromDrawer(page, "Routing rules");
+      const search = page.getByRole("searchbox", { name: /Search rules/ });
+      await search.fill("DOMAIN-SUFFIX");
+      const list = page.getByTestId("rules-list");
+      await expect.poll(() => list.getByText("kept.example", { exact: true }).count()).toBe(1);
+      seen.push(await list.locator("[data-index] .MuiTypography-caption").allTextContents());
+      await search.fill("no-rule-has-this");
+      await page.getByText("No rule matches “no-rule-has-this”").waitFor();
+      await goHome(page);
+    }
+    for (const types of seen) expect(new Set(types)).toEqual(new Set(["DOMAIN-SUFFIX"]));
+  });
 });
