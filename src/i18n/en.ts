@@ -316,6 +316,8 @@ export const en = {
   ruleDuplicate: "This rule is already in your list",
   ruleConflicts: "A rule for the same thing already sends it to {node}",
   noRuleMatches: "No rule matches “{node}”",
+  coreStopped: "The core stopped by itself. Connect to start it again",
+  coreStoppedWhy: "The core stopped by itself ({reason}). Connect to start it again",
   editLandingNode: "Edit landing node",
   backupEntryRefused:
     "The core does not accept “{node}” in this backup: {reason}. Nothing was changed",

@@ -301,6 +301,8 @@ export const zh = {
   ruleDuplicate: "列表中已有这条规则",
   ruleConflicts: "已有内容相同的规则，策略是 {node}",
   noRuleMatches: "没有规则匹配“{node}”",
+  coreStopped: "内核意外停止，重新连接即可再次启动",
+  coreStoppedWhy: "内核意外停止（{reason}），重新连接即可再次启动",
   editLandingNode: "编辑落地节点",
   backupEntryRefused: "内核不接受备份中的“{node}”：{reason}。未做任何更改",
   backupTooLarge: "文件过大，不是 Kelvo 备份，未做任何更改",

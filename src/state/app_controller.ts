@@ -116,6 +116,8 @@ export class AppController extends Notifier {
   appProxyPending = false;
   /** The system's always-on VPN with lockdown is active. */
   lockdown = false;
+  /** Why the running core stopped by itself ("" when the host did not say); null otherwise. */
+  vpnStopReason: string | null = null;
   /** Client of the running core's controller. */
   api: ClashApi | null = null;
   /** The user's entries the running core was given without, as the core refused them. */
@@ -195,8 +197,8 @@ export class AppController extends Notifier {
   reconnect(): Promise<void> {
     return later((o) => o.reconnect(this));
   }
-  syncVpnState(): Promise<void> {
-    return later((o) => o.syncVpnState(this));
+  syncVpnState(stopReason?: string): Promise<void> {
+    return later((o) => o.syncVpnState(this, stopReason));
   }
   setMixedPort(port: number): Promise<boolean> {
     return later((o) => o.setMixedPort(this, port));

@@ -25,6 +25,7 @@ type ViewKeys =
   | "bypassPlan"
   | "appProxyPending"
   | "lockdown"
+  | "vpnStopReason"
   | "api"
   | "refused"
   | "mainGroup"

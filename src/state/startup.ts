@@ -55,6 +55,6 @@ export async function init(c: AppController, firstScreen: Promise<void>): Promis
   await c._apiBaseChosen;
   void deferred.UpdateInstaller.cleanupOld(c.platform);
   await c.syncVpnState();
-  observeVpn(c.platform, () => c.syncVpnState());
+  observeVpn(c.platform, (stopReason) => c.syncVpnState(stopReason));
   void c.ensureProfile({ refreshStale: true });
 }

@@ -1,8 +1,10 @@
 // What a new user ran into on the phone screens, each against `npm start`'s embedded default and
 // the real core: Back closing only the top layer, editors that ask before discarding, and more.
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
+import { pidsWithHome } from "../support/listening";
 import { choose, goHome, openFromDrawer, openSignedIn, setConnected } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
@@ -163,5 +165,18 @@ describe.skipIf(!chromium || !core)("phone screens a new user tried", () => {
       await goHome(page);
     }
     for (const types of seen) expect(new Set(types)).toEqual(new Set(["DOMAIN-SUFFIX"]));
+  });
+
+  it("says that the core stopped by itself, and why, until the next connect", async () => {
+    await setConnected(page, true);
+    const [pid] = await pidsWithHome(join(app.root, "host", "data", "core"));
+    process.kill(pid, "SIGKILL");
+    const notice = page.getByTestId("vpn-stopped");
+    await notice
+      .getByText("The core stopped by itself (the core was killed). Connect to start it again")
+      .waitFor();
+    await expect(page.getByTestId("vpn-state").textContent()).resolves.toBe("Not connected");
+    await setConnected(page, true);
+    await expect(notice.count()).resolves.toBe(0);
   });
 });
