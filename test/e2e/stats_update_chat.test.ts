@@ -169,6 +169,20 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       const left = existsSync(dir) ? readdirSync(dir) : [];
       expect(left.filter((name) => !name.startsWith(today))).toEqual([]);
     });
+
+    it("shows the first sample once it lands, not at the next full reload", async () => {
+      await page.getByText("Nothing recorded yet. Stats are collected while connected").waitFor();
+      const web = await startTrickleServer(300_000, 2);
+      try {
+        await fetchThroughProxy(7688, `http://127.0.0.1:${web.port}/first`);
+      } finally {
+        web.server.close();
+      }
+      // A full reload comes every 10 s; an empty page looks again every second.
+      await page
+        .locator('[data-testid=stats-row][data-key="127.0.0.1"]')
+        .waitFor({ timeout: 5000 });
+    });
   });
 
   it("prompts once after start, downloads with progress, cancels, and says the desktop cannot install", async () => {
