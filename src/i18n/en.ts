@@ -142,7 +142,7 @@ export const en = {
   checkUpdates: "Check for updates",
   upToDate: "You are up to date",
   updateCheckFailed: "Update check failed, please try again later",
-  version: "Version",
+  version: "Current version",
   home: "Home",
   outboundMode: "Outbound mode",
   localProxyHttpSocks: "Local proxy (HTTP / SOCKS5)",

@@ -135,7 +135,7 @@ export const zh = {
   checkUpdates: "检查更新",
   upToDate: "已是最新版本",
   updateCheckFailed: "检查更新失败，请稍后再试",
-  version: "版本",
+  version: "当前版本",
   home: "首页",
   outboundMode: "出站模式",
   localProxyHttpSocks: "本地代理（HTTP / SOCKS5）",

@@ -26,6 +26,7 @@ type ViewKeys =
   | "appProxyPending"
   | "lockdown"
   | "vpnStopReason"
+  | "installUnsupported"
   | "api"
   | "refused"
   | "mainGroup"

@@ -190,7 +190,7 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
     try {
       const page = await openApp(browser, app);
       const dialog = page.getByRole("dialog");
-      await dialog.getByText("New version found: v1.0.19 (Version v1.0.18)").waitFor();
+      await dialog.getByText("New version found: v1.0.19 (Current version v1.0.18)").waitFor();
       await dialog.getByRole("button", { name: "Later" }).click();
       await dialog.waitFor({ state: "detached" });
       await signIn(page, DEMO_EMAILS.plain, password);
@@ -219,9 +219,20 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
           "Update failed: This device cannot install updates in the app. Download the new version in the browser instead",
         )
         .waitFor({ timeout: 30_000 });
-      await dialog.getByRole("button", { name: "Download in browser" }).waitFor();
+      // Retrying would fail the same way: the browser is the one way offered, now and next time.
+      await expect(dialog.getByRole("button").allTextContents()).resolves.toEqual([
+        "Later",
+        "Download in browser",
+      ]);
       await dialog.getByRole("button", { name: "Later" }).click();
       await dialog.waitFor({ state: "detached" });
+      await openFromDrawer(page, "Check for updates");
+      await dialog.getByText(/in the browser instead/).waitFor();
+      await expect(dialog.getByRole("button").allTextContents()).resolves.toEqual([
+        "Later",
+        "Download in browser",
+      ]);
+      await dialog.getByRole("button", { name: "Later" }).click();
       await page.close();
     } finally {
       await app.stop();
