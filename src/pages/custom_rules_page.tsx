@@ -182,7 +182,14 @@ export function CustomRulesPage() {
             ))}
           </TextField>
         </TvTextNav>
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
+        {/* Side by side while each label fits on one line; one a row on a narrow phone. */}
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: "repeat(auto-fit, minmax(176px, 1fr))",
+            gap: 1.5,
+          }}
+        >
           <Button
             variant="contained"
             disableElevation

@@ -16,7 +16,7 @@ import { errorMessage } from "../state/error_message";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
 import { useDialogs } from "../widgets/dialogs";
-import { useMessages } from "../widgets/messages";
+import { useFabClearance, useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
@@ -96,6 +96,7 @@ export function LandingNodesPage({ openEditor }: { openEditor?: LandingEditorOpe
   const messages = useMessages();
   const mounted = useMounted();
   const editing = useRef(false);
+  useFabClearance();
 
   const sheetEditor: LandingEditorOpener = (node, serviceNodes, save) =>
     dialogs.show<LandingNode>((handle) => (

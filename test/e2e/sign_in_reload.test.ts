@@ -35,6 +35,11 @@ describe.skipIf(!chromium)("sign-in across a reload", () => {
     await signIn(page, "setup@kelvo.test", password);
     const notice = page.getByTestId("setup-on-web");
     await notice.getByText(/finish setting up two-step verification/).waitFor();
+    // Said once, by the note with its button: no toast repeats it.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await expect(page.getByText(/finish setting up two-step verification/).count()).resolves.toBe(
+      1,
+    );
     const opened = context.waitForEvent("request", (request) =>
       request.url().endsWith("/account/security"),
     );
