@@ -111,8 +111,9 @@ export function KelvoApp({ onFirstScreen }: { onFirstScreen?: () => void }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {painted && <GlobalStyles styles={themeTransition} />}
-      {/* Its text waits for start-up to read the language's texts. */}
-      {controller.ready && (
+      {/* Its text waits for start-up to read the language's texts. A tab another one took
+          over is closed for good: the host is not lost, and says so on its own page. */}
+      {controller.ready && !controller.openElsewhere && (
         <HostUnreachableBanner link={hostLink()} text={controller.strings.hostUnreachable} />
       )}
       <MessagesProvider language={controller.settings.locale}>

@@ -38,9 +38,14 @@ function focusRing(colors: ComponentColors) {
   return {
     // Above the components' own `outline: 0`, below a component's own focus rule.
     ":root :focus-visible": ring,
-    // A text field is ringed whole, not its bare input; a switch on its track.
+    // A text field is ringed whole, not its bare input, in its own border: the border has a gap
+    // for the floating label, where a ring around the box would run through it. A switch is
+    // ringed on its track.
     ":root .MuiInputBase-input:focus-visible": { outline: "none" },
-    ":root .MuiOutlinedInput-root:has(> input:focus-visible)": ring,
+    [`:root .MuiOutlinedInput-root:has(> :is(input, textarea, .MuiSelect-select):focus-visible)
+      > .MuiOutlinedInput-notchedOutline`]: { borderWidth: 3 },
+    [`:root .MuiOutlinedInput-root:not(.Mui-error):has(> :is(input, textarea, .MuiSelect-select):focus-visible)
+      > .MuiOutlinedInput-notchedOutline`]: { borderColor: colors.primaryText },
     ":root .MuiSwitch-switchBase.Mui-focusVisible + .MuiSwitch-track": ring,
     // Grouped toggle buttons touch: the focused one is drawn over its neighbours.
     ":root .MuiToggleButton-root:focus-visible": { zIndex: 1 },

@@ -13,6 +13,8 @@ export interface PendingSignIn {
   readonly issuedAt: number;
   /** When a new code may be asked for, in milliseconds since the epoch. */
   readonly resendAt: number;
+  /** The two-step challenge is being answered with a recovery code. */
+  readonly recovery?: boolean;
 }
 
 const KINDS: readonly string[] = Object.values(ChallengeKind);
@@ -31,7 +33,7 @@ function decode(record: string): PendingSignIn | null {
     ticket,
     sentTo: textForm(map.sent_to),
   });
-  return { challenge, issuedAt, resendAt };
+  return { challenge, issuedAt, resendAt, recovery: map.recovery === true };
 }
 
 export function savePendingSignIn(store: SecureStore, pending: PendingSignIn): Promise<void> {
@@ -45,6 +47,7 @@ export function savePendingSignIn(store: SecureStore, pending: PendingSignIn): P
       sent_to: challenge.sentTo,
       issued_at: pending.issuedAt,
       resend_at: pending.resendAt,
+      recovery: pending.recovery === true,
     }),
   );
 }

@@ -30,6 +30,7 @@ import { TonalButton } from "../widgets/tonal_button";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useAction } from "../widgets/use_action";
+import { useSelectLayer } from "../widgets/use_select_layer";
 
 function RuleCard({ rule, onDelete }: { rule: CustomRule; onDelete: () => void }) {
   const controller = useController();
@@ -84,8 +85,12 @@ export function CustomRulesPage() {
   const [content, setContent] = useState("");
   const [policy, setPolicy] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // Why the last add was refused, under the field it is about, until the next change.
+  const [problem, setProblem] = useState<string | null>(null);
   const busyNow = useRef(false);
   const policies = rulePolicies(controller.groups);
+  const typeMenu = useSelectLayer();
+  const policyMenu = useSelectLayer();
   const target = policy !== null && policies.includes(policy) ? policy : policies[0];
   // A removal whose save fails puts the rule back: the snack bar says why.
   const remove = useAction(
@@ -96,7 +101,7 @@ export function CustomRulesPage() {
   const _add = async (front: boolean) => {
     if (busyNow.current) return;
     const payload = content.trim();
-    if (payload === "") return messages.snack(s.contentRequired);
+    if (payload === "") return setProblem(s.contentRequired);
     busyNow.current = true;
     setBusy(true);
     try {
@@ -106,13 +111,11 @@ export function CustomRulesPage() {
         messages.snack(controller.strings.saved);
       }
     } catch (error) {
-      if (mounted())
-        messages.snack(
-          // A rule our own check refused says why; anything else is the core refusing the result.
-          hasFailureKind(error)
-            ? errorMessage(error, controller.strings)
-            : `${controller.strings.coreRejectedConfig}\n${errorText(error)}`,
-        );
+      // A rule our checks or the core refused says why; anything else is the core refusing the
+      // result once the rule was saved.
+      if (!mounted()) return;
+      if (hasFailureKind(error)) setProblem(errorMessage(error, controller.strings));
+      else messages.snack(`${controller.strings.coreRejectedConfig}\n${errorText(error)}`);
     }
     busyNow.current = false;
     if (mounted()) setBusy(false);
@@ -142,7 +145,11 @@ export function CustomRulesPage() {
             fullWidth
             label={s.ruleType}
             value={type}
-            onChange={(e) => setType(e.target.value)}
+            onChange={(e) => {
+              setType(e.target.value);
+              setProblem(null);
+            }}
+            slotProps={{ select: typeMenu }}
           >
             {RULE_TYPES.map((name) => (
               <MenuItem key={name} value={name}>
@@ -156,7 +163,12 @@ export function CustomRulesPage() {
             fullWidth
             label={s.content}
             value={content}
-            onChange={(e) => setContent(e.target.value)}
+            onChange={(e) => {
+              setContent(e.target.value);
+              setProblem(null);
+            }}
+            error={problem !== null}
+            helperText={problem ?? " "}
             onKeyDown={(e) => e.key === "Enter" && void _add(true)}
             autoComplete="off"
           />
@@ -167,7 +179,11 @@ export function CustomRulesPage() {
             fullWidth
             label={s.policy}
             value={target}
-            onChange={(e) => setPolicy(e.target.value)}
+            onChange={(e) => {
+              setPolicy(e.target.value);
+              setProblem(null);
+            }}
+            slotProps={{ select: policyMenu }}
           >
             {policies.map((name) => (
               <MenuItem key={name} value={name}>
@@ -176,7 +192,14 @@ export function CustomRulesPage() {
             ))}
           </TextField>
         </TvTextNav>
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
+        {/* Side by side while each label fits on one line; one a row on a narrow phone. */}
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: "repeat(auto-fit, minmax(176px, 1fr))",
+            gap: 1.5,
+          }}
+        >
           <Button
             variant="contained"
             disableElevation

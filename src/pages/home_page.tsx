@@ -32,6 +32,7 @@ import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { useUpdateHost } from "../widgets/update_host";
+import { LIST_MAX_WIDTH } from "../widgets/virtual_list";
 import { _DashCard, _StatCard, CardTitle, LabelledFigures } from "./dash_card";
 import { HomeDrawer, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
@@ -127,7 +128,8 @@ export function HomePage() {
         data-testid="home-page"
         sx={{
           width: "100%",
-          maxWidth: 560,
+          // The column every list keeps on a wide window: home is no narrower than the rest.
+          maxWidth: LIST_MAX_WIDTH,
           mx: "auto",
           px: "14px",
           pt: 1,

@@ -63,6 +63,13 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
           slotProps={{ input: { "aria-label": s.connect } }}
         />
       </Box>
+      {controller.vpnStopReason !== null && (
+        <Typography data-testid="vpn-stopped" role="status" variant="body2" color="error">
+          {controller.vpnStopReason
+            ? AppStrings.fill(s.coreStoppedWhy, { reason: controller.vpnStopReason })
+            : s.coreStopped}
+        </Typography>
+      )}
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5, flexWrap: "wrap" }}>
         <Typography
           id={modeLabel}

@@ -13,9 +13,11 @@ import {
 import type { AppStrings } from "../i18n/strings";
 import { errorMessage } from "../state/start";
 import { BottomSheet } from "../widgets/bottom_sheet";
+import { useDiscardGuard } from "../widgets/discard_guard";
 import type { DialogHandle } from "../widgets/dialogs";
 import { LandingPositionField } from "../widgets/landing_position_field";
 import { NODE_MENU_PROPS, nodeMenuItems } from "../widgets/node_menu";
+import { useSelectLayer } from "../widgets/use_select_layer";
 
 export interface LandingEditorProps {
   readonly handle: DialogHandle<LandingNode>;
@@ -28,11 +30,19 @@ export interface LandingEditorProps {
 }
 
 function LandingEditor({ handle, node, serviceNodes, strings: s, save }: LandingEditorProps) {
-  const [draft, setDraft] = useState(() => {
-    const start = landingDraftOf(node);
+  const [start] = useState(() => {
+    const opened = landingDraftOf(node);
     // A relay that is gone shows as "no relay", and is saved so unless the user picks one.
-    return serviceNodes.includes(start.relay) ? start : { ...start, relay: "" };
+    return serviceNodes.includes(opened.relay) ? opened : { ...opened, relay: "" };
   });
+  const [draft, setDraft] = useState(start);
+  const protocolMenu = useSelectLayer();
+  const relayMenu = useSelectLayer();
+  useDiscardGuard(
+    handle,
+    (Object.keys(start) as (keyof typeof start)[]).some((key) => start[key] !== draft[key]),
+    s,
+  );
   // Why the last save was refused. Shown in the sheet, above its button: a snack bar would
   // cover the button the user presses next.
   const [problem, setProblem] = useState<string | null>(null);
@@ -45,6 +55,7 @@ function LandingEditor({ handle, node, serviceNodes, strings: s, save }: Landing
   const _save = async () => {
     const checked = checkLandingDraft(draft, s);
     if ("message" in checked) return setProblem(checked.message);
+    if (saving) return;
     setSaving(true);
     try {
       await save(checked.node);
@@ -86,6 +97,7 @@ function LandingEditor({ handle, node, serviceNodes, strings: s, save }: Landing
           onChange={(e) =>
             update({ protocol: e.target.value, yaml: landingTemplate(e.target.value) })
           }
+          slotProps={{ select: protocolMenu }}
         >
           {[...LANDING_TEMPLATES.keys()].map((key) => (
             <MenuItem key={key} value={key}>
@@ -101,6 +113,7 @@ function LandingEditor({ handle, node, serviceNodes, strings: s, save }: Landing
           onChange={(e) => update({ relay: e.target.value })}
           slotProps={{
             select: {
+              ...relayMenu,
               displayEmpty: true,
               MenuProps: NODE_MENU_PROPS,
             },
@@ -139,7 +152,8 @@ function LandingEditor({ handle, node, serviceNodes, strings: s, save }: Landing
           variant="contained"
           disableElevation
           fullWidth
-          loading={saving}
+          // Not disabled while saving: the focus would fall out of the sheet, and Escape with it.
+          aria-busy={saving}
           onClick={() => void _save()}
           sx={{ py: 1.25 }}
         >

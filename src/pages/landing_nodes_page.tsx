@@ -15,7 +15,7 @@ import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
 import { useGuardedDelete } from "../widgets/confirm_dialog";
 import { useDialogs } from "../widgets/dialogs";
-import { useMessages } from "../widgets/messages";
+import { useFabClearance, useMessages } from "../widgets/messages";
 import { useAction } from "../widgets/use_action";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { toolkitLabels } from "../widgets/toolkit_strings";
@@ -102,6 +102,7 @@ export function LandingNodesPage({ openEditor }: { openEditor?: LandingEditorOpe
   const messages = useMessages();
   const mounted = useMounted();
   const editing = useRef(false);
+  useFabClearance();
 
   const sheetEditor: LandingEditorOpener = (node, serviceNodes, save) =>
     dialogs.show<LandingNode>((handle) => (

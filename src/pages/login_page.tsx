@@ -1,10 +1,11 @@
 // The sign-in screen: the password step, then the code step of whatever challenge the service
 // sets. The root replaces it once a session exists, so it never navigates by itself.
 import { Box } from "@mui/material";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { LoginFlow } from "../state/start";
 import { useController } from "../state/use_controller";
 import { useMessages } from "../widgets/messages";
+import { readDraft, writeDraft } from "../widgets/session_draft";
 import { useOwned } from "../widgets/use_owned";
 import { CodeStep } from "./login_code_step";
 import { Header, Layout } from "./login_layout";
@@ -38,10 +39,12 @@ function LoginSteps({
 }) {
   const controller = useController();
   // Kept here, not in the steps: going back from a challenge finds the e-mail still filled in.
-  const [credentials, setCredentials] = useState<Credentials>({
-    email: flow.email,
+  // The e-mail typed but not sent yet comes back after a reload; the password never does.
+  const [credentials, setCredentials] = useState<Credentials>(() => ({
+    email: flow.email || readDraft("email"),
     password: "",
-  });
+  }));
+  useEffect(() => writeDraft("email", credentials.email), [credentials.email]);
   const [code, setCode] = useState("");
   const step = { flow, controller, toast, dismiss };
   return (

@@ -57,7 +57,9 @@ export function PasswordStep({
     if (found.email || found.password) return;
     const text = await flow.submitPassword(email.trim(), password);
     onSubmitted();
-    if (text !== null) toast(`${controller.strings.signInFailed}: ${text}`);
+    // The note with the website's button says it already; a toast would say it twice.
+    if (text !== null && !(flow.setupOnWeb && controller.hasServiceWebsite))
+      toast(`${controller.strings.signInFailed}: ${text}`);
   };
 
   return (

@@ -4,6 +4,7 @@ import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlined";
 import PlaylistAddIcon from "@mui/icons-material/PlaylistAdd";
 import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { AppStrings } from "../i18n/strings";
 import { errorText } from "../core/common";
 import { CustomRulesScreen } from "../screens";
 import { RulesIndex, type RuleEntry } from "../state/views";
@@ -104,6 +105,10 @@ export function RulesPage() {
         </CenteredNote>
       );
     if (index.all.length === 0) return <CenteredNote>{s.noRulesYet}</CenteredNote>;
+    if (visible.length === 0)
+      return (
+        <CenteredNote>{AppStrings.fill(s.noRuleMatches, { node: query.trim() })}</CenteredNote>
+      );
     return (
       <VirtualList
         testId="rules-list"

@@ -35,6 +35,9 @@ import { AppRow, SiteRow } from "./traffic_stats_rows";
 import { DailyCard, SummaryCards } from "./traffic_stats_summary";
 
 export const RELOAD_MS = 10_000;
+/** While nothing is recorded yet: the first sample shows as soon as it lands (today's record is
+ * in memory, past days are cached, so a read costs little). */
+const FIRST_RELOAD_MS = 1000;
 export const PAGE_ROWS = 20;
 
 const sorts = [
@@ -127,9 +130,12 @@ export function TrafficStatsPage() {
       (apps) => mounted() && setLabels(new Map(apps.map((app) => [app.package, app.label]))),
       () => {},
     );
-    const timer = setInterval(() => void _load(), RELOAD_MS);
-    return () => clearInterval(timer);
   }, [controller, _load, mounted]);
+  const nothingYet = loaded === null || loaded.data.isEmpty;
+  useEffect(() => {
+    const timer = setInterval(() => void _load(), nothingYet ? FIRST_RELOAD_MS : RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [_load, nothingYet]);
 
   // Every change of what is listed starts again at the first page.
   const choose =

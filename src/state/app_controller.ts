@@ -82,6 +82,10 @@ export class AppController extends Notifier {
   appProxyPending = false;
   /** The system's always-on VPN with lockdown is active. */
   lockdown = false;
+  /** The host said it cannot install an update in the app: the browser is offered first. */
+  installUnsupported = false;
+  /** Why the running core stopped by itself ("" when the host did not say); null otherwise. */
+  vpnStopReason: string | null = null;
   /** Client of the running core's controller. */
   api: ClashApi | null = null;
   /** The user's entries the running core was given without, as the core refused them. */

@@ -26,6 +26,8 @@ type StateKeys =
   | "bypassPlan"
   | "appProxyPending"
   | "lockdown"
+  | "vpnStopReason"
+  | "installUnsupported"
   | "refused"
   | "desktopNetwork"
   | "mainGroup"

@@ -15,7 +15,7 @@ export function BottomSheet<T>({ handle, label, children }: BottomSheetProps<T>)
     <Drawer
       anchor="bottom"
       open={handle.open}
-      onClose={() => handle.close()}
+      onClose={() => handle.dismiss()}
       slotProps={{
         transition: { onExited: handle.exited },
         paper: {

@@ -7,6 +7,10 @@ export interface DialogHandle<T> {
   /** False once the dialog is closing; pass it to the dialog's `open`. */
   readonly open: boolean;
   readonly close: (value?: T) => void;
+  /** Closes with nothing, as the back key, Escape and a tap outside do: asks `guard` first. */
+  readonly dismiss: () => void;
+  /** What a dismiss asks first (whether to discard what was typed); null dismisses at once. */
+  readonly guard: (ask: (() => Promise<boolean>) | null) => void;
   /** Call from the dialog's exit transition: removes it from the tree. */
   readonly exited: () => void;
 }
@@ -70,6 +74,27 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
 }
 
 function DialogSlot({ entry, onExited }: { entry: Entry; onExited: (key: number) => void }) {
-  useBackDismiss(entry.open, () => entry.close());
-  return entry.render({ open: entry.open, close: entry.close, exited: () => onExited(entry.key) });
+  const [guard, setGuardState] = useState<(() => Promise<boolean>) | null>(null);
+  // While the guard asks, the dialog gives up its history entry: the question is on top.
+  const [asking, setAsking] = useState(false);
+  const dismiss = useCallback(() => {
+    if (!guard) return entry.close();
+    setAsking(true);
+    void guard().then((discard) => {
+      setAsking(false);
+      if (discard) entry.close();
+    });
+  }, [entry, guard]);
+  const setGuard = useCallback(
+    (ask: (() => Promise<boolean>) | null) => setGuardState(() => ask),
+    [],
+  );
+  useBackDismiss(entry.open && !asking, dismiss);
+  return entry.render({
+    open: entry.open,
+    close: entry.close,
+    dismiss,
+    guard: setGuard,
+    exited: () => onExited(entry.key),
+  });
 }

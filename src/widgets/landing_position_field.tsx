@@ -9,6 +9,7 @@ import {
 } from "../core/profile";
 import type { AppStrings } from "../i18n/strings";
 import { NODE_MENU_PROPS, nodeMenuItems } from "./node_menu";
+import { useSelectLayer } from "./use_select_layer";
 
 export interface LandingPositionFieldProps {
   readonly position: LandingPosition;
@@ -28,6 +29,8 @@ export function LandingPositionField({
 }: LandingPositionFieldProps) {
   const options = landingAnchorOptions(position, after, serviceNodes);
   const label: Record<LandingPosition, string> = { end: s.last, top: s.first, after: s.afterNode2 };
+  const positionMenu = useSelectLayer();
+  const anchorMenu = useSelectLayer();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <TextField
@@ -35,6 +38,7 @@ export function LandingPositionField({
         label={s.positionInNode}
         helperText={s.positionHint}
         value={position}
+        slotProps={{ select: positionMenu }}
         onChange={(event) => {
           const chosen = choosePosition(
             position,
@@ -57,7 +61,7 @@ export function LandingPositionField({
           value={options.includes(after) ? after : options[0]}
           onChange={(event) => onChange("after", event.target.value)}
           slotProps={{
-            select: { MenuProps: NODE_MENU_PROPS },
+            select: { ...anchorMenu, MenuProps: NODE_MENU_PROPS },
           }}
         >
           {nodeMenuItems(options)}

@@ -3,13 +3,34 @@
 // larger toasts, readable across a room. A new message
 // replaces the one on screen, so a burst of failures never queues up stale text.
 import { Portal } from "@mui/material";
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from "react";
 import { lazyPart } from "./lazy_part";
 
 // Not in the first download: the root preloads it once the first screen is up.
 const Snackbar = lazyPart(() => import("@mui/material/Snackbar").then((m) => m.default));
 
 export const preloadMessages = Snackbar.preload;
+
+const FAB_CLEARANCE = "--kelvo-fab-clearance";
+
+/** While the screen is shown, messages rise above its floating button at the bottom. */
+export function useFabClearance(): void {
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty(FAB_CLEARANCE, "72px");
+    return () => {
+      root.removeProperty(FAB_CLEARANCE);
+    };
+  }, []);
+}
 
 export interface Messages {
   readonly snack: (text: string, durationMs?: number) => void;
@@ -100,6 +121,13 @@ export function MessagesProvider({ language, children }: MessagesProviderProps) 
             autoHideDuration={shown.durationMs}
             onClose={(_event, reason) => reason !== "clickaway" && setOpen(false)}
             anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+            // Above a screen's floating button (`useFabClearance`), not over it.
+            sx={{
+              bottom: {
+                xs: `calc(8px + var(${FAB_CLEARANCE}, 0px))`,
+                sm: `calc(24px + var(${FAB_CLEARANCE}, 0px))`,
+              },
+            }}
             slotProps={{ content: { role: "status", sx: contentSx[shown.kind] } }}
           />
         </Portal>

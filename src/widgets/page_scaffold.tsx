@@ -34,7 +34,23 @@ export function PageScaffold({ title, leading, actions, children }: PageScaffold
                 <ArrowBackIcon />
               </IconButton>
             ))}
-          <Typography component="h1" variant="h6" sx={{ flex: 1, ml: 1, fontWeight: 500 }} noWrap>
+          {/* A long title on a narrow phone takes a second line rather than losing its words. */}
+          <Typography
+            component="h1"
+            variant="h6"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              ml: 1,
+              fontWeight: 500,
+              lineHeight: 1.25,
+              overflowWrap: "anywhere",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
             {title}
           </Typography>
           {actions}

@@ -32,6 +32,7 @@ export function offerText(model: UpdateDialogModel, strings: AppStrings, zh: boo
     `${strings.newVersionFound} v${info.version}${open}${strings.version} v${appVersion}${close}`,
     info.notes,
     model._inApp ? "" : strings.tvCannotSelfUpdate,
+    model._inApp && model.browserOnly ? strings.installUnsupported : "",
     model.needPermission ? strings.allowUnknownApps : "",
     info.required ? strings.requiredUpdate : "",
   ]
@@ -84,6 +85,20 @@ function buttons(model: UpdateDialogModel, s: AppStrings, close: () => void): Re
     case "idle":
     case "error":
       if (!model._inApp) return required ? null : <Primary onClick={close}>{s.ok}</Primary>;
+      if (model.browserOnly)
+        return (
+          <>
+            {!required && <Button onClick={close}>{s.later}</Button>}
+            <Primary
+              onClick={() => {
+                void model.openInBrowser().catch(() => {});
+                if (!required) close();
+              }}
+            >
+              {s.downloadInBrowser}
+            </Primary>
+          </>
+        );
       return (
         <>
           {!required && <Button onClick={close}>{s.later}</Button>}

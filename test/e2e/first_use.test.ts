@@ -269,6 +269,9 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await second.goto(app.url);
     await second.getByTestId("home-page").waitFor();
     await page.getByTestId("elsewhere-page").getByText("Kelvo is open in another tab").waitFor();
+    // The host is there, only busy with the other tab: no banner says it is lost.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await expect(page.getByText(/host is unreachable/).count()).resolves.toBe(0);
 
     await second.getByRole("button", { name: "Open navigation menu" }).click();
     await second.getByRole("button", { name: "Sign out" }).click();

@@ -57,6 +57,16 @@ async function running(dataDir: string): Promise<{ proxies: string[]; rules: str
   return { proxies, rules };
 }
 
+/** Closes the sheet, throwing away what was typed. */
+async function discard(page: Page, sheet: Locator): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page
+    .getByRole("dialog", { name: "Discard your changes?" })
+    .getByRole("button", { name: "Discard" })
+    .click();
+  await sheet.waitFor({ state: "detached" });
+}
+
 async function openEditor(page: Page, name?: string): Promise<Locator> {
   await openFromDrawer(page, "Proxy chain");
   if (name === undefined) {
@@ -164,6 +174,7 @@ describe.skipIf(!chromium || !core)("landing nodes and rules the core refuses", 
         .toMatch(problem);
       await expect(sheet.getByRole("textbox", { name: "Name" }).inputValue()).resolves.toBe(name);
       expect(readFileSync(join(dataDir, "landing_nodes.json"), "utf8")).toBe(before);
+      await discard(page, sheet);
     },
   );
 
@@ -180,5 +191,6 @@ describe.skipIf(!chromium || !core)("landing nodes and rules the core refuses", 
       expect.objectContaining({ rawYaml: socks(1083) }),
     ]);
     expect(stored.map((node) => node.name)).toContain("Good 3");
+    await discard(page, sheet);
   });
 });

@@ -294,6 +294,10 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .getByText(/^The core does not accept this: .*no-such-cipher/)
       .waitFor();
     await page.keyboard.press("Escape");
+    await page
+      .getByRole("dialog", { name: "Discard your changes?" })
+      .getByRole("button", { name: "Discard" })
+      .click();
     await sheet.waitFor({ state: "detached" });
     await expect(
       page.getByTestId("landing-node").filter({ hasText: "Refused" }).count(),

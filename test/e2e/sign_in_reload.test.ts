@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { totp } from "../../service/totp";
 import { launchBrowser } from "../support/browser";
-import { mailedCodes, openApp, signIn, switchTo } from "../support/phone";
+import { backToSignIn, mailedCodes, openApp, signIn, switchTo } from "../support/phone";
 import { chromiumBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -35,11 +35,32 @@ describe.skipIf(!chromium)("sign-in across a reload", () => {
     await signIn(page, "setup@kelvo.test", password);
     const notice = page.getByTestId("setup-on-web");
     await notice.getByText(/finish setting up two-step verification/).waitFor();
+    // Said once, by the note with its button: no toast repeats it.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await expect(page.getByText(/finish setting up two-step verification/).count()).resolves.toBe(
+      1,
+    );
     const opened = context.waitForEvent("request", (request) =>
       request.url().endsWith("/account/security"),
     );
     await notice.getByRole("button", { name: "Open the website" }).click();
     expect((await opened).url()).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/account\/security$/);
+  });
+
+  it("keeps an e-mail typed but not sent, and the recovery-code mode, across a reload", async () => {
+    await backToSignIn(page);
+    await page.getByRole("textbox", { name: "Email" }).fill("typed@kelvo.test");
+    await page.reload();
+    await expect
+      .poll(() => page.getByRole("textbox", { name: "Email" }).inputValue())
+      .toBe("typed@kelvo.test");
+
+    await signIn(page, "twostep@kelvo.test", password);
+    await page.getByRole("button", { name: "Use a recovery code" }).click();
+    await page.getByRole("textbox", { name: "Recovery code" }).waitFor();
+    await page.reload();
+    await page.getByRole("textbox", { name: "Recovery code" }).waitFor();
+    await page.getByRole("button", { name: "Back to sign in" }).click();
   });
 
   it("keeps the two-step step and its e-mail across a reload", async () => {

@@ -169,6 +169,20 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       const left = existsSync(dir) ? readdirSync(dir) : [];
       expect(left.filter((name) => !name.startsWith(today))).toEqual([]);
     });
+
+    it("shows the first sample once it lands, not at the next full reload", async () => {
+      await page.getByText("Nothing recorded yet. Stats are collected while connected").waitFor();
+      const web = await startTrickleServer(300_000, 2);
+      try {
+        await fetchThroughProxy(7688, `http://127.0.0.1:${web.port}/first`);
+      } finally {
+        web.server.close();
+      }
+      // A full reload comes every 10 s; an empty page looks again every second.
+      await page
+        .locator('[data-testid=stats-row][data-key="127.0.0.1"]')
+        .waitFor({ timeout: 5000 });
+    });
   });
 
   it("prompts once after start, downloads with progress, cancels, and says the desktop cannot install", async () => {
@@ -176,7 +190,7 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
     try {
       const page = await openApp(browser, app);
       const dialog = page.getByRole("dialog");
-      await dialog.getByText("New version found: v1.0.19 (Version v1.0.18)").waitFor();
+      await dialog.getByText("New version found: v1.0.19 (Current version v1.0.18)").waitFor();
       await dialog.getByRole("button", { name: "Later" }).click();
       await dialog.waitFor({ state: "detached" });
       await signIn(page, DEMO_EMAILS.plain, password);
@@ -205,9 +219,20 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
           "Update failed: This device cannot install updates in the app. Download the new version in the browser instead",
         )
         .waitFor({ timeout: 30_000 });
-      await dialog.getByRole("button", { name: "Download in browser" }).waitFor();
+      // Retrying would fail the same way: the browser is the one way offered, now and next time.
+      await expect(dialog.getByRole("button").allTextContents()).resolves.toEqual([
+        "Later",
+        "Download in browser",
+      ]);
       await dialog.getByRole("button", { name: "Later" }).click();
       await dialog.waitFor({ state: "detached" });
+      await openFromDrawer(page, "Check for updates");
+      await dialog.getByText(/in the browser instead/).waitFor();
+      await expect(dialog.getByRole("button").allTextContents()).resolves.toEqual([
+        "Later",
+        "Download in browser",
+      ]);
+      await dialog.getByRole("button", { name: "Later" }).click();
       await page.close();
     } finally {
       await app.stop();

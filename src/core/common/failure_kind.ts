@@ -20,10 +20,18 @@ export type FailureKind =
   | "backupEntryRefused"
   | "backupTooLarge"
   | "portInUse"
-  | "controllerInUse";
+  | "controllerInUse"
+  | "ruleDomainInvalid"
+  | "ruleKeywordInvalid"
+  | "ruleIpInvalid"
+  | "ruleIpv6Invalid"
+  | "ruleGeoipInvalid"
+  | "ruleProcessInvalid"
+  | "ruleDuplicate"
+  | "ruleConflicts";
 
-/** What a kind's text names ("{n}", "{reason}"): values, never language. */
-export type FailureParams = Pick<Placeholders, "n" | "reason">;
+/** What a kind's text names ("{n}", "{reason}", "{node}"): values, never language. */
+export type FailureParams = Pick<Placeholders, "n" | "reason" | "node">;
 
 export interface KindedFailure extends Error {
   readonly kind: FailureKind;

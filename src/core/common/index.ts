@@ -9,7 +9,7 @@ export { diagnostics, MAX_DIAGNOSTICS, noted } from "./diagnostics";
 export type { Diagnostic } from "./diagnostics";
 export { errorText } from "./error_text";
 export { hasFailureKind } from "./failure_kind";
-export type { FailureKind } from "./failure_kind";
+export type { FailureKind, FailureParams } from "./failure_kind";
 export { FakeIpRange } from "./fake_ip";
 export { formatBytes, formatDate } from "./format";
 export { Hotkey } from "./hotkey";

@@ -31,3 +31,6 @@ export { RuleEntry } from "./rule_entry";
 export { isYamlMap, parseYaml } from "./yaml";
 export { LandingNameError, landingNameClash } from "./landing_names";
 export type { LandingNameClash } from "./landing_names";
+export { rulePayloadProblem } from "./rule_payload";
+export type { RulePayloadProblem } from "./rule_payload";
+export { configRuleType } from "./rule_type_names";

@@ -88,9 +88,9 @@ describe("checkLandingDraft", () => {
         /^The parameters are not valid YAML \(line 3, column 7\): “\{” is opened but never closed$/,
     },
   ])("one syntax error with its line and column: $yaml", ({ yaml, message }) => {
-    const result = checkLandingDraft({ ...draft, yaml }, AppStrings.en);
-    expect(result).toEqual({ message: expect.stringMatching(message) as unknown });
-    expect((result as { message: string }).message).not.toContain("secret-one");
+    const result = checkLandingDraft({ ...draft, yaml }, AppStrings.en) as { message: string };
+    expect(result.message).toMatch(message);
+    expect(result.message).not.toContain("secret-one");
   });
 
   it("trims and builds the node", () => {

@@ -34,6 +34,11 @@ export class UpdateDialogModel extends Notifier {
     return this.info.url !== "";
   }
 
+  /** This host cannot install in the app: the package is offered in the browser instead. */
+  get browserOnly(): boolean {
+    return this.c.installUnsupported;
+  }
+
   /** Back and tapping outside close the dialog only then. */
   get dismissible(): boolean {
     return !this.info.required && this.phase !== "downloading" && this.phase !== "installing";
@@ -55,6 +60,11 @@ export class UpdateDialogModel extends Notifier {
       if (this.disposed) return;
       if (result === "started") return this.set({ phase: "opened" });
       if (result === "permission") return this.set({ phase: "idle", needPermission: true });
+      // Trying again would fail the same way: from now on the browser is the way offered.
+      if (result === UNSUPPORTED) {
+        this.c.installUnsupported = true;
+        this.c.notify();
+      }
       throw new UpdateException(
         result === UNSUPPORTED ? this.c.strings.installUnsupported : result,
       );

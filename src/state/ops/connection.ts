@@ -43,6 +43,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function _setConnection(c: AppController, state: VpnState): void {
   c.state = state;
+  c.vpnStopReason = null;
   if (state === VpnState.connected || state === VpnState.disconnected) c.appProxyPending = false;
   if (state === VpnState.disconnected) c.lockdown = false;
   c.notify();
@@ -175,7 +176,8 @@ export async function reconnect(c: AppController): Promise<void> {
 }
 
 /** Re-attaches to a service that runs on (from an earlier process), or notices one gone. */
-export async function syncVpnState(c: AppController): Promise<void> {
+/** `stopReason`: the host's word that the core stopped by itself, and why. */
+export async function syncVpnState(c: AppController, stopReason?: string): Promise<void> {
   if (c.state === VpnState.connecting || c.state === VpnState.stopping) return;
   const running = await VpnBridge.isRunning(c.platform);
   // Each wait below may let a connect or disconnect in: re-check the state after it.
@@ -184,6 +186,9 @@ export async function syncVpnState(c: AppController): Promise<void> {
     c.api = null;
     c._runMixedPort = null;
     _setConnection(c, VpnState.disconnected);
+    // Not the user's doing: the home screen says so, until the next change of state.
+    c.vpnStopReason = stopReason ?? "";
+    c.notify();
   }
 }
 

@@ -39,7 +39,7 @@ describe("isValidRulePayload", () => {
     ["IP-CIDR", "10.0/8", false],
     ["IP-CIDR", "2001:db8::/8", true],
     ["IP-CIDR6", "2001:db8::/8", true],
-    ["IP-CIDR6", "10.0.0.0/8", true],
+    ["IP-CIDR6", "10.0.0.0/8", false],
     ["IP-CIDR6", "2001:db8::/129", false],
     ["IP-CIDR6", "fe80::1%eth0/64", false],
     ["IP-CIDR6", "example.com/64", false],
@@ -86,7 +86,7 @@ describe("adding and removing custom rules", () => {
     controller.settings = controller.settings.with({ locale: "en" });
     const error = await controller.addCustomRule(rule("a b")).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidRuleError);
-    expect(errorMessage(error, controller.strings)).toBe(controller.strings.invalidRulePayload);
+    expect(errorMessage(error, controller.strings)).toBe(controller.strings.ruleDomainInvalid);
     expect(controller.customRules).toEqual([]);
   });
 

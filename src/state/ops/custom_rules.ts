@@ -1,18 +1,24 @@
 // The user's custom routing rules, kept in custom_rules.json, and the rule list the rules screen
 // shows: the running core's, or offline the cached subscription's own.
-import type { CustomRule } from "../../core/profile";
-import { parseIpLiteral, parsePrefixLength, ProfilePatcher, RuleEntry } from "../../core/profile";
-import { diagnostics, type FailureKind } from "../../core/common";
+import {
+  configRuleType,
+  ProfilePatcher,
+  RuleEntry,
+  rulePayloadProblem,
+  type CustomRule,
+  type RulePayloadProblem,
+} from "../../core/profile";
+import { diagnostics, type FailureParams } from "../../core/common";
 import type { AppController } from "../app_controller";
-import { _profilePath, _readCapped, MAX_PROFILE_BYTES } from "../persisted";
-import { _admit, commit } from "../runtime";
+import { _admit, _build, _readProfile, commit } from "../runtime";
 
-/** A rule the user typed that the core could not read; its kind names the text shown. */
+/** A rule the user typed that the core could not read, or one the list has already. */
 export class InvalidRuleError extends Error {
-  readonly kind = "invalidRulePayload" satisfies FailureKind;
-
-  constructor() {
-    super("the rule's payload is not one the core reads");
+  constructor(
+    readonly kind: RulePayloadProblem | "ruleDuplicate" | "ruleConflicts",
+    readonly params: FailureParams = {},
+  ) {
+    super(`the rule is refused: ${kind}`);
     this.name = "InvalidRuleError";
   }
 }
@@ -22,9 +28,14 @@ export class InvalidRuleError extends Error {
  * for another reason fails the call, the rule stays.
  */
 export async function addCustomRule(c: AppController, rule: CustomRule): Promise<void> {
-  if (!isValidRulePayload(rule.type, rule.payload)) {
-    throw new InvalidRuleError();
-  }
+  const problem = rulePayloadProblem(rule.type, rule.payload);
+  if (problem) throw new InvalidRuleError(problem);
+  const same = c.customRules.find(
+    (other) => other.type === rule.type && other.payload === rule.payload,
+  );
+  if (same?.target === rule.target) throw new InvalidRuleError("ruleDuplicate");
+  // The first of two would always win: the second could never act.
+  if (same) throw new InvalidRuleError("ruleConflicts", { node: same.target });
   await _admit(c, { customRules: [...c.customRules, rule], landingNodes: c.landingNodes }, rule);
   await commit(c, { rules: [...c.customRules, rule], reload: true });
 }
@@ -34,32 +45,27 @@ export async function removeCustomRule(c: AppController, rule: CustomRule): Prom
   await commit(c, { rules: c.customRules.filter((kept) => kept !== rule), reload: "quietly" });
 }
 
-/**
- * No commas or blanks; an IP-CIDR payload must be a network. The prefix is checked as the core
- * parses it (no sign, no leading zero), so the core never refuses a rule accepted here.
- */
+/** Whether the core takes `payload` for a rule of `type` (rule_payload.ts says why not). */
 export function isValidRulePayload(type: string, payload: string): boolean {
-  if (payload === "" || payload.includes(",") || /\s/.test(payload)) return false;
-  if (type !== "IP-CIDR" && type !== "IP-CIDR6") return true;
-  const parts = payload.split("/");
-  if (parts.length !== 2) return false;
-  const address = parseIpLiteral(parts[0]);
-  const prefix = parsePrefixLength(parts[1]);
-  if (!address || prefix === null) return false;
-  return prefix <= (address.kind() === "ipv4" ? 32 : 128);
+  return rulePayloadProblem(type, payload) === null;
 }
 
-/** The running core's rules when it has any, else the cached subscription's own. */
+/**
+ * The running core's rules when it has any, else those a connect would run: the cached
+ * subscription's with the user's own merged in. Types read as a configuration names them.
+ */
 export async function loadRules(c: AppController): Promise<RuleEntry[]> {
   if (c.api) {
     const running = await c.api.getRules().catch((error: unknown) => {
       diagnostics.note("read the running core's rules", error);
       return [];
     });
-    if (running.length > 0) return running;
+    if (running.length > 0)
+      return running.map((rule) => new RuleEntry({ ...rule, type: configRuleType(rule.type) }));
   }
-  if ((await c.platform.files.stat(_profilePath(c))) === null) return [];
-  return ProfilePatcher.parseRules(await _readCapped(c, _profilePath(c), MAX_PROFILE_BYTES)).map(
+  const text = await _readProfile(c);
+  if (text === null) return [];
+  return ProfilePatcher.parseRules(_build(c, text, c.settings.mixedPort).config).map(
     ([type, payload, proxy]) => new RuleEntry({ type, payload, proxy }),
   );
 }

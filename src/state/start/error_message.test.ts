@@ -54,7 +54,7 @@ describe("errorMessage", () => {
   it.each([
     ["signInFirst", (c: ReturnType<typeof controllerInTempDir>["controller"]) => c.connect()],
     [
-      "invalidRulePayload",
+      "ruleDomainInvalid",
       (c: ReturnType<typeof controllerInTempDir>["controller"]) =>
         c.addCustomRule(
           new CustomRule({ type: "DOMAIN", payload: "a b", target: "DIRECT", front: false }),

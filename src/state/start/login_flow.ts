@@ -83,6 +83,7 @@ export class LoginFlow extends Notifier {
       if (now - pending.issuedAt >= 0 && now - pending.issuedAt < PENDING_SIGN_IN_MAX_AGE_MS) {
         this.challenge = pending.challenge;
         this.issuedAt = pending.issuedAt;
+        this.recovery = pending.recovery === true;
         this._countdown(Math.max(0, Math.ceil((pending.resendAt - now) / 1000)));
         return;
       }
@@ -107,7 +108,14 @@ export class LoginFlow extends Notifier {
 
   private get pending(): PendingSignIn | null {
     const challenge = this.challenge;
-    return challenge && { challenge, issuedAt: this.issuedAt, resendAt: this.resendAt };
+    return (
+      challenge && {
+        challenge,
+        issuedAt: this.issuedAt,
+        resendAt: this.resendAt,
+        recovery: this.recovery,
+      }
+    );
   }
 
   private get strings(): AppStrings {
@@ -223,6 +231,8 @@ export class LoginFlow extends Notifier {
   toggleRecovery(): void {
     this.recovery = !this.recovery;
     this._notify();
+    // A reload finds the same mode.
+    void this._keep(this.pending);
   }
 
   back(): void {

@@ -60,7 +60,7 @@ export async function init(
   await c._apiBaseChosen;
   void deferred.UpdateInstaller.cleanupOld(c.platform);
   await deferred.syncVpnState(c);
-  observeVpn(c.platform, () => deferred.syncVpnState(c));
+  observeVpn(c.platform, (stopReason) => deferred.syncVpnState(c, stopReason));
   // The profile's download uses the subscription URL the plan refresh brings.
   await refreshed;
   void deferred.ensureProfile(c, { refreshStale: true });
