@@ -46,7 +46,10 @@ export async function jar(name: Artifact): Promise<string> {
   writeFileSync(`${target}.part`, bytes);
   renameSync(`${target}.part`, target);
   if (pinned.type === "aar") {
-    writeFileSync(`${jarFile}.part`, execFileSync("unzip", ["-p", target, "classes.jar"], { maxBuffer: 256 * 1024 * 1024 }));
+    writeFileSync(
+      `${jarFile}.part`,
+      execFileSync("unzip", ["-p", target, "classes.jar"], { maxBuffer: 256 * 1024 * 1024 }),
+    );
     renameSync(`${jarFile}.part`, jarFile);
   }
   return jarFile;
