@@ -25,10 +25,19 @@ const COUNTRY_DB =
 const run = (command: string, args: string[], cwd = BUILD) =>
   execFileSync(command, args, { cwd, stdio: ["ignore", "inherit", "inherit"] });
 
+const seconds = (since: number) => ((Date.now() - since) / 1000).toFixed(1);
+
 function step<T>(what: string, work: () => T): T {
   const started = Date.now();
   const result = work();
-  console.log(`${what} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(`${what} (${seconds(started)} s)`);
+  return result;
+}
+
+async function stepAsync<T>(what: string, work: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  const result = await work();
+  console.log(`${what} (${seconds(started)} s)`);
   return result;
 }
 
@@ -44,7 +53,7 @@ function versionOf(): { name: string; code: string } {
 async function main(): Promise<void> {
   const started = Date.now();
   step("tools", ensureTools);
-  const [platform, r8, libraries] = await step("jars", () =>
+  const [platform, r8, libraries] = await stepAsync("jars", () =>
     Promise.all([jar("androidAll"), jar("r8"), protocolJars()]),
   );
   rmSync(BUILD, { recursive: true, force: true });
@@ -156,7 +165,7 @@ async function main(): Promise<void> {
     run("apksigner", ["verify", apk]);
   });
   const megabytes = (statSync(apk).size / (1024 * 1024)).toFixed(1);
-  console.log(`${apk}: ${megabytes} MB in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.log(`${apk}: ${megabytes} MB in ${seconds(started)} s`);
 }
 
 await main();

@@ -43,7 +43,7 @@ const platform = await jar("androidAll");
 // it knows at start-up, whichever SDK the tests name.
 const isInstrumented = (file: string) => file.includes("android-all-instrumented");
 // Only what the tests reach of the app: the classes that touch the framework through them.
-const appClasses = ["TunnelBuilder.java"].map((name) =>
+const appClasses = ["TunnelBuilder.java", "AssetClient.java"].map((name) =>
   join(ANDROID_DIR, "app/java/cloud/kelvo/android", name),
 );
 const classes = compile(

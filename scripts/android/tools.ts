@@ -8,7 +8,6 @@ const PACKAGES: Readonly<Record<string, string>> = {
   apksigner: "apksigner",
   zip: "zip",
   javac: "default-jdk-headless",
-  go: "golang-go",
 };
 
 const onPath = (tool: string) =>
@@ -16,6 +15,8 @@ const onPath = (tool: string) =>
   "";
 
 export function ensureTools(): void {
+  // Debian's Go is older than the core's module asks for: the same Go as `npm run core:install`.
+  if (!onPath("go")) throw new Error("Go is missing: install the Go the core's module asks for");
   const missing = Object.keys(PACKAGES).filter((tool) => !onPath(tool));
   if (missing.length === 0) return;
   const packages = [...new Set(missing.map((tool) => PACKAGES[tool]))];

@@ -113,6 +113,8 @@ public final class KelvoVpnService extends VpnService {
     lastTx = TrafficStats.getUidTxBytes(Process.myUid());
     if (KelvoHost.atLeast(34)) startForeground(NOTIFICATION, notification(0, 0), ServiceInfo.FOREGROUND_SERVICE_TYPE_SYSTEM_EXEMPTED);
     else startForeground(NOTIFICATION, notification(0, 0));
+    // One tick a second, however often the system starts the service.
+    KelvoHost.get(this).main.removeCallbacks(tick);
     KelvoHost.get(this).main.postDelayed(tick, 1000);
   }
 

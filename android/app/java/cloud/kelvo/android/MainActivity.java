@@ -6,7 +6,6 @@ import android.annotation.SuppressLint;
 import android.app.Activity;
 import android.content.Intent;
 import android.content.pm.PackageManager;
-import android.graphics.Bitmap;
 import android.net.Uri;
 import android.net.VpnService;
 import android.os.Bundle;
@@ -15,14 +14,12 @@ import android.webkit.WebChromeClient;
 import android.webkit.WebMessage;
 import android.webkit.WebMessagePort;
 import android.webkit.WebResourceRequest;
-import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import cloud.kelvo.host.AssetOrigin;
 import cloud.kelvo.host.Bridge;
 import cloud.kelvo.host.Json;
-import java.io.IOException;
 import java.util.concurrent.CompletableFuture;
 
 /**
@@ -52,46 +49,25 @@ public final class MainActivity extends Activity {
     settings.setAllowContentAccess(false);
     settings.setSupportMultipleWindows(true);
     settings.setJavaScriptCanOpenWindowsAutomatically(true);
-    web.setWebViewClient(new AppClient());
+    web.setWebViewClient(new AssetClient(getAssets()::open, new AssetClient.Page() {
+      @Override
+      public void loaded(WebView view) {
+        handBridge(view);
+      }
+
+      @Override
+      public void leaving() {
+        closeBridge();
+      }
+
+      @Override
+      public void openOutside(Uri uri) {
+        MainActivity.this.openOutside(uri);
+      }
+    }));
     web.setWebChromeClient(new WindowOpener());
     setContentView(web);
     web.loadUrl(AssetOrigin.ENTRY);
-  }
-
-  private final class AppClient extends WebViewClient {
-    @Override
-    public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
-      String url = request.getUrl().toString();
-      if (!AssetOrigin.isAsset(url)) return null;
-      String path = AssetOrigin.assetPath(url);
-      try {
-        if (path == null) throw new IOException("not an asset");
-        return new WebResourceResponse(AssetOrigin.mimeType(path), "utf-8", getAssets().open(path));
-      } catch (IOException missing) {
-        WebResourceResponse none = new WebResourceResponse("text/plain", "utf-8", null);
-        none.setStatusCodeAndReasonPhrase(404, "Not Found");
-        return none;
-      }
-    }
-
-    /** Only the asset origin stays in the web view; every other address opens in the browser. */
-    @Override
-    public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
-      if (AssetOrigin.isAsset(request.getUrl().toString())) return false;
-      openOutside(request.getUrl());
-      return true;
-    }
-
-    @Override
-    public void onPageStarted(WebView view, String url, Bitmap favicon) {
-      closeBridge();
-    }
-
-    @Override
-    public void onPageFinished(WebView view, String url) {
-      // onPageFinished is the main frame's: a subframe never gets the port.
-      if (AssetOrigin.mayHandBridge(view.getUrl(), true)) handBridge(view);
-    }
   }
 
   /** `window.open` opens the system browser instead of navigating the app away. */

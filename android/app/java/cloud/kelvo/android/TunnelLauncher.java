@@ -60,6 +60,7 @@ final class TunnelLauncher implements CoreLauncher {
     while (true) {
       try (LocalSocket client = new LocalSocket()) {
         client.connect(new LocalSocketAddress(socket.toString(), LocalSocketAddress.Namespace.FILESYSTEM));
+        client.setSoTimeout((int) HAND_OVER_MS);
         client.setFileDescriptorsForSend(new FileDescriptor[] {tunnel});
         client.getOutputStream().write(1);
         if (client.getInputStream().read() != 1) throw new IOException("the launcher refused the tunnel");
