@@ -101,7 +101,8 @@ describe.skipIf(!core)("a hostile subscription in the real core", () => {
     // The app's hot reload from its data directory still loads.
     await writeFile(join(dataDir, "runtime.yaml"), config);
     await api.reloadConfig(join(dataDir, "runtime.yaml"));
-    // And a configuration the patcher never saw cannot make the core write the app's files.
+    // And a configuration the patcher never saw cannot make the core write the app's files: the
+    // host refuses it before the core could (the core's SAFE_PATHS stay a second wall).
     const raw = text.replace("allow-lan: true", `external-controller: 127.0.0.1:${controllerPort}`);
     await expect(service.start(raw, "{}")).rejects.toThrow(/host does not run this configuration/);
     expect(await readFile(join(dataDir, "settings.json"), "utf8")).toBe(SETTINGS);

@@ -20,6 +20,16 @@ function chainOfMergedAnchors(length: number): string {
   return `${lines.join("\n")}\nlast: *m${length - 1}\n`;
 }
 
+/** `k0: 0`, `k1: 1`, … joined by `separator`. */
+const keys = (count: number, separator: string) =>
+  Array.from({ length: count }, (_, i) => `k${i}: ${i}`).join(separator);
+const manyNodes = (count: number) =>
+  "proxies:\n" +
+  Array.from(
+    { length: count },
+    (_, i) => `  - {name: n${i}, type: ss, server: 203.0.113.1, port: ${i % 60000}, password: p}`,
+  ).join("\n");
+
 describe("parseYaml", () => {
   it("keeps key order, number-like keys included, through to the JSON text", () => {
     const parsed = parseYaml("z: 1\n2: two\na: {y: 1, 1: one, x: 2}\n__proto__: p\n");
@@ -86,6 +96,9 @@ describe("parseYaml", () => {
     ["a chain of merged anchors", chainOfMergedAnchors(300), /aliases nest too deep/],
     ["deep nesting", "[".repeat(150) + "]".repeat(150), /maxDepth/],
     ["a 50 MB scalar", `a: ${"x".repeat(50 * 1024 * 1024)}`, /larger than 16 MB/],
+    ["15 MB of valid nodes", manyNodes(150_000), /more than 500000 entries/],
+    ["a mapping of a million keys", keys(1_000_000, "\n"), /more than 500000 entries/],
+    ["a 10 MB single-line flow map", `{${keys(900_000, ", ")}}`, /more than 500000 entries/],
     ["two documents", "a: 1\n---\nb: 2", /single document/],
     ["a syntax error", "a: [1,\nb", /deficient indentation/],
   ])("fails on %s with the reader's error", (_, text, message) => {

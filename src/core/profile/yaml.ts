@@ -24,6 +24,12 @@ export type YamlMap = Map<string, unknown>;
 export const MAX_YAML_CHARS = 16 * 1024 * 1024;
 const MAX_DEPTH = 100;
 /**
+ * Line ends and commas: every entry of a block collection takes a line, of a flow one a comma,
+ * so this bounds the entries the reader builds (and its memory) before it builds any. Far above
+ * real use (a 2 MB subscription has under 100,000), far below the 16 MB a text may hold.
+ */
+export const MAX_YAML_ENTRIES = 500_000;
+/**
  * Entries that repeated uses of anchors may add: far above real use (40 groups sharing an
  * anchored list of 3,000 nodes add 120,000), far below what exhausts a phone's memory.
  */
@@ -80,6 +86,9 @@ export function mapsIn(list: unknown): YamlMap[] {
 export function parseYaml(text: string): unknown {
   if (text.length > MAX_YAML_CHARS) {
     throw new YAMLException(`document is larger than ${MAX_YAML_CHARS / 1024 / 1024} MB`);
+  }
+  if (separatorsIn(text) > MAX_YAML_ENTRIES) {
+    throw new YAMLException(`document has more than ${MAX_YAML_ENTRIES} entries`);
   }
   let events: Event[];
   let documents: unknown[];
@@ -165,6 +174,15 @@ function withoutSnippet(error: unknown): unknown {
  */
 function withoutNames(reason: string): string {
   return reason.split(/\s*(?:"|!<|: )/)[0];
+}
+
+function separatorsIn(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 10 || code === 44) count++;
+  }
+  return count;
 }
 
 function aliasOverflow(): YAMLException {

@@ -417,11 +417,8 @@ describe("the day's file", () => {
     { what: "a file past the bound of a day", sites: 1, pad: MAX_DAY_FILE_BYTES },
   ])("loads no more of a day than recording keeps: $what", async ({ sites, pad }) => {
     const s = setup({ start: at(2024, 3, 7) });
-    const entries = Array.from({ length: sites }, (_, n): [string, number[]] => [
-      `s${n}.test`,
-      [1, 1, 1, 1],
-    ]);
-    const hosts = Object.fromEntries(entries);
+    const hosts: Record<string, number[]> = {};
+    for (let n = 0; n < sites; n++) hosts[`s${n}.test`] = [1, 1, 1, 1];
     const day = { v: 1, date: "2024-03-06", up: 1, down: 1, pUp: 0, pDown: 0, hours: [], hosts };
     mkdirSync(s.dir, { recursive: true });
     const text = JSON.stringify({ ...day, apps: hosts }) + " ".repeat(pad);
