@@ -14,7 +14,7 @@ import { LogScrub } from "../src/core/log_scrub";
 import { objectOf, textForm } from "../src/core/text_form";
 import type { HttpClient } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
-import { CONTROLLER_IN_USE, PORT_IN_USE } from "../src/core/vpn_bridge";
+import { CONTROLLER_IN_USE, PORT_IN_USE, TUN_PRIVILEGE } from "../src/core/vpn_bridge";
 import { SerialQueue } from "../src/core/serial_queue";
 import { credentialsOf } from "./config_credentials";
 import { CoreLog } from "./core_log";
@@ -38,11 +38,13 @@ const PING_INTERVAL_MS = 5;
 /** The core's own reports that it could not open a port (it runs on without it). */
 const MIXED_LISTEN_FAILED = /Start Mixed\(http\+socks\) server error/;
 const CONTROLLER_LISTEN_FAILED = /External controller listen error/;
-/** The platform error code of a TUN start the core has no right for. */
-export const TUN_PRIVILEGE = "tun-privilege";
+/**
+ * What a TUN start the core has no right for fails with (code TUN_PRIVILEGE); the app shows its
+ * own words for the code. The command is in double quotes: the scrubber hides backticked text.
+ */
 export const TUN_PRIVILEGE_MESSAGE =
   "TUN mode needs the right to manage the network (CAP_NET_ADMIN) for the core: " +
-  "run `npm run core:grant` once, then connect again";
+  'run "npm run core:grant" once, then connect again';
 const SYSTEM_PROXY_FILE = "system_proxy.json";
 
 export interface CoreServiceOptions {

@@ -312,4 +312,6 @@ export const en = {
   desktopAppliesNextConnect: "Changes apply at the next connect",
   desktopPerAppNote:
     "On a computer, the per-app choice works with TUN on: programs are matched by their process name, and only those you run yourself",
+  tunPrivilege:
+    'TUN mode needs the right to manage the network (CAP_NET_ADMIN) for the core: run "npm run core:grant" once, then connect again',
 } as const satisfies AppStrings;

@@ -297,4 +297,6 @@ export const zh = {
   killSwitchBlocking: "流量已阻断：请重新连接或关闭断网保护",
   desktopAppliesNextConnect: "更改在下次连接时生效",
   desktopPerAppNote: "在电脑上，分应用代理需开启 TUN：按进程名匹配程序，且仅限你自己运行的程序",
+  tunPrivilege:
+    "TUN 模式需要给内核授予网络管理权限（CAP_NET_ADMIN）：请先运行一次「npm run core:grant」，再重新连接",
 } as const;

@@ -5,7 +5,13 @@ import { ClashApi } from "../core/clash_api";
 import { CoreException } from "../core/core_exception";
 import { ProfilePatcher } from "../core/profile_patcher";
 import { ProxyMode } from "../core/proxy_mode";
-import { CONTROLLER_IN_USE, PORT_IN_USE, VpnBridge, type VpnStartArgs } from "../core/vpn_bridge";
+import {
+  CONTROLLER_IN_USE,
+  PORT_IN_USE,
+  TUN_PRIVILEGE,
+  VpnBridge,
+  type VpnStartArgs,
+} from "../core/vpn_bridge";
 import { VpnState } from "../core/vpn_state";
 import { AppStrings } from "../i18n/strings";
 import type { Session } from "../models/session";
@@ -179,6 +185,8 @@ async function startService(c: AppController, args: VpnStartArgs): Promise<void>
       throw new CoreException(AppStrings.fill(c.strings.portInUse, { n: c.settings.mixedPort }));
     if (error instanceof PlatformError && error.code === CONTROLLER_IN_USE)
       throw new CoreException(AppStrings.fill(c.strings.controllerInUse, { n: CONTROLLER_PORT }));
+    if (error instanceof PlatformError && error.code === TUN_PRIVILEGE)
+      throw new CoreException(c.strings.tunPrivilege);
     throw error;
   }
 }

@@ -4,7 +4,9 @@ import { spawn } from "node:child_process";
 import { chmodSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { TUN_PRIVILEGE, TUN_PRIVILEGE_MESSAGE } from "../../host/core_service";
+import { TUN_PRIVILEGE_MESSAGE } from "../../host/core_service";
+import { TUN_PRIVILEGE } from "../../src/core/vpn_bridge";
+import { LogScrub } from "../../src/core/log_scrub";
 import { coreBinary } from "../support/requirements";
 import { CLIENT_ADDRESS, NODE_NAME, WEB_ADDRESS, WEB_NAME } from "../support/net_lab";
 import { tempDir } from "../support/temp";
@@ -114,6 +116,8 @@ describe.skipIf(!core)("TUN mode", () => {
       code: TUN_PRIVILEGE,
       message: TUN_PRIVILEGE_MESSAGE,
     });
+    // As the app shows it, after its scrubber: the command survives it.
+    expect(LogScrub.text(TUN_PRIVILEGE_MESSAGE)).toBe(TUN_PRIVILEGE_MESSAGE);
     expect(service.isRunning()).toBe(false);
     expect((await session.lab.request(`http://${WEB_ADDRESS}/`)).body).toBe(CLIENT_ADDRESS);
     expect(await session.lab.routing()).toBe(session.before);
