@@ -291,6 +291,11 @@ export class CoreService {
     if (run.stopping) return;
     if (readiness === "exited") throw new PlatformError("core", run.process.failure());
     if (readiness === "refused") throw await this.dropRefused(run);
+    // A tunnel that never came up must not pass for a connect: the core would be a mere proxy.
+    if (readiness === "slow" && run.tunnel) {
+      run.listen.refusal ??= new PlatformError("core", "the core's tunnel did not come up in time");
+      throw await this.dropRefused(run);
+    }
     if (readiness !== "ready") return;
     await this.applySelections(run.api!, selectedMap);
     if (!run.tunnel && (await this.choices()).systemProxy)
