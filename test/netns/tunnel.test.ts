@@ -5,7 +5,6 @@ import { chmodSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { TUN_PRIVILEGE_MESSAGE } from "../../host/core_service";
-import { TUN_PRIVILEGE } from "../../src/core/vpn_bridge";
 import { LogScrub } from "../../src/core/log_scrub";
 import { coreBinary } from "../support/requirements";
 import { CLIENT_ADDRESS, NODE_NAME, WEB_ADDRESS, WEB_NAME } from "../support/net_lab";
@@ -19,6 +18,11 @@ import {
   type ServiceLog,
 } from "./lab_fixtures";
 import { useLab } from "./lab_session";
+import { startVpnApp } from "../support/vpn_app";
+import { _saveSettings } from "../../src/state/settings_file";
+import { errorMessage } from "../../src/state/error_message";
+import { VpnState } from "../../src/core/vpn_state";
+import { TUN_PRIVILEGE, VpnBridge } from "../../src/core/vpn_bridge";
 
 const core = coreBinary();
 const session = useLab(core);
@@ -28,6 +32,17 @@ afterEach(async () => {
   await running?.service.close();
   running = null;
 });
+
+/** The core without CAP_NET_ADMIN, as a user's own build runs before `npm run core:grant`. */
+function unprivilegedCore(): string {
+  const path = join(tempDir("kelvo-nocap-"), "mihomo");
+  writeFileSync(
+    path,
+    `#!/bin/sh\nexec setpriv --inh-caps=-all --ambient-caps=-all --bounding-set=-net_admin "${core}" "$@"\n`,
+  );
+  chmodSync(path, 0o700);
+  return path;
+}
 
 function connectService(extra: Parameters<typeof newService>[2] = {}): ServiceLog {
   const dataDir = tempDir("kelvo-tun-");
@@ -103,13 +118,7 @@ describe.skipIf(!core)("TUN mode", () => {
   });
 
   it("refuses to start without the right to open a tunnel, naming the grant", async () => {
-    // The core without CAP_NET_ADMIN, as a user's own build runs before `npm run core:grant`.
-    const unprivileged = join(tempDir("kelvo-nocap-"), "mihomo");
-    writeFileSync(
-      unprivileged,
-      `#!/bin/sh\nexec setpriv --inh-caps=-all --ambient-caps=-all --bounding-set=-net_admin "${core}" "$@"\n`,
-    );
-    chmodSync(unprivileged, 0o700);
+    const unprivileged = unprivilegedCore();
     const { service } = connectService({ findBinary: () => unprivileged });
     const started = service.start(labConfig(session.lab.proxy), SELECTED);
     await expect(started).rejects.toMatchObject({
@@ -121,5 +130,21 @@ describe.skipIf(!core)("TUN mode", () => {
     expect(service.isRunning()).toBe(false);
     expect((await session.lab.request(`http://${WEB_ADDRESS}/`)).body).toBe(CLIENT_ADDRESS);
     expect(await session.lab.routing()).toBe(session.before);
+  });
+
+  it("tells the user of the app what to run, and stays disconnected", async () => {
+    const app = await startVpnApp(unprivilegedCore());
+    const c = await app.controller();
+    c.settings = c.settings.with({ tun: true, locale: "en" });
+    await _saveSettings(c);
+    const failure = await c.connect().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(errorMessage(failure, c.strings)).toBe(
+      'TUN mode needs the right to manage the network (CAP_NET_ADMIN) for the core: run "npm run core:grant" once, then connect again',
+    );
+    expect(c.state).toBe(VpnState.disconnected);
+    expect(await VpnBridge.isRunning(app.platform)).toBe(false);
   });
 });
