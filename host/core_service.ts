@@ -347,11 +347,13 @@ export class CoreService {
 
   /**
    * Forgets what the app handed over: a test core still running stops, and the configuration
-   * file, which holds node credentials and the controller secret, is removed.
+   * file, which holds node credentials and the controller secret, is removed. A block lifts: a
+   * signed-out user could neither connect again nor reach the kill switch.
    */
   async clearState(): Promise<void> {
     await this.exclusive(async () => {
       if (this.run?.kind === "test") await this.stopRun();
+      await this.dropGuard();
       if (!this.run?.process.running) await rm(join(this.home, CONFIG_FILE), { force: true });
     });
   }

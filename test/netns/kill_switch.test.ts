@@ -1,6 +1,7 @@
 // The kill switch: a TUN core that dies leaves traffic blocked, failing fast rather than
 // leaking out directly or hanging, until the user connects again or turns the switch off.
 import { describe, expect, it } from "vitest";
+import type { CoreService } from "../../host/core_service";
 import { coreBinary } from "../support/requirements";
 import { CLIENT_ADDRESS, WEB_ADDRESS, WEB_NAME } from "../support/net_lab";
 import { tempDir } from "../support/temp";
@@ -22,7 +23,11 @@ async function expectBlocked(): Promise<void> {
 }
 
 describe.skipIf(!core)("kill switch", () => {
-  it("blocks when the core dies, until the switch is turned off", async () => {
+  it.each([
+    // The app writes its settings file when the switch changes; the host follows it.
+    ["the switch is turned off", (dataDir: string) => writeChoices(dataDir, { tun: true })],
+    ["the user signs out", (_: string, service: CoreService) => service.clearState()],
+  ])("blocks when the core dies, until %s", async (_, lift) => {
     const dataDir = tempDir("kelvo-kill-");
     writeChoices(dataDir, { tun: true, killSwitch: true });
     const { service, stopped } = newService(dataDir, core!);
@@ -32,8 +37,7 @@ describe.skipIf(!core)("kill switch", () => {
     expect(stopped[0]).toMatch(/kill switch blocks all traffic/);
     expect(service.blocking).toBe(true);
     await expectBlocked();
-    // The app writes its settings file when the switch changes; the host follows it.
-    writeChoices(dataDir, { tun: true, killSwitch: false });
+    await lift(dataDir, service);
     await expect.poll(() => service.blocking).toBe(false);
     await service.settled();
     expect(await session.lab.routing()).toBe(session.before);
