@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { CoreService } from "../../host/core_service";
 import { coreBinary } from "../support/requirements";
-import { CLIENT_ADDRESS, WEB_ADDRESS, WEB_NAME } from "../support/net_lab";
+import { CLIENT_ADDRESS, WEB_ADDRESS, WEB_ADDRESS6, WEB_NAME } from "../support/net_lab";
 import { tempDir } from "../support/temp";
 import { labConfig, newService, SELECTED, writeChoices } from "./lab_fixtures";
 import { corePid, killHard, startHostProcess, useLab } from "./lab_session";
@@ -14,7 +14,11 @@ const session = useLab(core);
 const FAST_MS = 3000;
 
 async function expectBlocked(): Promise<void> {
-  for (const url of [`http://${WEB_ADDRESS}/`, `http://${WEB_NAME}/`]) {
+  for (const url of [
+    `http://${WEB_ADDRESS}/`,
+    `http://[${WEB_ADDRESS6}]/`,
+    `http://${WEB_NAME}/`,
+  ]) {
     const result = await session.lab.request(url, 10);
     expect(result.code, url).not.toBe(0);
     expect(result.code, url).not.toBe(28);

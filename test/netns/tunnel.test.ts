@@ -7,7 +7,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { TUN_PRIVILEGE_MESSAGE } from "../../host/core_service";
 import { LogScrub } from "../../src/core/log_scrub";
 import { coreBinary } from "../support/requirements";
-import { CLIENT_ADDRESS, NODE_NAME, WEB_ADDRESS, WEB_NAME } from "../support/net_lab";
+import {
+  CLIENT_ADDRESS,
+  CLIENT_ADDRESS6,
+  NODE_NAME,
+  WEB_ADDRESS,
+  WEB_ADDRESS6,
+  WEB_NAME,
+} from "../support/net_lab";
 import { tempDir } from "../support/temp";
 import {
   labConfig,
@@ -54,11 +61,13 @@ function connectService(extra: Parameters<typeof newService>[2] = {}): ServiceLo
 describe.skipIf(!core)("TUN mode", () => {
   it("carries a program without proxy settings through the node, names by fake IP", async () => {
     expect((await session.lab.request(`http://${WEB_ADDRESS}/`)).body).toBe(CLIENT_ADDRESS);
+    expect((await session.lab.request(`http://[${WEB_ADDRESS6}]/`)).body).toBe(CLIENT_ADDRESS6);
     const { service } = connectService();
     await service.start(labConfig(session.lab.proxy), SELECTED);
     expect(service.isRunning()).toBe(true);
-    // The node's side of its connection to the server, not the client's.
+    // The node's side of its connection to the server, not the client's; IPv6 too.
     expect((await session.lab.request(`http://${WEB_ADDRESS}/`)).body).toBe(WEB_ADDRESS);
+    expect((await session.lab.request(`http://[${WEB_ADDRESS6}]/`)).body).toBe(WEB_ADDRESS6);
     expect(await session.lab.resolve(WEB_NAME)).toMatch(/^198\.18\./);
     expect((await session.lab.request(`http://${WEB_NAME}/`)).body).toBe(WEB_ADDRESS);
   });
