@@ -172,13 +172,6 @@ async function loaded(run: Run): Promise<boolean> {
   return port === run.mixedPort;
 }
 
-/** Whether a TUN core's tunnel is up; a refusal it reports lands in `listen.refusal`. */
-async function tunnelUp(run: Run): Promise<boolean> {
-  if (!run.tunnel) return true;
-  const outcome = await Promise.race([run.tunnel, Promise.resolve(null)]);
-  return outcome === "up";
-}
-
 /** The reason the app shows when the VPN core ended by itself, with what the host did then. */
 function stoppedReason(core: CoreProcess, code: number | null, blocked: boolean): string {
   const reason = code === null ? "the core was killed" : core.failure();
@@ -561,6 +554,7 @@ export class CoreService {
   private async waitReady(run: Run): Promise<Readiness> {
     const deadline = Date.now() + READY_WAIT_MS;
     let answered = false;
+    let isLoaded = false;
     while (Date.now() < deadline) {
       if (!run.process.running) return "exited";
       if (run.listen.refusal) return "refused";
@@ -569,8 +563,16 @@ export class CoreService {
         () => true,
         () => false,
       );
-      if (answered && (await loaded(run)) && (await tunnelUp(run))) return "ready";
-      await new Promise((resolve) => setTimeout(resolve, PING_INTERVAL_MS));
+      isLoaded ||= answered && (await loaded(run));
+      if (isLoaded && !run.tunnel) return "ready";
+      const pause = new Promise<null>((resolve) =>
+        setTimeout(() => resolve(null), PING_INTERVAL_MS),
+      );
+      // Loaded, a TUN core waits for its tunnel alone, the last thing it sets up: at once.
+      const outcome = await (isLoaded && run.tunnel ? Promise.race([run.tunnel, pause]) : pause);
+      if (outcome === "up") return "ready";
+      // A refusal or an exit is seen at the top of the loop.
+      if (outcome === "slow") return "slow";
     }
     return run.process.running ? "slow" : "exited";
   }

@@ -20,7 +20,7 @@ const run = promisify(execFile);
 /** The core's default route table and the last of its rules (`iproute2-rule-index` + 10). */
 const ROUTE_TABLE = "2022";
 const LAST_RULE = "9010";
-const ROUTE_POLL_MS = 5;
+const ROUTE_POLL_MS = 2;
 
 /**
  * An adapter line whose IPv6 list is not empty: `Meta([198.18.0.1/30],[fdfe:…/126])`, which the
