@@ -89,7 +89,8 @@ export function startTunCore(options: {
     },
   });
   void core.exited.then(() => settle("exited"));
-  const timer = setTimeout(() => settle("slow"), TUN_WAIT_MS);
+  // Never keeps the host alive: a core without a tunnel leaves this to run out.
+  const timer = setTimeout(() => settle("slow"), TUN_WAIT_MS).unref();
   void tunnel.then(() => clearTimeout(timer));
   return { core, tunnel };
 }
