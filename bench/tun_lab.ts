@@ -44,16 +44,18 @@ try {
   const { service } = newService(dataDir, core);
   await service.start(labConfig(lab.proxy), SELECTED);
   const url = `http://${WEB_ADDRESS}/bytes/${BYTES}`;
-  ok &&= await compare(
-    "TUN download of 200 MB through the node vs the mixed port's SOCKS5 (ms)",
-    1 / 0.9,
+  const throughput = await compare(
+    // Time, not speed: at least 0.9 of the floor's throughput is at most 1.11 of its time.
+    "TUN download of 200 MB through the node vs the mixed port's SOCKS5 (time)",
+    1.11,
     {
       subject: () => download(url),
       floor: () => download(url, "127.0.0.1:7688"),
-      runs: 7,
-      warmup: 1,
+      runs: 15,
+      warmup: 2,
     },
   );
+  ok = throughput && ok;
   await service.close();
 
   // 2. A connect and its first request, with the tunnel and without (through the mixed port).
@@ -81,12 +83,13 @@ try {
     subjectTimes.push(a);
     floorTimes.push(b);
   }
-  ok &&= report({
-    name: "connect and first request with TUN vs without",
-    subject: summarize(subjectTimes),
-    floor: summarize(floorTimes),
-    limit: 1.2,
-  });
+  ok =
+    report({
+      name: "connect and first request with TUN vs without",
+      subject: summarize(subjectTimes),
+      floor: summarize(floorTimes),
+      limit: 1.2,
+    }) && ok;
   await withTun.close();
   await without.close();
 
@@ -126,7 +129,7 @@ try {
       `${sweep.medianMs.toFixed(2)} ms (min ${sweep.minMs.toFixed(2)}) (limit 1000 ms); ` +
       `a start with nothing to sweep: ${summarize(startTimes.slice(1)).medianMs.toFixed(2)} ms`,
   );
-  ok &&= under;
+  ok = under && ok;
 } finally {
   await lab.close();
 }

@@ -14,7 +14,7 @@ import { LogScrub } from "../src/core/clash/log_scrub";
 import { objectOf, textForm } from "../src/core/common/text_form";
 import type { HttpClient } from "../src/platform/platform";
 import { PlatformError } from "../src/platform/platform";
-import { CONTROLLER_IN_USE, PORT_IN_USE } from "../src/core/host/vpn_bridge";
+import { CONTROLLER_IN_USE, PORT_IN_USE, TUN_PRIVILEGE } from "../src/core/host/vpn_bridge";
 import { SerialQueue } from "../src/core/common/serial_queue";
 import { credentialsOf } from "./config_credentials";
 import { CoreLog } from "./core_log";
@@ -39,11 +39,13 @@ const PING_INTERVAL_MS = 5;
 /** The core's own reports that it could not open a port (it runs on without it). */
 const MIXED_LISTEN_FAILED = /Start Mixed\(http\+socks\) server error/;
 const CONTROLLER_LISTEN_FAILED = /External controller listen error/;
-/** The platform error code of a TUN start the core has no right for. */
-export const TUN_PRIVILEGE = "tun-privilege";
+/**
+ * What a TUN start the core has no right for fails with (code TUN_PRIVILEGE); the app shows its
+ * own words for the code. The command is in double quotes: the scrubber hides backticked text.
+ */
 export const TUN_PRIVILEGE_MESSAGE =
   "TUN mode needs the right to manage the network (CAP_NET_ADMIN) for the core: " +
-  "run `npm run core:grant` once, then connect again";
+  'run "npm run core:grant" once, then connect again';
 const SYSTEM_PROXY_FILE = "system_proxy.json";
 
 export interface CoreServiceOptions {
@@ -171,13 +173,6 @@ async function loaded(run: Run): Promise<boolean> {
   return port === run.mixedPort;
 }
 
-/** Whether a TUN core's tunnel is up; a refusal it reports lands in `listen.refusal`. */
-async function tunnelUp(run: Run): Promise<boolean> {
-  if (!run.tunnel) return true;
-  const outcome = await Promise.race([run.tunnel, Promise.resolve(null)]);
-  return outcome === "up";
-}
-
 /** The reason the app shows when the VPN core ended by itself, with what the host did then. */
 function stoppedReason(core: CoreProcess, code: number | null, blocked: boolean): string {
   const reason = code === null ? "the core was killed" : core.failure();
@@ -290,6 +285,11 @@ export class CoreService {
     if (run.stopping) return;
     if (readiness === "exited") throw new PlatformError("core", run.process.failure());
     if (readiness === "refused") throw await this.dropRefused(run);
+    // A tunnel that never came up must not pass for a connect: the core would be a mere proxy.
+    if (readiness === "slow" && run.tunnel) {
+      run.listen.refusal ??= new PlatformError("core", "the core's tunnel did not come up in time");
+      throw await this.dropRefused(run);
+    }
     if (readiness !== "ready") return;
     await this.applySelections(run.api!, selectedMap);
     if (!run.tunnel && (await this.choices()).systemProxy)
@@ -341,11 +341,13 @@ export class CoreService {
 
   /**
    * Forgets what the app handed over: a test core still running stops, and the configuration
-   * file, which holds node credentials and the controller secret, is removed.
+   * file, which holds node credentials and the controller secret, is removed. A block lifts: a
+   * signed-out user could neither connect again nor reach the kill switch.
    */
   async clearState(): Promise<void> {
     await this.exclusive(async () => {
       if (this.run?.kind === "test") await this.stopRun();
+      await this.dropGuard();
       if (!this.run?.process.running) await rm(join(this.home, CONFIG_FILE), { force: true });
     });
   }
@@ -554,6 +556,7 @@ export class CoreService {
   private async waitReady(run: Run): Promise<Readiness> {
     const deadline = Date.now() + READY_WAIT_MS;
     let answered = false;
+    let isLoaded = false;
     while (Date.now() < deadline) {
       if (!run.process.running) return "exited";
       if (run.listen.refusal) return "refused";
@@ -562,8 +565,16 @@ export class CoreService {
         () => true,
         () => false,
       );
-      if (answered && (await loaded(run)) && (await tunnelUp(run))) return "ready";
-      await new Promise((resolve) => setTimeout(resolve, PING_INTERVAL_MS));
+      isLoaded ||= answered && (await loaded(run));
+      if (isLoaded && !run.tunnel) return "ready";
+      const pause = new Promise<null>((resolve) =>
+        setTimeout(() => resolve(null), PING_INTERVAL_MS),
+      );
+      // Loaded, a TUN core waits for its tunnel alone, the last thing it sets up: at once.
+      const outcome = await (isLoaded && run.tunnel ? Promise.race([run.tunnel, pause]) : pause);
+      if (outcome === "up") return "ready";
+      // A refusal or an exit is seen at the top of the loop.
+      if (outcome === "slow") return "slow";
     }
     return run.process.running ? "slow" : "exited";
   }

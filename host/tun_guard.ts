@@ -20,16 +20,27 @@ const run = promisify(execFile);
 /** The core's default route table and the last of its rules (`iproute2-rule-index` + 10). */
 const ROUTE_TABLE = "2022";
 const LAST_RULE = "9010";
-const ROUTE_POLL_MS = 5;
+const ROUTE_POLL_MS = 2;
 
-/** Whether `ip` lists the tunnel's route and the last of its rules; null where `ip` is missing. */
-async function routed(): Promise<boolean | null> {
+/**
+ * An adapter line whose IPv6 list is not empty: `Meta([198.18.0.1/30],[fdfe:…/126])`, which the
+ * log scrubber has turned into `…],<ip6>/126])` by the time it arrives, against `…],[])`.
+ */
+const WITH_IPV6 = /\(\[[^\]]*\],(?!\[\]\))/;
+
+/**
+ * Whether `ip` lists the tunnel's route and the last of its rules (of both families when the
+ * tunnel has an IPv6 address: the core adds the two families' rules side by side); null where
+ * `ip` is missing.
+ */
+async function routed(ipv6: boolean): Promise<boolean | null> {
   try {
-    const [routes, rules] = await Promise.all([
+    const listed = await Promise.all([
       run("ip", ["route", "show", "table", ROUTE_TABLE]),
       run("ip", ["rule", "show", "priority", LAST_RULE]),
+      ...(ipv6 ? [run("ip", ["-6", "rule", "show", "priority", LAST_RULE])] : []),
     ]);
-    return routes.stdout.trim() !== "" && rules.stdout.trim() !== "";
+    return listed.every((out) => out.stdout.trim() !== "");
   } catch (error) {
     return (error as { code?: unknown }).code === "ENOENT" ? null : false;
   }
@@ -40,9 +51,9 @@ async function routed(): Promise<boolean | null> {
  * place (route first, the rules after): until then traffic would still go out directly, and a
  * SIGTERM would leave the rules it was adding behind. Waits until the last rule is listed.
  */
-async function waitRouted(core: CoreProcess, deadline: number): Promise<boolean> {
+async function waitRouted(core: CoreProcess, deadline: number, ipv6: boolean): Promise<boolean> {
   while (core.running && Date.now() < deadline) {
-    const state = await routed();
+    const state = await routed(ipv6);
     if (state === null) {
       await new Promise((resolve) => setTimeout(resolve, 50));
       return core.running;
@@ -70,13 +81,16 @@ export function startTunCore(options: {
     ...options,
     log: (line) => {
       if (TUN_READY.test(line))
-        void waitRouted(core, deadline).then((up) => settle(up ? "up" : "slow"));
+        void waitRouted(core, deadline, WITH_IPV6.test(line)).then((up) =>
+          settle(up ? "up" : "slow"),
+        );
       else if (TUN_REFUSED.test(line)) settle("refused");
       options.log(line);
     },
   });
   void core.exited.then(() => settle("exited"));
-  const timer = setTimeout(() => settle("slow"), TUN_WAIT_MS);
+  // Never keeps the host alive: a core without a tunnel leaves this to run out.
+  const timer = setTimeout(() => settle("slow"), TUN_WAIT_MS).unref();
   void tunnel.then(() => clearTimeout(timer));
   return { core, tunnel };
 }

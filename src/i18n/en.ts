@@ -350,4 +350,6 @@ export const en = {
   backupEntryRefused:
     "The core does not accept “{node}” in this backup: {reason}. Nothing was changed",
   backupTooLarge: "This file is too large to be a Kelvo backup. Nothing was changed",
+  tunPrivilege:
+    'TUN mode needs the right to manage the network (CAP_NET_ADMIN) for the core: run "npm run core:grant" once, then connect again',
 } as const satisfies AppStrings;

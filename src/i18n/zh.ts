@@ -332,4 +332,6 @@ export const zh = {
   editLandingNode: "编辑落地节点",
   backupEntryRefused: "内核不接受备份中的“{node}”：{reason}。未做任何更改",
   backupTooLarge: "文件过大，不是 Kelvo 备份，未做任何更改",
+  tunPrivilege:
+    "TUN 模式需要给内核授予网络管理权限（CAP_NET_ADMIN）：请先运行一次「npm run core:grant」，再重新连接",
 } as const;

@@ -1,12 +1,12 @@
 // The lab's web server, run in the server namespace: "/" answers with the caller's address,
 // "/hold" answers it and keeps the reply open a while (so the connection can be seen), and
 // "/bytes/<n>" sends n bytes.
-import { createServer } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 
-const address = process.argv[2] ?? "127.0.0.1";
+const addresses = process.argv.slice(2);
 const CHUNK = Buffer.alloc(1 << 20, 0x61);
 
-const server = createServer((request, response) => {
+const answer = (request: IncomingMessage, response: ServerResponse) => {
   const url = request.url ?? "/";
   const caller = request.socket.remoteAddress ?? "";
   const bytes = /^\/bytes\/(\d+)$/.exec(url);
@@ -30,5 +30,10 @@ const server = createServer((request, response) => {
     return;
   }
   response.end(`${caller}\n`);
-});
-server.listen(80, address, () => console.log("listening"));
+};
+
+let listening = 0;
+for (const address of addresses)
+  createServer(answer).listen(80, address, () => {
+    if (++listening === addresses.length) console.log("listening");
+  });

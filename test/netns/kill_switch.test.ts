@@ -1,8 +1,9 @@
 // The kill switch: a TUN core that dies leaves traffic blocked, failing fast rather than
 // leaking out directly or hanging, until the user connects again or turns the switch off.
 import { describe, expect, it } from "vitest";
+import type { CoreService } from "../../host/core_service";
 import { coreBinary } from "../support/requirements";
-import { CLIENT_ADDRESS, WEB_ADDRESS, WEB_NAME } from "../support/net_lab";
+import { CLIENT_ADDRESS, WEB_ADDRESS, WEB_ADDRESS6, WEB_NAME } from "../support/net_lab";
 import { tempDir } from "../support/temp";
 import { labConfig, newService, SELECTED, writeChoices } from "./lab_fixtures";
 import { corePid, killHard, startHostProcess, useLab } from "./lab_session";
@@ -13,7 +14,11 @@ const session = useLab(core);
 const FAST_MS = 3000;
 
 async function expectBlocked(): Promise<void> {
-  for (const url of [`http://${WEB_ADDRESS}/`, `http://${WEB_NAME}/`]) {
+  for (const url of [
+    `http://${WEB_ADDRESS}/`,
+    `http://[${WEB_ADDRESS6}]/`,
+    `http://${WEB_NAME}/`,
+  ]) {
     const result = await session.lab.request(url, 10);
     expect(result.code, url).not.toBe(0);
     expect(result.code, url).not.toBe(28);
@@ -22,7 +27,11 @@ async function expectBlocked(): Promise<void> {
 }
 
 describe.skipIf(!core)("kill switch", () => {
-  it("blocks when the core dies, until the switch is turned off", async () => {
+  it.each([
+    // The app writes its settings file when the switch changes; the host follows it.
+    ["the switch is turned off", (dataDir: string) => writeChoices(dataDir, { tun: true })],
+    ["the user signs out", (_: string, service: CoreService) => service.clearState()],
+  ])("blocks when the core dies, until %s", async (_, lift) => {
     const dataDir = tempDir("kelvo-kill-");
     writeChoices(dataDir, { tun: true, killSwitch: true });
     const { service, stopped } = newService(dataDir, core!);
@@ -32,8 +41,7 @@ describe.skipIf(!core)("kill switch", () => {
     expect(stopped[0]).toMatch(/kill switch blocks all traffic/);
     expect(service.blocking).toBe(true);
     await expectBlocked();
-    // The app writes its settings file when the switch changes; the host follows it.
-    writeChoices(dataDir, { tun: true, killSwitch: false });
+    await lift(dataDir, service);
     await expect.poll(() => service.blocking).toBe(false);
     await service.settled();
     expect(await session.lab.routing()).toBe(session.before);

@@ -15,6 +15,9 @@ export const CLIENT_ADDRESS = "10.200.0.1";
 export const SERVER_ADDRESS = "10.200.0.2";
 /** The web server's address: routed, not attached. */
 export const WEB_ADDRESS = "203.0.113.10";
+export const CLIENT_ADDRESS6 = "2001:db8::1";
+const SERVER_ADDRESS6 = "2001:db8::2";
+export const WEB_ADDRESS6 = "2001:db8:1::10";
 /** A name only the node's own resolver knows, so the client can only reach it by fake IP. */
 export const WEB_NAME = "web.test";
 /** Where the client's resolver points: nothing answers there but a tunnel that hijacks DNS. */
@@ -73,10 +76,6 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
 
 export async function startNetLab(workDir: string): Promise<NetLab> {
   assertOwnNamespace();
-  // Link-local IPv6 addresses appear a moment after a link comes up and would make two
-  // snapshots of the routes differ for no reason of the tunnel's.
-  writeFileSync("/proc/sys/net/ipv6/conf/default/disable_ipv6", "1");
-  writeFileSync("/proc/sys/net/ipv6/conf/all/disable_ipv6", "1");
   await ip("link", "set", "lo", "up");
   const holder = spawn("unshare", ["-n", "sleep", "infinity"], { stdio: "ignore" });
   const serverPid = holder.pid!;
@@ -90,13 +89,21 @@ export async function startNetLab(workDir: string): Promise<NetLab> {
     run("nsenter", ["-t", String(serverPid), "-n", ...args]);
   await ip("link", "add", "veth0", "type", "veth", "peer", "name", "veth1");
   await ip("link", "set", "veth1", "netns", String(serverPid));
+  // No link-local addresses (they appear a moment after a link comes up and would make two
+  // snapshots of the routes differ for no reason of the tunnel's), and no duplicate detection.
+  await ip("link", "set", "veth0", "addrgenmode", "none");
   await ip("addr", "add", `${CLIENT_ADDRESS}/24`, "dev", "veth0");
+  await ip("-6", "addr", "add", `${CLIENT_ADDRESS6}/64`, "dev", "veth0", "nodad");
   await ip("link", "set", "veth0", "up");
   await ip("route", "add", "default", "via", SERVER_ADDRESS);
+  await ip("-6", "route", "add", "default", "via", SERVER_ADDRESS6);
   await inServerNs("ip", "link", "set", "lo", "up");
+  await inServerNs("ip", "link", "set", "veth1", "addrgenmode", "none");
   await inServerNs("ip", "addr", "add", `${SERVER_ADDRESS}/24`, "dev", "veth1");
+  await inServerNs("ip", "-6", "addr", "add", `${SERVER_ADDRESS6}/64`, "dev", "veth1", "nodad");
   await inServerNs("ip", "link", "set", "veth1", "up");
   await inServerNs("ip", "addr", "add", `${WEB_ADDRESS}/32`, "dev", "lo");
+  await inServerNs("ip", "-6", "addr", "add", `${WEB_ADDRESS6}/128`, "dev", "lo");
   const resolvConf = join(workDir, "resolv.conf");
   writeFileSync(resolvConf, `nameserver ${CLIENT_NAMESERVER}\noptions timeout:1 attempts:1\n`);
   await run("mount", ["--bind", resolvConf, "/etc/resolv.conf"]);
@@ -105,7 +112,13 @@ export async function startNetLab(workDir: string): Promise<NetLab> {
     spawn("nsenter", ["-t", String(serverPid), "-n", command, ...args], {
       stdio: ["ignore", "pipe", "inherit"],
     });
-  const web = inServer(process.execPath, ["--import", "tsx", ECHO_SERVER, WEB_ADDRESS]);
+  const web = inServer(process.execPath, [
+    "--import",
+    "tsx",
+    ECHO_SERVER,
+    WEB_ADDRESS,
+    WEB_ADDRESS6,
+  ]);
   await waitForLine(web, /listening/);
   const nodes: DemoNodes[] = [];
   return {

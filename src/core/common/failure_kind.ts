@@ -21,6 +21,7 @@ export type FailureKind =
   | "backupTooLarge"
   | "portInUse"
   | "controllerInUse"
+  | "tunPrivilege"
   | "ruleDomainInvalid"
   | "ruleKeywordInvalid"
   | "ruleIpInvalid"

@@ -9,6 +9,8 @@ export const VPN_CHANNEL = "cloud.kelvo/vpn";
 export const PORT_IN_USE = "port-in-use";
 /** The platform error code of a `start` whose controller port another program holds. */
 export const CONTROLLER_IN_USE = "controller-in-use";
+/** The platform error code of a desktop `start` in TUN mode whose core lacks CAP_NET_ADMIN. */
+export const TUN_PRIVILEGE = "tun-privilege";
 
 /** All applications use the VPN, the listed ones bypass it, or only the listed ones use it. */
 export type AppMode = "off" | "exclude" | "include";

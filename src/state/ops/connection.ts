@@ -6,6 +6,7 @@ import { CoreException, diagnostics, noted, ProxyMode, CONTROLLER_PORT } from ".
 import {
   CONTROLLER_IN_USE,
   PORT_IN_USE,
+  TUN_PRIVILEGE,
   VpnBridge,
   type VpnStartArgs,
   VpnState,
@@ -141,6 +142,8 @@ async function startService(c: AppController, args: VpnStartArgs): Promise<void>
       throw CoreException.refused("portInUse", { n: c.settings.mixedPort });
     if (error instanceof PlatformError && error.code === CONTROLLER_IN_USE)
       throw CoreException.refused("controllerInUse", { n: CONTROLLER_PORT });
+    if (error instanceof PlatformError && error.code === TUN_PRIVILEGE)
+      throw CoreException.refused("tunPrivilege");
     throw error;
   }
 }
