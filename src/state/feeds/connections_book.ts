@@ -7,7 +7,7 @@ import { connectionMatches, ConnectionsView, type ByteCounts, type ShownNames } 
 /** Closed connections kept for a run, newest first. */
 export const KEPT_CLOSED = 500;
 /** Rows handed back before the screen says which it shows. */
-const FIRST_WINDOW = 40;
+export const FIRST_WINDOW = 40;
 
 export type ConnectionsTab = "active" | "closed";
 
@@ -42,6 +42,8 @@ export interface ConnectionsFrame {
   readonly ended: readonly ClosedConnection[];
   /** The run of the last "run" message (0 before one). */
   readonly run: number;
+  /** When the list shown was read, in milliseconds since the epoch; null before the first. */
+  readonly at: number | null;
 }
 
 export type BookMessage =
@@ -58,6 +60,7 @@ export class ConnectionsBook {
   private closed: readonly ClosedConnection[] = [];
   private ended: ClosedConnection[] = [];
   private run = 0;
+  private readAt: number | null = null;
   private filter = "";
   private names: ShownNames = new Map();
   private tab: ConnectionsTab = "active";
@@ -88,6 +91,7 @@ export class ConnectionsBook {
         this.view = ConnectionsView.empty;
         this.closed = message.closed.slice(0, KEPT_CLOSED);
         this.ended = [];
+        this.readAt = null;
         this.matching = null;
         break;
     }
@@ -110,6 +114,7 @@ export class ConnectionsBook {
       this.closed = [...gone, ...this.closed].slice(0, KEPT_CLOSED);
       this.ended = [...gone, ...this.ended].slice(0, KEPT_CLOSED);
     }
+    this.readAt = at;
     this.matching = null;
   }
 
@@ -141,6 +146,7 @@ export class ConnectionsBook {
       rows: rows.slice(first, Math.max(first, this.window.end)),
       ended,
       run: this.run,
+      at: this.readAt,
     };
   }
 }

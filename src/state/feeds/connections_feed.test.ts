@@ -2,11 +2,8 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ConnectionsFrame } from "./connections_book";
-import {
-  ConnectionsFeed,
-  type BookOpener,
-  type ConnectionsFeedController,
-} from "./connections_feed";
+import { ConnectionsFeed, type ConnectionsFeedController } from "./connections_feed";
+import type { BookOpener } from "./connections_reading";
 import { connectionsReader } from "./connections_reader";
 
 /** The worker's reader in this thread, answering on a later task; the bytes really move. */
@@ -59,7 +56,7 @@ describe("ConnectionsFeed", () => {
     const run = coreListing(["a", "b"], ["a"]);
     const controller = controllerOver(run);
     const first = new ConnectionsFeed(controller, inThread);
-    await first.refresh();
+    first.start();
     await frameWhere(first, (frame) => frame.active === 2);
     await first.refresh();
     await frameWhere(first, (frame) => frame.closed === 1);
@@ -67,13 +64,13 @@ describe("ConnectionsFeed", () => {
 
     const again = new ConnectionsFeed(controller, inThread);
     again.setTab("closed");
-    await again.refresh();
+    again.start();
     const shown = await frameWhere(again, (frame) => frame.active === 1);
     expect(shown.rows.map((row) => row.connection.id)).toEqual(["b"]);
     again.dispose();
 
     const nextRun = new ConnectionsFeed(controllerOver(coreListing(["c"])), inThread);
-    await nextRun.refresh();
+    nextRun.start();
     expect(await frameWhere(nextRun, (frame) => frame.active === 1)).toMatchObject({ closed: 0 });
     nextRun.dispose();
   });
@@ -113,12 +110,34 @@ describe("ConnectionsFeed", () => {
       { ...controllerOver(run), platform: { connectionsRoute: route } },
       inThread,
     );
-    await feed.refresh();
+    feed.start();
     const frame = await frameWhere(feed, (shown) => shown.active === 1);
     expect(frame.rows[0].connection.id).toBe("r");
     expect(seen).toEqual(["Bearer k"]);
     expect(run.calls()).toBe(0);
     feed.dispose();
     host.close();
+  });
+
+  it("is one reading however many watch, and a screen's choices go with it", async () => {
+    vi.useFakeTimers();
+    const run = coreListing(["a", "b"]);
+    const controller = controllerOver(run);
+    const home = new ConnectionsFeed(controller, inThread);
+    home.start();
+    const page = new ConnectionsFeed(controller, inThread);
+    page.setFilter("nowhere.example", new Map());
+    page.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(run.calls()).toBe(4);
+    expect(page.frame).toMatchObject({ shown: 0, active: 2 });
+    expect(home.frame).toBe(page.frame);
+
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(home.frame).toMatchObject({ shown: 2, active: 2 });
+    home.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.calls()).toBe(5);
   });
 });
