@@ -61,4 +61,28 @@ describe("GET /core/connections", () => {
     expect((await ask("/core/connections", own(), "DELETE")).status).toBe(405);
     expect((await ask("/core/connections/x", own())).status).toBe(404);
   });
+
+  it("sums the list up for a screen without rows, behind the same checks", async () => {
+    const core = {
+      downloadTotal: 123456789012,
+      uploadTotal: 42,
+      connections: [
+        { id: "a", metadata: { host: 'tricky"id":"x.example', uid: 0 }, chains: ["id"] },
+        { id: "b", metadata: { host: "b.example" } },
+      ],
+    };
+    reply = () => Promise.resolve(new TextEncoder().encode(JSON.stringify(core)));
+    const summary = await ask("/core/connections/summary", own());
+    expect([summary.status, JSON.parse(summary.body)]).toEqual([
+      200,
+      { downloadTotal: 123456789012, uploadTotal: 42, count: 2 },
+    ]);
+    reply = () => Promise.resolve(new TextEncoder().encode('{"connections":null}'));
+    expect(JSON.parse((await ask("/core/connections/summary", own())).body)).toEqual({
+      downloadTotal: 0,
+      uploadTotal: 0,
+      count: 0,
+    });
+    expect((await ask("/core/connections/summary", { host: own().host })).status).toBe(403);
+  });
 });

@@ -22,7 +22,8 @@ export interface TotalsFrame {
 export interface TotalsFeed {
   readonly frame: TotalsFrame;
   subscribe(listener: () => void): () => void;
-  start(): void;
+  /** `"totals"`: the monitor shows no rows of the list. */
+  start(wants: "totals"): void;
   dispose(): void;
 }
 
@@ -129,7 +130,7 @@ export class TrafficMonitor extends Notifier {
       this.feed = feed;
       this.lastAt = null;
       feed.subscribe(() => this.take(feed.frame));
-      feed.start();
+      feed.start("totals");
       this.take(feed.frame);
     } else if (!wanted && this.feed) {
       this.feed.dispose();

@@ -96,8 +96,14 @@ describe("ConnectionsFeed", () => {
   it("lets the worker fetch the host's route itself where there is one", async () => {
     const seen: (string | undefined)[] = [];
     const host = createServer((request, response) => {
-      seen.push(request.headers.authorization);
-      response.end(JSON.stringify({ connections: [{ id: "r", metadata: {} }] }));
+      seen.push(`${request.url} ${request.headers.authorization}`);
+      response.end(
+        JSON.stringify(
+          request.url?.endsWith("/summary")
+            ? { downloadTotal: 7, uploadTotal: 3, count: 9 }
+            : { connections: [{ id: "r", metadata: {} }] },
+        ),
+      );
     });
     await new Promise<void>((resolve) => host.listen(0, "127.0.0.1", resolve));
     const { port } = host.address() as AddressInfo;
@@ -106,16 +112,22 @@ describe("ConnectionsFeed", () => {
       url: `http://127.0.0.1:${port}/core/connections`,
       headers: { authorization: "Bearer k" },
     };
-    const feed = new ConnectionsFeed(
-      { ...controllerOver(run), platform: { connectionsRoute: route } },
-      inThread,
-    );
+    const feedController = { ...controllerOver(run), platform: { connectionsRoute: route } };
+    // A watcher of totals alone has the host sum the list up; a screen of rows reads it at once.
+    const totals = new ConnectionsFeed(feedController, inThread);
+    totals.start("totals");
+    expect(await frameWhere(totals, (shown) => shown.active === 9)).toMatchObject({
+      totals: { down: 7, up: 3 },
+      rows: [],
+    });
+    const feed = new ConnectionsFeed(feedController, inThread);
     feed.start();
     const frame = await frameWhere(feed, (shown) => shown.active === 1);
     expect(frame.rows[0].connection.id).toBe("r");
-    expect(seen).toEqual(["Bearer k"]);
+    expect(seen).toEqual(["/core/connections/summary Bearer k", "/core/connections Bearer k"]);
     expect(run.calls()).toBe(0);
     feed.dispose();
+    totals.dispose();
     host.close();
   });
 

@@ -46,13 +46,18 @@ export class ConnectionsFeed extends Notifier {
     return this._frame;
   }
 
-  /** Watches the shared reading until disposed: its last frame at once, each new one after. */
-  start(): void {
+  /**
+   * Watches the shared reading until disposed: its last frame at once, each new one after.
+   * `"totals"`: the screen shows none of the rows, so where the host can sum the list up, the
+   * list itself is not read for it.
+   */
+  start(wants: "rows" | "totals" = "rows"): void {
     if (this.unwatch) return;
-    this.unwatch = this.reading.watch((frame) => {
+    const watcher = (frame: ConnectionsFrame) => {
       this._frame = frame;
       this.notify();
-    });
+    };
+    this.unwatch = this.reading.watch(watcher, wants === "rows");
     for (const message of this.choices.values()) this.reading.post(message);
     this._frame = this.reading.frame;
   }

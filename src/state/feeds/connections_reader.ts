@@ -9,7 +9,9 @@ export interface ConnectionsRoute {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-export type ReaderMessage = BookMessage | ({ readonly kind: "read" } & ConnectionsRoute);
+/** `summary`: the route's totals and count alone (`<url>/summary`), for watchers of no rows. */
+export type ReaderMessage =
+  BookMessage | ({ readonly kind: "read"; readonly summary: boolean } & ConnectionsRoute);
 
 const READ_DEADLINE_MS = 10_000;
 
@@ -18,14 +20,18 @@ export function connectionsReader(
 ): (message: ReaderMessage) => void {
   const book = new ConnectionsBook();
   let reading = false;
-  const read = async ({ url, headers }: ConnectionsRoute) => {
+  const read = async ({ url, headers, summary }: ConnectionsRoute & { summary: boolean }) => {
     // One read at a time: a slow core is not asked again before it answered.
     if (reading) return;
     reading = true;
     try {
-      const reply = await fetch(url, { headers, signal: AbortSignal.timeout(READ_DEADLINE_MS) });
-      if (reply.ok)
-        post(book.take({ kind: "reply", body: await reply.arrayBuffer(), at: Date.now() }));
+      const reply = await fetch(summary ? `${url}/summary` : url, {
+        headers,
+        signal: AbortSignal.timeout(READ_DEADLINE_MS),
+      });
+      if (!reply.ok) return;
+      const body = await reply.arrayBuffer();
+      post(book.take({ kind: summary ? "summary" : "reply", body, at: Date.now() }));
     } catch {
       // The next read tries again.
     } finally {

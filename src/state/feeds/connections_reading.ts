@@ -69,7 +69,8 @@ const readings = new WeakMap<object, ConnectionsReading>();
 
 export class ConnectionsReading {
   private book: BookPort | null = null;
-  private readonly watchers = new Set<(frame: ConnectionsFrame) => void>();
+  /** Each watcher, and whether it shows rows (a watcher of totals alone takes a summary). */
+  private readonly watchers = new Map<(frame: ConnectionsFrame) => void, boolean>();
   private _frame = EMPTY_FRAME;
   /** The controller client of the run read now, and that run's number with the book. */
   private run: object | null = null;
@@ -99,9 +100,12 @@ export class ConnectionsReading {
   }
 
   /** Reads every second while anyone watches, from the first watcher on; returns the unwatch. */
-  watch(onFrame: (frame: ConnectionsFrame) => void): () => void {
-    this.watchers.add(onFrame);
+  watch(onFrame: (frame: ConnectionsFrame) => void, rows: boolean): () => void {
+    const rowsRead = this.rowsWanted();
+    this.watchers.set(onFrame, rows);
     if (this.watchers.size === 1) this.open();
+    // The first screen of rows over a summary read sees its rows now, not at the next second.
+    else if (rows && !rowsRead) void this.refresh();
     return () => {
       if (this.watchers.delete(onFrame) && this.watchers.size === 0) this.shut();
     };
@@ -131,7 +135,9 @@ export class ConnectionsReading {
     }
     if (!api) return;
     const route = this.controller.platform.connectionsRoute;
-    if (route) return book.post({ kind: "read", ...route });
+    if (route) {
+      return book.post({ kind: "read", summary: !this.rowsWanted(), ...route });
+    }
     this.reading = true;
     try {
       const body = await api.getConnectionsReply();
@@ -147,6 +153,10 @@ export class ConnectionsReading {
       this.readAgain = false;
       await this.refresh();
     }
+  }
+
+  private rowsWanted(): boolean {
+    return [...this.watchers.values()].includes(true);
   }
 
   private open(): void {
@@ -171,6 +181,6 @@ export class ConnectionsReading {
       closedByRun.set(this.run, [...frame.ended, ...kept].slice(0, KEPT_CLOSED));
     }
     this._frame = frame;
-    for (const watcher of [...this.watchers]) watcher(frame);
+    for (const watcher of [...this.watchers.keys()]) watcher(frame);
   }
 }
