@@ -14,13 +14,10 @@ export interface ServedPage {
   close(): void;
 }
 
-export async function servePage(folder: string): Promise<ServedPage> {
+/** Builds the page of `folder` into a temporary folder, which `remove` deletes. */
+export async function buildPage(folder: string): Promise<{ outDir: string; remove(): void }> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
-  const server = createServer((request, response) => void staticHandler(outDir)(request, response));
-  const close = () => {
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  };
+  const remove = () => rmSync(outDir, { recursive: true, force: true });
   try {
     await build({
       root: import.meta.dirname,
@@ -30,6 +27,21 @@ export async function servePage(folder: string): Promise<ServedPage> {
       logLevel: "error",
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
     });
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  return { outDir, remove };
+}
+
+export async function servePage(folder: string): Promise<ServedPage> {
+  const { outDir, remove } = await buildPage(folder);
+  const server = createServer((request, response) => void staticHandler(outDir)(request, response));
+  const close = () => {
+    server.close();
+    remove();
+  };
+  try {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   } catch (error) {
     close();
