@@ -68,6 +68,8 @@ interface Figures {
   renderer: number;
   main: number;
   host: number;
+  /** Lists the core was asked for. */
+  asked: number;
 }
 
 async function runCase(
@@ -92,24 +94,27 @@ async function runCase(
       await page.locator("[data-connection]").first().waitFor();
     }
     await sleep(WARMUP_MS);
-    const before = {
+    const read = async (): Promise<Figures> => ({
       renderer: await rendererMs(browserCdp),
       main: await taskMs(cdp),
       host: await relay.cpuMs(),
-    };
+      asked: standIn.requests,
+    });
+    const before = await read();
     await sleep(WINDOW_MS);
-    const after = {
-      renderer: await rendererMs(browserCdp),
-      main: await taskMs(cdp),
-      host: await relay.cpuMs(),
-    };
+    const after = await read();
     const shown = await page.evaluate(() =>
       (window as unknown as { bench: ConnectedAppBench }).bench.shown(),
     );
     if (!shown.count.includes(String(standIn.size)))
       throw new Error(`the home screen shows "${shown.count}" for ${standIn.size} connections`);
     const perSecond = (key: keyof Figures) => (after[key] - before[key]) / (WINDOW_MS / 1000);
-    return { renderer: perSecond("renderer"), main: perSecond("main"), host: perSecond("host") };
+    return {
+      renderer: perSecond("renderer"),
+      main: perSecond("main"),
+      host: perSecond("host"),
+      asked: perSecond("asked"),
+    };
   } finally {
     await page.close();
   }
@@ -137,7 +142,8 @@ const bench: Benchmark = async () => {
     for (const which of CASES)
       console.log(
         `     ${which}: renderer ${of(which, "renderer").medianMs.toFixed(1)} ms/s, main thread ` +
-          `${of(which, "main").medianMs.toFixed(1)} ms/s, host ${of(which, "host").medianMs.toFixed(1)} ms/s`,
+          `${of(which, "main").medianMs.toFixed(1)} ms/s, host ${of(which, "host").medianMs.toFixed(1)} ms/s, ` +
+          `the core asked ${of(which, "asked").medianMs.toFixed(1)} times a second`,
       );
     const over = report({
       name: "connected home with Connections over it, page and workers per second, 5,000 connections vs 50",

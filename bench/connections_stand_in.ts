@@ -84,13 +84,15 @@ export interface StandIn {
   readonly origin: string;
   /** How many connections a request without `?n=` gets (the host's own client asks so). */
   size: number;
+  /** Lists answered so far. */
+  readonly requests: number;
   close(): void;
 }
 
 /** The stand-in of the core's controller, on a port of its own; any page may read it. */
 export async function startStandIn(): Promise<StandIn> {
   const standIn = new ConnectionsStandIn();
-  const served = { origin: "", size: 0, close: () => server.close() };
+  const served = { origin: "", size: 0, requests: 0, close: () => server.close() };
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? "/", "http://stand-in");
     if (url.pathname !== "/connections") {
@@ -104,6 +106,7 @@ export async function startStandIn(): Promise<StandIn> {
       "access-control-allow-origin": "*",
       "access-control-allow-headers": "authorization",
     });
+    served.requests++;
     response.end(standIn.reply(n));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
