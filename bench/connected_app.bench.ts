@@ -52,7 +52,7 @@ async function startRelay(dist: string, core: string): Promise<Relay> {
     origin,
     token,
     cpuMs: async () => Number(await (await fetch(`${origin}/cpu`)).text()),
-    close: () => child.kill(),
+    close: () => child.kill("SIGTERM"),
   };
 }
 

@@ -1,10 +1,11 @@
 import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Readable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectionsRoute } from "./connections_route";
 
 const TOKEN = "t".repeat(32);
-let reply: () => Promise<Uint8Array | null>;
+let reply: () => Promise<Readable | null>;
 let server: Server;
 let port: number;
 
@@ -36,7 +37,8 @@ function ask(path: string, headers: Record<string, string>, method = "GET") {
 }
 
 describe("GET /core/connections", () => {
-  const list = () => Promise.resolve(new TextEncoder().encode('{"connections":[]}'));
+  const body = (text: string) => Promise.resolve(Readable.from([Buffer.from(text)]));
+  const list = () => body('{"connections":[]}');
   const own = () => ({ host: `127.0.0.1:${port}`, authorization: `Bearer ${TOKEN}` });
   it.each([
     ["the list for the page's token", own, list, 200, '{"connections":[]}'],
@@ -71,13 +73,13 @@ describe("GET /core/connections", () => {
         { id: "b", metadata: { host: "b.example" } },
       ],
     };
-    reply = () => Promise.resolve(new TextEncoder().encode(JSON.stringify(core)));
+    reply = () => body(JSON.stringify(core));
     const summary = await ask("/core/connections/summary", own());
     expect([summary.status, JSON.parse(summary.body)]).toEqual([
       200,
       { downloadTotal: 123456789012, uploadTotal: 42, count: 2 },
     ]);
-    reply = () => Promise.resolve(new TextEncoder().encode('{"connections":null}'));
+    reply = () => body('{"connections":null}');
     expect(JSON.parse((await ask("/core/connections/summary", own())).body)).toEqual({
       downloadTotal: 0,
       uploadTotal: 0,
