@@ -14,8 +14,14 @@ export interface ServedPage {
   close(): void;
 }
 
-/** Builds the page of `folder` into a temporary folder, which `remove` deletes. */
-export async function buildPage(folder: string): Promise<{ outDir: string; remove(): void }> {
+/**
+ * Builds the page of `folder` into a temporary folder, which `remove` deletes; unminified, its
+ * functions keep their names (for a profile).
+ */
+export async function buildPage(
+  folder: string,
+  { minify = true } = {},
+): Promise<{ outDir: string; remove(): void }> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
   const remove = () => rmSync(outDir, { recursive: true, force: true });
   try {
@@ -25,7 +31,7 @@ export async function buildPage(folder: string): Promise<{ outDir: string; remov
       plugins: [react()],
       resolve: { alias: { "/page.tsx": join(import.meta.dirname, folder, "main.tsx") } },
       logLevel: "error",
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, minify },
     });
   } catch (error) {
     remove();

@@ -6,14 +6,12 @@
 // in a process of its own (connected_app/relay.ts: the host's route and controller client over a
 // stand-in core), whose CPU time relaying 5,000 connections must stay ≤ 10 ms a second. Each
 // case is a fresh page on a collected heap, the four in turns.
-import { spawn, type ChildProcess } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { createInterface } from "node:readline";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../test/support/browser";
 import { chromiumBinary } from "../test/support/requirements";
 import { buildPage } from "./bench_page";
 import type { ConnectedAppBench } from "./connected_app/main";
+import { startRelay, type Relay } from "./connected_app/relay_process";
 import { startStandIn, type StandIn } from "./connections_stand_in";
 import { report, summarize, type Benchmark } from "./harness";
 import { sleep, taskMs } from "./page_metrics";
@@ -25,36 +23,6 @@ const HOST_LIMIT_MS = 10;
 
 type Case = "connections5000" | "connections50" | "home5000" | "home50";
 const CASES: readonly Case[] = ["connections5000", "connections50", "home5000", "home50"];
-
-interface Relay {
-  readonly origin: string;
-  readonly token: string;
-  cpuMs(): Promise<number>;
-  close(): void;
-}
-
-async function startRelay(dist: string, core: string): Promise<Relay> {
-  const token = randomBytes(24).toString("hex");
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", `${import.meta.dirname}/connected_app/relay.ts`, dist, core, token],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
-  const [line] = await Promise.race([
-    createInterface({ input: child.stdout! })
-      [Symbol.asyncIterator]()
-      .next()
-      .then((r) => [r.value as string]),
-    new Promise<never>((_, reject) => child.once("exit", () => reject(new Error("relay exited")))),
-  ]);
-  const origin = `http://127.0.0.1:${Number(line)}`;
-  return {
-    origin,
-    token,
-    cpuMs: async () => Number(await (await fetch(`${origin}/cpu`)).text()),
-    close: () => child.kill("SIGTERM"),
-  };
-}
 
 /** The renderer processes' CPU time so far, in milliseconds (all their threads). */
 async function rendererMs(browserCdp: CDPSession): Promise<number> {
