@@ -21,7 +21,7 @@ export interface ServedPage {
 export async function buildPage(
   folder: string,
   { minify = true } = {},
-): Promise<{ outDir: string; remove(): void }> {
+): Promise<{ outDir: string; remove: () => void }> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
   const remove = () => rmSync(outDir, { recursive: true, force: true });
   try {

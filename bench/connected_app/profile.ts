@@ -52,7 +52,7 @@ try {
   await cdp.send("Profiler.start");
   await sleep(SECONDS * 1000);
   const { profile } = await cdp.send("Profiler.stop");
-  const times = selfTimes(profile as Profiler.Profile);
+  const times = selfTimes(profile);
   const busy = times.filter(([name]) => !name.startsWith("(idle)"));
   const total = busy.reduce((sum, [, ms]) => sum + ms, 0);
   console.log(

@@ -2,6 +2,7 @@
 // the page's token, and its CPU time so far.
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { once } from "node:events";
 import { createInterface } from "node:readline";
 
 export interface Relay {
@@ -19,12 +20,9 @@ export async function startRelay(dist: string, core: string): Promise<Relay> {
     ["--import", "tsx", `${import.meta.dirname}/relay.ts`, dist, core, token],
     { stdio: ["ignore", "pipe", "inherit"] },
   );
-  const [line] = await Promise.race([
-    createInterface({ input: child.stdout! })
-      [Symbol.asyncIterator]()
-      .next()
-      .then((r) => [r.value as string]),
-    new Promise<never>((_, reject) => child.once("exit", () => reject(new Error("relay exited")))),
+  const line = await Promise.race([
+    once(createInterface({ input: child.stdout! }), "line").then(([first]) => String(first)),
+    once(child, "exit").then(() => Promise.reject(new Error("the relay exited"))),
   ]);
   const origin = `http://127.0.0.1:${Number(line)}`;
   return {
