@@ -38,6 +38,15 @@ interface SortedPast {
   readonly values: Float64Array;
 }
 
+/** Today's records, each merged with its past, sorted; and which past places they replace. */
+interface TodayMerge {
+  readonly day: DayStats;
+  readonly counted: number;
+  readonly touched: readonly HostStat[];
+  readonly values: Float64Array;
+  readonly replaced: Uint8Array;
+}
+
 /**
  * The merge of a window's past days, with its records sorted in each order asked for so far. A
  * reload then merges only today in and sorts only today's records: the past is already in order.
@@ -53,6 +62,8 @@ class PastMerge {
   private readonly places = new WeakMap<HostStat, number>();
   /** Per order, the places of `stats` sorted, with their values. */
   private readonly sorted = new Map<StatsSort, SortedPast>();
+  /** Per order, today's records merged in and sorted, for the day and count they were made at. */
+  private readonly today = new Map<StatsSort, TodayMerge>();
 
   constructor(
     /** The day records it was made from; it is reused only while they are the same objects. */
@@ -68,23 +79,15 @@ class PastMerge {
    * touched are new objects; the others are the memo's own, which no view changes.
    */
   withToday(
-    today: ReadonlyMap<string, HostStat>,
+    today: DayStats,
+    apps: boolean,
     sort: StatsSort,
     keep: ((stat: HostStat) => boolean) | null,
   ): HostStat[] {
-    const value = sortValue[sort];
-    const replaced = new Uint8Array(this.stats.length);
-    const touched: HostStat[] = [];
-    for (const stat of today.values()) {
-      let at = this.places.get(stat);
-      if (at === undefined) this.places.set(stat, (at = this.index.get(stat.key) ?? -1));
-      const merged = at < 0 ? new HostStat(stat.key) : this.stats[at].copy();
-      if (at >= 0) replaced[at] = 1;
-      merged.add(stat);
-      if (!keep || keep(merged)) touched.push(merged);
-    }
-    touched.sort(order[sort]);
-    const touchedValues = Float64Array.from(touched, value);
+    const merged = this.todayMerged(today, apps, sort);
+    const touched = keep ? merged.touched.filter(keep) : merged.touched;
+    const touchedValues = keep ? Float64Array.from(touched, sortValue[sort]) : merged.values;
+    const { replaced } = merged;
     // The past is walked by its places and values only: its records, scattered in memory, are
     // read just when a filter needs them.
     const sorted = this.sortedBy(sort);
@@ -104,6 +107,35 @@ class PastMerge {
     while (next < touched.length) list[length++] = touched[next++];
     list.length = length;
     return list;
+  }
+
+  /**
+   * Today's records merged with the past and sorted, kept while today counts nothing new: every
+   * view of a reload, and every keystroke, would otherwise copy and sort them all again.
+   */
+  private todayMerged(today: DayStats, apps: boolean, sort: StatsSort): TodayMerge {
+    const found = this.today.get(sort);
+    if (found?.day === today && found.counted === today.counted) return found;
+    const touched: HostStat[] = [];
+    const replaced = new Uint8Array(this.stats.length);
+    for (const stat of (apps ? today.apps : today.hosts).values()) {
+      let at = this.places.get(stat);
+      if (at === undefined) this.places.set(stat, (at = this.index.get(stat.key) ?? -1));
+      const merged = at < 0 ? new HostStat(stat.key) : this.stats[at].copy();
+      if (at >= 0) replaced[at] = 1;
+      merged.add(stat);
+      touched.push(merged);
+    }
+    touched.sort(order[sort]);
+    const made = {
+      day: today,
+      counted: today.counted,
+      touched,
+      values: Float64Array.from(touched, sortValue[sort]),
+      replaced,
+    };
+    this.today.set(sort, made);
+    return made;
   }
 
   private sortedBy(sort: StatsSort): SortedPast {
@@ -251,11 +283,6 @@ export class StatsData {
       const all = [...TrafficStats.mergeHostMap(days, apps).values()];
       return (keep ? all.filter(keep) : all).sort(order[sort]);
     }
-    const today = days[days.length - 1];
-    return pastMerge(days.slice(0, -1), apps, n).withToday(
-      apps ? today.apps : today.hosts,
-      sort,
-      keep,
-    );
+    return pastMerge(days.slice(0, -1), apps, n).withToday(days[days.length - 1], apps, sort, keep);
   }
 }
