@@ -61,6 +61,9 @@ function typeInto(input: HTMLInputElement, value: string): void {
   input.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
+/** Each timed step starts on a collected heap (the browser runs with --expose-gc). */
+const collect = () => (window as unknown as { gc: () => void }).gc();
+
 const bench = {
   /** Mounts the screen: from the render call until its list is laid out. */
   open(sites: number): Promise<number> {
@@ -68,6 +71,7 @@ const bench = {
     subject = made;
     // The last screen goes first, so only the new one's render is timed.
     unmountScreen();
+    collect();
     return timedUntil(
       () => mountScreen(made.controller, <TrafficStatsPage />),
       () => document.querySelector("[data-testid=stats-row]") !== null,
@@ -78,6 +82,7 @@ const bench = {
     const made = subject!;
     made.days = grownToday(made.days);
     const before = totalText();
+    collect();
     return timedUntil(
       () => reloadTick!(),
       () => totalText() !== before,
@@ -88,6 +93,7 @@ const bench = {
     const input = document.querySelector<HTMLInputElement>(
       "input[aria-label='Search domain or IP']",
     )!;
+    collect();
     return timed("keystroke", () => typeInto(input, text));
   },
   /** Chooses the 30-day window once, before the keystrokes are timed. */

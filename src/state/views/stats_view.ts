@@ -16,6 +16,8 @@ export interface StatsSum {
 }
 
 type Order = (a: HostStat, b: HostStat) => number;
+/** Whether a record stays in a list; `lowerKey` is its key in lower case, made once per merge. */
+type Keep = (stat: HostStat, lowerKey: string) => boolean;
 
 /** What each order sorts by, always descending; records that tie keep no particular order. */
 const sortValue: Readonly<Record<StatsSort, (stat: HostStat) => number>> = {
@@ -43,6 +45,7 @@ interface TodayMerge {
   readonly day: DayStats;
   readonly counted: number;
   readonly touched: readonly HostStat[];
+  readonly lowerKeys: readonly string[];
   readonly values: Float64Array;
   readonly replaced: Uint8Array;
 }
@@ -64,6 +67,7 @@ class PastMerge {
   private readonly sorted = new Map<StatsSort, SortedPast>();
   /** Per order, today's records merged in and sorted, for the day and count they were made at. */
   private readonly today = new Map<StatsSort, TodayMerge>();
+  private lowered: readonly string[] | null = null;
 
   constructor(
     /** The day records it was made from; it is reused only while they are the same objects. */
@@ -78,20 +82,18 @@ class PastMerge {
    * The past records with today's added in, those that `keep` accepts, sorted. Records today
    * touched are new objects; the others are the memo's own, which no view changes.
    */
-  withToday(
-    today: DayStats,
-    apps: boolean,
-    sort: StatsSort,
-    keep: ((stat: HostStat) => boolean) | null,
-  ): HostStat[] {
+  withToday(today: DayStats, apps: boolean, sort: StatsSort, keep: Keep | null): HostStat[] {
     const merged = this.todayMerged(today, apps, sort);
-    const touched = keep ? merged.touched.filter(keep) : merged.touched;
+    const touched = keep
+      ? merged.touched.filter((stat, i) => keep(stat, merged.lowerKeys[i]))
+      : merged.touched;
     const touchedValues = keep ? Float64Array.from(touched, sortValue[sort]) : merged.values;
     const { replaced } = merged;
     // The past is walked by its places and values only: its records, scattered in memory, are
     // read just when a filter needs them.
     const sorted = this.sortedBy(sort);
     const { places, values } = sorted;
+    const lowerKeys = keep ? this.lowerKeys() : [];
     // Tens of thousands of records: sized once rather than grown by push.
     const list = new Array<HostStat>(places.length + touched.length);
     let length = 0;
@@ -99,7 +101,7 @@ class PastMerge {
     for (let i = 0; i < places.length; i++) {
       if (replaced[places[i]]) continue;
       const stat = sorted.stats[i];
-      if (keep && !keep(stat)) continue;
+      if (keep && !keep(stat, lowerKeys[places[i]])) continue;
       while (next < touched.length && touchedValues[next] > values[i])
         list[length++] = touched[next++];
       list[length++] = stat;
@@ -131,11 +133,17 @@ class PastMerge {
       day: today,
       counted: today.counted,
       touched,
+      lowerKeys: touched.map((stat) => stat.key.toLowerCase()),
       values: Float64Array.from(touched, sortValue[sort]),
       replaced,
     };
     this.today.set(sort, made);
     return made;
+  }
+
+  /** The keys of `stats` in lower case, by place, for searches. */
+  private lowerKeys(): readonly string[] {
+    return (this.lowered ??= this.stats.map((stat) => stat.key.toLowerCase()));
   }
 
   private sortedBy(sort: StatsSort): SortedPast {
@@ -209,9 +217,8 @@ export class StatsData {
         sort,
         route === "all" && !q
           ? null
-          : (stat) =>
-              (route === "all" || exitKindOf(stat.via) === route) &&
-              (!q || stat.key.toLowerCase().includes(q)),
+          : (stat, key) =>
+              (!q || key.includes(q)) && (route === "all" || exitKindOf(stat.via) === route),
       ),
     );
   }
@@ -229,10 +236,7 @@ export class StatsData {
         n,
         true,
         sort,
-        q
-          ? (stat) =>
-              stat.key.toLowerCase().includes(q) || labelOf(stat.key).toLowerCase().includes(q)
-          : null,
+        q ? (stat, key) => key.includes(q) || labelOf(stat.key).toLowerCase().includes(q) : null,
       ),
     );
   }
@@ -272,16 +276,13 @@ export class StatsData {
   }
 
   /** The records of the window merged by key, those that `keep` accepts (all without it), sorted. */
-  private merged(
-    n: number,
-    apps: boolean,
-    sort: StatsSort,
-    keep: ((stat: HostStat) => boolean) | null,
-  ): HostStat[] {
+  private merged(n: number, apps: boolean, sort: StatsSort, keep: Keep | null): HostStat[] {
     const days = this.last(n);
     if (days.length < 2) {
       const all = [...TrafficStats.mergeHostMap(days, apps).values()];
-      return (keep ? all.filter(keep) : all).sort(order[sort]);
+      return (keep ? all.filter((stat) => keep(stat, stat.key.toLowerCase())) : all).sort(
+        order[sort],
+      );
     }
     return pastMerge(days.slice(0, -1), apps, n).withToday(days[days.length - 1], apps, sort, keep);
   }
