@@ -6,9 +6,8 @@
 // second (≤ 3x), as main-thread time per second from Chromium's own task accounting (the page
 // parses its list in a worker, whose time is its own); then the heap, the page's and its
 // worker's, after a compressed five minutes (300 refreshes at ten a second) must have grown < 5 MB.
-// The core's controller is played by a stand-in served here: it answers `/connections` in the
-// core's shape with churning data (a few connections replaced, every counter growing, on each
-// request), which a real core cannot be made to list by the thousand.
+// The core's controller is played by connections_stand_in.ts. The connections page here is
+// mounted alone; connected_app.bench.ts measures it over the home screen, as it is used.
 //
 // Rules: opening the page over 30,000 loaded rules and one search keystroke, each ≤ 2x the same
 // with 300.
