@@ -15,8 +15,34 @@ export interface ServedPage {
   close(): void;
 }
 
-export async function servePage(folder: string): Promise<ServedPage> {
+/**
+ * Builds the page of `folder` into a temporary folder, which `remove` deletes; unminified, its
+ * functions keep their names (for a profile).
+ */
+export async function buildPage(
+  folder: string,
+  { minify = true } = {},
+): Promise<{ outDir: string; remove: () => void }> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
+  const remove = () => rmSync(outDir, { recursive: true, force: true });
+  try {
+    await build({
+      root: import.meta.dirname,
+      base: "./",
+      plugins: [react()],
+      resolve: { alias: { "/page.tsx": join(import.meta.dirname, folder, "main.tsx") } },
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, minify },
+    });
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  return { outDir, remove };
+}
+
+export async function servePage(folder: string): Promise<ServedPage> {
+  const { outDir, remove } = await buildPage(folder);
   const serve = staticHandler(outDir);
   const server = createServer((request, response) => {
     const target = parseRequestTarget(request.url);
@@ -25,17 +51,9 @@ export async function servePage(folder: string): Promise<ServedPage> {
   });
   const close = () => {
     server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    remove();
   };
   try {
-    await build({
-      root: import.meta.dirname,
-      base: "./",
-      plugins: [react()],
-      resolve: { alias: { "/page.tsx": join(import.meta.dirname, folder, "main.tsx") } },
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-    });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   } catch (error) {
     close();

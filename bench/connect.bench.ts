@@ -107,7 +107,7 @@ const bench: Benchmark = async () => {
       name: `connect() to connected on 3,000 nodes (${(text.length / 1e6).toFixed(1)}M chars)`,
       subject,
       floor,
-      limit: 1.2,
+      limit: 1.15,
     });
   } finally {
     await host.close();

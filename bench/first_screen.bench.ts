@@ -1,14 +1,17 @@
 // A new user's first start: the built app from the desktop host, in a fresh browser profile each
-// time (nothing cached). The JavaScript fetched before the sign-in screen answers must stay small
-// (gzipped bytes are exact, so that limit is absolute), and reaching that screen must cost little
-// more than the same host showing a blank page, measured in turns in the same run.
+// time (nothing cached). The JavaScript fetched before the sign-in screen answers must stay
+// within 150 KB gzipped (exact bytes, so that limit is absolute; past it, the chunks that grew
+// since bench/first_download.json are named), and reaching that screen may take at most 1.5x
+// what the least page of the same toolkit takes (toolkit_page/: React and MUI, one text field
+// and one button), served by the same host, in turns in the same run; a blank page from that
+// host is measured beside them for the record.
 //
 // "Interactive" is the moment the sign-in form is React's and live: the e-mail field is in the
 // page, enabled and takes the focus, and both it and its form carry React's handlers (a
 // server-rendered or static copy would not). Each run then proves it by typing an address and
 // pressing "Sign in" with no password, which must mark the password field; that part is not timed.
 import react from "@vitejs/plugin-react";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -17,11 +20,16 @@ import { build } from "vite";
 import { launchBrowser } from "../test/support/browser";
 import { startTestHost } from "../test/support/host";
 import { chromiumBinary } from "../test/support/requirements";
+import { buildPage } from "./bench_page";
 import { report, summarize, type Benchmark } from "./harness";
 
 const RUNS = 15;
 const WARMUP = 2;
 const MAX_GZIPPED_KB = 150;
+/** Gzipped bytes of each first-download chunk, by name without its hash, when last accepted. */
+const RECORD = join(import.meta.dirname, "first_download.json");
+/** Growth of a chunk past its record that is named, in bytes. */
+const GREW_BYTES = 512;
 
 /** Where a run's time went, from navigation start, in milliseconds. */
 interface Timeline {
@@ -39,8 +47,14 @@ interface Timeline {
 
 interface Visit {
   readonly ms: number;
-  readonly gzippedBytes: number;
+  /** Gzipped bytes of each script fetched before the screen was interactive, by chunk name. */
+  readonly chunks: ReadonlyMap<string, number>;
   readonly timeline?: Timeline;
+}
+
+/** `assets/index-B6_Dx44C.js` → `index`. */
+function chunkName(url: string): string {
+  return (new URL(url).pathname.split("/").at(-1) ?? "").replace(/-[\w-]{8}\.js$|\.js$/, "");
 }
 
 /** What the page logs once the form is live: the bench waits without running a script in it. */
@@ -95,7 +109,11 @@ async function proveInteractive(page: Page): Promise<void> {
  * Opens `url` in a fresh context; the time is the page's own clock (from navigation start) when
  * the sign-in screen became interactive, or the blank page's load event ended.
  */
-async function visit(browser: Browser, url: string, ready: "sign-in" | "load"): Promise<Visit> {
+async function visit(
+  browser: Browser,
+  url: string,
+  ready: "sign-in" | "toolkit" | "load",
+): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
@@ -118,7 +136,7 @@ async function visit(browser: Browser, url: string, ready: "sign-in" | "load"): 
           (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
             .loadEventEnd,
       );
-      return { ms, gzippedBytes: 0 };
+      return { ms, chunks: new Map() };
     }
     await page.addInitScript({ content: OBSERVER });
     // Waiting by polling would put Playwright's own script into the page while it starts.
@@ -144,13 +162,13 @@ async function visit(browser: Browser, url: string, ready: "sign-in" | "load"): 
         }));
       return { at, before };
     });
-    await proveInteractive(page);
+    if (ready === "sign-in") await proveInteractive(page);
     const sizes = await Promise.all(
       seen.before.map(({ url }) => gzipped.get(url) ?? Promise.resolve(0)),
     );
     return {
       ms: seen.at.interactive,
-      gzippedBytes: sizes.reduce((sum, size) => sum + size, 0),
+      chunks: new Map(seen.before.map(({ url }, i) => [chunkName(url), sizes[i]])),
       timeline: { ...seen.at, scriptsIn: Math.max(...seen.before.map(({ end }) => end)) },
     };
   } finally {
@@ -160,6 +178,29 @@ async function visit(browser: Browser, url: string, ready: "sign-in" | "load"): 
 
 function median(values: readonly number[]): string {
   return summarize(values).medianMs.toFixed(0);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The budget line, and past the budget the chunks that grew since the record, most first. */
+function budget(chunks: ReadonlyMap<string, number>): boolean {
+  const bytes = [...chunks.values()].reduce((sum, size) => sum + size, 0);
+  const small = bytes <= MAX_GZIPPED_KB * 1024;
+  console.log(
+    `${small ? "ok  " : "SLOW"} JavaScript before the sign-in screen: ${kb(bytes)} gzipped in ` +
+      `${chunks.size} chunks (limit ${MAX_GZIPPED_KB} KB)`,
+  );
+  const record = JSON.parse(readFileSync(RECORD, "utf8")) as Record<string, number>;
+  const grown = [...chunks]
+    .map(([name, size]) => ({ name, size, growth: size - (record[name] ?? 0) }))
+    .filter(({ growth }) => growth > GREW_BYTES)
+    .sort((a, b) => b.growth - a.growth);
+  for (const { name, size, growth } of grown)
+    console.log(
+      `     ${small ? "grew" : "GREW"} ${name}: ${kb(size)}, ${kb(growth)} more than ` +
+        `${name in record ? "recorded" : "before (a new chunk)"} in bench/first_download.json`,
+    );
+  return small;
 }
 
 const bench: Benchmark = async () => {
@@ -174,24 +215,30 @@ const bench: Benchmark = async () => {
       build: { outDir, emptyOutDir: true },
     });
     writeFileSync(join(outDir, "blank.html"), "<!doctype html><title>blank</title>\n");
+    const toolkitPage = await buildPage("toolkit_page");
+    cpSync(toolkitPage.outDir, join(outDir, "toolkit"), { recursive: true });
+    toolkitPage.remove();
     const host = await startTestHost({ staticDir: outDir });
     const browser = await launchBrowser(chromium);
     try {
       const app = host.url;
       const blank = host.url.replace(/\/#.*$/, "/blank.html");
+      const toolkit = host.url.replace(/\/#.*$/, "/toolkit/index.html");
       const signIn: Visit[] = [];
+      const toolkitTimes: number[] = [];
       const blankTimes: number[] = [];
       for (let i = 0; i < WARMUP + RUNS; i++) {
         const first = await visit(browser, app, "sign-in");
-        const second = await visit(browser, blank, "load");
+        const second = await visit(browser, toolkit, "toolkit");
+        const third = await visit(browser, blank, "load");
         if (i < WARMUP) continue;
         signIn.push(first);
-        blankTimes.push(second.ms);
+        toolkitTimes.push(second.ms);
+        blankTimes.push(third.ms);
       }
-      const bytes = Math.max(...signIn.map((run) => run.gzippedBytes));
-      const small = bytes <= MAX_GZIPPED_KB * 1024;
-      console.log(
-        `${small ? "ok  " : "SLOW"} JavaScript before the sign-in screen: ${(bytes / 1024).toFixed(1)} KB gzipped (limit ${MAX_GZIPPED_KB} KB)`,
+      const total = (run: Visit) => [...run.chunks.values()].reduce((sum, size) => sum + size, 0);
+      const small = budget(
+        signIn.reduce((most, run) => (total(run) > total(most) ? run : most)).chunks,
       );
       const timelines = signIn.flatMap((run) => (run.timeline ? [run.timeline] : []));
       const of = (pick: (t: Timeline) => number) => median(timelines.map(pick));
@@ -204,12 +251,18 @@ const bench: Benchmark = async () => {
           `${timelines.length} runs` +
           (splashes.length ? `, at ${median(splashes.map((t) => t.splash))} ms` : ""),
       );
+      const signInTimes = summarize(signIn.map((run) => run.ms));
+      const blankFigure = summarize(blankTimes);
       const fast = report({
-        name: "navigation to an interactive sign-in screen vs a blank page from the same host",
-        subject: summarize(signIn.map((run) => run.ms)),
-        floor: summarize(blankTimes),
-        limit: 2,
+        name: "navigation to an interactive sign-in screen vs a React + MUI page of one field and one button",
+        subject: signInTimes,
+        floor: summarize(toolkitTimes),
+        limit: 1.5,
       });
+      console.log(
+        `     for the record: vs a blank page from the same host ${blankFigure.medianMs.toFixed(1)} ms ` +
+          `= ${(signInTimes.medianMs / blankFigure.medianMs).toFixed(2)}x`,
+      );
       return small && fast;
     } finally {
       await browser.close();

@@ -2,8 +2,12 @@
 // than reading the YAML and writing JSON at all. The floor is js-yaml's `load` (with merge keys,
 // which the anchored fixture needs) and `JSON.stringify`: the faster of the two YAML readers on
 // npm (`yaml` reads these fixtures several times slower), on the same text, in every style
-// services emit.
-import { CORE_SCHEMA, load, mergeTag } from "js-yaml";
+// services emit. The floor runs on a js-yaml module instance of its own, which nothing else
+// touches: on the instance the patcher has just used with its own tags, `load` runs about twice
+// as slow, which flattered the patcher.
+import type * as JsYaml from "js-yaml";
+import { createRequire } from "node:module";
+import { pathToFileURL } from "node:url";
 import { CustomRule } from "../src/core/profile/custom_rule";
 import { BypassPlan } from "../src/core/profile/lan_bypass";
 import { LandingNode } from "../src/core/profile/landing_node";
@@ -15,7 +19,11 @@ import {
   type SubscriptionStyle,
 } from "../test/support/subscription_fixture";
 
-const MERGING = CORE_SCHEMA.withTags(mergeTag);
+/** js-yaml is one bundled file: a query in its URL makes a separate instance of all of it. */
+const floorYaml = (await import(
+  `${pathToFileURL(createRequire(import.meta.url).resolve("js-yaml")).href.replace(/\.cjs\.js$/, ".mjs")}?floor`
+)) as typeof JsYaml;
+const MERGING = floorYaml.CORE_SCHEMA.withTags(floorYaml.mergeTag);
 const STYLES: readonly SubscriptionStyle[] = ["block", "flow", "anchors"];
 
 const bench: Benchmark = async () => {
@@ -60,7 +68,8 @@ const bench: Benchmark = async () => {
             bypass,
             secret: "s",
           }),
-        floor: () => JSON.stringify(load(text, { schema: MERGING, maxTotalMergeKeys: -1 })),
+        floor: () =>
+          JSON.stringify(floorYaml.load(text, { schema: MERGING, maxTotalMergeKeys: -1 })),
       },
     );
     ok &&= within;

@@ -1,11 +1,12 @@
 import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Readable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectionsRoute } from "./connections_route";
 import { parseRequestTarget } from "./request_target";
 
 const TOKEN = "t".repeat(32);
-let reply: () => Promise<Uint8Array | null>;
+let reply: () => Promise<Readable | null>;
 let server: Server;
 let port: number;
 
@@ -39,7 +40,8 @@ function ask(path: string, headers: Record<string, string>, method = "GET") {
 }
 
 describe("GET /core/connections", () => {
-  const list = () => Promise.resolve(new TextEncoder().encode('{"connections":[]}'));
+  const body = (text: string) => Promise.resolve(Readable.from([Buffer.from(text)]));
+  const list = () => body('{"connections":[]}');
   const own = () => ({ host: `127.0.0.1:${port}`, authorization: `Bearer ${TOKEN}` });
   it.each([
     ["the list for the page's token", own, list, 200, '{"connections":[]}'],
@@ -63,5 +65,29 @@ describe("GET /core/connections", () => {
     reply = list;
     expect((await ask("/core/connections", own(), "DELETE")).status).toBe(405);
     expect((await ask("/core/connections/x", own())).status).toBe(404);
+  });
+
+  it("sums the list up for a screen without rows, behind the same checks", async () => {
+    const core = {
+      downloadTotal: 123456789012,
+      uploadTotal: 42,
+      connections: [
+        { id: "a", metadata: { host: 'tricky"id":"x.example', uid: 0 }, chains: ["id"] },
+        { id: "b", metadata: { host: "b.example" } },
+      ],
+    };
+    reply = () => body(JSON.stringify(core));
+    const summary = await ask("/core/connections/summary", own());
+    expect([summary.status, JSON.parse(summary.body)]).toEqual([
+      200,
+      { downloadTotal: 123456789012, uploadTotal: 42, count: 2 },
+    ]);
+    reply = () => body('{"connections":null}');
+    expect(JSON.parse((await ask("/core/connections/summary", own())).body)).toEqual({
+      downloadTotal: 0,
+      uploadTotal: 0,
+      count: 0,
+    });
+    expect((await ask("/core/connections/summary", { host: own().host })).status).toBe(403);
   });
 });

@@ -6,9 +6,11 @@
 // a reload of the page leaves it running.
 import { watch, type FSWatcher } from "node:fs";
 import { rm } from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
 import { load } from "js-yaml";
 import { ClashApi } from "../src/core/clash/clash_api";
+import { openCoreList, type CoreController } from "./core_list";
 import type { LogPage } from "../src/core/host/vpn_bridge";
 import { LogScrub } from "../src/core/clash/log_scrub";
 import { objectOf, textForm } from "../src/core/common/text_form";
@@ -78,6 +80,7 @@ interface Run {
   readonly process: CoreProcess;
   /** Null when the configuration names no controller (or cannot be read). */
   readonly api: ClashApi | null;
+  readonly controller: CoreController | null;
   readonly mixedPort: number | null;
   /** A proxy or group the configuration names: the core lists it once it has loaded them. */
   readonly loadedMark: string | null;
@@ -264,10 +267,10 @@ export class CoreService {
     return this.run?.kind === "vpn" && this.run.process.running;
   }
 
-  /** The VPN core's `/connections` reply body, or null while no VPN core runs. */
-  async connectionsReply(): Promise<Uint8Array | null> {
-    const api = this.isRunning() ? this.run!.api : null;
-    return api ? api.getConnectionsReply() : null;
+  /** The VPN core's `/connections` reply, unread, or null while no VPN core runs. */
+  async connectionsReply(): Promise<IncomingMessage | null> {
+    const controller = this.isRunning() ? this.run!.controller : null;
+    return controller ? openCoreList(controller) : null;
   }
 
   /**
@@ -519,6 +522,7 @@ export class CoreService {
       kind,
       process: core,
       api,
+      controller: address && { controller: address.controller, secret: address.secret },
       mixedPort: address?.mixedPort ?? null,
       loadedMark: loadedMarkOf(parsed),
       stopping: false,

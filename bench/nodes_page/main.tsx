@@ -39,7 +39,9 @@ function connectedPlatform(): Platform {
   return new Proxy(inertPlatform, {
     get: (target, name) => {
       if (name === "clock") return { now: () => Date.now() };
-      if (name === "lifecycle") return { state: "resumed" };
+      if (name === "lifecycle") return { state: "resumed", subscribe: () => () => {} };
+      // No host route: the page reads the list over `http` and hands it to the feed's worker.
+      if (name === "connectionsRoute") return undefined;
       if (name === "http")
         return {
           request: () =>

@@ -63,6 +63,9 @@ function typeInto(input: HTMLInputElement, value: string): void {
   input.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
+/** Each timed step starts on a collected heap (the browser runs with --expose-gc). */
+const collect = () => (window as unknown as { gc: () => void }).gc();
+
 const bench = {
   /** Mounts the screen: from the render call until its list is laid out. */
   open(sites: number): Promise<number> {
@@ -70,6 +73,7 @@ const bench = {
     subject = made;
     // The last screen goes first, so only the new one's render is timed.
     unmountScreen();
+    collect();
     return timedUntil(
       () => mountScreen(made.controller, <TrafficStatsPage />),
       () => document.querySelector("[data-testid=stats-row]") !== null,
@@ -80,6 +84,7 @@ const bench = {
     const made = subject!;
     made.days = grownToday(made.days);
     const before = totalText();
+    collect();
     return timedUntil(
       () => reloadTick!(),
       () => totalText() !== before,
@@ -90,6 +95,7 @@ const bench = {
     const input = document.querySelector<HTMLInputElement>(
       "input[aria-label='Search domain or IP']",
     )!;
+    collect();
     return timed("keystroke", () => typeInto(input, text));
   },
   /** Chooses the 30-day window once, before the keystrokes are timed. */

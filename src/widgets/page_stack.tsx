@@ -48,6 +48,12 @@ export function useLayer(): number {
   return useContext(LayerContext);
 }
 
+/** True while a page lies over the screen that calls it, which is then hidden. */
+export function useCovered(): boolean {
+  const depth = useContext(PagesContext)?.depth ?? 0;
+  return depth > useLayer();
+}
+
 interface Entry {
   readonly key: number;
   readonly page: ReactNode;

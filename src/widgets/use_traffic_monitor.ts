@@ -1,16 +1,22 @@
-// A home screen's own TrafficMonitor: running while the screen is shown, disposed when it goes.
+// A home screen's own TrafficMonitor: watching while the screen is shown and not covered by a
+// page, disposed when it goes.
+import { useEffect } from "react";
 import type { TrafficMonitor } from "../core/traffic";
 import type { ControllerView } from "../state/controller_view";
+import { useCovered } from "./page_stack";
 import { useOwned } from "./use_owned";
 
 export function useTrafficMonitor(controller: ControllerView): TrafficMonitor | null {
-  return useOwned(
+  const covered = useCovered();
+  const monitor = useOwned(
     () => {
-      const monitor = controller.newTrafficMonitor();
-      monitor.start();
-      return monitor;
+      const made = controller.newTrafficMonitor();
+      made.start();
+      return made;
     },
-    (monitor) => monitor.dispose(),
+    (made) => made.dispose(),
     [controller],
   );
+  useEffect(() => monitor?.setCovered(covered), [monitor, covered]);
+  return monitor;
 }

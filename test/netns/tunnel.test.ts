@@ -3,6 +3,7 @@
 import { spawn } from "node:child_process";
 import { chmodSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { text } from "node:stream/consumers";
 import { afterEach, describe, expect, it } from "vitest";
 import { TUN_PRIVILEGE_MESSAGE } from "../../host/core_service";
 import { LogScrub } from "../../src/core/clash/log_scrub";
@@ -82,7 +83,7 @@ describe.skipIf(!core)("TUN mode", () => {
       // The host's own route to the core's list, as the connections screen reads it.
       const listed = async () => {
         const reply = await service.connectionsReply();
-        const body = JSON.parse(new TextDecoder().decode(reply!)) as {
+        const body = JSON.parse(await text(reply!)) as {
           connections: { metadata: Record<string, unknown>; chains: string[] }[] | null;
         };
         return body.connections ?? [];

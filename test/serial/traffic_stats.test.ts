@@ -6,7 +6,6 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { TrafficMonitor } from "../../src/core/traffic/traffic_monitor";
 import { DayStats } from "../../src/core/traffic/day_stats";
 import { TrafficStats } from "../../src/core/traffic/traffic_stats";
 import { VpnState } from "../../src/core/host/vpn_state";
@@ -107,11 +106,9 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
       .toBe(true);
     _syncStats(c);
     expect(c.stats!.attached).toBe(true);
-    const monitor = new TrafficMonitor(c);
-    monitor.start();
-    onTestFinished(() => monitor.dispose());
-    // The first sample, offered to the store too, takes the baseline.
-    await expect.poll(() => monitor.connectionCount, { timeout: 5000, interval: 20 }).toBe(1);
+    const open = async () => (await c.api!.getConnections()).connections.length;
+    // The store's first sample takes the baseline.
+    await expect.poll(() => c.stats!.current !== null, { timeout: 5000, interval: 20 }).toBe(true);
 
     const [earlyServer] = web.sockets;
     const baseline = { read: earlyServer.bytesRead, written: earlyServer.bytesWritten };
@@ -137,7 +134,7 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
         { timeout: 10_000, interval: 100 },
       )
       .toEqual(expected);
-    expect(monitor.connectionCount).toBe(2);
+    expect(await open()).toBe(2);
     await c.stats!.detach();
 
     const file = join(c.stats!.dir, `${TrafficStats.dateKey(Date.now())}.json`);
@@ -161,15 +158,16 @@ describe.skipIf(!core)("traffic statistics with the real core", () => {
     c._dataDir = c.platform.dataDir;
     await c.setStatsEnabled(true);
     _syncStats(c);
-    const monitor = new TrafficMonitor(c);
-    monitor.start();
-    onTestFinished(() => monitor.dispose());
     const socket = await tunnel(running.mixedPort, `${SITE}:${web.port}`);
     for (let i = 0; i < 10; i++) await exchange(socket, 5_000, 20_000);
-    // Until the monitor has sampled the traffic: the store would have had its chance by then.
+    // Until the core counts the traffic and a second more: the store would have sampled by then.
     await expect
-      .poll(() => monitor.downTotal, { timeout: 10_000, interval: 100 })
+      .poll(async () => (await c.api!.getConnections()).downloadTotal, {
+        timeout: 10_000,
+        interval: 100,
+      })
       .toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(c.stats!.attached).toBe(false);
     expect(existsSync(c.stats!.dir)).toBe(false);
   });

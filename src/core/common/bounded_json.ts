@@ -5,14 +5,31 @@ const MAX_DEPTH = 32;
 
 /** The decoded text; raises a SyntaxError when it is not JSON, as `JSON.parse` does. */
 export function parseBoundedJson(text: string): unknown {
-  return pruned(JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text), 0);
+  const value: unknown = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
+  return typeof value === "object" && value !== null ? prune(value, 1) : value;
 }
 
-function pruned(value: unknown, depth: number): unknown {
-  if (typeof value !== "object" || value === null) return value;
-  if (depth >= MAX_DEPTH) return null;
-  if (Array.isArray(value)) return value.map((item: unknown) => pruned(item, depth + 1));
-  return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [key, pruned(item, depth + 1)]),
-  );
+/**
+ * Cuts, in place, what lies `MAX_DEPTH` levels down: the parser's own fresh objects are walked
+ * once, never copied (a 5,000-connection list would otherwise be built twice).
+ */
+function prune(container: object, depth: number): object {
+  if (Array.isArray(container)) {
+    const list = container as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      if (typeof item !== "object" || item === null) continue;
+      if (depth >= MAX_DEPTH) list[i] = null;
+      else prune(item, depth + 1);
+    }
+    return list;
+  }
+  const record = container as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const item = record[key];
+    if (typeof item !== "object" || item === null) continue;
+    if (depth >= MAX_DEPTH) record[key] = null;
+    else prune(item, depth + 1);
+  }
+  return container;
 }

@@ -163,7 +163,14 @@ export class DayStats {
   /** Per application, in insertion order; empty unless the store records apps. */
   readonly apps = new Map<string, HostStat>();
 
+  #counted = 0;
+
   constructor(readonly date: string) {}
+
+  /** Raised by every record handed out to count into: a view's merge of the day is then old. */
+  get counted(): number {
+    return this.#counted;
+  }
 
   get directTotal(): number {
     return this.up + this.down - this.pUp - this.pDown;
@@ -171,11 +178,13 @@ export class DayStats {
 
   /** The site record to count into, within the day's limit of sites. */
   host(key: string): HostStat {
+    this.#counted++;
     return lookup(this.hosts, key || OTHER_KEY, MAX_HOSTS_PER_DAY);
   }
 
   /** The application record to count into, within the day's limit of applications. */
   app(key: string): HostStat {
+    this.#counted++;
     return lookup(this.apps, key || UNIDENTIFIED_APP_KEY, MAX_APPS_PER_DAY);
   }
 

@@ -1,141 +1,111 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { snapshot } from "../../../test/support/connections";
+import { describe, expect, it, vi } from "vitest";
 import { ManualLifecycle } from "../../platform/node";
-import type { HttpRequest } from "../../platform/platform";
-import { ClashApi, type ConnectionsSnapshot } from "../clash/clash_api";
-import { SAMPLE_DEADLINE_MS, TrafficMonitor, type MonitoredController } from "./traffic_monitor";
+import { Notifier } from "../common";
 import { VpnState } from "../host/vpn_state";
+import { TrafficMonitor, type TotalsFrame } from "./traffic_monitor";
 
-/** A controller as far as the monitor reads it, with a core whose next lists the test queues. */
-function controller() {
-  const lists: (ConnectionsSnapshot | Error)[] = [];
-  const clock = { t: 1_000_000, now: () => clock.t };
-  const c = {
-    state: VpnState.connected as VpnState,
-    api: {
-      getConnections: () => {
-        const next = lists.shift() ?? new Error("no reply");
-        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-      },
-    } as MonitoredController["api"],
-    stats: { offer: vi.fn<(snapshot: ConnectionsSnapshot) => void>() },
-    platform: { clock, lifecycle: new ManualLifecycle() },
-    syncVpnState: vi.fn(() => Promise.resolve()),
-  } satisfies MonitoredController;
-  return { c, lists, clock };
+/** The shared feed as the monitor watches it: the test hands it each frame. */
+class FakeFeed extends Notifier {
+  frame: TotalsFrame = { totals: null, active: 0, at: null };
+  disposed = false;
+  start(): void {}
+  dispose(): void {
+    this.disposed = true;
+  }
+  show(up: number, down: number, at: number, active = 1): void {
+    this.frame = { totals: { up, down }, active, at };
+    this.notify();
+  }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+function controller() {
+  const feeds: FakeFeed[] = [];
+  const notifier = new Notifier();
+  const c = {
+    state: VpnState.connected as VpnState,
+    subscribe: notifier.subscribe,
+    notify: () => notifier.notify(),
+    platform: { lifecycle: new ManualLifecycle() },
+    newConnectionsFeed: () => {
+      const feed = new FakeFeed();
+      feeds.push(feed);
+      return feed;
+    },
+  };
+  return { c, feeds, feed: () => feeds.at(-1)! };
+}
 
 describe("TrafficMonitor", () => {
-  it("turns the core's totals into speeds, a capped history and the connection count", async () => {
-    const { c, lists, clock } = controller();
+  it("turns the feed's totals into speeds, a capped history and the connection count", () => {
+    const { c, feed } = controller();
     const monitor = new TrafficMonitor(c);
     monitor.start();
     const notified = vi.fn();
     monitor.subscribe(notified);
-    lists.push(snapshot({ up: 1000, down: 5000 }));
-    await monitor._sample();
+    feed().show(1000, 5000, 1_000_000);
     expect([monitor.upSpeed, monitor.upHistory]).toEqual([0, []]);
-    clock.t += 2000;
-    lists.push(snapshot({ up: 3001, down: 5000 }, []));
-    await monitor._sample();
+    feed().show(3001, 5000, 1_002_000, 0);
     expect([monitor.upSpeed, monitor.downSpeed, monitor.upTotal]).toEqual([1001, 0, 3001]);
-    for (let i = 0; i < 40; i++) {
-      clock.t += 1000;
-      lists.push(snapshot({ up: 3001 + i, down: 5000 }));
-      await monitor._sample();
-    }
+    expect(monitor.connectionCount).toBe(0);
+    for (let i = 0; i < 40; i++) feed().show(3001 + i, 5000, 1_003_000 + i * 1000);
     expect(monitor.upHistory).toHaveLength(30);
     expect(monitor.upHistory.at(-1)).toBe(1);
+    // A frame of the same read (the connections screen changed its filter) is no sample.
+    feed().show(9999, 9999, 1_003_000 + 39 * 1000);
     expect(notified).toHaveBeenCalledTimes(42);
-    expect(c.stats.offer).toHaveBeenCalledTimes(42);
   });
 
-  it("shows 0 for the sample after a core restart", async () => {
-    const { c, lists, clock } = controller();
+  it("shows 0 for the sample after a core restart", () => {
+    const { c, feed } = controller();
     const monitor = new TrafficMonitor(c);
     monitor.start();
-    lists.push(snapshot({ up: 9000, down: 9000 }), snapshot({ up: 10, down: 20 }));
-    await monitor._sample();
-    clock.t += 1000;
-    await monitor._sample();
+    feed().show(9000, 9000, 1000);
+    feed().show(10, 20, 2000);
     expect([monitor.upSpeed, monitor.downSpeed, monitor.upTotal]).toEqual([0, 0, 10]);
   });
 
-  it("empties everything once when the VPN is no longer connected", async () => {
-    const { c, lists, clock } = controller();
+  it("empties everything once when the VPN is no longer connected", () => {
+    const { c, feed } = controller();
     const monitor = new TrafficMonitor(c);
     monitor.start();
-    lists.push(snapshot({ up: 100, down: 100 }), snapshot({ up: 200, down: 300 }));
-    await monitor._sample();
-    clock.t += 1000;
-    await monitor._sample();
+    feed().show(100, 100, 1000);
+    feed().show(200, 300, 2000);
     const notified = vi.fn();
     monitor.subscribe(notified);
     c.state = VpnState.stopping;
-    await monitor._sample();
-    await monitor._sample();
+    c.notify();
+    feed().show(0, 0, 3000);
+    c.notify();
     expect(notified).toHaveBeenCalledTimes(1);
+    expect(feed().disposed).toBe(true);
     expect(monitor).toMatchObject({ upTotal: 0, downSpeed: 0, connectionCount: 0 });
     expect(monitor.downHistory).toEqual([]);
   });
 
-  it("samples nothing in the background", async () => {
-    const { c, lists } = controller();
+  it("watches only while connected, shown and in the foreground, and again at once", () => {
+    const { c, feeds, feed } = controller();
     const monitor = new TrafficMonitor(c);
     monitor.start();
-    lists.push(snapshot({ up: 1, down: 1 }));
-    c.platform.lifecycle.set("hidden");
-    await monitor._sample();
-    expect(lists).toHaveLength(1);
-  });
-
-  it("gives a sample of a controller that never answers a deadline near its period", async () => {
-    const { c } = controller();
-    const asked: HttpRequest[] = [];
-    const http = {
-      request: (request: HttpRequest) => {
-        asked.push(request);
-        return Promise.reject(new Error("the deadline passed"));
-      },
-    } as unknown as ConstructorParameters<typeof ClashApi>[0]["http"];
-    const monitored = { ...c, api: new ClashApi({ http, deployment: {} }, "127.0.0.1:9688", "s") };
-    await new TrafficMonitor(monitored)._sample();
-    expect(asked.map((request) => request.deadlineMs)).toEqual([SAMPLE_DEADLINE_MS]);
-    expect(SAMPLE_DEADLINE_MS).toBeLessThanOrEqual(2000);
-    expect(c.syncVpnState).toHaveBeenCalled();
-  });
-
-  it("asks the controller to re-check the VPN when a list cannot be read", async () => {
-    const { c, lists } = controller();
-    const monitor = new TrafficMonitor(c);
-    monitor.start();
-    lists.push(new Error("connection refused"), snapshot({ up: 5, down: 5 }));
-    await monitor._sample();
-    expect(c.syncVpnState).toHaveBeenCalledTimes(1);
-    await monitor._sample();
-    expect(monitor.upTotal).toBe(5);
-  });
-
-  it("samples each second between start and dispose, and offers a list even when disposed", async () => {
-    const { c, lists } = controller();
-    const monitor = new TrafficMonitor(c);
-    monitor.start();
-    monitor.start();
-    lists.push(snapshot({ up: 1, down: 1 }), snapshot({ up: 2, down: 2 }));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(monitor.upTotal).toBe(1);
-    monitor.dispose();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(lists).toHaveLength(1);
-    await monitor._sample();
-    expect(c.stats.offer).toHaveBeenCalledTimes(2);
-    expect(monitor.upTotal).toBe(1);
+    feed().show(100, 100, 1000);
+    const cases: [string, () => void, boolean][] = [
+      ["covered by a page", () => monitor.setCovered(true), false],
+      ["uncovered", () => monitor.setCovered(false), true],
+      ["app hidden", () => c.platform.lifecycle.set("hidden"), false],
+      ["app back", () => c.platform.lifecycle.set("resumed"), true],
+      ["disconnected", () => ((c.state = VpnState.disconnected), c.notify()), false],
+      ["connected", () => ((c.state = VpnState.connected), c.notify()), true],
+      ["disposed", () => monitor.dispose(), false],
+    ];
+    for (const [what, step, watching] of cases) {
+      step();
+      expect([what, monitor.watching]).toEqual([what, watching]);
+      expect([what, feeds.filter((each) => !each.disposed).length]).toEqual([what, +watching]);
+    }
+    expect(feeds).toHaveLength(4);
+    // A new watch takes its baseline from its first frame: no speed over the time away.
+    const again = new TrafficMonitor(c);
+    again.start();
+    feed().show(500, 500, 60_000);
+    expect([again.upSpeed, again.upTotal]).toEqual([0, 500]);
   });
 });

@@ -1,24 +1,39 @@
 // The live traffic of a home screen: upload and download speeds with a short history for the
-// sparkline, the core's totals and the number of open connections, sampled once a second while
-// connected and in the foreground. Every list it reads also goes to the statistics store.
+// sparkline, the core's totals and the number of open connections. It takes them from the
+// totals of the shared connection feed, whose worker reads the list once a second, and watches
+// only while connected and shown: not covered by another page, the app in the foreground.
 import type { Platform } from "../../platform/platform";
 import { Notifier } from "../common";
-import type { ClashApi, ConnectionsSnapshot } from "../clash";
 import { VpnState } from "../host";
 
-const SAMPLE_MS = 1000;
-/** A controller that does not answer costs one sample or two, not the default ten seconds. */
-export const SAMPLE_DEADLINE_MS = 2 * SAMPLE_MS;
 const HISTORY_LENGTH = 30;
 const MAX_SPEED = 2 ** 40;
 
+/** What the monitor reads of a frame of the connections feed. */
+export interface TotalsFrame {
+  /** The core's totals in bytes since it started; null until its first list. */
+  readonly totals: { readonly down: number; readonly up: number } | null;
+  readonly active: number;
+  /** When the list was read, in milliseconds; null before the first. */
+  readonly at: number | null;
+}
+
+/** A watch of the shared connections feed (the app's `ConnectionsFeed`). */
+export interface TotalsFeed {
+  readonly frame: TotalsFrame;
+  subscribe(listener: () => void): () => void;
+  /** `"totals"`: the monitor shows no rows of the list. */
+  start(wants: "totals"): void;
+  dispose(): void;
+}
+
 /** What the monitor reads of the controller (the app's `AppController`). */
 export interface MonitoredController {
-  readonly api: Pick<ClashApi, "getConnections"> | null;
   readonly state: VpnState;
-  readonly stats: { offer(snapshot: ConnectionsSnapshot): void } | null;
-  readonly platform: Pick<Platform, "clock" | "lifecycle">;
-  syncVpnState(): Promise<void>;
+  readonly platform: Pick<Platform, "lifecycle">;
+  newConnectionsFeed(): TotalsFeed;
+  /** Runs the listener after every change of the controller; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** Bytes per second from a counter's growth; a counter that fell (a core restart) gives 0. */
@@ -39,9 +54,12 @@ export class TrafficMonitor extends Notifier {
   private _connectionCount = 0;
   private _upHistory: readonly number[] = [];
   private _downHistory: readonly number[] = [];
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private lastSampleAt: number | null = null;
-  private busy = false;
+  private started = false;
+  private covered = false;
+  private feed: TotalsFeed | null = null;
+  private unsubscribe: (() => void)[] = [];
+  /** The read time of the last list taken; null from each new watch on. */
+  private lastAt: number | null = null;
 
   constructor(private readonly controller: MonitoredController) {
     super();
@@ -72,51 +90,75 @@ export class TrafficMonitor extends Notifier {
     return this._downHistory;
   }
 
+  /** Whether it watches the feed now: started, connected, not covered, in the foreground. */
+  get watching(): boolean {
+    return this.feed !== null;
+  }
+
   start(): void {
-    this.timer ??= setInterval(() => void this._sample(), SAMPLE_MS);
+    if (this.started) return;
+    this.started = true;
+    const follow = () => this.follow();
+    this.unsubscribe = [
+      this.controller.platform.lifecycle.subscribe(follow),
+      this.controller.subscribe(follow),
+    ];
+    this.follow();
+  }
+
+  /** A page over the screen hides it: no list is read for it until it shows again. */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    this.follow();
   }
 
   dispose(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.started = false;
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
+    this.unsubscribe = [];
+    this.follow();
   }
 
-  async _sample(): Promise<void> {
+  private follow(): void {
     const c = this.controller;
-    const api = c.api;
-    if (!api || c.state !== VpnState.connected) {
-      this.reset();
-      return;
+    const connected = c.state === VpnState.connected;
+    const wanted =
+      this.started && connected && !this.covered && c.platform.lifecycle.state === "resumed";
+    if (!connected) this.reset();
+    if (wanted && !this.feed) {
+      const feed = this.controller.newConnectionsFeed();
+      this.feed = feed;
+      this.lastAt = null;
+      feed.subscribe(() => this.take(feed.frame));
+      feed.start("totals");
+      this.take(feed.frame);
+    } else if (!wanted && this.feed) {
+      this.feed.dispose();
+      this.feed = null;
     }
-    if (c.platform.lifecycle.state !== "resumed" || this.busy) return;
-    this.busy = true;
-    try {
-      const snapshot = await api.getConnections(SAMPLE_DEADLINE_MS);
-      c.stats?.offer(snapshot);
-      if (this.timer === null) return;
-      const now = c.platform.clock.now();
-      const seconds = this.lastSampleAt === null ? 0 : Math.trunc(now - this.lastSampleAt) / 1000;
-      if (seconds > 0) {
-        this._upSpeed = speed(snapshot.uploadTotal, this._upTotal, seconds);
-        this._downSpeed = speed(snapshot.downloadTotal, this._downTotal, seconds);
-        this._upHistory = appended(this._upHistory, this._upSpeed);
-        this._downHistory = appended(this._downHistory, this._downSpeed);
-      }
-      this._upTotal = snapshot.uploadTotal;
-      this._downTotal = snapshot.downloadTotal;
-      this._connectionCount = snapshot.connections.length;
-      this.lastSampleAt = now;
-      this.notify();
-    } catch {
-      // The core may have gone: let the controller look; this sample is lost.
-      void c.syncVpnState();
-    } finally {
-      this.busy = false;
+  }
+
+  private take(frame: TotalsFrame): void {
+    if (this.controller.state !== VpnState.connected) return this.reset();
+    const { totals, at } = frame;
+    if (!totals || at === null || at === this.lastAt) return;
+    if (this.lastAt !== null && at > this.lastAt) {
+      const seconds = (at - this.lastAt) / 1000;
+      this._upSpeed = speed(totals.up, this._upTotal, seconds);
+      this._downSpeed = speed(totals.down, this._downTotal, seconds);
+      this._upHistory = appended(this._upHistory, this._upSpeed);
+      this._downHistory = appended(this._downHistory, this._downSpeed);
     }
+    this._upTotal = totals.up;
+    this._downTotal = totals.down;
+    this._connectionCount = frame.active;
+    this.lastAt = at;
+    this.notify();
   }
 
   /** Not connected: zeros and empty histories, announced once. */
   private reset(): void {
+    this.lastAt = null;
     const idle =
       this._upTotal === 0 &&
       this._downTotal === 0 &&
@@ -125,7 +167,6 @@ export class TrafficMonitor extends Notifier {
       this._downSpeed === 0 &&
       this._upHistory.length === 0 &&
       this._downHistory.length === 0;
-    this.lastSampleAt = null;
     if (idle) return;
     this._upTotal = this._downTotal = this._connectionCount = 0;
     this._upSpeed = this._downSpeed = 0;

@@ -2,12 +2,16 @@
 // parsed, the speeds from counter deltas, the connections that went away kept as closed ones, the
 // filter applied, and only the rows of the window on screen handed back.
 import { ConnectionsSnapshot, type ConnectionInfo } from "../../core/clash";
+import { byteCountOf, objectOf, parseBoundedJson } from "../../core/common";
 import { connectionMatches, ConnectionsView, type ByteCounts, type ShownNames } from "../views";
 
 /** Closed connections kept for a run, newest first. */
 export const KEPT_CLOSED = 500;
 /** Rows handed back before the screen says which it shows. */
-const FIRST_WINDOW = 40;
+export const FIRST_WINDOW = 40;
+/** A list later than the next second's is of no use: a controller that never answers costs a
+ * reading or two, not the client's default ten seconds. */
+export const READ_DEADLINE_MS = 2000;
 
 export type ConnectionsTab = "active" | "closed";
 
@@ -42,10 +46,14 @@ export interface ConnectionsFrame {
   readonly ended: readonly ClosedConnection[];
   /** The run of the last "run" message (0 before one). */
   readonly run: number;
+  /** When the list shown was read, in milliseconds since the epoch; null before the first. */
+  readonly at: number | null;
 }
 
 export type BookMessage =
   | { readonly kind: "reply"; readonly body: ArrayBuffer; readonly at: number }
+  /** The host's totals and count of a list (its route's summary), rows left unread. */
+  | { readonly kind: "summary"; readonly body: ArrayBuffer; readonly at: number }
   /** `names`: those the screen shows for some of the core's, which the filter matches too. */
   | { readonly kind: "filter"; readonly filter: string; readonly names: ShownNames }
   | { readonly kind: "tab"; readonly tab: ConnectionsTab }
@@ -58,6 +66,9 @@ export class ConnectionsBook {
   private closed: readonly ClosedConnection[] = [];
   private ended: ClosedConnection[] = [];
   private run = 0;
+  private readAt: number | null = null;
+  /** The last summary, while no list has been read since. */
+  private summary: { readonly totals: ByteCounts; readonly count: number } | null = null;
   private filter = "";
   private names: ShownNames = new Map();
   private tab: ConnectionsTab = "active";
@@ -70,6 +81,9 @@ export class ConnectionsBook {
     switch (message.kind) {
       case "reply":
         this.read(message.body, message.at);
+        break;
+      case "summary":
+        this.summarise(message.body, message.at);
         break;
       case "filter":
         this.filter = message.filter.trim().toLowerCase();
@@ -88,6 +102,8 @@ export class ConnectionsBook {
         this.view = ConnectionsView.empty;
         this.closed = message.closed.slice(0, KEPT_CLOSED);
         this.ended = [];
+        this.readAt = null;
+        this.summary = null;
         this.matching = null;
         break;
     }
@@ -110,6 +126,28 @@ export class ConnectionsBook {
       this.closed = [...gone, ...this.closed].slice(0, KEPT_CLOSED);
       this.ended = [...gone, ...this.ended].slice(0, KEPT_CLOSED);
     }
+    this.readAt = at;
+    this.summary = null;
+    this.matching = null;
+  }
+
+  /**
+   * A summary leaves the rows behind: the next list starts a new view, so none of its
+   * connections gets a speed, nor is one of the old list taken for closed, across the gap.
+   */
+  private summarise(body: ArrayBuffer, at: number): void {
+    let json: Record<string, unknown>;
+    try {
+      json = objectOf(parseBoundedJson(new TextDecoder().decode(body))) ?? {};
+    } catch {
+      return;
+    }
+    this.summary = {
+      totals: { down: byteCountOf(json.downloadTotal), up: byteCountOf(json.uploadTotal) },
+      count: byteCountOf(json.count),
+    };
+    this.view = ConnectionsView.empty;
+    this.readAt = at;
     this.matching = null;
   }
 
@@ -132,15 +170,19 @@ export class ConnectionsBook {
     const first = Math.min(this.window.first, rows.length);
     const ended = this.ended;
     this.ended = [];
+    const summary = this.summary;
     return {
-      totals: snapshot && { down: snapshot.downloadTotal, up: snapshot.uploadTotal },
-      active: snapshot?.connections.length ?? 0,
+      totals: summary
+        ? summary.totals
+        : snapshot && { down: snapshot.downloadTotal, up: snapshot.uploadTotal },
+      active: summary ? summary.count : (snapshot?.connections.length ?? 0),
       closed: this.closed.length,
       shown: rows.length,
       first,
       rows: rows.slice(first, Math.max(first, this.window.end)),
       ended,
       run: this.run,
+      at: this.readAt,
     };
   }
 }

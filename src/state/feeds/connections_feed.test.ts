@@ -2,11 +2,8 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ConnectionsFrame } from "./connections_book";
-import {
-  ConnectionsFeed,
-  type BookOpener,
-  type ConnectionsFeedController,
-} from "./connections_feed";
+import { ConnectionsFeed, type ConnectionsFeedController } from "./connections_feed";
+import type { BookOpener } from "./connections_reading";
 import { connectionsReader } from "./connections_reader";
 
 /** The worker's reader in this thread, answering on a later task; the bytes really move. */
@@ -59,7 +56,7 @@ describe("ConnectionsFeed", () => {
     const run = coreListing(["a", "b"], ["a"]);
     const controller = controllerOver(run);
     const first = new ConnectionsFeed(controller, inThread);
-    await first.refresh();
+    first.start();
     await frameWhere(first, (frame) => frame.active === 2);
     await first.refresh();
     await frameWhere(first, (frame) => frame.closed === 1);
@@ -67,15 +64,30 @@ describe("ConnectionsFeed", () => {
 
     const again = new ConnectionsFeed(controller, inThread);
     again.setTab("closed");
-    await again.refresh();
+    again.start();
     const shown = await frameWhere(again, (frame) => frame.active === 1);
     expect(shown.rows.map((row) => row.connection.id)).toEqual(["b"]);
     again.dispose();
 
     const nextRun = new ConnectionsFeed(controllerOver(coreListing(["c"])), inThread);
-    await nextRun.refresh();
+    nextRun.start();
     expect(await frameWhere(nextRun, (frame) => frame.active === 1)).toMatchObject({ closed: 0 });
     nextRun.dispose();
+  });
+
+  it("gives a controller that never answers a deadline near the reading's period", async () => {
+    const asked: (number | undefined)[] = [];
+    const silent = {
+      getConnectionsReply: (deadlineMs?: number) => {
+        asked.push(deadlineMs);
+        return new Promise<Uint8Array>(() => {});
+      },
+    };
+    const feed = new ConnectionsFeed(controllerOver(silent), inThread);
+    feed.start();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toBeLessThanOrEqual(2000);
+    feed.dispose();
   });
 
   it("reads every second only while started, and closes through the controller", async () => {
@@ -99,8 +111,14 @@ describe("ConnectionsFeed", () => {
   it("lets the worker fetch the host's route itself where there is one", async () => {
     const seen: (string | undefined)[] = [];
     const host = createServer((request, response) => {
-      seen.push(request.headers.authorization);
-      response.end(JSON.stringify({ connections: [{ id: "r", metadata: {} }] }));
+      seen.push(`${request.url} ${request.headers.authorization}`);
+      response.end(
+        JSON.stringify(
+          request.url?.endsWith("/summary")
+            ? { downloadTotal: 7, uploadTotal: 3, count: 9 }
+            : { connections: [{ id: "r", metadata: {} }] },
+        ),
+      );
     });
     await new Promise<void>((resolve) => host.listen(0, "127.0.0.1", resolve));
     const { port } = host.address() as AddressInfo;
@@ -109,16 +127,44 @@ describe("ConnectionsFeed", () => {
       url: `http://127.0.0.1:${port}/core/connections`,
       headers: { authorization: "Bearer k" },
     };
-    const feed = new ConnectionsFeed(
-      { ...controllerOver(run), platform: { connectionsRoute: route } },
-      inThread,
-    );
-    await feed.refresh();
+    const feedController = { ...controllerOver(run), platform: { connectionsRoute: route } };
+    // A watcher of totals alone has the host sum the list up; a screen of rows reads it at once.
+    const totals = new ConnectionsFeed(feedController, inThread);
+    totals.start("totals");
+    expect(await frameWhere(totals, (shown) => shown.active === 9)).toMatchObject({
+      totals: { down: 7, up: 3 },
+      rows: [],
+    });
+    const feed = new ConnectionsFeed(feedController, inThread);
+    feed.start();
     const frame = await frameWhere(feed, (shown) => shown.active === 1);
     expect(frame.rows[0].connection.id).toBe("r");
-    expect(seen).toEqual(["Bearer k"]);
+    expect(seen).toEqual(["/core/connections/summary Bearer k", "/core/connections Bearer k"]);
     expect(run.calls()).toBe(0);
     feed.dispose();
+    totals.dispose();
     host.close();
+  });
+
+  it("is one reading however many watch, and a screen's choices go with it", async () => {
+    vi.useFakeTimers();
+    const run = coreListing(["a", "b"]);
+    const controller = controllerOver(run);
+    const home = new ConnectionsFeed(controller, inThread);
+    home.start();
+    const page = new ConnectionsFeed(controller, inThread);
+    page.setFilter("nowhere.example", new Map());
+    page.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(run.calls()).toBe(4);
+    expect(page.frame).toMatchObject({ shown: 0, active: 2 });
+    expect(home.frame).toBe(page.frame);
+
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(home.frame).toMatchObject({ shown: 2, active: 2 });
+    home.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.calls()).toBe(5);
   });
 });

@@ -1,7 +1,12 @@
 // What the connections worker does with each message: book messages go to its ConnectionsBook;
 // a read fetches the list itself from the host's route for it, so the bytes never pass through
 // the page's main thread. A read that fails leaves the list as it was, as a failed refresh does.
-import { ConnectionsBook, type BookMessage, type ConnectionsFrame } from "./connections_book";
+import {
+  ConnectionsBook,
+  READ_DEADLINE_MS,
+  type BookMessage,
+  type ConnectionsFrame,
+} from "./connections_book";
 
 /** The host's GET for the running core's list, which a worker of the page's origin may make. */
 export interface ConnectionsRoute {
@@ -9,23 +14,27 @@ export interface ConnectionsRoute {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-export type ReaderMessage = BookMessage | ({ readonly kind: "read" } & ConnectionsRoute);
-
-const READ_DEADLINE_MS = 10_000;
+/** `summary`: the route's totals and count alone (`<url>/summary`), for watchers of no rows. */
+export type ReaderMessage =
+  BookMessage | ({ readonly kind: "read"; readonly summary: boolean } & ConnectionsRoute);
 
 export function connectionsReader(
   post: (frame: ConnectionsFrame) => void,
 ): (message: ReaderMessage) => void {
   const book = new ConnectionsBook();
   let reading = false;
-  const read = async ({ url, headers }: ConnectionsRoute) => {
+  const read = async ({ url, headers, summary }: ConnectionsRoute & { summary: boolean }) => {
     // One read at a time: a slow core is not asked again before it answered.
     if (reading) return;
     reading = true;
     try {
-      const reply = await fetch(url, { headers, signal: AbortSignal.timeout(READ_DEADLINE_MS) });
-      if (reply.ok)
-        post(book.take({ kind: "reply", body: await reply.arrayBuffer(), at: Date.now() }));
+      const reply = await fetch(summary ? `${url}/summary` : url, {
+        headers,
+        signal: AbortSignal.timeout(READ_DEADLINE_MS),
+      });
+      if (!reply.ok) return;
+      const body = await reply.arrayBuffer();
+      post(book.take({ kind: summary ? "summary" : "reply", body, at: Date.now() }));
     } catch {
       // The next read tries again.
     } finally {

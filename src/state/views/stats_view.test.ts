@@ -155,6 +155,18 @@ describe("the merge memo", () => {
     expect(merge).toHaveBeenCalledTimes(3);
   });
 
+  it("keeps today's merged records until today counts again, across views and keystrokes", () => {
+    const days = month({ 0: [{ key: "a.com", up: 1 }], 2: [{ key: "a.com", up: 10 }] });
+    const first = new StatsData(days).hosts(7, "traffic", "", "all");
+    const again = new StatsData(days).hosts(7, "traffic", "a.", "all");
+    expect(again[0]).toBe(first[0]);
+    expect(first[0].up).toBe(11);
+    days[29].host("a.com").up += 100;
+    const grown = new StatsData(days).hosts(7, "traffic", "a.", "all");
+    expect(grown[0].up).toBe(111);
+    expect(grown[0]).not.toBe(first[0]);
+  });
+
   it("merges again when the past records are other objects", () => {
     const merge = vi.spyOn(TrafficStats, "mergeHostMap");
     new StatsData(month({ 3: [{ key: "a.com", up: 1 }] })).hosts(7, "traffic", "", "all");

@@ -16,6 +16,8 @@ export interface StatsSum {
 }
 
 type Order = (a: HostStat, b: HostStat) => number;
+/** Whether a record stays in a list; `lowerKey` is its key in lower case, made once per merge. */
+type Keep = (stat: HostStat, lowerKey: string) => boolean;
 
 /** What each order sorts by, always descending; records that tie keep no particular order. */
 const sortValue: Readonly<Record<StatsSort, (stat: HostStat) => number>> = {
@@ -38,6 +40,16 @@ interface SortedPast {
   readonly values: Float64Array;
 }
 
+/** Today's records, each merged with its past, sorted; and which past places they replace. */
+interface TodayMerge {
+  readonly day: DayStats;
+  readonly counted: number;
+  readonly touched: readonly HostStat[];
+  readonly lowerKeys: readonly string[];
+  readonly values: Float64Array;
+  readonly replaced: Uint8Array;
+}
+
 /**
  * The merge of a window's past days, with its records sorted in each order asked for so far. A
  * reload then merges only today in and sorts only today's records: the past is already in order.
@@ -53,6 +65,9 @@ class PastMerge {
   private readonly places = new WeakMap<HostStat, number>();
   /** Per order, the places of `stats` sorted, with their values. */
   private readonly sorted = new Map<StatsSort, SortedPast>();
+  /** Per order, today's records merged in and sorted, for the day and count they were made at. */
+  private readonly today = new Map<StatsSort, TodayMerge>();
+  private lowered: readonly string[] | null = null;
 
   constructor(
     /** The day records it was made from; it is reused only while they are the same objects. */
@@ -67,28 +82,18 @@ class PastMerge {
    * The past records with today's added in, those that `keep` accepts, sorted. Records today
    * touched are new objects; the others are the memo's own, which no view changes.
    */
-  withToday(
-    today: ReadonlyMap<string, HostStat>,
-    sort: StatsSort,
-    keep: ((stat: HostStat) => boolean) | null,
-  ): HostStat[] {
-    const value = sortValue[sort];
-    const replaced = new Uint8Array(this.stats.length);
-    const touched: HostStat[] = [];
-    for (const stat of today.values()) {
-      let at = this.places.get(stat);
-      if (at === undefined) this.places.set(stat, (at = this.index.get(stat.key) ?? -1));
-      const merged = at < 0 ? new HostStat(stat.key) : this.stats[at].copy();
-      if (at >= 0) replaced[at] = 1;
-      merged.add(stat);
-      if (!keep || keep(merged)) touched.push(merged);
-    }
-    touched.sort(order[sort]);
-    const touchedValues = Float64Array.from(touched, value);
+  withToday(today: DayStats, apps: boolean, sort: StatsSort, keep: Keep | null): HostStat[] {
+    const merged = this.todayMerged(today, apps, sort);
+    const touched = keep
+      ? merged.touched.filter((stat, i) => keep(stat, merged.lowerKeys[i]))
+      : merged.touched;
+    const touchedValues = keep ? Float64Array.from(touched, sortValue[sort]) : merged.values;
+    const { replaced } = merged;
     // The past is walked by its places and values only: its records, scattered in memory, are
     // read just when a filter needs them.
     const sorted = this.sortedBy(sort);
     const { places, values } = sorted;
+    const lowerKeys = keep ? this.lowerKeys() : [];
     // Tens of thousands of records: sized once rather than grown by push.
     const list = new Array<HostStat>(places.length + touched.length);
     let length = 0;
@@ -96,7 +101,7 @@ class PastMerge {
     for (let i = 0; i < places.length; i++) {
       if (replaced[places[i]]) continue;
       const stat = sorted.stats[i];
-      if (keep && !keep(stat)) continue;
+      if (keep && !keep(stat, lowerKeys[places[i]])) continue;
       while (next < touched.length && touchedValues[next] > values[i])
         list[length++] = touched[next++];
       list[length++] = stat;
@@ -104,6 +109,41 @@ class PastMerge {
     while (next < touched.length) list[length++] = touched[next++];
     list.length = length;
     return list;
+  }
+
+  /**
+   * Today's records merged with the past and sorted, kept while today counts nothing new: every
+   * view of a reload, and every keystroke, would otherwise copy and sort them all again.
+   */
+  private todayMerged(today: DayStats, apps: boolean, sort: StatsSort): TodayMerge {
+    const found = this.today.get(sort);
+    if (found?.day === today && found.counted === today.counted) return found;
+    const touched: HostStat[] = [];
+    const replaced = new Uint8Array(this.stats.length);
+    for (const stat of (apps ? today.apps : today.hosts).values()) {
+      let at = this.places.get(stat);
+      if (at === undefined) this.places.set(stat, (at = this.index.get(stat.key) ?? -1));
+      const merged = at < 0 ? new HostStat(stat.key) : this.stats[at].copy();
+      if (at >= 0) replaced[at] = 1;
+      merged.add(stat);
+      touched.push(merged);
+    }
+    touched.sort(order[sort]);
+    const made = {
+      day: today,
+      counted: today.counted,
+      touched,
+      lowerKeys: touched.map((stat) => stat.key.toLowerCase()),
+      values: Float64Array.from(touched, sortValue[sort]),
+      replaced,
+    };
+    this.today.set(sort, made);
+    return made;
+  }
+
+  /** The keys of `stats` in lower case, by place, for searches. */
+  private lowerKeys(): readonly string[] {
+    return (this.lowered ??= this.stats.map((stat) => stat.key.toLowerCase()));
   }
 
   private sortedBy(sort: StatsSort): SortedPast {
@@ -177,9 +217,8 @@ export class StatsData {
         sort,
         route === "all" && !q
           ? null
-          : (stat) =>
-              (route === "all" || exitKindOf(stat.via) === route) &&
-              (!q || stat.key.toLowerCase().includes(q)),
+          : (stat, key) =>
+              (!q || key.includes(q)) && (route === "all" || exitKindOf(stat.via) === route),
       ),
     );
   }
@@ -197,10 +236,7 @@ export class StatsData {
         n,
         true,
         sort,
-        q
-          ? (stat) =>
-              stat.key.toLowerCase().includes(q) || labelOf(stat.key).toLowerCase().includes(q)
-          : null,
+        q ? (stat, key) => key.includes(q) || labelOf(stat.key).toLowerCase().includes(q) : null,
       ),
     );
   }
@@ -240,22 +276,14 @@ export class StatsData {
   }
 
   /** The records of the window merged by key, those that `keep` accepts (all without it), sorted. */
-  private merged(
-    n: number,
-    apps: boolean,
-    sort: StatsSort,
-    keep: ((stat: HostStat) => boolean) | null,
-  ): HostStat[] {
+  private merged(n: number, apps: boolean, sort: StatsSort, keep: Keep | null): HostStat[] {
     const days = this.last(n);
     if (days.length < 2) {
       const all = [...TrafficStats.mergeHostMap(days, apps).values()];
-      return (keep ? all.filter(keep) : all).sort(order[sort]);
+      return (keep ? all.filter((stat) => keep(stat, stat.key.toLowerCase())) : all).sort(
+        order[sort],
+      );
     }
-    const today = days[days.length - 1];
-    return pastMerge(days.slice(0, -1), apps, n).withToday(
-      apps ? today.apps : today.hosts,
-      sort,
-      keep,
-    );
+    return pastMerge(days.slice(0, -1), apps, n).withToday(days[days.length - 1], apps, sort, keep);
   }
 }
