@@ -1,8 +1,10 @@
 // The page's end of the bridge against a real host that goes away and comes back.
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, onTestFinished } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
 import { rawText } from "../../host/bridge_server";
 import type { RunningHost } from "../../host/host";
@@ -47,7 +49,15 @@ describe("the bridge connection", () => {
     connection.subscribe(() => changes.push(connection.reachable));
     expect(await connection.call("systemLocale", [])).toBe("en-US");
 
-    const cutOff = connection.call("files.list", [host.platform.dataDir]);
+    // A call the host cannot finish before it goes: the server takes the request, never answers.
+    const silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    onTestFinished(() => {
+      silent.closeAllConnections();
+      silent.close();
+    });
+    const { port: silentPort } = silent.address() as AddressInfo;
+    const cutOff = connection.call("http.request", [{ url: `http://127.0.0.1:${silentPort}/` }]);
     const token = host.token;
     await host.close();
     await expect(cutOff).rejects.toBeInstanceOf(HostUnreachable);
