@@ -1,8 +1,20 @@
 // A plain-HTTP "204 No Content" on loopback: what the subscription's automatic group, and the
 // app's latency test when run against the local service, fetch through a node. Nothing a check
 // fetches ever leaves the machine.
-import { createServer } from "node:http";
+import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+
+/**
+ * How long every probe holds its answer back. A request through loopback takes well under a
+ * millisecond, which the core's delay test reads as 0 ms and reports as a failure; a real probe
+ * is never that close.
+ */
+export const PROBE_LATENCY_MS = 5;
+
+/** Ends `response` with `status` once the probe's latency has passed. */
+export function answerProbe(response: ServerResponse, status = 204): void {
+  setTimeout(() => response.writeHead(status).end(), PROBE_LATENCY_MS);
+}
 
 export interface ProbeServer {
   readonly url: string;
@@ -11,7 +23,7 @@ export interface ProbeServer {
 
 export async function startProbe(port: number): Promise<ProbeServer> {
   const server = createServer((request, response) => {
-    response.writeHead(request.url === "/generate_204" ? 204 : 404).end();
+    answerProbe(response, request.url === "/generate_204" ? 204 : 404);
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

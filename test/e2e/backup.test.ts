@@ -94,7 +94,8 @@ describe.skipIf(!chromium)("backup", () => {
         page,
         "Import: This file is not a Kelvo backup, or it is damaged. Nothing was changed",
       );
-      await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+      // A dialog of the earlier import may still be fading out.
+      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
       expect(files.map((file) => readFileSync(join(dataDir(into), file), "utf8"))).toEqual(before);
       await page.context().close();
     } finally {

@@ -267,11 +267,15 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
     await choice.click();
     await expect(choice.getAttribute("aria-checked")).resolves.toBe("true");
 
+    // The radio shows the choice at once; the core takes it a moment later.
     const before = socks.targets.length;
-    expect(await fetchThroughProxy(PROXY, `http://127.0.0.1:${web.port}/through-landing`)).toBe(
-      256 * 1024,
-    );
-    expect(socks.targets.slice(before)).toContain(`127.0.0.1:${web.port}`);
+    await expect
+      .poll(async () => {
+        const url = `http://127.0.0.1:${web.port}/through-landing`;
+        expect(await fetchThroughProxy(PROXY, url)).toBe(256 * 1024);
+        return socks.targets.slice(before);
+      })
+      .toContain(`127.0.0.1:${web.port}`);
   });
 
   it("leaves a landing node the core refuses out of what it runs, and marks it with the core's reason", async () => {

@@ -66,8 +66,9 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the shell with a remote"
   it("signs in and connects with keys only; a second Enter while connecting does not disconnect", async () => {
     await signInWithKeys(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
     await expect.poll(async () => (await focused(page)).name).toBe("Connect");
-    await press(page, "Enter");
-    await press(page, "Enter");
+    // Back to back, so the second lands while the core is still starting, however fast it is.
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
     await state().getByText("Connected").waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     expect(await state().textContent()).toBe("Connected");

@@ -29,17 +29,20 @@ afterAll(async () => {
 });
 
 describe.skipIf(!core)("demo nodes", () => {
-  it("answer delay tests by protocol and speed, the dead one failing", async () => {
+  it("answer repeated delay tests by protocol and speed, the dead one failing", async () => {
     const probe = await probeServer();
     const api = (
       await startTestCore(core!, { proxies: nodes.proxies }, { delayTestUrl: probe.url })
     ).api();
-    const delays = new Map<string, number | null>();
-    for (const spec of DEFAULT_DEMO_NODES) delays.set(spec.name, await api.proxyDelay(spec.name));
-    for (const spec of DEFAULT_DEMO_NODES) {
-      const delay = delays.get(spec.name) ?? null;
-      if (spec.dead) expect(delay, spec.name).toBeNull();
-      else expect(delay, spec.name).toBeGreaterThanOrEqual(2 * (spec.delayMs ?? 0));
+    // Tests after the first reuse a warm path; through loopback alone they would read 0 ms,
+    // which the core reports as a failure.
+    for (const round of [1, 2, 3]) {
+      for (const spec of DEFAULT_DEMO_NODES) {
+        const delay = await api.proxyDelay(spec.name);
+        const label = `${spec.name}, test ${round}`;
+        if (spec.dead) expect(delay, label).toBeNull();
+        else expect(delay, label).toBeGreaterThanOrEqual(2 * (spec.delayMs ?? 0) + 1);
+      }
     }
     expect(new Set(nodes.proxies.map((proxy) => proxy.type))).toEqual(
       new Set(["ss", "vmess", "socks5", "http"]),

@@ -152,10 +152,15 @@ describe.skipIf(!core)("the connection lifecycle", () => {
   it("gives up a connect that a disconnect overtook, leaving no core behind", async () => {
     const app = await startVpnApp(core!);
     const c = await app.controller();
-    const connecting = c.connect();
-    await until(() => c.state === VpnState.connecting, "connecting");
-    await c.disconnect();
-    await connecting;
+    // Disconnect the moment it says connecting: a poll could miss that state on a fast machine.
+    let overtaken: Promise<void> | undefined;
+    const unsubscribe = c.subscribe(() => {
+      if (c.state === VpnState.connecting) overtaken ??= c.disconnect();
+    });
+    onTestFinished(unsubscribe);
+    await c.connect();
+    expect(overtaken).toBeDefined();
+    await overtaken;
     expect(c.state).toBe(VpnState.disconnected);
     expect(c.api).toBeNull();
     expect(await VpnBridge.isRunning(app.platform)).toBe(false);

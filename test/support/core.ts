@@ -11,6 +11,7 @@ import { dump } from "js-yaml";
 import { onTestFinished } from "vitest";
 import { CoreProcess } from "../../host/core_process";
 import { prepareCoreHome, writeCoreConfig } from "../../host/core_home";
+import { answerProbe } from "../../service/probe";
 import { ClashApi } from "../../src/core/clash/clash_api";
 import { NodeHttpClient } from "../../src/platform/node/http";
 import { offline } from "./offline";
@@ -32,12 +33,15 @@ export interface ProbeServer {
   readonly requests: readonly IncomingMessage[];
 }
 
-/** A local HTTP server answering every request with an empty 204, stopped after the test. */
+/**
+ * A local HTTP server answering every request with an empty 204 after the probe's latency,
+ * stopped after the test.
+ */
 export async function probeServer(): Promise<ProbeServer> {
   const requests: IncomingMessage[] = [];
   const server = createServer((request, response) => {
     requests.push(request);
-    response.writeHead(204).end();
+    answerProbe(response);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   onTestFinished(() => {

@@ -27,6 +27,7 @@ import { _loadNodesFromCache } from "../../src/state/ops/selection";
 import { _loadSettings } from "../../src/state/persisted/settings_file";
 import { testController } from "./controller";
 import { startTestHost } from "./host";
+import { probeServer } from "./core";
 import { freePort } from "./ports";
 import { tempDir } from "./temp";
 
@@ -105,17 +106,6 @@ async function webServer() {
   };
 }
 
-/** A probe answering the delay test's 204, counting requests as they come. */
-async function probe() {
-  const server = createServer((_request, response) => response.writeHead(204).end());
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  onTestFinished(() => {
-    server.closeAllConnections();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
-  });
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/generate_204`;
-}
-
 /** The service's kind of subscription: a main selector, an automatic group and a media group. */
 export function subscriptionOf(nodes: DemoNodes, probeUrl: string, extraRules: string[] = []) {
   const names = nodes.proxies.map((proxy) => proxy.name);
@@ -148,7 +138,7 @@ export async function startVpnApp(core: string, specs?: readonly DemoNodeSpec[])
   const nodes = await startDemoNodes({ core, stateDir: tempDir(), nodes: specs });
   onTestFinished(() => nodes.stop());
   const web = await webServer();
-  const probeUrl = await probe();
+  const probeUrl = (await probeServer()).url;
   const host = await startTestHost({
     deployment: { delayTestUrl: probeUrl },
     findCore: () => core,
