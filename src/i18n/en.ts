@@ -296,4 +296,11 @@ export const en = {
   groupTypeUrlTest: "Lowest latency",
   groupTypeLoadBalance: "Load balance",
   groupTypeRelay: "Relay",
+  // A downloaded subscription the core refused, and the network under the app.
+  subscriptionNoNodes: "The subscription lists no nodes",
+  updateRefused: "Subscription update refused",
+  updateRefusedWhy: "The core refused the new subscription: {reason}",
+  updateRefusedKept: "Still running on the subscription of {time}",
+  updateRefusedNoCopy: "There is no earlier subscription to run on",
+  networkChanged: "Network changed",
 } as const satisfies AppStrings;

@@ -14,6 +14,7 @@ export interface Placeholders {
   readonly n?: number | string;
   readonly node?: string;
   readonly reason?: string;
+  readonly time?: string;
   readonly total?: number | string;
 }
 
@@ -73,7 +74,7 @@ export const AppStrings = {
    */
   fill(text: string, values: Placeholders): string {
     return text.replace(
-      /\{(email|n|node|reason|total)\}/g,
+      /\{(email|n|node|reason|time|total)\}/g,
       (placeholder, name: keyof Placeholders) => {
         const value = values[name];
         return value === undefined ? placeholder : String(value);

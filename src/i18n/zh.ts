@@ -283,4 +283,11 @@ export const zh = {
   groupTypeUrlTest: "最低延迟",
   groupTypeLoadBalance: "负载均衡",
   groupTypeRelay: "链式代理",
+  // A downloaded subscription the core refused, and the network under the app.
+  subscriptionNoNodes: "订阅中没有节点",
+  updateRefused: "订阅更新未被采用",
+  updateRefusedWhy: "内核拒绝了新的订阅：{reason}",
+  updateRefusedKept: "仍在使用 {time} 更新的订阅",
+  updateRefusedNoCopy: "没有可以沿用的旧订阅",
+  networkChanged: "网络已变化",
 } as const;

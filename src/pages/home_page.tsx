@@ -36,6 +36,7 @@ import { _DashCard, _StatCard, CardTitle, LabelledFigures } from "./dash_card";
 import { HomeDrawer, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
+import { UpdateRefusedNotice } from "./update_refused_notice";
 import { useHomeActions } from "./use_home_actions";
 
 /** The upload sparkline's colour; the download one takes the theme's primary. */
@@ -137,6 +138,7 @@ export function HomePage() {
           gap: 1.5,
         }}
       >
+        <UpdateRefusedNotice />
         <StatusCard
           toggling={actions.toggle.busy()}
           onToggle={() => void actions.toggle.run()}

@@ -32,6 +32,7 @@ import type { ConnectionsFeed, UpdateDialogModel } from "./feeds";
 import {
   NO_REFUSALS,
   type Refusals,
+  type SubscriptionRefusal,
   login,
   switchLocale,
   verifyLogin,
@@ -124,6 +125,8 @@ export class AppController extends Notifier {
   api: ClashApi | null = null;
   /** The user's entries the running core was given without, as the core refused them. */
   refused: Refusals = NO_REFUSALS;
+  /** The last downloaded subscription the core refused, until a later one passes. */
+  subscriptionRefusal: SubscriptionRefusal | null = null;
   /** The main selector group of the current profile. */
   mainGroup = "GLOBAL";
   /** The statistics store; none until start-up opens it, once the first screen is shown. */

@@ -27,6 +27,7 @@ type ViewKeys =
   | "lockdown"
   | "api"
   | "refused"
+  | "subscriptionRefusal"
   | "mainGroup"
   | "stats"
   | "strings"

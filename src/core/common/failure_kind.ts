@@ -8,6 +8,7 @@ export type FailureKind =
   | "invalidPort"
   | "invalidRulePayload"
   | "profileNotConfig"
+  | "subscriptionNoNodes"
   | "signInFirst"
   | "twoFactorSetupOnWeb"
   | "vpnPermissionDenied"

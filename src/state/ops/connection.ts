@@ -18,7 +18,7 @@ import type { AppController } from "../app_controller";
 import { _appList, _appRules } from "./app_proxy";
 import { _stopTestCore } from "./latency";
 import { _configPort } from "./mixed_port";
-import { _profilePath, _secretPath, _storedControllerSecret, _writePrivate } from "../persisted";
+import { _secretPath, _storedControllerSecret, _writePrivate } from "../persisted";
 import {
   _leaveOutRefused,
   _build,
@@ -29,6 +29,7 @@ import {
 import { _applyGroupSelections, _ensureGlobalOutbound, _offlineGroupNow } from "./selection";
 import { _syncStats } from "./statistics";
 import { _downloadProfile } from "./subscription";
+import { _saveDownloaded } from "./subscription_check";
 
 /** A stopped service gets 30 × 100 ms to go down; a started core 30 × 200 ms to answer. */
 const STOP_CHECKS = 30;
@@ -174,7 +175,7 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
 async function downloadProfile(c: AppController, session: Session): Promise<string> {
   await c.panelApi.openSubscribeGate(session.authData);
   const text = await _downloadProfile(c, session);
-  await _writePrivate(c, _profilePath(c), text);
+  await _saveDownloaded(c, text);
   return text;
 }
 

@@ -10,6 +10,7 @@ import { _saveCustomRules } from "./custom_rules";
 import { _saveLandingNodes, _subscriptionNodeNames } from "./landing_nodes";
 import { _configPort } from "./mixed_port";
 import { _profilePath, _runtimePath, _writePrivate, _saveSettings } from "../persisted";
+import { _saveDownloaded } from "./subscription_check";
 import { _leaveOutRefused, _build, _findProcessAlways, _readProfile } from "../runtime";
 import { _cacheTagged, _downloadProfile } from "./subscription";
 
@@ -239,7 +240,7 @@ export async function setShowTags(c: AppController, value: boolean): Promise<voi
     try {
       await c.panelApi.openSubscribeGate(session.authData);
       const text = await _downloadProfile(c, session);
-      if (c.session?.authData === session.authData) await _writePrivate(c, _profilePath(c), text);
+      await _saveDownloaded(c, text, () => c.session?.authData === session.authData);
     } catch {
       // The names then stay without tags.
     }

@@ -3,6 +3,7 @@ import { VpnBridge } from "../../core/host";
 import type { AppController } from "../app_controller";
 import { _resetDelays, _stopTestCore } from "./latency";
 import { _profilePath, _runtimePath, _secretPath } from "../persisted";
+import { _dropRefusal } from "./subscription_check";
 
 export async function logout(c: AppController): Promise<void> {
   _stopTestCore(c);
@@ -15,6 +16,7 @@ export async function logout(c: AppController): Promise<void> {
   const files = c.platform.files;
   for (const path of [_profilePath(c), _runtimePath(c), _secretPath(c)])
     await files.delete(path).catch(() => {});
+  await _dropRefusal(c);
   await VpnBridge.clearState(c.platform).catch(() => {});
   c.nodes = [];
   c.groups = [];

@@ -14,3 +14,4 @@ export { init } from "./startup";
 export { UpdatePrompt } from "./update_prompt";
 export type { UpdateHost } from "./update_prompt";
 export { openServiceWebsite } from "./website";
+export { SubscriptionRefusal } from "./subscription_refusal";
