@@ -8,6 +8,7 @@ import { connectionsRoute } from "./connections_route";
 import { bridgeToken } from "./bridge_token";
 import { registerHostChannels } from "./channels";
 import { findCore } from "./core_locator";
+import { networkFingerprint, watchNetwork } from "./network_watch";
 import type { HostSettings } from "./settings";
 import { staticHandler } from "./static_files";
 
@@ -44,6 +45,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     resolvConf: options.resolvConf,
     locale: options.locale ?? posixLocale(),
   });
+  const network = watchNetwork({
+    fingerprint: () => networkFingerprint(options.resolvConf),
+    onChange: () => platform.hostEvents.emit({ type: "networkChanged" }),
+  });
   const token = bridgeToken(options.root);
   const serveStatic = staticHandler(options.staticDir);
   const port = () => (server.address() as AddressInfo).port;
@@ -68,6 +73,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     token,
     platform,
     async close() {
+      network.close();
       await hostChannels.close();
       bridge.close();
       server.closeAllConnections();

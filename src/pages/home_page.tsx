@@ -99,6 +99,15 @@ export function HomePage() {
     );
   }, [refused, messages, s]);
 
+  // A move to another network is handled without a reconnect; said briefly, once a move.
+  const networkChangedAt = controller.networkChangedAt;
+  const shownChange = useRef(networkChangedAt);
+  useEffect(() => {
+    if (shownChange.current === networkChangedAt) return;
+    shownChange.current = networkChangedAt;
+    messages.snack(s.networkChanged, 3000);
+  }, [networkChangedAt, messages, s]);
+
   const connected = controller.state === VpnState.connected;
   return (
     <PageScaffold

@@ -125,6 +125,8 @@ export class AppController extends Notifier {
   api: ClashApi | null = null;
   /** The user's entries the running core was given without, as the core refused them. */
   refused: Refusals = NO_REFUSALS;
+  /** When the device last moved to another network while connected; null before that. */
+  networkChangedAt: number | null = null;
   /** The last downloaded subscription the core refused, until a later one passes. */
   subscriptionRefusal: SubscriptionRefusal | null = null;
   /** The main selector group of the current profile. */

@@ -28,6 +28,7 @@ type ViewKeys =
   | "api"
   | "refused"
   | "subscriptionRefusal"
+  | "networkChangedAt"
   | "mainGroup"
   | "stats"
   | "strings"

@@ -27,7 +27,7 @@ export {
   setMode,
   setShowTags,
 } from "./ops";
-export { logout } from "./ops";
+export { _networkChanged, logout } from "./ops";
 export { clearStats, recentStats, setStatsEnabled } from "./ops";
 export { ensureProfile, refreshSubscription } from "./ops";
 export { openInBrowser, supportChatFramable, supportChatUrl } from "./ops";

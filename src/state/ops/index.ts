@@ -49,6 +49,7 @@ export {
   setMode,
   setShowTags,
 } from "./selection";
+export { _networkChanged } from "./network_change";
 export { logout } from "./sign_out";
 export { clearStats, recentStats, setStatsEnabled } from "./statistics";
 export { ensureProfile, refreshSubscription } from "./subscription";

@@ -7,6 +7,7 @@ import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
 import type { AppController } from "../app_controller";
 import { loadDeferredOperations } from "../deferred";
 import { _statsDir, _loadSettings } from "../persisted";
+import { observeNetwork } from "./network_observer";
 import { observeVpn } from "./vpn_observer";
 
 /** User-timing marks of start-up's beginning and of `ready`, for traces and the benchmark. */
@@ -55,5 +56,6 @@ export async function init(c: AppController, firstScreen: Promise<void>): Promis
   void deferred.UpdateInstaller.cleanupOld(c.platform);
   await c.syncVpnState();
   observeVpn(c.platform, () => c.syncVpnState());
+  observeNetwork(c.platform, () => deferred._networkChanged(c));
   void c.ensureProfile({ refreshStale: true });
 }
