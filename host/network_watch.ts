@@ -30,7 +30,12 @@ export function defaultRoutes6(table: string): string[] {
 export function nameservers(text: string): string[] {
   return text
     .split("\n")
-    .map((line) => line.replace(/[#;].*/, "").trim().split(/\s+/))
+    .map((line) =>
+      line
+        .replace(/[#;].*/, "")
+        .trim()
+        .split(/\s+/),
+    )
     .filter(([keyword, address]) => keyword === "nameserver" && address)
     .map(([, address]) => address);
 }

@@ -303,4 +303,7 @@ export const en = {
   updateRefusedKept: "Still running on the subscription of {time}",
   updateRefusedNoCopy: "There is no earlier subscription to run on",
   networkChanged: "Network changed",
+  // Said aloud to screen readers.
+  latencyOf: "Latency of {node}: {reason}",
+  groupTested: "Latency test of {node} finished: {n} tested",
 } as const satisfies AppStrings;

@@ -290,4 +290,7 @@ export const zh = {
   updateRefusedKept: "仍在使用 {time} 更新的订阅",
   updateRefusedNoCopy: "没有可以沿用的旧订阅",
   networkChanged: "网络已变化",
+  // Said aloud to screen readers.
+  latencyOf: "{node} 的延迟：{reason}",
+  groupTested: "{node} 测速完成，共 {n} 个",
 } as const;

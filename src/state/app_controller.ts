@@ -33,6 +33,7 @@ import {
   NO_REFUSALS,
   type Refusals,
   type SubscriptionRefusal,
+  type LatencyNews,
   login,
   switchLocale,
   verifyLogin,
@@ -125,6 +126,8 @@ export class AppController extends Notifier {
   api: ClashApi | null = null;
   /** The user's entries the running core was given without, as the core refused them. */
   refused: Refusals = NO_REFUSALS;
+  /** The latest latency test that finished, for what is said aloud. */
+  latencyNews: LatencyNews | null = null;
   /** When the device last moved to another network while connected; null before that. */
   networkChangedAt: number | null = null;
   /** The last downloaded subscription the core refused, until a later one passes. */

@@ -29,6 +29,7 @@ type ViewKeys =
   | "refused"
   | "subscriptionRefusal"
   | "networkChangedAt"
+  | "latencyNews"
   | "mainGroup"
   | "stats"
   | "strings"

@@ -2,7 +2,7 @@
 // the first screen), over a body that fills the rest.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { useController } from "../state/use_controller";
 import { useLayer, usePages } from "./page_stack";
 import { toolkitLabels } from "./toolkit_strings";
@@ -21,6 +21,8 @@ export function PageScaffold({ title, leading, actions, children, ownScroll }: P
   const layer = useLayer();
   const pages = usePages();
   const labels = toolkitLabels(useController().settings.locale);
+  // The screen's one heading names its main region, so a screen reader says which screen it is.
+  const titleId = useId();
   return (
     <>
       <AppBar
@@ -36,7 +38,13 @@ export function PageScaffold({ title, leading, actions, children, ownScroll }: P
                 <ArrowBackIcon />
               </IconButton>
             ))}
-          <Typography component="h1" variant="h6" sx={{ flex: 1, ml: 1, fontWeight: 500 }} noWrap>
+          <Typography
+            id={titleId}
+            component="h1"
+            variant="h6"
+            sx={{ flex: 1, ml: 1, fontWeight: 500 }}
+            noWrap
+          >
             {title}
           </Typography>
           {actions}
@@ -44,6 +52,7 @@ export function PageScaffold({ title, leading, actions, children, ownScroll }: P
       </AppBar>
       <Box
         component="main"
+        aria-labelledby={titleId}
         sx={{
           flex: 1,
           minHeight: 0,

@@ -7,6 +7,7 @@ import { VpnBridge, VpnState } from "../../core/host";
 import type { AppController } from "../app_controller";
 import { _rotateControllerSecret, _waitApi } from "./connection";
 import { _readProfile, _buildMobileProfile } from "../runtime";
+import { LatencyNews } from "../start";
 
 /** At most this many delay tests run at once in a group test. */
 export const GROUP_TEST_WORKERS = 8;
@@ -67,6 +68,7 @@ export async function testNodeDelay(c: AppController, name: string): Promise<voi
   const client = await clientForTest(c);
   const outcome = await client.delayTest(name);
   if (currentClient(c) !== client) return;
+  c.latencyNews = new LatencyNews({ name, group: false, tested: 1 });
   record(c, name, outcome);
 }
 
@@ -98,6 +100,9 @@ export async function testGroupDelays(c: AppController, group: string): Promise<
     }
   };
   await Promise.all(Array.from({ length: Math.min(GROUP_TEST_WORKERS, names.length) }, worker));
+  if (currentClient(c) !== client) return;
+  c.latencyNews = new LatencyNews({ name: group, group: true, tested: names.length });
+  c.notify();
 }
 
 export function testDelays(c: AppController): Promise<void> {

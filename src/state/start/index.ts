@@ -15,3 +15,4 @@ export { UpdatePrompt } from "./update_prompt";
 export type { UpdateHost } from "./update_prompt";
 export { openServiceWebsite } from "./website";
 export { SubscriptionRefusal } from "./subscription_refusal";
+export { LatencyNews } from "./latency_news";
