@@ -69,9 +69,12 @@ describe.skipIf(!core)("a refreshed subscription the core refuses", () => {
     utimesSync(join(app.platform.dataDir, "profile.yaml"), hoursAgo, hoursAgo);
     const later = await app.controller();
     const laterDownloads = serving(later, () => reply);
+    later.nodes = [];
     await later.ensureProfile({ refreshStale: true });
     expect(later.subscriptionRefusal?.reason).toBe(refusal.reason);
     expect(laterDownloads).not.toHaveBeenCalled();
+    // The node list still comes from the copy kept.
+    expect(later.nodes).toEqual(nodes);
 
     // A download the core accepts ends the refusal, here and on disk.
     reply = subscriptionOf(app.nodes, app.probeUrl, ["DOMAIN,accepted.example,DIRECT"]);

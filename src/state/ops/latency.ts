@@ -91,18 +91,19 @@ export async function testGroupDelays(c: AppController, group: string): Promise<
   c.delayFailures = unfailed;
   c.notify();
   let next = 0;
+  let finished = 0;
   const worker = async () => {
     while (next < names.length) {
       const name = names[next++];
       const outcome = await client.delayTest(name).catch((): DelayFailure => "failed");
       if (currentClient(c) !== client) return;
+      // The last reading's notification also says the whole group is done.
+      if (++finished === names.length)
+        c.latencyNews = new LatencyNews({ name: group, group: true, tested: names.length });
       record(c, name, outcome);
     }
   };
   await Promise.all(Array.from({ length: Math.min(GROUP_TEST_WORKERS, names.length) }, worker));
-  if (currentClient(c) !== client) return;
-  c.latencyNews = new LatencyNews({ name: group, group: true, tested: names.length });
-  c.notify();
 }
 
 export function testDelays(c: AppController): Promise<void> {

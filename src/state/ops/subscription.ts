@@ -87,7 +87,8 @@ export async function ensureProfile(
   if (!session) return;
   try {
     await _loadRefusal(c);
-    if (_refusedRecently(c, STALE_AFTER_MS)) return;
+    // A refusal holds the background back as a download that passed would, cache or not.
+    const held = _refusedRecently(c, STALE_AFTER_MS);
     const cached = await c.platform.files.stat(_profilePath(c));
     if (cached) {
       if (c.nodes.length === 0) {
@@ -95,11 +96,13 @@ export async function ensureProfile(
         c.notify();
       }
       const refresh =
+        !held &&
         (options.refreshStale ?? false) &&
         c.state === VpnState.disconnected &&
         (await isStale(c, cached.modifiedMs).catch(() => false));
       if (!refresh) return;
     }
+    if (held) return;
     await c.panelApi.openSubscribeGate(session.authData);
     const text = await _downloadProfile(c, session);
     if (mayWrite(c, session.authData)) await writeProfile(c, text, session.authData);
