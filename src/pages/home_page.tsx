@@ -4,7 +4,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { formatBytes } from "../core/common";
 import { VpnState } from "../core/host";
@@ -30,6 +30,7 @@ import { usePages } from "../widgets/page_stack";
 import { editLocalPort } from "../widgets/port_dialog";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
+import { useNetworkNotice } from "../widgets/use_network_notice";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { useUpdateHost } from "../widgets/update_host";
 import { _DashCard, _StatCard, CardTitle, LabelledFigures } from "./dash_card";
@@ -99,14 +100,7 @@ export function HomePage() {
     );
   }, [refused, messages, s]);
 
-  // A move to another network is handled without a reconnect; said briefly, once a move.
-  const networkChangedAt = controller.networkChangedAt;
-  const shownChange = useRef(networkChangedAt);
-  useEffect(() => {
-    if (shownChange.current === networkChangedAt) return;
-    shownChange.current = networkChangedAt;
-    messages.snack(s.networkChanged, 3000);
-  }, [networkChangedAt, messages, s]);
+  useNetworkNotice(useCallback((text) => messages.snack(text, 3000), [messages]));
 
   const connected = controller.state === VpnState.connected;
   return (

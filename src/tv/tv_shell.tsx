@@ -26,6 +26,8 @@ import { TvAccount } from "./tv_account";
 import { TvHome } from "./tv_home";
 import { TvMore } from "./tv_more";
 import { TvProxies } from "./tv_proxies";
+import { useTvToast } from "./tv_widgets";
+import { useNetworkNotice } from "../widgets/use_network_notice";
 
 interface Tab {
   readonly label: keyof AppStrings;
@@ -112,6 +114,7 @@ function tabContent(index: number, connect: RefObject<HTMLDivElement | null>) {
 export function TvShell() {
   const controller = useController();
   const strings = controller.strings;
+  useNetworkNotice(useTvToast());
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
   const tabRefs = useRef<(HTMLDivElement | null)[]>([]);
