@@ -9,6 +9,7 @@ import { bridgeToken } from "./bridge_token";
 import { isLoopbackHost, parseRequestTarget } from "./request_target";
 import { registerHostChannels } from "./channels";
 import { findCore } from "./core_locator";
+import { networkFingerprint, watchNetwork } from "./network_watch";
 import type { HostSettings } from "./settings";
 import { staticHandler } from "./static_files";
 
@@ -45,6 +46,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     resolvConf: options.resolvConf,
     locale: options.locale ?? posixLocale(),
   });
+  const network = watchNetwork({
+    fingerprint: () => networkFingerprint(options.resolvConf),
+    onChange: () => platform.hostEvents.emit({ type: "networkChanged" }),
+  });
   const token = bridgeToken(options.root);
   const serveStatic = staticHandler(options.staticDir);
   const port = () => (server.address() as AddressInfo).port;
@@ -75,6 +80,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     token,
     platform,
     async close() {
+      network.close();
       await hostChannels.close();
       bridge.close();
       server.closeAllConnections();

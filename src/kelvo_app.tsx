@@ -33,6 +33,11 @@ export const SignedInScreen = lazyPart(() =>
   ),
 );
 
+/** Signed in only; it needs the latency readings, which come with the deferred operations. */
+const StatusAnnouncer = lazyPart(() =>
+  import("./widgets/status_announcer").then((m) => m.StatusAnnouncer),
+);
+
 function SplashPage() {
   return (
     <Box data-testid="splash" sx={{ minHeight: "100vh", display: "grid", placeItems: "center" }}>
@@ -119,6 +124,7 @@ export function KelvoApp({ onFirstScreen }: { onFirstScreen?: () => void }) {
       <MessagesProvider language={controller.settings.locale}>
         <DialogsProvider>
           <UpdateAutoCheck controller={controller} />
+          {controller.ready && controller.session && <StatusAnnouncer />}
           {Tv.appBuilder(
             // A new first screen starts a new page stack: signing out leaves no page open.
             <PageStack key={screen.key} backKey={controller.isTv}>

@@ -352,4 +352,14 @@ export const en = {
   backupTooLarge: "This file is too large to be a Kelvo backup. Nothing was changed",
   tunPrivilege:
     'TUN mode needs the right to manage the network (CAP_NET_ADMIN) for the core: run "npm run core:grant" once, then connect again',
+  // A downloaded subscription the core refused, and the network under the app.
+  subscriptionNoNodes: "The subscription lists no nodes",
+  updateRefused: "Subscription update refused",
+  updateRefusedWhy: "The core refused the new subscription: {reason}",
+  updateRefusedKept: "Still running on the subscription of {time}",
+  updateRefusedNoCopy: "There is no earlier subscription to run on",
+  networkChanged: "Network changed",
+  // Said aloud to screen readers.
+  latencyOf: "Latency of {node}: {reason}",
+  groupTested: "Latency test of {node} finished: {n} tested",
 } as const satisfies AppStrings;

@@ -20,6 +20,7 @@ export interface Placeholders {
   readonly line?: number;
   readonly column?: number;
   readonly mark?: string;
+  readonly time?: string;
   readonly total?: number | string;
 }
 
@@ -79,7 +80,7 @@ export const AppStrings = {
    */
   fill(text: string, values: Placeholders): string {
     return text.replace(
-      /\{(address|column|email|file|folder|line|mark|n|node|reason|total)\}/g,
+      /\{(address|column|email|file|folder|line|mark|n|node|reason|time|total)\}/g,
       (placeholder, name: keyof Placeholders) => {
         const value = values[name];
         return value === undefined ? placeholder : String(value);

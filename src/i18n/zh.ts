@@ -334,4 +334,14 @@ export const zh = {
   backupTooLarge: "文件过大，不是 Kelvo 备份，未做任何更改",
   tunPrivilege:
     "TUN 模式需要给内核授予网络管理权限（CAP_NET_ADMIN）：请先运行一次「npm run core:grant」，再重新连接",
+  // A downloaded subscription the core refused, and the network under the app.
+  subscriptionNoNodes: "订阅中没有节点",
+  updateRefused: "订阅更新未被采用",
+  updateRefusedWhy: "内核拒绝了新的订阅：{reason}",
+  updateRefusedKept: "仍在使用 {time} 更新的订阅",
+  updateRefusedNoCopy: "没有可以沿用的旧订阅",
+  networkChanged: "网络已变化",
+  // Said aloud to screen readers.
+  latencyOf: "{node} 的延迟：{reason}",
+  groupTested: "{node} 测速完成，共 {n} 个",
 } as const;

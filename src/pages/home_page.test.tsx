@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { controllerInTempDir } from "../../test/support/controller";
 import { VpnState } from "../core/host/vpn_state";
 import { PlanInfo } from "../models/session";
+import { SubscriptionRefusal } from "../state/start";
 import type { Controller } from "../state/app_controller";
 import { ControllerContext } from "../state/use_controller";
 import { DialogsProvider } from "../widgets/dialogs";
@@ -109,5 +110,48 @@ describe("HomePage", () => {
     });
     expect(screen.getByTestId("current-node").textContent).toBe("🇯🇵 日本 01");
     expect(screen.getByRole("heading").textContent).toBe("首页");
+  });
+
+  it.each([
+    [
+      "the core's reason and the copy in use",
+      { reason: "proxy group[0]: Proxy: 'Vanished' not found", kind: null },
+      Date.UTC(2027, 0, 2, 9, 5),
+      [
+        "The core refused the new subscription: proxy group[0]: Proxy: 'Vanished' not found",
+        "Still running on the subscription of 2027-01-02 09:05",
+      ],
+    ],
+    [
+      "our own check, with no copy to run on",
+      { reason: "", kind: "subscriptionNoNodes" as const },
+      null,
+      ["The subscription lists no nodes", "There is no earlier subscription to run on"],
+    ],
+  ])("says a refused update with %s", (_, why, lastGoodAt, lines) => {
+    process.env.TZ = "UTC";
+    const controller = controllerInTempDir().controller;
+    controller.settings = controller.settings.with({ locale: "en" });
+    controller.subscriptionRefusal = new SubscriptionRefusal({
+      ...why,
+      refusedAt: Date.UTC(2027, 0, 3),
+      lastGoodAt,
+    });
+    renderHome(controller);
+    const notice = screen.getByTestId("update-refused");
+    expect(within(notice).getByRole("heading").textContent).toBe("Subscription update refused");
+    expect([...notice.querySelectorAll("p")].map((p) => p.textContent)).toEqual(lines);
+  });
+
+  it("says a move to another network once, briefly", async () => {
+    const controller = controllerInTempDir().controller;
+    controller.settings = controller.settings.with({ locale: "en" });
+    renderHome(controller);
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => {
+      controller.networkChangedAt = 1;
+      controller.notify();
+    });
+    expect((await screen.findByRole("status")).textContent).toBe("Network changed");
   });
 });

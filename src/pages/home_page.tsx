@@ -4,7 +4,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { formatBytes } from "../core/common";
 import { VpnState } from "../core/host";
@@ -30,6 +30,7 @@ import { usePages } from "../widgets/page_stack";
 import { editLocalPort } from "../widgets/port_dialog";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
+import { useNetworkNotice } from "../widgets/use_network_notice";
 import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { useUpdateHost } from "../widgets/update_host";
 import { LIST_MAX_WIDTH } from "../widgets/virtual_list";
@@ -37,6 +38,7 @@ import { _DashCard, _StatCard, CardTitle, LabelledFigures } from "./dash_card";
 import { HomeDrawer, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
+import { UpdateRefusedNotice } from "./update_refused_notice";
 import { useHomeActions } from "./use_home_actions";
 
 /** The upload sparkline's colour; the download one takes the theme's primary. */
@@ -99,6 +101,8 @@ export function HomePage() {
     );
   }, [refused, messages, s]);
 
+  useNetworkNotice(useCallback((text) => messages.snack(text, 3000), [messages]));
+
   const connected = controller.state === VpnState.connected;
   return (
     <PageScaffold
@@ -139,6 +143,7 @@ export function HomePage() {
           gap: 1.5,
         }}
       >
+        <UpdateRefusedNotice />
         <StatusCard
           toggling={actions.toggle.busy()}
           onToggle={() => void actions.toggle.run()}

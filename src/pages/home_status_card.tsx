@@ -18,14 +18,8 @@ import { VpnState } from "../core/host";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { Segmented } from "../widgets/segmented";
+import { vpnStateText } from "../widgets/vpn_state_text";
 import { _DashCard } from "./dash_card";
-
-const stateText: Readonly<Record<VpnState, keyof AppStrings>> = {
-  disconnected: "notConnected",
-  connecting: "connecting",
-  connected: "connected",
-  stopping: "stopping",
-};
 
 export interface StatusCardProps {
   readonly toggling: boolean;
@@ -51,7 +45,7 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, minHeight: 48 }}>
         <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: dot, flexShrink: 0 }} />
         <Typography data-testid="vpn-state" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }} noWrap>
-          {s[stateText[state]]}
+          {s[vpnStateText[state]]}
         </Typography>
         {/* The state beside it says what is under way. */}
         {busy && <CircularProgress aria-hidden size={18} />}

@@ -169,7 +169,10 @@ export interface Lifecycle {
 }
 
 /** What the host tells the app by itself, unasked. */
-export type HostEvent = { readonly type: "vpnStopped"; readonly reason: string };
+export type HostEvent =
+  | { readonly type: "vpnStopped"; readonly reason: string }
+  /** The default route, an address or the resolvers of the device changed. */
+  | { readonly type: "networkChanged" };
 
 export interface HostEvents {
   /** Returns the unsubscribe function. */

@@ -20,7 +20,13 @@ import { defineOperations } from "./operation_kinds";
 import { DEFERRED, FIRST_DOWNLOAD, type ControllerOperations } from "./operations";
 import { Settings } from "./persisted";
 import type { MobileBuild } from "./runtime";
-import { NO_REFUSALS, type Refusals, UpdatePrompt } from "./start";
+import {
+  NO_REFUSALS,
+  type LatencyNews,
+  type Refusals,
+  type SubscriptionRefusal,
+  UpdatePrompt,
+} from "./start";
 
 export interface ControllerOptions {
   readonly isTv?: boolean;
@@ -86,6 +92,12 @@ export class AppController extends Notifier {
   installUnsupported = false;
   /** Why the running core stopped by itself ("" when the host did not say); null otherwise. */
   vpnStopReason: string | null = null;
+  /** The latest latency test that finished, for what is said aloud. */
+  latencyNews: LatencyNews | null = null;
+  /** When the device last moved to another network while connected; null before that. */
+  networkChangedAt: number | null = null;
+  /** The last downloaded subscription the core refused, until a later one passes. */
+  subscriptionRefusal: SubscriptionRefusal | null = null;
   /** Client of the running core's controller. */
   api: ClashApi | null = null;
   /** The user's entries the running core was given without, as the core refused them. */

@@ -29,6 +29,7 @@ import { TvHome } from "./tv_home";
 import { TvMore } from "./tv_more";
 import { TvProxies } from "./tv_proxies";
 import { useTvToast } from "./tv_widgets";
+import { useNetworkNotice } from "../widgets/use_network_notice";
 
 interface Tab {
   readonly label: keyof AppStrings;
@@ -141,6 +142,7 @@ function focusContentWhenDrawn(content: HTMLElement, frames = DRAW_FRAMES): void
 export function TvShell() {
   const controller = useController();
   const strings = controller.strings;
+  useNetworkNotice(useTvToast());
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
   const tabRefs = useRef<(HTMLDivElement | null)[]>([]);

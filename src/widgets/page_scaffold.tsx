@@ -2,7 +2,7 @@
 // the first screen), over a body that fills the rest.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { useController } from "../state/use_controller";
 import { useLayer, usePages } from "./page_stack";
 import { toolkitLabels } from "./toolkit_strings";
@@ -19,6 +19,8 @@ export function PageScaffold({ title, leading, actions, children }: PageScaffold
   const layer = useLayer();
   const pages = usePages();
   const labels = toolkitLabels(useController().settings.locale);
+  // The screen's one heading names its main region, so a screen reader says which screen it is.
+  const titleId = useId();
   return (
     <>
       <AppBar
@@ -36,6 +38,7 @@ export function PageScaffold({ title, leading, actions, children }: PageScaffold
             ))}
           {/* A long title on a narrow phone takes a second line rather than losing its words. */}
           <Typography
+            id={titleId}
             component="h1"
             variant="h6"
             sx={{
@@ -58,6 +61,7 @@ export function PageScaffold({ title, leading, actions, children }: PageScaffold
       </AppBar>
       <Box
         component="main"
+        aria-labelledby={titleId}
         sx={{
           flex: 1,
           minHeight: 0,

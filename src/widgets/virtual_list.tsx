@@ -122,7 +122,12 @@ export function VirtualList<T>({
       >
         {virtualizer.getVirtualItems().map((row) => (
           <div
-            role={role === "list" ? "listitem" : undefined}
+            // Only the rows in view are in the page: each says where it stands among them all.
+            {...(role === "list" && {
+              role: "listitem",
+              "aria-setsize": items.length,
+              "aria-posinset": row.index + 1,
+            })}
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}

@@ -163,14 +163,14 @@ describe("the subscription requests", () => {
     },
   );
 
-  it("keep the node choice through a refresh that lists no nodes", async () => {
+  it("keep the nodes and the choice through a refresh that lists no nodes", async () => {
     const { c } = await signedIn(null);
     await c.refreshSubscription();
-    const chosen = c.nodes[1];
+    const [nodes, chosen] = [c.nodes, c.nodes[1]];
     await c.selectNode(chosen);
     replaceDownload(() => ({ status: 200, body: "proxies: []\n" }));
-    await c.refreshSubscription();
-    expect([c.nodes, c.settings.node]).toEqual([[], chosen]);
+    await expect(c.refreshSubscription()).rejects.toMatchObject({ kind: "subscriptionNoNodes" });
+    expect([c.nodes, c.settings.node]).toEqual([nodes, chosen]);
   });
 
   it.each([

@@ -4,8 +4,11 @@ import { createServer, request, type Server } from "node:http";
 import { createServer as createTcpServer, connect, type Server as TcpServer } from "node:net";
 import { freePort } from "./ports";
 
-/** A SOCKS5 server without authentication: records each CONNECT's target and relays it. */
-export async function startSocks5Server(): Promise<{
+/**
+ * A SOCKS5 server without authentication: records each CONNECT's target and relays it. On a
+ * free loopback port unless told where to listen.
+ */
+export async function startSocks5Server(at?: { host: string; port: number }): Promise<{
   server: TcpServer;
   port: number;
   targets: string[];
@@ -33,8 +36,8 @@ export async function startSocks5Server(): Promise<{
       });
     });
   });
-  const port = await freePort();
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  const port = at?.port ?? (await freePort());
+  await new Promise<void>((resolve) => server.listen(port, at?.host ?? "127.0.0.1", resolve));
   return { server, port, targets };
 }
 

@@ -34,3 +34,21 @@ export function chromiumBinary(): string | null {
     onPath("google-chrome");
   return require_("Chromium", found, "install Debian's chromium or set KELVO_CHROMIUM");
 }
+
+/** Whether this machine lets a user make namespaces of their own and wire them with `ip`. */
+export function ownNamespaces(): boolean {
+  let found = false;
+  try {
+    execFileSync("unshare", ["-Urn", "ip", "link", "set", "lo", "up"], { stdio: "ignore" });
+    found = onPath("nsenter") !== null;
+  } catch {
+    // No user namespaces, or no iproute2.
+  }
+  return (
+    require_(
+      "user namespaces with iproute2",
+      found ? "yes" : null,
+      "install iproute2 and util-linux",
+    ) !== null
+  );
+}

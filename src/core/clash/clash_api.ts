@@ -336,6 +336,27 @@ export class ClashApi {
     return typeof delay === "number" && delay > 0 ? Math.trunc(delay) : "failed";
   }
 
+  /**
+   * Has an automatic group test every member afresh and pick again by the results (the core
+   * drops the group's kept pick first); the readings by member, failed ones left out.
+   */
+  async groupDelay(group: string): Promise<Map<string, number>> {
+    const reply = await this._send("GET", `/group/${encodeSegment(group)}/delay`, {
+      query: { url: this.delayTestUrl, timeout: String(DELAY_TIMEOUT_MS) },
+      deadlineMs: DELAY_TIMEOUT_MS + DEADLINE_MS,
+    });
+    const readings = new Map<string, number>();
+    if (reply.status >= 400) return readings;
+    for (const [name, delay] of Object.entries(ClashApi._json(reply)))
+      if (typeof delay === "number" && delay > 0) readings.set(name, Math.trunc(delay));
+    return readings;
+  }
+
+  /** Forgets the core's resolved names, which the resolvers of another network may answer otherwise. */
+  async flushDnsCache(): Promise<void> {
+    ClashApi._ok(await this._send("POST", "/cache/dns/flush"));
+  }
+
   private _send(method: string, path: string, call: Call = {}): Promise<HttpResponse> {
     const query = Object.entries(call.query ?? {})
       .map(([key, value]) => `${encodeSegment(key)}=${encodeSegment(value)}`)

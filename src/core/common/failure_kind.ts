@@ -9,6 +9,7 @@ export type FailureKind =
   | "invalidPort"
   | "invalidRulePayload"
   | "profileNotConfig"
+  | "subscriptionNoNodes"
   | "signInFirst"
   | "twoFactorSetupOnWeb"
   | "vpnPermissionDenied"

@@ -25,3 +25,11 @@ export function formatDate(seconds: number | null | undefined): string {
   const day = String(date.getDate()).padStart(2, "0");
   return `${date.getFullYear()}-${month}-${day}`;
 }
+
+/** The local date and minute of a time in milliseconds, as YYYY-MM-DD HH:MM. */
+export function formatDateTime(ms: number): string {
+  const date = new Date(ms);
+  const hours = String(date.getHours()).padStart(2, "0");
+  const minutes = String(date.getMinutes()).padStart(2, "0");
+  return `${formatDate(ms / 1000)} ${hours}:${minutes}`;
+}

@@ -11,7 +11,7 @@ export { errorText } from "./error_text";
 export { hasFailureKind } from "./failure_kind";
 export type { FailureKind, FailureParams } from "./failure_kind";
 export { FakeIpRange } from "./fake_ip";
-export { formatBytes, formatDate } from "./format";
+export { formatBytes, formatDate, formatDateTime } from "./format";
 export { Hotkey } from "./hotkey";
 export { Notifier } from "./notifier";
 export {

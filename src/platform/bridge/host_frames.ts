@@ -102,6 +102,7 @@ const MAX_REASON_CHARS = 4096;
 
 const wireEvents: Record<WireEvent["type"], Check<WireEvent>> = {
   vpnStopped: fields({ type: literal("vpnStopped"), reason: text(MAX_REASON_CHARS) }),
+  networkChanged: fields({ type: literal("networkChanged") }),
   lifecycle: fields({ type: literal("lifecycle"), state: literal("resumed", "paused") }),
   back: fields({ type: literal("back") }),
 };

@@ -14,7 +14,7 @@ import {
 import type { Session } from "../../models/session";
 import { PlatformError } from "../../platform/platform";
 import type { AppController } from "../app_controller";
-import { _profilePath, _storedControllerSecret, _writePrivate } from "../persisted";
+import { _storedControllerSecret } from "../persisted";
 import {
   _appList,
   currentAppMode,
@@ -35,6 +35,7 @@ import {
 } from "../runtime";
 import { _syncStats } from "./statistics";
 import { _downloadProfile } from "./subscription";
+import { _saveDownloaded } from "./subscription_check";
 
 /** A stopped service gets 30 × 100 ms to go down. */
 const STOP_CHECKS = 30;
@@ -129,7 +130,7 @@ async function _connectMobile(c: AppController, session: Session): Promise<void>
 async function downloadProfile(c: AppController, session: Session): Promise<string> {
   await c.panelApi.openSubscribeGate(session.authData);
   const text = await _downloadProfile(c, session);
-  await _writePrivate(c, _profilePath(c), text);
+  await _saveDownloaded(c, text);
   return text;
 }
 

@@ -9,6 +9,7 @@ export * from "./custom_rules";
 export * from "./landing_nodes";
 export * from "./latency";
 export * from "./mixed_port";
+export * from "./network_change";
 export * from "./screen_states";
 export * from "./selection";
 export * from "./sign_out";

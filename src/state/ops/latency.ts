@@ -14,6 +14,7 @@ import {
   _waitApi,
 } from "../runtime";
 import { ensureProfile } from "./subscription";
+import { LatencyNews } from "../start";
 
 /** At most this many delay tests run at once in a group test. */
 export const GROUP_TEST_WORKERS = 8;
@@ -74,6 +75,7 @@ export async function testNodeDelay(c: AppController, name: string): Promise<voi
   const client = await clientForTest(c);
   const outcome = await client.delayTest(name);
   if (currentClient(c) !== client) return;
+  c.latencyNews = new LatencyNews({ name, group: false, tested: 1 });
   record(c, name, outcome);
 }
 
@@ -96,11 +98,15 @@ export async function testGroupDelays(c: AppController, group: string): Promise<
   c.delayFailures = unfailed;
   c.notify();
   let next = 0;
+  let finished = 0;
   const worker = async () => {
     while (next < names.length) {
       const name = names[next++];
       const outcome = await client.delayTest(name).catch((): DelayFailure => "failed");
       if (currentClient(c) !== client) return;
+      // The last reading's notification also says the whole group is done.
+      if (++finished === names.length)
+        c.latencyNews = new LatencyNews({ name: group, group: true, tested: names.length });
       record(c, name, outcome);
     }
   };

@@ -2,7 +2,7 @@
 // once, and pushed to the core while connected.
 import { diagnostics, noted, ProxyMode } from "../../core/common";
 import type { AppController } from "../app_controller";
-import { _profilePath, _writePrivate } from "../persisted";
+import { _profilePath } from "../persisted";
 import {
   _applyNode,
   _closeVia,
@@ -10,6 +10,7 @@ import {
   _loadNodesFromCache,
   commit,
 } from "../runtime";
+import { _saveDownloaded } from "./subscription_check";
 import { _cacheTagged, _downloadProfile } from "./subscription";
 
 /** Members that mean "no node chosen" when picked in the main group. */
@@ -93,7 +94,7 @@ export async function setShowTags(c: AppController, value: boolean): Promise<voi
     try {
       await c.panelApi.openSubscribeGate(session.authData);
       const text = await _downloadProfile(c, session);
-      if (c.session?.authData === session.authData) await _writePrivate(c, _profilePath(c), text);
+      await _saveDownloaded(c, text, () => c.session?.authData === session.authData);
     } catch (error) {
       // The names then stay without tags.
       diagnostics.note("download the subscription with tags", error);

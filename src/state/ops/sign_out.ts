@@ -6,6 +6,7 @@ import { _profilePath, _runtimePath, _secretPath } from "../persisted";
 import { _setProfile, _stopTestCore } from "../runtime";
 import { disconnect } from "./connection";
 import { _resetDelays } from "./latency";
+import { _dropRefusal } from "./subscription_check";
 
 export async function logout(c: AppController): Promise<void> {
   _stopTestCore(c);
@@ -18,6 +19,7 @@ export async function logout(c: AppController): Promise<void> {
   const files = c.platform.files;
   for (const path of [_profilePath(c), _runtimePath(c), _secretPath(c)])
     await files.delete(path).catch(noted("delete a file of the signed-out account"));
+  await _dropRefusal(c);
   await VpnBridge.clearState(c.platform).catch(noted("clear the host's copy of the choices"));
   _setProfile(c, null);
   c.groupNow = new Map();

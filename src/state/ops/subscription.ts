@@ -1,11 +1,14 @@
 // The subscription kept in profile.yaml: refreshed on request, and in the background when it is
-// missing, older than six hours, or lacks the operator tags the user wants to see.
+// missing, older than six hours, or lacks the operator tags the user wants to see. A download
+// replaces it only once the core accepts it (subscription_check.ts); after a refusal the
+// background waits as long as after a download that passed.
 import { diagnostics } from "../../core/common";
 import { VpnState } from "../../core/host";
 import { Session } from "../../models/session";
 import type { AppController } from "../app_controller";
-import { _profilePath, _writePrivate } from "../persisted";
+import { _profilePath } from "../persisted";
 import { _loadNodesFromCache } from "../runtime";
+import { _loadRefusal, _refusedRecently, _saveDownloaded } from "./subscription_check";
 
 /** First line of every downloaded copy: it was fetched with operator tags in the node names. */
 export const TAGS_MARKER = "# flag=tags";
@@ -38,10 +41,12 @@ function mayWrite(c: AppController, token: string): boolean {
   return c.session?.authData === token && c.state === VpnState.disconnected;
 }
 
-async function writeProfile(c: AppController, text: string): Promise<void> {
-  await _writePrivate(c, _profilePath(c), text);
+/** False when the session or the state changed while the core checked the text. */
+async function writeProfile(c: AppController, text: string, token: string): Promise<boolean> {
+  if (!(await _saveDownloaded(c, text, () => mayWrite(c, token)))) return false;
   await _loadNodesFromCache(c);
   c.notify();
+  return true;
 }
 
 /**
@@ -68,8 +73,7 @@ export async function refreshSubscription(c: AppController): Promise<boolean> {
   await c.panelApi.openSubscribeGate(token);
   const text = await _downloadProfile(c, refreshed);
   if (!mayWrite(c, token)) return false;
-  await writeProfile(c, text);
-  return true;
+  return writeProfile(c, text, token);
 }
 
 async function isStale(c: AppController, modifiedMs: number): Promise<boolean> {
@@ -85,6 +89,9 @@ export async function ensureProfile(
   const session = c.session;
   if (!session) return;
   try {
+    await _loadRefusal(c);
+    // A refusal holds the background back as a download that passed would, cache or not.
+    const held = _refusedRecently(c, STALE_AFTER_MS);
     const cached = await c.platform.files.stat(_profilePath(c));
     if (cached) {
       if (c.nodes.length === 0) {
@@ -92,14 +99,16 @@ export async function ensureProfile(
         c.notify();
       }
       const refresh =
+        !held &&
         (options.refreshStale ?? false) &&
         c.state === VpnState.disconnected &&
         (await isStale(c, cached.modifiedMs).catch(() => false));
       if (!refresh) return;
     }
+    if (held) return;
     await c.panelApi.openSubscribeGate(session.authData);
     const text = await _downloadProfile(c, session);
-    if (mayWrite(c, session.authData)) await writeProfile(c, text);
+    if (mayWrite(c, session.authData)) await writeProfile(c, text, session.authData);
   } catch (error) {
     // The cached copy stays as it was; the next start or refresh tries again.
     diagnostics.note("refresh the cached subscription", error);

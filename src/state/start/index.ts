@@ -16,3 +16,5 @@ export type { UpdateHost } from "./update_prompt";
 export { hasServiceWebsite, openServiceWebsite } from "./website";
 export { refreshDesktopNetwork, setDesktopSwitch } from "./desktop_network";
 export type { DesktopSwitch } from "./desktop_network";
+export { SubscriptionRefusal } from "./subscription_refusal";
+export { LatencyNews } from "./latency_news";

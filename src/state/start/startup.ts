@@ -9,6 +9,7 @@ import { _refreshSignIn, _selectApiBase, _syncPanelLanguage } from "./account";
 import type { AppController } from "../app_controller";
 import { loadDeferredOperations } from "../deferred";
 import { _statsDir, _loadSettings } from "../persisted";
+import { observeNetwork } from "./network_observer";
 import { observeVpn } from "./vpn_observer";
 
 /** User-timing marks of start-up's beginning and of `ready`, for traces and the benchmark. */
@@ -61,6 +62,7 @@ export async function init(
   void deferred.UpdateInstaller.cleanupOld(c.platform);
   await deferred.syncVpnState(c);
   observeVpn(c.platform, (stopReason) => deferred.syncVpnState(c, stopReason));
+  observeNetwork(c.platform, () => deferred._networkChanged(c));
   // The profile's download uses the subscription URL the plan refresh brings.
   await refreshed;
   void deferred.ensureProfile(c, { refreshStale: true });
