@@ -11,6 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import { formatBytes, formatDate } from "../core/format";
+import { planWarnings } from "../core/plan_warning";
 import { ProxyMode } from "../core/proxy_mode";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
@@ -108,6 +109,8 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
   const controller = useController();
   const s = controller.strings;
   const { plan } = controller;
+  // Read when the card renders: the plan refreshes often enough for a day's precision.
+  const warnings = plan ? planWarnings(plan, Date.now()) : [];
   const used = plan ? `${s.used} ${formatBytes(plan.used)} / ${formatBytes(plan.total)}` : "";
   return (
     <_DashCard testId="plan-card">
@@ -148,6 +151,27 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
               ]}
             />
           </Box>
+          {warnings.length > 0 && (
+            <Box data-testid="plan-warnings" role="status" sx={{ mt: 1 }}>
+              {warnings.map((warning) => (
+                <Typography key={warning} variant="body2" color="warning.main">
+                  {AppStrings.fill(s[warning], {
+                    n: Math.floor(plan.usedFraction * 100),
+                    node: formatDate(plan.expiredAt),
+                  })}
+                </Typography>
+              ))}
+              {controller.hasServiceWebsite && (
+                <Button
+                  size="small"
+                  onClick={() => void controller.openServiceWebsite()}
+                  sx={{ ml: -1 }}
+                >
+                  {s.renewPlan}
+                </Button>
+              )}
+            </Box>
+          )}
         </>
       )}
     </_DashCard>
