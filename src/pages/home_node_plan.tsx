@@ -10,6 +10,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
+import { useState } from "react";
 import { formatBytes, formatDate } from "../core/format";
 import { planWarnings } from "../core/plan_warning";
 import { ProxyMode } from "../core/proxy_mode";
@@ -109,8 +110,9 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
   const controller = useController();
   const s = controller.strings;
   const { plan } = controller;
-  // Read when the card renders: the plan refreshes often enough for a day's precision.
-  const warnings = plan ? planWarnings(plan, Date.now()) : [];
+  // The time the card was shown: a warning days ahead needs no more precision than that.
+  const [now] = useState(() => Date.now());
+  const warnings = plan ? planWarnings(plan, now) : [];
   const used = plan ? `${s.used} ${formatBytes(plan.used)} / ${formatBytes(plan.total)}` : "";
   return (
     <_DashCard testId="plan-card">
