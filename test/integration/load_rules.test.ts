@@ -1,5 +1,5 @@
 // The rules screen reads the running core's rules, and the cached subscription's when the core
-// cannot answer.
+// cannot answer, naming types alike in both.
 import { writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { _profilePath } from "../../src/state/private_files";
@@ -19,8 +19,8 @@ describe.skipIf(!core)("AppController.loadRules", () => {
     controller.api = running.api();
     const live = await controller.loadRules();
     expect(live.map((rule) => [rule.type, rule.payload, rule.proxy])).toEqual([
-      ["DomainSuffix", "core.example", "DIRECT"],
-      ["Match", "", "REJECT"],
+      ["DOMAIN-SUFFIX", "core.example", "DIRECT"],
+      ["MATCH", "", "REJECT"],
     ]);
     await running.process.stop();
     const cached = await controller.loadRules();
