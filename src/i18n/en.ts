@@ -346,6 +346,11 @@ export const en = {
   noRuleMatches: "No rule matches “{node}”",
   coreStopped: "The core stopped by itself. Connect to start it again",
   coreStoppedWhy: "The core stopped by itself ({reason}). Connect to start it again",
+  backupHoldsSecrets:
+    "The file holds your landing nodes' passwords and keys as they are. Keep it somewhere private",
+  planNearlyUsed: "{n}% of the plan's traffic is used",
+  planEndsSoon: "The plan ends on {node}",
+  renewPlan: "Renew on the website",
   editLandingNode: "Edit landing node",
   backupEntryRefused:
     "The core does not accept “{node}” in this backup: {reason}. Nothing was changed",

@@ -4,6 +4,7 @@
 import DownloadIcon from "@mui/icons-material/Download";
 import UploadFileIcon from "@mui/icons-material/UploadFile";
 import {
+  Alert,
   Box,
   Button,
   Dialog,
@@ -169,6 +170,11 @@ export function BackupPage() {
         }}
       >
         <Typography color="text.secondary">{s.backupHint}</Typography>
+        {controller.landingNodes.length > 0 && (
+          <Alert severity="warning" data-testid="backup-secrets">
+            {s.backupHoldsSecrets}
+          </Alert>
+        )}
         <Button
           variant="contained"
           startIcon={<DownloadIcon />}

@@ -28,6 +28,7 @@ import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { TonalButton } from "../widgets/tonal_button";
 import { toolkitLabels } from "../widgets/toolkit_strings";
+import { NODE_MENU_PROPS } from "../widgets/node_menu";
 import { useMounted } from "../widgets/use_mounted";
 import { useAction } from "../widgets/use_action";
 import { useSelectLayer } from "../widgets/use_select_layer";
@@ -88,7 +89,7 @@ export function CustomRulesPage() {
   // Why the last add was refused, under the field it is about, until the next change.
   const [problem, setProblem] = useState<string | null>(null);
   const busyNow = useRef(false);
-  const policies = rulePolicies(controller.groups);
+  const policies = rulePolicies(controller.groups, controller.nodes);
   const typeMenu = useSelectLayer();
   const policyMenu = useSelectLayer();
   const target = policy !== null && policies.includes(policy) ? policy : policies[0];
@@ -183,7 +184,7 @@ export function CustomRulesPage() {
               setPolicy(e.target.value);
               setProblem(null);
             }}
-            slotProps={{ select: policyMenu }}
+            slotProps={{ select: { ...policyMenu, MenuProps: NODE_MENU_PROPS } }}
           >
             {policies.map((name) => (
               <MenuItem key={name} value={name}>

@@ -10,7 +10,8 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { formatBytes, formatDate, ProxyMode } from "../core/common";
+import { useState } from "react";
+import { formatBytes, formatDate, planWarnings, ProxyMode } from "../core/common";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { DelayText } from "../widgets/delay_text";
@@ -107,6 +108,9 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
   const controller = useController();
   const s = controller.strings;
   const { plan } = controller;
+  // The time the card was shown: a warning days ahead needs no more precision than that.
+  const [now] = useState(() => Date.now());
+  const warnings = plan ? planWarnings(plan, now) : [];
   const used = plan ? `${s.used} ${formatBytes(plan.used)} / ${formatBytes(plan.total)}` : "";
   return (
     <_DashCard testId="plan-card">
@@ -147,6 +151,27 @@ export function PlanCard({ onRefresh }: { onRefresh: () => void }) {
               ]}
             />
           </Box>
+          {warnings.length > 0 && (
+            <Box data-testid="plan-warnings" role="status" sx={{ mt: 1 }}>
+              {warnings.map((warning) => (
+                <Typography key={warning} variant="body2" color="warning.main">
+                  {AppStrings.fill(s[warning], {
+                    n: Math.floor(plan.usedFraction * 100),
+                    node: formatDate(plan.expiredAt),
+                  })}
+                </Typography>
+              ))}
+              {controller.hasServiceWebsite && (
+                <Button
+                  size="small"
+                  onClick={() => void controller.openServiceWebsite()}
+                  sx={{ ml: -1 }}
+                >
+                  {s.renewPlan}
+                </Button>
+              )}
+            </Box>
+          )}
         </>
       )}
     </_DashCard>

@@ -85,36 +85,27 @@ function buttons(model: UpdateDialogModel, s: AppStrings, close: () => void): Re
     case "idle":
     case "error":
       if (!model._inApp) return required ? null : <Primary onClick={close}>{s.ok}</Primary>;
-      if (model.browserOnly)
+      {
+        const inBrowser = () => {
+          void model.openInBrowser().catch(() => {});
+          if (!required) close();
+        };
+        // Once this host said it cannot install, trying again would fail the same way.
+        const installs = !model.browserOnly;
         return (
           <>
             {!required && <Button onClick={close}>{s.later}</Button>}
-            <Primary
-              onClick={() => {
-                void model.openInBrowser().catch(() => {});
-                if (!required) close();
-              }}
-            >
-              {s.downloadInBrowser}
-            </Primary>
+            {installs && model.phase === "error" && (
+              <Button onClick={inBrowser}>{s.downloadInBrowser}</Button>
+            )}
+            {installs ? (
+              <Primary onClick={start}>{model.phase === "error" ? s.retry : s.updateNow}</Primary>
+            ) : (
+              <Primary onClick={inBrowser}>{s.downloadInBrowser}</Primary>
+            )}
           </>
         );
-      return (
-        <>
-          {!required && <Button onClick={close}>{s.later}</Button>}
-          {model.phase === "error" && (
-            <Button
-              onClick={() => {
-                void model.openInBrowser().catch(() => {});
-                if (!required) close();
-              }}
-            >
-              {s.downloadInBrowser}
-            </Button>
-          )}
-          <Primary onClick={start}>{model.phase === "error" ? s.retry : s.updateNow}</Primary>
-        </>
-      );
+      }
   }
 }
 

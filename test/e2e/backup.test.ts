@@ -57,6 +57,10 @@ describe.skipIf(!chromium || !core)("backup", () => {
       writeFileSync(join(dataDir(from), "custom_rules.json"), JSON.stringify(RULES));
       writeFileSync(join(dataDir(from), "landing_nodes.json"), JSON.stringify(NODES));
       const page = await openBackup(browser, from);
+      await page
+        .getByTestId("backup-secrets")
+        .getByText(/holds your landing nodes' passwords and keys/)
+        .waitFor();
       const download = page.waitForEvent("download");
       await page.getByRole("button", { name: "Export" }).click();
       await (await download).saveAs(saved);

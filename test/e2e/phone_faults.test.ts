@@ -179,4 +179,15 @@ describe.skipIf(!chromium || !core)("phone screens a new user tried", () => {
     await setConnected(page, true);
     await expect(notice.count()).resolves.toBe(0);
   });
+
+  it("offers the profile's groups and nodes as a custom rule's policy", async () => {
+    await openFromDrawer(page, "Routing rules");
+    await page.getByRole("button", { name: "Custom rules" }).click();
+    await page.getByRole("combobox", { name: "Policy" }).click();
+    const options = await page.getByRole("listbox").getByRole("option").allTextContents();
+    await page.keyboard.press("Escape");
+    expect(options.slice(0, 1)).toEqual(["Kelvo"]);
+    expect(options).toEqual(expect.arrayContaining(["DIRECT", "REJECT", "Fallback"]));
+    expect(options.some((name) => name.includes("香港 01"))).toBe(true);
+  });
 });

@@ -182,12 +182,15 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
     await page.getByRole("button", { name: "Custom rules" }).click();
     const content = page.getByRole("textbox", { name: "Content" });
 
+    // Refusals show under the field they are about.
+    const problem = async () =>
+      page.locator(`[id="${await content.getAttribute("aria-describedby")}"]`).textContent();
     await content.fill("   ");
     await page.getByRole("button", { name: "Add front rule" }).click();
-    await waitForSnack(page, "Content is required");
+    await expect.poll(problem).toBe("Content is required");
     await content.fill("bad,payload");
     await page.getByRole("button", { name: "Add front rule" }).click();
-    await waitForSnack(page, "Invalid rule: no spaces or commas; IP-CIDR must be a network range");
+    await expect.poll(problem).toMatch(/^A domain has letters, digits, dots and hyphens only/);
     await expect(content.inputValue()).resolves.toBe("bad,payload");
 
     await content.fill("localhost");

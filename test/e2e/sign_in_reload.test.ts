@@ -130,5 +130,15 @@ describe.skipIf(!chromium)("sign-in across a reload", () => {
     }
     await paste(`${code.slice(0, 3)}-${code.slice(3)}`);
     await page.getByTestId("home-page").waitFor();
+
+    // This account's plan is 92 % used and ends in 3 days: the card says both, with the way to renew.
+    const warnings = page.getByTestId("plan-warnings");
+    await warnings.getByText("92% of the plan's traffic is used").waitFor();
+    await warnings.getByText(/^The plan ends on \d{4}-\d{2}-\d{2}$/).waitFor();
+    const opened = context.waitForEvent("request", (request) =>
+      request.url().endsWith("/account/security"),
+    );
+    await warnings.getByRole("button", { name: "Renew on the website" }).click();
+    await opened;
   });
 });

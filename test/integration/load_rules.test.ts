@@ -1,5 +1,5 @@
 // The rules screen reads the running core's rules, and the cached subscription's when the core
-// cannot answer.
+// cannot answer, naming types alike in both.
 import { writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { _profilePath } from "../../src/state/persisted/private_files";

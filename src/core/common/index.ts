@@ -24,3 +24,4 @@ export { ProxyMode, proxyModeNamed } from "./proxy_mode";
 export { SerialQueue } from "./serial_queue";
 export { byteCountOf, objectOf, textForm } from "./text_form";
 export { EntryRefusedError, refusedBeforeSaving } from "./entry_refused";
+export { planWarnings } from "./plan_warning";

@@ -13,11 +13,21 @@ export const RULE_TYPES: readonly string[] = [
 
 export const DEFAULT_RULE_TYPE = "DOMAIN-SUFFIX";
 
-/** The profile's selector groups in their order, then DIRECT and REJECT; never single nodes. */
-export function rulePolicies(groups: readonly GroupInfo[]): readonly string[] {
+/**
+ * What a rule may send to: the profile's selector groups first (the main one leads), its other
+ * groups, DIRECT and REJECT, then every node (landing nodes too), each name once.
+ */
+export function rulePolicies(
+  groups: readonly GroupInfo[],
+  nodes: readonly string[] = [],
+): readonly string[] {
   return [
-    ...groups.filter((group) => group.type === "select").map((group) => group.name),
-    "DIRECT",
-    "REJECT",
+    ...new Set([
+      ...groups.filter((group) => group.type === "select").map((group) => group.name),
+      ...groups.map((group) => group.name),
+      "DIRECT",
+      "REJECT",
+      ...nodes,
+    ]),
   ];
 }
