@@ -298,6 +298,8 @@ describe.skipIf(!chromium || !core)(
 
       it("core log: the lines take the focus and scroll with the arrows and page keys", async () => {
         await open("Core log", "Core log");
+        // The levels lie under the tabs of the core's lines and the app's diagnostics.
+        await pressUntil(page, "ArrowDown", /^(Error|Warning|Info|Debug)$/);
         await pressUntil(page, "ArrowRight", "Debug");
         await press(page, "Enter");
         const traffic = await startTraffic();
