@@ -152,8 +152,16 @@ describe.skipIf(!core)("the connection lifecycle", () => {
   it("gives up a connect that a disconnect overtook, leaving no core behind", async () => {
     const app = await startVpnApp(core!);
     const c = await app.controller();
+    // Caught at the notification itself: on a fast machine the whole connect takes 40 ms.
+    const started = new Promise<void>((resolve) => {
+      const stop = c.subscribe(() => {
+        if (c.state !== VpnState.connecting) return;
+        stop();
+        resolve();
+      });
+    });
     const connecting = c.connect();
-    await until(() => c.state === VpnState.connecting, "connecting");
+    await started;
     await c.disconnect();
     await connecting;
     expect(c.state).toBe(VpnState.disconnected);
