@@ -242,10 +242,13 @@ export class CoreService {
    */
   private async recover(): Promise<void> {
     const log = this.options.log;
-    await stopOrphanedCore(this.home, log);
-    await this.guard.stopOrphan();
-    await this.restoreSystemProxy();
-    const tun = await readTunMarker(this.home);
+    // Side by side: they touch different things, and a host start should not wait on each.
+    const [tun] = await Promise.all([
+      readTunMarker(this.home),
+      stopOrphanedCore(this.home, log),
+      this.guard.stopOrphan(),
+      this.restoreSystemProxy(),
+    ]);
     if (!tun) return;
     const binary = this.options.findBinary();
     if (!binary) return;
