@@ -5,6 +5,7 @@
 // services emit. The floor runs on a js-yaml module instance of its own, which nothing else
 // touches: on the instance the patcher has just used with its own tags, `load` runs about twice
 // as slow, which flattered the patcher.
+import type * as JsYaml from "js-yaml";
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { CustomRule } from "../src/core/profile/custom_rule";
@@ -21,7 +22,7 @@ import {
 /** js-yaml is one bundled file: a query in its URL makes a separate instance of all of it. */
 const floorYaml = (await import(
   `${pathToFileURL(createRequire(import.meta.url).resolve("js-yaml")).href.replace(/\.cjs\.js$/, ".mjs")}?floor`
-)) as typeof import("js-yaml");
+)) as typeof JsYaml;
 const MERGING = floorYaml.CORE_SCHEMA.withTags(floorYaml.mergeTag);
 const STYLES: readonly SubscriptionStyle[] = ["block", "flow", "anchors"];
 
