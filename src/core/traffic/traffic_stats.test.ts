@@ -580,22 +580,6 @@ describe("sampling", () => {
     expect(s.stats.current?.up).toBe(10);
   });
 
-  it("takes offered lists only while attached and not twice within 900 ms", async () => {
-    const s = setup();
-    s.stats.offer(list(0));
-    expect(s.stats.current).toBeNull();
-    attachTo(s);
-    s.stats.offer(list(0));
-    s.clock.t += 500;
-    s.stats.offer(list(100));
-    s.clock.t += 400;
-    s.stats.offer(list(300));
-    await vi.waitFor(() => expect(s.stats.current?.up).toBe(300));
-    // The store's own timer does not fetch right after an offer either.
-    await s.stats._tick();
-    expect(s.core.fetches).toBe(0);
-  });
-
   it("runs its own one-second timer while attached", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const s = setup();

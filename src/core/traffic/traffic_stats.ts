@@ -134,15 +134,6 @@ export class TrafficStats {
     }
   }
 
-  /** Takes a list that someone else read, unless the store sampled less than 900 ms ago. */
-  offer(snapshot: ConnectionsSnapshot): void {
-    if (!this.attached) return;
-    const now = this.clock.now();
-    if (this.lastSample !== null && now - this.lastSample < FOREGROUND_SAMPLE_MS) return;
-    this.lastSample = now;
-    void this.ingest(snapshot, now);
-  }
-
   /** Counts one connection list, read at local time `time`, into that day. */
   async ingest(snapshot: ConnectionsSnapshot, time: number): Promise<void> {
     // Within a day nothing is awaited, so two ingests never interleave; only a day change waits.
@@ -214,7 +205,7 @@ export class TrafficStats {
     });
   }
 
-  /** One sampling step of the store's own timer, when no screen has offered a list recently. */
+  /** One sampling step of the store's own timer. */
   async _tick(): Promise<void> {
     if (this.busy) return;
     const now = this.clock.now();
