@@ -39,7 +39,7 @@ import { useController } from "../state/use_controller";
 import { AppIcon } from "../widgets/app_icon";
 import { CenteredNote } from "../widgets/centered_note";
 import { useMessages } from "../widgets/messages";
-import { useAction } from "../widgets/use_action";
+import { eachRun, useAction } from "../widgets/use_action";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SearchField } from "../widgets/search_field";
 import { toolkitLabels } from "../widgets/toolkit_strings";
@@ -118,10 +118,6 @@ function useLockdown(): boolean {
   return lockdown;
 }
 
-/** Every change is saved in turn: none is dropped as a repeat of the one still saving. */
-let changes = 0;
-const everyChange = () => String(changes++);
-
 export function AppProxyPage() {
   const controller = useController();
   const s = controller.strings;
@@ -156,7 +152,7 @@ export function AppProxyPage() {
         controller.setAppProxy(nextMode, next.exclude, next.include),
       [controller],
     ),
-    { label: s.perAppProxy, keyOf: everyChange },
+    { label: s.perAppProxy, keyOf: eachRun },
   );
   const _apply = (nextMode: AppMode, next: AppLists) => {
     setLists(next);

@@ -21,7 +21,7 @@ import { NodeDelayButton } from "../widgets/node_delay_button";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { RadioRow } from "../widgets/radio_row";
 import { aboveStretched, StretchedButton } from "../widgets/stretched_button";
-import { useAction } from "../widgets/use_action";
+import { eachRun, useAction } from "../widgets/use_action";
 import { listColumn, VirtualList } from "../widgets/virtual_list";
 
 type Row =
@@ -217,6 +217,10 @@ export function GroupsPage() {
       }),
     [],
   );
+  const showTags = useAction(
+    useCallback((value: boolean) => controller.setShowTags(value), [controller]),
+    { label: s.showOperatorTags, keyOf: eachRun },
+  );
   const testGroup = useAction(
     useCallback((name: string) => controller.testGroupDelays(name), [controller]),
     { keyOf: groupKey },
@@ -257,7 +261,7 @@ export function GroupsPage() {
         </Box>
         <Switch
           checked={controller.settings.showTags}
-          onChange={(_event, value) => void controller.setShowTags(value)}
+          onChange={(_event, value) => void showTags.run(value)}
           slotProps={{ input: { "aria-label": s.showOperatorTags } }}
         />
       </Box>

@@ -12,12 +12,13 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useId } from "react";
+import { useId, useCallback } from "react";
 import { ProxyMode } from "../core/common";
 import { VpnState } from "../core/host";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { Segmented } from "../widgets/segmented";
+import { eachRun, useAction } from "../widgets/use_action";
 import { vpnStateText } from "../widgets/vpn_state_text";
 import { _DashCard } from "./dash_card";
 
@@ -36,6 +37,10 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
   const dot = state === VpnState.connected ? "success.main" : busy ? "warning.main" : "outline";
   const address = `127.0.0.1:${controller.proxyPort}`;
   // A new port waits for the next connect; until then the running core keeps the old one.
+  const setMode = useAction(
+    useCallback((mode: ProxyMode) => controller.setMode(mode), [controller]),
+    { label: s.outboundMode, keyOf: eachRun },
+  );
   const next = controller.settings.mixedPort;
   const pending =
     next === controller.proxyPort ? null : AppStrings.fill(s.newPortNextConnect, { n: next });
@@ -77,7 +82,7 @@ export function StatusCard({ toggling, onToggle, onCopyProxy, onEditPort }: Stat
           labelledBy={modeLabel}
           value={controller.settings.mode}
           options={Object.values(ProxyMode).map((mode) => ({ value: mode, label: s[mode] }))}
-          onChange={(mode) => void controller.setMode(mode)}
+          onChange={(mode) => void setMode.run(mode)}
         />
       </Box>
       <Divider sx={{ my: 1.5 }} />

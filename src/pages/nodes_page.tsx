@@ -7,7 +7,7 @@ import { useController, useControllerValue } from "../state/use_controller";
 import { NodeDelayButton } from "../widgets/node_delay_button";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { RadioRow } from "../widgets/radio_row";
-import { useAction } from "../widgets/use_action";
+import { eachRun, useAction } from "../widgets/use_action";
 import { VirtualList } from "../widgets/virtual_list";
 
 /** Row 0 is the automatic choice; its key can never be a node's, which are keyed by name. */
@@ -24,6 +24,10 @@ const NodeRow = memo(function NodeRow({ name }: { name: Row }) {
   const controller = useControllerValue((c) => c);
   const checked = useControllerValue((c) => c.settings.node === name);
   const label = useControllerValue((c) => name ?? c.strings.autoRecommended);
+  const choose = useAction(
+    useCallback(() => controller.selectNode(name), [controller, name]),
+    { keyOf: eachRun },
+  );
   return (
     <Box
       sx={{
@@ -37,7 +41,7 @@ const NodeRow = memo(function NodeRow({ name }: { name: Row }) {
         "&:hover": { bgcolor: "action.hover" },
       }}
     >
-      <RadioRow label={label} checked={checked} onSelect={() => void controller.selectNode(name)} />
+      <RadioRow label={label} checked={checked} onSelect={() => void choose.run()} />
       {name !== AUTO && <NodeDelayButton name={name} enabled />}
     </Box>
   );

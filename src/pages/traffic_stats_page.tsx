@@ -30,6 +30,7 @@ import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { Segmented } from "../widgets/segmented";
+import { useAction, eachRun } from "../widgets/use_action";
 import { useMounted } from "../widgets/use_mounted";
 import { AppRow, SiteRow } from "./traffic_stats_rows";
 import { DailyCard, SummaryCards } from "./traffic_stats_summary";
@@ -106,6 +107,10 @@ export function TrafficStatsPage() {
   const dialogs = useDialogs();
   const messages = useMessages();
   const mounted = useMounted();
+  const record = useAction(
+    useCallback((on: boolean) => controller.setStatsEnabled(on), [controller]),
+    { label: s.recordStatsSwitch, keyOf: eachRun },
+  );
   // The view and the time it was read at, which the rows' times are relative to.
   const [loaded, setLoaded] = useState<{ data: StatsData; at: number } | null>(null);
   const [range, setRange] = useState(1);
@@ -234,7 +239,7 @@ export function TrafficStatsPage() {
             </Box>
             <Switch
               checked={controller.settings.statsEnabled}
-              onChange={(_event, on) => void controller.setStatsEnabled(on)}
+              onChange={(_event, on) => void record.run(on)}
               slotProps={{ input: { "aria-label": s.recordStatsSwitch } }}
             />
           </Box>

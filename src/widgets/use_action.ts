@@ -23,6 +23,10 @@ export interface ActionOptions<A extends unknown[]> {
 
 const oneKey = () => "";
 
+let runs = 0;
+/** The key of an action where every run counts (a switch, a choice): none is dropped as a repeat. */
+export const eachRun = (): string => String(runs++);
+
 /** `action` and `keyOf` should be stable (made with useCallback, or at module level). */
 export function useAction<A extends unknown[]>(
   action: (...args: A) => Promise<unknown>,
