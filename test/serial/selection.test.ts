@@ -4,6 +4,7 @@ import type { Socket } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CustomRule } from "../../src/core/custom_rule";
+import { EntryRefusedError } from "../../src/core/entry_refused";
 import { LandingNode } from "../../src/core/landing_node";
 import { ProxyMode } from "../../src/core/proxy_mode";
 import { VpnState } from "../../src/core/vpn_state";
@@ -124,7 +125,7 @@ describe.skipIf(!core)("choices on the running core", () => {
     expect(await app.get(c.settings.mixedPort)).toBe(200);
   });
 
-  it("hot-reloads a custom rule at once, keeps the port of the run, and marks a refused rule with the scrubbed reason", async () => {
+  it("hot-reloads a custom rule at once, keeps the port of the run, and refuses a rule the core refuses with its scrubbed reason", async () => {
     const app = await startVpnApp(core!);
     const c = await app.controller();
     await c.connect();
@@ -149,20 +150,19 @@ describe.skipIf(!core)("choices on the running core", () => {
       target: "exit.example.com",
       front: true,
     });
-    // The core refuses it: the reload goes on without it, and the rule is marked with the
-    // core's reason, scrubbed.
-    await c.addCustomRule(unknown);
-    const reason = [...c.refused.rules].find(([rule]) => rule.target === unknown.target)?.[1];
+    // The core refuses it: the add fails with the core's reason, scrubbed, and keeps nothing.
+    const refused = await c.addCustomRule(unknown).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(EntryRefusedError);
+    const { reason } = refused as EntryRefusedError;
     expect(reason).toContain("<host>");
     expect(reason).not.toContain("example.com");
     const saved = JSON.parse(
       readFileSync(join(app.platform.dataDir, "custom_rules.json"), "utf8"),
     ) as { target: string }[];
-    expect(saved.map((rule) => rule.target)).toEqual(["REJECT", "exit.example.com"]);
+    expect(saved.map((rule) => rule.target)).toEqual(["REJECT"]);
     expect(c.state).toBe(VpnState.connected);
     expect(await app.get(runPort)).not.toBe(200);
 
-    await c.removeCustomRule(unknown);
     await c.reconnect();
     expect(await c.api!.getMixedPort()).toBe(c.settings.mixedPort);
     expect(c.settings.mixedPort).not.toBe(runPort);
