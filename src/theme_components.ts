@@ -43,7 +43,7 @@ function focusRing(colors: ComponentColors) {
     // ringed on its track.
     ":root .MuiInputBase-input:focus-visible": { outline: "none" },
     [`:root .MuiOutlinedInput-root:has(> :is(input, textarea, .MuiSelect-select):focus-visible)
-      > .MuiOutlinedInput-notchedOutline`]: { borderWidth: 3 },
+      > .MuiOutlinedInput-notchedOutline`]: { borderWidth: 4 },
     [`:root .MuiOutlinedInput-root:not(.Mui-error):has(> :is(input, textarea, .MuiSelect-select):focus-visible)
       > .MuiOutlinedInput-notchedOutline`]: { borderColor: colors.primaryText },
     ":root .MuiSwitch-switchBase.Mui-focusVisible + .MuiSwitch-track": ring,

@@ -113,6 +113,6 @@ describe.skipIf(!chromium || !core)("phone layout", () => {
       outline: getComputedStyle(node).outlineStyle,
       border: getComputedStyle(node.querySelector("fieldset")!).borderTopWidth,
     }));
-    expect(style).toEqual({ outline: "none", border: "3px" });
+    expect(style).toEqual({ outline: "none", border: "4px" });
   });
 });

@@ -125,7 +125,7 @@ describe.skipIf(!core)("choices on the running core", () => {
     expect(await app.get(c.settings.mixedPort)).toBe(200);
   });
 
-  it("hot-reloads a custom rule at once, keeps the port of the run, and refuses a rule the core refuses with the scrubbed reason", async () => {
+  it("hot-reloads a custom rule at once, keeps the port of the run, and refuses a rule the core refuses with its scrubbed reason", async () => {
     const app = await startVpnApp(core!);
     const c = await app.controller();
     await c.connect();
@@ -150,13 +150,10 @@ describe.skipIf(!core)("choices on the running core", () => {
       target: "exit.example.com",
       front: true,
     });
-    // The core refuses it: it is not saved, and the refusal carries the core's reason, scrubbed.
-    const refusal = await c.addCustomRule(unknown).then(
-      () => null,
-      (error: unknown) => error,
-    );
-    expect(refusal).toBeInstanceOf(EntryRefusedError);
-    const reason = (refusal as EntryRefusedError).reason;
+    // The core refuses it: the add fails with the core's reason, scrubbed, and keeps nothing.
+    const refused = await c.addCustomRule(unknown).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(EntryRefusedError);
+    const { reason } = refused as EntryRefusedError;
     expect(reason).toContain("<host>");
     expect(reason).not.toContain("example.com");
     const saved = JSON.parse(
@@ -166,7 +163,6 @@ describe.skipIf(!core)("choices on the running core", () => {
     expect(c.state).toBe(VpnState.connected);
     expect(await app.get(runPort)).not.toBe(200);
 
-    await c.removeCustomRule(unknown);
     await c.reconnect();
     expect(await c.api!.getMixedPort()).toBe(c.settings.mixedPort);
     expect(c.settings.mixedPort).not.toBe(runPort);
