@@ -2,10 +2,10 @@
 // node and the plan; the drawer leads to every other screen.
 import MenuIcon from "@mui/icons-material/Menu";
 import TranslateIcon from "@mui/icons-material/Translate";
-import { Box, IconButton, Tooltip } from "@mui/material";
+import { Box, IconButton, Tooltip, useMediaQuery } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { createPortal, flushSync } from "react-dom";
 import { formatBytes } from "../core/common";
 import { VpnState } from "../core/host";
 import { AppStrings } from "../i18n/strings";
@@ -26,7 +26,7 @@ import { useController } from "../state/use_controller";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
-import { usePages } from "../widgets/page_stack";
+import { usePages, WIDE_QUERY } from "../widgets/page_stack";
 import { editLocalPort } from "../widgets/port_dialog";
 import { toolkitLabels } from "../widgets/toolkit_strings";
 import { useMounted } from "../widgets/use_mounted";
@@ -34,7 +34,7 @@ import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { useUpdateHost } from "../widgets/update_host";
 import { LIST_MAX_WIDTH } from "../widgets/virtual_list";
 import { _DashCard, _StatCard, CardTitle, LabelledFigures } from "./dash_card";
-import { HomeDrawer, type Destination } from "./home_drawer";
+import { HomeDrawer, HomeSidebar, type Destination } from "./home_drawer";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
 import { useHomeActions } from "./use_home_actions";
@@ -65,9 +65,25 @@ export function HomePage() {
   const theme = useTheme();
   const updateHost = useUpdateHost();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Read at once, so a wide window's first frame already has its sidebar.
+  const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
+  // The destination the sidebar marks: the page it opened, while that page is open.
+  const [current, setCurrent] = useState<Destination>();
+  // A drawer left open while the window widens would come back when it narrows.
+  useEffect(() => {
+    if (wide) setDrawerOpen(false);
+  }, [wide]);
   const actions = useHomeActions();
 
-  const _openSupport = () => pages.push(<ChatScreen />);
+  const openPage = (page: ReactNode, destination: Destination) => {
+    const closed = () => setCurrent((shown) => (shown === destination ? undefined : shown));
+    // On a wide window a destination replaces the pages open beside the sidebar; on a phone it
+    // opens over them.
+    if (wide) pages.reset(page, closed);
+    else pages.push(page, closed);
+    setCurrent(destination);
+  };
+  const _openSupport = () => openPage(<ChatScreen />, "support");
 
   const open = (destination: Destination | "signOut") => {
     // The drawer gives its history entry back before a page takes one: the page then sits where
@@ -77,7 +93,7 @@ export function HomePage() {
     if (destination === "checkUpdates") return void controller.updatePrompt.manualCheck(updateHost);
     if (destination === "support") return _openSupport();
     const Screen = DESTINATION_SCREENS[destination];
-    pages.push(<Screen />);
+    openPage(<Screen />, destination);
   };
 
   // Said once for each new set of entries the core refused (not again in another language);
@@ -104,13 +120,15 @@ export function HomePage() {
     <PageScaffold
       title={s.home}
       leading={
-        <IconButton
-          edge="start"
-          aria-label={toolkitLabels(controller.settings.locale).openMenu}
-          onClick={() => setDrawerOpen(true)}
-        >
-          <MenuIcon />
-        </IconButton>
+        !wide && (
+          <IconButton
+            edge="start"
+            aria-label={toolkitLabels(controller.settings.locale).openMenu}
+            onClick={() => setDrawerOpen(true)}
+          >
+            <MenuIcon />
+          </IconButton>
+        )
       }
       actions={
         <Tooltip title={s.otherLanguageName}>
@@ -123,7 +141,10 @@ export function HomePage() {
         </Tooltip>
       }
     >
-      <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onChoose={open} />
+      <HomeDrawer open={drawerOpen && !wide} onClose={() => setDrawerOpen(false)} onChoose={open} />
+      {wide &&
+        pages.aside &&
+        createPortal(<HomeSidebar current={current} onChoose={open} />, pages.aside)}
       <Box
         data-testid="home-page"
         sx={{
