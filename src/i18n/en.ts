@@ -352,4 +352,17 @@ export const en = {
   backupTooLarge: "This file is too large to be a Kelvo backup. Nothing was changed",
   tunPrivilege:
     'TUN mode needs the right to manage the network (CAP_NET_ADMIN) for the core: run "npm run core:grant" once, then connect again',
+  host: "Host",
+  connectionType: "Type",
+  downSpeed: "↓ Speed",
+  upSpeed: "↑ Speed",
+  downTotal: "↓ Total",
+  upTotal: "↑ Total",
+  age: "Age",
+  pauseList: "Pause",
+  pausedList: "Paused",
+  closeShown: "Close shown",
+  closeShownConfirm: "Close the connections shown ({n})?",
+  closeShownAction: "Close {n}",
+  sortedBy: "Sort by {mark}",
 } as const satisfies AppStrings;

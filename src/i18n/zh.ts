@@ -334,4 +334,17 @@ export const zh = {
   backupTooLarge: "文件过大，不是 Kelvo 备份，未做任何更改",
   tunPrivilege:
     "TUN 模式需要给内核授予网络管理权限（CAP_NET_ADMIN）：请先运行一次「npm run core:grant」，再重新连接",
+  host: "主机",
+  connectionType: "类型",
+  downSpeed: "↓ 速度",
+  upSpeed: "↑ 速度",
+  downTotal: "↓ 总量",
+  upTotal: "↑ 总量",
+  age: "时长",
+  pauseList: "暂停",
+  pausedList: "已暂停",
+  closeShown: "关闭所显示的",
+  closeShownConfirm: "关闭所显示的 {n} 个连接？",
+  closeShownAction: "关闭 {n} 个",
+  sortedBy: "按{mark}排序",
 } as const;

@@ -70,9 +70,11 @@ export function HomePage() {
   // The destination the sidebar marks: the page it opened, while that page is open.
   const [current, setCurrent] = useState<Destination>();
   // A drawer left open while the window widens would come back when it narrows.
-  useEffect(() => {
+  const [shownWide, setShownWide] = useState(wide);
+  if (shownWide !== wide) {
+    setShownWide(wide);
     if (wide) setDrawerOpen(false);
-  }, [wide]);
+  }
   const actions = useHomeActions();
 
   const openPage = (page: ReactNode, destination: Destination) => {
