@@ -30,19 +30,20 @@ import { useDialogs } from "../widgets/dialogs";
 
 export const TABLE_ROW_HEIGHT = 37;
 
-/** Text columns share what is left; figures keep a width that fits "1023.99 KB/s". */
+/** Text columns share what is left; figures keep a width that fits "1023.99 KB/s" at 13 px. */
 const GRID = [
-  "minmax(0, 2.2fr)",
-  "88px",
-  "minmax(0, 1fr)",
-  "minmax(0, 1.2fr)",
-  "minmax(0, 1fr)",
-  "minmax(0, 1.6fr)",
-  "96px",
-  "96px",
-  "88px",
-  "88px",
-  "60px",
+  "minmax(150px, 1.4fr)",
+  "72px",
+  "minmax(0, 0.8fr)",
+  // An IPv4 address and port whole.
+  "minmax(118px, 1fr)",
+  "minmax(0, 0.8fr)",
+  "minmax(0, 2fr)",
+  "84px",
+  "84px",
+  "76px",
+  "76px",
+  "48px",
 ].join(" ");
 
 const NUMERIC = new Set<ConnectionColumn>(["downSpeed", "upSpeed", "download", "upload", "age"]);
@@ -144,11 +145,15 @@ export const ConnectionTableRow = memo(function ConnectionTableRow({
         "&&:focus-visible": insetFocusRing,
       }}
     >
-      {CONNECTION_COLUMNS.map((column) => (
-        <Box key={column} data-column={column} sx={cellSx(column)}>
-          {cellText(shown, column, names, now)}
-        </Box>
-      ))}
+      {CONNECTION_COLUMNS.map((column) => {
+        const text = cellText(shown, column, names, now);
+        // A cut text is whole in its tooltip.
+        return (
+          <Box key={column} data-column={column} title={text || undefined} sx={cellSx(column)}>
+            {text}
+          </Box>
+        );
+      })}
     </Box>
   );
 });

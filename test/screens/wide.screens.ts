@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
+import { openStream, startStreamServer } from "../support/local_web";
 import {
   goHome,
   openSignedIn,
@@ -26,16 +27,25 @@ let app: StartedApp;
 let context: BrowserContext;
 let page: Page;
 let traffic: { stop(): Promise<void> } | undefined;
+let stream: Awaited<ReturnType<typeof startStreamServer>> | undefined;
+let held: ReturnType<typeof openStream>[] = [];
 
 beforeAll(async () => {
   [browser, app] = await Promise.all([launchBrowser(chromiumBinary()!), startApp()]);
   ({ context, page } = await openSignedIn(browser, app));
   await setConnected(page, true);
   traffic = await startTraffic();
+  // Connections held open, so the table has rows to show.
+  stream = await startStreamServer();
+  held = ["video", "feed", "sync", "chat"].map((path) =>
+    openStream(7688, `http://127.0.0.1:${stream!.port}/${path}`),
+  );
 }, 90_000);
 
 afterAll(async () => {
   await traffic?.stop();
+  for (const one of held) one.stop();
+  stream?.server.close();
   await context?.close();
   await browser?.close();
   await app?.stop();
