@@ -7,6 +7,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal, flushSync } from "react-dom";
 import { formatBytes } from "../core/common";
+import { SHORT_HISTORY } from "../core/traffic";
 import { VpnState } from "../core/host";
 import { AppStrings } from "../i18n/strings";
 import {
@@ -41,6 +42,28 @@ import { useHomeActions } from "./use_home_actions";
 
 /** The upload sparkline's colour; the download one takes the theme's primary. */
 const uploadColor = "#F08A24";
+
+/** Two columns: status and node on the left, the charts, counts and plan on the right. */
+const WIDE_HOME_WIDTH = 1040;
+const wideGrid = {
+  display: "grid",
+  gridTemplateColumns: "minmax(0, 5fr) minmax(0, 3.5fr) minmax(0, 3.5fr)",
+  gridTemplateAreas: `"status up up" "node down down" ". conn traffic" ". plan plan"`,
+  alignItems: "start",
+} as const;
+
+/** A card's place in the wide grid; on a phone a plain box in its column. */
+function Area({ name, wide, children }: { name: string; wide: boolean; children: ReactNode }) {
+  // Cards side by side share a height; those alone in their place keep their own.
+  const stretch = name === "conn" || name === "traffic";
+  return (
+    <Box
+      sx={wide ? { gridArea: name, height: stretch ? "100%" : "auto" } : { display: "contents" }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 /** The drawer's destinations that are screens of their own. */
 const DESTINATION_SCREENS = {
@@ -118,6 +141,10 @@ export function HomePage() {
   }, [refused, messages, s]);
 
   const connected = controller.state === VpnState.connected;
+  // A wide window's charts show the whole minute the monitor keeps, larger.
+  const history = (values: readonly number[] | undefined) =>
+    (wide ? values : values?.slice(-SHORT_HISTORY)) ?? [];
+  const chartHeight = wide ? 120 : undefined;
   return (
     <PageScaffold
       title={s.home}
@@ -151,28 +178,33 @@ export function HomePage() {
         data-testid="home-page"
         sx={{
           width: "100%",
-          // The column every list keeps on a wide window: home is no narrower than the rest.
-          maxWidth: LIST_MAX_WIDTH,
+          // The column every list keeps; a wide window's two columns no wider than they read well.
+          maxWidth: wide ? WIDE_HOME_WIDTH : LIST_MAX_WIDTH,
           mx: "auto",
           px: "14px",
           pt: 1,
           pb: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
-          display: "flex",
-          flexDirection: "column",
           gap: 1.5,
+          ...(wide ? wideGrid : { display: "flex", flexDirection: "column" }),
         }}
       >
-        <StatusCard
-          toggling={actions.toggle.busy()}
-          onToggle={() => void actions.toggle.run()}
-          onCopyProxy={() => void actions.copyProxy.run()}
-          onEditPort={() =>
-            void editLocalPort({ controller, dialogs }, (text) => mounted() && messages.snack(text))
-          }
-        />
+        <Area name="status" wide={wide}>
+          <StatusCard
+            toggling={actions.toggle.busy()}
+            onToggle={() => void actions.toggle.run()}
+            onCopyProxy={() => void actions.copyProxy.run()}
+            onEditPort={() =>
+              void editLocalPort(
+                { controller, dialogs },
+                (text) => mounted() && messages.snack(text),
+              )
+            }
+          />
+        </Area>
         <Box
           sx={{
-            display: "grid",
+            // On a wide window its cards take places in the two columns.
+            display: wide ? "contents" : "grid",
             gridTemplateColumns: "1fr 1fr",
             gap: 1.5,
             // On the narrowest phones half a row is too small for "Active connections" or the
@@ -180,40 +212,57 @@ export function HomePage() {
             "@media (max-width: 359.95px)": { gridTemplateColumns: "1fr" },
           }}
         >
-          <_StatCard
-            testId="upload-card"
-            title={s.upload}
-            value={`${formatBytes(monitor?.upSpeed ?? 0)}/s`}
-            sparkline={{ values: monitor?.upHistory ?? [], color: uploadColor }}
-          />
-          <_StatCard
-            testId="download-card"
-            title={s.download}
-            value={`${formatBytes(monitor?.downSpeed ?? 0)}/s`}
-            sparkline={{ values: monitor?.downHistory ?? [], color: theme.palette.primary.main }}
-          />
-          <_StatCard
-            testId="connections-card"
-            title={s.activeConnections}
-            value={String(monitor?.connectionCount ?? 0)}
-            caption={connected ? s.connected : s.notConnected}
-          />
-          <_DashCard testId="traffic-card">
-            <CardTitle>{s.sessionTraffic}</CardTitle>
-            <Box sx={{ flex: 1, minHeight: 8 }} />
-            <LabelledFigures
-              rows={[
-                [s.download, formatBytes(monitor?.downTotal ?? 0)],
-                [s.upload, formatBytes(monitor?.upTotal ?? 0)],
-              ]}
+          <Area name="up" wide={wide}>
+            <_StatCard
+              testId="upload-card"
+              title={s.upload}
+              value={`${formatBytes(monitor?.upSpeed ?? 0)}/s`}
+              sparkline={{ values: history(monitor?.upHistory), color: uploadColor }}
+              chartHeight={chartHeight}
             />
-          </_DashCard>
-          <NodeCard
-            testing={actions.test.busy()}
-            onOpen={() => pages.push(<NodesScreen />)}
-            onTest={() => void actions.test.run()}
-          />
-          <PlanCard onRefresh={() => void actions.refresh.run()} />
+          </Area>
+          <Area name="down" wide={wide}>
+            <_StatCard
+              testId="download-card"
+              title={s.download}
+              value={`${formatBytes(monitor?.downSpeed ?? 0)}/s`}
+              sparkline={{
+                values: history(monitor?.downHistory),
+                color: theme.palette.primary.main,
+              }}
+              chartHeight={chartHeight}
+            />
+          </Area>
+          <Area name="conn" wide={wide}>
+            <_StatCard
+              testId="connections-card"
+              title={s.activeConnections}
+              value={String(monitor?.connectionCount ?? 0)}
+              caption={connected ? s.connected : s.notConnected}
+            />
+          </Area>
+          <Area name="traffic" wide={wide}>
+            <_DashCard testId="traffic-card">
+              <CardTitle>{s.sessionTraffic}</CardTitle>
+              <Box sx={{ flex: 1, minHeight: 8 }} />
+              <LabelledFigures
+                rows={[
+                  [s.download, formatBytes(monitor?.downTotal ?? 0)],
+                  [s.upload, formatBytes(monitor?.upTotal ?? 0)],
+                ]}
+              />
+            </_DashCard>
+          </Area>
+          <Area name="node" wide={wide}>
+            <NodeCard
+              testing={actions.test.busy()}
+              onOpen={() => pages.push(<NodesScreen />)}
+              onTest={() => void actions.test.run()}
+            />
+          </Area>
+          <Area name="plan" wide={wide}>
+            <PlanCard onRefresh={() => void actions.refresh.run()} />
+          </Area>
         </Box>
       </Box>
     </PageScaffold>
