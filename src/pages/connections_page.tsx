@@ -266,7 +266,7 @@ export function ConnectionsPage() {
   const _showDetail = useCallback(
     (shown: ShownConnection) =>
       void dialogs.show<void>((handle) => (
-        <BottomSheet handle={handle} label={shown.connection.target}>
+        <BottomSheet handle={handle} label={shown.connection.target} side={table}>
           <ConnectionDetail
             shown={shown}
             strings={controller.strings}
@@ -279,7 +279,7 @@ export function ConnectionsPage() {
           />
         </BottomSheet>
       )),
-    [controller, dialogs, feed],
+    [controller, dialogs, feed, table],
   );
 
   const _closeAll = async () => {

@@ -186,4 +186,17 @@ describe.skipIf(!chromium || !core)("connections table", () => {
       header.getByRole("button", { name: "Source" }).getAttribute("aria-pressed"),
     ).resolves.toBe("true");
   });
+
+  it("opens a row's details in a side panel at the right edge, which back closes first", async () => {
+    await holdStreams(1);
+    await rows().first().press("Enter");
+    const panel = page.getByRole("dialog", { name: /^127\.0\.0\.1:/ });
+    await panel.getByText("Source", { exact: true }).waitFor();
+    const box = (await panel.boundingBox())!;
+    expect(box.x + box.width).toBe(1600);
+    expect(box.height).toBe(1000);
+    await page.goBack();
+    await panel.waitFor({ state: "detached" });
+    await page.getByTestId("connections-header").waitFor();
+  });
 });
