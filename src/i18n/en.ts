@@ -367,4 +367,17 @@ export const en = {
   // Said aloud to screen readers.
   latencyOf: "Latency of {node}: {reason}",
   groupTested: "Latency test of {node} finished: {n} tested",
+  host: "Host",
+  connectionType: "Type",
+  downSpeed: "↓ Speed",
+  upSpeed: "↑ Speed",
+  downTotal: "↓ Total",
+  upTotal: "↑ Total",
+  age: "Age",
+  pauseList: "Pause",
+  pausedList: "Paused",
+  closeShown: "Close shown",
+  closeShownConfirm: "Close the connections shown ({n})?",
+  closeShownAction: "Close {n}",
+  sortedBy: "Sort by {mark}",
 } as const satisfies AppStrings;

@@ -348,4 +348,17 @@ export const zh = {
   // Said aloud to screen readers.
   latencyOf: "{node} 的延迟：{reason}",
   groupTested: "{node} 测速完成，共 {n} 个",
+  host: "主机",
+  connectionType: "类型",
+  downSpeed: "↓ 速度",
+  upSpeed: "↑ 速度",
+  downTotal: "↓ 总量",
+  upTotal: "↑ 总量",
+  age: "时长",
+  pauseList: "暂停",
+  pausedList: "已暂停",
+  closeShown: "关闭所显示的",
+  closeShownConfirm: "关闭所显示的 {n} 个连接？",
+  closeShownAction: "关闭 {n} 个",
+  sortedBy: "按{mark}排序",
 } as const;

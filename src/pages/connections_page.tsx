@@ -4,7 +4,7 @@
 // thread (ConnectionsFeed): the page holds only the rows of its window.
 import CloseIcon from "@mui/icons-material/Close";
 import TimerIcon from "@mui/icons-material/TimerOutlined";
-import { Box, Button, Tab, Tabs, Typography } from "@mui/material";
+import { Box, Button, Tab, Tabs, Typography, useMediaQuery } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStrings } from "../i18n/strings";
 import type { ConnectionsTab, ShownConnection, ConnectionsFeed } from "../state/feeds";
@@ -25,11 +25,19 @@ import { useDialogs } from "../widgets/dialogs";
 import { shownGroupNames } from "../widgets/group_labels";
 import { useLongPress } from "../widgets/long_press";
 import { PageScaffold } from "../widgets/page_scaffold";
+import { WIDE_QUERY } from "../widgets/page_stack";
 import { SearchField } from "../widgets/search_field";
 import { insetFocusRing } from "../theme_components";
 import { TonalButton } from "../widgets/tonal_button";
 import { useOwned } from "../widgets/use_owned";
 import { listColumn, VirtualList } from "../widgets/virtual_list";
+import {
+  ConnectionTableRow,
+  TABLE_ROW_HEIGHT,
+  TableHeader,
+  TableToolbar,
+  useTableTools,
+} from "./connections_table";
 
 const ROW_HEIGHT = 61;
 /** Rows asked for on either side of those on screen, so a scroll rarely meets an empty row. */
@@ -129,8 +137,8 @@ const ConnectionRow = memo(function ConnectionRow({ shown, names, onOpen, onClos
 });
 
 /** Where a row of the window has not arrived yet: the same height, nothing in it. */
-function PendingRow() {
-  return <Box aria-hidden sx={{ height: ROW_HEIGHT, borderBottom: 1, borderColor: "divider" }} />;
+function PendingRow({ height }: { height: number }) {
+  return <Box aria-hidden sx={{ height, borderBottom: 1, borderColor: "divider" }} />;
 }
 
 function detailRows(shown: ShownConnection, s: AppStrings, names: ShownNames): [string, string][] {
@@ -244,6 +252,9 @@ export function ConnectionsPage() {
     [controller],
   );
   const frame = feed?.frame;
+  // A wide window shows the table; a TV keeps its list whatever its width.
+  const table = useMediaQuery(WIDE_QUERY, { noSsr: true }) && !controller.isTv;
+  const tools = useTableTools(table ? feed : null);
   const [text, setText] = useState("");
   const [tab, setTab] = useState<ConnectionsTab>("active");
   const onRange = useWindow(feed);
@@ -255,7 +266,7 @@ export function ConnectionsPage() {
   const _showDetail = useCallback(
     (shown: ShownConnection) =>
       void dialogs.show<void>((handle) => (
-        <BottomSheet handle={handle} label={shown.connection.target}>
+        <BottomSheet handle={handle} label={shown.connection.target} side={table}>
           <ConnectionDetail
             shown={shown}
             strings={controller.strings}
@@ -268,7 +279,7 @@ export function ConnectionsPage() {
           />
         </BottomSheet>
       )),
-    [controller, dialogs, feed],
+    [controller, dialogs, feed, table],
   );
 
   const _closeAll = async () => {
@@ -329,12 +340,17 @@ export function ConnectionsPage() {
             }}
             variant="fullWidth"
             aria-label={s.connections}
-            sx={{ borderBottom: 1, borderColor: "divider", minHeight: 44, ...listColumn }}
+            sx={{
+              borderBottom: 1,
+              borderColor: "divider",
+              minHeight: 44,
+              ...(table ? { maxWidth: 480 } : listColumn),
+            }}
           >
             <Tab value="active" label={s.active} sx={{ minHeight: 44 }} />
             <Tab value="closed" label={s.closedTab} sx={{ minHeight: 44 }} />
           </Tabs>
-          <Box sx={{ px: 2, pt: 1, pb: 0.5, ...listColumn }}>
+          <Box sx={{ px: 2, pt: 1, pb: 0.5, ...(table ? { maxWidth: 480 } : listColumn) }}>
             <SearchField hint={s.filter} value={text} onChange={setText} />
             <Typography
               variant="body2"
@@ -347,6 +363,12 @@ export function ConnectionsPage() {
                 : `${s.active}: ${frame?.active ?? 0}`}
             </Typography>
           </Box>
+          {table && (
+            <>
+              <TableToolbar tools={tools} feed={feed} frame={frame} s={s} closable={!closedTab} />
+              <TableHeader sort={tools.sort} onSort={tools.chooseSort} s={s} />
+            </>
+          )}
           {items.length === 0 ? (
             <CenteredNote>
               {closedTab && !frame?.closed ? s.noClosedConnections : s.noConnections}
@@ -354,17 +376,25 @@ export function ConnectionsPage() {
           ) : (
             <VirtualList
               // Each tab a list of its own: the other's scroll place and row sizes stay apart.
-              key={tab}
+              key={`${tab}${table ? "-table" : ""}`}
               testId={closedTab ? "closed-connections-list" : "connections-list"}
+              fullWidth={table}
               items={items}
               itemKey={(shown, index) =>
                 // A closed id is kept with its end: a connection the core listed again ends twice.
                 shown ? `${shown.connection.id}@${shown.endedAt ?? ""}` : `pending-${index}`
               }
-              estimateSize={ROW_HEIGHT}
+              estimateSize={table ? TABLE_ROW_HEIGHT : ROW_HEIGHT}
               onRange={onRange}
               renderItem={(shown) =>
-                shown ? (
+                shown && table ? (
+                  <ConnectionTableRow
+                    shown={shown}
+                    names={names}
+                    now={frame?.at ?? 0}
+                    onOpen={_showDetail}
+                  />
+                ) : shown ? (
                   <ConnectionRow
                     shown={shown}
                     names={names}
@@ -372,7 +402,7 @@ export function ConnectionsPage() {
                     onClose={closedTab ? undefined : _close}
                   />
                 ) : (
-                  <PendingRow />
+                  <PendingRow height={table ? TABLE_ROW_HEIGHT : ROW_HEIGHT} />
                 )
               }
               sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}

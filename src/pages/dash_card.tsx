@@ -75,7 +75,14 @@ export function LabelledFigures({ rows }: { rows: readonly (readonly [string, st
   );
 }
 
-export function _StatCard({ title, value, caption, sparkline, testId }: StatCardProps) {
+export function _StatCard({
+  title,
+  value,
+  caption,
+  sparkline,
+  testId,
+  chartHeight = 44,
+}: StatCardProps) {
   const [figure, unit] = figureAndUnit(value);
   return (
     <_DashCard testId={testId}>
@@ -94,8 +101,8 @@ export function _StatCard({ title, value, caption, sparkline, testId }: StatCard
         )}
       </Box>
       {sparkline ? (
-        <Box sx={{ width: "100%", height: 44, mt: 1 }}>
-          <Sparkline values={sparkline.values} color={sparkline.color} height={44} />
+        <Box sx={{ width: "100%", height: chartHeight, mt: 1 }}>
+          <Sparkline values={sparkline.values} color={sparkline.color} height={chartHeight} />
         </Box>
       ) : (
         <Typography variant="caption" color="text.secondary" noWrap sx={{ mt: 0.5 }}>

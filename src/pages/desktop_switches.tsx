@@ -27,10 +27,13 @@ export function DesktopSwitches() {
         </ListSubheader>
       }
     >
+      {/* A list holds list items only: the warning and the note each go in one. */}
       {blocking && (
-        <Alert severity="warning" sx={{ mx: 1, mb: 1 }}>
-          {s.killSwitchBlocking}
-        </Alert>
+        <ListItem sx={{ px: 1, pt: 0 }}>
+          <Alert severity="warning" sx={{ width: "100%" }}>
+            {s.killSwitchBlocking}
+          </Alert>
+        </ListItem>
       )}
       {rows.map((row) => (
         <ListItem
@@ -51,9 +54,11 @@ export function DesktopSwitches() {
         </ListItem>
       ))}
       {controller.state === VpnState.connected && (
-        <Typography variant="caption" color="text.secondary" component="p" sx={{ px: 2 }}>
-          {s.desktopAppliesNextConnect}
-        </Typography>
+        <ListItem sx={{ px: 2, py: 0 }}>
+          <Typography variant="caption" color="text.secondary">
+            {s.desktopAppliesNextConnect}
+          </Typography>
+        </ListItem>
       )}
     </List>
   );

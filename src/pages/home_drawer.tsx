@@ -1,4 +1,5 @@
-// The home screen's side drawer: the way to every other phone screen, and to sign-out.
+// The home screen's navigation, the way to every other screen and to sign-out: a drawer on a
+// phone, a permanent sidebar on a wide window.
 import ArticleIcon from "@mui/icons-material/Article";
 import AltRouteIcon from "@mui/icons-material/AltRoute";
 import AppsIcon from "@mui/icons-material/Apps";
@@ -58,15 +59,16 @@ const destinations: readonly { id: Destination; icon: ReactNode }[] = [
 
 const itemSx = { borderRadius: 7, minHeight: 52, "&&:focus-visible": insetFocusRing };
 
+type Choose = (destination: Destination | "signOut") => void;
+
 export interface HomeDrawerProps {
   readonly open: boolean;
   readonly onClose: () => void;
-  readonly onChoose: (destination: Destination | "signOut") => void;
+  readonly onChoose: Choose;
 }
 
 export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
   const controller = useController();
-  const s = controller.strings;
   useBackDismiss(open, onClose);
   return (
     <Drawer
@@ -87,6 +89,39 @@ export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
         },
       }}
     >
+      <NavigationContents onChoose={onChoose} />
+    </Drawer>
+  );
+}
+
+/** The wide window's sidebar: always there, the page it opened marked. */
+export function HomeSidebar({ current, onChoose }: { current?: Destination; onChoose: Choose }) {
+  const controller = useController();
+  return (
+    <Box
+      component="nav"
+      aria-label={toolkitLabels(controller.settings.locale).drawer}
+      data-testid="sidebar"
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        overflowY: "auto",
+        bgcolor: "surfaceContainerLow",
+        borderRight: 1,
+        borderColor: "divider",
+      }}
+    >
+      <NavigationContents current={current} onChoose={onChoose} />
+    </Box>
+  );
+}
+
+function NavigationContents({ current, onChoose }: { current?: Destination; onChoose: Choose }) {
+  const controller = useController();
+  const s = controller.strings;
+  return (
+    <>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2.5, pt: 3, pb: 2 }}>
         <Box
           component="img"
@@ -107,7 +142,12 @@ export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
       <List sx={{ px: 1.5 }}>
         {destinations.map(({ id, icon }) => (
           <ListItem key={id} disablePadding>
-            <ListItemButton onClick={() => onChoose(id)} sx={itemSx}>
+            <ListItemButton
+              onClick={() => onChoose(id)}
+              selected={id === current}
+              aria-current={id === current ? "page" : undefined}
+              sx={itemSx}
+            >
               <ListItemIcon sx={{ minWidth: 44 }}>{icon}</ListItemIcon>
               <ListItemText primary={s[id]} />
             </ListItemButton>
@@ -132,6 +172,6 @@ export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
       <Typography variant="caption" color="text.secondary" sx={{ px: 3, py: 2, mt: "auto" }}>
         {`${s.version} v${appVersion}`}
       </Typography>
-    </Drawer>
+    </>
   );
 }

@@ -1,5 +1,6 @@
 // The TV home tab: the connection card with the connect button, the outbound mode and the local
 // proxy; live traffic; the current node (which leads to the proxies tab) and the plan.
+import { SHORT_HISTORY } from "../core/traffic";
 import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
 import { Box, Typography } from "@mui/material";
 import { useCallback, type RefObject } from "react";
@@ -164,13 +165,19 @@ export function TvHome({ connectRef }: { connectRef: RefObject<HTMLDivElement | 
             testId="tv-upload"
             title={s.upload}
             value={`${formatBytes(monitor?.upSpeed ?? 0)}/s`}
-            sparkline={{ values: monitor?.upHistory ?? [], color: uploadColor }}
+            sparkline={{
+              values: monitor?.upHistory.slice(-SHORT_HISTORY) ?? [],
+              color: uploadColor,
+            }}
           />
           <_StatCard
             testId="tv-download"
             title={s.download}
             value={`${formatBytes(monitor?.downSpeed ?? 0)}/s`}
-            sparkline={{ values: monitor?.downHistory ?? [], color: tvColors.blue }}
+            sparkline={{
+              values: monitor?.downHistory.slice(-SHORT_HISTORY) ?? [],
+              color: tvColors.blue,
+            }}
           />
           <_StatCard
             testId="tv-connections"

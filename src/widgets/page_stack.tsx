@@ -30,9 +30,17 @@ export interface Pages {
   readonly push: (page: ReactNode, onClosed?: () => void) => void;
   /** Closes the top page, as the browser's back button does. */
   readonly pop: () => void;
+  /** Closes every open page and opens `page` in their place, as a sidebar does. */
+  readonly reset: (page: ReactNode, onClosed?: () => void) => void;
   /** How many pages lie above the first screen. */
   readonly depth: number;
+  /** Where a screen may portal a sidebar that stays beside every page; null until mounted. */
+  readonly aside: HTMLElement | null;
 }
+
+/** The width from which a window is wide: a sidebar instead of the drawer, denser screens. */
+export const WIDE_QUERY = "(min-width: 1024px)";
+export const ASIDE_WIDTH = 280;
 
 const PagesContext = createContext<Pages | null>(null);
 const LayerContext = createContext(0);
@@ -80,6 +88,8 @@ function Layer({ index, top, children }: { index: number; top: boolean; children
         sx={{
           position: "fixed",
           inset: 0,
+          // Pages open beside a sidebar while one is shown (its slot comes first).
+          "[data-aside]:not(:empty) ~ &": { left: ASIDE_WIDTH },
           display: "flex",
           flexDirection: "column",
           bgcolor: "background.default",
@@ -132,6 +142,17 @@ export function PageStack({ children, backKey }: { children: ReactNode; backKey?
     remove(top);
     closeLayers([top.layer]);
   }, [remove]);
+  const reset = useCallback(
+    (page: ReactNode, onClosed?: () => void) => {
+      const closing = open.current;
+      for (const entry of [...closing].reverse()) remove(entry);
+      // Pushes wait for these backs, so the new page's entry takes the first one's place.
+      closeLayers(closing.map((entry) => entry.layer));
+      push(page, onClosed);
+    },
+    [remove, push],
+  );
+  const [aside, setAside] = useState<HTMLElement | null>(null);
 
   // Escape (and on a TV the remote's back key) closes the top page, as back does. An open drawer,
   // dialog or menu closes itself first, on Escape: the remote's other back keys are its Escape.
@@ -156,10 +177,25 @@ export function PageStack({ children, backKey }: { children: ReactNode; backKey?
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [pop, backKey]);
-  const pages = useMemo(() => ({ push, pop, depth: entries.length }), [push, pop, entries.length]);
+  const pages = useMemo(
+    () => ({ push, pop, reset, depth: entries.length, aside }),
+    [push, pop, reset, entries.length, aside],
+  );
 
   return (
     <PagesContext.Provider value={pages}>
+      <Box
+        data-aside
+        ref={setAside}
+        sx={{
+          position: "fixed",
+          insetBlock: 0,
+          left: 0,
+          width: ASIDE_WIDTH,
+          display: "flex",
+          "&:empty": { display: "none" },
+        }}
+      />
       <Layer index={0} top={entries.length === 0}>
         {children}
       </Layer>

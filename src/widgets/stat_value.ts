@@ -6,6 +6,8 @@ export interface StatCardProps {
   readonly value: string;
   readonly caption?: string;
   readonly sparkline?: { readonly values: readonly number[]; readonly color: string };
+  /** The sparkline's height; a wide window's home draws it larger. */
+  readonly chartHeight?: number;
   readonly testId?: string;
 }
 

@@ -63,7 +63,9 @@ it.skipIf(!chromiumBinary() || !coreBinary())(
           await page.getByTestId("nodes-list").getByRole("radio").first().waitFor();
           await screenshot(page, `sizes-nodes-${tag}`);
           await page.goBack();
-          await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();
+          // A wide window has the sidebar where a phone has the menu button.
+          if (size.width < 1024)
+            await page.getByRole("button", { name: /Open navigation menu|打开导航菜单/ }).click();
           await openFirstGroup(page);
           await screenshot(page, `sizes-groups-${tag}`);
           await page.goBack();

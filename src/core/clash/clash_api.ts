@@ -61,6 +61,8 @@ export class ConnectionInfo {
   readonly chains: readonly string[];
   readonly rule: string;
   readonly network: string;
+  /** The inbound that took it, as the core names it ("HTTPS", "Socks5", "Tun"); may be empty. */
+  readonly inbound: string;
   readonly process: string;
   readonly source: string;
   readonly destination: string;
@@ -75,6 +77,7 @@ export class ConnectionInfo {
     chains: readonly string[];
     rule: string;
     network: string;
+    inbound?: string;
     process: string;
     source: string;
     destination: string;
@@ -88,6 +91,7 @@ export class ConnectionInfo {
     this.chains = fields.chains;
     this.rule = fields.rule;
     this.network = fields.network;
+    this.inbound = fields.inbound ?? "";
     this.process = fields.process;
     this.source = fields.source;
     this.destination = fields.destination;
@@ -112,6 +116,7 @@ export class ConnectionInfo {
       chains: Array.isArray(json.chains) ? json.chains.map(textForm) : [],
       rule: textForm(json.rule) + (payload ? `(${payload})` : ""),
       network: field("network"),
+      inbound: field("type"),
       process: present("process") ? field("process") : field("processPath"),
       source: addressOf(field("sourceIP"), field("sourcePort")),
       destination: addressOf(destinationIp, destinationPort),

@@ -2,5 +2,5 @@
 // monitor of the home screen. Below the controller.
 export { HostStat, OTHER_KEY, UNIDENTIFIED_APP_KEY, exitKindOf } from "./day_stats";
 export type { DayStats } from "./day_stats";
-export { TrafficMonitor } from "./traffic_monitor";
+export { SHORT_HISTORY, TrafficMonitor } from "./traffic_monitor";
 export { TrafficStats } from "./traffic_stats";

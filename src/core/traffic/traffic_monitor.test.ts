@@ -47,12 +47,12 @@ describe("TrafficMonitor", () => {
     feed().show(3001, 5000, 1_002_000, 0);
     expect([monitor.upSpeed, monitor.downSpeed, monitor.upTotal]).toEqual([1001, 0, 3001]);
     expect(monitor.connectionCount).toBe(0);
-    for (let i = 0; i < 40; i++) feed().show(3001 + i, 5000, 1_003_000 + i * 1000);
-    expect(monitor.upHistory).toHaveLength(30);
+    for (let i = 0; i < 70; i++) feed().show(3001 + i, 5000, 1_003_000 + i * 1000);
+    expect(monitor.upHistory).toHaveLength(60);
     expect(monitor.upHistory.at(-1)).toBe(1);
     // A frame of the same read (the connections screen changed its filter) is no sample.
-    feed().show(9999, 9999, 1_003_000 + 39 * 1000);
-    expect(notified).toHaveBeenCalledTimes(42);
+    feed().show(9999, 9999, 1_003_000 + 69 * 1000);
+    expect(notified).toHaveBeenCalledTimes(72);
   });
 
   it("shows 0 for the sample after a core restart", () => {

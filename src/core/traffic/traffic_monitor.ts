@@ -6,7 +6,10 @@ import type { Platform } from "../../platform/platform";
 import { Notifier } from "../common";
 import { VpnState } from "../host";
 
-const HISTORY_LENGTH = 30;
+/** A minute of samples: a wide window's charts show it all, a phone's and a TV's the last half. */
+const HISTORY_LENGTH = 60;
+/** The samples of a phone's or a TV's sparkline. */
+export const SHORT_HISTORY = 30;
 const MAX_SPEED = 2 ** 40;
 
 /** What the monitor reads of a frame of the connections feed. */

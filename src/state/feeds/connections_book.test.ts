@@ -93,4 +93,41 @@ describe("ConnectionsBook", () => {
     expect(fresh).toMatchObject({ active: 0, closed: 3, totals: null, run: 2 });
     expect(book.take(reply(4000, { id: "y" }))).toMatchObject({ closed: 3, ended: [] });
   });
+
+  it("sorts and filters by field across lists, pauses the rows, and names every row shown", () => {
+    const book = new ConnectionsBook();
+    // Three connections, "a" on another node, with `a` bytes down for it.
+    const three = (at: number, a: number) =>
+      book.take(
+        reply(
+          at,
+          { id: "a", down: a, node: "JP 02" },
+          { id: "b", down: 500 },
+          { id: "c", down: 90 },
+        ),
+      );
+    three(1000, 10);
+    book.take({ kind: "sort", sort: { column: "download", descending: true } });
+    expect(ids(three(2000, 10))).toEqual(["b", "c", "a"]);
+    // A later list keeps the order chosen, by the new counters.
+    expect(ids(three(3000, 900))).toEqual(["a", "b", "c"]);
+
+    expect(ids(book.take({ kind: "fields", fields: { chain: "hk 01", rule: "match" } }))).toEqual([
+      "b",
+      "c",
+    ]);
+    expect(book.take({ kind: "ids" }).shownIds).toEqual(["b", "c"]);
+    expect(ids(book.take({ kind: "fields", fields: { chain: "hk", process: "curl" } }))).toEqual(
+      [],
+    );
+    book.take({ kind: "fields", fields: {} });
+
+    const paused = book.take({ kind: "pause", paused: true });
+    expect(paused.paused).toBe(true);
+    const during = book.take(reply(4000, { id: "d", down: 1 }));
+    // The rows stay; the counts go on.
+    expect(ids(during)).toEqual(["a", "b", "c"]);
+    expect(during.active).toBe(1);
+    expect(ids(book.take({ kind: "pause", paused: false }))).toEqual(["d"]);
+  });
 });

@@ -3,7 +3,17 @@
 // filter applied, and only the rows of the window on screen handed back.
 import { ConnectionsSnapshot, type ConnectionInfo } from "../../core/clash";
 import { byteCountOf, objectOf, parseBoundedJson } from "../../core/common";
-import { connectionMatches, ConnectionsView, type ByteCounts, type ShownNames } from "../views";
+import {
+  activeFields,
+  connectionMatches,
+  ConnectionsView,
+  fieldsMatch,
+  sortRows,
+  type ByteCounts,
+  type ConnectionSort,
+  type FieldFilters,
+  type ShownNames,
+} from "../views";
 
 /** Closed connections kept for a run, newest first. */
 export const KEPT_CLOSED = 500;
@@ -48,6 +58,10 @@ export interface ConnectionsFrame {
   readonly run: number;
   /** When the list shown was read, in milliseconds since the epoch; null before the first. */
   readonly at: number | null;
+  /** The rows stay as they were while the screen reads them; counts and totals go on. */
+  readonly paused: boolean;
+  /** Every row shown under the filter, by id: only in the frame answering an "ids" message. */
+  readonly shownIds?: readonly string[];
 }
 
 export type BookMessage =
@@ -56,6 +70,12 @@ export type BookMessage =
   | { readonly kind: "summary"; readonly body: ArrayBuffer; readonly at: number }
   /** `names`: those the screen shows for some of the core's, which the filter matches too. */
   | { readonly kind: "filter"; readonly filter: string; readonly names: ShownNames }
+  | { readonly kind: "fields"; readonly fields: FieldFilters }
+  /** null: the core's order. */
+  | { readonly kind: "sort"; readonly sort: ConnectionSort | null }
+  | { readonly kind: "pause"; readonly paused: boolean }
+  /** Asks for the ids of every row shown, for closing exactly those. */
+  | { readonly kind: "ids" }
   | { readonly kind: "tab"; readonly tab: ConnectionsTab }
   | { readonly kind: "window"; readonly first: number; readonly end: number }
   /** A new run: its closed connections so far, newest first; the open ones are forgotten. */
@@ -71,6 +91,10 @@ export class ConnectionsBook {
   private summary: { readonly totals: ByteCounts; readonly count: number } | null = null;
   private filter = "";
   private names: ShownNames = new Map();
+  private fields: ReturnType<typeof activeFields> = [];
+  private sort: ConnectionSort | null = null;
+  /** The view whose rows stay on screen while paused. */
+  private frozen: ConnectionsView | null = null;
   private tab: ConnectionsTab = "active";
   private window = { first: 0, end: FIRST_WINDOW };
   /** The chosen tab's rows under the filter, until a list, the filter or the tab changes. */
@@ -90,6 +114,20 @@ export class ConnectionsBook {
         this.names = message.names;
         this.matching = null;
         break;
+      case "fields":
+        this.fields = activeFields(message.fields);
+        this.matching = null;
+        break;
+      case "sort":
+        this.sort = message.sort;
+        this.matching = null;
+        break;
+      case "pause":
+        this.frozen = message.paused ? (this.frozen ?? this.view) : null;
+        this.matching = null;
+        break;
+      case "ids":
+        return { ...this.frame(), shownIds: this.rows().map(({ connection }) => connection.id) };
       case "tab":
         this.tab = message.tab;
         this.matching = null;
@@ -104,6 +142,7 @@ export class ConnectionsBook {
         this.ended = [];
         this.readAt = null;
         this.summary = null;
+        this.frozen = null;
         this.matching = null;
         break;
     }
@@ -128,7 +167,7 @@ export class ConnectionsBook {
     }
     this.readAt = at;
     this.summary = null;
-    this.matching = null;
+    if (!this.frozen) this.matching = null;
   }
 
   /**
@@ -153,14 +192,17 @@ export class ConnectionsBook {
 
   private rows(): readonly ShownConnection[] {
     if (this.matching) return this.matching;
-    const { filter, names } = this;
-    const matches = (connection: ConnectionInfo) => connectionMatches(connection, filter, names);
-    this.matching =
+    const { filter, names, fields, sort } = this;
+    const matches = (connection: ConnectionInfo) =>
+      connectionMatches(connection, filter, names) && fieldsMatch(connection, fields, names);
+    const view = this.frozen ?? this.view;
+    const rows: readonly ShownConnection[] =
       this.tab === "active"
-        ? (this.view.snapshot?.connections ?? [])
+        ? (view.snapshot?.connections ?? [])
             .filter(matches)
-            .map((connection) => ({ connection, speed: this.view.speeds.get(connection.id) }))
+            .map((connection) => ({ connection, speed: view.speeds.get(connection.id) }))
         : this.closed.filter(({ connection }) => matches(connection));
+    this.matching = sort ? sortRows(rows, sort, names) : rows;
     return this.matching;
   }
 
@@ -183,6 +225,7 @@ export class ConnectionsBook {
       ended,
       run: this.run,
       at: this.readAt,
+      paused: this.frozen !== null,
     };
   }
 }

@@ -10,7 +10,7 @@ import {
   type ReadingController,
 } from "./connections_reading";
 import type { ReaderMessage } from "./connections_reader";
-import type { ShownNames } from "../views";
+import type { ConnectionSort, FieldFilters, ShownNames } from "../views";
 import { noted, Notifier } from "../../core/common";
 
 /** What the feed reads of the controller (the app's `AppController`). */
@@ -21,6 +21,9 @@ export interface ConnectionsFeedController extends ReadingController {
 
 const WHOLE_LIST: readonly ReaderMessage[] = [
   { kind: "filter", filter: "", names: new Map() },
+  { kind: "fields", fields: {} },
+  { kind: "sort", sort: null },
+  { kind: "pause", paused: false },
   { kind: "tab", tab: "active" },
   { kind: "window", first: 0, end: FIRST_WINDOW },
 ];
@@ -31,6 +34,8 @@ export class ConnectionsFeed extends Notifier {
   private unwatch: (() => void) | null = null;
   /** The screen's filter, tab and window, by kind, posted again when it starts watching. */
   private readonly choices = new Map<string, ReaderMessage>();
+  /** Waiting for the ids of the rows shown (`shownIds`). */
+  private askers: ((ids: readonly string[]) => void)[] = [];
 
   constructor(
     private readonly controller: ConnectionsFeedController,
@@ -54,6 +59,10 @@ export class ConnectionsFeed extends Notifier {
   start(wants: "rows" | "totals" = "rows"): void {
     if (this.unwatch) return;
     const watcher = (frame: ConnectionsFrame) => {
+      if (frame.shownIds) {
+        const ids = frame.shownIds;
+        for (const asker of this.askers.splice(0)) asker(ids);
+      }
       this._frame = frame;
       this.notify();
     };
@@ -65,6 +74,40 @@ export class ConnectionsFeed extends Notifier {
   /** `names`: those the screen shows in place of some of the core's, matched as well. */
   setFilter(filter: string, names: ShownNames): void {
     this.choose({ kind: "filter", filter, names });
+  }
+
+  /** Filters by field, each narrowing the rows besides the free text. */
+  setFields(fields: FieldFilters): void {
+    this.choose({ kind: "fields", fields });
+  }
+
+  setSort(sort: ConnectionSort | null): void {
+    this.choose({ kind: "sort", sort });
+  }
+
+  /** Paused, the rows stay as they are while counts and totals go on. */
+  setPaused(paused: boolean): void {
+    this.choose({ kind: "pause", paused });
+  }
+
+  /** The ids of every row shown now under the filters (the window's and beyond). */
+  shownIds(): Promise<readonly string[]> {
+    if (!this.unwatch) return Promise.resolve([]);
+    return new Promise((resolve) => {
+      this.askers.push(resolve);
+      this.reading.post({ kind: "ids" });
+    });
+  }
+
+  /** Closes these connections, at most a few at a time, then reads the list again. */
+  async closeEach(ids: readonly string[]): Promise<void> {
+    const queue = [...ids];
+    const closer = async () => {
+      for (let id = queue.pop(); id !== undefined; id = queue.pop())
+        await this.controller.closeConnection(id).catch(noted("close a connection"));
+    };
+    await Promise.all(Array.from({ length: Math.min(8, queue.length) }, closer));
+    await this.refresh();
   }
 
   setTab(tab: ConnectionsTab): void {
@@ -97,6 +140,7 @@ export class ConnectionsFeed extends Notifier {
     if (this.choices.size > 0) for (const message of WHOLE_LIST) this.reading.post(message);
     this.unwatch();
     this.unwatch = null;
+    for (const asker of this.askers.splice(0)) asker([]);
   }
 
   private choose(message: ReaderMessage): void {

@@ -54,6 +54,7 @@ export const EMPTY_FRAME: ConnectionsFrame = {
   ended: [],
   run: 0,
   at: null,
+  paused: false,
 };
 
 /** The bytes alone, in a buffer of their own that can move to the worker. */

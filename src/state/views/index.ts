@@ -26,3 +26,17 @@ export { RulesIndex } from "./rules_view";
 export type { RuleEntry } from "./rules_view";
 export { StatsData } from "./stats_view";
 export type { StatsRoute, StatsSort } from "./stats_view";
+export {
+  CONNECTION_COLUMNS,
+  FILTER_FIELDS,
+  activeFields,
+  fieldsMatch,
+  sortRows,
+  typeText,
+} from "./connection_columns";
+export type {
+  ConnectionColumn,
+  ConnectionSort,
+  FieldFilters,
+  FilterField,
+} from "./connection_columns";

@@ -1,0 +1,79 @@
+// Screenshots of a wide window (1,280, 1,600 and 1,920 px) in both schemes and languages, for a
+// person to look at: home beside the sidebar, and pages opened from it, with traffic running.
+import { afterAll, beforeAll, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "../support/browser";
+import { openStream, startStreamServer } from "../support/local_web";
+import {
+  goHome,
+  openSignedIn,
+  SCHEMES,
+  screenshot,
+  setConnected,
+  startTraffic,
+  switchTo,
+} from "../support/phone";
+import { chromiumBinary, coreBinary } from "../support/requirements";
+import { startApp, type StartedApp } from "../support/start_app";
+
+const WIDTHS = [1280, 1600, 1920] as const;
+const PAGES = [
+  { name: "connections", en: "Connections", zh: "连接" },
+  { name: "rules", en: "Routing rules", zh: "分流规则" },
+] as const;
+
+let browser: Browser;
+let app: StartedApp;
+let context: BrowserContext;
+let page: Page;
+let traffic: { stop(): Promise<void> } | undefined;
+let stream: Awaited<ReturnType<typeof startStreamServer>> | undefined;
+let held: ReturnType<typeof openStream>[] = [];
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(chromiumBinary()!), startApp()]);
+  ({ context, page } = await openSignedIn(browser, app));
+  await setConnected(page, true);
+  traffic = await startTraffic();
+  // Connections held open, so the table has rows to show.
+  stream = await startStreamServer();
+  held = ["video", "feed", "sync", "chat"].map((path) =>
+    openStream(7688, `http://127.0.0.1:${stream!.port}/${path}`),
+  );
+}, 90_000);
+
+afterAll(async () => {
+  await traffic?.stop();
+  for (const one of held) one.stop();
+  stream?.server.close();
+  await context?.close();
+  await browser?.close();
+  await app?.stop();
+});
+
+it.skipIf(!chromiumBinary() || !coreBinary())(
+  "home and pages beside the sidebar at 1280, 1600 and 1920 px",
+  async () => {
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: width >= 1600 ? 1000 : 800 });
+      for (const locale of ["zh", "en"] as const)
+        for (const colorScheme of SCHEMES) {
+          await page.emulateMedia({ colorScheme });
+          await switchTo(page, locale);
+          const tag = `${width}-${colorScheme}-${locale}`;
+          // The charts gather a few seconds of traffic first.
+          await page.waitForTimeout(3000);
+          await screenshot(page, `wide-home-${tag}`);
+          const sidebar = page.getByTestId("sidebar");
+          for (const shown of PAGES) {
+            await sidebar.getByRole("button", { name: shown[locale], exact: true }).click();
+            await page.getByRole("heading", { level: 1, name: shown[locale] }).waitFor();
+            await page.waitForTimeout(1500);
+            await screenshot(page, `wide-${shown.name}-${tag}`);
+          }
+          await goHome(page);
+        }
+    }
+  },
+  600_000,
+);
