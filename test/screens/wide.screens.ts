@@ -10,7 +10,6 @@ import {
   SCHEMES,
   screenshot,
   setConnected,
-  startTraffic,
   switchTo,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
@@ -26,7 +25,6 @@ let browser: Browser;
 let app: StartedApp;
 let context: BrowserContext;
 let page: Page;
-let traffic: { stop(): Promise<void> } | undefined;
 let stream: Awaited<ReturnType<typeof startStreamServer>> | undefined;
 let held: ReturnType<typeof openStream>[] = [];
 
@@ -34,8 +32,7 @@ beforeAll(async () => {
   [browser, app] = await Promise.all([launchBrowser(chromiumBinary()!), startApp()]);
   ({ context, page } = await openSignedIn(browser, app));
   await setConnected(page, true);
-  traffic = await startTraffic();
-  // Connections held open, so the table has rows to show.
+  // Connections held open: the table has rows and the charts a steady speed.
   stream = await startStreamServer();
   held = ["video", "feed", "sync", "chat"].map((path) =>
     openStream(7688, `http://127.0.0.1:${stream!.port}/${path}`),
@@ -43,7 +40,6 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  await traffic?.stop();
   for (const one of held) one.stop();
   stream?.server.close();
   await context?.close();
