@@ -8,7 +8,7 @@ import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { startTestService, type TestService } from "../support/account_service";
 import { launchBrowser } from "../support/browser";
 import { startTestHost } from "../support/host";
-import { signIn } from "../support/phone";
+import { PHONE, signIn } from "../support/phone";
 import { chromiumBinary } from "../support/requirements";
 import { actAsWebView, NATIVE_SIDE, type NativeSide } from "../support/web_view";
 
@@ -35,7 +35,8 @@ describe.skipIf(!chromium)("the app in a web view", () => {
       staticDir: join(repo, "dist"),
     });
     try {
-      const context = await browser.newContext();
+      // A phone's web view: the phone layout, with its drawer.
+      const context = await browser.newContext(PHONE);
       const origin = `http://127.0.0.1:${host.port}`;
       const prefix = "/android_asset/www/";
       await actAsWebView(context, {
