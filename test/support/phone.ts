@@ -207,6 +207,8 @@ export interface PhoneSuite {
 export interface PhoneSuiteOptions {
   /** How the page is opened; signed in with the plain demo account unless told. */
   open?: (browser: Browser, app: StartedApp) => Promise<{ context: BrowserContext; page: Page }>;
+  /** How the app is started; `npm start` as it is unless told. */
+  start?: () => Promise<StartedApp>;
   /** Runs once the app is started, before the page opens. */
   prepare?: (app: StartedApp) => void | Promise<void>;
   timeout?: number;
@@ -219,11 +221,11 @@ export interface PhoneSuiteOptions {
 export function phoneSuite(
   chromium: string | null | undefined,
   take: (suite: PhoneSuite) => void,
-  { open = openSignedIn, prepare, timeout }: PhoneSuiteOptions = {},
+  { open = openSignedIn, start = () => startApp(), prepare, timeout }: PhoneSuiteOptions = {},
 ): void {
   let started: Partial<PhoneSuite> = {};
   beforeAll(async () => {
-    const [browser, app] = await Promise.all([launchBrowser(chromium!), startApp()]);
+    const [browser, app] = await Promise.all([launchBrowser(chromium!), start()]);
     started = { browser, app };
     await prepare?.(app);
     started = { ...started, ...(await open(browser, app)) };
