@@ -12,12 +12,12 @@ import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 import {
   backToMore,
+  openMoreRow,
   focused,
   openTv,
   press,
   pressUntil,
   signInWithKeys,
-  toMoreRow,
 } from "../support/tv";
 
 const chromium = chromiumBinary();
@@ -64,12 +64,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
   const heading = () => page.getByRole("heading", { level: 1 }).last();
   const toast = () => page.getByRole("status").last();
   /** Opens the More row `row` with Enter; the page's first control has the focus. */
-  const open = async (row: string, title: string | RegExp) => {
-    await toMoreRow(page, row);
-    await press(page, "Enter");
-    await expect.poll(() => heading().textContent()).toMatch(title);
-    return focused(page);
-  };
+  const open = (row: string, title: string | RegExp) => openMoreRow(page, row, title);
   const caret = () =>
     page.evaluate(() => (document.activeElement as HTMLInputElement).selectionStart);
   /** The list's left and right edges, and its search field's: one column on a wide screen. */

@@ -18,6 +18,7 @@ import {
   expectFocusSeen,
   focused,
   keyCount,
+  openMoreRow,
   openTv,
   press,
   pressUntil,
@@ -121,12 +122,7 @@ describe.skipIf(!chromium || !core)(
     const heading = () => page.getByRole("heading", { level: 1 }).last();
     const toast = () => page.getByRole("status").last();
     /** Opens the More row `row` and waits for the page titled `title`. */
-    const open = async (row: string, title: string | RegExp) => {
-      await toMoreRow(page, row);
-      await press(page, "Enter");
-      await expect.poll(() => heading().textContent()).toMatch(title);
-      return focused(page);
-    };
+    const open = (row: string, title: string | RegExp) => openMoreRow(page, row, title);
 
     beforeAll(async () => {
       [app, browser, stream] = await Promise.all([

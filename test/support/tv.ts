@@ -1,5 +1,6 @@
 // Driving the TV interface in a real browser the way a remote does: keys only, never the mouse.
 import type { Browser, Page } from "playwright-core";
+import { expect } from "vitest";
 import { launchBrowser, settled } from "./browser";
 import { startApp, type StartedApp } from "./start_app";
 
@@ -219,4 +220,18 @@ export async function toMoreRow(page: Page, row: string): Promise<void> {
     if (next.name === now.name) key = "ArrowUp";
     now = next;
   }
+}
+
+/** Opens the More row `row` with Enter and waits for the page titled `title`; answers the focus. */
+export async function openMoreRow(
+  page: Page,
+  row: string,
+  title: string | RegExp,
+): Promise<Focused> {
+  await toMoreRow(page, row);
+  await press(page, "Enter");
+  await expect
+    .poll(() => page.getByRole("heading", { level: 1 }).last().textContent())
+    .toMatch(title);
+  return focused(page);
 }
