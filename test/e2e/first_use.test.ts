@@ -9,7 +9,7 @@ import { ClashApi } from "../../src/core/clash/clash_api";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { testPlatform } from "../support/platform";
 import { echoServer, tunnel } from "../support/core";
-import { setConnected, signIn, switchTo, phoneSuite } from "../support/phone";
+import { pickNode, setConnected, signIn, switchTo, phoneSuite } from "../support/phone";
 import { freePort } from "../support/ports";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import type { StartedApp } from "../support/start_app";
@@ -143,12 +143,7 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await expect(
       page.getByTestId("current-delay").locator("[data-grade]").textContent(),
     ).resolves.toMatch(/^(failed|timeout)$/);
-    await page.getByTestId("node-card").click();
-    await page
-      .getByTestId("nodes-list")
-      .getByRole("radio", { name: /香港 01/ })
-      .click();
-    await page.goBack();
+    await pickNode(page, /香港 01/);
   });
 
   it("shows the port the running core listens on, and a new one as applying on the next connect", async () => {

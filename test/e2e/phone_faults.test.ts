@@ -4,7 +4,14 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { pidsWithHome } from "../support/listening";
-import { choose, goHome, openFromDrawer, setConnected, phoneSuite } from "../support/phone";
+import {
+  choose,
+  goHome,
+  openFromDrawer,
+  pickNode,
+  setConnected,
+  phoneSuite,
+} from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import type { StartedApp } from "../support/start_app";
 
@@ -119,12 +126,7 @@ describe.skipIf(!chromium || !core)("phone screens a new user tried", () => {
     "reads a live node on every test from the home card, connected %s",
     async (connected) => {
       await setConnected(page, connected);
-      await page.getByTestId("node-card").click();
-      await page
-        .getByTestId("nodes-list")
-        .getByRole("radio", { name: /香港 01/ })
-        .click();
-      await page.goBack();
+      await pickNode(page, /香港 01/);
       const card = page.getByTestId("current-delay");
       const test = page.getByRole("button", { name: "Test", exact: true });
       for (let run = 0; run < 3; run++) {

@@ -22,6 +22,13 @@ export async function openFirstGroup(page: Page): Promise<void> {
   await page.getByTestId("groups-list").getByRole("button", { expanded: false }).first().click();
 }
 
+/** From the home card to the nodes list, picks the node named `name`, and back home. */
+export async function pickNode(page: Page, name: RegExp): Promise<void> {
+  await page.getByTestId("node-card").click();
+  await page.getByTestId("nodes-list").getByRole("radio", { name }).click();
+  await page.goBack();
+}
+
 /** Leaves a code step kept across a reload, for a test that starts at the e-mail field. */
 export async function backToSignIn(page: Page): Promise<void> {
   await page.getByTestId("login-page").waitFor();
