@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
 import {
   choose,
+  discard,
   fetchThroughProxy,
   goHome,
   openFromDrawer,
@@ -289,12 +290,7 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .getByRole("alert")
       .getByText(/^The core does not accept this: .*no-such-cipher/)
       .waitFor();
-    await page.keyboard.press("Escape");
-    await page
-      .getByRole("dialog", { name: "Discard your changes?" })
-      .getByRole("button", { name: "Discard" })
-      .click();
-    await sheet.waitFor({ state: "detached" });
+    await discard(page, sheet);
     await expect(
       page.getByTestId("landing-node").filter({ hasText: "Refused" }).count(),
     ).resolves.toBe(0);

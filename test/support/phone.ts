@@ -29,6 +29,16 @@ export async function pickNode(page: Page, name: RegExp): Promise<void> {
   await page.goBack();
 }
 
+/** Closes the sheet, throwing away what was typed. */
+export async function discard(page: Page, sheet: Locator): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page
+    .getByRole("dialog", { name: "Discard your changes?" })
+    .getByRole("button", { name: "Discard" })
+    .click();
+  await sheet.waitFor({ state: "detached" });
+}
+
 /** Leaves a code step kept across a reload, for a test that starts at the e-mail field. */
 export async function backToSignIn(page: Page): Promise<void> {
   await page.getByTestId("login-page").waitFor();
