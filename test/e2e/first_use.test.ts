@@ -3,17 +3,16 @@
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { ClashApi } from "../../src/core/clash/clash_api";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { testPlatform } from "../support/platform";
 import { echoServer, tunnel } from "../support/core";
-import { launchBrowser } from "../support/browser";
-import { openSignedIn, setConnected, signIn, switchTo } from "../support/phone";
+import { pickNode, setConnected, signIn, switchTo, phoneSuite } from "../support/phone";
 import { freePort } from "../support/ports";
 import { chromiumBinary, coreBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
+import type { StartedApp } from "../support/start_app";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
@@ -62,19 +61,10 @@ async function expectShownNodeUsed(app: StartedApp, page: Page): Promise<void> {
 }
 
 describe.skipIf(!chromium || !core)("first use", () => {
-  let browser: Browser;
   let app: StartedApp;
   let context: BrowserContext;
   let page: Page;
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(chromium!), startApp()]);
-    ({ context, page } = await openSignedIn(browser, app));
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.stop();
-  });
+  phoneSuite(chromium, (suite) => ({ app, context, page } = suite));
 
   it("refuses a local port another program listens on, and never calls a taken port connected", async () => {
     const hostPort = new URL(app.url).port;
@@ -153,12 +143,7 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await expect(
       page.getByTestId("current-delay").locator("[data-grade]").textContent(),
     ).resolves.toMatch(/^(failed|timeout)$/);
-    await page.getByTestId("node-card").click();
-    await page
-      .getByTestId("nodes-list")
-      .getByRole("radio", { name: /香港 01/ })
-      .click();
-    await page.goBack();
+    await pickNode(page, /香港 01/);
   });
 
   it("shows the port the running core listens on, and a new one as applying on the next connect", async () => {

@@ -1,12 +1,16 @@
 // The home and groups screens as a new user reads them, in a real browser against `npm start`'s
 // local service: every figure says what it is, the automatic group has one name, and nothing is
 // cut off on the narrowest phones.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser } from "../support/browser";
-import { openApp, openFirstGroup, signInTwoStep, switchTo } from "../support/phone";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import {
+  openFirstGroup,
+  signInTwoStep,
+  switchTo,
+  phoneSuite,
+  openInEnglish,
+} from "../support/phone";
 import { chromiumBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
 
 const chromium = chromiumBinary();
 
@@ -39,21 +43,14 @@ function figures(page: Page, testId: string): Promise<string[][]> {
 }
 
 describe.skipIf(!chromium)("home and groups wording", () => {
-  let browser: Browser;
-  let app: StartedApp;
-  let context: BrowserContext;
   let page: Page;
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(chromium!), startApp()]);
-    ({ context, page } = await openApp(browser, app));
-    await switchTo(page, "en");
+  phoneSuite(chromium, (suite) => ({ page } = suite), {
     // The account with the longest plan figures: 242.50 GB of 1024.00 GB.
-    await signInTwoStep(page, app);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.stop();
+    open: async (browser, app) => {
+      const opened = await openInEnglish(browser, app);
+      await signInTwoStep(opened.page, app);
+      return opened;
+    },
   });
 
   it.each([

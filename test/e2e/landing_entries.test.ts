@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
 import {
   fetchThroughProxy,
+  discard,
   goHome,
   openFromDrawer,
   openSignedIn,
@@ -55,16 +56,6 @@ async function running(dataDir: string): Promise<{ proxies: string[]; rules: str
   const proxies = Object.keys((await get("/proxies")).proxies as object);
   const rules = ((await get("/rules")).rules as { payload: string }[]).map((rule) => rule.payload);
   return { proxies, rules };
-}
-
-/** Closes the sheet, throwing away what was typed. */
-async function discard(page: Page, sheet: Locator): Promise<void> {
-  await page.keyboard.press("Escape");
-  await page
-    .getByRole("dialog", { name: "Discard your changes?" })
-    .getByRole("button", { name: "Discard" })
-    .click();
-  await sheet.waitFor({ state: "detached" });
 }
 
 async function openEditor(page: Page, name?: string): Promise<Locator> {

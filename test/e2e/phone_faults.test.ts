@@ -1,33 +1,28 @@
 // What a new user ran into on the phone screens, each against `npm start`'s embedded default and
 // the real core: Back closing only the top layer, editors that ask before discarding, and more.
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { launchBrowser } from "../support/browser";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import { pidsWithHome } from "../support/listening";
-import { choose, goHome, openFromDrawer, openSignedIn, setConnected } from "../support/phone";
+import {
+  choose,
+  goHome,
+  openFromDrawer,
+  pickNode,
+  setConnected,
+  phoneSuite,
+} from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
+import type { StartedApp } from "../support/start_app";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
 
 describe.skipIf(!chromium || !core)("phone screens a new user tried", () => {
-  let browser: Browser;
   let app: StartedApp;
-  let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(chromium!), startApp()]);
-    ({ context, page } = await openSignedIn(browser, app));
-  });
+  phoneSuite(chromium, (suite) => ({ app, page } = suite));
   beforeEach(() => goHome(page));
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.stop();
-  });
 
   it.each([
     {
@@ -131,12 +126,7 @@ describe.skipIf(!chromium || !core)("phone screens a new user tried", () => {
     "reads a live node on every test from the home card, connected %s",
     async (connected) => {
       await setConnected(page, connected);
-      await page.getByTestId("node-card").click();
-      await page
-        .getByTestId("nodes-list")
-        .getByRole("radio", { name: /香港 01/ })
-        .click();
-      await page.goBack();
+      await pickNode(page, /香港 01/);
       const card = page.getByTestId("current-delay");
       const test = page.getByRole("button", { name: "Test", exact: true });
       for (let run = 0; run < 3; run++) {

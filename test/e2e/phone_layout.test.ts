@@ -1,11 +1,9 @@
 // Layout at the widths a new user tried (320 px phone, 720 px window), in both languages:
 // nothing cut or wrapped that should fit, and one column width across screens.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { launchBrowser } from "../support/browser";
-import { goHome, openFromDrawer, openSignedIn, switchTo } from "../support/phone";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { goHome, openFromDrawer, switchTo, phoneSuite } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
@@ -53,23 +51,11 @@ function clipped(element: Locator): Promise<string | false> {
 }
 
 describe.skipIf(!chromium || !core)("phone layout", () => {
-  let browser: Browser;
-  let app: StartedApp;
-  let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(chromium!), startApp()]);
-    ({ context, page } = await openSignedIn(browser, app));
-  });
+  phoneSuite(chromium, (suite) => ({ page } = suite));
   beforeEach(async () => {
     await page.setViewportSize({ width: 320, height: 700 });
     await goHome(page);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.stop();
   });
 
   it.each(["en", "zh"] as const)(

@@ -4,21 +4,21 @@ import { join } from "node:path";
 import type { Server } from "node:http";
 import type { Server as TcpServer } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser } from "../support/browser";
+import type { Page } from "playwright-core";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
 import {
   choose,
+  discard,
   fetchThroughProxy,
   goHome,
   openFromDrawer,
-  openSignedIn,
   setConnected,
   startBulkServer,
   waitForSnack,
+  phoneSuite,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
+import { startApp } from "../support/start_app";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
@@ -34,33 +34,27 @@ async function goesThrough(url: string): Promise<boolean> {
 }
 
 describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing, per-app", () => {
-  let browser: Browser;
-  let app: StartedApp;
-  let context: BrowserContext;
   let page: Page;
   let web: { server: Server; port: number };
   let stream: { server: Server; port: number };
   let socks: { server: TcpServer; port: number; targets: string[] };
 
+  phoneSuite(chromium, (suite) => ({ page } = suite), {
+    start: () => startApp([], { KELVO_APP_DIRS: APP_DIRS }),
+  });
   beforeAll(async () => {
-    [browser, app, web, stream, socks] = await Promise.all([
-      launchBrowser(chromium!),
-      startApp([], { KELVO_APP_DIRS: APP_DIRS }),
+    [web, stream, socks] = await Promise.all([
       startBulkServer(),
       startStreamServer(),
       startSocks5Server(),
     ]);
-    ({ context, page } = await openSignedIn(browser, app));
   });
   // Each test starts on the home screen, whatever the one before left open.
   beforeEach(() => goHome(page));
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
+  afterAll(() => {
     web?.server.close();
     stream?.server.close();
     socks?.server.close();
-    await app?.stop();
   });
 
   it("lists a held connection with chain and rule, its speed, filters it, and closes it from the sheet", async () => {
@@ -296,12 +290,7 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
       .getByRole("alert")
       .getByText(/^The core does not accept this: .*no-such-cipher/)
       .waitFor();
-    await page.keyboard.press("Escape");
-    await page
-      .getByRole("dialog", { name: "Discard your changes?" })
-      .getByRole("button", { name: "Discard" })
-      .click();
-    await sheet.waitFor({ state: "detached" });
+    await discard(page, sheet);
     await expect(
       page.getByTestId("landing-node").filter({ hasText: "Refused" }).count(),
     ).resolves.toBe(0);

@@ -1,33 +1,22 @@
 // The sign-in screen across a reload, in the browser against `npm start`'s local service: the step
 // being answered and its e-mail come back without a new code, and an account that must finish
 // two-step setup is sent to the service's website.
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { describe, expect, it, vi } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { totp } from "../../service/totp";
-import { launchBrowser } from "../support/browser";
-import { backToSignIn, mailedCodes, openApp, signIn, switchTo } from "../support/phone";
+import { backToSignIn, mailedCodes, signIn, phoneSuite, openInEnglish } from "../support/phone";
 import { chromiumBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
+import type { StartedApp } from "../support/start_app";
 
 const chromium = chromiumBinary();
 const { password, totpSecret } = DEFAULT_DEMO_SECRETS;
 
 describe.skipIf(!chromium)("sign-in across a reload", () => {
-  let browser: Browser;
   let app: StartedApp;
   let context: BrowserContext;
   let page: Page;
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(chromium!), startApp()]);
-    ({ context, page } = await openApp(browser, app));
-    await switchTo(page, "en");
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.stop();
-  });
+  phoneSuite(chromium, (suite) => ({ app, context, page } = suite), { open: openInEnglish });
 
   const mailed = (email: string) => mailedCodes(app, email);
 

@@ -10,7 +10,15 @@ import { launchBrowser } from "../support/browser";
 import { openStream, startSocks5Server, startStreamServer } from "../support/local_web";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
-import { focused, openTv, press, pressUntil, signInWithKeys } from "../support/tv";
+import {
+  backToMore,
+  openMoreRow,
+  focused,
+  openTv,
+  press,
+  pressUntil,
+  signInWithKeys,
+} from "../support/tv";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
@@ -45,17 +53,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
     await pressUntil(page, "ArrowRight", "More");
   });
   // Each test starts on the More tab, whatever the one before left open.
-  beforeEach(async () => {
-    while (await page.locator("[aria-modal='true']").count()) {
-      await page.keyboard.press("Escape");
-      await page.waitForTimeout(400);
-    }
-    await page.evaluate(() => {
-      const depth = (history.state as { kelvoDepth?: number } | null)?.kelvoDepth ?? 0;
-      if (depth > 0) history.go(-depth);
-    });
-    await page.getByTestId("tv-more").waitFor();
-  });
+  beforeEach(() => backToMore(page));
   afterAll(async () => {
     await browser?.close();
     stream?.server.close();
@@ -66,19 +64,7 @@ describe.skipIf(!chromium || !core)("npm start -- --tv: the More screens with a 
   const heading = () => page.getByRole("heading", { level: 1 }).last();
   const toast = () => page.getByRole("status").last();
   /** Opens the More row `row` with Enter; the page's first control has the focus. */
-  const open = async (row: string, title: string | RegExp) => {
-    // The rows lie above or below: down to the last one, then up.
-    let key = "ArrowDown";
-    for (let now = await focused(page), i = 0; now.name !== row; i++) {
-      if (i > 30) throw new Error(`no row ${row}: ${now.name}`);
-      const next = await press(page, key);
-      if (next.name === now.name) key = "ArrowUp";
-      now = next;
-    }
-    await press(page, "Enter");
-    await expect.poll(() => heading().textContent()).toMatch(title);
-    return focused(page);
-  };
+  const open = (row: string, title: string | RegExp) => openMoreRow(page, row, title);
   const caret = () =>
     page.evaluate(() => (document.activeElement as HTMLInputElement).selectionStart);
   /** The list's left and right edges, and its search field's: one column on a wide screen. */

@@ -14,13 +14,16 @@ import { startTraffic } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 import {
+  backToMore,
   expectFocusSeen,
   focused,
   keyCount,
+  openMoreRow,
   openTv,
   press,
   pressUntil,
   smallestText,
+  toMoreRow,
   type TextSize,
 } from "../support/tv";
 
@@ -118,23 +121,8 @@ describe.skipIf(!chromium || !core)(
     };
     const heading = () => page.getByRole("heading", { level: 1 }).last();
     const toast = () => page.getByRole("status").last();
-    /** To the More tab's row `row`: the rows lie above or below, so down to the last, then up. */
-    const toRow = async (row: string) => {
-      let key = "ArrowDown";
-      for (let now = await focused(page), i = 0; now.name !== row; i++) {
-        if (i > 30) throw new Error(`no row ${row}: ${now.name}`);
-        const next = await press(page, key);
-        if (next.name === now.name) key = "ArrowUp";
-        now = next;
-      }
-    };
     /** Opens the More row `row` and waits for the page titled `title`. */
-    const open = async (row: string, title: string | RegExp) => {
-      await toRow(row);
-      await press(page, "Enter");
-      await expect.poll(() => heading().textContent()).toMatch(title);
-      return focused(page);
-    };
+    const open = (row: string, title: string | RegExp) => openMoreRow(page, row, title);
 
     beforeAll(async () => {
       [app, browser, stream] = await Promise.all([
@@ -220,17 +208,7 @@ describe.skipIf(!chromium || !core)(
     });
 
     describe("the pages opened from More", () => {
-      beforeEach(async () => {
-        while (await page.locator("[aria-modal='true']").count()) {
-          await page.keyboard.press("Escape");
-          await page.waitForTimeout(400);
-        }
-        await page.evaluate(() => {
-          const depth = (history.state as { kelvoDepth?: number } | null)?.kelvoDepth ?? 0;
-          if (depth > 0) history.go(-depth);
-        });
-        await page.getByTestId("tv-more").waitFor();
-      });
+      beforeEach(() => backToMore(page));
 
       it("per-app proxy: select toggles the switch and the check boxes, the arrows reach them", async () => {
         expect((await open("Per-app proxy", "Per-app proxy")).name).toBe("Off");
@@ -264,7 +242,7 @@ describe.skipIf(!chromium || !core)(
         try {
           const row = page.getByTestId("connections-list").getByRole("button", { name: target });
           let sheetFocus = "";
-          await toRow("Connections");
+          await toMoreRow(page, "Connections");
           counts["opening Connections and closing one"] = await counted(async () => {
             await open("Connections", "Connections");
             await row.first().waitFor();
@@ -329,7 +307,7 @@ describe.skipIf(!chromium || !core)(
       });
 
       it("custom rules: adding one counts its keys, and delete asks with Cancel first", async () => {
-        await toRow("Routing rules");
+        await toMoreRow(page, "Routing rules");
         counts["adding a custom rule"] = await counted(async () => {
           await open("Routing rules", /^Routing rules/);
           await pressUntil(page, "ArrowUp", "Custom rules");

@@ -1,11 +1,9 @@
 // A wide window (1,600 px): the sidebar instead of the drawer, pages beside it, and the switch to
 // the phone layout and back keeping what the open page holds.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser } from "../support/browser";
-import { goHome, openSignedIn } from "../support/phone";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { goHome, phoneSuite } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
@@ -16,23 +14,11 @@ function depth(page: Page): Promise<number> {
 }
 
 describe.skipIf(!chromium || !core)("wide window", () => {
-  let browser: Browser;
-  let app: StartedApp;
-  let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(chromium!), startApp()]);
-    ({ context, page } = await openSignedIn(browser, app));
-  });
+  phoneSuite(chromium, (suite) => ({ page } = suite));
   beforeEach(async () => {
     await page.setViewportSize(WIDE);
     await goHome(page);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.stop();
   });
 
   it("switches pages from the sidebar beside them, the current one marked, back going home", async () => {

@@ -4,49 +4,41 @@
 // and home after the core stopped by itself.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
-import { launchBrowser } from "../support/browser";
+import type { Page } from "playwright-core";
+import { describe, it } from "vitest";
 import { pidsWithHome } from "../support/listening";
 import {
   choose,
   goHome,
   openFromDrawer,
-  openSignedIn,
   SCHEMES,
   screenshot,
   setConnected,
   switchTo,
+  phoneSuite,
 } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
-import { startApp, type StartedApp } from "../support/start_app";
+import type { StartedApp } from "../support/start_app";
 
 const chromium = chromiumBinary();
 const core = coreBinary();
 const WIDTHS = [320, 412] as const;
 
 describe.skipIf(!chromium || !core)("screens of refused entries and notices", () => {
-  let browser: Browser;
   let app: StartedApp;
-  let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(chromium!), startApp()]);
-    const data = join(app.root, "host", "data");
-    mkdirSync(data, { recursive: true });
-    writeFileSync(
-      join(data, "landing_nodes.json"),
-      JSON.stringify([
-        { name: "Home", rawYaml: "type: socks5\nserver: 127.0.0.1\nport: 1080", relay: "" },
-      ]),
-    );
-    ({ context, page } = await openSignedIn(browser, app));
-  }, 90_000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.stop();
+  phoneSuite(chromium, (suite) => ({ app, page } = suite), {
+    prepare: (started) => {
+      const data = join(started.root, "host", "data");
+      mkdirSync(data, { recursive: true });
+      writeFileSync(
+        join(data, "landing_nodes.json"),
+        JSON.stringify([
+          { name: "Home", rawYaml: "type: socks5\nserver: 127.0.0.1\nport: 1080", relay: "" },
+        ]),
+      );
+    },
+    timeout: 90_000,
   });
 
   /** Runs `shoot` at each width, language and scheme, from home each time. */

@@ -11,6 +11,7 @@ import {
   pressUntil,
   signInWithKeys,
   startTv,
+  toMoreRow,
   TV_VIEW,
   type TvRun,
 } from "../support/tv";
@@ -60,17 +61,6 @@ const SIZES = [
   ["720p", { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 }],
 ] as const;
 
-/** To the More tab's row `row`: the rows lie above or below, so down to the last, then up. */
-async function toRow(page: Page, row: string) {
-  let key = "ArrowDown";
-  for (let now = await focused(page), i = 0; now.name !== row; i++) {
-    if (i > 30) throw new Error(`no row ${row}: ${now.name}`);
-    const next = await press(page, key);
-    if (next.name === now.name) key = "ArrowUp";
-    now = next;
-  }
-}
-
 /** Every tab, and every page behind "More", in one size and language. */
 async function shootTabs(page: Page, size: string, locale: "en" | "zh") {
   const shot = (name: string) => screenshot(page, `tv-${size}-${name}-${locale}`);
@@ -90,7 +80,7 @@ async function shootTabs(page: Page, size: string, locale: "en" | "zh") {
   await shot("more");
   await press(page, "ArrowDown");
   for (const [slug, en, zh] of MORE_SCREENS) {
-    await toRow(page, locale === "en" ? en : zh);
+    await toMoreRow(page, locale === "en" ? en : zh);
     await press(page, "Enter");
     await page.waitForTimeout(800);
     await shot(`more-${slug}`);
@@ -129,7 +119,7 @@ describe.skipIf(!chromium || !core)("TV screens at 1080p and 720p, in both langu
       // The language row of "More", then every tab again.
       await pressUntil(page, "ArrowUp", "Home");
       await pressUntil(page, "ArrowRight", "More");
-      await toRow(page, "中文");
+      await toMoreRow(page, "中文");
       await page.keyboard.press("Enter");
       await page.waitForFunction(() => document.documentElement.lang.startsWith("zh"));
       await pressUntil(page, "ArrowUp", "更多");
@@ -137,7 +127,7 @@ describe.skipIf(!chromium || !core)("TV screens at 1080p and 720p, in both langu
       await shootTabs(page, size, "zh");
       await pressUntil(page, "ArrowUp", "首页");
       await pressUntil(page, "ArrowRight", "更多");
-      await toRow(page, "English");
+      await toMoreRow(page, "English");
       await page.keyboard.press("Enter");
       await page.waitForFunction(() => document.documentElement.lang.startsWith("en"));
       await context.close();

@@ -4,12 +4,13 @@ import { mkdirSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { vi } from "vitest";
+import { afterAll, beforeAll, vi } from "vitest";
 import { DEMO_EMAILS } from "../../service/demo_accounts";
 import { DEFAULT_DEMO_SECRETS } from "../../service/settings";
 import { totp } from "../../service/totp";
+import { launchBrowser } from "./browser";
 import { freePort } from "./ports";
-import type { StartedApp } from "./start_app";
+import { startApp, type StartedApp } from "./start_app";
 
 export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
 
@@ -19,6 +20,23 @@ export const SHOTS_DIR = join(import.meta.dirname, "..", "..", "test-results", "
 export async function openFirstGroup(page: Page): Promise<void> {
   await page.getByRole("button", { name: /^(Proxy Groups|代理组)$/ }).click();
   await page.getByTestId("groups-list").getByRole("button", { expanded: false }).first().click();
+}
+
+/** From the home card to the nodes list, picks the node named `name`, and back home. */
+export async function pickNode(page: Page, name: RegExp): Promise<void> {
+  await page.getByTestId("node-card").click();
+  await page.getByTestId("nodes-list").getByRole("radio", { name }).click();
+  await page.goBack();
+}
+
+/** Closes the sheet, throwing away what was typed. */
+export async function discard(page: Page, sheet: Locator): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page
+    .getByRole("dialog", { name: "Discard your changes?" })
+    .getByRole("button", { name: "Discard" })
+    .click();
+  await sheet.waitFor({ state: "detached" });
 }
 
 /** Leaves a code step kept across a reload, for a test that starts at the e-mail field. */
@@ -176,16 +194,65 @@ export async function openApp(
   return { context, page };
 }
 
-/** The app in English, signed in with the plain demo account, on its home screen. */
-export async function openSignedIn(
+export async function openInEnglish(
   browser: Browser,
   app: StartedApp,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await openApp(browser, app);
   await switchTo(opened.page, "en");
+  return opened;
+}
+
+/** The app in English, signed in with the plain demo account, on its home screen. */
+export async function openSignedIn(
+  browser: Browser,
+  app: StartedApp,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openInEnglish(browser, app);
   await signIn(opened.page, DEMO_EMAILS.plain, DEFAULT_DEMO_SECRETS.password);
   await opened.page.getByTestId("home-page").waitFor();
   return opened;
+}
+
+export interface PhoneSuite {
+  browser: Browser;
+  app: StartedApp;
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface PhoneSuiteOptions {
+  /** How the page is opened; signed in with the plain demo account unless told. */
+  open?: (browser: Browser, app: StartedApp) => Promise<{ context: BrowserContext; page: Page }>;
+  /** How the app is started; `npm start` as it is unless told. */
+  start?: () => Promise<StartedApp>;
+  /** Runs once the app is started, before the page opens. */
+  prepare?: (app: StartedApp) => void | Promise<void>;
+  timeout?: number;
+}
+
+/**
+ * A suite's browser, `npm start`'s app and one page, started before its tests and closed after
+ * them; `take` hands them to the suite's variables.
+ */
+export function phoneSuite(
+  chromium: string | null | undefined,
+  take: (suite: PhoneSuite) => void,
+  { open = openSignedIn, start = () => startApp(), prepare, timeout }: PhoneSuiteOptions = {},
+): void {
+  let started: Partial<PhoneSuite> = {};
+  beforeAll(async () => {
+    const [browser, app] = await Promise.all([launchBrowser(chromium!), start()]);
+    started = { browser, app };
+    await prepare?.(app);
+    started = { ...started, ...(await open(browser, app)) };
+    take(started as PhoneSuite);
+  }, timeout);
+  afterAll(async () => {
+    await started.context?.close();
+    await started.browser?.close();
+    await started.app?.stop();
+  });
 }
 
 /** Switches the interface language with the button that names the other one. */

@@ -1,5 +1,6 @@
 // Driving the TV interface in a real browser the way a remote does: keys only, never the mouse.
 import type { Browser, Page } from "playwright-core";
+import { expect } from "vitest";
 import { launchBrowser, settled } from "./browser";
 import { startApp, type StartedApp } from "./start_app";
 
@@ -195,4 +196,42 @@ export async function openTv(browser: Browser, app: StartedApp): Promise<Page> {
   await page.goto(app.url);
   await page.getByTestId("login-page").waitFor();
   return page;
+}
+
+/** Back on the More tab, whatever was left open: dialogs closed, then the history unwound. */
+export async function backToMore(page: Page): Promise<void> {
+  while (await page.locator("[aria-modal='true']").count()) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(400);
+  }
+  await page.evaluate(() => {
+    const depth = (history.state as { kelvoDepth?: number } | null)?.kelvoDepth ?? 0;
+    if (depth > 0) history.go(-depth);
+  });
+  await page.getByTestId("tv-more").waitFor();
+}
+
+/** To the More tab's row `row`: the rows lie above or below, so down to the last, then up. */
+export async function toMoreRow(page: Page, row: string): Promise<void> {
+  let key = "ArrowDown";
+  for (let now = await focused(page), i = 0; now.name !== row; i++) {
+    if (i > 30) throw new Error(`no row ${row}: ${now.name}`);
+    const next = await press(page, key);
+    if (next.name === now.name) key = "ArrowUp";
+    now = next;
+  }
+}
+
+/** Opens the More row `row` with Enter and waits for the page titled `title`; answers the focus. */
+export async function openMoreRow(
+  page: Page,
+  row: string,
+  title: string | RegExp,
+): Promise<Focused> {
+  await toMoreRow(page, row);
+  await press(page, "Enter");
+  await expect
+    .poll(() => page.getByRole("heading", { level: 1 }).last().textContent())
+    .toMatch(title);
+  return focused(page);
 }
