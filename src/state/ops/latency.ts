@@ -47,17 +47,6 @@ async function clientForTest(c: AppController): Promise<ClashApi> {
   return c.api ?? (await _ensureTestApi(c));
 }
 
-/** Latest readings first by latency, then names never tested, then names whose test failed. */
-export function byLatency(
-  names: readonly string[],
-  delays: ReadonlyMap<string, number>,
-  failures: ReadonlyMap<string, DelayFailure>,
-): string[] {
-  const rank = (name: string) =>
-    delays.get(name) ?? (failures.has(name) ? Number.MAX_VALUE : Number.MAX_SAFE_INTEGER);
-  return [...names].sort((a, b) => rank(a) - rank(b));
-}
-
 /** Writes one test's outcome: a reading, or the failure shown until the next test. */
 function record(c: AppController, name: string, outcome: number | DelayFailure): void {
   const delays = new Map(c.delays);
