@@ -56,6 +56,7 @@ export const en = {
   test: "Test",
   delayTimeout: "timeout",
   delayFailed: "failed",
+  delayTesting: "testing…",
   availableAfterConnecting: "Available after connecting",
   routingRules: "Routing rules",
   searchRulesHint: "Search rules (domain / type / target)",

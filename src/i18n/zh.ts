@@ -54,6 +54,7 @@ export const zh = {
   test: "测速",
   delayTimeout: "超时",
   delayFailed: "失败",
+  delayTesting: "测速中…",
   availableAfterConnecting: "未连接，连接后可用",
   routingRules: "分流规则",
   searchRulesHint: "搜索规则（域名 / 类型 / 出口）",

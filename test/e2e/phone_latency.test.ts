@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
-import { goHome, openSignedIn } from "../support/phone";
+import { goHome, openFromDrawer, openSignedIn } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -43,6 +43,7 @@ describe.skipIf(!chromium || !core)("latency on the phone screens", () => {
   it("sorts the nodes by latency: readings first, then untested, then failed; and back", async () => {
     await page.getByTestId("node-card").click();
     const list = page.getByTestId("nodes-list");
+    await list.getByRole("radio", { name: /德国 01/ }).waitFor();
     const before = (await shownRows(list)).map((row) => row.name);
     // The slowest live node and the dead one: sorted, both move against the list's own order.
     for (const name of [/美国 01/, /德国 01/]) {
@@ -66,5 +67,33 @@ describe.skipIf(!chromium || !core)("latency on the phone screens", () => {
     await sort.click();
     await expect(sort.getAttribute("aria-pressed")).resolves.toBe("false");
     expect((await shownRows(list)).map((row) => row.name)).toEqual(before);
+  });
+
+  it("says a row is testing while its test runs, in the nodes list and in a group's members", async () => {
+    // 美国 01 answers after a few hundred milliseconds: long enough to see its row testing.
+    const slowRow = (list: Locator) =>
+      list
+        .getByRole("radio", { name: /美国 01/ })
+        .first()
+        .locator("..");
+    const seesTestingThenReading = async (row: Locator) => {
+      await row.getByText("testing\u2026", { exact: true }).waitFor();
+      await expect(row.locator("[data-grade]").count()).resolves.toBe(0);
+      await row.locator("[data-grade]").waitFor({ timeout: 30_000 });
+      await expect(row.locator("[data-testing]").count()).resolves.toBe(0);
+    };
+
+    await page.getByTestId("node-card").click();
+    const nodes = page.getByTestId("nodes-list");
+    await page.getByRole("button", { name: "Test", exact: true }).first().click();
+    await seesTestingThenReading(slowRow(nodes));
+    await goHome(page);
+
+    await openFromDrawer(page, "Proxy Groups");
+    const groups = page.getByTestId("groups-list");
+    const group = groups.getByRole("button", { expanded: false }).first();
+    await group.click();
+    await groups.getByRole("button", { name: "Test", exact: true }).first().click();
+    await seesTestingThenReading(slowRow(groups));
   });
 });
