@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchBrowser } from "../support/browser";
-import { goHome, openFromDrawer, openSignedIn } from "../support/phone";
+import { goHome, openFromDrawer, openSignedIn, switchTo } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -95,5 +95,31 @@ describe.skipIf(!chromium || !core)("latency on the phone screens", () => {
     await group.click();
     await groups.getByRole("button", { name: "Test", exact: true }).first().click();
     await seesTestingThenReading(slowRow(groups));
+  });
+
+  it("warns on the home card when the node in use failed its test, and offers another", async () => {
+    const choose = async (name: RegExp) => {
+      await page.getByTestId("nodes-list").getByRole("radio", { name }).click();
+      await page.goBack();
+    };
+    await page.getByTestId("node-card").click();
+    await choose(/德国 01/);
+    const card = page.getByTestId("node-card");
+    const warning = card.getByTestId("node-failed");
+    await card.getByRole("button", { name: "Test", exact: true }).click();
+    await warning.waitFor({ timeout: 30_000 });
+    await expect(warning.textContent()).resolves.toMatch(
+      /^The node in use (failed its latency test|timed out in its latency test)Pick another node$/,
+    );
+    await switchTo(page, "zh");
+    await expect(warning.textContent()).resolves.toMatch(/^当前节点测速(失败|超时)换个节点$/);
+    await switchTo(page, "en");
+
+    await warning.getByRole("button", { name: "Pick another node" }).click();
+    await page.getByTestId("nodes-list").waitFor();
+    await choose(/香港 01/);
+    await card.getByRole("button", { name: "Test", exact: true }).click();
+    await card.locator("[data-grade]").filter({ hasText: / ms$/ }).waitFor({ timeout: 30_000 });
+    await expect(warning.count()).resolves.toBe(0);
   });
 });
