@@ -116,10 +116,15 @@ function NodeFailedWarning({ failure, onPick }: { failure: DelayFailure; onPick:
     <Alert
       severity="warning"
       data-testid="node-failed"
-      sx={{ ...aboveStretched, mt: 1, py: 0, px: 1, "& .MuiAlert-message": { minWidth: 0 } }}
+      // Only the button stands above the card's own: a tap elsewhere opens the nodes page too.
+      sx={{ mt: 1, py: 0, px: 1, "& .MuiAlert-message": { minWidth: 0 } }}
     >
       {failure === "timeout" ? s.nodeTimedOutWarning : s.nodeFailedWarning}
-      <Button size="small" onClick={onPick} sx={{ display: "block", ml: -0.5, mt: 0.25 }}>
+      <Button
+        size="small"
+        onClick={onPick}
+        sx={{ ...aboveStretched, display: "block", ml: -0.5, mt: 0.25 }}
+      >
         {s.pickAnotherNode}
       </Button>
     </Alert>

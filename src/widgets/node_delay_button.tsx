@@ -19,12 +19,12 @@ export function NodeDelayButton({ name, enabled }: { name: string; enabled: bool
   const reading = shown === null ? null : controller.delayOrFailure(name);
   const action = useAction(useCallback(() => controller.testNodeDelay(name), [controller, name]));
   const running = useControllerValue((c) => c.delaysTesting.has(name));
-  const testing = action.busy() || running;
+  const testing = action.busy();
   const test = action.run;
 
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, flexShrink: 0 }}>
-      {testing ? (
+      {testing || running ? (
         <Typography component="span" data-testing="" sx={{ fontSize: 13, color: "text.secondary" }}>
           {strings.delayTesting}
         </Typography>
@@ -39,7 +39,8 @@ export function NodeDelayButton({ name, enabled }: { name: string; enabled: bool
             <span>
               <IconButton
                 size="small"
-                disabled={!enabled}
+                // A group test that includes this node is writing its reading already.
+                disabled={!enabled || running}
                 // On a TV the row is the focus stop; the remote never lands on this button.
                 tabIndex={controller.isTv ? -1 : undefined}
                 aria-label={strings.test}

@@ -100,6 +100,14 @@ export async function testCurrentNode(c: AppController): Promise<boolean> {
 /** Tests every member, eight at a time; readings appear one by one as they arrive. */
 export async function testGroupDelays(c: AppController, group: string): Promise<void> {
   const names = namesToTest(c.groups, c.nodes, group);
+  const cleared = new Map(c.delays);
+  const unfailed = new Map(c.delayFailures);
+  for (const name of names) {
+    cleared.delete(name);
+    unfailed.delete(name);
+  }
+  c.delays = cleared;
+  c.delayFailures = unfailed;
   markTesting(c, names, true);
   c.notify();
   try {
@@ -111,15 +119,6 @@ export async function testGroupDelays(c: AppController, group: string): Promise<
 
 async function testEach(c: AppController, group: string, names: readonly string[]): Promise<void> {
   const client = await clientForTest(c);
-  const cleared = new Map(c.delays);
-  const unfailed = new Map(c.delayFailures);
-  for (const name of names) {
-    cleared.delete(name);
-    unfailed.delete(name);
-  }
-  c.delays = cleared;
-  c.delayFailures = unfailed;
-  c.notify();
   let next = 0;
   let finished = 0;
   const worker = async () => {
