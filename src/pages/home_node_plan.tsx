@@ -2,6 +2,7 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import {
+  Alert,
   Box,
   Button,
   CircularProgress,
@@ -11,6 +12,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
+import type { DelayFailure } from "../core/clash";
 import { formatBytes, formatDate, planWarnings, ProxyMode } from "../core/common";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
@@ -100,7 +102,32 @@ export function NodeCard({
           {testing ? <CircularProgress size={16} aria-label={s.test} /> : s.test}
         </Button>
       </Box>
+      {typeof reading === "string" && !testing && (
+        <NodeFailedWarning failure={reading} onPick={onOpen} />
+      )}
     </_DashCard>
+  );
+}
+
+/** The node in use (chosen, or Auto's pick) failed its last test: say so, and offer another. */
+function NodeFailedWarning({ failure, onPick }: { failure: DelayFailure; onPick: () => void }) {
+  const s = useController().strings;
+  return (
+    <Alert
+      severity="warning"
+      data-testid="node-failed"
+      // Only the button stands above the card's own: a tap elsewhere opens the nodes page too.
+      sx={{ mt: 1, py: 0, px: 1, "& .MuiAlert-message": { minWidth: 0 } }}
+    >
+      {failure === "timeout" ? s.nodeTimedOutWarning : s.nodeFailedWarning}
+      <Button
+        size="small"
+        onClick={onPick}
+        sx={{ ...aboveStretched, display: "block", ml: -0.5, mt: 0.25 }}
+      >
+        {s.pickAnotherNode}
+      </Button>
+    </Alert>
   );
 }
 

@@ -1,8 +1,10 @@
 // The flat node list: automatic choice on top, then every node of the subscription with its
-// latency; choosing a row sets the main group's node.
+// latency, in the subscription's order or by latency; choosing a row sets the main group's node.
+import SortIcon from "@mui/icons-material/Sort";
 import SpeedIcon from "@mui/icons-material/Speed";
-import { Box, Button, CircularProgress } from "@mui/material";
-import { memo, useCallback, useMemo } from "react";
+import { Box, Button, CircularProgress, IconButton, Tooltip } from "@mui/material";
+import { memo, useCallback, useMemo, useState } from "react";
+import { byLatency } from "../state/views";
 import { useController, useControllerValue } from "../state/use_controller";
 import { NodeDelayButton } from "../widgets/node_delay_button";
 import { PageScaffold } from "../widgets/page_scaffold";
@@ -50,7 +52,15 @@ const NodeRow = memo(function NodeRow({ name }: { name: Row }) {
 export function NodesPage() {
   const controller = useController();
   const s = controller.strings;
-  const rows = useMemo<readonly Row[]>(() => [AUTO, ...controller.nodes], [controller.nodes]);
+  const [sorted, setSorted] = useState(false);
+  const { nodes } = controller;
+  // Unsorted, the rows stay the same objects while readings arrive.
+  const delays = sorted ? controller.delays : null;
+  const failures = sorted ? controller.delayFailures : null;
+  const rows = useMemo<readonly Row[]>(
+    () => [AUTO, ...(delays && failures ? byLatency(nodes, delays, failures) : nodes)],
+    [nodes, delays, failures],
+  );
   const testAll = useAction(
     useCallback(() => controller.testDelays(), [controller]),
     { label: s.test },
@@ -60,15 +70,27 @@ export function NodesPage() {
     <PageScaffold
       title={s.nodesLabel}
       actions={
-        testAll.busy() ? (
-          <Box sx={{ px: 2, display: "grid" }}>
-            <CircularProgress size={20} aria-label={s.test} />
-          </Box>
-        ) : (
-          <Button startIcon={<SpeedIcon />} onClick={() => void testAll.run()}>
-            {s.test}
-          </Button>
-        )
+        <>
+          <Tooltip title={s.sortLatency}>
+            <IconButton
+              aria-label={s.sortLatency}
+              aria-pressed={sorted}
+              color={sorted ? "primary" : "default"}
+              onClick={() => setSorted((on) => !on)}
+            >
+              <SortIcon />
+            </IconButton>
+          </Tooltip>
+          {testAll.busy() ? (
+            <Box sx={{ px: 2, display: "grid" }}>
+              <CircularProgress size={20} aria-label={s.test} />
+            </Box>
+          ) : (
+            <Button startIcon={<SpeedIcon />} onClick={() => void testAll.run()}>
+              {s.test}
+            </Button>
+          )}
+        </>
       }
     >
       <VirtualList

@@ -23,6 +23,7 @@ type StateKeys =
   | "landingNodes"
   | "delays"
   | "delayFailures"
+  | "delaysTesting"
   | "bypassPlan"
   | "appProxyPending"
   | "lockdown"

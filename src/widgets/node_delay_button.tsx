@@ -1,6 +1,7 @@
-// The last latency reading of one node, and a button that tests it again.
+// The last latency reading of one node, and a button that tests it again; while any test of the
+// node runs (its own, or its group's), "testing…" in place of the reading.
 import SpeedIcon from "@mui/icons-material/Speed";
-import { Box, CircularProgress, IconButton, Tooltip } from "@mui/material";
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { useCallback } from "react";
 import { useControllerValue } from "../state/use_controller";
 import { DelayText } from "./delay_text";
@@ -17,12 +18,19 @@ export function NodeDelayButton({ name, enabled }: { name: string; enabled: bool
   });
   const reading = shown === null ? null : controller.delayOrFailure(name);
   const action = useAction(useCallback(() => controller.testNodeDelay(name), [controller, name]));
+  const running = useControllerValue((c) => c.delaysTesting.has(name));
   const testing = action.busy();
   const test = action.run;
 
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, flexShrink: 0 }}>
-      {reading && <DelayText reading={reading} sx={{ fontSize: 13, fontWeight: 600 }} />}
+      {testing || running ? (
+        <Typography component="span" data-testing="" sx={{ fontSize: 13, color: "text.secondary" }}>
+          {strings.delayTesting}
+        </Typography>
+      ) : (
+        reading && <DelayText reading={reading} sx={{ fontSize: 13, fontWeight: 600 }} />
+      )}
       <Box sx={{ width: 34, height: 34, display: "grid", placeItems: "center" }}>
         {testing ? (
           <CircularProgress size={16} aria-label={strings.test} />
@@ -31,7 +39,8 @@ export function NodeDelayButton({ name, enabled }: { name: string; enabled: bool
             <span>
               <IconButton
                 size="small"
-                disabled={!enabled}
+                // A group test that includes this node is writing its reading already.
+                disabled={!enabled || running}
                 // On a TV the row is the focus stop; the remote never lands on this button.
                 tabIndex={controller.isTv ? -1 : undefined}
                 aria-label={strings.test}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GroupInfo } from "../../core/profile/profile_patcher";
-import { byLatency, currentDelayKey, namesToTest } from "./latency";
+import { currentDelayKey, namesToTest } from "./latency";
 
 const groups = [
   new GroupInfo({
@@ -28,25 +28,5 @@ describe("currentDelayKey", () => {
     expect(currentDelayKey("HK", now, "Proxy")).toBe("HK");
     expect(currentDelayKey(null, now, "Proxy")).toBe("JP");
     expect(currentDelayKey(null, now, "GLOBAL")).toBe("Fallback");
-  });
-});
-
-describe("byLatency", () => {
-  it("lists readings fastest first, then untested names, then failed tests", () => {
-    const delays = new Map([
-      ["SG", 300],
-      ["HK", 40],
-    ]);
-    const failures = new Map([
-      ["DE", "failed" as const],
-      ["US", "timeout" as const],
-    ]);
-    expect(byLatency(["DE", "SG", "JP", "US", "HK"], delays, failures)).toEqual([
-      "HK",
-      "SG",
-      "JP",
-      "DE",
-      "US",
-    ]);
   });
 });

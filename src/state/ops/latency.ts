@@ -47,15 +47,14 @@ async function clientForTest(c: AppController): Promise<ClashApi> {
   return c.api ?? (await _ensureTestApi(c));
 }
 
-/** Latest readings first by latency, then names never tested, then names whose test failed. */
-export function byLatency(
-  names: readonly string[],
-  delays: ReadonlyMap<string, number>,
-  failures: ReadonlyMap<string, DelayFailure>,
-): string[] {
-  const rank = (name: string) =>
-    delays.get(name) ?? (failures.has(name) ? Number.MAX_VALUE : Number.MAX_SAFE_INTEGER);
-  return [...names].sort((a, b) => rank(a) - rank(b));
+/** Marks `names` as being tested, or (`on` false) as done. */
+function markTesting(c: AppController, names: readonly string[], on: boolean): void {
+  const testing = new Set(c.delaysTesting);
+  for (const name of names) {
+    if (on) testing.add(name);
+    else testing.delete(name);
+  }
+  c.delaysTesting = testing;
 }
 
 /** Writes one test's outcome: a reading, or the failure shown until the next test. */
@@ -68,15 +67,29 @@ function record(c: AppController, name: string, outcome: number | DelayFailure):
   else failures.set(name, outcome);
   c.delays = delays;
   c.delayFailures = failures;
+  markTesting(c, [name], false);
+  c.notify();
+}
+
+/** Ends a test that wrote no outcome (refused, or its core replaced) without a reading. */
+function settle(c: AppController, names: readonly string[]): void {
+  if (!names.some((name) => c.delaysTesting.has(name))) return;
+  markTesting(c, names, false);
   c.notify();
 }
 
 export async function testNodeDelay(c: AppController, name: string): Promise<void> {
-  const client = await clientForTest(c);
-  const outcome = await client.delayTest(name);
-  if (currentClient(c) !== client) return;
-  c.latencyNews = new LatencyNews({ name, group: false, tested: 1 });
-  record(c, name, outcome);
+  markTesting(c, [name], true);
+  c.notify();
+  try {
+    const client = await clientForTest(c);
+    const outcome = await client.delayTest(name);
+    if (currentClient(c) !== client) return;
+    c.latencyNews = new LatencyNews({ name, group: false, tested: 1 });
+    record(c, name, outcome);
+  } finally {
+    settle(c, [name]);
+  }
 }
 
 export async function testCurrentNode(c: AppController): Promise<boolean> {
@@ -86,7 +99,6 @@ export async function testCurrentNode(c: AppController): Promise<boolean> {
 
 /** Tests every member, eight at a time; readings appear one by one as they arrive. */
 export async function testGroupDelays(c: AppController, group: string): Promise<void> {
-  const client = await clientForTest(c);
   const names = namesToTest(c.groups, c.nodes, group);
   const cleared = new Map(c.delays);
   const unfailed = new Map(c.delayFailures);
@@ -96,7 +108,17 @@ export async function testGroupDelays(c: AppController, group: string): Promise<
   }
   c.delays = cleared;
   c.delayFailures = unfailed;
+  markTesting(c, names, true);
   c.notify();
+  try {
+    await testEach(c, group, names);
+  } finally {
+    settle(c, names);
+  }
+}
+
+async function testEach(c: AppController, group: string, names: readonly string[]): Promise<void> {
+  const client = await clientForTest(c);
   let next = 0;
   let finished = 0;
   const worker = async () => {
@@ -182,5 +204,6 @@ export async function _cachedTestApi(c: AppController, config: string): Promise<
 export function _resetDelays(c: AppController): void {
   c.delays = new Map();
   c.delayFailures = new Map();
+  c.delaysTesting = new Set();
   c.notify();
 }

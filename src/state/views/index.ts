@@ -22,6 +22,7 @@ export {
 } from "./connections_view";
 export type { ByteCounts, ShownNames } from "./connections_view";
 export { DEFAULT_RULE_TYPE, RULE_TYPES, rulePolicies } from "./custom_rule_form";
+export { byLatency } from "./latency_order";
 export { RulesIndex } from "./rules_view";
 export type { RuleEntry } from "./rules_view";
 export { StatsData } from "./stats_view";
