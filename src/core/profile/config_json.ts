@@ -8,6 +8,21 @@ function isFlat(list: readonly unknown[]): boolean {
   return true;
 }
 
+// Keys repeat in every node and group ("name", "type", "server"): each is quoted once.
+const QUOTED_KEYS_LIMIT = 10_000;
+const quotedKeys = new Map<string, string>();
+
+function quotedKey(key: unknown): string {
+  const text = String(key);
+  let quoted = quotedKeys.get(text);
+  if (quoted === undefined) {
+    if (quotedKeys.size >= QUOTED_KEYS_LIMIT) quotedKeys.clear();
+    quoted = JSON.stringify(text);
+    quotedKeys.set(text, quoted);
+  }
+  return quoted;
+}
+
 /** The value's JSON, or undefined where JSON.stringify would leave it out. */
 function write(value: unknown): string | undefined {
   if (value instanceof Map) {
@@ -15,7 +30,7 @@ function write(value: unknown): string | undefined {
     for (const [key, item] of value as Map<unknown, unknown>) {
       const json = write(item);
       if (json === undefined) continue;
-      text += `${text ? "," : "{"}${JSON.stringify(String(key))}:${json}`;
+      text += `${text ? "," : "{"}${quotedKey(key)}:${json}`;
     }
     return text ? `${text}}` : "{}";
   }

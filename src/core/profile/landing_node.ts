@@ -1,7 +1,7 @@
 // The user's own proxy servers, listed beside the service's nodes and optionally chained behind
 // one of them (the relay). Stored in landing_nodes.json in the user's order.
 import { objectOf, textForm } from "../common";
-import { isYamlMap, parseYaml } from "./yaml";
+import { isYamlMap, parseYaml, type YamlMap } from "./yaml";
 
 /** Where a landing node is listed: first, right after a chosen service node, or last. */
 export type LandingPosition = "top" | "after" | "end";
@@ -15,6 +15,23 @@ export const LandingPosition = {
     return value === "top" || value === "after" ? value : "end";
   },
 } as const;
+
+// Every build places the landing nodes, so their parameters are read once per text, not once per
+// build: reading small texts between large ones leaves the YAML reader's compiled code about
+// twice as slow for the next subscription. Bounded, as texts come and go with edits; a text far
+// longer than any node's parameters is read each time rather than kept.
+const ENDPOINT_CACHE_LIMIT = 256;
+const CACHED_TEXT_CHARS = 16 * 1024;
+const endpoints = new Map<string, YamlMap | null>();
+
+function readEndpoint(text: string): YamlMap | null {
+  try {
+    const proxy = parseYaml(text);
+    return isYamlMap(proxy) && LandingNode.hasEndpoint(proxy) ? proxy : null;
+  } catch {
+    return null;
+  }
+}
 
 export interface LandingNodeJson {
   name: string;
@@ -70,6 +87,21 @@ export class LandingNode {
       isYamlMap(value) &&
       ["type", "server", "port"].every((key) => LandingNode._filled(value.get(key)))
     );
+  }
+
+  /**
+   * The parameters as a map of its own when they parse and name an endpoint, else null. Only the
+   * top level is copied: callers set keys on it and leave nested values as they are.
+   */
+  static endpointOf(text: string): YamlMap | null {
+    if (text.length > CACHED_TEXT_CHARS) return readEndpoint(text);
+    let proxy = endpoints.get(text);
+    if (proxy === undefined) {
+      if (endpoints.size >= ENDPOINT_CACHE_LIMIT) endpoints.clear();
+      proxy = readEndpoint(text);
+      endpoints.set(text, proxy);
+    }
+    return proxy && new Map(proxy);
   }
 
   /** The parameters parse, name an endpoint and leave no value empty (`password:` unanswered). */

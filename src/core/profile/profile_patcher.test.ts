@@ -219,6 +219,9 @@ describe("ProfilePatcher.build: nodes, groups and landing nodes", () => {
       name: "Home",
       "dialer-proxy": "香港 01 IEPL",
     });
+    // The same parameters without a relay, in a later build: nothing of the first one stays.
+    const direct = build({ landing: [new LandingNode({ ...HOME, relay: "" })] });
+    expect((direct.config.proxies as Proxy[]).at(-1)).not.toHaveProperty("dialer-proxy");
   });
 
   it("adds a landing node with an ambiguous relay unchained, keeping its own dialer-proxy", () => {

@@ -173,13 +173,8 @@ export class ProfilePatcher {
     const placed: LandingNode[] = [];
     for (const node of landingNodes) {
       if (taken.has(node.name)) continue;
-      let proxy: unknown;
-      try {
-        proxy = parseYaml(node.rawYaml);
-      } catch {
-        continue;
-      }
-      if (!isYamlMap(proxy) || !LandingNode.hasEndpoint(proxy)) continue;
+      const proxy = LandingNode.endpointOf(node.rawYaml);
+      if (proxy === null) continue;
       proxy.set("name", node.name);
       const relay = node.relay ? NodeTags.resolve(node.relay, subscriptionNames) : null;
       if (relay !== null) proxy.set("dialer-proxy", relay);

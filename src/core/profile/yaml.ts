@@ -106,9 +106,12 @@ export function parseYaml(text: string): unknown {
     throw new YAMLException("expected a single document in the stream, but found more");
   }
   const document = documents[0] ?? null;
-  return events.some((event) => event.type === EVENT_ID.ALIAS)
-    ? separateAliases(document)
-    : document;
+  return hasAlias(events) ? separateAliases(document) : document;
+}
+
+function hasAlias(events: readonly Event[]): boolean {
+  for (const event of events) if (event.type === EVENT_ID.ALIAS) return true;
+  return false;
 }
 
 /**
@@ -176,12 +179,14 @@ function withoutNames(reason: string): string {
   return reason.split(/\s*(?:"|!<|: )/)[0];
 }
 
+// indexOf scans several times faster than a loop over the characters.
 function separatorsIn(text: string): number {
+  return occurrences(text, "\n") + occurrences(text, ",");
+}
+
+function occurrences(text: string, char: string): number {
   let count = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === 10 || code === 44) count++;
-  }
+  for (let at = text.indexOf(char); at !== -1; at = text.indexOf(char, at + 1)) count++;
   return count;
 }
 
