@@ -3,8 +3,8 @@
 // which the anchored fixture needs) and `JSON.stringify`: the faster of the two YAML readers on
 // npm (`yaml` reads these fixtures several times slower), on the same text, in every style
 // services emit. The floor runs on a js-yaml module instance of its own, which nothing else
-// touches: on the instance the patcher has just used with its own tags, `load` runs about twice
-// as slow, which flattered the patcher.
+// touches: on an instance that has read other texts, `load` runs about twice as slow, which
+// flattered the patcher.
 import type * as JsYaml from "js-yaml";
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
@@ -19,11 +19,16 @@ import {
   type SubscriptionStyle,
 } from "../test/support/subscription_fixture";
 
-/** js-yaml is one bundled file: a query in its URL makes a separate instance of all of it. */
-const floorYaml = (await import(
-  `${pathToFileURL(createRequire(import.meta.url).resolve("js-yaml")).href.replace(/\.cjs\.js$/, ".mjs")}?floor`
-)) as typeof JsYaml;
-const MERGING = floorYaml.CORE_SCHEMA.withTags(floorYaml.mergeTag);
+/**
+ * js-yaml is one bundled file: a query in its URL makes a separate instance of all of it. Each
+ * style gets its own, as the reader slows once it has read other texts.
+ */
+async function floorYaml(style: SubscriptionStyle): Promise<typeof JsYaml> {
+  const file = createRequire(import.meta.url)
+    .resolve("js-yaml")
+    .replace(/\.cjs\.js$/, ".mjs");
+  return (await import(`${pathToFileURL(file).href}?floor-${style}`)) as typeof JsYaml;
+}
 const STYLES: readonly SubscriptionStyle[] = ["block", "flow", "anchors"];
 
 const bench: Benchmark = async () => {
@@ -52,6 +57,8 @@ const bench: Benchmark = async () => {
   const bypass = BypassPlan.build(["office.example"]);
   let ok = true;
   for (const style of STYLES) {
+    const reader = await floorYaml(style);
+    const schema = reader.CORE_SCHEMA.withTags(reader.mergeTag);
     const text = generateSubscription({
       nodes: 3000,
       groups: 40,
@@ -68,8 +75,7 @@ const bench: Benchmark = async () => {
             bypass,
             secret: "s",
           }),
-        floor: () =>
-          JSON.stringify(floorYaml.load(text, { schema: MERGING, maxTotalMergeKeys: -1 })),
+        floor: () => JSON.stringify(reader.load(text, { schema, maxTotalMergeKeys: -1 })),
       },
     );
     ok &&= within;
