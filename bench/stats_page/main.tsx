@@ -34,9 +34,10 @@ function subjectWith(sites: number): Subject {
   // English, so the driver finds its buttons by their texts.
   controller.settings = controller.settings.with({ locale: "en" });
   const made: Subject = { controller, days };
-  Object.assign(controller, {
-    recentStats: () => Promise.resolve(made.days),
-    listApps: () => Promise.resolve([]),
+  // Operations sit on the prototype, not writable: each stand-in is defined on the instance.
+  Object.defineProperties(controller, {
+    recentStats: { value: () => Promise.resolve(made.days) },
+    listApps: { value: () => Promise.resolve([]) },
   });
   return made;
 }
