@@ -25,7 +25,7 @@ const bench: Benchmark = () =>
             for (const n of sizes) {
               const open = await bench.open(n);
               const reload = await bench.reload();
-              bench.lastThirtyDays();
+              await bench.lastThirtyDays();
               const keystroke = bench.keystroke(queries[i % 2]);
               rows[n] = bench.rows();
               if (i < warmup) continue;

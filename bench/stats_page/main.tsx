@@ -99,12 +99,16 @@ const bench = {
     collect();
     return timed("keystroke", () => typeInto(input, text));
   },
-  /** Chooses the 30-day window once, before the keystrokes are timed. */
-  lastThirtyDays(): void {
+  /**
+   * Chooses the 30-day window once, before the keystroke is timed. React renders a click's update
+   * in a microtask: without the wait, the keystroke's time would hold the window's render too.
+   */
+  async lastThirtyDays(): Promise<void> {
     const button = [...document.querySelectorAll("button")].find(
       (element) => element.textContent === "Last 30 days",
     )!;
     button.click();
+    await new Promise((resolve) => setTimeout(resolve));
     settle();
   },
   rows(): number {
