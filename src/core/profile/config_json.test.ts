@@ -39,6 +39,15 @@ describe("toJsonText", () => {
       new Map([['q"\\', "line\nbreak \u2028 \ud800"]]),
       JSON.stringify({ 'q"\\': "line\nbreak \u2028 \ud800" }),
     ],
+    [
+      "a prototype's name as a key, beside maps that need no care",
+      new Map<string, unknown>([
+        ["x", new Map([["a", 1]])],
+        ["__proto__", 1],
+        ["constructor", 2],
+      ]),
+      '{"x":{"a":1},"__proto__":1,"constructor":2}',
+    ],
     ["a bare scalar", "s", '"s"'],
   ])("writes %s as JSON.stringify would", (_, value, json) => {
     expect(toJsonText(value)).toBe(json);

@@ -1,6 +1,8 @@
 // Compact JSON text of a parsed configuration (maps, lists, scalars), keys in map order. JSON is
-// valid YAML, so the core reads it as its configuration. Written in one pass over the maps, with
-// no plain-object copy: a plain object would move number-like keys to the front.
+// valid YAML, so the core reads it as its configuration. The maps are copied into plain objects
+// for JSON.stringify, which writes several times faster than text built piece by piece; a map
+// with a key that a plain object would move to the front (all digits) or treat as its prototype
+// is written by hand, in one pass, instead.
 
 /** A list of scalars only (most of a configuration's text: rules, group members). */
 function isFlat(list: readonly unknown[]): boolean {
@@ -8,19 +10,32 @@ function isFlat(list: readonly unknown[]): boolean {
   return true;
 }
 
-// Keys repeat in every node and group ("name", "type", "server"): each is quoted once.
-const QUOTED_KEYS_LIMIT = 10_000;
-const quotedKeys = new Map<string, string>();
+const DIGITS = /^\d+$/;
+/** Stands for a value whose maps a plain object cannot hold in order. */
+const UNORDERED = Symbol("unordered");
 
-function quotedKey(key: unknown): string {
-  const text = String(key);
-  let quoted = quotedKeys.get(text);
-  if (quoted === undefined) {
-    if (quotedKeys.size >= QUOTED_KEYS_LIMIT) quotedKeys.clear();
-    quoted = JSON.stringify(text);
-    quotedKeys.set(text, quoted);
+function plainCopy(value: unknown): unknown {
+  if (value instanceof Map) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of value as Map<unknown, unknown>) {
+      const text = String(key);
+      if (DIGITS.test(text) || text === "__proto__") return UNORDERED;
+      const child = plainCopy(item);
+      if (child === UNORDERED) return UNORDERED;
+      copy[text] = child;
+    }
+    return copy;
   }
-  return quoted;
+  if (Array.isArray(value) && !isFlat(value)) {
+    const copy = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const child = plainCopy(value[i]);
+      if (child === UNORDERED) return UNORDERED;
+      copy[i] = child;
+    }
+    return copy;
+  }
+  return value;
 }
 
 /** The value's JSON, or undefined where JSON.stringify would leave it out. */
@@ -30,7 +45,7 @@ function write(value: unknown): string | undefined {
     for (const [key, item] of value as Map<unknown, unknown>) {
       const json = write(item);
       if (json === undefined) continue;
-      text += `${text ? "," : "{"}${quotedKey(key)}:${json}`;
+      text += `${text ? "," : "{"}${JSON.stringify(String(key))}:${json}`;
     }
     return text ? `${text}}` : "{}";
   }
@@ -44,5 +59,6 @@ function write(value: unknown): string | undefined {
 }
 
 export function toJsonText(value: unknown): string {
-  return write(value) ?? "null";
+  const copy = plainCopy(value);
+  return (copy === UNORDERED ? write(value) : JSON.stringify(copy)) ?? "null";
 }
