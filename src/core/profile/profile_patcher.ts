@@ -35,6 +35,15 @@ const CONTROLLER_KEYS = [
 const MATCH_TYPE = /^\s*match\s*,/i;
 const MATCH_RULE = /^\s*match,/i;
 
+/**
+ * Whether `pattern` (one of the two above) holds. Tens of thousands of rules are checked on every
+ * build: one that starts with a printable ASCII character other than m needs no regular expression.
+ */
+function isMatchRule(rule: string, pattern: RegExp): boolean {
+  const first = rule.charCodeAt(0);
+  return (first <= 32 || first >= 128 || (first | 32) === 109) && pattern.test(rule);
+}
+
 /** The subscription is not a core configuration; the screens show the text of its kind. */
 export class ProfileFormatError extends Error {
   readonly kind = "profileNotConfig" satisfies FailureKind;
@@ -227,9 +236,9 @@ export class ProfilePatcher {
     };
     const front = customRules.filter((rule) => rule.front).map(lineOf);
     const back = customRules.filter((rule) => !rule.front).map(lineOf);
-    let cut = existing.findIndex((rule) => MATCH_RULE.test(rule));
+    let cut = existing.findIndex((rule) => isMatchRule(rule, MATCH_RULE));
     if (cut < 0) cut = existing.length;
-    config.set("rules", [...front, ...existing.slice(0, cut), ...back, ...existing.slice(cut)]);
+    config.set("rules", front.concat(existing.slice(0, cut), back, existing.slice(cut)));
   }
 
   /** Hides operator tags in node names wherever the short name stays unique (in place). */
@@ -267,7 +276,7 @@ export class ProfilePatcher {
     // Runs over every rule of every build: fields are found by index, not split into parts.
     const first = rule.indexOf(",");
     if (first < 0) return rule;
-    const start = MATCH_TYPE.test(rule) ? first + 1 : rule.indexOf(",", first + 1) + 1;
+    const start = isMatchRule(rule, MATCH_TYPE) ? first + 1 : rule.indexOf(",", first + 1) + 1;
     if (start === 0) return rule;
     const next = rule.indexOf(",", start);
     const end = next < 0 ? rule.length : next;
@@ -277,9 +286,9 @@ export class ProfilePatcher {
 
   /** Direct rules for the plan's ranges and domains; its domains and zones to the system resolver. */
   static _applyBypass(config: YamlMap, plan: BypassPlan): void {
-    const direct = LanBypass.directRules(plan.cidrs, plan.domains);
+    const direct: unknown[] = LanBypass.directRules(plan.cidrs, plan.domains);
     if (direct.length > 0) {
-      config.set("rules", [...direct, ...(listOr(config.get("rules")) ?? [])]);
+      config.set("rules", direct.concat(listOr(config.get("rules")) ?? []));
     }
     const zones = [...plan.domains, ...plan.reverseZones];
     const dns = config.get("dns");
