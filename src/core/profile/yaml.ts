@@ -145,7 +145,10 @@ function separateAliases(document: unknown): unknown {
     seen.add(item);
     if (Array.isArray(item)) {
       const list = item as unknown[];
-      for (let i = 0; i < list.length; i++) list[i] = place(list[i], depth + 1);
+      for (let i = 0; i < list.length; i++) {
+        const child = list[i];
+        if (typeof child === "object" && child !== null) list[i] = place(child, depth + 1);
+      }
     } else {
       const map = item as YamlMap;
       for (const [key, child] of map) {
