@@ -108,7 +108,8 @@ const bench = {
     this.stop();
     const rules = rulesOf(n);
     const controller = new AppController(inertPlatform) as Controller;
-    Object.assign(controller, { loadRules: () => Promise.resolve(rules) });
+    // Operations sit on the prototype, not writable: the stand-in is defined on the instance.
+    Object.defineProperty(controller, "loadRules", { value: () => Promise.resolve(rules) });
     const start = performance.now();
     mountScreen(controller, <RulesPage />);
     return appeared("[data-testid=rules-list] [role=listitem]", start);
