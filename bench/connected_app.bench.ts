@@ -79,7 +79,7 @@ async function runCase(
       (window as unknown as { bench: ConnectedAppBench }).bench.shown(),
     );
     if (!shown.count.includes(String(standIn.size)))
-      throw new Error(`the home screen shows "${shown.count}" for ${standIn.size} connections`);
+      throw new Error(`the screen shows "${shown.count}" for ${standIn.size} connections`);
     const perSecond = (key: keyof Figures) => (after[key] - before[key]) / (WINDOW_MS / 1000);
     return {
       renderer: perSecond("renderer"),
