@@ -1,16 +1,19 @@
 // The connected app as a user runs it, at 5,000 connections against 50: the home screen with
-// Connections opened over it from the drawer (≤ 1.5x), and the home screen alone (≤ 1.3x). The
+// Connections opened over it from the drawer (≤ 1.5x), and the home screen alone (≤ 1.3x); and
+// on a wide window (1,600 x 1,000) Connections as a table at 5,000 connections against the
+// phone's list at 5,000 (≤ 1.2x). The
 // figure is the CPU time per second of the page's renderer process: its main thread and its
 // workers (the connections list is read in one) and the rest of its threads, from Chromium's
 // process accounting; the main thread's own task time is printed beside it. The host's part runs
 // in a process of its own (connected_app/relay.ts: the host's route and controller client over a
 // stand-in core), whose CPU time relaying 5,000 connections must stay ≤ 10 ms a second. Each
 // case is a fresh page on a collected heap, the four in turns.
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession } from "playwright-core";
 import { launchBrowser } from "../test/support/browser";
 import { chromiumBinary } from "../test/support/requirements";
 import { buildPage } from "./bench_page";
 import type { ConnectedAppBench } from "./connected_app/main";
+import { openConnectedApp } from "./connected_app/open_page";
 import { startRelay, type Relay } from "./connected_app/relay_process";
 import { startStandIn, type StandIn } from "./connections_stand_in";
 import { report, summarize, type Benchmark } from "./harness";
@@ -21,8 +24,14 @@ const WARMUP_MS = 2500;
 const WINDOW_MS = 5000;
 const HOST_LIMIT_MS = 10;
 
-type Case = "connections5000" | "connections50" | "home5000" | "home50";
-const CASES: readonly Case[] = ["connections5000", "connections50", "home5000", "home50"];
+type Case = "connections5000" | "connections50" | "home5000" | "home50" | "table5000";
+const CASES: readonly Case[] = [
+  "connections5000",
+  "connections50",
+  "home5000",
+  "home50",
+  "table5000",
+];
 
 /** The renderer processes' CPU time so far, in milliseconds (all their threads). */
 async function rendererMs(browserCdp: CDPSession): Promise<number> {
@@ -48,19 +57,14 @@ async function runCase(
   which: Case,
 ): Promise<Figures> {
   standIn.size = which.endsWith("5000") ? 5000 : 50;
-  const page: Page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const page = await openConnectedApp(browser, relay, {
+    wide: which.startsWith("table"),
+    connections: !which.startsWith("home"),
+  });
   try {
-    await page.goto(`${relay.origin}/?token=${relay.token}`);
-    await page.waitForFunction(() => "bench" in window);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
     await cdp.send("HeapProfiler.collectGarbage");
-    await page.evaluate(() => (window as unknown as { bench: ConnectedAppBench }).bench.home());
-    if (which.startsWith("connections")) {
-      await page.getByRole("button", { name: "Open navigation menu" }).click();
-      await page.getByRole("button", { name: "Connections" }).click();
-      await page.locator("[data-connection]").first().waitFor();
-    }
     await sleep(WARMUP_MS);
     const read = async (): Promise<Figures> => ({
       renderer: await rendererMs(browserCdp),
@@ -75,7 +79,7 @@ async function runCase(
       (window as unknown as { bench: ConnectedAppBench }).bench.shown(),
     );
     if (!shown.count.includes(String(standIn.size)))
-      throw new Error(`the home screen shows "${shown.count}" for ${standIn.size} connections`);
+      throw new Error(`the screen shows "${shown.count}" for ${standIn.size} connections`);
     const perSecond = (key: keyof Figures) => (after[key] - before[key]) / (WINDOW_MS / 1000);
     return {
       renderer: perSecond("renderer"),
@@ -102,6 +106,7 @@ const bench: Benchmark = async () => {
       connections50: [],
       home5000: [],
       home50: [],
+      table5000: [],
     };
     for (let round = 0; round < ROUNDS; round++)
       for (const which of CASES)
@@ -125,12 +130,18 @@ const bench: Benchmark = async () => {
       floor: of("home50", "renderer"),
       limit: 1.3,
     });
+    const table = report({
+      name: "connections table on a wide window vs the phone's list, page and workers per second, 5,000 connections",
+      subject: of("table5000", "renderer"),
+      floor: of("connections5000", "renderer"),
+      limit: 1.2,
+    });
     const host = of("connections5000", "host").medianMs;
     const hostOk = host <= HOST_LIMIT_MS;
     console.log(
       `${hostOk ? "ok  " : "SLOW"} host process CPU relaying 5,000 connections: ${host.toFixed(2)} ms/s (limit ${HOST_LIMIT_MS} ms/s)`,
     );
-    return over && alone && hostOk;
+    return over && alone && table && hostOk;
   } finally {
     await browser.close();
     relay.close();

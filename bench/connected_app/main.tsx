@@ -46,11 +46,15 @@ const bench = {
   stop(): void {
     unmountScreen();
   },
-  /** Rows of the connections list in the DOM, and the home screen's connection count. */
+  /** Rows of the connections list in the DOM, and the count of the connections page if it is
+   * open, else the home screen's. */
   shown(): { rows: number; count: string } {
+    const count =
+      document.querySelector('[data-testid="connection-count"]') ??
+      document.querySelector('[data-testid="connections-card"]');
     return {
       rows: document.querySelectorAll("[data-connection]").length,
-      count: document.querySelector('[data-testid="connections-card"]')?.textContent ?? "",
+      count: count?.textContent ?? "",
     };
   },
 };

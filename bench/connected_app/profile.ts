@@ -1,18 +1,22 @@
 // Where the connected app's main thread spends its time: `npx tsx bench/connected_app/profile.ts
-// [connections] [n]` opens the connected home screen (and Connections over it) at n connections,
-// as the benchmark does, records five seconds with Chromium's sampling profiler and prints the
-// main thread's busy milliseconds per second by function, heaviest first (the page built
-// unminified, so they keep their names). Not a benchmark: the profiler's own cost is in them.
+// [connections] [wide] [n]` opens the connected home screen (and Connections over it, a table on
+// a wide window) at n connections, as the benchmark does, records five seconds with Chromium's
+// sampling profiler and prints the main thread's busy milliseconds per second by function,
+// heaviest first (the page built unminified, so they keep their names). Not a benchmark: the
+// profiler's own cost is in them.
 import type { Profiler } from "inspector";
 import { launchBrowser } from "../../test/support/browser";
 import { chromiumBinary } from "../../test/support/requirements";
 import { buildPage } from "../bench_page";
 import { startStandIn } from "../connections_stand_in";
 import { sleep } from "../page_metrics";
+import { openConnectedApp } from "./open_page";
 import { startRelay } from "./relay_process";
+import { rendererThreadMs } from "./thread_times";
 
 const SECONDS = 5;
 const withConnections = process.argv.includes("connections");
+const wide = process.argv.includes("wide");
 const n = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5000);
 
 /** Self time per function (name and file), in milliseconds per second of the recording. */
@@ -37,21 +41,16 @@ standIn.size = n;
 const relay = await startRelay(built.outDir, standIn.origin);
 const browser = await launchBrowser(chromiumBinary()!);
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  await page.goto(`${relay.origin}/?token=${relay.token}`);
-  await page.waitForFunction(() => "bench" in window);
-  await page.evaluate(() => (window as unknown as { bench: { home(): void } }).bench.home());
-  if (withConnections) {
-    await page.getByRole("button", { name: "Open navigation menu" }).click();
-    await page.getByRole("button", { name: "Connections" }).click();
-  }
+  const page = await openConnectedApp(browser, relay, { wide, connections: withConnections });
   await sleep(2500);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  const threadsBefore = rendererThreadMs();
   await cdp.send("Profiler.start");
   await sleep(SECONDS * 1000);
   const { profile } = await cdp.send("Profiler.stop");
+  const threadsAfter = rendererThreadMs();
   const times = selfTimes(profile);
   const busy = times.filter(([name]) => !name.startsWith("(idle)"));
   const total = busy.reduce((sum, [, ms]) => sum + ms, 0);
@@ -60,6 +59,11 @@ try {
   );
   for (const [name, ms] of busy.slice(0, 25))
     console.log(`${ms.toFixed(2).padStart(8)} ms/s  ${name}`);
+  console.log("the renderer's threads (CPU time, the profiler's own included):");
+  for (const [name, ms] of threadsAfter) {
+    const perSecond = (ms - (threadsBefore.get(name) ?? 0)) / SECONDS;
+    if (perSecond > 0) console.log(`${perSecond.toFixed(1).padStart(8)} ms/s  ${name}`);
+  }
 } finally {
   await browser.close();
   relay.close();

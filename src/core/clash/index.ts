@@ -1,7 +1,6 @@
 // The running core's REST client, its delay readings, and the reader of its log. Below the
 // controller: values in, values out.
-export { ClashApi, ConnectionsSnapshot } from "./clash_api";
-export type { ConnectionInfo } from "./clash_api";
+export { ClashApi, ConnectionInfo, ConnectionsSnapshot } from "./clash_api";
 export { DelayReading } from "./delay_reading";
 export type { DelayFailure, DelayGrade } from "./delay_reading";
 export { LogFeed } from "./log_feed";

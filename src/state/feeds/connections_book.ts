@@ -1,12 +1,18 @@
 // The connections screen's reading of the core's lists, run off the main thread: each reply
 // parsed, the speeds from counter deltas, the connections that went away kept as closed ones, the
 // filter applied, and only the rows of the window on screen handed back.
-import { ConnectionsSnapshot, type ConnectionInfo } from "../../core/clash";
+import type { ConnectionInfo } from "../../core/clash";
 import { byteCountOf, objectOf, parseBoundedJson } from "../../core/common";
+import {
+  ConnectionsList,
+  copyOf,
+  type ListRead,
+  type ListReading,
+  type LiveConnection,
+} from "./connections_list";
 import {
   activeFields,
   connectionMatches,
-  ConnectionsView,
   fieldsMatch,
   sortRows,
   type ByteCounts,
@@ -81,8 +87,15 @@ export type BookMessage =
   /** A new run: its closed connections so far, newest first; the open ones are forgotten. */
   | { readonly kind: "run"; readonly run: number; readonly closed: readonly ClosedConnection[] };
 
+/** A row as it is now, which later replies leave as it is. */
+function frozenRow({ connection, speed, ...rest }: ShownConnection): ShownConnection {
+  return { ...rest, connection: copyOf(connection), ...(speed && { speed: { ...speed } }) };
+}
+
 export class ConnectionsBook {
-  private view = ConnectionsView.empty;
+  private list = new ConnectionsList();
+  /** The last list's totals; null before one. */
+  private totals: ByteCounts | null = null;
   private closed: readonly ClosedConnection[] = [];
   private ended: ClosedConnection[] = [];
   private run = 0;
@@ -93,8 +106,8 @@ export class ConnectionsBook {
   private names: ShownNames = new Map();
   private fields: ReturnType<typeof activeFields> = [];
   private sort: ConnectionSort | null = null;
-  /** The view whose rows stay on screen while paused. */
-  private frozen: ConnectionsView | null = null;
+  /** The rows that stay on screen while paused, as they were. */
+  private frozen: readonly LiveConnection[] | null = null;
   private tab: ConnectionsTab = "active";
   private window = { first: 0, end: FIRST_WINDOW };
   /** The chosen tab's rows under the filter, until a list, the filter or the tab changes. */
@@ -123,7 +136,7 @@ export class ConnectionsBook {
         this.matching = null;
         break;
       case "pause":
-        this.frozen = message.paused ? (this.frozen ?? this.view) : null;
+        this.frozen = message.paused ? (this.frozen ?? this.list.rows.map(frozenRow)) : null;
         this.matching = null;
         break;
       case "ids":
@@ -137,7 +150,8 @@ export class ConnectionsBook {
         break;
       case "run":
         this.run = message.run;
-        this.view = ConnectionsView.empty;
+        this.list = new ConnectionsList();
+        this.totals = null;
         this.closed = message.closed.slice(0, KEPT_CLOSED);
         this.ended = [];
         this.readAt = null;
@@ -149,21 +163,53 @@ export class ConnectionsBook {
     return this.frame();
   }
 
+  /**
+   * A reply read piece by piece as it comes; `end` applies it and gives the frame, or null when
+   * it cannot be read (or a new run or reading began meanwhile), leaving everything as it was.
+   */
+  reading(): { push(bytes: Uint8Array): void; end(at: number): ConnectionsFrame | null } {
+    const reading = this.listReading();
+    return {
+      push: (bytes) => reading.push(bytes),
+      end: (at) => (reading.end(at) ? this.frame() : null),
+    };
+  }
+
+  private listReading(): { push(bytes: Uint8Array): void; end(at: number): boolean } {
+    const list = this.list;
+    let reading: ListReading | null = list.reading();
+    return {
+      push: (bytes) => {
+        try {
+          reading?.push(bytes);
+        } catch {
+          reading = null;
+        }
+      },
+      end: (at) => {
+        try {
+          if (!reading || list !== this.list) return false;
+          this.applied(reading.end(), at);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    };
+  }
+
   private read(body: ArrayBuffer, at: number): void {
-    let snapshot: ConnectionsSnapshot;
-    try {
-      snapshot = ConnectionsSnapshot.fromReply(new Uint8Array(body));
-    } catch {
-      return;
-    }
-    const before = this.view.snapshot?.connections ?? [];
-    this.view = this.view.next(snapshot);
-    const gone = before
-      .filter((connection) => !this.view.previous.has(connection.id))
-      .map((connection) => ({ connection, endedAt: at }));
-    if (gone.length > 0) {
-      this.closed = [...gone, ...this.closed].slice(0, KEPT_CLOSED);
-      this.ended = [...gone, ...this.ended].slice(0, KEPT_CLOSED);
+    const reading = this.listReading();
+    reading.push(new Uint8Array(body));
+    reading.end(at);
+  }
+
+  private applied({ totals, gone }: ListRead, at: number): void {
+    this.totals = totals;
+    const ended = gone.map((connection) => ({ connection, endedAt: at }));
+    if (ended.length > 0) {
+      this.closed = [...ended, ...this.closed].slice(0, KEPT_CLOSED);
+      this.ended = [...ended, ...this.ended].slice(0, KEPT_CLOSED);
     }
     this.readAt = at;
     this.summary = null;
@@ -185,7 +231,7 @@ export class ConnectionsBook {
       totals: { down: byteCountOf(json.downloadTotal), up: byteCountOf(json.uploadTotal) },
       count: byteCountOf(json.count),
     };
-    this.view = ConnectionsView.empty;
+    this.list = new ConnectionsList();
     this.readAt = at;
     this.matching = null;
   }
@@ -195,33 +241,28 @@ export class ConnectionsBook {
     const { filter, names, fields, sort } = this;
     const matches = (connection: ConnectionInfo) =>
       connectionMatches(connection, filter, names) && fieldsMatch(connection, fields, names);
-    const view = this.frozen ?? this.view;
     const rows: readonly ShownConnection[] =
       this.tab === "active"
-        ? (view.snapshot?.connections ?? [])
-            .filter(matches)
-            .map((connection) => ({ connection, speed: view.speeds.get(connection.id) }))
+        ? (this.frozen ?? this.list.rows).filter(({ connection }) => matches(connection))
         : this.closed.filter(({ connection }) => matches(connection));
     this.matching = sort ? sortRows(rows, sort, names) : rows;
     return this.matching;
   }
 
   private frame(): ConnectionsFrame {
-    const snapshot = this.view.snapshot;
     const rows = this.rows();
     const first = Math.min(this.window.first, rows.length);
     const ended = this.ended;
     this.ended = [];
     const summary = this.summary;
     return {
-      totals: summary
-        ? summary.totals
-        : snapshot && { down: snapshot.downloadTotal, up: snapshot.uploadTotal },
-      active: summary ? summary.count : (snapshot?.connections.length ?? 0),
+      totals: summary ? summary.totals : this.totals,
+      active: summary ? summary.count : this.list.rows.length,
       closed: this.closed.length,
       shown: rows.length,
       first,
-      rows: rows.slice(first, Math.max(first, this.window.end)),
+      // Copies: the worker's rows move on with the next reply.
+      rows: rows.slice(first, Math.max(first, this.window.end)).map(frozenRow),
       ended,
       run: this.run,
       at: this.readAt,

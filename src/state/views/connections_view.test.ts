@@ -1,38 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { connection } from "../../../test/support/connections";
-import { ConnectionsSnapshot } from "../../core/clash/clash_api";
-import { _bytes, chainText, connectionMatches, ConnectionsView } from "./connections_view";
-
-function list(...connections: ReturnType<typeof connection>[]) {
-  return new ConnectionsSnapshot({ downloadTotal: 0, uploadTotal: 0, connections });
-}
-
-describe("ConnectionsView", () => {
-  it("gives a connection no speed on its first list, then the bytes since the last one", () => {
-    const first = ConnectionsView.empty.next(
-      list(connection({ id: "a", download: 100, upload: 10 })),
-    );
-    expect(first.speeds.has("a")).toBe(false);
-    const second = first.next(
-      list(
-        connection({ id: "a", download: 1100, upload: 30 }),
-        connection({ id: "b", download: 5, upload: 5 }),
-      ),
-    );
-    expect(second.speeds.get("a")).toEqual({ down: 1000, up: 20 });
-    expect(second.speeds.has("b")).toBe(false);
-    // A connection that went away is forgotten: coming back, it starts over.
-    const third = second.next(list(connection({ id: "b", download: 5, upload: 5 })));
-    expect([...third.previous.keys()]).toEqual(["b"]);
-  });
-
-  it("clamps falling counters (a restarted core reusing an id) to 0", () => {
-    const view = ConnectionsView.empty
-      .next(list(connection({ id: "a", download: 5000, upload: 5000 })))
-      .next(list(connection({ id: "a", download: 10, upload: 6000 })));
-    expect(view.speeds.get("a")).toEqual({ down: 0, up: 1000 });
-  });
-});
+import { _bytes, chainText, connectionMatches } from "./connections_view";
 
 describe("connectionMatches", () => {
   const proxied = connection({

@@ -1,47 +1,10 @@
-// What the connections screen shows of two successive connection lists: each connection's bytes
-// since the last list (taken as per second, the lists being a second apart) and the filter.
-import type { ConnectionInfo, ConnectionsSnapshot } from "../../core/clash";
+// What the connections screen shows of a connection: its filter, chain, times and byte texts.
+import type { ConnectionInfo } from "../../core/clash";
 
 /** Bytes down and up: a connection's counters, or what it moved since the last list. */
 export interface ByteCounts {
   readonly down: number;
   readonly up: number;
-}
-
-/** Far above any real transfer, below 2^53: a speed never leaves the exact integers. */
-const MAX_SPEED = 2 ** 62;
-
-function clampSpeed(bytes: number): number {
-  return Number.isFinite(bytes) ? Math.min(Math.max(bytes, 0), MAX_SPEED) : 0;
-}
-
-export class ConnectionsView {
-  static readonly empty = new ConnectionsView(null, new Map(), new Map());
-
-  private constructor(
-    readonly snapshot: ConnectionsSnapshot | null,
-    /** Connection id to its counters in `snapshot`. */
-    readonly previous: ReadonlyMap<string, ByteCounts>,
-    /** Connection id to its bytes since the list before; none on a connection's first list. */
-    readonly speeds: ReadonlyMap<string, ByteCounts>,
-  ) {}
-
-  /** The view after `snapshot`; counters that fell (a restarted core) give a speed of 0. */
-  next(snapshot: ConnectionsSnapshot): ConnectionsView {
-    const previous = new Map<string, ByteCounts>();
-    const speeds = new Map<string, ByteCounts>();
-    for (const connection of snapshot.connections) {
-      const { id, download, upload } = connection;
-      const before = this.previous.get(id);
-      if (before)
-        speeds.set(id, {
-          down: clampSpeed(download - before.down),
-          up: clampSpeed(upload - before.up),
-        });
-      previous.set(id, { down: download, up: upload });
-    }
-    return new ConnectionsView(snapshot, previous, speeds);
-  }
 }
 
 /** The names the screen shows for some of the core's (its automatic group's), by core name. */

@@ -12,7 +12,6 @@ export {
 } from "./app_proxy_view";
 export type { AppLists, BulkAction } from "./app_proxy_view";
 export {
-  ConnectionsView,
   _bytes,
   chainText,
   connectionMatches,
