@@ -31,13 +31,8 @@ import { insetFocusRing } from "../theme_components";
 import { TonalButton } from "../widgets/tonal_button";
 import { useOwned } from "../widgets/use_owned";
 import { listColumn, VirtualList } from "../widgets/virtual_list";
-import {
-  ConnectionTableRow,
-  TABLE_ROW_HEIGHT,
-  TableHeader,
-  TableToolbar,
-  useTableTools,
-} from "./connections_table";
+import { connectionKey, ConnectionsTable, TableToolbar, useTableTools } from "./connections_table";
+import { useDeferredClose } from "./use_deferred_close";
 
 const ROW_HEIGHT = 61;
 /** Rows asked for on either side of those on screen, so a scroll rarely meets an empty row. */
@@ -255,6 +250,7 @@ export function ConnectionsPage() {
   // A wide window shows the table; a TV keeps its list whatever its width.
   const table = useMediaQuery(WIDE_QUERY, { noSsr: true }) && !controller.isTv;
   const tools = useTableTools(table ? feed : null);
+  const deferred = useDeferredClose();
   const [text, setText] = useState("");
   const [tab, setTab] = useState<ConnectionsTab>("active");
   const onRange = useWindow(feed);
@@ -292,6 +288,11 @@ export function ConnectionsPage() {
   };
 
   const available = controller.hasCoreApi;
+  const empty = (
+    <CenteredNote>
+      {tab === "closed" && !frame?.closed ? s.noClosedConnections : s.noConnections}
+    </CenteredNote>
+  );
   const totals = frame?.totals;
   const closedTab = tab === "closed";
   return (
@@ -364,37 +365,37 @@ export function ConnectionsPage() {
             </Typography>
           </Box>
           {table && (
-            <>
-              <TableToolbar tools={tools} feed={feed} frame={frame} s={s} closable={!closedTab} />
-              <TableHeader sort={tools.sort} onSort={tools.chooseSort} s={s} />
-            </>
+            <TableToolbar tools={tools} feed={feed} frame={frame} s={s} closable={!closedTab} />
           )}
-          {items.length === 0 ? (
-            <CenteredNote>
-              {closedTab && !frame?.closed ? s.noClosedConnections : s.noConnections}
-            </CenteredNote>
+          {table ? (
+            <ConnectionsTable
+              // Each tab a table of its own: the other's scroll place and row focus stay apart.
+              key={tab}
+              testId={closedTab ? "closed-connections-list" : "connections-list"}
+              items={items}
+              names={names}
+              now={frame?.at ?? 0}
+              tools={tools}
+              s={s}
+              onOpen={_showDetail}
+              onDelete={closedTab ? undefined : deferred.close}
+              onRange={onRange}
+              closing={deferred.closing}
+              empty={empty}
+            />
+          ) : items.length === 0 ? (
+            empty
           ) : (
             <VirtualList
               // Each tab a list of its own: the other's scroll place and row sizes stay apart.
-              key={`${tab}${table ? "-table" : ""}`}
+              key={tab}
               testId={closedTab ? "closed-connections-list" : "connections-list"}
-              fullWidth={table}
               items={items}
-              itemKey={(shown, index) =>
-                // A closed id is kept with its end: a connection the core listed again ends twice.
-                shown ? `${shown.connection.id}@${shown.endedAt ?? ""}` : `pending-${index}`
-              }
-              estimateSize={table ? TABLE_ROW_HEIGHT : ROW_HEIGHT}
+              itemKey={connectionKey}
+              estimateSize={ROW_HEIGHT}
               onRange={onRange}
               renderItem={(shown) =>
-                shown && table ? (
-                  <ConnectionTableRow
-                    shown={shown}
-                    names={names}
-                    now={frame?.at ?? 0}
-                    onOpen={_showDetail}
-                  />
-                ) : shown ? (
+                shown ? (
                   <ConnectionRow
                     shown={shown}
                     names={names}
@@ -402,7 +403,7 @@ export function ConnectionsPage() {
                     onClose={closedTab ? undefined : _close}
                   />
                 ) : (
-                  <PendingRow height={table ? TABLE_ROW_HEIGHT : ROW_HEIGHT} />
+                  <PendingRow height={ROW_HEIGHT} />
                 )
               }
               sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}

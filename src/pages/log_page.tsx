@@ -24,6 +24,7 @@ import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { Segmented } from "../widgets/segmented";
 import { useAction } from "../widgets/use_action";
+import { PAGE_SEARCH } from "../widgets/search_key";
 import { useOwned } from "../widgets/use_owned";
 import { listColumn, VirtualList } from "../widgets/virtual_list";
 import { DiagnosticLines } from "./log_diagnostics";
@@ -212,6 +213,7 @@ function CoreLogPanel({
             label={s.logSearch}
             value={query}
             onChange={(event) => setQuery(event.target.value)}
+            slotProps={{ htmlInput: PAGE_SEARCH }}
           />
         </TvTextNav>
       </Box>

@@ -31,6 +31,7 @@ import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { Segmented } from "../widgets/segmented";
 import { useAction, eachRun } from "../widgets/use_action";
+import { PAGE_SEARCH } from "../widgets/search_key";
 import { useMounted } from "../widgets/use_mounted";
 import { AppRow, SiteRow } from "./traffic_stats_rows";
 import { DailyCard, SummaryCards } from "./traffic_stats_summary";
@@ -296,7 +297,10 @@ export function TrafficStatsPage() {
               onChange={(event) => choose(setQuery)(event.target.value)}
               placeholder={showApps ? s.searchApps2 : s.searchDomainOrIp}
               slotProps={{
-                htmlInput: { "aria-label": showApps ? s.searchApps2 : s.searchDomainOrIp },
+                htmlInput: {
+                  "aria-label": showApps ? s.searchApps2 : s.searchDomainOrIp,
+                  ...PAGE_SEARCH,
+                },
                 input: {
                   sx: { borderRadius: 5 },
                   startAdornment: (
