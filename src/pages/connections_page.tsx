@@ -4,7 +4,7 @@
 // thread (ConnectionsFeed): the page holds only the rows of its window.
 import CloseIcon from "@mui/icons-material/Close";
 import TimerIcon from "@mui/icons-material/TimerOutlined";
-import { Box, Button, Tab, Tabs, Typography, useMediaQuery } from "@mui/material";
+import { Box, Button, Tab, Tabs, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStrings } from "../i18n/strings";
 import type { ConnectionsTab, ShownConnection, ConnectionsFeed } from "../state/feeds";
@@ -21,11 +21,11 @@ import { useController } from "../state/use_controller";
 import { BottomSheet } from "../widgets/bottom_sheet";
 import { CenteredNote } from "../widgets/centered_note";
 import { confirmAction } from "../widgets/confirm_dialog";
+import { TOOLS_COLUMN, useWideTable } from "../widgets/data_table";
 import { useDialogs } from "../widgets/dialogs";
 import { shownGroupNames } from "../widgets/group_labels";
 import { useLongPress } from "../widgets/long_press";
 import { PageScaffold } from "../widgets/page_scaffold";
-import { WIDE_QUERY } from "../widgets/page_stack";
 import { SearchField } from "../widgets/search_field";
 import { insetFocusRing } from "../theme_components";
 import { TonalButton } from "../widgets/tonal_button";
@@ -248,7 +248,7 @@ export function ConnectionsPage() {
   );
   const frame = feed?.frame;
   // A wide window shows the table; a TV keeps its list whatever its width.
-  const table = useMediaQuery(WIDE_QUERY, { noSsr: true }) && !controller.isTv;
+  const table = useWideTable();
   const tools = useTableTools(table ? feed : null);
   const deferred = useDeferredClose();
   const [text, setText] = useState("");
@@ -345,13 +345,13 @@ export function ConnectionsPage() {
               borderBottom: 1,
               borderColor: "divider",
               minHeight: 44,
-              ...(table ? { maxWidth: 480 } : listColumn),
+              ...(table ? TOOLS_COLUMN : listColumn),
             }}
           >
             <Tab value="active" label={s.active} sx={{ minHeight: 44 }} />
             <Tab value="closed" label={s.closedTab} sx={{ minHeight: 44 }} />
           </Tabs>
-          <Box sx={{ px: 2, pt: 1, pb: 0.5, ...(table ? { maxWidth: 480 } : listColumn) }}>
+          <Box sx={{ px: 2, pt: 1, pb: 0.5, ...(table ? TOOLS_COLUMN : listColumn) }}>
             <SearchField hint={s.filter} value={text} onChange={setText} />
             <Typography
               variant="body2"

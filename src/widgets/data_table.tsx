@@ -1,11 +1,11 @@
 // A dense table for a wide window: a header whose titles sort by their column, the rows in a
 // VirtualList, and a desktop table's keyboard. One row holds the Tab stop (a roving tab index);
 // the arrows, Home, End, Page Up and Page Down move it, rows not rendered yet included; Enter
-// opens the row and Delete removes it, where the table offers that. Rows and cells are plain
+// (or Space) opens the row and Delete removes it, where the table offers that. Rows and cells are plain
 // elements styled once by the table, so thousands of rows cost only the ones on screen.
 import ArrowDownIcon from "@mui/icons-material/ArrowDownward";
 import ArrowUpIcon from "@mui/icons-material/ArrowUpward";
-import { Box, ButtonBase } from "@mui/material";
+import { Box, ButtonBase, useMediaQuery } from "@mui/material";
 import {
   memo,
   useCallback,
@@ -18,8 +18,22 @@ import {
   type MouseEvent,
   type ReactNode,
 } from "react";
+import { useController } from "../state/use_controller";
 import { insetFocusRing } from "../theme_components";
+import { WIDE_QUERY } from "./page_stack";
 import { VirtualList, type VirtualListHandle } from "./virtual_list";
+
+/** Whether lists show as tables: on a wide window, never on a TV whatever its width. */
+export function useWideTable(): boolean {
+  const tv = useController().isTv;
+  return useMediaQuery(WIDE_QUERY, { noSsr: true }) && !tv;
+}
+
+/** The tools above a table (search, filters): at its start, as wide as they read well. */
+export const TOOLS_COLUMN = { width: "100%", maxWidth: 480 } as const;
+
+/** Prose on a wide window: never wider than about 80 characters a line. */
+export const PROSE_WIDTH = "80ch";
 
 export interface TableColumn<K extends string> {
   readonly key: K;
@@ -30,6 +44,8 @@ export interface TableColumn<K extends string> {
   readonly numeric?: boolean;
   /** Its title is a button that sorts by it (when the table takes `onSort`); true unless said. */
   readonly sortable?: boolean;
+  /** Sorted largest first at the first press (counts, totals), else smallest first. */
+  readonly descendingFirst?: boolean;
 }
 
 export interface TableSort<K extends string> {
@@ -64,7 +80,7 @@ export interface DataTableProps<T, K extends string> {
   readonly sx?: Readonly<Record<string, Readonly<Record<string, string | number>>>>;
 }
 
-const tableSx = (grid: string, rowHeight: number, rows: boolean) =>
+const tableSx = (grid: string, rowHeight: number, rows: boolean, openable: boolean) =>
   ({
     flex: rows ? 1 : "none",
     minHeight: 0,
@@ -83,7 +99,7 @@ const tableSx = (grid: string, rowHeight: number, rows: boolean) =>
       fontSize: 13,
     },
     "& .table-body-row": {
-      cursor: "pointer",
+      cursor: openable ? "pointer" : "default",
       "&:hover, &:focus-visible": { bgcolor: "action.hover" },
       "&&:focus-visible": insetFocusRing,
     },
@@ -197,7 +213,10 @@ function TableHeader<K extends string>({
                   aria-pressed={sorted}
                   title={sortHint?.(column.title)}
                   onClick={() =>
-                    onSort({ column: column.key, descending: sorted ? !sort.descending : false })
+                    onSort({
+                      column: column.key,
+                      descending: sorted ? !sort.descending : column.descendingFirst === true,
+                    })
                   }
                   sx={{
                     font: "inherit",
@@ -294,7 +313,7 @@ export function DataTable<T, K extends string>({
     const index = rowIndex(event.target);
     if (index === null || event.altKey || event.ctrlKey || event.metaKey) return;
     const item = items[index];
-    if (event.key === "Enter" && onOpen && item !== undefined) {
+    if ((event.key === "Enter" || event.key === " ") && onOpen && item !== undefined) {
       event.preventDefault();
       onOpen(item);
       return;
@@ -329,7 +348,7 @@ export function DataTable<T, K extends string>({
         onFocus={onFocus}
         onKeyDown={onKeyDown}
         onClick={onClick}
-        sx={{ ...tableSx(template, rowHeight, items.length > 0), ...sx }}
+        sx={{ ...tableSx(template, rowHeight, items.length > 0, onOpen !== undefined), ...sx }}
       >
         <TableHeader
           columns={columns}
