@@ -31,20 +31,23 @@ import { useDialogs } from "../widgets/dialogs";
 
 export const TABLE_ROW_HEIGHT = 37;
 
-/** Text columns share what is left; figures keep a width that fits "1023.99 KB/s" at 13 px. */
+/**
+ * Text columns share what is left, each keeping enough to say what it holds (a rule's name, a
+ * chain's first group) at 1,280 px; figures keep a width that fits "1023.99 KB/s" at 13 px.
+ */
 const WIDTHS: Record<ConnectionColumn, string> = {
-  host: "minmax(150px, 1.4fr)",
+  host: "minmax(140px, 1.4fr)",
   type: "72px",
-  process: "minmax(0, 0.8fr)",
+  process: "minmax(56px, 0.8fr)",
   // An IPv4 address and port whole.
   source: "minmax(118px, 1fr)",
-  rule: "minmax(0, 0.8fr)",
-  chain: "minmax(0, 2fr)",
-  downSpeed: "84px",
-  upSpeed: "84px",
-  download: "76px",
-  upload: "76px",
-  age: "48px",
+  rule: "minmax(56px, 0.8fr)",
+  chain: "minmax(90px, 2fr)",
+  downSpeed: "80px",
+  upSpeed: "80px",
+  download: "68px",
+  upload: "68px",
+  age: "44px",
 };
 
 const NUMERIC = new Set<ConnectionColumn>(["downSpeed", "upSpeed", "download", "upload", "age"]);
@@ -167,7 +170,10 @@ export function ConnectionsTable({
       onRange={onRange}
       rowData={rowData}
       empty={empty}
-      sx={{ "& [data-closing]": { opacity: 0.45, textDecoration: "line-through" } }}
+      sx={{
+        "& .table-row": { columnGap: "8px" },
+        "& [data-closing]": { opacity: 0.45, textDecoration: "line-through" },
+      }}
     />
   );
 }

@@ -62,8 +62,8 @@ function RulesTable({ index, places }: { index: RulesIndex; places: readonly num
   const s = useController().strings;
   const columns = useMemo<TableColumn<RuleColumn>[]>(
     () => [
-      { key: "type", title: s.ruleType, width: "minmax(120px, 220px)" },
-      { key: "payload", title: s.content, width: "minmax(0, 3fr)" },
+      { key: "type", title: s.ruleType, width: "minmax(120px, 200px)" },
+      { key: "payload", title: s.content, width: "minmax(0, 2fr)" },
       { key: "policy", title: s.policy, width: "minmax(0, 1fr)" },
     ],
     [s],

@@ -26,7 +26,7 @@ import type { HostStat } from "../core/traffic";
 import { AppStrings } from "../i18n/strings";
 import { StatsData, type StatsRoute, type StatsSort } from "../state/views";
 import { useController } from "../state/use_controller";
-import { useWideTable } from "../widgets/data_table";
+import { PROSE_WIDTH, useWideTable } from "../widgets/data_table";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
@@ -44,14 +44,29 @@ export const RELOAD_MS = 10_000;
 const FIRST_RELOAD_MS = 1000;
 export const PAGE_ROWS = 20;
 
-/** A pane of the wide window's two. */
-const WIDE_PANE = {
+// A wide window: the totals and the daily chart side by side over the list's tools in one row,
+// and the table below them taking the rest of the height.
+const WIDE_SUMMARY = {
+  display: "grid",
+  gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)",
+  alignItems: "start",
+  gap: 2,
   px: 2,
   pt: 1,
-  pb: 2,
+  // The hint is prose: left-aligned under the totals, never wider than it reads well.
+  "& .stats-gaps-hint": { textAlign: "start", px: 0, maxWidth: PROSE_WIDTH },
+} as const;
+
+const WIDE_TOOLS = {
   display: "flex",
-  flexDirection: "column",
+  flexWrap: "wrap",
+  alignItems: "center",
   gap: 1.5,
+  px: 2,
+  py: 1.5,
+  "& > *": { flex: "1 1 160px", minWidth: 0 },
+  "& > h6": { flex: "none", mt: 0 },
+  "& > .MuiTextField-root": { flex: "1.5 1 220px" },
 } as const;
 
 const sorts = [
@@ -307,7 +322,12 @@ export function TrafficStatsPage() {
     </Typography>
   );
   const gapsHint = (
-    <Typography variant="caption" color="text.secondary" sx={{ textAlign: "center", px: 2 }}>
+    <Typography
+      variant="caption"
+      color="text.secondary"
+      className="stats-gaps-hint"
+      sx={{ textAlign: "center", px: 2 }}
+    >
       {s.statsGapsHint}
     </Typography>
   );
@@ -336,41 +356,36 @@ export function TrafficStatsPage() {
       ) : table ? (
         <Box
           data-testid="traffic-stats-page"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: "grid",
-            gridTemplateColumns: "minmax(320px, 400px) minmax(0, 1fr)",
-          }}
+          sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
         >
-          <Box sx={{ ...WIDE_PANE, overflowY: "auto", borderRight: 1, borderColor: "divider" }}>
-            {recordSwitch}
-            <SummaryCards data={data} strings={s} />
-            <DailyCard data={data} strings={s} />
-            {gapsHint}
-          </Box>
-          <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
-            <Box sx={{ ...WIDE_PANE, maxWidth: 720 }}>
-              {listChoices}
-              {searchField}
+          <Box sx={WIDE_SUMMARY}>
+            <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+              {recordSwitch}
+              <SummaryCards data={data} strings={s} />
+              {gapsHint}
             </Box>
-            {list.length === 0 ? (
-              empty
-            ) : (
-              <StatsTable
-                list={list}
-                apps={showApps}
-                strings={s}
-                label={_label}
-                now={loaded.at}
-                order={{ sort, ascending }}
-                onOrder={(order: StatsOrder) => {
-                  setSort(order.sort);
-                  setAscending(order.ascending);
-                }}
-              />
-            )}
+            <DailyCard data={data} strings={s} />
           </Box>
+          <Box sx={WIDE_TOOLS}>
+            {listChoices}
+            {searchField}
+          </Box>
+          {list.length === 0 ? (
+            empty
+          ) : (
+            <StatsTable
+              list={list}
+              apps={showApps}
+              strings={s}
+              label={_label}
+              now={loaded.at}
+              order={{ sort, ascending }}
+              onOrder={(order: StatsOrder) => {
+                setSort(order.sort);
+                setAscending(order.ascending);
+              }}
+            />
+          )}
         </Box>
       ) : (
         <Box

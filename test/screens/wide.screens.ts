@@ -96,6 +96,9 @@ it.skipIf(!chromiumBinary() || !coreBinary())(
           for (const shown of PAGES) {
             await sidebar.getByRole("button", { name: shown[locale], exact: true }).click();
             await page.getByRole("heading", { level: 1, name: shown[locale] }).waitFor();
+            // The core says little at its warning level: its info lines fill the table.
+            if (shown.name === "log")
+              await page.getByRole("button", { name: locale === "en" ? "Info" : "信息" }).click();
             await page.waitForTimeout(1500);
             await screenshot(page, `wide-${shown.name}-${tag}`);
           }
