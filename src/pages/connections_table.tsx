@@ -127,7 +127,7 @@ export function ConnectionsTable({
   /** Open connections only. */
   onDelete?: (shown: ShownConnection) => void;
   onRange: (first: number, end: number) => void;
-  /** Connections whose close waits for its undo to lapse: drawn faded. */
+  /** Connections whose close waits for its undo to lapse: drawn struck through. */
   closing: ReadonlySet<string>;
   empty: ReactNode;
 }) {
@@ -172,7 +172,8 @@ export function ConnectionsTable({
       empty={empty}
       sx={{
         "& .table-row": { columnGap: "8px" },
-        "& [data-closing]": { opacity: 0.45, textDecoration: "line-through" },
+        // Struck through in the muted text tone, still readable.
+        "& [data-closing]": { color: "text.secondary", textDecoration: "line-through" },
       }}
     />
   );

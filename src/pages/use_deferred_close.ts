@@ -1,4 +1,4 @@
-// Delete on a connection of the table: the row fades and a snack bar offers Undo; the connection
+// Delete on a connection of the table: the row is struck through and a snack bar offers Undo; the connection
 // closes when the bar goes without it. Leaving the page, or the tab going out of sight (closed,
 // hidden, switched away from), closes every one that waits at once, so no choice is lost.
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -13,9 +13,9 @@ export function useDeferredClose() {
   const messages = useMessages();
   // Each waiting close by id, with the call that ends its wait.
   const waiting = useRef(new Map<string, () => void>());
-  // Faded: waiting, or closed and not yet gone from the core's list.
+  // Struck through: waiting, or closed and not yet gone from the core's list.
   const [closing, setClosing] = useState<ReadonlySet<string>>(new Set());
-  const fade = (id: string, on: boolean) =>
+  const strike = (id: string, on: boolean) =>
     setClosing((current) => {
       const next = new Set(current);
       if (on) next.add(id);
@@ -27,7 +27,7 @@ export function useDeferredClose() {
     ({ connection }: ShownConnection) => {
       const id = connection.id;
       if (waiting.current.has(id)) return;
-      fade(id, true);
+      strike(id, true);
       const s = controller.strings;
       const end = messages.undoable(
         AppStrings.fill(s.closingConnection, { node: connection.target }),
@@ -35,12 +35,12 @@ export function useDeferredClose() {
           undo: s.undo,
           onUndo: () => {
             waiting.current.delete(id);
-            fade(id, false);
+            strike(id, false);
           },
           onLapse: () => {
             waiting.current.delete(id);
             controller.closeConnection(id).catch((error: unknown) => {
-              fade(id, false);
+              strike(id, false);
               noted("close a connection")(error);
             });
           },

@@ -219,7 +219,7 @@ export const signedIn: readonly Screen[] = [
     },
   },
   {
-    name: "connections table, a close waiting for its undo",
+    name: "connections table, a close to undo",
     open: async (page, t) => {
       const target = await holdConnection(page);
       await page.setViewportSize(WIDE.viewport);
