@@ -171,7 +171,7 @@ export function ConnectionsTable({
       rowData={rowData}
       empty={empty}
       sx={{
-        "& .table-row": { columnGap: "8px" },
+        "&& .table-row": { columnGap: "8px" },
         // Struck through in the muted text tone, still readable.
         "& [data-closing]": { color: "text.secondary", textDecoration: "line-through" },
       }}

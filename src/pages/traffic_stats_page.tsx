@@ -64,7 +64,8 @@ const WIDE_TOOLS = {
   gap: 1.5,
   px: 2,
   py: 1.5,
-  "& > *": { flex: "1 1 160px", minWidth: 0 },
+  // Each keeps its words whole: one that no longer fits goes to the next line.
+  "& > *": { flex: "1 1 160px" },
   "& > h6": { flex: "none", mt: 0 },
   "& > .MuiTextField-root": { flex: "1.5 1 220px" },
 } as const;

@@ -41,11 +41,16 @@ function columnsOf(s: AppStrings, apps: boolean): TableColumn<Column>[] {
       width: "minmax(200px, 2fr)",
       sortable: false,
     },
-    figure("visits", s.visitsColumn, "88px"),
+    // The texts first, then the figures.
     ...(apps
-      ? [figure("proxied", s.proxy), figure("direct", s.direct2)]
+      ? [
+          figure("visits", s.visitsColumn, "88px"),
+          figure("proxied", s.proxy),
+          figure("direct", s.direct2),
+        ]
       : [
           { key: "exit", title: s.exitColumn, width: "minmax(0, 1fr)", sortable: false } as const,
+          figure("visits", s.visitsColumn, "88px"),
           figure("lastSeen", s.lastSeenColumn, "112px"),
         ]),
     figure("down", s.downTotal),
