@@ -250,7 +250,7 @@ function TableHeader<K extends string>({
 }
 
 /** Where a key moves the row focus from `index`, or null for a key the rows leave alone. */
-export function movedIndex(key: string, index: number, count: number, page: number) {
+function movedIndex(key: string, index: number, count: number, page: number) {
   const to: Record<string, number> = {
     ArrowDown: index + 1,
     ArrowUp: index - 1,
