@@ -122,7 +122,8 @@ function LandingTable({
         "data-testid": "landing-node",
         "data-broken": broken.has(node.name) ? "" : undefined,
       })}
-      sx={{ "& [data-refused]": { whiteSpace: "normal" } }}
+      // A broken chain says why in full: its row grows rather than cut the reason.
+      sx={{ "& [data-refused], & [data-column=chain]": { whiteSpace: "normal" } }}
     />
   );
 }

@@ -101,6 +101,16 @@ it.skipIf(!chromiumBinary() || !coreBinary())(
               await page.getByRole("button", { name: locale === "en" ? "Info" : "信息" }).click();
             await page.waitForTimeout(1500);
             await screenshot(page, `wide-${shown.name}-${tag}`);
+            if (shown.name === "connections") {
+              // A row focused by the keyboard and its close waiting for Undo.
+              const row = page.getByTestId("connections-list").getByRole("row").nth(1);
+              await row.focus();
+              await page.keyboard.press("Delete");
+              const undo = page.getByRole("button", { name: locale === "en" ? "Undo" : "撤销" });
+              await undo.focus();
+              await screenshot(page, `wide-connections-undo-${tag}`);
+              await undo.press("Enter");
+            }
           }
           await goHome(page);
         }
