@@ -152,6 +152,13 @@ function TableRowOf<T, K extends string>({
     focusWantedRef.current = false;
     element.current?.focus({ preventScroll: true });
   }, [tabbable, item, focusWantedRef, grid]);
+  // A focused row that goes (closed, filtered out) hands the focus to the one taking its place.
+  useLayoutEffect(() => {
+    const row = element.current;
+    return () => {
+      if (row && row === document.activeElement) focusWantedRef.current = true;
+    };
+  }, [focusWantedRef]);
   return (
     <div
       ref={element}

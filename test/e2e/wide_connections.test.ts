@@ -299,6 +299,8 @@ describe.skipIf(!chromium || !core)("connections table", () => {
       false,
     ]);
     await expect.poll(() => rows().count()).toBe(2);
+    // The focus went on to the row that took the closed one's place.
+    await expect.poll(focusedRow).toBe("1");
 
     // Leaving the page closes what waits at once, long before its Undo would lapse.
     const left = await streamOf(rows().first());
