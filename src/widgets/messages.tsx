@@ -16,6 +16,7 @@ import {
   type ReactNode,
 } from "react";
 import { lazyPart } from "./lazy_part";
+import { ASIDE_WIDTH } from "./page_stack";
 
 // Not in the first download: the root preloads it once the first screen is up.
 const Snackbar = lazyPart(() => import("@mui/material/Snackbar").then((m) => m.default));
@@ -182,6 +183,8 @@ export function MessagesProvider({ language, children }: MessagesProviderProps) 
                 xs: `calc(8px + var(${FAB_CLEARANCE}, 0px))`,
                 sm: `calc(24px + var(${FAB_CLEARANCE}, 0px))`,
               },
+              // Beside a sidebar, centred under the page rather than the whole window.
+              "body:has([data-aside]:not(:empty)) &": { left: `calc(50% + ${ASIDE_WIDTH / 2}px)` },
             }}
             slotProps={{ content: { role: "status", sx: contentSx[shown.kind] } }}
           />
