@@ -384,4 +384,17 @@ export const en = {
   closeShownConfirm: "Close the connections shown ({n})?",
   closeShownAction: "Close {n}",
   sortedBy: "Sort by {mark}",
+  // The wide window's tables and the keyboard's close with undo.
+  closingConnection: "Closing the connection to {node}",
+  undo: "Undo",
+  appColumn: "App",
+  appId: "ID",
+  siteColumn: "Site",
+  visitsColumn: "Visits",
+  exitColumn: "Exit",
+  lastSeenColumn: "Last seen",
+  totalColumn: "Total",
+  logTime: "Time",
+  logLevel: "Level",
+  logMessage: "Message",
 } as const satisfies AppStrings;

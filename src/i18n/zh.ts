@@ -365,4 +365,17 @@ export const zh = {
   closeShownConfirm: "关闭所显示的 {n} 个连接？",
   closeShownAction: "关闭 {n} 个",
   sortedBy: "按{mark}排序",
+  // The wide window's tables and the keyboard's close with undo.
+  closingConnection: "即将关闭到 {node} 的连接",
+  undo: "撤销",
+  appColumn: "应用",
+  appId: "标识",
+  siteColumn: "站点",
+  visitsColumn: "访问次数",
+  exitColumn: "出口",
+  lastSeenColumn: "最近访问",
+  totalColumn: "合计",
+  logTime: "时间",
+  logLevel: "级别",
+  logMessage: "内容",
 } as const;

@@ -38,6 +38,7 @@ import { type AppMode, type InstalledApp, errorMessage } from "../state/start";
 import { useController } from "../state/use_controller";
 import { AppIcon } from "../widgets/app_icon";
 import { CenteredNote } from "../widgets/centered_note";
+import { DataTable, PROSE_WIDTH, useWideTable, type TableColumn } from "../widgets/data_table";
 import { useMessages } from "../widgets/messages";
 import { eachRun, useAction } from "../widgets/use_action";
 import { PageScaffold } from "../widgets/page_scaffold";
@@ -85,6 +86,67 @@ const AppRow = memo(function AppRow({
   );
 });
 
+type AppColumn = "selected" | "app" | "id";
+
+/** The applications on a wide window: a row each, Enter (or a click) ticks it. */
+function AppsTable({
+  apps,
+  selection,
+  onToggle,
+}: {
+  apps: readonly InstalledApp[];
+  selection: ReadonlySet<string>;
+  onToggle: (pkg: string, checked: boolean) => void;
+}) {
+  const s = useController().strings;
+  const columns: TableColumn<AppColumn>[] = [
+    { key: "selected", title: s.selected, width: "72px" },
+    { key: "app", title: s.appColumn, width: "minmax(200px, 1fr)" },
+    { key: "id", title: s.appId, width: "minmax(0, 1.5fr)" },
+  ];
+  const cell = (app: InstalledApp, column: AppColumn) => {
+    switch (column) {
+      case "selected":
+        return (
+          <Checkbox
+            size="small"
+            checked={selection.has(app.package)}
+            // The row holds the focus and ticks on Enter; a click here ticks once, not twice.
+            tabIndex={-1}
+            onClick={(event) => event.stopPropagation()}
+            onChange={(event) => onToggle(app.package, event.target.checked)}
+            slotProps={{ input: { "aria-label": app.label || app.package } }}
+            sx={{ p: 0.5 }}
+          />
+        );
+      case "app":
+        return (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, minWidth: 0 }}>
+            <AppIcon pkg={app.package} size={24} />
+            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis" }}>
+              {app.label || app.package}
+            </Box>
+          </Box>
+        );
+      case "id":
+        return app.package;
+    }
+  };
+  return (
+    <DataTable
+      columns={columns}
+      items={apps}
+      itemKey={(app) => app?.package ?? ""}
+      cell={cell}
+      label={s.perAppProxy}
+      rowHeight={41}
+      testId="apps-list"
+      onOpen={(app) => onToggle(app.package, !selection.has(app.package))}
+      rowData={(app) => ({ "data-package": app.package })}
+    />
+  );
+}
+
 /** Lists the installed applications once; the result or the failure's text. */
 function useInstalledApps(): { apps: InstalledApp[] | null; error: string | null } {
   const controller = useController();
@@ -124,6 +186,7 @@ export function AppProxyPage() {
   const messages = useMessages();
   const mounted = useMounted();
   const { apps, error } = useInstalledApps();
+  const table = useWideTable();
   const lockdown = useLockdown();
   const [mode, setMode] = useState<AppMode>(controller.settings.appMode);
   const [lists, setLists] = useState<AppLists>(() => ({
@@ -208,6 +271,7 @@ export function AppProxyPage() {
           <CircularProgress aria-label={s.perAppProxy} />
         </Box>
       );
+    if (table) return <AppsTable apps={visible} selection={selection} onToggle={_toggle} />;
     return (
       <VirtualList
         testId="apps-list"
@@ -250,7 +314,16 @@ export function AppProxyPage() {
       }
     >
       <Box
-        sx={{ px: 2, pt: 1, display: "flex", flexDirection: "column", gap: 1.25, ...listColumn }}
+        sx={{
+          px: 2,
+          pt: 1,
+          pb: table ? 1 : 0,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1.25,
+          // Beside a table, the tools keep to its start, as wide as their prose reads well.
+          ...(table ? { width: "100%", maxWidth: PROSE_WIDTH } : listColumn),
+        }}
       >
         <ToggleButtonGroup
           exclusive

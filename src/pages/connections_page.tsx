@@ -4,7 +4,7 @@
 // thread (ConnectionsFeed): the page holds only the rows of its window.
 import CloseIcon from "@mui/icons-material/Close";
 import TimerIcon from "@mui/icons-material/TimerOutlined";
-import { Box, Button, Tab, Tabs, Typography, useMediaQuery } from "@mui/material";
+import { Box, Button, Tab, Tabs, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStrings } from "../i18n/strings";
 import type { ConnectionsTab, ShownConnection, ConnectionsFeed } from "../state/feeds";
@@ -21,23 +21,18 @@ import { useController } from "../state/use_controller";
 import { BottomSheet } from "../widgets/bottom_sheet";
 import { CenteredNote } from "../widgets/centered_note";
 import { confirmAction } from "../widgets/confirm_dialog";
+import { TOOLS_COLUMN, useWideTable } from "../widgets/data_table";
 import { useDialogs } from "../widgets/dialogs";
 import { shownGroupNames } from "../widgets/group_labels";
 import { useLongPress } from "../widgets/long_press";
 import { PageScaffold } from "../widgets/page_scaffold";
-import { WIDE_QUERY } from "../widgets/page_stack";
 import { SearchField } from "../widgets/search_field";
 import { insetFocusRing } from "../theme_components";
 import { TonalButton } from "../widgets/tonal_button";
 import { useOwned } from "../widgets/use_owned";
 import { listColumn, VirtualList } from "../widgets/virtual_list";
-import {
-  ConnectionTableRow,
-  TABLE_ROW_HEIGHT,
-  TableHeader,
-  TableToolbar,
-  useTableTools,
-} from "./connections_table";
+import { connectionKey, ConnectionsTable, TableToolbar, useTableTools } from "./connections_table";
+import { useDeferredClose } from "./use_deferred_close";
 
 const ROW_HEIGHT = 61;
 /** Rows asked for on either side of those on screen, so a scroll rarely meets an empty row. */
@@ -253,8 +248,9 @@ export function ConnectionsPage() {
   );
   const frame = feed?.frame;
   // A wide window shows the table; a TV keeps its list whatever its width.
-  const table = useMediaQuery(WIDE_QUERY, { noSsr: true }) && !controller.isTv;
+  const table = useWideTable();
   const tools = useTableTools(table ? feed : null);
+  const deferred = useDeferredClose();
   const [text, setText] = useState("");
   const [tab, setTab] = useState<ConnectionsTab>("active");
   const onRange = useWindow(feed);
@@ -292,6 +288,11 @@ export function ConnectionsPage() {
   };
 
   const available = controller.hasCoreApi;
+  const empty = (
+    <CenteredNote>
+      {tab === "closed" && !frame?.closed ? s.noClosedConnections : s.noConnections}
+    </CenteredNote>
+  );
   const totals = frame?.totals;
   const closedTab = tab === "closed";
   return (
@@ -344,13 +345,13 @@ export function ConnectionsPage() {
               borderBottom: 1,
               borderColor: "divider",
               minHeight: 44,
-              ...(table ? { maxWidth: 480 } : listColumn),
+              ...(table ? TOOLS_COLUMN : listColumn),
             }}
           >
             <Tab value="active" label={s.active} sx={{ minHeight: 44 }} />
             <Tab value="closed" label={s.closedTab} sx={{ minHeight: 44 }} />
           </Tabs>
-          <Box sx={{ px: 2, pt: 1, pb: 0.5, ...(table ? { maxWidth: 480 } : listColumn) }}>
+          <Box sx={{ px: 2, pt: 1, pb: 0.5, ...(table ? TOOLS_COLUMN : listColumn) }}>
             <SearchField hint={s.filter} value={text} onChange={setText} />
             <Typography
               variant="body2"
@@ -364,37 +365,37 @@ export function ConnectionsPage() {
             </Typography>
           </Box>
           {table && (
-            <>
-              <TableToolbar tools={tools} feed={feed} frame={frame} s={s} closable={!closedTab} />
-              <TableHeader sort={tools.sort} onSort={tools.chooseSort} s={s} />
-            </>
+            <TableToolbar tools={tools} feed={feed} frame={frame} s={s} closable={!closedTab} />
           )}
-          {items.length === 0 ? (
-            <CenteredNote>
-              {closedTab && !frame?.closed ? s.noClosedConnections : s.noConnections}
-            </CenteredNote>
+          {table ? (
+            <ConnectionsTable
+              // Each tab a table of its own: the other's scroll place and row focus stay apart.
+              key={tab}
+              testId={closedTab ? "closed-connections-list" : "connections-list"}
+              items={items}
+              names={names}
+              now={frame?.at ?? 0}
+              tools={tools}
+              s={s}
+              onOpen={_showDetail}
+              onDelete={closedTab ? undefined : deferred.close}
+              onRange={onRange}
+              closing={deferred.closing}
+              empty={empty}
+            />
+          ) : items.length === 0 ? (
+            empty
           ) : (
             <VirtualList
               // Each tab a list of its own: the other's scroll place and row sizes stay apart.
-              key={`${tab}${table ? "-table" : ""}`}
+              key={tab}
               testId={closedTab ? "closed-connections-list" : "connections-list"}
-              fullWidth={table}
               items={items}
-              itemKey={(shown, index) =>
-                // A closed id is kept with its end: a connection the core listed again ends twice.
-                shown ? `${shown.connection.id}@${shown.endedAt ?? ""}` : `pending-${index}`
-              }
-              estimateSize={table ? TABLE_ROW_HEIGHT : ROW_HEIGHT}
+              itemKey={connectionKey}
+              estimateSize={ROW_HEIGHT}
               onRange={onRange}
               renderItem={(shown) =>
-                shown && table ? (
-                  <ConnectionTableRow
-                    shown={shown}
-                    names={names}
-                    now={frame?.at ?? 0}
-                    onOpen={_showDetail}
-                  />
-                ) : shown ? (
+                shown ? (
                   <ConnectionRow
                     shown={shown}
                     names={names}
@@ -402,7 +403,7 @@ export function ConnectionsPage() {
                     onClose={closedTab ? undefined : _close}
                   />
                 ) : (
-                  <PendingRow height={table ? TABLE_ROW_HEIGHT : ROW_HEIGHT} />
+                  <PendingRow height={ROW_HEIGHT} />
                 )
               }
               sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}

@@ -2,19 +2,19 @@
 // process, source, chain and rule beside the free text, a pause that freezes the rows while the
 // user reads, and "Close shown" for exactly the rows the filters leave. Sorting and filtering run
 // in the feed's worker; the table holds only the rows of its window.
-import ArrowDownIcon from "@mui/icons-material/ArrowDownward";
-import ArrowUpIcon from "@mui/icons-material/ArrowUpward";
 import CloseIcon from "@mui/icons-material/Close";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayIcon from "@mui/icons-material/PlayArrow";
-import { Box, Button, ButtonBase, Chip, TextField } from "@mui/material";
-import { memo, useEffect, useState } from "react";
+import { Box, Button, Chip, TextField } from "@mui/material";
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
+import { noted } from "../core/common";
 import { AppStrings } from "../i18n/strings";
 import type { ConnectionsFeed, ConnectionsFrame, ShownConnection } from "../state/feeds";
 import {
   _bytes,
   chainText,
   CONNECTION_COLUMNS,
+  connectionSortOf,
   durationText,
   FILTER_FIELDS,
   startedAt,
@@ -24,27 +24,31 @@ import {
   type FieldFilters,
   type ShownNames,
 } from "../state/views";
-import { insetFocusRing } from "../theme_components";
+import { useController } from "../state/use_controller";
 import { confirmAction } from "../widgets/confirm_dialog";
+import { DataTable } from "../widgets/data_table";
 import { useDialogs } from "../widgets/dialogs";
 
 export const TABLE_ROW_HEIGHT = 37;
 
-/** Text columns share what is left; figures keep a width that fits "1023.99 KB/s" at 13 px. */
-const GRID = [
-  "minmax(150px, 1.4fr)",
-  "72px",
-  "minmax(0, 0.8fr)",
+/**
+ * Text columns share what is left, each keeping enough to say what it holds (a rule's name, a
+ * chain's first group) at 1,280 px; figures keep a width that fits "1023.99 KB/s" at 13 px.
+ */
+const WIDTHS: Record<ConnectionColumn, string> = {
+  host: "minmax(140px, 1.4fr)",
+  type: "72px",
+  process: "minmax(56px, 0.8fr)",
   // An IPv4 address and port whole.
-  "minmax(118px, 1fr)",
-  "minmax(0, 0.8fr)",
-  "minmax(0, 2fr)",
-  "84px",
-  "84px",
-  "76px",
-  "76px",
-  "48px",
-].join(" ");
+  source: "minmax(118px, 1fr)",
+  rule: "minmax(56px, 0.8fr)",
+  chain: "minmax(90px, 2fr)",
+  downSpeed: "80px",
+  upSpeed: "80px",
+  download: "68px",
+  upload: "68px",
+  age: "44px",
+};
 
 const NUMERIC = new Set<ConnectionColumn>(["downSpeed", "upSpeed", "download", "upload", "age"]);
 
@@ -96,124 +100,97 @@ function cellText(
   }
 }
 
-const rowSx = {
-  display: "grid",
-  gridTemplateColumns: GRID,
-  columnGap: 1.5,
-  alignItems: "center",
-  px: 2,
-  borderBottom: 1,
-  borderColor: "divider",
-} as const;
+/** A closed connection is kept with its end: a connection the core listed again ends twice. */
+export const connectionKey = (shown: ShownConnection | undefined, index: number) =>
+  shown ? `${shown.connection.id}@${shown.endedAt ?? ""}` : `pending-${index}`;
 
-const cellSx = (column: ConnectionColumn) => ({
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-  textAlign: NUMERIC.has(column) ? ("right" as const) : ("left" as const),
-  fontVariantNumeric: "tabular-nums",
-});
-
-export interface TableRowProps {
-  readonly shown: ShownConnection;
-  readonly names: ShownNames;
-  readonly now: number;
-  readonly onOpen: (shown: ShownConnection) => void;
-}
-
-export const ConnectionTableRow = memo(function ConnectionTableRow({
-  shown,
+export function ConnectionsTable({
+  items,
   names,
   now,
-  onOpen,
-}: TableRowProps) {
-  return (
-    <Box
-      role="button"
-      tabIndex={0}
-      data-connection={shown.connection.id}
-      onClick={() => onOpen(shown)}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") onOpen(shown);
-      }}
-      sx={{
-        ...rowSx,
-        height: TABLE_ROW_HEIGHT,
-        fontSize: 13,
-        cursor: "pointer",
-        "&:hover, &:focus-visible": { bgcolor: "action.hover" },
-        "&&:focus-visible": insetFocusRing,
-      }}
-    >
-      {CONNECTION_COLUMNS.map((column) => {
-        const text = cellText(shown, column, names, now);
-        // A cut text is whole in its tooltip.
-        return (
-          <Box key={column} data-column={column} title={text || undefined} sx={cellSx(column)}>
-            {text}
-          </Box>
-        );
-      })}
-    </Box>
-  );
-});
-
-/** The header: each column's title a button that sorts by it, again to turn the order round. */
-export function TableHeader({
-  sort,
-  onSort,
+  tools,
   s,
+  testId,
+  onOpen,
+  onDelete,
+  onRange,
+  closing,
+  empty,
 }: {
-  sort: ConnectionSort | null;
-  onSort: (sort: ConnectionSort) => void;
+  items: readonly (ShownConnection | undefined)[];
+  names: ShownNames;
+  now: number;
+  tools: TableTools;
   s: AppStrings;
+  testId: string;
+  onOpen: (shown: ShownConnection) => void;
+  /** Open connections only. */
+  onDelete?: (shown: ShownConnection) => void;
+  onRange: (first: number, end: number) => void;
+  /** Connections whose close waits for its undo to lapse: drawn struck through. */
+  closing: ReadonlySet<string>;
+  empty: ReactNode;
 }) {
+  const columns = useMemo(
+    () =>
+      CONNECTION_COLUMNS.map((column) => ({
+        key: column,
+        title: columnTitle(column, s),
+        width: WIDTHS[column],
+        numeric: NUMERIC.has(column),
+      })),
+    [s],
+  );
+  const cell = useCallback(
+    (shown: ShownConnection, column: ConnectionColumn) => cellText(shown, column, names, now),
+    [names, now],
+  );
+  const rowData = useCallback(
+    ({ connection }: ShownConnection) => ({
+      "data-connection": connection.id,
+      "data-closing": closing.has(connection.id) ? "" : undefined,
+    }),
+    [closing],
+  );
   return (
-    <Box
-      data-testid="connections-header"
-      sx={{ ...rowSx, height: 36, fontSize: 12, color: "text.secondary", fontWeight: 500 }}
-    >
-      {CONNECTION_COLUMNS.map((column) => {
-        const sorted = sort?.column === column;
-        const Arrow = sort?.descending ? ArrowDownIcon : ArrowUpIcon;
-        return (
-          <ButtonBase
-            key={column}
-            aria-pressed={sorted}
-            title={AppStrings.fill(s.sortedBy, { mark: columnTitle(column, s) })}
-            onClick={() => onSort({ column, descending: sorted ? !sort.descending : false })}
-            sx={{
-              ...cellSx(column),
-              justifyContent: NUMERIC.has(column) ? "flex-end" : "flex-start",
-              font: "inherit",
-              color: sorted ? "text.primary" : "inherit",
-              height: "100%",
-              "&:focus-visible": insetFocusRing,
-            }}
-          >
-            {columnTitle(column, s)}
-            {sorted && <Arrow aria-hidden sx={{ fontSize: 14, ml: 0.25 }} />}
-          </ButtonBase>
-        );
-      })}
-    </Box>
+    <DataTable
+      columns={columns}
+      items={items}
+      itemKey={connectionKey}
+      cell={cell}
+      label={s.connections}
+      rowHeight={TABLE_ROW_HEIGHT}
+      testId={testId}
+      headerTestId="connections-header"
+      sort={tools.sort}
+      onSort={tools.chooseSort}
+      sortHint={(title) => AppStrings.fill(s.sortedBy, { mark: title })}
+      onOpen={onOpen}
+      onDelete={onDelete}
+      onRange={onRange}
+      rowData={rowData}
+      empty={empty}
+      sx={{
+        "&& .table-row": { columnGap: "8px" },
+        // Struck through in the muted text tone, still readable.
+        "& [data-closing]": { color: "text.secondary", textDecoration: "line-through" },
+      }}
+    />
   );
 }
 
-/** Kept while the app runs: the table opens again in the order the user chose. */
-let keptSort: ConnectionSort | null = null;
-
-/** The table's own tools over the feed: sort, field filters, pause and "Close shown". */
+/** The table's own tools over the feed: sort (kept in the settings), field filters, pause. */
 export function useTableTools(feed: ConnectionsFeed | null) {
-  const [sort, setSort] = useState(keptSort);
+  const controller = useController();
+  const [sort, setSort] = useState(() => connectionSortOf(controller.settings.connectionsSort));
   const [fields, setFields] = useState<FieldFilters>({});
   const [paused, setPaused] = useState(false);
   useEffect(() => feed?.setSort(sort), [feed, sort]);
   useEffect(() => feed?.setFields(fields), [feed, fields]);
   useEffect(() => feed?.setPaused(paused), [feed, paused]);
   const chooseSort = (chosen: ConnectionSort) => {
-    keptSort = chosen;
     setSort(chosen);
+    void controller.setConnectionsSort(chosen).catch(noted("keep the connections' sort"));
   };
   return { sort, chooseSort, fields, setFields, paused, setPaused };
 }

@@ -9,10 +9,12 @@ import { Box, Card, CardActionArea, Fab, IconButton, Typography } from "@mui/mat
 import { useCallback, useRef } from "react";
 import { describeLandingPosition, type LandingNode } from "../core/profile";
 import { errorText, refusedBeforeSaving } from "../core/common";
+import type { AppStrings } from "../i18n/strings";
 import { RefusedNote } from "../widgets/refused_note";
 import { errorMessage } from "../state/start";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
+import { DataTable, PROSE_WIDTH, useWideTable, type TableColumn } from "../widgets/data_table";
 import { useGuardedDelete } from "../widgets/confirm_dialog";
 import { useDialogs } from "../widgets/dialogs";
 import { useFabClearance, useMessages } from "../widgets/messages";
@@ -29,6 +31,103 @@ export type LandingEditorOpener = (
   save: (node: LandingNode) => Promise<void>,
 ) => Promise<LandingNode | undefined>;
 
+function chainOf(node: LandingNode, broken: boolean, s: AppStrings): string {
+  return broken
+    ? `${node.relay} → ${node.name}  ·  ${s.relayNodeGone}`
+    : `${node.relay || s.noRelayDirect} → ${node.name}`;
+}
+
+/** A removal whose save fails puts the node back: the snack bar says why. */
+function useRemoveLanding() {
+  const controller = useController();
+  const guardedDelete = useGuardedDelete();
+  const remove = useAction(
+    useCallback((node: LandingNode) => controller.removeLandingNode(node), [controller]),
+    { label: controller.strings.proxyChain },
+  );
+  return (node: LandingNode) => void guardedDelete(node.name, () => remove.run(node));
+}
+
+type LandingColumn = "name" | "chain" | "position" | "delete";
+
+/** The landing nodes on a wide window: a row each, Enter edits, Delete removes. */
+function LandingTable({
+  nodes,
+  broken,
+  onOpen,
+}: {
+  nodes: readonly LandingNode[];
+  broken: ReadonlySet<string>;
+  onOpen: (node: LandingNode) => void;
+}) {
+  const controller = useController();
+  const s = controller.strings;
+  const remove = useRemoveLanding();
+  const deleteLabel = toolkitLabels(controller.settings.locale).delete;
+  const columns: TableColumn<LandingColumn>[] = [
+    { key: "name", title: s.name, width: "minmax(160px, 1fr)" },
+    { key: "chain", title: s.relayNode, width: "minmax(0, 2fr)" },
+    { key: "position", title: s.positionInNode, width: "minmax(0, 1fr)" },
+    { key: "delete", title: deleteLabel, width: "56px" },
+  ];
+  const cell = (node: LandingNode, column: LandingColumn) => {
+    switch (column) {
+      case "name":
+        return (
+          <>
+            {node.name}
+            <RefusedNote reason={controller.refused.landingNodes.get(node)} />
+          </>
+        );
+      case "chain":
+        return broken.has(node.name) ? (
+          <Box component="span" sx={{ color: "error.main" }}>
+            {chainOf(node, true, s)}
+          </Box>
+        ) : (
+          chainOf(node, false, s)
+        );
+      case "position":
+        return describeLandingPosition(node, s) ?? "—";
+      case "delete":
+        return (
+          <IconButton
+            size="small"
+            color="error"
+            // The row holds the focus; its Delete key does the same.
+            tabIndex={-1}
+            aria-label={`${deleteLabel} ${node.name}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              remove(node);
+            }}
+          >
+            <DeleteOutlineIcon fontSize="small" />
+          </IconButton>
+        );
+    }
+  };
+  return (
+    <DataTable
+      columns={columns}
+      items={nodes}
+      itemKey={(node) => node?.name ?? ""}
+      cell={cell}
+      label={s.proxyChain}
+      rowHeight={45}
+      testId="landing-table"
+      onOpen={onOpen}
+      onDelete={remove}
+      rowData={(node) => ({
+        "data-testid": "landing-node",
+        "data-broken": broken.has(node.name) ? "" : undefined,
+      })}
+      // A broken chain says why in full: its row grows rather than cut the reason.
+      sx={{ "& [data-refused], & [data-column=chain]": { whiteSpace: "normal" } }}
+    />
+  );
+}
+
 function LandingCard({
   node,
   broken,
@@ -40,16 +139,9 @@ function LandingCard({
 }) {
   const controller = useController();
   const s = controller.strings;
-  const guardedDelete = useGuardedDelete();
-  // A removal whose save fails puts the node back: the snack bar says why.
-  const remove = useAction(
-    useCallback(() => controller.removeLandingNode(node), [controller, node]),
-    { label: s.proxyChain },
-  );
+  const remove = useRemoveLanding();
   const position = describeLandingPosition(node, s);
-  const chain = broken
-    ? `${node.relay} → ${node.name}  ·  ${s.relayNodeGone}`
-    : `${node.relay || s.noRelayDirect} → ${node.name}`;
+  const chain = chainOf(node, broken, s);
   return (
     <Card
       variant="outlined"
@@ -86,7 +178,7 @@ function LandingCard({
       <IconButton
         aria-label={`${toolkitLabels(controller.settings.locale).delete} ${node.name}`}
         color="error"
-        onClick={() => void guardedDelete(node.name, () => remove.run())}
+        onClick={() => remove(node)}
         sx={{ mx: 0.5 }}
       >
         <DeleteOutlineIcon />
@@ -142,9 +234,21 @@ export function LandingNodesPage({ openEditor }: { openEditor?: LandingEditorOpe
 
   const broken = controller.landingRelayBroken;
   const nodes = controller.landingNodes;
+  const table = useWideTable();
   return (
     <PageScaffold title={s.proxyChain}>
-      {nodes.length === 0 ? (
+      {nodes.length > 0 && table ? (
+        <>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            sx={{ px: 2, pt: 1, pb: 1.5, maxWidth: PROSE_WIDTH }}
+          >
+            {s.proxyChainIntro}
+          </Typography>
+          <LandingTable nodes={nodes} broken={broken} onOpen={(node) => void _openEditor(node)} />
+        </>
+      ) : nodes.length === 0 ? (
         <CenteredNote icon={<LinkIcon sx={{ fontSize: 64, color: "primary.main" }} />}>
           {s.proxyChainIntro}
         </CenteredNote>

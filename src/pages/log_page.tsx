@@ -20,10 +20,12 @@ import { VpnState } from "../core/host";
 import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { TvTextNav } from "../tv/tv_text_nav";
+import { DataTable, TOOLS_COLUMN, useWideTable, type TableColumn } from "../widgets/data_table";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { Segmented } from "../widgets/segmented";
 import { useAction } from "../widgets/use_action";
+import { PAGE_SEARCH } from "../widgets/search_key";
 import { useOwned } from "../widgets/use_owned";
 import { listColumn, VirtualList } from "../widgets/virtual_list";
 import { DiagnosticLines } from "./log_diagnostics";
@@ -57,27 +59,76 @@ const LINES_SX = {
   },
   "& .log-time": { color: "text.secondary", mr: 1 },
   "& .log-level": { mr: 1, fontWeight: 600 },
-  "& [data-level=error] .log-level": { color: "error.main" },
-  "& [data-level=warning] .log-level": { color: "warning.main" },
-  "& [data-level=info] .log-level": { color: "primaryText" },
-  "& [data-level=debug] .log-level": { color: "text.secondary" },
+  // The list's lines and the table's alike.
+  "& [data-level=error] [data-column=level]": { color: "error.main" },
+  "& [data-level=warning] [data-column=level]": { color: "warning.main" },
+  "& [data-level=info] [data-column=level]": { color: "primaryText" },
+  "& [data-level=debug] [data-column=level]": { color: "text.secondary" },
 } as const;
 
 const LogRow = memo(function LogRow({ line }: { line: LogLine }) {
   return (
     <div className="log-line" data-level={line.level ?? ""}>
       <span className="log-time">{line.time}</span>
-      {line.level && <span className="log-level">{line.level.toUpperCase()}</span>}
+      {line.level && (
+        <span className="log-level" data-column="level">
+          {line.level.toUpperCase()}
+        </span>
+      )}
       {line.message}
     </div>
   );
 });
+
+type LogColumn = "time" | "level" | "message";
+
+const logCell = (line: LogLine, column: LogColumn) =>
+  column === "level" ? (line.level?.toUpperCase() ?? "") : line[column];
+
+const levelOf = (line: LogLine) => ({ "data-level": line.level ?? "" });
+
+/** The lines on a wide window: a column each for the time, the level and the message. */
+function LogTable({ lines }: { lines: readonly LogLine[] }) {
+  const s = useController().strings;
+  const columns = useMemo<TableColumn<LogColumn>[]>(
+    () => [
+      { key: "time", title: s.logTime, width: "minmax(96px, max-content)" },
+      { key: "level", title: s.logLevel, width: "72px" },
+      { key: "message", title: s.logMessage, width: "minmax(0, 1fr)" },
+    ],
+    [s],
+  );
+  return (
+    <DataTable
+      columns={columns}
+      items={lines}
+      itemKey="position"
+      cell={logCell}
+      label={s.logLines}
+      rowHeight={29}
+      testId="log-lines"
+      rowData={levelOf}
+      sx={{
+        "& .table-body-row": {
+          fontFamily: "monospace",
+          fontSize: 12,
+          alignItems: "start",
+          py: 0.5,
+        },
+        // A message is read whole: it wraps where it must instead of being cut.
+        "& [data-column=message]": { whiteSpace: "normal", overflowWrap: "anywhere" },
+        "& .table-body-row [data-column=level]": { fontWeight: 600 },
+      }}
+    />
+  );
+}
 
 /** The lines shown, newest first: the one part of the screen that changes as lines come. */
 const LogLines = memo(function LogLines({ feed, query }: { feed: LogFeed; query: string }) {
   const controller = useController();
   const s = controller.strings;
   const version = useSyncExternalStore(feed.subscribe, () => feed.version);
+  const table = useWideTable();
   // Newest first: new lines appear at the top without scrolling the list.
   const shown = useMemo(
     () => [...feed.visible(query)].reverse(),
@@ -91,6 +142,7 @@ const LogLines = memo(function LogLines({ feed, query }: { feed: LogFeed; query:
         {controller.state === VpnState.connected ? s.logEmpty : s.logNeedsConnection}
       </Typography>
     );
+  if (table) return <LogTable lines={shown} />;
   return (
     <VirtualList
       testId="log-lines"
@@ -131,6 +183,7 @@ export function LogPage() {
     { label: s.logCopyAll },
   );
   const paused = feed?.paused ?? false;
+  const table = useWideTable();
   return (
     <PageScaffold
       title={s.coreLog}
@@ -159,7 +212,12 @@ export function LogPage() {
         onChange={(_event, chosen: "core" | "diagnostics") => setTab(chosen)}
         variant="fullWidth"
         aria-label={s.coreLog}
-        sx={{ borderBottom: 1, borderColor: "divider", minHeight: 44, ...listColumn }}
+        sx={{
+          borderBottom: 1,
+          borderColor: "divider",
+          minHeight: 44,
+          ...(table ? TOOLS_COLUMN : listColumn),
+        }}
       >
         <Tab value="core" label={s.logTabCore} sx={{ minHeight: 44 }} />
         <Tab value="diagnostics" label={s.logTabDiagnostics} sx={{ minHeight: 44 }} />
@@ -186,6 +244,7 @@ function CoreLogPanel({
   setQuery: (query: string) => void;
 }) {
   const s = useController().strings;
+  const table = useWideTable();
   return (
     <>
       <Box
@@ -196,7 +255,7 @@ function CoreLogPanel({
           display: "flex",
           flexDirection: "column",
           gap: 1,
-          ...listColumn,
+          ...(table ? TOOLS_COLUMN : listColumn),
         }}
       >
         <Segmented
@@ -212,6 +271,7 @@ function CoreLogPanel({
             label={s.logSearch}
             value={query}
             onChange={(event) => setQuery(event.target.value)}
+            slotProps={{ htmlInput: PAGE_SEARCH }}
           />
         </TvTextNav>
       </Box>

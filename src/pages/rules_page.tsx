@@ -10,6 +10,7 @@ import { CustomRulesScreen } from "../screens";
 import { RulesIndex, type RuleEntry } from "../state/views";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
+import { DataTable, TOOLS_COLUMN, useWideTable, type TableColumn } from "../widgets/data_table";
 import { usePages } from "../widgets/page_stack";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SearchField } from "../widgets/search_field";
@@ -54,12 +55,46 @@ const RuleRow = memo(function RuleRow({ rule, tv }: { rule: RuleEntry; tv: boole
   );
 });
 
+type RuleColumn = "type" | "payload" | "policy";
+
+/** The rules on a wide window: a column each for the type, the payload and the policy. */
+function RulesTable({ index, places }: { index: RulesIndex; places: readonly number[] }) {
+  const s = useController().strings;
+  const columns = useMemo<TableColumn<RuleColumn>[]>(
+    () => [
+      { key: "type", title: s.ruleType, width: "minmax(120px, 200px)" },
+      { key: "payload", title: s.content, width: "minmax(0, 2fr)" },
+      { key: "policy", title: s.policy, width: "minmax(0, 1fr)" },
+    ],
+    [s],
+  );
+  const cell = useCallback(
+    (place: number, column: RuleColumn) => {
+      const rule = index.all[place];
+      return column === "type" ? rule.type : column === "payload" ? rule.payload : rule.proxy;
+    },
+    [index],
+  );
+  return (
+    <DataTable
+      columns={columns}
+      items={places}
+      itemKey={(place) => place ?? -1}
+      cell={cell}
+      label={s.routingRules}
+      rowHeight={37}
+      testId="rules-list"
+    />
+  );
+}
+
 type Loaded = { index: RulesIndex } | { error: string };
 
 export function RulesPage() {
   const controller = useController();
   const s = controller.strings;
   const pages = usePages();
+  const table = useWideTable();
   const mounted = useMounted();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [query, setQuery] = useState("");
@@ -109,6 +144,7 @@ export function RulesPage() {
       return (
         <CenteredNote>{AppStrings.fill(s.noRuleMatches, { node: query.trim() })}</CenteredNote>
       );
+    if (table) return <RulesTable index={index} places={visible} />;
     return (
       <VirtualList
         testId="rules-list"
@@ -130,7 +166,7 @@ export function RulesPage() {
         </Button>
       }
     >
-      <Box sx={{ px: 2, pt: 1, pb: 1, ...listColumn }}>
+      <Box sx={{ px: 2, pt: 1, pb: 1, ...(table ? TOOLS_COLUMN : listColumn) }}>
         <SearchField hint={s.searchRulesHint} value={query} onChange={setQuery} />
       </Box>
       {body()}

@@ -26,13 +26,16 @@ import type { HostStat } from "../core/traffic";
 import { AppStrings } from "../i18n/strings";
 import { StatsData, type StatsRoute, type StatsSort } from "../state/views";
 import { useController } from "../state/use_controller";
+import { PROSE_WIDTH, useWideTable } from "../widgets/data_table";
 import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { Segmented } from "../widgets/segmented";
 import { useAction, eachRun } from "../widgets/use_action";
+import { PAGE_SEARCH } from "../widgets/search_key";
 import { useMounted } from "../widgets/use_mounted";
 import { AppRow, SiteRow } from "./traffic_stats_rows";
+import { StatsTable, type StatsOrder } from "./traffic_stats_table";
 import { DailyCard, SummaryCards } from "./traffic_stats_summary";
 
 export const RELOAD_MS = 10_000;
@@ -40,6 +43,32 @@ export const RELOAD_MS = 10_000;
  * in memory, past days are cached, so a read costs little). */
 const FIRST_RELOAD_MS = 1000;
 export const PAGE_ROWS = 20;
+
+// A wide window: the totals and the daily chart side by side over the list's tools in one row,
+// and the table below them taking the rest of the height.
+const WIDE_SUMMARY = {
+  display: "grid",
+  gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)",
+  alignItems: "start",
+  gap: 2,
+  px: 2,
+  pt: 1,
+  // The hint is prose: left-aligned under the totals, never wider than it reads well.
+  "& .stats-gaps-hint": { textAlign: "start", px: 0, maxWidth: PROSE_WIDTH },
+} as const;
+
+const WIDE_TOOLS = {
+  display: "flex",
+  flexWrap: "wrap",
+  alignItems: "center",
+  gap: 1.5,
+  px: 2,
+  py: 1.5,
+  // Each keeps its words whole: one that no longer fits goes to the next line.
+  "& > *": { flex: "1 1 160px" },
+  "& > h6": { flex: "none", mt: 0 },
+  "& > .MuiTextField-root": { flex: "1.5 1 220px" },
+} as const;
 
 const sorts = [
   { value: "traffic", label: "traffic" },
@@ -115,6 +144,8 @@ export function TrafficStatsPage() {
   const [loaded, setLoaded] = useState<{ data: StatsData; at: number } | null>(null);
   const [range, setRange] = useState(1);
   const [sort, setSort] = useState<StatsSort>("traffic");
+  const [ascending, setAscending] = useState(false);
+  const table = useWideTable();
   const [route, setRoute] = useState<StatsRoute>("all");
   const [query, setQuery] = useState("");
   const [showApps, setShowApps] = useState(false);
@@ -191,6 +222,117 @@ export function TrafficStatsPage() {
     if (mounted()) messages.snack(controller.strings.cleared);
   };
 
+  // The parts the phone's column and the wide window's two panes share.
+  const recordSwitch = data && (
+    <>
+      <Box
+        component="label"
+        sx={{ display: "flex", alignItems: "center", gap: 1, cursor: "pointer" }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body1">{s.recordStatsSwitch}</Typography>
+          <Typography variant="caption" color="text.secondary" component="div">
+            {s.statsLocalOnlyHint}
+          </Typography>
+        </Box>
+        <Switch
+          checked={controller.settings.statsEnabled}
+          onChange={(_event, on) => void record.run(on)}
+          slotProps={{ input: { "aria-label": s.recordStatsSwitch } }}
+        />
+      </Box>
+      {!controller.settings.statsEnabled && !data.isEmpty && (
+        <Typography
+          variant="body2"
+          data-testid="recording-off-note"
+          sx={{ bgcolor: "secondaryContainer", borderRadius: 2, px: 1.5, py: 1 }}
+        >
+          {s.recordingOffShowingSaved}
+        </Typography>
+      )}
+    </>
+  );
+  const listChoices = (
+    <>
+      <Typography variant="subtitle1" sx={{ fontWeight: 600, mt: 1 }}>
+        {s.visitedSites}
+      </Typography>
+      <Segmented
+        fullWidth
+        value={showApps ? "apps" : "sites"}
+        options={[
+          { value: "sites", label: s.sites },
+          { value: "apps", label: s.apps },
+        ]}
+        onChange={(value) => choose(setShowApps)(value === "apps")}
+      />
+      <Segmented
+        fullWidth
+        value={range}
+        options={[
+          { value: 1, label: s.today },
+          { value: 7, label: s.last7Days },
+          { value: 30, label: s.last30Days },
+        ]}
+        onChange={choose(setRange)}
+      />
+      {!showApps && (
+        <Segmented
+          fullWidth
+          value={route}
+          options={[
+            { value: "all", label: s.all },
+            { value: "proxy", label: s.proxy },
+            { value: "direct", label: s.direct2 },
+          ]}
+          onChange={choose(setRoute)}
+        />
+      )}
+    </>
+  );
+  const searchField = (
+    <TextField
+      size="small"
+      fullWidth
+      value={query}
+      onChange={(event) => choose(setQuery)(event.target.value)}
+      placeholder={showApps ? s.searchApps2 : s.searchDomainOrIp}
+      slotProps={{
+        htmlInput: {
+          "aria-label": showApps ? s.searchApps2 : s.searchDomainOrIp,
+          ...PAGE_SEARCH,
+        },
+        input: {
+          sx: { borderRadius: 5 },
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon fontSize="small" />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+  const empty = (
+    <Typography
+      color="text.secondary"
+      sx={{ textAlign: "center", py: 4, px: 2 }}
+      data-testid="stats-empty"
+    >
+      {controller.settings.statsEnabled ? s.nothingRecordedYet : s.recordingOffHint}
+    </Typography>
+  );
+  const gapsHint = (
+    <Typography
+      variant="caption"
+      color="text.secondary"
+      className="stats-gaps-hint"
+      sx={{ textAlign: "center", px: 2 }}
+    >
+      {s.statsGapsHint}
+    </Typography>
+  );
+
   return (
     <PageScaffold
       title={s.trafficStats}
@@ -212,6 +354,40 @@ export function TrafficStatsPage() {
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
           <CircularProgress />
         </Box>
+      ) : table ? (
+        <Box
+          data-testid="traffic-stats-page"
+          sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+        >
+          <Box sx={WIDE_SUMMARY}>
+            <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+              {recordSwitch}
+              <SummaryCards data={data} strings={s} />
+              {gapsHint}
+            </Box>
+            <DailyCard data={data} strings={s} />
+          </Box>
+          <Box sx={WIDE_TOOLS}>
+            {listChoices}
+            {searchField}
+          </Box>
+          {list.length === 0 ? (
+            empty
+          ) : (
+            <StatsTable
+              list={list}
+              apps={showApps}
+              strings={s}
+              label={_label}
+              now={loaded.at}
+              order={{ sort, ascending }}
+              onOrder={(order: StatsOrder) => {
+                setSort(order.sort);
+                setAscending(order.ascending);
+              }}
+            />
+          )}
+        </Box>
       ) : (
         <Box
           data-testid="traffic-stats-page"
@@ -227,86 +403,12 @@ export function TrafficStatsPage() {
             gap: 1.5,
           }}
         >
-          <Box
-            component="label"
-            sx={{ display: "flex", alignItems: "center", gap: 1, cursor: "pointer" }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="body1">{s.recordStatsSwitch}</Typography>
-              <Typography variant="caption" color="text.secondary" component="div">
-                {s.statsLocalOnlyHint}
-              </Typography>
-            </Box>
-            <Switch
-              checked={controller.settings.statsEnabled}
-              onChange={(_event, on) => void record.run(on)}
-              slotProps={{ input: { "aria-label": s.recordStatsSwitch } }}
-            />
-          </Box>
-          {!controller.settings.statsEnabled && !data.isEmpty && (
-            <Typography
-              variant="body2"
-              data-testid="recording-off-note"
-              sx={{ bgcolor: "secondaryContainer", borderRadius: 2, px: 1.5, py: 1 }}
-            >
-              {s.recordingOffShowingSaved}
-            </Typography>
-          )}
+          {recordSwitch}
           <SummaryCards data={data} strings={s} />
           <DailyCard data={data} strings={s} />
-          <Typography variant="subtitle1" sx={{ fontWeight: 600, mt: 1 }}>
-            {s.visitedSites}
-          </Typography>
-          <Segmented
-            fullWidth
-            value={showApps ? "apps" : "sites"}
-            options={[
-              { value: "sites", label: s.sites },
-              { value: "apps", label: s.apps },
-            ]}
-            onChange={(value) => choose(setShowApps)(value === "apps")}
-          />
-          <Segmented
-            fullWidth
-            value={range}
-            options={[
-              { value: 1, label: s.today },
-              { value: 7, label: s.last7Days },
-              { value: 30, label: s.last30Days },
-            ]}
-            onChange={choose(setRange)}
-          />
-          {!showApps && (
-            <Segmented
-              fullWidth
-              value={route}
-              options={[
-                { value: "all", label: s.all },
-                { value: "proxy", label: s.proxy },
-                { value: "direct", label: s.direct2 },
-              ]}
-              onChange={choose(setRoute)}
-            />
-          )}
+          {listChoices}
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <TextField
-              size="small"
-              fullWidth
-              value={query}
-              onChange={(event) => choose(setQuery)(event.target.value)}
-              placeholder={showApps ? s.searchApps2 : s.searchDomainOrIp}
-              slotProps={{
-                htmlInput: { "aria-label": showApps ? s.searchApps2 : s.searchDomainOrIp },
-                input: {
-                  sx: { borderRadius: 5 },
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon fontSize="small" />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            {searchField}
             <SortMenu sort={sort} strings={s} onChange={choose(setSort)} />
           </Box>
           {more && (
@@ -315,33 +417,23 @@ export function TrafficStatsPage() {
             </Typography>
           )}
           <Box data-testid="stats-list">
-            {list.length === 0 ? (
-              <Typography
-                color="text.secondary"
-                sx={{ textAlign: "center", py: 4, px: 2 }}
-                data-testid="stats-empty"
-              >
-                {controller.settings.statsEnabled ? s.nothingRecordedYet : s.recordingOffHint}
-              </Typography>
-            ) : (
-              list.slice(0, shown).map((stat, i) => (
-                <Box
-                  key={stat.key}
-                  ref={more && i === shown - 1 ? seenLast : undefined}
-                  sx={{ borderBottom: 1, borderColor: "divider" }}
-                >
-                  {showApps ? (
-                    <AppRow stat={stat} strings={s} label={_label(stat.key)} />
-                  ) : (
-                    <SiteRow stat={stat} strings={s} now={loaded.at} />
-                  )}
-                </Box>
-              ))
-            )}
+            {list.length === 0
+              ? empty
+              : list.slice(0, shown).map((stat, i) => (
+                  <Box
+                    key={stat.key}
+                    ref={more && i === shown - 1 ? seenLast : undefined}
+                    sx={{ borderBottom: 1, borderColor: "divider" }}
+                  >
+                    {showApps ? (
+                      <AppRow stat={stat} strings={s} label={_label(stat.key)} />
+                    ) : (
+                      <SiteRow stat={stat} strings={s} now={loaded.at} />
+                    )}
+                  </Box>
+                ))}
           </Box>
-          <Typography variant="caption" color="text.secondary" sx={{ textAlign: "center", px: 2 }}>
-            {s.statsGapsHint}
-          </Typography>
+          {gapsHint}
         </Box>
       )}
     </PageScaffold>

@@ -70,6 +70,22 @@ function RowFrame({
   );
 }
 
+/** A record's name: a site's own, an application's label, or what a special key stands for. */
+export function statTitle(stat: HostStat, strings: AppStrings, label: string): string {
+  if (stat.key === UNIDENTIFIED_APP_KEY) return strings.unidentifiedApps;
+  if (stat.key === OTHER_KEY) return strings.otherOverDailyLimit;
+  return label;
+}
+
+/** An application's icon, or the generic one for a special key. */
+export function StatIcon({ stat, size }: { stat: HostStat; size: number }) {
+  return stat.key === UNIDENTIFIED_APP_KEY || stat.key === OTHER_KEY ? (
+    <AppsIcon sx={{ width: size, height: size, color: "outline" }} />
+  ) : (
+    <AppIcon pkg={stat.key} size={size} />
+  );
+}
+
 function visits(strings: AppStrings, stat: HostStat): string[] {
   return stat.count > 0 ? [AppStrings.fill(strings.visitsCount, { n: stat.count })] : [];
 }
@@ -90,7 +106,7 @@ export const SiteRow = memo(function SiteRow({
   ].filter(Boolean);
   return (
     <RowFrame
-      title={stat.key === OTHER_KEY ? strings.otherOverDailyLimit : stat.key}
+      title={statTitle(stat, strings, stat.key)}
       subtitle={parts}
       stat={stat}
       subtitleLines={1}
@@ -107,13 +123,6 @@ export const AppRow = memo(function AppRow({
   strings: AppStrings;
   label: string;
 }) {
-  const special = stat.key === UNIDENTIFIED_APP_KEY || stat.key === OTHER_KEY;
-  const title =
-    stat.key === UNIDENTIFIED_APP_KEY
-      ? strings.unidentifiedApps
-      : stat.key === OTHER_KEY
-        ? strings.otherOverDailyLimit
-        : label;
   const parts = [
     ...visits(strings, stat),
     `${strings.proxy} ${formatBytes(stat.proxied)}`,
@@ -121,14 +130,8 @@ export const AppRow = memo(function AppRow({
   ];
   return (
     <RowFrame
-      leading={
-        special ? (
-          <AppsIcon sx={{ width: 32, height: 32, color: "outline" }} />
-        ) : (
-          <AppIcon pkg={stat.key} size={32} />
-        )
-      }
-      title={title}
+      leading={<StatIcon stat={stat} size={32} />}
+      title={statTitle(stat, strings, label)}
       subtitle={parts}
       stat={stat}
       subtitleLines={2}

@@ -77,6 +77,8 @@ export const DEFERRED = {
   setMode: later("setMode"),
   setShowTags: later("setShowTags"),
   refreshGroupNow: later("refreshGroupNow"),
+  /** Kept in the settings: how the wide window's connections table is ordered. */
+  setConnectionsSort: later("setConnectionsSort"),
   // Latency.
   testNodeDelay: later("testNodeDelay"),
   testCurrentNode: later("testCurrentNode"),

@@ -3,6 +3,7 @@
 // stay mounted, keeping their state and scroll position, but are hidden and inert.
 import { Box, modalClasses } from "@mui/material";
 import { isBackKey } from "../tv/remote_keys";
+import { focusSearchOnSlash } from "./search_key";
 import {
   createContext,
   useCallback,
@@ -175,7 +176,12 @@ export function PageStack({ children, backKey }: { children: ReactNode; backKey?
       pop();
     };
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    // A TV's remote has no "/"; a keyboard's goes to the page's search.
+    if (!backKey) window.addEventListener("keydown", focusSearchOnSlash);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("keydown", focusSearchOnSlash);
+    };
   }, [pop, backKey]);
   const pages = useMemo(
     () => ({ push, pop, reset, depth: entries.length, aside }),

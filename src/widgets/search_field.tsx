@@ -3,6 +3,7 @@
 import SearchIcon from "@mui/icons-material/Search";
 import { InputAdornment, TextField, type SxProps, type Theme } from "@mui/material";
 import { TvTextNav } from "../tv/tv_text_nav";
+import { PAGE_SEARCH } from "./search_key";
 
 export interface SearchFieldProps {
   readonly hint: string;
@@ -22,7 +23,7 @@ export function SearchField({ hint, value, onChange, sx }: SearchFieldProps) {
         onChange={(event) => onChange(event.target.value)}
         sx={sx}
         slotProps={{
-          htmlInput: { "aria-label": hint, type: "search" },
+          htmlInput: { "aria-label": hint, type: "search", ...PAGE_SEARCH },
           input: {
             sx: { borderRadius: 7, bgcolor: "surfaceContainerHigh" },
             startAdornment: (

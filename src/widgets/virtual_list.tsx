@@ -3,7 +3,14 @@
 // in height; keep spacing inside a row as padding, never as margins.
 import { Box, type SxProps, type Theme } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type ReactNode,
+  type Ref,
+} from "react";
 import { scrollByKeys } from "../tv/scroll_keys";
 
 /** The widest a list grows, in pixels. */
@@ -32,8 +39,11 @@ export interface VirtualListProps<T> {
   readonly estimateSize: number;
   readonly sx?: SxProps<Theme>;
   readonly testId?: string;
-  /** A list of items by default; a radio group holds its radios with no items between. */
-  readonly role?: "list" | "radiogroup";
+  /**
+   * A list of items by default; a radio group holds its radios, a table's row group its rows
+   * (which carry their own role and place), with no items between.
+   */
+  readonly role?: "list" | "radiogroup" | "rowgroup";
   readonly label?: string;
   /** Rows kept beyond each edge of the view. */
   readonly overscan?: number;
@@ -46,6 +56,14 @@ export interface VirtualListProps<T> {
    * whose rows hold no controls (a log) that a keyboard or remote must still read to its end.
    */
   readonly scrollLabel?: string;
+  /** For moving through the rows by keys: brings a row into view, rendered or not. */
+  readonly handle?: Ref<VirtualListHandle>;
+}
+
+export interface VirtualListHandle {
+  readonly scrollToIndex: (index: number) => void;
+  /** How many rows of the estimated height the view holds. */
+  readonly rowsInView: () => number;
 }
 
 const byPosition = (index: number) => index;
@@ -65,6 +83,7 @@ export function VirtualList<T>({
   onRange,
   fullWidth = false,
   scrollLabel,
+  handle,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const keyOf = useRef(itemKey);
@@ -95,6 +114,14 @@ export function VirtualList<T>({
       if (onRange && range) onRange(range.startIndex, range.endIndex + 1);
     },
   });
+  useImperativeHandle(
+    handle,
+    () => ({
+      scrollToIndex: (index) => virtualizer.scrollToIndex(index),
+      rowsInView: () => Math.floor((scroller.current?.clientHeight ?? 0) / estimateSize),
+    }),
+    [virtualizer, estimateSize],
+  );
   return (
     <Box
       ref={scroller}

@@ -1,5 +1,5 @@
 // Every screen, checked by axe-core (WCAG 2.0 and 2.1, A and AA) in light and dark, at a phone's
-// and a TV's size, in both languages; a serious or critical finding fails. The screens are the
+// and a TV's size (and signed in, a desktop window's), in both languages; a serious or critical finding fails. The screens are the
 // rows of support/audited_screens.ts. Keyboard focus on each kind of control is measured on the
 // pixels.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -20,6 +20,7 @@ import {
   TV,
   tvSignedIn,
   updateOffered,
+  WIDE,
   type FocusCase,
   type Screen,
   type Size,
@@ -148,7 +149,7 @@ describe.skipIf(!chromium || !core)("accessibility", () => {
           await signIn(page, "demo@kelvo.test", password);
           await page.getByTestId("home-page").waitFor();
         });
-        auditEach(() => ({ page, first: "home-page", tv: false }), signedIn, [PHONE, TV], t);
+        auditEach(() => ({ page, first: "home-page", tv: false }), signedIn, [PHONE, TV, WIDE], t);
         if (measured) measureEach(() => ({ page, first: "home-page" }), focusSignedIn);
       });
     });

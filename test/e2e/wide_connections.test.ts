@@ -1,5 +1,6 @@
 // The connections table of a wide window (1,600 px) on the real core with held connections: each
-// filter by field, "Close shown" ending exactly the filtered sockets, pause, and sort.
+// filter by field, "Close shown" ending exactly the filtered sockets, pause, sort (kept across a
+// reload), and the keyboard: "/", the row focus, Enter, and Delete with its Undo.
 import type { Server } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -35,13 +36,30 @@ describe.skipIf(!chromium || !core)("connections table", () => {
   const rows = () => table().locator("[data-connection]");
   const column = (name: string) => rows().locator(`[data-column="${name}"]`).allTextContents();
 
+  /** The id of the focused element's connection row, if it is one. */
+  const focusedRow = () =>
+    page.evaluate(() => document.activeElement?.getAttribute("data-row-index") ?? null);
+  const openSidebarPage = (name: string) =>
+    page.getByRole("navigation").getByRole("button", { name, exact: true }).click();
+
+  /** The held stream a row of the table stands for, by the source port it shows. */
+  async function streamOf(row: ReturnType<typeof rows>): Promise<Held> {
+    const source = (await row.locator('[data-column="source"]').textContent())!;
+    const ports = await Promise.all(held.map((one) => one.localPort));
+    const index = ports.indexOf(Number(source.split(":").at(-1)));
+    expect(index).toBeGreaterThanOrEqual(0);
+    return held[index];
+  }
+
+  const activeCount = async () =>
+    Number((await page.getByTestId("connection-count").textContent())?.match(/\d+/)?.[0] ?? 0);
+
   async function holdStreams(n: number): Promise<void> {
     const target = `127.0.0.1:${stream.port}`;
-    const before = await rows()
-      .count()
-      .catch(() => 0);
+    const before = await activeCount().catch(() => 0);
     for (let i = 0; i < n; i++) held.push(openStream(PROXY, `http://${target}/stream?${i}`));
-    await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(before + n);
+    await expect.poll(activeCount, { timeout: 5000 }).toBe(before + n);
+    await expect.poll(() => rows().count()).toBeGreaterThanOrEqual(Math.min(n, 20));
   }
 
   beforeAll(async () => {
@@ -59,10 +77,7 @@ describe.skipIf(!chromium || !core)("connections table", () => {
     await Promise.all(held.map((one) => one.ended));
     held = [];
     await goHome(page);
-    await page
-      .getByRole("navigation")
-      .getByRole("button", { name: "Connections", exact: true })
-      .click();
+    await openSidebarPage("Connections");
     await page.getByTestId("connections-header").waitFor();
     await page.getByText("No connections", { exact: true }).waitFor();
   });
@@ -177,14 +192,122 @@ describe.skipIf(!chromium || !core)("connections table", () => {
     await expect(column("source")).resolves.toEqual(ordered(ascending, true));
 
     await goHome(page);
-    await page
-      .getByRole("navigation")
-      .getByRole("button", { name: "Connections", exact: true })
-      .click();
+    await openSidebarPage("Connections");
     await expect.poll(() => column("source")).toEqual(ordered(ascending, true));
     await expect(
       header.getByRole("button", { name: "Source" }).getAttribute("aria-pressed"),
     ).resolves.toBe("true");
+  });
+
+  it("keeps the sort across a reload of the app", async () => {
+    await holdStreams(2);
+    const header = page.getByTestId("connections-header");
+    await header.getByRole("button", { name: "Age" }).click();
+    await header.getByRole("button", { name: "Age" }).click();
+    const sorted = header.getByRole("columnheader", { name: "Age" });
+    await expect.poll(() => sorted.getAttribute("aria-sort")).toBe("descending");
+    await page.reload();
+    await openSidebarPage("Connections");
+    await expect.poll(() => sorted.getAttribute("aria-sort")).toBe("descending");
+    await expect(
+      header.getByRole("button", { name: "Age" }).getAttribute("aria-pressed"),
+    ).resolves.toBe("true");
+  });
+
+  it("focuses the search on /, but not while typing in a field", async () => {
+    await holdStreams(1);
+    const search = page.getByRole("searchbox", { name: "Filter" });
+    await rows().first().focus();
+    await page.keyboard.press("/");
+    await expect(search.evaluate((box) => box === document.activeElement)).resolves.toBe(true);
+    await expect(search.inputValue()).resolves.toBe("");
+    const source = page.getByRole("textbox", { name: "Source", exact: true });
+    await source.focus();
+    await page.keyboard.press("/");
+    await expect(source.inputValue()).resolves.toBe("/");
+    await expect(source.evaluate((box) => box === document.activeElement)).resolves.toBe(true);
+    await source.fill("");
+  });
+
+  it("moves the row focus by the arrows, Home, End and the page keys; Enter opens that row", async () => {
+    // More rows than the window shows: the far ones are not in the page until reached.
+    await holdStreams(40);
+    await page.getByRole("searchbox", { name: "Filter" }).focus();
+    // Tab goes on from the tools to the header's buttons, then to the one row holding the stop.
+    for (let i = 0; i < 30 && (await focusedRow()) === null; i++) await page.keyboard.press("Tab");
+    await expect(focusedRow()).resolves.toBe("0");
+    const steps: [string, string][] = [
+      ["ArrowDown", "1"],
+      ["ArrowUp", "0"],
+      ["ArrowUp", "0"],
+      ["End", "39"],
+      ["ArrowDown", "39"],
+      ["Home", "0"],
+    ];
+    for (const [key, expected] of steps) {
+      await page.keyboard.press(key);
+      await expect.poll(focusedRow, { message: key }).toBe(expected);
+    }
+    await page.keyboard.press("PageDown");
+    await expect.poll(async () => Number(await focusedRow())).toBeGreaterThan(10);
+    const paged = Number(await focusedRow());
+    await page.keyboard.press("PageDown");
+    await expect.poll(async () => Number(await focusedRow())).toBe(Math.min(39, paged * 2));
+    await page.keyboard.press("PageUp");
+    await expect.poll(async () => Number(await focusedRow())).toBe(Math.min(39, paged * 2) - paged);
+
+    await page.keyboard.press("ArrowDown");
+    const row = page.locator(":focus");
+    const source = (await row.locator('[data-column="source"]').textContent())!;
+    await page.keyboard.press("Enter");
+    const panel = page.getByRole("dialog", { name: /^127\.0\.0\.1:/ });
+    await panel.getByText(source, { exact: true }).waitFor();
+    // Escape closes the panel first, and the focus is back on the row.
+    await page.keyboard.press("Escape");
+    await panel.waitFor({ state: "detached" });
+    await page.getByTestId("connections-header").waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toContain(source);
+  });
+
+  it("closes the focused connection on Delete once its Undo lapses; Undo keeps it", async () => {
+    await holdStreams(3);
+    const first = rows().first();
+    const kept = await streamOf(first);
+    await first.focus();
+    await page.keyboard.press("Delete");
+    const snack = page.getByRole("status").filter({ hasText: "Closing the connection to" });
+    await snack.waitFor();
+    await expect(first.getAttribute("data-closing")).resolves.toBe("");
+    await snack.getByRole("button", { name: "Undo" }).click();
+    await snack.waitFor({ state: "detached" });
+    // A pointer resting on a snack bar holds it open.
+    await page.mouse.move(800, 100);
+    await expect(first.getAttribute("data-closing")).resolves.toBeNull();
+    // Past the whole time an Undo is offered, nothing closed.
+    await expect(endsWithin(kept, 6500)).resolves.toBe(false);
+
+    const row = rows().nth(1);
+    const closed = await streamOf(row);
+    await row.focus();
+    await page.keyboard.press("Delete");
+    await expect(endsWithin(closed, 8000)).resolves.toBe(true);
+    const others = held.filter((one) => one !== closed);
+    await expect(Promise.all(others.map((one) => endsWithin(one, 500)))).resolves.toEqual([
+      false,
+      false,
+    ]);
+    await expect.poll(() => rows().count()).toBe(2);
+    // The focus went on to the row that took the closed one's place.
+    await expect.poll(focusedRow).toBe("1");
+
+    // Leaving the page closes what waits at once, long before its Undo would lapse.
+    const left = await streamOf(rows().first());
+    await rows().first().focus();
+    await page.keyboard.press("Delete");
+    await goHome(page);
+    await expect(endsWithin(left, 2500)).resolves.toBe(true);
   });
 
   it("opens a row's details in a side panel at the right edge, which back closes first", async () => {

@@ -18,6 +18,8 @@ export interface Size {
 }
 export const PHONE: Size = { name: "phone", viewport: { width: 412, height: 915 } };
 export const TV: Size = { name: "tv", viewport: { width: 1280, height: 720 } };
+/** A desktop browser's window: the sidebar and the tables. */
+export const WIDE: Size = { name: "wide", viewport: { width: 1600, height: 1000 } };
 
 /** The interface's texts in one language: the app's own table and the toolkit's labels. */
 export type Texts = AppStrings & ReturnType<typeof toolkitLabels>;
@@ -207,6 +209,32 @@ export const signedIn: readonly Screen[] = [
   },
   { name: "traffic stats", open: fromDrawer("trafficStats") },
   { name: "per-app proxy", open: fromDrawer("perAppProxy") },
+  {
+    name: "per-app proxy, the applications listed",
+    open: async (page, t) => {
+      await fromDrawer("perAppProxy")(page, t);
+      await page.getByRole("button", { name: t.bypassSelected }).click();
+      await page.getByTestId("apps-list").waitFor();
+      onTestFinished(() => page.getByRole("button", { name: t.off, exact: true }).click());
+    },
+  },
+  {
+    name: "connections table, a close to undo",
+    open: async (page, t) => {
+      const target = await holdConnection(page);
+      await page.setViewportSize(WIDE.viewport);
+      await page
+        .getByRole("navigation")
+        .getByRole("button", { name: t.connections, exact: true })
+        .click();
+      const row = page.getByTestId("connections-list").getByRole("row").first();
+      await row.getByText(target).waitFor();
+      await row.focus();
+      await page.keyboard.press("Delete");
+      // Focused, the bar waits: it stays through the audit at every size.
+      await page.getByRole("button", { name: t.undo }).focus();
+    },
+  },
   { name: "support", open: fromDrawer("support") },
   {
     name: "update check",

@@ -69,11 +69,14 @@ export async function startStreamServer(): Promise<{ server: Server; port: numbe
   return { server, port };
 }
 
-/** A GET through the proxy held open; `ended` settles when the socket closes, however. */
+/**
+ * A GET through the proxy held open; `ended` settles when the socket closes, however, and
+ * `localPort` is its port on this side, which the core shows as the connection's source.
+ */
 export function openStream(
   proxyPort: number,
   url: string,
-): { ended: Promise<void>; stop: () => void } {
+): { ended: Promise<void>; stop: () => void; localPort: Promise<number> } {
   const target = new URL(url);
   const call = request({
     host: "127.0.0.1",
@@ -90,6 +93,9 @@ export function openStream(
     call.on("error", () => resolve());
     call.on("close", () => resolve());
   });
+  const localPort = new Promise<number>((resolve) =>
+    call.on("socket", (socket) => socket.once("connect", () => resolve(socket.localPort ?? 0))),
+  );
   call.end();
-  return { ended, stop: () => call.destroy() };
+  return { ended, stop: () => call.destroy(), localPort };
 }

@@ -16,6 +16,7 @@ export * from "./sign_out";
 export * from "./statistics";
 export * from "./subscription";
 export * from "./support";
+export * from "./view_choices";
 // What start-up and the table take from below the operations.
 export { TrafficStats } from "../../core/traffic";
 export { UpdateInstaller } from "../../core/update";

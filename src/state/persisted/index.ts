@@ -15,5 +15,5 @@ export {
   MAX_PROFILE_BYTES,
 } from "./private_files";
 export { Settings, appListsFromSettings } from "./settings";
-export type { AppLists, SettingsFields } from "./settings";
+export type { AppLists, KeptSort, SettingsFields } from "./settings";
 export { _loadSettings, _saveSettings } from "./settings_file";

@@ -130,6 +130,18 @@ const cases: [string, string | null | { directory: true }, string, Partial<Persi
     { apiZoneHost: "zone.example:8443", apiZoneAt: 1_700_000_000_000 },
   ],
   ["API zone time not an integer", file({ apiZoneAt: "5" }), "en", { apiZoneAt: 0 }],
+  [
+    "connections sort",
+    file({ connectionsSort: { column: "age", descending: true } }),
+    "en",
+    { connectionsSort: { column: "age", descending: true } },
+  ],
+  [
+    "connections sort without a column",
+    file({ connectionsSort: { column: 3, descending: true } }),
+    "en",
+    { connectionsSort: null },
+  ],
 ];
 
 describe("settings.json on start-up", () => {
@@ -211,6 +223,7 @@ describe("the settings record", () => {
       hotkey: { key: "F1", ctrl: true, alt: false, shift: true, win: false },
       apiZoneHost: "zone.example",
       apiZoneAt: 42,
+      connectionsSort: null,
     });
     expect(JSON.stringify(settings.toJson())).toBe(SAVED_FILE);
   });

@@ -13,6 +13,19 @@ import type { AppMode } from "../../core/host";
 import type { AppLocale } from "../../i18n/strings";
 import { DEFAULT_MIXED_PORT, isValidMixedPort } from "../../core/common";
 
+/** A table's order as the file keeps it: the column by name, checked by the table. */
+export interface KeptSort {
+  readonly column: string;
+  readonly descending: boolean;
+}
+
+function keptSortOf(value: unknown): KeptSort | null {
+  const map = objectOf(value);
+  return map && typeof map.column === "string" && map.column
+    ? { column: map.column, descending: map.descending === true }
+    : null;
+}
+
 export type SettingsMap = Readonly<Record<string, unknown>>;
 
 /**
@@ -91,6 +104,8 @@ export class Settings {
   declare readonly apiZoneHost: string;
   /** When `apiZoneHost` was chosen, in milliseconds since the epoch. */
   declare readonly apiZoneAt: number;
+  /** The wide window's connections table's order; null: the core's. */
+  declare readonly connectionsSort: KeptSort | null;
 
   constructor(fields: SettingsFields) {
     Object.assign(this, fields);
@@ -118,6 +133,7 @@ export class Settings {
     hotkey: null,
     apiZoneHost: "",
     apiZoneAt: 0,
+    connectionsSort: null,
   });
 
   with(changes: Partial<SettingsFields>): Settings {
@@ -160,6 +176,7 @@ export class Settings {
       hotkey: Hotkey.fromJson(map.hotkey),
       apiZoneHost: textForm(map.apiZoneHost),
       apiZoneAt: Number.isInteger(map.apiZoneAt) ? (map.apiZoneAt as number) : 0,
+      connectionsSort: keptSortOf(map.connectionsSort),
     });
   }
 
@@ -187,6 +204,7 @@ export class Settings {
       ...(this.hotkey ? { hotkey: this.hotkey.toJson() } : {}),
       apiZoneHost: this.apiZoneHost,
       apiZoneAt: this.apiZoneAt,
+      ...(this.connectionsSort ? { connectionsSort: this.connectionsSort } : {}),
     };
   }
 }

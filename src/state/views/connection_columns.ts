@@ -23,6 +23,14 @@ export interface ConnectionSort {
   readonly descending: boolean;
 }
 
+/** A sort kept in the settings, if it names a column of the table. */
+export function connectionSortOf(
+  kept: { readonly column: string; readonly descending: boolean } | null,
+): ConnectionSort | null {
+  const column = CONNECTION_COLUMNS.find((name) => name === kept?.column);
+  return kept && column ? { column, descending: kept.descending } : null;
+}
+
 /** The fields a filter of their own narrows: each its own text, matched within the field. */
 export const FILTER_FIELDS = ["process", "source", "chain", "rule"] as const;
 export type FilterField = (typeof FILTER_FIELDS)[number];

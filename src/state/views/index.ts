@@ -30,6 +30,7 @@ export {
   CONNECTION_COLUMNS,
   FILTER_FIELDS,
   activeFields,
+  connectionSortOf,
   fieldsMatch,
   sortRows,
   typeText,
