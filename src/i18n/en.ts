@@ -384,4 +384,18 @@ export const en = {
   closeShownConfirm: "Close the connections shown ({n})?",
   closeShownAction: "Close {n}",
   sortedBy: "Sort by {mark}",
+  // Custom rules: editing, order, selection.
+  editRule: "Edit rule",
+  editNamed: "Edit {node}",
+  rulePosition: "Position",
+  ruleFront: "Front: before the subscription's rules",
+  ruleBack: "Back: after the subscription's rules",
+  moveNamed: "Move {node}",
+  moveUp: "Move up",
+  moveDown: "Move down",
+  selectRules: "Select",
+  selectedCount: "{n} selected",
+  deleteSelected: "Delete selected",
+  rulesDeleted: "Rules deleted: {n}",
+  undo: "Undo",
 } as const satisfies AppStrings;

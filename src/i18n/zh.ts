@@ -365,4 +365,18 @@ export const zh = {
   closeShownConfirm: "关闭所显示的 {n} 个连接？",
   closeShownAction: "关闭 {n} 个",
   sortedBy: "按{mark}排序",
+  // Custom rules: editing, order, selection.
+  editRule: "编辑规则",
+  editNamed: "编辑 {node}",
+  rulePosition: "位置",
+  ruleFront: "前置：在订阅的规则之前",
+  ruleBack: "后置：在订阅的规则之后",
+  moveNamed: "移动 {node}",
+  moveUp: "上移",
+  moveDown: "下移",
+  selectRules: "选择",
+  selectedCount: "已选 {n} 项",
+  deleteSelected: "删除所选",
+  rulesDeleted: "已删除 {n} 条规则",
+  undo: "撤销",
 } as const;

@@ -89,7 +89,11 @@ export const DEFERRED = {
   currentDelayOrFailure: whenLoadedValue("currentDelayOrFailure"),
   // Custom rules and landing nodes.
   addCustomRule: later("addCustomRule"),
+  editCustomRule: later("editCustomRule"),
+  moveCustomRule: later("moveCustomRule"),
   removeCustomRule: later("removeCustomRule"),
+  removeCustomRules: later("removeCustomRules"),
+  restoreCustomRules: later("restoreCustomRules"),
   loadRules: later("loadRules"),
   saveLandingNode: later("saveLandingNode"),
   removeLandingNode: later("removeLandingNode"),

@@ -2,7 +2,7 @@
 // action), toasts (the sign-in screen's compact, self-dismissing notes) and the TV screens'
 // larger toasts, readable across a room. A new message
 // replaces the one on screen, so a burst of failures never queues up stale text.
-import { Portal } from "@mui/material";
+import { Button, Portal } from "@mui/material";
 import {
   createContext,
   useCallback,
@@ -12,6 +12,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { schemes } from "../theme_scheme";
 import { lazyPart } from "./lazy_part";
 
 // Not in the first download: the root preloads it once the first screen is up.
@@ -32,8 +33,14 @@ export function useFabClearance(): void {
   }, []);
 }
 
+/** A snack bar's button: what it says and what it does (an Undo). */
+export interface SnackAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface Messages {
-  readonly snack: (text: string, durationMs?: number) => void;
+  readonly snack: (text: string, durationMs?: number, action?: SnackAction) => void;
   readonly toast: (text: string) => void;
   readonly tvToast: (text: string) => void;
   /** Takes down the message on screen, when what it spoke of is gone. */
@@ -53,6 +60,7 @@ interface Shown {
   readonly text: string;
   readonly durationMs: number;
   readonly kind: Kind;
+  readonly action?: SnackAction;
 }
 
 type Kind = "snack" | "toast" | "tv";
@@ -94,13 +102,13 @@ export function MessagesProvider({ language, children }: MessagesProviderProps) 
     setShownLanguage(language);
     setOpen(false);
   }
-  const show = useCallback((text: string, durationMs: number, kind: Kind) => {
-    setShown({ key: nextKey++, text, durationMs, kind });
+  const show = useCallback((text: string, durationMs: number, kind: Kind, action?: SnackAction) => {
+    setShown({ key: nextKey++, text, durationMs, kind, action });
     setOpen(true);
   }, []);
   const messages = useMemo<Messages>(
     () => ({
-      snack: (text, durationMs = 4000) => show(text, durationMs, "snack"),
+      snack: (text, durationMs = 4000, action) => show(text, durationMs, "snack", action),
       toast: (text) => show(text, 2500, "toast"),
       tvToast: (text) => show(text, 3000, "tv"),
       dismiss: () => setOpen(false),
@@ -118,6 +126,25 @@ export function MessagesProvider({ language, children }: MessagesProviderProps) 
             key={shown.key}
             open={open}
             message={shown.text}
+            action={
+              shown.action && (
+                <Button
+                  color="inherit"
+                  size="small"
+                  // The inverse primary: the primary tone of the other scheme.
+                  sx={(theme) => ({
+                    color: schemes[theme.palette.mode === "dark" ? "light" : "dark"].primary,
+                    fontWeight: 600,
+                  })}
+                  onClick={() => {
+                    setOpen(false);
+                    shown.action?.run();
+                  }}
+                >
+                  {shown.action.label}
+                </Button>
+              )
+            }
             autoHideDuration={shown.durationMs}
             onClose={(_event, reason) => reason !== "clickaway" && setOpen(false)}
             anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
