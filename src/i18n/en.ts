@@ -398,4 +398,5 @@ export const en = {
   deleteSelected: "Delete selected",
   rulesDeleted: "Rules deleted: {n}",
   undo: "Undo",
+  unreadReplies: "{n} unread",
 } as const satisfies AppStrings;

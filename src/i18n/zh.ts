@@ -379,4 +379,5 @@ export const zh = {
   deleteSelected: "删除所选",
   rulesDeleted: "已删除 {n} 条规则",
   undo: "撤销",
+  unreadReplies: "{n} 条未读",
 } as const;

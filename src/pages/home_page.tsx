@@ -2,7 +2,7 @@
 // node and the plan; the drawer leads to every other screen.
 import MenuIcon from "@mui/icons-material/Menu";
 import TranslateIcon from "@mui/icons-material/Translate";
-import { Box, IconButton, Tooltip, useMediaQuery } from "@mui/material";
+import { Badge, Box, IconButton, Tooltip, useMediaQuery } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal, flushSync } from "react-dom";
@@ -37,6 +37,7 @@ import { useUpdateHost } from "../widgets/update_host";
 import { LIST_MAX_WIDTH } from "../widgets/virtual_list";
 import { _DashCard, _StatCard, CardTitle, LabelledFigures } from "./dash_card";
 import { HomeDrawer, HomeSidebar, type Destination } from "./home_drawer";
+import { useSupportUnread } from "./support_unread";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
 import { UpdateRefusedNotice } from "./update_refused_notice";
@@ -101,6 +102,7 @@ export function HomePage() {
     if (wide) setDrawerOpen(false);
   }
   const actions = useHomeActions();
+  const support = useSupportUnread();
 
   const openPage = (page: ReactNode, destination: Destination) => {
     const closed = () => setCurrent((shown) => (shown === destination ? undefined : shown));
@@ -157,9 +159,16 @@ export function HomePage() {
           <IconButton
             edge="start"
             aria-label={toolkitLabels(controller.settings.locale).openMenu}
+            aria-description={
+              support.unread > 0
+                ? AppStrings.fill(s.unreadReplies, { n: support.unread })
+                : undefined
+            }
             onClick={() => setDrawerOpen(true)}
           >
-            <MenuIcon />
+            <Badge color="error" variant="dot" invisible={support.unread === 0}>
+              <MenuIcon />
+            </Badge>
           </IconButton>
         )
       }
@@ -174,10 +183,19 @@ export function HomePage() {
         </Tooltip>
       }
     >
-      <HomeDrawer open={drawerOpen && !wide} onClose={() => setDrawerOpen(false)} onChoose={open} />
+      <HomeDrawer
+        open={drawerOpen && !wide}
+        onClose={() => setDrawerOpen(false)}
+        onChoose={open}
+        unread={support.unread}
+      />
       {wide &&
         pages.aside &&
-        createPortal(<HomeSidebar current={current} onChoose={open} />, pages.aside)}
+        createPortal(
+          <HomeSidebar current={current} onChoose={open} unread={support.unread} />,
+          pages.aside,
+        )}
+      {support.watcher}
       <Box
         data-testid="home-page"
         sx={{

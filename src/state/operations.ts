@@ -121,6 +121,7 @@ export const DEFERRED = {
   downloadUpdate: later("downloadUpdate"),
   supportChatUrl: whenLoadedValue("supportChatUrl"),
   supportChatFramable: later("supportChatFramable"),
+  supportWatchUrl: later("supportWatchUrl"),
   openInBrowser: later("openInBrowser"),
   // The state objects screens own.
   newTrafficMonitor: whenLoaded("newTrafficMonitor"),

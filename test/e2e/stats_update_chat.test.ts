@@ -268,7 +268,7 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       await openFromDrawer(page, "Support");
       const src = (await page.getByTestId("chat-frame").getAttribute("src")) ?? "";
       expect(src).toMatch(
-        /\/chat\/embed\/\?website_id=[\w-]+&user_email=team%2Bdemo%40kelvo\.test$/,
+        /\/chat\/embed\/\?website_id=[\w-]+&user_email=team%2Bdemo%40kelvo\.test&locale=en$/,
       );
       const chat = page.frameLocator("[data-testid=chat-frame]");
       await chat.getByText(`Support · ${DEMO_EMAILS.plus}`).waitFor();

@@ -46,6 +46,7 @@ export async function init(
     await deferred._loadUserEntries(c);
     c.session = session;
     await deferred._loadNodesFromCache(c);
+    await deferred._loadKeptDelays(c);
   }
   c.ready = true;
   performance.mark(READY);
