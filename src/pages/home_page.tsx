@@ -36,6 +36,7 @@ import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { useUpdateHost } from "../widgets/update_host";
 import { LIST_MAX_WIDTH } from "../widgets/virtual_list";
 import { _DashCard, _StatCard, CardTitle, LabelledFigures } from "./dash_card";
+import { readDraft, writeDraft } from "../widgets/session_draft";
 import { HomeDrawer, HomeSidebar, type Destination } from "./home_drawer";
 import { useSupportUnread } from "./support_unread";
 import { NodeCard, PlanCard } from "./home_node_plan";
@@ -104,13 +105,26 @@ export function HomePage() {
   const actions = useHomeActions();
   const support = useSupportUnread();
 
+  // The page open over home is kept for the tab's session (per account): a reload opens it again.
+  const keptPage = `page:${controller.session?.email ?? ""}`;
+  const keep = (name: string) => writeDraft(keptPage, name);
+  const forget = (name: string) => readDraft(keptPage) === name && writeDraft(keptPage, "");
+  const openNodes = () => {
+    pages.push(<NodesScreen />, () => forget("nodes"));
+    keep("nodes");
+  };
+
   const openPage = (page: ReactNode, destination: Destination) => {
-    const closed = () => setCurrent((shown) => (shown === destination ? undefined : shown));
+    const closed = () => {
+      forget(destination);
+      setCurrent((shown) => (shown === destination ? undefined : shown));
+    };
     // On a wide window a destination replaces the pages open beside the sidebar; on a phone it
     // opens over them.
     if (wide) pages.reset(page, closed);
     else pages.push(page, closed);
     setCurrent(destination);
+    keep(destination);
   };
   const _openSupport = () => openPage(<ChatScreen />, "support");
 
@@ -124,6 +138,20 @@ export function HomePage() {
     const Screen = DESTINATION_SCREENS[destination];
     openPage(<Screen />, destination);
   };
+
+  const restored = useRef(false);
+  useEffect(() => {
+    if (restored.current) return;
+    restored.current = true;
+    const kept = readDraft(keptPage);
+    // After this render: opening a page changes the history and this screen's state.
+    setTimeout(() => {
+      if (kept === "nodes") openNodes();
+      else if (kept === "support" || kept in DESTINATION_SCREENS) open(kept as Destination);
+    });
+    // Once, as the home screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Said once for each new set of entries the core refused (not again in another language);
   // their lists show the reasons.
@@ -279,7 +307,7 @@ export function HomePage() {
           <Area name="node" wide={wide}>
             <NodeCard
               testing={actions.test.busy()}
-              onOpen={() => pages.push(<NodesScreen />)}
+              onOpen={openNodes}
               onTest={() => void actions.test.run()}
             />
           </Area>
