@@ -399,4 +399,6 @@ export const en = {
   rulesDeleted: "Rules deleted: {n}",
   undo: "Undo",
   unreadReplies: "{n} unread",
+  desktopPerAppNeedsTun:
+    "TUN is off, so this choice changes nothing on this computer. Turn on the whole-computer tunnel (TUN) in the menu, then connect again",
 } as const satisfies AppStrings;

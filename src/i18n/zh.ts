@@ -380,4 +380,6 @@ export const zh = {
   rulesDeleted: "已删除 {n} 条规则",
   undo: "撤销",
   unreadReplies: "{n} 条未读",
+  desktopPerAppNeedsTun:
+    "TUN 未开启，这项选择在这台电脑上不起作用。请在菜单中开启全局隧道（TUN），再重新连接",
 } as const;
