@@ -203,21 +203,38 @@ export function RuleRow(props: RuleRowProps) {
         gap: 0.5,
         p: 0.5,
         borderRadius: 3,
-        bgcolor: selected ? "secondaryContainer" : "surfaceContainerLow",
+        // Ticked: the policy chip keeps its own colour against the card.
+        bgcolor: selected ? "surfaceContainerHighest" : "surfaceContainerLow",
+        borderColor: selected ? "primary.main" : undefined,
       }}
     >
       <RowBody {...props}>
-        <Box sx={{ flex: 1, minWidth: 0, pl: selected === null ? 1.5 : 0, py: 0.5 }}>
-          <Typography noWrap data-payload sx={{ fontWeight: 700 }}>
+        {/* The policy under the content: on a narrow phone the content keeps the row's width. */}
+        <Box sx={{ flex: 1, minWidth: 0, pl: selected === null ? 1.5 : 0, py: 0.75 }}>
+          <Typography
+            data-payload
+            sx={{
+              fontWeight: 700,
+              overflowWrap: "anywhere",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
             {rule.payload}
           </Typography>
-          <Typography noWrap variant="body2" color="text.secondary">
-            {`${rule.type} · ${side}`}
-          </Typography>
+          <Box
+            sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 1, mt: 0.25 }}
+          >
+            <Typography variant="body2" color="text.secondary">
+              {`${rule.type} · ${side}`}
+            </Typography>
+            <Box sx={{ minWidth: 0, maxWidth: "100%", display: "flex" }}>
+              <TargetChip rule={rule} />
+            </Box>
+          </Box>
           {refused}
-        </Box>
-        <Box sx={{ maxWidth: "40%", flexShrink: 0, display: "flex" }}>
-          <TargetChip rule={rule} />
         </Box>
       </RowBody>
       {tools}

@@ -195,7 +195,10 @@ export function CustomRulesPage() {
             aria-label={s.deleteSelected}
             color="error"
             disabled={ticked.length === 0}
-            onClick={() => void remove.run(ticked)}
+            onClick={() => {
+              setSelection(null);
+              void remove.run(ticked);
+            }}
           >
             <DeleteOutlineIcon />
           </IconButton>

@@ -57,7 +57,7 @@ describe.skipIf(!chromium || !core)("custom rules, support, per-app and update s
     ({ context, page } = await openApp(browser, app));
     await page
       .getByRole("dialog")
-      .getByRole("button", { name: /^(Later|稍后)$/ })
+      .getByRole("button", { name: /^(Later|以后再说)$/ })
       .click();
     await switchTo(page, "en");
     await signIn(page, "demo@kelvo.test", DEFAULT_DEMO_SECRETS.password);
@@ -86,8 +86,10 @@ describe.skipIf(!chromium || !core)("custom rules, support, per-app and update s
     await switchTo(page, "en");
   }
 
-  const openCustomRules = async () => {
-    await openFromDrawer(page, /^(Routing rules|分流规则)$/);
+  const openCustomRules = async (wide = false) => {
+    const name = /^(Routing rules|分流规则)$/;
+    if (wide) await page.getByTestId("sidebar").getByRole("button", { name }).click();
+    else await openFromDrawer(page, name);
     await page.getByRole("button", { name: /^(Custom rules|自定义规则)$/ }).click();
     await page.getByTestId("custom-rule").first().waitFor();
   };
@@ -131,7 +133,7 @@ describe.skipIf(!chromium || !core)("custom rules, support, per-app and update s
     await page.setViewportSize({ width: 1280, height: 800 });
     for (const colorScheme of SCHEMES) {
       await page.emulateMedia({ colorScheme });
-      await openCustomRules();
+      await openCustomRules(true);
       await screenshot(page, `rules-custom-wide-${colorScheme}-en`);
       await goHome(page);
     }
@@ -178,7 +180,7 @@ describe.skipIf(!chromium || !core)("custom rules, support, per-app and update s
       await screenshot(page, `update-browser-first-${tag}`);
       await page
         .getByRole("dialog")
-        .getByRole("button", { name: /^(Later|稍后)$/ })
+        .getByRole("button", { name: /^(Later|以后再说)$/ })
         .click();
       await page.getByRole("dialog").waitFor({ state: "detached" });
     });
