@@ -98,15 +98,15 @@ export function HomeDrawer({ open, onClose, onChoose, unread }: HomeDrawerProps)
 }
 
 /** The wide window's sidebar: always there, the page it opened marked. */
-export function HomeSidebar({
-  current,
-  onChoose,
-  unread,
-}: {
-  current?: Destination;
-  onChoose: Choose;
-  unread: number;
-}) {
+interface NavigationProps {
+  /** The destination whose page is open, marked. */
+  readonly current?: Destination;
+  readonly onChoose: Choose;
+  /** Support replies not seen yet. */
+  readonly unread: number;
+}
+
+export function HomeSidebar({ current, onChoose, unread }: NavigationProps) {
   const controller = useController();
   return (
     <Box
@@ -128,15 +128,7 @@ export function HomeSidebar({
   );
 }
 
-function NavigationContents({
-  current,
-  onChoose,
-  unread,
-}: {
-  current?: Destination;
-  onChoose: Choose;
-  unread: number;
-}) {
+function NavigationContents({ current, onChoose, unread }: NavigationProps) {
   const controller = useController();
   const s = controller.strings;
   return (
