@@ -77,6 +77,7 @@ export function useDragReorder(
         if (!start.moved && Math.abs(dy) < SLOP_PX) return;
         start.moved = true;
         const rows = start.rows;
+        if (!rows[index]) return;
         const next = rows[index + 1] ?? rows[index - 1];
         const step = next ? Math.abs(next.top - rows[index].top) : rows[index].height;
         setDrag({ list, from: index, to: placeOf(rows, index, dy), dy, step });
