@@ -194,11 +194,10 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await expect(home.isVisible()).resolves.toBe(true);
     await page.getByRole("button", { name: "Proxy Groups" }).waitFor({ state: "detached" });
 
+    // A reload opens the page it left again, over home: back leaves it in one step.
     await page.getByTestId("node-card").click();
     await page.getByTestId("nodes-list").waitFor();
     await page.reload();
-    await home.waitFor();
-    await page.getByTestId("node-card").click();
     await page.getByTestId("nodes-list").waitFor();
     await page.goBack();
     await page.getByTestId("nodes-list").waitFor({ state: "detached" });
