@@ -205,7 +205,8 @@ describe.skipIf(!chromium || !core)("first use", () => {
   });
 
   it("moves the keyboard with the screens: into a new page, Escape back out, focus where it was", async () => {
-    await page.getByTestId("node-card").focus();
+    // The card's own button, whatever the test before left focused.
+    await page.getByTestId("node-card").getByRole("button").first().focus();
     await page.keyboard.press("Enter");
     await page.getByTestId("nodes-list").waitFor();
     const focusInPage = () =>
