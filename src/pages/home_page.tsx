@@ -147,7 +147,8 @@ export function HomePage() {
     // After this render: opening a page changes the history and this screen's state.
     setTimeout(() => {
       if (kept === "nodes") openNodes();
-      else if (kept === "support" || kept in DESTINATION_SCREENS) open(kept as Destination);
+      else if (kept === "support" || Object.hasOwn(DESTINATION_SCREENS, kept))
+        open(kept as Destination);
     });
     // Once, as the home screen first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
