@@ -165,13 +165,13 @@ function NavigationContents({ current, onChoose, unread }: NavigationProps) {
                 sx={itemSx}
               >
                 <ListItemIcon sx={{ minWidth: 44 }}>
-                  <Badge
-                    color="error"
-                    badgeContent={badge ? unread : 0}
-                    data-testid={badge ? "support-unread" : undefined}
-                  >
-                    {icon}
-                  </Badge>
+                  {badge ? (
+                    <Badge color="error" badgeContent={unread} data-testid="support-unread">
+                      {icon}
+                    </Badge>
+                  ) : (
+                    icon
+                  )}
                 </ListItemIcon>
                 <ListItemText primary={s[id]} />
               </ListItemButton>
