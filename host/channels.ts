@@ -135,6 +135,8 @@ export function registerHostChannels(platform: NodePlatform, options: HostChanne
   // device's host must check it, so the same calls fail the same way everywhere.
   const updates = new ConfinedFileSystem([join(platform.tempDir, "updates")]);
   platform.channels.register("app/update", {
+    // Said up front, so the app offers the browser before downloading a package for nothing.
+    canInstall: () => Promise.resolve(false),
     installApk: async (args) => {
       const path = await updates.confine(textArg(mapArgs(args), "path"));
       if (!(await stat(path).catch(() => null))?.isFile())

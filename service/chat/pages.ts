@@ -11,6 +11,7 @@ const STYLE = `
   .msg { max-width: 80%; padding: 8px 12px; border-radius: 14px; white-space: pre-wrap;
     overflow-wrap: anywhere; background: #8882; align-self: flex-start; }
   .mine { align-self: flex-end; background: #2f6fde; color: white; }
+  time { display: block; margin-top: 2px; font-size: 11px; opacity: 0.7; text-align: end; }
   .empty { color: GrayText; text-align: center; margin-top: 24px; }
   form { display: flex; gap: 8px; padding: 12px; border-top: 1px solid #8884; }
   textarea { flex: 1; resize: none; font: inherit; padding: 8px; border-radius: 10px; }
@@ -41,12 +42,37 @@ export const OPERATOR_PAGE = page(
 <div id="log"></div>`,
 );
 
-/** Shared by both scripts: a message bubble built with textContent. */
+/**
+ * When a message was sent, in the reader's local time: the time alone today, with the date
+ * (and the year, when not this one) on other days.
+ */
+export const CHAT_TIME = `
+function chatTime(at, now, locale) {
+  const when = new Date(at);
+  const today = new Date(now);
+  const time = when.toLocaleTimeString(locale, { hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+  if (when.toDateString() === today.toDateString()) return time;
+  const sameYear = when.getFullYear() === today.getFullYear();
+  const day = sameYear ? { month: "short", day: "numeric" } : { year: "numeric", month: "short", day: "numeric" };
+  return when.toLocaleDateString(locale, day) + " " + time;
+}`;
+
+/** Shared by both scripts: a message bubble built with textContent, with its time. */
 const BUBBLE = `
-function bubble(text, mine) {
+${CHAT_TIME}
+const timeLocale = new URLSearchParams(location.search).get("locale") === "zh" ? "zh-CN" : "en";
+function bubble(text, mine, at) {
   const div = document.createElement("div");
   div.className = mine ? "msg mine" : "msg";
-  div.textContent = text;
+  const body = document.createElement("span");
+  body.textContent = text;
+  div.append(body);
+  if (typeof at === "number") {
+    const stamp = document.createElement("time");
+    stamp.dateTime = new Date(at).toISOString();
+    stamp.textContent = chatTime(at, Date.now(), timeLocale);
+    div.append(stamp);
+  }
   return div;
 }`;
 
@@ -55,6 +81,8 @@ ${BUBBLE}
 const params = new URLSearchParams(location.search);
 const websiteId = params.get("website_id") || "";
 const email = params.get("user_email") || "";
+// The app's hidden frame: it only counts the operator's replies not yet seen.
+const watching = params.get("watch") === "1";
 // The chat's own id and secret for this visitor, kept in the frame's storage: an e-mail is only
 // a label that anyone could give.
 const saved = "kelvo-chat-visitor:" + email;
@@ -87,11 +115,47 @@ async function asVisitor(call) {
   const reply = await call(await identity(false));
   return reply.status === 401 ? call(await identity(true)) : reply;
 }
+// The time of the last operator reply this visitor has seen, kept beside the visitor.
+const seenKey = "kelvo-chat-seen:" + email;
+function seenUntil() {
+  try {
+    return Number(localStorage.getItem(seenKey)) || 0;
+  } catch {
+    return 0;
+  }
+}
+function markSeen(at) {
+  try {
+    if (at > seenUntil()) localStorage.setItem(seenKey, String(at));
+  } catch {
+    // No storage: every reply counts as seen once the chat is open.
+  }
+}
+/** The page that frames the chat (the chat lets only the app do so). */
+function framingOrigin() {
+  const ancestors = location.ancestorOrigins;
+  if (ancestors && ancestors.length) return ancestors[0];
+  try {
+    return document.referrer ? new URL(document.referrer).origin : null;
+  } catch {
+    return null;
+  }
+}
+/** Tells the app how many operator replies wait unseen. */
+function tellUnread(messages) {
+  const origin = framingOrigin();
+  if (window.parent === window || !origin) return;
+  const seen = seenUntil();
+  const unread = messages.filter((m) => m.from === "operator" && m.at > seen).length;
+  window.parent.postMessage({ kelvoChat: { unread } }, origin);
+}
 const auth = (who) => ({ authorization: "Bearer " + who.secret });
 document.getElementById("who").textContent = email ? "Support · " + email : "Support";
 const log = document.getElementById("log");
-let shown = -1;
+let shown = "";
 async function refresh() {
+  // A visitor who never opened the chat has no replies to wait for.
+  if (watching && !remembered()) return;
   const reply = await asVisitor((who) =>
     fetch(
       "/chat/api/messages?website_id=" + encodeURIComponent(websiteId) +
@@ -101,9 +165,15 @@ async function refresh() {
   );
   if (!reply.ok) return;
   const messages = await reply.json();
-  if (messages.length === shown) return;
-  shown = messages.length;
-  log.replaceChildren(...messages.map((m) => bubble(m.text, m.from === "visitor")));
+  if (!watching && document.visibilityState === "visible")
+    for (const m of messages) if (m.from === "operator") markSeen(m.at);
+  tellUnread(messages);
+  if (watching) return;
+  // Drawn again for a new message, and when the day turns (the times then show their date).
+  const state = messages.length + " " + new Date().toDateString();
+  if (state === shown) return;
+  shown = state;
+  log.replaceChildren(...messages.map((m) => bubble(m.text, m.from === "visitor", m.at)));
   if (!messages.length) {
     const note = document.createElement("div");
     note.className = "empty";
@@ -162,7 +232,10 @@ function section(conversation) {
   box.dataset.visitor = conversation.visitor;
   const title = document.createElement("h3");
   title.textContent = conversation.email || conversation.visitor;
-  box.append(title, ...conversation.messages.map((m) => bubble(m.text, m.from === "operator")));
+  box.append(
+    title,
+    ...conversation.messages.map((m) => bubble(m.text, m.from === "operator", m.at)),
+  );
   const form = document.createElement("form");
   const field = document.createElement("textarea");
   field.rows = 1;

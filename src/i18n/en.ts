@@ -397,4 +397,20 @@ export const en = {
   logTime: "Time",
   logLevel: "Level",
   logMessage: "Message",
+  // Custom rules: editing, order, selection.
+  editRule: "Edit rule",
+  editNamed: "Edit {node}",
+  rulePosition: "Position",
+  ruleFront: "Front: before the subscription's rules",
+  ruleBack: "Back: after the subscription's rules",
+  moveNamed: "Move {node}",
+  moveUp: "Move up",
+  moveDown: "Move down",
+  selectRules: "Select",
+  selectedCount: "{n} selected",
+  deleteSelected: "Delete selected",
+  rulesDeleted: "Rules deleted: {n}",
+  unreadReplies: "{n} unread",
+  desktopPerAppNeedsTun:
+    "TUN is off, so this choice changes nothing on this computer. Turn on the whole-computer tunnel (TUN) in the menu, then connect again",
 } as const satisfies AppStrings;

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { AppStrings } from "./strings";
 
 describe("AppStrings", () => {
-  it("has the same 358 non-empty texts in both languages", () => {
+  it("has the same 372 non-empty texts in both languages", () => {
     const keys = Object.keys(AppStrings.zh);
-    expect(keys).toHaveLength(358);
+    expect(keys).toHaveLength(372);
     expect(Object.keys(AppStrings.en)).toEqual(keys);
     for (const instance of [AppStrings.zh, AppStrings.en])
       expect(Object.values(instance).filter((text) => !text.trim())).toEqual([]);

@@ -378,4 +378,20 @@ export const zh = {
   logTime: "时间",
   logLevel: "级别",
   logMessage: "内容",
+  // Custom rules: editing, order, selection.
+  editRule: "编辑规则",
+  editNamed: "编辑 {node}",
+  rulePosition: "位置",
+  ruleFront: "前置：在订阅的规则之前",
+  ruleBack: "后置：在订阅的规则之后",
+  moveNamed: "移动 {node}",
+  moveUp: "上移",
+  moveDown: "下移",
+  selectRules: "选择",
+  selectedCount: "已选 {n} 项",
+  deleteSelected: "删除所选",
+  rulesDeleted: "已删除 {n} 条规则",
+  unreadReplies: "{n} 条未读",
+  desktopPerAppNeedsTun:
+    "TUN 未开启，这项选择在这台电脑上不起作用。请在菜单中开启全局隧道（TUN），再重新连接",
 } as const;

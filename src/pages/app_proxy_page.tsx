@@ -19,7 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
-import { DesktopPerAppNote } from "./desktop_per_app_note";
+import { DesktopPerAppNote, perAppIdle } from "./desktop_per_app_note";
 import { errorText } from "../core/common";
 import { VpnState } from "../core/host";
 import {
@@ -236,6 +236,9 @@ export function AppProxyPage() {
     setReconnecting(true);
     try {
       await controller.reconnect();
+      // Reconnected, but nothing routes by program here: say so rather than nothing.
+      if (mounted() && perAppIdle(!!controller.desktopNetwork, controller.settings.tun, mode))
+        messages.toast(controller.strings.desktopPerAppNeedsTun);
     } catch (failure) {
       if (mounted()) messages.toast(errorMessage(failure, controller.strings));
     }
@@ -372,7 +375,7 @@ export function AppProxyPage() {
           )}
         </Box>
         {lockdown && mode !== "off" && <Alert severity="info">{s.lockdownHint}</Alert>}
-        <DesktopPerAppNote />
+        <DesktopPerAppNote mode={mode} />
         {mode === "include" && selection.size === 0 && (
           <Typography variant="body2" color="text.secondary">
             {s.noAppsSelected}

@@ -1,133 +1,235 @@
 // The user's own routing rules: a form that adds one before or after the subscription's rules,
-// and one card per rule with its delete button. Applied to the running core at once.
+// and the rules in the order the core runs them, front ones first. A rule is edited in a sheet,
+// moved by its handle (dragged, or up and down from the handle's menu), deleted alone or several
+// at once in select mode, and a delete can be undone from its snack bar, even from another
+// screen. Changes apply to the running core at once. A wide window shows the rules as a table.
+import ChecklistIcon from "@mui/icons-material/Checklist";
+import CloseIcon from "@mui/icons-material/Close";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
+import SelectAllIcon from "@mui/icons-material/SelectAll";
 import VerticalAlignBottomIcon from "@mui/icons-material/VerticalAlignBottom";
 import VerticalAlignTopIcon from "@mui/icons-material/VerticalAlignTop";
 import {
   Box,
   Button,
-  Card,
-  Chip,
   Divider,
   IconButton,
-  MenuItem,
-  TextField,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  Tooltip,
   Typography,
+  useMediaQuery,
 } from "@mui/material";
 import { useCallback, useRef, useState } from "react";
-import { CustomRule } from "../core/profile";
+import { CustomRule, inEffectOrder, type RemovedRule } from "../core/profile";
 import { errorText, hasFailureKind } from "../core/common";
+import { AppStrings } from "../i18n/strings";
 import { errorMessage } from "../state/start";
-import { TvTextNav } from "../tv/tv_text_nav";
-import { DEFAULT_RULE_TYPE, RULE_TYPES, rulePolicies } from "../state/views";
+import { DEFAULT_RULE_TYPE, rulePolicies } from "../state/views";
 import { useController } from "../state/use_controller";
 import { CenteredNote } from "../widgets/centered_note";
 import { useGuardedDelete } from "../widgets/confirm_dialog";
-import { RefusedNote } from "../widgets/refused_note";
+import { useDialogs } from "../widgets/dialogs";
 import { useMessages } from "../widgets/messages";
 import { PageScaffold } from "../widgets/page_scaffold";
+import { WIDE_QUERY } from "../widgets/page_stack";
 import { TonalButton } from "../widgets/tonal_button";
-import { toolkitLabels } from "../widgets/toolkit_strings";
-import { NODE_MENU_PROPS } from "../widgets/node_menu";
-import { useMounted } from "../widgets/use_mounted";
 import { useAction } from "../widgets/use_action";
-import { useSelectLayer } from "../widgets/use_select_layer";
-
-function RuleCard({ rule, onDelete }: { rule: CustomRule; onDelete: () => void }) {
-  const controller = useController();
-  const s = controller.strings;
-  const labels = toolkitLabels(controller.settings.locale);
-  return (
-    <Card
-      variant="outlined"
-      data-testid="custom-rule"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        pl: 2,
-        pr: 0.5,
-        py: 1,
-        borderRadius: 3,
-        bgcolor: "surfaceContainerLow",
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {rule.payload}
-        </Typography>
-        <Typography noWrap variant="body2" color="text.secondary">
-          {`${rule.type} · ${rule.front ? s.front : s.back}`}
-        </Typography>
-        <RefusedNote reason={controller.refused.rules.get(rule)} />
-      </Box>
-      <Chip
-        label={rule.target}
-        size="small"
-        sx={{ maxWidth: "40%", bgcolor: "secondaryContainer", color: "onSecondaryContainer" }}
-      />
-      <IconButton aria-label={`${labels.delete} ${rule.payload}`} color="error" onClick={onDelete}>
-        <DeleteOutlineIcon />
-      </IconButton>
-    </Card>
-  );
-}
+import { useBackDismiss } from "../widgets/use_back_dismiss";
+import { useDragReorder } from "../widgets/use_drag_reorder";
+import { useMounted } from "../widgets/use_mounted";
+import { _RuleEditor } from "./custom_rule_editor";
+import { RuleFields, type RuleDraft } from "./custom_rule_fields";
+import { RuleRow } from "./custom_rule_rows";
 
 /** Removals of different rules go on side by side; a second tap on one is ignored. */
-const ruleKey = (rule: CustomRule) => rule.line;
+const rulesKey = (rules: readonly CustomRule[]) => rules.map((rule) => rule.line).join("\n");
+
+/** Long enough to read the count and reach Undo. */
 
 export function CustomRulesPage() {
   const controller = useController();
   const s = controller.strings;
   const messages = useMessages();
+  const dialogs = useDialogs();
   const guardedDelete = useGuardedDelete();
   const mounted = useMounted();
-  const [type, setType] = useState(DEFAULT_RULE_TYPE);
-  const [content, setContent] = useState("");
-  const [policy, setPolicy] = useState<string | null>(null);
+  const wide = useMediaQuery(WIDE_QUERY, { noSsr: true }) && !controller.isTv;
+  const [form, setForm] = useState({ type: DEFAULT_RULE_TYPE, content: "", policy: "" });
   const [busy, setBusy] = useState(false);
   // Why the last add was refused, under the field it is about, until the next change.
   const [problem, setProblem] = useState<string | null>(null);
   const busyNow = useRef(false);
+  // The rules ticked while selecting; null when not selecting. Back ends selecting first.
+  const [selection, setSelection] = useState<ReadonlySet<CustomRule> | null>(null);
+  useBackDismiss(selection !== null, () => setSelection(null));
   const policies = rulePolicies(controller.groups, controller.nodes);
-  const typeMenu = useSelectLayer();
-  const policyMenu = useSelectLayer();
-  const target = policy !== null && policies.includes(policy) ? policy : policies[0];
-  // A removal whose save fails puts the rule back: the snack bar says why.
+  const target = policies.includes(form.policy) ? form.policy : policies[0];
+  const rules = inEffectOrder(controller.customRules);
+  const sides = [
+    { name: s.front, heading: s.ruleFront, rules: rules.filter((rule) => rule.front) },
+    { name: s.back, heading: s.ruleBack, rules: rules.filter((rule) => !rule.front) },
+  ].filter((side) => side.rules.length > 0);
+  const ticked = selection ? rules.filter((rule) => selection.has(rule)) : [];
+
+  const problemOf = (error: unknown) => errorMessage(error, controller.strings);
+  const undoable = (removed: readonly RemovedRule[]) => {
+    const strings = controller.strings;
+    // The snack bar outlives the screen: Undo works from wherever the user went.
+    messages.undoable(AppStrings.fill(strings.rulesDeleted, { n: removed.length }), {
+      undo: strings.undo,
+      onUndo: () =>
+        void controller
+          .restoreCustomRules(removed)
+          .catch((error: unknown) =>
+            messages.snack(`${strings.customRulesTitle}: ${problemOf(error)}`),
+          ),
+    });
+  };
   const remove = useAction(
-    useCallback((rule: CustomRule) => controller.removeCustomRule(rule), [controller]),
-    { label: s.customRulesTitle, keyOf: ruleKey },
+    useCallback(
+      async (gone: readonly CustomRule[]) => {
+        const removed = await controller.removeCustomRules(gone);
+        if (removed.length > 0) undoable(removed);
+      },
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- undoable reads the latest texts
+      [controller, messages],
+    ),
+    { label: s.customRulesTitle, keyOf: rulesKey },
   );
+  const move = useAction(
+    useCallback(
+      (rule: CustomRule, to: number) => controller.moveCustomRule(rule, to),
+      [controller],
+    ),
+    { label: s.customRulesTitle },
+  );
+  const drag = useDragReorder((list, from, to) => {
+    const rule = sides.find((side) => side.name === list)?.rules[from];
+    if (rule) void move.run(rule, to);
+  });
+
+  const _edit = (rule: CustomRule) =>
+    dialogs.show<CustomRule>((handle) => (
+      <_RuleEditor
+        handle={handle}
+        rule={rule}
+        policies={policies.includes(rule.target) ? policies : [...policies, rule.target]}
+        strings={controller.strings}
+        problemOf={problemOf}
+        save={async (next) => {
+          try {
+            await controller.editCustomRule(rule, next);
+          } catch (error) {
+            // Refused: the sheet says why. Saved, but the core refused the reload: it closes.
+            if (hasFailureKind(error)) throw error;
+            messages.snack(`${controller.strings.coreRejectedConfig}\n${errorText(error)}`);
+          }
+        }}
+      />
+    ));
 
   const _add = async (front: boolean) => {
     if (busyNow.current) return;
-    const payload = content.trim();
+    const payload = form.content.trim();
     if (payload === "") return setProblem(s.contentRequired);
     busyNow.current = true;
     setBusy(true);
     try {
-      await controller.addCustomRule(new CustomRule({ type, payload, target, front }));
+      await controller.addCustomRule(new CustomRule({ type: form.type, payload, target, front }));
       if (mounted()) {
-        setContent("");
+        setForm((now) => ({ ...now, content: "" }));
         messages.snack(controller.strings.saved);
       }
     } catch (error) {
       // A rule our checks or the core refused says why; anything else is the core refusing the
       // result once the rule was saved.
       if (!mounted()) return;
-      if (hasFailureKind(error)) setProblem(errorMessage(error, controller.strings));
+      if (hasFailureKind(error)) setProblem(problemOf(error));
       else messages.snack(`${controller.strings.coreRejectedConfig}\n${errorText(error)}`);
     }
     busyNow.current = false;
     if (mounted()) setBusy(false);
   };
 
+  const toggle = (rule: CustomRule) =>
+    setSelection((now) => {
+      const next = new Set(now);
+      if (!next.delete(rule)) next.add(rule);
+      return next;
+    });
+  const rows = (side: (typeof sides)[number]) =>
+    side.rules.map((rule, place) => (
+      <RuleRow
+        key={`${place}:${rule.line}`}
+        rule={rule}
+        place={place}
+        sideLength={side.rules.length}
+        wide={wide}
+        selected={selection ? selection.has(rule) : null}
+        drag={drag.handle(side.name, place)}
+        dragStyle={drag.rowStyle(side.name, place)}
+        onEdit={() => void _edit(rule)}
+        onToggle={() => toggle(rule)}
+        onSelect={() => setSelection(new Set([rule]))}
+        onMove={(to) => void move.run(rule, to)}
+        onDelete={() => void guardedDelete(rule.line, () => remove.run([rule]))}
+      />
+    ));
+
+  const selecting = selection !== null;
+  const actions = selecting ? (
+    <>
+      <Tooltip title={s.selectAll}>
+        <IconButton aria-label={s.selectAll} onClick={() => setSelection(new Set(rules))}>
+          <SelectAllIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={s.deleteSelected}>
+        <span>
+          <IconButton
+            aria-label={s.deleteSelected}
+            color="error"
+            disabled={ticked.length === 0}
+            onClick={() => {
+              setSelection(null);
+              void remove.run(ticked);
+            }}
+          >
+            <DeleteOutlineIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </>
+  ) : (
+    rules.length > 0 && (
+      <Button startIcon={<ChecklistIcon />} onClick={() => setSelection(new Set())}>
+        {s.selectRules}
+      </Button>
+    )
+  );
+
   return (
-    <PageScaffold title={s.customRulesTitle}>
+    <PageScaffold
+      title={
+        selecting ? AppStrings.fill(s.selectedCount, { n: ticked.length }) : s.customRulesTitle
+      }
+      leading={
+        selecting && (
+          <IconButton edge="start" aria-label={s.cancel} onClick={() => setSelection(null)}>
+            <CloseIcon />
+          </IconButton>
+        )
+      }
+      actions={actions}
+    >
       <Box
         sx={{
           width: "100%",
-          maxWidth: 560,
+          maxWidth: wide ? 1040 : 560,
           mx: "auto",
           px: 2,
           pt: 1,
@@ -140,59 +242,25 @@ export function CustomRulesPage() {
         <Typography variant="body2" color="text.secondary">
           {s.customRulesHint}
         </Typography>
-        <TvTextNav>
-          <TextField
-            select
-            fullWidth
-            label={s.ruleType}
-            value={type}
-            onChange={(e) => {
-              setType(e.target.value);
+        <Box
+          sx={
+            wide
+              ? { display: "grid", gridTemplateColumns: "220px 1fr 260px", columnGap: 2 }
+              : { display: "flex", flexDirection: "column", gap: 2 }
+          }
+        >
+          <RuleFields
+            draft={{ ...form, policy: target } satisfies RuleDraft}
+            policies={policies}
+            problem={problem}
+            strings={s}
+            onChange={(change) => {
+              setForm((now) => ({ ...now, ...change }));
               setProblem(null);
             }}
-            slotProps={{ select: typeMenu }}
-          >
-            {RULE_TYPES.map((name) => (
-              <MenuItem key={name} value={name}>
-                {name}
-              </MenuItem>
-            ))}
-          </TextField>
-        </TvTextNav>
-        <TvTextNav>
-          <TextField
-            fullWidth
-            label={s.content}
-            value={content}
-            onChange={(e) => {
-              setContent(e.target.value);
-              setProblem(null);
-            }}
-            error={problem !== null}
-            helperText={problem ?? " "}
-            onKeyDown={(e) => e.key === "Enter" && void _add(true)}
-            autoComplete="off"
+            onSubmit={() => void _add(true)}
           />
-        </TvTextNav>
-        <TvTextNav>
-          <TextField
-            select
-            fullWidth
-            label={s.policy}
-            value={target}
-            onChange={(e) => {
-              setPolicy(e.target.value);
-              setProblem(null);
-            }}
-            slotProps={{ select: { ...policyMenu, MenuProps: NODE_MENU_PROPS } }}
-          >
-            {policies.map((name) => (
-              <MenuItem key={name} value={name}>
-                {name}
-              </MenuItem>
-            ))}
-          </TextField>
-        </TvTextNav>
+        </Box>
         {/* Side by side while each label fits on one line; one a row on a narrow phone. */}
         <Box
           sx={{
@@ -221,18 +289,32 @@ export function CustomRulesPage() {
           </TonalButton>
         </Box>
         <Divider />
-        {controller.customRules.length === 0 ? (
+        {sides.length === 0 ? (
           <CenteredNote>{s.noCustomRules}</CenteredNote>
-        ) : (
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-            {controller.customRules.map((rule, i) => (
-              <RuleCard
-                key={`${i}:${rule.line}`}
-                rule={rule}
-                onDelete={() => void guardedDelete(rule.line, () => remove.run(rule))}
-              />
+        ) : wide ? (
+          <Table size="small" aria-label={s.customRulesTitle}>
+            <TableHead>
+              <TableRow>
+                <TableCell>{s.ruleType}</TableCell>
+                <TableCell>{s.content}</TableCell>
+                <TableCell>{s.policy}</TableCell>
+                <TableCell>{s.rulePosition}</TableCell>
+                <TableCell />
+              </TableRow>
+            </TableHead>
+            {sides.map((side) => (
+              <TableBody key={side.name}>{rows(side)}</TableBody>
             ))}
-          </Box>
+          </Table>
+        ) : (
+          sides.map((side) => (
+            <Box key={side.name} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+              <Typography variant="caption" color="text.secondary" sx={{ px: 1 }}>
+                {side.heading}
+              </Typography>
+              <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>{rows(side)}</Box>
+            </Box>
+          ))
         )}
       </Box>
     </PageScaffold>

@@ -12,6 +12,7 @@ import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import {
+  Badge,
   Box,
   Divider,
   Drawer,
@@ -24,7 +25,7 @@ import {
 } from "@mui/material";
 import type { ReactNode } from "react";
 import { appVersion } from "../core/common";
-import type { AppStrings } from "../i18n/strings";
+import { AppStrings } from "../i18n/strings";
 import { useController } from "../state/use_controller";
 import { useBackDismiss } from "../widgets/use_back_dismiss";
 import { insetFocusRing } from "../theme_components";
@@ -65,9 +66,11 @@ export interface HomeDrawerProps {
   readonly open: boolean;
   readonly onClose: () => void;
   readonly onChoose: Choose;
+  /** Support replies not seen yet. */
+  readonly unread: number;
 }
 
-export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
+export function HomeDrawer({ open, onClose, onChoose, unread }: HomeDrawerProps) {
   const controller = useController();
   useBackDismiss(open, onClose);
   return (
@@ -89,13 +92,21 @@ export function HomeDrawer({ open, onClose, onChoose }: HomeDrawerProps) {
         },
       }}
     >
-      <NavigationContents onChoose={onChoose} />
+      <NavigationContents onChoose={onChoose} unread={unread} />
     </Drawer>
   );
 }
 
 /** The wide window's sidebar: always there, the page it opened marked. */
-export function HomeSidebar({ current, onChoose }: { current?: Destination; onChoose: Choose }) {
+interface NavigationProps {
+  /** The destination whose page is open, marked. */
+  readonly current?: Destination;
+  readonly onChoose: Choose;
+  /** Support replies not seen yet. */
+  readonly unread: number;
+}
+
+export function HomeSidebar({ current, onChoose, unread }: NavigationProps) {
   const controller = useController();
   return (
     <Box
@@ -112,12 +123,12 @@ export function HomeSidebar({ current, onChoose }: { current?: Destination; onCh
         borderColor: "divider",
       }}
     >
-      <NavigationContents current={current} onChoose={onChoose} />
+      <NavigationContents current={current} onChoose={onChoose} unread={unread} />
     </Box>
   );
 }
 
-function NavigationContents({ current, onChoose }: { current?: Destination; onChoose: Choose }) {
+function NavigationContents({ current, onChoose, unread }: NavigationProps) {
   const controller = useController();
   const s = controller.strings;
   return (
@@ -140,19 +151,33 @@ function NavigationContents({ current, onChoose }: { current?: Destination; onCh
       </Box>
       <Divider />
       <List sx={{ px: 1.5 }}>
-        {destinations.map(({ id, icon }) => (
-          <ListItem key={id} disablePadding>
-            <ListItemButton
-              onClick={() => onChoose(id)}
-              selected={id === current}
-              aria-current={id === current ? "page" : undefined}
-              sx={itemSx}
-            >
-              <ListItemIcon sx={{ minWidth: 44 }}>{icon}</ListItemIcon>
-              <ListItemText primary={s[id]} />
-            </ListItemButton>
-          </ListItem>
-        ))}
+        {destinations.map(({ id, icon }) => {
+          const badge = id === "support" && unread > 0;
+          return (
+            <ListItem key={id} disablePadding>
+              <ListItemButton
+                onClick={() => onChoose(id)}
+                selected={id === current}
+                aria-current={id === current ? "page" : undefined}
+                aria-description={
+                  badge ? AppStrings.fill(s.unreadReplies, { n: unread }) : undefined
+                }
+                sx={itemSx}
+              >
+                <ListItemIcon sx={{ minWidth: 44 }}>
+                  {badge ? (
+                    <Badge color="error" badgeContent={unread} data-testid="support-unread">
+                      {icon}
+                    </Badge>
+                  ) : (
+                    icon
+                  )}
+                </ListItemIcon>
+                <ListItemText primary={s[id]} />
+              </ListItemButton>
+            </ListItem>
+          );
+        })}
       </List>
       <DesktopSwitches />
       <Divider sx={{ mx: 1.5 }} />

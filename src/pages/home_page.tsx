@@ -2,7 +2,7 @@
 // node and the plan; the drawer leads to every other screen.
 import MenuIcon from "@mui/icons-material/Menu";
 import TranslateIcon from "@mui/icons-material/Translate";
-import { Box, IconButton, Tooltip, useMediaQuery } from "@mui/material";
+import { Badge, Box, IconButton, Tooltip, useMediaQuery } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal, flushSync } from "react-dom";
@@ -36,7 +36,9 @@ import { useTrafficMonitor } from "../widgets/use_traffic_monitor";
 import { useUpdateHost } from "../widgets/update_host";
 import { LIST_MAX_WIDTH } from "../widgets/virtual_list";
 import { _DashCard, _StatCard, CardTitle, LabelledFigures } from "./dash_card";
+import { readDraft, writeDraft } from "../widgets/session_draft";
 import { HomeDrawer, HomeSidebar, type Destination } from "./home_drawer";
+import { useSupportUnread } from "./support_unread";
 import { NodeCard, PlanCard } from "./home_node_plan";
 import { StatusCard } from "./home_status_card";
 import { UpdateRefusedNotice } from "./update_refused_notice";
@@ -101,14 +103,28 @@ export function HomePage() {
     if (wide) setDrawerOpen(false);
   }
   const actions = useHomeActions();
+  const support = useSupportUnread();
+
+  // The page open over home is kept for the tab's session (per account): a reload opens it again.
+  const keptPage = `page:${controller.session?.email ?? ""}`;
+  const keep = (name: string) => writeDraft(keptPage, name);
+  const forget = (name: string) => readDraft(keptPage) === name && writeDraft(keptPage, "");
+  const openNodes = () => {
+    pages.push(<NodesScreen />, () => forget("nodes"));
+    keep("nodes");
+  };
 
   const openPage = (page: ReactNode, destination: Destination) => {
-    const closed = () => setCurrent((shown) => (shown === destination ? undefined : shown));
+    const closed = () => {
+      forget(destination);
+      setCurrent((shown) => (shown === destination ? undefined : shown));
+    };
     // On a wide window a destination replaces the pages open beside the sidebar; on a phone it
     // opens over them.
     if (wide) pages.reset(page, closed);
     else pages.push(page, closed);
     setCurrent(destination);
+    keep(destination);
   };
   const _openSupport = () => openPage(<ChatScreen />, "support");
 
@@ -122,6 +138,21 @@ export function HomePage() {
     const Screen = DESTINATION_SCREENS[destination];
     openPage(<Screen />, destination);
   };
+
+  const restored = useRef(false);
+  useEffect(() => {
+    if (restored.current) return;
+    restored.current = true;
+    const kept = readDraft(keptPage);
+    // After this render: opening a page changes the history and this screen's state.
+    setTimeout(() => {
+      if (kept === "nodes") openNodes();
+      else if (kept === "support" || Object.hasOwn(DESTINATION_SCREENS, kept))
+        open(kept as Destination);
+    });
+    // Once, as the home screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Said once for each new set of entries the core refused (not again in another language);
   // their lists show the reasons.
@@ -157,9 +188,16 @@ export function HomePage() {
           <IconButton
             edge="start"
             aria-label={toolkitLabels(controller.settings.locale).openMenu}
+            aria-description={
+              support.unread > 0
+                ? AppStrings.fill(s.unreadReplies, { n: support.unread })
+                : undefined
+            }
             onClick={() => setDrawerOpen(true)}
           >
-            <MenuIcon />
+            <Badge color="error" variant="dot" invisible={support.unread === 0}>
+              <MenuIcon />
+            </Badge>
           </IconButton>
         )
       }
@@ -174,10 +212,19 @@ export function HomePage() {
         </Tooltip>
       }
     >
-      <HomeDrawer open={drawerOpen && !wide} onClose={() => setDrawerOpen(false)} onChoose={open} />
+      <HomeDrawer
+        open={drawerOpen && !wide}
+        onClose={() => setDrawerOpen(false)}
+        onChoose={open}
+        unread={support.unread}
+      />
       {wide &&
         pages.aside &&
-        createPortal(<HomeSidebar current={current} onChoose={open} />, pages.aside)}
+        createPortal(
+          <HomeSidebar current={current} onChoose={open} unread={support.unread} />,
+          pages.aside,
+        )}
+      {support.watcher}
       <Box
         data-testid="home-page"
         sx={{
@@ -261,7 +308,7 @@ export function HomePage() {
           <Area name="node" wide={wide}>
             <NodeCard
               testing={actions.test.busy()}
-              onOpen={() => pages.push(<NodesScreen />)}
+              onOpen={openNodes}
               onTest={() => void actions.test.run()}
             />
           </Area>

@@ -1,7 +1,7 @@
 // The phone's landing-node editor, in a bottom sheet: name, protocol template, relay, position
 // and the node's parameters in YAML. It saves through `save` and closes with the node saved; a
 // refusal (a name taken, the core's reason) stays in the sheet, with all that was typed.
-import { Alert, Box, Button, MenuItem, TextField, Typography } from "@mui/material";
+import { Alert, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
 import {
   checkLandingDraft,
@@ -12,9 +12,9 @@ import {
 } from "../core/profile";
 import type { AppStrings } from "../i18n/strings";
 import { errorMessage } from "../state/start";
-import { BottomSheet } from "../widgets/bottom_sheet";
 import { useDiscardGuard } from "../widgets/discard_guard";
 import type { DialogHandle } from "../widgets/dialogs";
+import { EditorSheet } from "../widgets/editor_sheet";
 import { LandingPositionField } from "../widgets/landing_position_field";
 import { NODE_MENU_PROPS, nodeMenuItems } from "../widgets/node_menu";
 import { useSelectLayer } from "../widgets/use_select_layer";
@@ -69,98 +69,78 @@ function LandingEditor({ handle, node, serviceNodes, strings: s, save }: Landing
   const title = node ? s.editLandingNode : s.addLandingNode;
 
   return (
-    <BottomSheet handle={handle} label={title}>
-      <Box
-        sx={{
-          overflowY: "auto",
-          px: 2,
-          pt: 2,
-          pb: "max(env(keyboard-inset-height, 0px), calc(env(safe-area-inset-bottom, 0px) + 16px))",
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
+    <EditorSheet
+      handle={handle}
+      title={title}
+      saveLabel={s.ok}
+      saving={saving}
+      onSave={() => void _save()}
+    >
+      <TextField
+        label={s.name}
+        value={draft.name}
+        onChange={(e) => update({ name: e.target.value })}
+        autoComplete="off"
+      />
+      <TextField
+        select
+        label={s.protocol}
+        value={draft.protocol}
+        onChange={(e) =>
+          update({ protocol: e.target.value, yaml: landingTemplate(e.target.value) })
+        }
+        slotProps={{ select: protocolMenu }}
+      >
+        {[...LANDING_TEMPLATES.keys()].map((key) => (
+          <MenuItem key={key} value={key}>
+            {key}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        label={s.relayNode}
+        helperText={s.relayNodeHint}
+        value={draft.relay}
+        onChange={(e) => update({ relay: e.target.value })}
+        slotProps={{
+          select: {
+            ...relayMenu,
+            displayEmpty: true,
+            MenuProps: NODE_MENU_PROPS,
+          },
+          inputLabel: { shrink: true },
         }}
       >
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
-          {title}
-        </Typography>
-        <TextField
-          label={s.name}
-          value={draft.name}
-          onChange={(e) => update({ name: e.target.value })}
-          autoComplete="off"
-        />
-        <TextField
-          select
-          label={s.protocol}
-          value={draft.protocol}
-          onChange={(e) =>
-            update({ protocol: e.target.value, yaml: landingTemplate(e.target.value) })
-          }
-          slotProps={{ select: protocolMenu }}
-        >
-          {[...LANDING_TEMPLATES.keys()].map((key) => (
-            <MenuItem key={key} value={key}>
-              {key}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          label={s.relayNode}
-          helperText={s.relayNodeHint}
-          value={draft.relay}
-          onChange={(e) => update({ relay: e.target.value })}
-          slotProps={{
-            select: {
-              ...relayMenu,
-              displayEmpty: true,
-              MenuProps: NODE_MENU_PROPS,
-            },
-            inputLabel: { shrink: true },
-          }}
-        >
-          <MenuItem value="">{s.noRelayDirect}</MenuItem>
-          {nodeMenuItems(serviceNodes)}
-        </TextField>
-        <LandingPositionField
-          position={draft.position}
-          after={draft.after}
-          serviceNodes={serviceNodes}
-          strings={s}
-          onChange={(position, after) => update({ position, after })}
-        />
-        <TextField
-          label={s.nodeParamsYaml}
-          helperText={s.nodeParamsHint}
-          value={draft.yaml}
-          onChange={(e) => update({ yaml: e.target.value })}
-          multiline
-          minRows={6}
-          maxRows={12}
-          slotProps={{
-            htmlInput: { spellCheck: false, autoCapitalize: "off", autoCorrect: "off" },
-            input: { sx: { fontFamily: "ui-monospace, 'Roboto Mono', monospace", fontSize: 13 } },
-          }}
-        />
-        {problem !== null && (
-          <Alert severity="error" sx={{ whiteSpace: "pre-line" }}>
-            {problem}
-          </Alert>
-        )}
-        <Button
-          variant="contained"
-          disableElevation
-          fullWidth
-          // Not disabled while saving: the focus would fall out of the sheet, and Escape with it.
-          aria-busy={saving}
-          onClick={() => void _save()}
-          sx={{ py: 1.25 }}
-        >
-          {s.ok}
-        </Button>
-      </Box>
-    </BottomSheet>
+        <MenuItem value="">{s.noRelayDirect}</MenuItem>
+        {nodeMenuItems(serviceNodes)}
+      </TextField>
+      <LandingPositionField
+        position={draft.position}
+        after={draft.after}
+        serviceNodes={serviceNodes}
+        strings={s}
+        onChange={(position, after) => update({ position, after })}
+      />
+      <TextField
+        label={s.nodeParamsYaml}
+        helperText={s.nodeParamsHint}
+        value={draft.yaml}
+        onChange={(e) => update({ yaml: e.target.value })}
+        multiline
+        minRows={6}
+        maxRows={12}
+        slotProps={{
+          htmlInput: { spellCheck: false, autoCapitalize: "off", autoCorrect: "off" },
+          input: { sx: { fontFamily: "ui-monospace, 'Roboto Mono', monospace", fontSize: 13 } },
+        }}
+      />
+      {problem !== null && (
+        <Alert severity="error" sx={{ whiteSpace: "pre-line" }}>
+          {problem}
+        </Alert>
+      )}
+    </EditorSheet>
   );
 }
 

@@ -76,6 +76,8 @@ export class AppController extends Notifier {
   delays: ReadonlyMap<string, number> = new Map();
   /** Names whose last delay test gave no reading, and how it failed; kept beside `delays`. */
   delayFailures: ReadonlyMap<string, DelayFailure> = new Map();
+  /** When each result of `delays` and `delayFailures` was measured (the clock's milliseconds). */
+  delaysAt: ReadonlyMap<string, number> = new Map();
   /** Names whose delay test runs now. */
   delaysTesting: ReadonlySet<string> = new Set();
   /** Client of the latency-test core. */

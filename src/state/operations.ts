@@ -91,7 +91,11 @@ export const DEFERRED = {
   currentDelayOrFailure: whenLoadedValue("currentDelayOrFailure"),
   // Custom rules and landing nodes.
   addCustomRule: later("addCustomRule"),
+  editCustomRule: later("editCustomRule"),
+  moveCustomRule: later("moveCustomRule"),
   removeCustomRule: later("removeCustomRule"),
+  removeCustomRules: later("removeCustomRules"),
+  restoreCustomRules: later("restoreCustomRules"),
   loadRules: later("loadRules"),
   saveLandingNode: later("saveLandingNode"),
   removeLandingNode: later("removeLandingNode"),
@@ -119,6 +123,7 @@ export const DEFERRED = {
   downloadUpdate: later("downloadUpdate"),
   supportChatUrl: whenLoadedValue("supportChatUrl"),
   supportChatFramable: later("supportChatFramable"),
+  supportWatchUrl: later("supportWatchUrl"),
   openInBrowser: later("openInBrowser"),
   // The state objects screens own.
   newTrafficMonitor: whenLoaded("newTrafficMonitor"),

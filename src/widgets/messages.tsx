@@ -15,6 +15,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { schemes } from "../theme_scheme";
 import { lazyPart } from "./lazy_part";
 import { ASIDE_WIDTH } from "./page_stack";
 
@@ -40,8 +41,8 @@ export interface Undoable {
   /** The button's text. */
   readonly undo: string;
   readonly onUndo: () => void;
-  /** The action itself, run once when the bar goes without Undo. */
-  readonly onLapse: () => void;
+  /** The action itself, run once when the bar goes without Undo; none when it is already done. */
+  readonly onLapse?: () => void;
 }
 
 export interface Messages {
@@ -112,7 +113,7 @@ export function MessagesProvider({ language, children }: MessagesProviderProps) 
   const lapse = useCallback((action: Undoable | undefined) => {
     if (!action || waiting.current !== action) return;
     waiting.current = null;
-    action.onLapse();
+    action.onLapse?.();
   }, []);
   const hide = useCallback(() => {
     lapse(waiting.current ?? undefined);
@@ -171,7 +172,16 @@ export function MessagesProvider({ language, children }: MessagesProviderProps) 
             onClose={(_event, reason) => reason !== "clickaway" && hide()}
             action={
               shown.action && (
-                <Button color="inherit" size="small" onClick={() => undo(shown.action!)}>
+                <Button
+                  color="inherit"
+                  size="small"
+                  // The inverse primary: the primary tone of the other scheme.
+                  sx={(theme) => ({
+                    color: schemes[theme.palette.mode === "dark" ? "light" : "dark"].primary,
+                    fontWeight: 600,
+                  })}
+                  onClick={() => undo(shown.action!)}
+                >
                   {shown.action.undo}
                 </Button>
               )

@@ -26,7 +26,7 @@ import {
   type Size,
   type Texts,
 } from "../support/audited_screens";
-import { backToSignIn, SCHEMES, signIn, type Scheme } from "../support/phone";
+import { backToSignIn, reloadFresh, SCHEMES, signIn, type Scheme } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -45,7 +45,7 @@ function measureEach(session: () => { page: Page; first: string }, cases: readon
   it.each(runnable)("keyboard focus on a $control shows at 3:1 or more", async (focusCase) => {
     const { page, first } = session();
     await page.setViewportSize(PHONE.viewport);
-    await page.reload();
+    await reloadFresh(page);
     await page.getByTestId(first).waitFor();
     if (first === "login-page") await backToSignIn(page);
     await focusCase.open?.(page);
@@ -94,7 +94,7 @@ function auditEach(
   it.each(screens.filter((screen) => !screen.pending))("$name", async ({ open }) => {
     const { page, first, tv } = session();
     await page.setViewportSize(sizes[0].viewport);
-    await page.reload();
+    await reloadFresh(page);
     await page.getByTestId(first).waitFor();
     if (first === "login-page") await backToSignIn(page);
     await open(page, t);

@@ -194,11 +194,10 @@ describe.skipIf(!chromium || !core)("first use", () => {
     await expect(home.isVisible()).resolves.toBe(true);
     await page.getByRole("button", { name: "Proxy Groups" }).waitFor({ state: "detached" });
 
+    // A reload opens the page it left again, over home: back leaves it in one step.
     await page.getByTestId("node-card").click();
     await page.getByTestId("nodes-list").waitFor();
     await page.reload();
-    await home.waitFor();
-    await page.getByTestId("node-card").click();
     await page.getByTestId("nodes-list").waitFor();
     await page.goBack();
     await page.getByTestId("nodes-list").waitFor({ state: "detached" });
@@ -206,7 +205,8 @@ describe.skipIf(!chromium || !core)("first use", () => {
   });
 
   it("moves the keyboard with the screens: into a new page, Escape back out, focus where it was", async () => {
-    await page.getByTestId("node-card").focus();
+    // The card's own button, whatever the test before left focused.
+    await page.getByTestId("node-card").getByRole("button").first().focus();
     await page.keyboard.press("Enter");
     await page.getByTestId("nodes-list").waitFor();
     const focusInPage = () =>

@@ -301,7 +301,12 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
     await setConnected(page, true);
     await openFromDrawer(page, "Per-app proxy");
     await page.getByText("Choose “Bypass selected” or “Only selected” to pick apps").waitFor();
+    const note = page.getByTestId("desktop-per-app-note");
+    await note.getByText(/works with TUN on/).waitFor();
     await page.getByRole("button", { name: "Bypass selected" }).click();
+    // TUN is off: the choice would do nothing here, and the note says so.
+    const idle = /^TUN is off, so this choice changes nothing on this computer/;
+    await note.getByText(idle).waitFor();
     const list = page.getByTestId("apps-list");
     const browserRow = list.locator("[data-package='org.example.Browser']");
     await browserRow.waitFor();
@@ -330,5 +335,6 @@ describe.skipIf(!chromium || !core)("phone screens: connections, rules, landing,
 
     await page.getByRole("button", { name: "Reconnect now" }).click();
     await page.getByTestId("reconnect-banner").waitFor({ state: "detached", timeout: 30_000 });
+    await page.getByRole("status").getByText(idle).waitFor();
   });
 });

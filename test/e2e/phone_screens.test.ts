@@ -8,6 +8,7 @@ import {
   cardValue,
   openApp,
   openSignedIn,
+  reloadFresh,
   setConnected,
   signIn,
   snackText,
@@ -127,7 +128,7 @@ describe.skipIf(!chromium || !core)("phone screens", () => {
     });
     // Each test starts on the home screen, whatever page the one before left open.
     beforeEach(async () => {
-      await page.reload();
+      await reloadFresh(page);
       await page.getByTestId("home-page").waitFor();
     });
     afterAll(async () => {

@@ -185,7 +185,7 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
     });
   });
 
-  it("prompts once after start, downloads with progress, cancels, and says the desktop cannot install", async () => {
+  it("prompts once after start, and on a host without an installer offers the browser first, downloading nothing", async () => {
     const app = await startApp([], { KELVO_SERVICE_UPDATE_VERSION: "1.0.19" });
     try {
       const page = await openApp(browser, app);
@@ -199,40 +199,19 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       await expect(dialog.count()).resolves.toBe(0);
 
       await openFromDrawer(page, "Check for updates");
-      await dialog.getByRole("button", { name: "Update now" }).click();
-      await dialog.getByText(/^Downloading the update…\n[\d.]+ (B|KB|MB) \/ 6\.0 MB$/).waitFor();
-      await expect
-        .poll(async () =>
-          Number(await page.getByTestId("update-progress").getAttribute("aria-valuenow")),
-        )
-        .toBeGreaterThan(0);
-      await dialog.getByText(/^\d+%$/).waitFor();
-      await page.keyboard.press("Escape");
-      await dialog.getByRole("button", { name: "Cancel" }).click();
-      await dialog.getByRole("button", { name: "Update now" }).waitFor();
-      const updates = join(app.root, "host", "tmp", "updates");
-      expect(existsSync(updates) ? readdirSync(updates) : []).toEqual([]);
-
-      await dialog.getByRole("button", { name: "Update now" }).click();
       await dialog
         .getByText(
-          "Update failed: This device cannot install updates in the app. Download the new version in the browser instead",
+          "This device cannot install updates in the app. Download the new version in the browser instead",
         )
-        .waitFor({ timeout: 30_000 });
-      // Retrying would fail the same way: the browser is the one way offered, now and next time.
+        .waitFor();
       await expect(dialog.getByRole("button").allTextContents()).resolves.toEqual([
         "Later",
         "Download in browser",
       ]);
-      await dialog.getByRole("button", { name: "Later" }).click();
+      await dialog.getByRole("button", { name: "Download in browser" }).click();
       await dialog.waitFor({ state: "detached" });
-      await openFromDrawer(page, "Check for updates");
-      await dialog.getByText(/in the browser instead/).waitFor();
-      await expect(dialog.getByRole("button").allTextContents()).resolves.toEqual([
-        "Later",
-        "Download in browser",
-      ]);
-      await dialog.getByRole("button", { name: "Later" }).click();
+      const updates = join(app.root, "host", "tmp", "updates");
+      expect(existsSync(updates) ? readdirSync(updates) : []).toEqual([]);
       await page.close();
     } finally {
       await app.stop();
@@ -248,7 +227,10 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       const page = await openApp(browser, app);
       const dialog = page.getByRole("dialog");
       await dialog.getByText("This is a required update. Please upgrade to continue.").waitFor();
-      await expect(dialog.getByRole("button").allTextContents()).resolves.toEqual(["Update now"]);
+      // This host cannot install: the browser is the way, and no Later.
+      await expect(dialog.getByRole("button").allTextContents()).resolves.toEqual([
+        "Download in browser",
+      ]);
       await page.keyboard.press("Escape");
       await page.mouse.click(5, 5);
       await page.waitForTimeout(500);
@@ -268,7 +250,7 @@ describe.skipIf(!chromium || !core)("statistics, update and chat", () => {
       await openFromDrawer(page, "Support");
       const src = (await page.getByTestId("chat-frame").getAttribute("src")) ?? "";
       expect(src).toMatch(
-        /\/chat\/embed\/\?website_id=[\w-]+&user_email=team%2Bdemo%40kelvo\.test$/,
+        /\/chat\/embed\/\?website_id=[\w-]+&user_email=team%2Bdemo%40kelvo\.test&locale=en$/,
       );
       const chat = page.frameLocator("[data-testid=chat-frame]");
       await chat.getByText(`Support · ${DEMO_EMAILS.plus}`).waitFor();

@@ -327,7 +327,9 @@ describe.skipIf(!chromium || !core)(
         const cards = page.getByTestId("custom-rule");
         await expect.poll(() => cards.count()).toBe(2);
 
-        await pressUntil(page, "ArrowDown", /^Delete /);
+        // A row's body edits it; its delete button is to the right.
+        await pressUntil(page, "ArrowDown", /^Edit /);
+        await pressUntil(page, "ArrowRight", /^Delete /);
         // Select twice: the question, then its safe answer. Nothing is gone.
         expect((await press(page, "Enter")).name).toBe("Cancel");
         await checkText("confirm dialog");

@@ -165,7 +165,7 @@ describe("support chat", () => {
     });
     const c = testController(platform, { dataDir: false });
     const url = c.supportChatUrl;
-    expect(url).toBe(`${chat!.embedUrl}?website_id=site-1`);
+    expect(url).toBe(`${chat!.embedUrl}?website_id=site-1&locale=zh`);
     await expect(c.supportChatFramable(url, "http://127.0.0.1:5780")).resolves.toBe(true);
     await expect(c.supportChatFramable(url, "https://app.example")).resolves.toBe(false);
     // Any other page on this machine is not the app.

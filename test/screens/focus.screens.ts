@@ -14,7 +14,7 @@ import {
 } from "../support/audited_screens";
 import { launchBrowser } from "../support/browser";
 import { around, focusAsKeyboard, unfocus } from "../support/focus_contrast";
-import { SCHEMES, SHOTS_DIR, signIn } from "../support/phone";
+import { reloadFresh, SCHEMES, SHOTS_DIR, signIn } from "../support/phone";
 import { chromiumBinary, coreBinary } from "../support/requirements";
 import { startApp, type StartedApp } from "../support/start_app";
 
@@ -41,7 +41,7 @@ afterAll(async () => {
 
 async function shoot(cases: readonly FocusCase[], first: string) {
   for (const focusCase of cases) {
-    await page.reload();
+    await reloadFresh(page);
     await page.getByTestId(first).waitFor();
     await focusCase.open?.(page);
     for (const colorScheme of SCHEMES) {

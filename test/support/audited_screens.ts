@@ -254,6 +254,8 @@ export const updateOffered: readonly Screen[] = [
   },
   {
     name: "update downloading",
+    pending:
+      "the desktop host has no installer: its dialog offers the browser and downloads nothing",
     open: async (page, t) => {
       const dialog = page.getByRole("dialog");
       await dialog.getByRole("button", { name: t.updateNow }).click();

@@ -306,6 +306,12 @@ export async function choose(scope: Page, label: string, option: string): Promis
   await scope.getByRole("listbox").waitFor({ state: "detached" });
 }
 
+/** Reloads on the first screen: what the tab's session kept (the open page, drafts) goes first. */
+export async function reloadFresh(page: Page): Promise<void> {
+  await page.evaluate(() => sessionStorage.clear());
+  await page.reload();
+}
+
 /**
  * Back to the home screen through the history, closing what is open. No reload: the app would
  * show "Not connected" until it has re-attached to the running core.

@@ -10,6 +10,8 @@ export {
 } from "./backup";
 export type { BackupEntries, ImportPlan } from "./backup";
 export { CustomRule } from "./custom_rule";
+export { inEffectOrder, movedTo, replaced, restored, sideOf, without } from "./custom_rule_list";
+export type { RemovedRule } from "./custom_rule_list";
 export { parseIpLiteral, parsePrefixLength } from "./ip_literal";
 export { LanBypass } from "./lan_bypass";
 export {

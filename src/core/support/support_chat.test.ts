@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chatEmbedAddress, crispUrl, framingAllowed } from "./support_chat";
+import { chatEmbedAddress, chatFrameUrl, crispUrl, framingAllowed, unreadOf } from "./support_chat";
 
 describe("crispUrl", () => {
   const embed = chatEmbedAddress({
@@ -38,5 +38,27 @@ describe("framingAllowed", () => {
     [{ "content-security-policy": "frame-ancestors 127.0.0.1:*" }, true],
   ] as const)("%j gives %s", (headers, allowed) => {
     expect(framingAllowed(headers, app)).toBe(allowed);
+  });
+});
+
+describe("the chat frame's unread count", () => {
+  it("adds the language, and the watch flag for the hidden frame", () => {
+    const embed = "https://chat.test/chat/embed/?website_id=w";
+    expect(chatFrameUrl(embed, "zh")).toBe(`${embed}&locale=zh`);
+    expect(chatFrameUrl(embed, "en", true)).toBe(`${embed}&locale=en&watch=1`);
+  });
+
+  it.each([
+    [{ kelvoChat: { unread: 2 } }, 2],
+    [{ kelvoChat: { unread: 0 } }, 0],
+    [{ kelvoChat: { unread: -1 } }, null],
+    [{ kelvoChat: { unread: 1.5 } }, null],
+    [{ kelvoChat: { unread: "3" } }, null],
+    [{ kelvoChat: null }, null],
+    [{ other: 1 }, null],
+    ["kelvoChat", null],
+    [null, null],
+  ])("reads %j as %s", (data, expected) => {
+    expect(unreadOf(data)).toBe(expected);
   });
 });

@@ -68,3 +68,20 @@ export function framingAllowed(
   }
   return directive.slice(1).some((source) => sourceAdmits(source, origin));
 }
+
+/**
+ * The chat as the app frames it, in the app's language; `watch` asks for the hidden frame that
+ * only counts the operator's replies the user has not seen.
+ */
+export function chatFrameUrl(url: string, locale: string, watch = false): string {
+  return `${url}&locale=${encodeComponent(locale)}${watch ? "&watch=1" : ""}`;
+}
+
+/** How many replies wait unseen, from a chat frame's message; null for any other message. */
+export function unreadOf(data: unknown): number | null {
+  if (typeof data !== "object" || data === null) return null;
+  const chat: unknown = (data as { kelvoChat?: unknown }).kelvoChat;
+  if (typeof chat !== "object" || chat === null) return null;
+  const unread: unknown = (chat as { unread?: unknown }).unread;
+  return Number.isSafeInteger(unread) && (unread as number) >= 0 ? (unread as number) : null;
+}

@@ -166,6 +166,18 @@ export class UpdateInstaller {
     }
   }
 
+  /**
+   * Whether this host can hand a package to an installer at all. A host that does not say (an
+   * older one) may: its answer to the hand-over tells.
+   */
+  static async canInstall(platform: Platform): Promise<boolean> {
+    try {
+      return (await platform.channel(UpdateInstaller.channel).invoke("canInstall")) !== false;
+    } catch {
+      return true;
+    }
+  }
+
   /** Empties the updates folder; run once at start-up, never fails. */
   static async cleanupOld(platform: Platform): Promise<void> {
     const files = platform.files;

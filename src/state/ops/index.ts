@@ -22,6 +22,7 @@ export { TrafficStats } from "../../core/traffic";
 export { UpdateInstaller } from "../../core/update";
 export {
   _configPort as proxyPort,
+  _loadKeptDelays,
   _loadNodesFromCache,
   _loadUserEntries,
   currentAppMode,

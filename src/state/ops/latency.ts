@@ -7,6 +7,7 @@ import { VpnBridge, VpnState } from "../../core/host";
 import type { AppController } from "../app_controller";
 import {
   _buildMobileProfile,
+  _keepDelays,
   _readProfile,
   _rotateControllerSecret,
   _setProfile,
@@ -67,6 +68,7 @@ function record(c: AppController, name: string, outcome: number | DelayFailure):
   else failures.set(name, outcome);
   c.delays = delays;
   c.delayFailures = failures;
+  c.delaysAt = new Map(c.delaysAt).set(name, c.platform.clock.now());
   markTesting(c, [name], false);
   c.notify();
 }
@@ -87,6 +89,7 @@ export async function testNodeDelay(c: AppController, name: string): Promise<voi
     if (currentClient(c) !== client) return;
     c.latencyNews = new LatencyNews({ name, group: false, tested: 1 });
     record(c, name, outcome);
+    await _keepDelays(c);
   } finally {
     settle(c, [name]);
   }
@@ -112,6 +115,7 @@ export async function testGroupDelays(c: AppController, group: string): Promise<
   c.notify();
   try {
     await testEach(c, group, names);
+    await _keepDelays(c);
   } finally {
     settle(c, names);
   }
@@ -201,9 +205,12 @@ export async function _cachedTestApi(c: AppController, config: string): Promise<
   }
 }
 
-export function _resetDelays(c: AppController): void {
+/** Forgets every result, the kept ones too (a sign-out). */
+export async function _resetDelays(c: AppController): Promise<void> {
   c.delays = new Map();
   c.delayFailures = new Map();
+  c.delaysAt = new Map();
   c.delaysTesting = new Set();
   c.notify();
+  await _keepDelays(c);
 }

@@ -23,6 +23,6 @@ export async function logout(c: AppController): Promise<void> {
   await VpnBridge.clearState(c.platform).catch(noted("clear the host's copy of the choices"));
   _setProfile(c, null);
   c.groupNow = new Map();
-  _resetDelays(c);
+  await _resetDelays(c);
   c.notify();
 }

@@ -1,16 +1,27 @@
 // The support chat as the app opens it: the address for the signed-in user, whether its host
-// lets the app frame it, and the way out to the browser when it does not.
+// lets the app frame it, the way out to the browser when it does not, and the hidden frame that
+// counts unseen replies.
 import { userAgent } from "../../core/common";
-import { chatEmbedAddress, crispUrl, framingAllowed } from "../../core/support";
+import { chatEmbedAddress, chatFrameUrl, crispUrl, framingAllowed } from "../../core/support";
 import type { AppController } from "../app_controller";
 
 const CHECK_TIMEOUT_MS = 8_000;
 /** The embed page is small; its headers are all the check needs. */
 const CHECK_MAX_BYTES = 2 * 1024 * 1024;
 
-/** The chat for the signed-in user, anonymous without a session. */
+function chatOf(c: AppController, watch: boolean): string {
+  const url = crispUrl(chatEmbedAddress(c.platform.deployment), c.session?.email ?? "");
+  return chatFrameUrl(url, c.settings.locale, watch);
+}
+
+/** The chat for the signed-in user (anonymous without a session), in the app's language. */
 export function supportChatUrl(c: AppController): string {
-  return crispUrl(chatEmbedAddress(c.platform.deployment), c.session?.email ?? "");
+  return chatOf(c, false);
+}
+
+/** The hidden frame that counts the operator's replies the user has not seen yet. */
+export function supportWatchUrl(c: AppController): Promise<string> {
+  return Promise.resolve(chatOf(c, true));
 }
 
 /**

@@ -7,6 +7,7 @@ export { commit } from "./commit";
 export type { Change } from "./commit";
 export { _leaveOutRefused } from "./entry_check";
 export { _loadUserEntries } from "./entry_files";
+export { _keepDelays, _loadKeptDelays, KEPT_DELAYS_MS } from "./kept_delays";
 export {
   _build,
   _buildMobileProfile,

@@ -46,6 +46,7 @@ export async function init(
     await deferred._loadUserEntries(c);
     c.session = session;
     await deferred._loadNodesFromCache(c);
+    await deferred._loadKeptDelays(c);
   }
   c.ready = true;
   performance.mark(READY);
@@ -55,6 +56,12 @@ export async function init(
   const refreshed = session ? c._apiBaseChosen.then(() => _refreshSignIn(c)) : null;
   await firstScreen;
   const deferred = await loadDeferredOperations();
+  // Known before any update dialog: one that cannot install offers the browser at once.
+  void deferred.UpdateInstaller.canInstall(c.platform).then((can) => {
+    if (can) return;
+    c.installUnsupported = true;
+    c.notify();
+  });
   // The store is the statistics screen's and a connection's, neither of which can come sooner.
   c.stats = new deferred.TrafficStats(_statsDir(c), c.platform, { recordApps: true });
   void c.stats.prune();
