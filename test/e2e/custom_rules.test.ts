@@ -116,7 +116,10 @@ describe.skipIf(!chromium || !core)("custom rules: edit, order, bulk delete, und
     await waitForSnack(page, /^Rules deleted: 2/);
     await expect.poll(goesThrough, { timeout: 5000 }).toBe(true);
 
-    await goHome(page);
+    // Back twice, not Escape: Escape takes a snack bar down, and its Undo with it.
+    await page.goBack();
+    await page.goBack();
+    await page.getByTestId("home-page").waitFor();
     await page.getByRole("status").getByRole("button", { name: "Undo" }).click();
     await expect.poll(goesThrough, { timeout: 5000 }).toBe(false);
     await open();
