@@ -21,6 +21,7 @@ import {
   UNIDENTIFIED_APP_KEY,
 } from "./day_stats";
 import { MAX_DAY_FILE_BYTES, TrafficStats } from "./traffic_stats";
+import { sampleOf } from "./traffic_sampler";
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();
@@ -60,10 +61,12 @@ function setup(
 
 function attachTo({ stats, core }: Setup): void {
   stats.attach(() => ({
-    getConnections: () => {
+    sample: () => {
       core.fetches++;
       const list = core.lists.shift();
-      return list ? Promise.resolve(list) : Promise.reject(new Error("connection refused"));
+      return list
+        ? Promise.resolve(sampleOf(list))
+        : Promise.reject(new Error("connection refused"));
     },
   }));
 }
