@@ -33,6 +33,8 @@ function daysBefore(time: number, days: number): number {
 export interface SampleSource {
   /** The list now; `whole`: every connection, not only the changes since the last sample. */
   sample(whole: boolean): Promise<TrafficSample>;
+  /** Recording stopped: whatever the source holds to read the list goes. */
+  close(): void;
 }
 
 /** What the store needs of the platform: files, the clock and the app's lifecycle. */
@@ -65,7 +67,7 @@ export class TrafficStats {
   private readonly sampler: TrafficSampler;
   private timer: ReturnType<typeof setInterval> | null = null;
   private busy = false;
-  private source: (() => SampleSource | null) | null = null;
+  private source: SampleSource | null = null;
   private stopListening: (() => void) | null = null;
   /** Raised by attach and detach, so a fetch begun in another attachment is dropped. */
   private attachment = 0;
@@ -106,8 +108,9 @@ export class TrafficStats {
     return this.timer !== null;
   }
 
-  /** Starts recording from the samples that `source` gives (none while it gives null). */
-  attach(source: () => SampleSource | null): void {
+  /** Starts recording from the samples of `source`, which the store closes when it stops. */
+  attach(source: SampleSource): void {
+    if (this.source !== source) this.source?.close();
     this.source = source;
     this.sampler.resetBaseline();
     this.sampler.countFrom(this.clock.now());
@@ -122,6 +125,7 @@ export class TrafficStats {
   async detach(): Promise<void> {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.source?.close();
     this.source = null;
     this.stopListening?.();
     this.stopListening = null;
@@ -223,7 +227,7 @@ export class TrafficStats {
       if (this.flushDue(now)) await this.flush();
       return;
     }
-    const source = this.source?.();
+    const source = this.source;
     if (!source) return;
     this.busy = true;
     const attachment = this.attachment;

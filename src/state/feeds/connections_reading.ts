@@ -1,9 +1,9 @@
 // The reading of the core's connection list, one per controller, shared by whoever watches it:
 // the home screen's monitor and the connections screen ask the core once a second between them,
 // however many watch. While someone watches, a worker reads the list and answers with what the
-// screens show (connections_reader.ts). Where the host offers a route for the list (the desktop
-// host), the worker fetches it itself; otherwise the page reads it over the bridge and hands the
-// bytes over unread. The worker cannot ask the core directly: the core's controller admits no
+// screens show (connections_reader.ts) and the statistics' samples (sample_feed.ts). Where the
+// host offers a route for the list (the desktop host), the worker fetches it itself; otherwise the
+// page reads it over the bridge and hands the bytes over unread. The worker cannot ask the core directly: the core's controller admits no
 // web page (its CORS origin is .invalid). Parsing 5,000 connections on the main thread costs
 // more than either screen.
 import type { ClashApi } from "../../core/clash";
@@ -14,7 +14,7 @@ import {
   type ClosedConnection,
   type ConnectionsFrame,
 } from "./connections_book";
-import type { ReaderMessage } from "./connections_reader";
+import { connectionsReader, type ReaderMessage } from "./connections_reader";
 
 const REFRESH_MS = 1000;
 
@@ -32,8 +32,19 @@ export interface BookPort {
 
 export type BookOpener = (onFrame: (frame: ConnectionsFrame) => void) => BookPort;
 
+/** The book in this thread, where there are no workers (Node runs the controller's tests). */
+const threadBook: BookOpener = (onFrame) => {
+  let open = true;
+  const handle = connectionsReader((frame) => open && onFrame(frame));
+  return {
+    post: (message) => queueMicrotask(() => open && handle(message)),
+    close: () => (open = false),
+  };
+};
+
 /** The book in a worker of its own, gone when nobody watches. */
 export const workerBook: BookOpener = (onFrame) => {
+  if (typeof Worker === "undefined") return threadBook(onFrame);
   const worker = new Worker(new URL("./connections_worker.ts", import.meta.url), {
     type: "module",
   });
@@ -75,7 +86,7 @@ const readings = new WeakMap<object, ConnectionsReading>();
 
 export class ConnectionsReading {
   private book: BookPort | null = null;
-  /** Each watcher, and whether it shows rows (a watcher of totals alone takes a summary). */
+  /** Each watcher, and whether it needs the list (a watcher of totals alone takes a summary). */
   private readonly watchers = new Map<(frame: ConnectionsFrame) => void, boolean>();
   private _frame = EMPTY_FRAME;
   /** The controller client of the run read now, and that run's number with the book. */
@@ -106,12 +117,12 @@ export class ConnectionsReading {
   }
 
   /** Reads every second while anyone watches, from the first watcher on; returns the unwatch. */
-  watch(onFrame: (frame: ConnectionsFrame) => void, rows: boolean): () => void {
-    const rowsRead = this.rowsWanted();
-    this.watchers.set(onFrame, rows);
+  watch(onFrame: (frame: ConnectionsFrame) => void, list: boolean): () => void {
+    const listRead = this.listWanted();
+    this.watchers.set(onFrame, list);
     if (this.watchers.size === 1) this.open();
-    // The first screen of rows over a summary read sees its rows now, not at the next second.
-    else if (rows && !rowsRead) void this.refresh();
+    // The first watcher of the list over a summary read sees it now, not at the next second.
+    else if (list && !listRead) void this.refresh();
     return () => {
       if (this.watchers.delete(onFrame) && this.watchers.size === 0) this.shut();
     };
@@ -142,7 +153,7 @@ export class ConnectionsReading {
     if (!api) return;
     const route = this.controller.platform.connectionsRoute;
     if (route) {
-      return book.post({ kind: "read", summary: !this.rowsWanted(), ...route });
+      return book.post({ kind: "read", summary: !this.listWanted(), ...route });
     }
     this.reading = true;
     try {
@@ -161,7 +172,7 @@ export class ConnectionsReading {
     }
   }
 
-  private rowsWanted(): boolean {
+  private listWanted(): boolean {
     return [...this.watchers.values()].includes(true);
   }
 
