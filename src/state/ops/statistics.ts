@@ -2,7 +2,7 @@
 // the statistics screen turns it on or off and erases the records.
 import type { DayStats } from "../../core/traffic";
 import { VpnState } from "../../core/host";
-import type { AppController, Controller } from "../app_controller";
+import type { AppController } from "../app_controller";
 import { SampleFeed } from "../feeds";
 import { commit } from "../runtime";
 
@@ -16,7 +16,7 @@ export function _syncStats(c: AppController): void {
   const stats = c.stats;
   if (!stats) return;
   const wanted = recording(c) && stats.dir !== "" && c.state === VpnState.connected;
-  if (wanted && !stats.attached) stats.attach(new SampleFeed(c as Controller));
+  if (wanted && !stats.attached) stats.attach(new SampleFeed(c));
   else if (!wanted && stats.attached) void stats.detach();
 }
 
