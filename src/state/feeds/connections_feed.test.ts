@@ -169,7 +169,7 @@ describe("ConnectionsFeed", () => {
     expect(run.calls()).toBe(5);
   });
 
-  it("gives the statistics their samples from the reading the screen watches", async () => {
+  it("gives the statistics their samples from the reading a screen watches, or reads for them", async () => {
     vi.useFakeTimers();
     const run = coreListing(["a", "b"], ["a", "b"], ["a"]);
     const controller = controllerOver(run);
@@ -191,10 +191,18 @@ describe("ConnectionsFeed", () => {
     // One read a second for both.
     expect(run.calls()).toBe(3);
 
+    // Alone, the statistics have the list read only when they ask.
     page.dispose();
-    samples.close();
     await vi.advanceTimersByTimeAsync(5000);
     expect(run.calls()).toBe(3);
+    const alone = samples.sample(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await alone).toMatchObject({ connections: [], closed: [] });
+    expect(run.calls()).toBe(4);
+
+    samples.close();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.calls()).toBe(4);
     await expect(samples.sample(false)).rejects.toThrow();
   });
 });

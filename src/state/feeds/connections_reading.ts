@@ -86,8 +86,14 @@ const readings = new WeakMap<object, ConnectionsReading>();
 
 export class ConnectionsReading {
   private book: BookPort | null = null;
-  /** Each watcher, and whether it needs the list (a watcher of totals alone takes a summary). */
-  private readonly watchers = new Map<(frame: ConnectionsFrame) => void, boolean>();
+  /**
+   * Each watcher: whether it needs the list (a watcher of totals alone takes a summary), and
+   * whether it wants it read every second (the statistics ask for each read they need).
+   */
+  private readonly watchers = new Map<
+    (frame: ConnectionsFrame) => void,
+    { readonly list: boolean; readonly everySecond: boolean }
+  >();
   private _frame = EMPTY_FRAME;
   /** The controller client of the run read now, and that run's number with the book. */
   private run: object | null = null;
@@ -116,16 +122,27 @@ export class ConnectionsReading {
     return this._frame;
   }
 
-  /** Reads every second while anyone watches, from the first watcher on; returns the unwatch. */
-  watch(onFrame: (frame: ConnectionsFrame) => void, list: boolean): () => void {
+  /**
+   * Reads every second while anyone watches `everySecond`, from the first watcher on; returns
+   * the unwatch.
+   */
+  watch(onFrame: (frame: ConnectionsFrame) => void, list: boolean, everySecond = true): () => void {
     const listRead = this.listWanted();
-    this.watchers.set(onFrame, list);
+    this.watchers.set(onFrame, { list, everySecond });
     if (this.watchers.size === 1) this.open();
     // The first watcher of the list over a summary read sees it now, not at the next second.
     else if (list && !listRead) void this.refresh();
+    this.pace();
     return () => {
-      if (this.watchers.delete(onFrame) && this.watchers.size === 0) this.shut();
+      if (!this.watchers.delete(onFrame)) return;
+      if (this.watchers.size === 0) this.shut();
+      else this.pace();
     };
+  }
+
+  /** Whether the list is read every second for some watcher. */
+  get everySecond(): boolean {
+    return [...this.watchers.values()].some((watcher) => watcher.everySecond);
   }
 
   /** Hands the book a message; dropped while nobody watches (the next watcher starts afresh). */
@@ -173,13 +190,20 @@ export class ConnectionsReading {
   }
 
   private listWanted(): boolean {
-    return [...this.watchers.values()].includes(true);
+    return [...this.watchers.values()].some((watcher) => watcher.list);
+  }
+
+  private pace(): void {
+    if (this.everySecond) this.timer ??= setInterval(() => void this.refresh(), REFRESH_MS);
+    else if (this.timer) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
   }
 
   private open(): void {
     this.book = this.openBook((frame) => this.show(frame));
     this.run = null;
-    this.timer = setInterval(() => void this.refresh(), REFRESH_MS);
     void this.refresh();
   }
 

@@ -1,6 +1,6 @@
 // The statistics' watch of the shared reading of the list (connections_reading.ts): while the
-// store records, the worker reads the whole list each second along with whoever else watches, and
-// each sample the store asks for comes back with a frame, holding only what changed.
+// store records, each sample it asks for comes with the frame of the next list read (the one a
+// screen's watch reads that second, or one read for it), holding only what changed.
 import type { SampleSource, TrafficSample } from "../../core/traffic";
 import type { ConnectionsFrame } from "./connections_book";
 import {
@@ -31,8 +31,9 @@ export class SampleFeed implements SampleSource {
     openBook: BookOpener = workerBook,
   ) {
     this.reading = ConnectionsReading.of(controller, openBook);
-    // The whole list, not the host's summary: a sample needs the connections.
-    this.unwatch = this.reading.watch((frame) => this.take(frame), true);
+    // The whole list, not the host's summary: a sample needs the connections. Read when asked,
+    // so a store sampling every ten seconds in the background asks the core no more often.
+    this.unwatch = this.reading.watch((frame) => this.take(frame), true, false);
   }
 
   sample(whole: boolean): Promise<TrafficSample> {
@@ -47,6 +48,8 @@ export class SampleFeed implements SampleSource {
       );
       this.waiting = { ask, resolve, reject, timer };
       this.reading.post({ kind: "sample", ask, whole });
+      // A reading of every second for a screen answers within it; otherwise this asks for one.
+      if (!this.reading.everySecond) void this.reading.refresh();
     });
   }
 
