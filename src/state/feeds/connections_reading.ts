@@ -3,9 +3,9 @@
 // however many watch. While someone watches, a worker reads the list and answers with what the
 // screens show (connections_reader.ts) and the statistics' samples (sample_feed.ts). Where the
 // host offers a route for the list (the desktop host), the worker fetches it itself; otherwise the
-// page reads it over the bridge and hands the bytes over unread. The worker cannot ask the core directly: the core's controller admits no
-// web page (its CORS origin is .invalid). Parsing 5,000 connections on the main thread costs
-// more than either screen.
+// page reads it over the bridge and hands the bytes over unread. The worker cannot ask the core
+// directly: the core's controller admits no web page (its CORS origin is .invalid). Parsing 5,000
+// connections on the main thread costs more than either screen.
 import type { ClashApi } from "../../core/clash";
 import type { Platform } from "../../platform/platform";
 import {
@@ -14,7 +14,7 @@ import {
   type ClosedConnection,
   type ConnectionsFrame,
 } from "./connections_book";
-import { connectionsReader, type ReaderMessage } from "./connections_reader";
+import type { ReaderMessage } from "./connections_reader";
 
 const REFRESH_MS = 1000;
 
@@ -32,12 +32,17 @@ export interface BookPort {
 
 export type BookOpener = (onFrame: (frame: ConnectionsFrame) => void) => BookPort;
 
-/** The book in this thread, where there are no workers (Node runs the controller's tests). */
+/**
+ * The book in this thread, where there are no workers (Node runs the controller's tests); loaded
+ * only then, so the page's own code never carries it.
+ */
 const threadBook: BookOpener = (onFrame) => {
   let open = true;
-  const handle = connectionsReader((frame) => open && onFrame(frame));
+  const reader = import("./connections_reader").then(({ connectionsReader }) =>
+    connectionsReader((frame) => open && onFrame(frame)),
+  );
   return {
-    post: (message) => queueMicrotask(() => open && handle(message)),
+    post: (message) => void reader.then((handle) => open && handle(message)),
     close: () => (open = false),
   };
 };
