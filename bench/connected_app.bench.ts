@@ -7,7 +7,8 @@
 // process accounting; the main thread's own task time is printed beside it. The host's part runs
 // in a process of its own (connected_app/relay.ts: the host's route and controller client over a
 // stand-in core), whose CPU time relaying 5,000 connections must stay ≤ 10 ms a second. Each
-// case is a fresh page on a collected heap, the four in turns.
+// case is a fresh page on a collected heap, the cases in turns. The home screen alone with the
+// statistics recording is printed beside them.
 import type { Browser, CDPSession } from "playwright-core";
 import { launchBrowser } from "../test/support/browser";
 import { chromiumBinary } from "../test/support/requirements";
@@ -24,13 +25,15 @@ const WARMUP_MS = 2500;
 const WINDOW_MS = 5000;
 const HOST_LIMIT_MS = 10;
 
-type Case = "connections5000" | "connections50" | "home5000" | "home50" | "table5000";
+type Case =
+  "connections5000" | "connections50" | "home5000" | "home50" | "table5000" | "statistics5000";
 const CASES: readonly Case[] = [
   "connections5000",
   "connections50",
   "home5000",
   "home50",
   "table5000",
+  "statistics5000",
 ];
 
 /** The renderer processes' CPU time so far, in milliseconds (all their threads). */
@@ -59,7 +62,8 @@ async function runCase(
   standIn.size = which.endsWith("5000") ? 5000 : 50;
   const page = await openConnectedApp(browser, relay, {
     wide: which.startsWith("table"),
-    connections: !which.startsWith("home"),
+    connections: which.startsWith("connections") || which.startsWith("table"),
+    statistics: which.startsWith("statistics"),
   });
   try {
     const cdp = await page.context().newCDPSession(page);
@@ -107,6 +111,7 @@ const bench: Benchmark = async () => {
       home5000: [],
       home50: [],
       table5000: [],
+      statistics5000: [],
     };
     for (let round = 0; round < ROUNDS; round++)
       for (const which of CASES)

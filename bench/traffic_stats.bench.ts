@@ -87,7 +87,7 @@ async function ingestBench(dir: string, fresh: boolean): Promise<boolean> {
   );
   const platform = benchPlatform(join(dir, fresh ? "fresh" : "open"));
   const stats = new TrafficStats(join(platform.dataDir, "stats"), platform, { recordApps: true });
-  stats.attach(() => null);
+  stats.attach({ sample: () => Promise.reject(new Error("ingested by hand")), close: () => {} });
   await stats.ingest(lists[0], Date.now());
   let next = 1;
   const kind = fresh ? "5,000 new connections" : "5,000 open connections that grew";

@@ -11,17 +11,22 @@ export const WIDE = { width: 1600, height: 1000 };
 export interface Opened {
   readonly wide: boolean;
   readonly connections: boolean;
+  /** The statistics record too. */
+  readonly statistics?: boolean;
 }
 
 export async function openConnectedApp(
   browser: Browser,
   relay: Relay,
-  { wide, connections }: Opened,
+  { wide, connections, statistics = false }: Opened,
 ): Promise<Page> {
   const page = await browser.newPage({ viewport: wide ? WIDE : PHONE });
   await page.goto(`${relay.origin}/?token=${relay.token}`);
   await page.waitForFunction(() => "bench" in window);
-  await page.evaluate(() => (window as unknown as { bench: ConnectedAppBench }).bench.home());
+  await page.evaluate(
+    (on) => (window as unknown as { bench: ConnectedAppBench }).bench.home(on),
+    statistics,
+  );
   if (!connections) return page;
   if (wide)
     await page

@@ -1,6 +1,6 @@
 // Where the connected app's main thread spends its time: `npx tsx bench/connected_app/profile.ts
-// [connections] [wide] [n]` opens the connected home screen (and Connections over it, a table on
-// a wide window) at n connections, as the benchmark does, records five seconds with Chromium's
+// [connections] [wide] [statistics] [n]` opens the connected home screen (and Connections over
+// it, a table on a wide window; the statistics recording) at n connections, as the benchmark does, records five seconds with Chromium's
 // sampling profiler and prints the main thread's busy milliseconds per second by function,
 // heaviest first (the page built unminified, so they keep their names). Not a benchmark: the
 // profiler's own cost is in them.
@@ -17,6 +17,7 @@ import { rendererThreadMs } from "./thread_times";
 const SECONDS = 5;
 const withConnections = process.argv.includes("connections");
 const wide = process.argv.includes("wide");
+const statistics = process.argv.includes("statistics");
 const n = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5000);
 
 /** Self time per function (name and file), in milliseconds per second of the recording. */
@@ -41,7 +42,11 @@ standIn.size = n;
 const relay = await startRelay(built.outDir, standIn.origin);
 const browser = await launchBrowser(chromiumBinary()!);
 try {
-  const page = await openConnectedApp(browser, relay, { wide, connections: withConnections });
+  const page = await openConnectedApp(browser, relay, {
+    wide,
+    connections: withConnections,
+    statistics,
+  });
   await sleep(2500);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Profiler.enable");

@@ -3,4 +3,5 @@
 export { HostStat, OTHER_KEY, UNIDENTIFIED_APP_KEY, exitKindOf } from "./day_stats";
 export type { DayStats } from "./day_stats";
 export { SHORT_HISTORY, TrafficMonitor } from "./traffic_monitor";
-export { TrafficStats } from "./traffic_stats";
+export type { SampledConnection, TrafficSample } from "./traffic_sampler";
+export { TrafficStats, type SampleSource } from "./traffic_stats";

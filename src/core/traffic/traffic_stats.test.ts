@@ -21,6 +21,7 @@ import {
   UNIDENTIFIED_APP_KEY,
 } from "./day_stats";
 import { MAX_DAY_FILE_BYTES, TrafficStats } from "./traffic_stats";
+import { sampleOf, type TrafficSample } from "./traffic_sampler";
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();
@@ -59,13 +60,16 @@ function setup(
 }
 
 function attachTo({ stats, core }: Setup): void {
-  stats.attach(() => ({
-    getConnections: () => {
+  stats.attach({
+    sample: () => {
       core.fetches++;
       const list = core.lists.shift();
-      return list ? Promise.resolve(list) : Promise.reject(new Error("connection refused"));
+      return list
+        ? Promise.resolve(sampleOf(list))
+        : Promise.reject(new Error("connection refused"));
     },
-  }));
+    close: () => {},
+  });
 }
 
 function readDay(dir: string, date: string): unknown {
@@ -568,12 +572,15 @@ describe("sampling", () => {
     await s.stats._tick();
     s.clock.t += 1000;
     await s.stats._tick();
-    let release: (value: ConnectionsSnapshot) => void = () => {};
-    s.stats.attach(() => ({ getConnections: () => new Promise((resolve) => (release = resolve)) }));
+    let release: (value: TrafficSample) => void = () => {};
+    s.stats.attach({
+      sample: () => new Promise((resolve) => (release = resolve)),
+      close: () => {},
+    });
     s.clock.t += 1000;
     const tick = s.stats._tick();
     await s.stats.detach();
-    release(list(1_000_000));
+    release(sampleOf(list(1_000_000)));
     await tick;
     expect(s.stats.attached).toBe(false);
     expect(readDay(s.dir, "2024-03-07")).toMatchObject({ up: 10 });

@@ -1,12 +1,12 @@
 // Private traffic statistics: one JSON file per local calendar day in the "stats" folder, never
-// sent anywhere. The store records today's counters from the running core's connection lists,
+// sent anywhere. The store records today's counters from samples of the running core's lists,
 // writes them at most once a minute (and at once when the app leaves the foreground), keeps past
 // days in a small cache for the statistics screen and keeps 30 days of files.
 import { diagnostics, SerialQueue } from "../common";
 import type { Clock, FileSystem, Lifecycle, Platform } from "../../platform/platform";
-import type { ClashApi, ConnectionsSnapshot } from "../clash";
+import type { ConnectionsSnapshot } from "../clash";
 import { DayStats, HostStat } from "./day_stats";
-import { TrafficSampler } from "./traffic_sampler";
+import { sampleOf, TrafficSampler, type TrafficSample } from "./traffic_sampler";
 
 /** Days the store keeps: today and the 29 before it are shown, files go after 30. */
 export const KEPT_DAYS = 30;
@@ -29,7 +29,13 @@ function daysBefore(time: number, days: number): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() - days).getTime();
 }
 
-export type ConnectionSource = Pick<ClashApi, "getConnections">;
+/** Where samples of the core's list come from while the store records. */
+export interface SampleSource {
+  /** The list now; `whole`: every connection, not only the changes since the last sample. */
+  sample(whole: boolean): Promise<TrafficSample>;
+  /** Recording stopped: whatever the source holds to read the list goes. */
+  close(): void;
+}
 
 /** What the store needs of the platform: files, the clock and the app's lifecycle. */
 export type StatsPlatform = Pick<Platform, "files" | "clock" | "lifecycle">;
@@ -61,7 +67,7 @@ export class TrafficStats {
   private readonly sampler: TrafficSampler;
   private timer: ReturnType<typeof setInterval> | null = null;
   private busy = false;
-  private apiSource: (() => ConnectionSource | null) | null = null;
+  private source: SampleSource | null = null;
   private stopListening: (() => void) | null = null;
   /** Raised by attach and detach, so a fetch begun in another attachment is dropped. */
   private attachment = 0;
@@ -102,9 +108,10 @@ export class TrafficStats {
     return this.timer !== null;
   }
 
-  /** Starts recording from the lists of the core that `apiSource` gives. */
-  attach(apiSource: () => ConnectionSource | null): void {
-    this.apiSource = apiSource;
+  /** Starts recording from the samples of `source`, which the store closes when it stops. */
+  attach(source: SampleSource): void {
+    if (this.source !== source) this.source?.close();
+    this.source = source;
     this.sampler.resetBaseline();
     this.sampler.countFrom(this.clock.now());
     this.attachment++;
@@ -118,7 +125,8 @@ export class TrafficStats {
   async detach(): Promise<void> {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-    this.apiSource = null;
+    this.source?.close();
+    this.source = null;
     this.stopListening?.();
     this.stopListening = null;
     this.sampler.resetBaseline();
@@ -135,11 +143,15 @@ export class TrafficStats {
   }
 
   /** Counts one connection list, read at local time `time`, into that day. */
-  async ingest(snapshot: ConnectionsSnapshot, time: number): Promise<void> {
-    // Within a day nothing is awaited, so two ingests never interleave; only a day change waits.
+  ingest(snapshot: ConnectionsSnapshot, time: number): Promise<void> {
+    return this.count(sampleOf(snapshot), time);
+  }
+
+  private async count(sample: TrafficSample, time: number): Promise<void> {
+    // Within a day nothing is awaited, so two counts never interleave; only a day change waits.
     const day =
       this.current?.date === TrafficStats.dateKey(time) ? this.current : await this._dayFor(time);
-    if (this.sampler.countInto(day, snapshot, time)) this.dirty = true;
+    if (this.sampler.countInto(day, sample, time)) this.dirty = true;
   }
 
   /** The 30 days ending today, oldest first; reading never creates files. */
@@ -215,19 +227,20 @@ export class TrafficStats {
       if (this.flushDue(now)) await this.flush();
       return;
     }
-    const api = this.apiSource?.();
-    if (!api) return;
+    const source = this.source;
+    if (!source) return;
     this.busy = true;
     const attachment = this.attachment;
     try {
-      const snapshot = await api.getConnections();
+      const sample = await source.sample(this.sampler.wantsWhole);
       // Detached or attached again meanwhile: this list belongs to a baseline that is gone.
       if (attachment !== this.attachment) return;
       this.lastSample = this.clock.now();
-      await this.ingest(snapshot, this.lastSample);
+      await this.count(sample, this.lastSample);
       if (this.flushDue(this.lastSample)) await this.flush();
     } catch {
-      // A failed fetch loses this sample only; the next one counts from the same baseline.
+      // A failed read loses this sample only; the next, whole, counts from the same baseline.
+      this.sampler.lostSample();
     } finally {
       this.busy = false;
     }

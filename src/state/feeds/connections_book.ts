@@ -10,6 +10,7 @@ import {
   type ListReading,
   type LiveConnection,
 } from "./connections_list";
+import { ConnectionsSamples, type AnsweredSample } from "./connections_samples";
 import {
   activeFields,
   connectionMatches,
@@ -68,6 +69,8 @@ export interface ConnectionsFrame {
   readonly paused: boolean;
   /** Every row shown under the filter, by id: only in the frame answering an "ids" message. */
   readonly shownIds?: readonly string[];
+  /** The statistics' sample: only in the frame of the first list read after a "sample" message. */
+  readonly sample?: AnsweredSample;
 }
 
 export type BookMessage =
@@ -84,6 +87,8 @@ export type BookMessage =
   | { readonly kind: "ids" }
   | { readonly kind: "tab"; readonly tab: ConnectionsTab }
   | { readonly kind: "window"; readonly first: number; readonly end: number }
+  /** Asks for a sample for the statistics; `whole`: of every connection, not only the changes. */
+  | { readonly kind: "sample"; readonly ask: number; readonly whole: boolean }
   /** A new run: its closed connections so far, newest first; the open ones are forgotten. */
   | { readonly kind: "run"; readonly run: number; readonly closed: readonly ClosedConnection[] };
 
@@ -112,6 +117,8 @@ export class ConnectionsBook {
   private window = { first: 0, end: FIRST_WINDOW };
   /** The chosen tab's rows under the filter, until a list, the filter or the tab changes. */
   private matching: readonly ShownConnection[] | null = null;
+  /** Outlives runs: a sample across one gives the old run's connections as gone. */
+  private readonly samples = new ConnectionsSamples();
 
   /** Applies one message; a reply that cannot be read leaves everything as it was. */
   take(message: BookMessage): ConnectionsFrame {
@@ -148,6 +155,9 @@ export class ConnectionsBook {
       case "window":
         this.window = { first: Math.max(0, message.first), end: Math.max(0, message.end) };
         break;
+      case "sample":
+        this.samples.asked(message.ask, message.whole);
+        break;
       case "run":
         this.run = message.run;
         this.list = new ConnectionsList();
@@ -158,6 +168,7 @@ export class ConnectionsBook {
         this.summary = null;
         this.frozen = null;
         this.matching = null;
+        this.samples.unlisted();
         break;
     }
     return this.frame();
@@ -213,6 +224,7 @@ export class ConnectionsBook {
     }
     this.readAt = at;
     this.summary = null;
+    this.samples.listed();
     if (!this.frozen) this.matching = null;
   }
 
@@ -234,6 +246,7 @@ export class ConnectionsBook {
     this.list = new ConnectionsList();
     this.readAt = at;
     this.matching = null;
+    this.samples.unlisted();
   }
 
   private rows(): readonly ShownConnection[] {
@@ -255,6 +268,7 @@ export class ConnectionsBook {
     const ended = this.ended;
     this.ended = [];
     const summary = this.summary;
+    const sample = this.samples.take(this.list.rows, this.totals);
     return {
       totals: summary ? summary.totals : this.totals,
       active: summary ? summary.count : this.list.rows.length,
@@ -267,6 +281,7 @@ export class ConnectionsBook {
       run: this.run,
       at: this.readAt,
       paused: this.frozen !== null,
+      ...(sample && { sample }),
     };
   }
 }

@@ -5,6 +5,7 @@ import type { ConnectionsFrame } from "./connections_book";
 import { ConnectionsFeed, type ConnectionsFeedController } from "./connections_feed";
 import type { BookOpener } from "./connections_reading";
 import { connectionsReader } from "./connections_reader";
+import { SampleFeed } from "./sample_feed";
 
 /** The worker's reader in this thread, answering on a later task; the bytes really move. */
 const inThread: BookOpener = (onFrame) => {
@@ -166,5 +167,42 @@ describe("ConnectionsFeed", () => {
     home.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(run.calls()).toBe(5);
+  });
+
+  it("gives the statistics their samples from the reading a screen watches, or reads for them", async () => {
+    vi.useFakeTimers();
+    const run = coreListing(["a", "b"], ["a", "b"], ["a"]);
+    const controller = controllerOver(run);
+    const page = new ConnectionsFeed(controller, inThread);
+    page.start();
+    const samples = new SampleFeed(controller, inThread);
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = samples.sample(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const first = await asked;
+    expect(first).toMatchObject({ whole: true, closed: [] });
+    expect(first.connections.map(({ id }) => id)).toEqual(["a", "b"]);
+    const unchanged = samples.sample(false);
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(await unchanged).toMatchObject({ whole: false, connections: [], closed: [] });
+    const closed = samples.sample(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await closed).toMatchObject({ connections: [], closed: ["b"] });
+    // One read a second for both.
+    expect(run.calls()).toBe(3);
+
+    // Alone, the statistics have the list read only when they ask.
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.calls()).toBe(3);
+    const alone = samples.sample(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await alone).toMatchObject({ connections: [], closed: [] });
+    expect(run.calls()).toBe(4);
+
+    samples.close();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.calls()).toBe(4);
+    await expect(samples.sample(false)).rejects.toThrow();
   });
 });

@@ -1,11 +1,11 @@
 // The reading of the core's connection list, one per controller, shared by whoever watches it:
 // the home screen's monitor and the connections screen ask the core once a second between them,
 // however many watch. While someone watches, a worker reads the list and answers with what the
-// screens show (connections_reader.ts). Where the host offers a route for the list (the desktop
-// host), the worker fetches it itself; otherwise the page reads it over the bridge and hands the
-// bytes over unread. The worker cannot ask the core directly: the core's controller admits no
-// web page (its CORS origin is .invalid). Parsing 5,000 connections on the main thread costs
-// more than either screen.
+// screens show (connections_reader.ts) and the statistics' samples (sample_feed.ts). Where the
+// host offers a route for the list (the desktop host), the worker fetches it itself; otherwise the
+// page reads it over the bridge and hands the bytes over unread. The worker cannot ask the core
+// directly: the core's controller admits no web page (its CORS origin is .invalid). Parsing 5,000
+// connections on the main thread costs more than either screen.
 import type { ClashApi } from "../../core/clash";
 import type { Platform } from "../../platform/platform";
 import {
@@ -32,8 +32,24 @@ export interface BookPort {
 
 export type BookOpener = (onFrame: (frame: ConnectionsFrame) => void) => BookPort;
 
+/**
+ * The book in this thread, where there are no workers (Node runs the controller's tests); loaded
+ * only then, so the page's own code never carries it.
+ */
+const threadBook: BookOpener = (onFrame) => {
+  let open = true;
+  const reader = import("./connections_reader").then(({ connectionsReader }) =>
+    connectionsReader((frame) => open && onFrame(frame)),
+  );
+  return {
+    post: (message) => void reader.then((handle) => open && handle(message)),
+    close: () => (open = false),
+  };
+};
+
 /** The book in a worker of its own, gone when nobody watches. */
 export const workerBook: BookOpener = (onFrame) => {
+  if (typeof Worker === "undefined") return threadBook(onFrame);
   const worker = new Worker(new URL("./connections_worker.ts", import.meta.url), {
     type: "module",
   });
@@ -75,8 +91,14 @@ const readings = new WeakMap<object, ConnectionsReading>();
 
 export class ConnectionsReading {
   private book: BookPort | null = null;
-  /** Each watcher, and whether it shows rows (a watcher of totals alone takes a summary). */
-  private readonly watchers = new Map<(frame: ConnectionsFrame) => void, boolean>();
+  /**
+   * Each watcher: whether it needs the list (a watcher of totals alone takes a summary), and
+   * whether it wants it read every second (the statistics ask for each read they need).
+   */
+  private readonly watchers = new Map<
+    (frame: ConnectionsFrame) => void,
+    { readonly list: boolean; readonly everySecond: boolean }
+  >();
   private _frame = EMPTY_FRAME;
   /** The controller client of the run read now, and that run's number with the book. */
   private run: object | null = null;
@@ -105,16 +127,27 @@ export class ConnectionsReading {
     return this._frame;
   }
 
-  /** Reads every second while anyone watches, from the first watcher on; returns the unwatch. */
-  watch(onFrame: (frame: ConnectionsFrame) => void, rows: boolean): () => void {
-    const rowsRead = this.rowsWanted();
-    this.watchers.set(onFrame, rows);
+  /**
+   * Reads every second while anyone watches `everySecond`, from the first watcher on; returns
+   * the unwatch.
+   */
+  watch(onFrame: (frame: ConnectionsFrame) => void, list: boolean, everySecond = true): () => void {
+    const listRead = this.listWanted();
+    this.watchers.set(onFrame, { list, everySecond });
     if (this.watchers.size === 1) this.open();
-    // The first screen of rows over a summary read sees its rows now, not at the next second.
-    else if (rows && !rowsRead) void this.refresh();
+    // The first watcher of the list over a summary read sees it now, not at the next second.
+    else if (list && !listRead) void this.refresh();
+    this.pace();
     return () => {
-      if (this.watchers.delete(onFrame) && this.watchers.size === 0) this.shut();
+      if (!this.watchers.delete(onFrame)) return;
+      if (this.watchers.size === 0) this.shut();
+      else this.pace();
     };
+  }
+
+  /** Whether the list is read every second for some watcher. */
+  get everySecond(): boolean {
+    return [...this.watchers.values()].some((watcher) => watcher.everySecond);
   }
 
   /** Hands the book a message; dropped while nobody watches (the next watcher starts afresh). */
@@ -142,7 +175,7 @@ export class ConnectionsReading {
     if (!api) return;
     const route = this.controller.platform.connectionsRoute;
     if (route) {
-      return book.post({ kind: "read", summary: !this.rowsWanted(), ...route });
+      return book.post({ kind: "read", summary: !this.listWanted(), ...route });
     }
     this.reading = true;
     try {
@@ -161,14 +194,21 @@ export class ConnectionsReading {
     }
   }
 
-  private rowsWanted(): boolean {
-    return [...this.watchers.values()].includes(true);
+  private listWanted(): boolean {
+    return [...this.watchers.values()].some((watcher) => watcher.list);
+  }
+
+  private pace(): void {
+    if (this.everySecond) this.timer ??= setInterval(() => void this.refresh(), REFRESH_MS);
+    else if (this.timer) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
   }
 
   private open(): void {
     this.book = this.openBook((frame) => this.show(frame));
     this.run = null;
-    this.timer = setInterval(() => void this.refresh(), REFRESH_MS);
     void this.refresh();
   }
 

@@ -3,6 +3,7 @@
 import type { DayStats } from "../../core/traffic";
 import { VpnState } from "../../core/host";
 import type { AppController } from "../app_controller";
+import { SampleFeed } from "../feeds";
 import { commit } from "../runtime";
 
 /** The switch as it applies: a TV never records. */
@@ -15,7 +16,7 @@ export function _syncStats(c: AppController): void {
   const stats = c.stats;
   if (!stats) return;
   const wanted = recording(c) && stats.dir !== "" && c.state === VpnState.connected;
-  if (wanted && !stats.attached) stats.attach(() => c.api);
+  if (wanted && !stats.attached) stats.attach(new SampleFeed(c));
   else if (!wanted && stats.attached) void stats.detach();
 }
 
