@@ -373,6 +373,7 @@ export function DataTable<T, K extends string>({
             items={items}
             itemKey={itemKey}
             estimateSize={rowHeight}
+            fixedRowHeight
             onRange={onRange}
             renderItem={(item, index) => (
               <TableRow
