@@ -191,7 +191,7 @@ function TableRowOf<T, K extends string>({
 
 const TableRow = memo(TableRowOf) as typeof TableRowOf;
 
-function TableHeader<K extends string>({
+function TableHeaderOf<K extends string>({
   columns,
   sort,
   onSort,
@@ -255,6 +255,9 @@ function TableHeader<K extends string>({
     </div>
   );
 }
+
+// Rendered again only when its columns or sort change, not with each change of the rows.
+const TableHeader = memo(TableHeaderOf) as typeof TableHeaderOf;
 
 /** Where a key moves the row focus from `index`, or null for a key the rows leave alone. */
 function movedIndex(key: string, index: number, count: number, page: number) {
