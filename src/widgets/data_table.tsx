@@ -105,7 +105,8 @@ const tableSx = (grid: string, rowHeight: number, rows: boolean, openable: boole
     },
     "& .table-cell": {
       minWidth: 0,
-      overflow: "hidden",
+      // Cut without making each cell a scroll container: cheaper to paint, the same ellipsis.
+      overflow: "clip",
       textOverflow: "ellipsis",
       whiteSpace: "nowrap",
       fontVariantNumeric: "tabular-nums",
@@ -377,6 +378,8 @@ export function DataTable<T, K extends string>({
             itemKey={itemKey}
             estimateSize={rowHeight}
             fixedRowHeight
+            // Rows this cheap to place are made as the scroll reaches them: few kept beyond it.
+            overscan={3}
             onRange={onRange}
             renderItem={(item, index) => (
               <TableRow
