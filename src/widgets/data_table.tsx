@@ -118,6 +118,20 @@ const tableSx = (grid: string, rowHeight: number, rows: boolean, openable: boole
       fontWeight: 500,
       color: "text.secondary",
     },
+    "& .table-title": { display: "flex", height: "100%" },
+    "& .table-sort": {
+      font: "inherit",
+      color: "inherit",
+      minWidth: 0,
+      maxWidth: "100%",
+      height: "100%",
+      whiteSpace: "nowrap",
+      "&:focus-visible": insetFocusRing,
+    },
+    "& .table-sorted": { color: "text.primary" },
+    "& .table-title-text": { overflow: "hidden", textOverflow: "ellipsis" },
+    "& .table-title-plain": { alignSelf: "center" },
+    "& .table-sort-arrow": { fontSize: 14, ml: 0.25 },
     // Header and rows line up: both keep the scroll bar's room.
     "& .table-gutter": { overflowY: "hidden", scrollbarGutter: "stable" },
   }) as const;
@@ -209,47 +223,31 @@ function TableHeaderOf<K extends string>({
           const numeric = column.numeric ? " table-numeric" : "";
           const Arrow = sort?.descending ? ArrowDownIcon : ArrowUpIcon;
           return (
-            <Box
+            <div
               key={column.key}
               role="columnheader"
-              className={`table-cell${numeric}`}
+              className={`table-cell table-title${numeric}`}
               aria-sort={sorted ? (sort.descending ? "descending" : "ascending") : undefined}
-              sx={{ display: "flex", height: "100%" }}
             >
               {onSort && column.sortable !== false ? (
                 <ButtonBase
                   aria-pressed={sorted}
                   title={sortHint?.(column.title)}
+                  className={sorted ? "table-sort table-sorted" : "table-sort"}
                   onClick={() =>
                     onSort({
                       column: column.key,
                       descending: sorted ? !sort.descending : column.descendingFirst === true,
                     })
                   }
-                  sx={{
-                    font: "inherit",
-                    color: sorted ? "text.primary" : "inherit",
-                    minWidth: 0,
-                    maxWidth: "100%",
-                    height: "100%",
-                    whiteSpace: "nowrap",
-                    "&:focus-visible": insetFocusRing,
-                  }}
                 >
-                  <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis" }}>
-                    {column.title}
-                  </Box>
-                  {sorted && <Arrow aria-hidden sx={{ fontSize: 14, ml: 0.25 }} />}
+                  <span className="table-title-text">{column.title}</span>
+                  {sorted && <Arrow aria-hidden className="table-sort-arrow" />}
                 </ButtonBase>
               ) : (
-                <Box
-                  component="span"
-                  sx={{ alignSelf: "center", overflow: "hidden", textOverflow: "ellipsis" }}
-                >
-                  {column.title}
-                </Box>
+                <span className="table-title-text table-title-plain">{column.title}</span>
               )}
-            </Box>
+            </div>
           );
         })}
       </div>
