@@ -212,6 +212,39 @@ function ConnectionDetail({
   );
 }
 
+/** Apart from the page, as Tabs measures itself at each render: not at every frame. */
+const ConnectionsTabs = memo(function ConnectionsTabs({
+  tab,
+  onChange,
+  wide,
+  s,
+}: {
+  tab: ConnectionsTab;
+  onChange: (tab: ConnectionsTab) => void;
+  wide: boolean;
+  s: AppStrings;
+}) {
+  return (
+    <Tabs
+      value={tab}
+      // Arrow keys move between the tabs and show the one they reach, remote and keyboard.
+      selectionFollowsFocus
+      onChange={(_event, chosen: ConnectionsTab) => onChange(chosen)}
+      variant="fullWidth"
+      aria-label={s.connections}
+      sx={{
+        borderBottom: 1,
+        borderColor: "divider",
+        minHeight: 44,
+        ...(wide ? TOOLS_COLUMN : listColumn),
+      }}
+    >
+      <Tab value="active" label={s.active} sx={{ minHeight: 44 }} />
+      <Tab value="closed" label={s.closedTab} sx={{ minHeight: 44 }} />
+    </Tabs>
+  );
+});
+
 /** The feed's rows in place among the list's: rows outside the window are still to come. */
 function placed(shown: number, first: number, rows: readonly ShownConnection[]) {
   const items = new Array<ShownConnection | undefined>(shown);
@@ -258,6 +291,13 @@ export function ConnectionsPage() {
   useEffect(() => feed?.setFilter(text, names), [feed, text, names]);
   const items = useMemo(() => (frame ? placed(frame.shown, frame.first, frame.rows) : []), [frame]);
 
+  const _chooseTab = useCallback(
+    (chosen: ConnectionsTab) => {
+      setTab(chosen);
+      feed?.setTab(chosen);
+    },
+    [feed],
+  );
   const _close = useCallback((id: string) => void feed?.close(id), [feed]);
   const _showDetail = useCallback(
     (shown: ShownConnection) =>
@@ -331,26 +371,7 @@ export function ConnectionsPage() {
         <CenteredNote>{s.availableAfterConnecting}</CenteredNote>
       ) : (
         <>
-          <Tabs
-            value={tab}
-            // Arrow keys move between the tabs and show the one they reach, remote and keyboard.
-            selectionFollowsFocus
-            onChange={(_event, chosen: ConnectionsTab) => {
-              setTab(chosen);
-              feed?.setTab(chosen);
-            }}
-            variant="fullWidth"
-            aria-label={s.connections}
-            sx={{
-              borderBottom: 1,
-              borderColor: "divider",
-              minHeight: 44,
-              ...(table ? TOOLS_COLUMN : listColumn),
-            }}
-          >
-            <Tab value="active" label={s.active} sx={{ minHeight: 44 }} />
-            <Tab value="closed" label={s.closedTab} sx={{ minHeight: 44 }} />
-          </Tabs>
+          <ConnectionsTabs tab={tab} onChange={_chooseTab} wide={table} s={s} />
           <Box sx={{ px: 2, pt: 1, pb: 0.5, ...(table ? TOOLS_COLUMN : listColumn) }}>
             <SearchField hint={s.filter} value={text} onChange={setText} />
             <Typography
@@ -365,7 +386,16 @@ export function ConnectionsPage() {
             </Typography>
           </Box>
           {table && (
-            <TableToolbar tools={tools} feed={feed} frame={frame} s={s} closable={!closedTab} />
+            <TableToolbar
+              fields={tools.fields}
+              setFields={tools.setFields}
+              paused={tools.paused}
+              setPaused={tools.setPaused}
+              feed={feed}
+              nothingShown={!frame || frame.shown === 0}
+              s={s}
+              closable={!closedTab}
+            />
           )}
           {table ? (
             <ConnectionsTable

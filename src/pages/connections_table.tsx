@@ -6,10 +6,10 @@ import CloseIcon from "@mui/icons-material/Close";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayIcon from "@mui/icons-material/PlayArrow";
 import { Box, Button, Chip, TextField } from "@mui/material";
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { noted } from "../core/common";
 import { AppStrings } from "../i18n/strings";
-import type { ConnectionsFeed, ConnectionsFrame, ShownConnection } from "../state/feeds";
+import type { ConnectionsFeed, ShownConnection } from "../state/feeds";
 import {
   _bytes,
   chainText,
@@ -145,6 +145,10 @@ export function ConnectionsTable({
     (shown: ShownConnection, column: ConnectionColumn) => cellText(shown, column, names, now),
     [names, now],
   );
+  const sortHint = useCallback(
+    (title: string) => AppStrings.fill(s.sortedBy, { mark: title }),
+    [s],
+  );
   const rowData = useCallback(
     ({ connection }: ShownConnection) => ({
       "data-connection": connection.id,
@@ -164,7 +168,7 @@ export function ConnectionsTable({
       headerTestId="connections-header"
       sort={tools.sort}
       onSort={tools.chooseSort}
-      sortHint={(title) => AppStrings.fill(s.sortedBy, { mark: title })}
+      sortHint={sortHint}
       onOpen={onOpen}
       onDelete={onDelete}
       onRange={onRange}
@@ -188,25 +192,32 @@ export function useTableTools(feed: ConnectionsFeed | null) {
   useEffect(() => feed?.setSort(sort), [feed, sort]);
   useEffect(() => feed?.setFields(fields), [feed, fields]);
   useEffect(() => feed?.setPaused(paused), [feed, paused]);
-  const chooseSort = (chosen: ConnectionSort) => {
-    setSort(chosen);
-    void controller.setConnectionsSort(chosen).catch(noted("keep the connections' sort"));
-  };
+  const chooseSort = useCallback(
+    (chosen: ConnectionSort) => {
+      setSort(chosen);
+      void controller.setConnectionsSort(chosen).catch(noted("keep the connections' sort"));
+    },
+    [controller],
+  );
   return { sort, chooseSort, fields, setFields, paused, setPaused };
 }
 
 export type TableTools = ReturnType<typeof useTableTools>;
 
-export function TableToolbar({
-  tools,
+/** Rendered again only when what it shows changes, not with each frame of rows. */
+export const TableToolbar = memo(function TableToolbar({
+  fields,
+  setFields,
+  paused,
+  setPaused,
   feed,
-  frame,
+  nothingShown,
   s,
   closable,
-}: {
-  tools: TableTools;
+}: Pick<TableTools, "fields" | "setFields" | "paused" | "setPaused"> & {
   feed: ConnectionsFeed | null;
-  frame: ConnectionsFrame | undefined;
+  /** No frame yet, or no row under the filters. */
+  nothingShown: boolean;
   s: AppStrings;
   /** The active tab: its shown rows can be closed. */
   closable: boolean;
@@ -236,20 +247,20 @@ export function TableToolbar({
           key={field}
           size="small"
           label={labels[field]}
-          value={tools.fields[field] ?? ""}
-          onChange={(event) => tools.setFields({ ...tools.fields, [field]: event.target.value })}
+          value={fields[field] ?? ""}
+          onChange={(event) => setFields({ ...fields, [field]: event.target.value })}
           sx={{ width: 150 }}
         />
       ))}
       <Box sx={{ flex: 1 }} />
-      {tools.paused && (
+      {paused && (
         <Chip data-testid="paused-marker" color="warning" size="small" label={s.pausedList} />
       )}
       <Button
         size="small"
-        aria-pressed={tools.paused}
-        startIcon={tools.paused ? <PlayIcon /> : <PauseIcon />}
-        onClick={() => tools.setPaused(!tools.paused)}
+        aria-pressed={paused}
+        startIcon={paused ? <PlayIcon /> : <PauseIcon />}
+        onClick={() => setPaused(!paused)}
       >
         {s.pauseList}
       </Button>
@@ -258,7 +269,7 @@ export function TableToolbar({
           size="small"
           color="error"
           startIcon={<CloseIcon />}
-          disabled={!feed || !frame || frame.shown === 0}
+          disabled={!feed || nothingShown}
           onClick={() => void closeShown()}
         >
           {s.closeShown}
@@ -266,4 +277,4 @@ export function TableToolbar({
       )}
     </Box>
   );
-}
+});

@@ -105,7 +105,8 @@ const tableSx = (grid: string, rowHeight: number, rows: boolean, openable: boole
     },
     "& .table-cell": {
       minWidth: 0,
-      overflow: "hidden",
+      // Cut without making each cell a scroll container: cheaper to paint, the same ellipsis.
+      overflow: "clip",
       textOverflow: "ellipsis",
       whiteSpace: "nowrap",
       fontVariantNumeric: "tabular-nums",
@@ -117,6 +118,20 @@ const tableSx = (grid: string, rowHeight: number, rows: boolean, openable: boole
       fontWeight: 500,
       color: "text.secondary",
     },
+    "& .table-title": { display: "flex", height: "100%" },
+    "& .table-sort": {
+      font: "inherit",
+      color: "inherit",
+      minWidth: 0,
+      maxWidth: "100%",
+      height: "100%",
+      whiteSpace: "nowrap",
+      "&:focus-visible": insetFocusRing,
+    },
+    "& .table-sorted": { color: "text.primary" },
+    "& .table-title-text": { overflow: "hidden", textOverflow: "ellipsis" },
+    "& .table-title-plain": { alignSelf: "center" },
+    "& .table-sort-arrow": { fontSize: 14, ml: 0.25 },
     // Header and rows line up: both keep the scroll bar's room.
     "& .table-gutter": { overflowY: "hidden", scrollbarGutter: "stable" },
   }) as const;
@@ -191,7 +206,7 @@ function TableRowOf<T, K extends string>({
 
 const TableRow = memo(TableRowOf) as typeof TableRowOf;
 
-function TableHeader<K extends string>({
+function TableHeaderOf<K extends string>({
   columns,
   sort,
   onSort,
@@ -208,53 +223,40 @@ function TableHeader<K extends string>({
           const numeric = column.numeric ? " table-numeric" : "";
           const Arrow = sort?.descending ? ArrowDownIcon : ArrowUpIcon;
           return (
-            <Box
+            <div
               key={column.key}
               role="columnheader"
-              className={`table-cell${numeric}`}
+              className={`table-cell table-title${numeric}`}
               aria-sort={sorted ? (sort.descending ? "descending" : "ascending") : undefined}
-              sx={{ display: "flex", height: "100%" }}
             >
               {onSort && column.sortable !== false ? (
                 <ButtonBase
                   aria-pressed={sorted}
                   title={sortHint?.(column.title)}
+                  className={sorted ? "table-sort table-sorted" : "table-sort"}
                   onClick={() =>
                     onSort({
                       column: column.key,
                       descending: sorted ? !sort.descending : column.descendingFirst === true,
                     })
                   }
-                  sx={{
-                    font: "inherit",
-                    color: sorted ? "text.primary" : "inherit",
-                    minWidth: 0,
-                    maxWidth: "100%",
-                    height: "100%",
-                    whiteSpace: "nowrap",
-                    "&:focus-visible": insetFocusRing,
-                  }}
                 >
-                  <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis" }}>
-                    {column.title}
-                  </Box>
-                  {sorted && <Arrow aria-hidden sx={{ fontSize: 14, ml: 0.25 }} />}
+                  <span className="table-title-text">{column.title}</span>
+                  {sorted && <Arrow aria-hidden className="table-sort-arrow" />}
                 </ButtonBase>
               ) : (
-                <Box
-                  component="span"
-                  sx={{ alignSelf: "center", overflow: "hidden", textOverflow: "ellipsis" }}
-                >
-                  {column.title}
-                </Box>
+                <span className="table-title-text table-title-plain">{column.title}</span>
               )}
-            </Box>
+            </div>
           );
         })}
       </div>
     </div>
   );
 }
+
+// Rendered again only when its columns or sort change, not with each change of the rows.
+const TableHeader = memo(TableHeaderOf) as typeof TableHeaderOf;
 
 /** Where a key moves the row focus from `index`, or null for a key the rows leave alone. */
 function movedIndex(key: string, index: number, count: number, page: number) {
@@ -373,6 +375,9 @@ export function DataTable<T, K extends string>({
             items={items}
             itemKey={itemKey}
             estimateSize={rowHeight}
+            fixedRowHeight
+            // Rows this cheap to place are made as the scroll reaches them: few kept beyond it.
+            overscan={3}
             onRange={onRange}
             renderItem={(item, index) => (
               <TableRow

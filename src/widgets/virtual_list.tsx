@@ -1,15 +1,21 @@
 // A virtualised list that fills its parent: only the rows in view (and a few around) are in the
 // DOM, so a list of thousands costs what a screenful does. Rows are measured, so they may differ
-// in height; keep spacing inside a row as padding, never as margins.
+// in height; keep spacing inside a row as padding, never as margins. A list whose rows all have
+// one height (a table's) says so, and nothing is measured: the rows in view follow from the
+// scroll place alone.
 import { Box, type SxProps, type Theme } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
+  useState,
+  type Key,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from "react";
 import { scrollByKeys } from "../tv/scroll_keys";
 
@@ -35,8 +41,10 @@ export interface VirtualListProps<T> {
    */
   readonly itemKey: ((item: T, index: number) => string | number) | "position";
   readonly renderItem: (item: T, index: number) => ReactNode;
-  /** A typical row height, before measuring. */
+  /** A typical row height, before measuring; every row's, where `fixedRowHeight`. */
   readonly estimateSize: number;
+  /** Every row is exactly `estimateSize` tall: none is measured. */
+  readonly fixedRowHeight?: boolean;
   readonly sx?: SxProps<Theme>;
   readonly testId?: string;
   /**
@@ -70,21 +78,19 @@ const byPosition = (index: number) => index;
 
 const LIST_MIN_HEIGHT = 192;
 
-export function VirtualList<T>({
-  items,
-  itemKey,
-  renderItem,
-  estimateSize,
-  sx,
-  testId,
-  role = "list",
-  label,
-  overscan = 6,
-  onRange,
-  fullWidth = false,
-  scrollLabel,
-  handle,
-}: VirtualListProps<T>) {
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  return props.fixedRowHeight ? <FixedRowList {...props} /> : <MeasuredList {...props} />;
+}
+
+/** A row of those in the DOM: its place among all and where it starts. */
+interface PlacedRow {
+  readonly index: number;
+  readonly key: Key;
+  readonly start: number;
+}
+
+function MeasuredList<T>(props: VirtualListProps<T>) {
+  const { items, itemKey, estimateSize, overscan = 6, onRange, handle } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const keyOf = useRef(itemKey);
   useEffect(() => {
@@ -123,6 +129,97 @@ export function VirtualList<T>({
     [virtualizer, estimateSize],
   );
   return (
+    <ListFrame
+      list={props}
+      scroller={scroller}
+      // The virtualizer sizes this box and places its rows itself (`top`), not by render.
+      containerRef={virtualizer.containerRef}
+      rows={virtualizer.getVirtualItems()}
+      rowRef={virtualizer.measureElement}
+    />
+  );
+}
+
+/** The rows in view, from `first` up to `end` (not cut to the count). */
+interface View {
+  readonly first: number;
+  readonly end: number;
+}
+
+/** The rows the scroll place shows, kept while they stay the same. */
+function useView(scroller: RefObject<HTMLDivElement | null>, rowHeight: number): View {
+  const [view, setView] = useState<View>({ first: 0, end: 0 });
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const read = () => {
+      const first = Math.floor(element.scrollTop / rowHeight);
+      const end = Math.ceil((element.scrollTop + element.clientHeight) / rowHeight);
+      setView((old) => (old.first === first && old.end === end ? old : { first, end }));
+    };
+    read();
+    element.addEventListener("scroll", read, { passive: true });
+    const resized = new ResizeObserver(read);
+    resized.observe(element);
+    return () => {
+      element.removeEventListener("scroll", read);
+      resized.disconnect();
+    };
+  }, [scroller, rowHeight]);
+  return view;
+}
+
+function FixedRowList<T>(props: VirtualListProps<T>) {
+  const { items, itemKey, estimateSize: rowHeight, overscan = 6, onRange, handle } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const view = useView(scroller, rowHeight);
+  const count = items.length;
+  const first = Math.min(view.first, count);
+  const end = Math.min(view.end, count);
+  useEffect(() => onRange?.(first, end), [onRange, first, end]);
+  useImperativeHandle(
+    handle,
+    () => ({
+      // As far as brings the row whole into view, and no further.
+      scrollToIndex: (index) => {
+        const element = scroller.current;
+        if (!element) return;
+        const top = index * rowHeight;
+        if (top < element.scrollTop) element.scrollTop = top;
+        else if (top + rowHeight > element.scrollTop + element.clientHeight)
+          element.scrollTop = top + rowHeight - element.clientHeight;
+      },
+      rowsInView: () => Math.floor((scroller.current?.clientHeight ?? 0) / rowHeight),
+    }),
+    [rowHeight],
+  );
+  const rows: PlacedRow[] = [];
+  for (let index = Math.max(0, first - overscan); index < Math.min(count, end + overscan); index++)
+    rows.push({
+      index,
+      key: itemKey === "position" ? index : itemKey(items[index], index),
+      start: index * rowHeight,
+    });
+  return <ListFrame list={props} scroller={scroller} height={count * rowHeight} rows={rows} />;
+}
+
+function ListFrame<T>({
+  list: { items, renderItem, sx, testId, role = "list", label, fullWidth = false, scrollLabel },
+  scroller,
+  containerRef,
+  height,
+  rows,
+  rowRef,
+}: {
+  list: VirtualListProps<T>;
+  scroller: RefObject<HTMLDivElement | null>;
+  containerRef?: Ref<HTMLDivElement>;
+  /** The rows' whole height and their `top`, set here: where the virtualizer does neither. */
+  height?: number;
+  rows: readonly PlacedRow[];
+  rowRef?: (element: HTMLDivElement | null) => void;
+}) {
+  return (
     <Box
       ref={scroller}
       data-testid={testId}
@@ -136,18 +233,18 @@ export function VirtualList<T>({
       // to nothing, so a focused row can always be brought into view.
       sx={{ flex: 1, minHeight: LIST_MIN_HEIGHT, overflowY: "auto", ...sx }}
     >
-      {/* The virtualizer sizes this box and places its rows itself (`top`), not by render. */}
       <div
-        ref={virtualizer.containerRef}
+        ref={containerRef}
         role={role}
         aria-label={label}
         // On a wide window a row stays readable: the latency sits near the name.
         style={{
           position: "relative",
+          height,
           ...(fullWidth ? { width: "100%" } : listColumn),
         }}
       >
-        {virtualizer.getVirtualItems().map((row) => (
+        {rows.map((row) => (
           <div
             // Only the rows in view are in the page: each says where it stands among them all.
             {...(role === "list" && {
@@ -157,11 +254,12 @@ export function VirtualList<T>({
             })}
             key={row.key}
             data-index={row.index}
-            ref={virtualizer.measureElement}
+            ref={rowRef}
             style={{
               position: "absolute",
               left: 0,
               width: "100%",
+              top: height === undefined ? undefined : row.start,
             }}
           >
             {renderItem(items[row.index], row.index)}

@@ -183,8 +183,13 @@ describe.skipIf(!chromium || !core)("connections table", () => {
       return descending ? sorted.reverse() : sorted;
     };
     await header.getByRole("button", { name: "Source" }).click();
+    // The worker sorts: the rows come in order a frame after the click.
+    const inOrder = async () => {
+      const values = await column("source");
+      return values.length === 3 && values.join() === ordered(values, false).join();
+    };
+    await expect.poll(inOrder).toBe(true);
     const ascending = await column("source");
-    expect(ascending).toEqual(ordered(ascending, false));
     await header.getByRole("button", { name: "Source" }).click();
     await expect.poll(() => column("source")).toEqual(ordered(ascending, true));
     // Lists keep coming every second; the order stays.
